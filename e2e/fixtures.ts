@@ -1,0 +1,114 @@
+// Shared browser-test setup: loopback only, no Content-Security-Policy violation and no
+// uncaught page error may pass unnoticed, and the welcome guide stays out of the way unless a
+// test asks for it.
+import { test as base, expect, type Page } from '@playwright/test';
+
+export interface AppOptions {
+  /** Let the welcome guide open by itself at start-up (off by default). */
+  welcome: boolean;
+}
+
+interface Problems {
+  csp: string[];
+  pageErrors: string[];
+}
+
+const problemsOf = new WeakMap<Page, Problems>();
+
+/** What the page reported so far (CSP violations, uncaught errors). */
+export function problems(page: Page): Problems {
+  return problemsOf.get(page) ?? { csp: [], pageErrors: [] };
+}
+
+export const test = base.extend<AppOptions>({
+  welcome: [false, { option: true }],
+  page: async ({ page, welcome }, use) => {
+    const found: Problems = { csp: [], pageErrors: [] };
+    problemsOf.set(page, found);
+    await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort());
+    page.on('pageerror', (err) => found.pageErrors.push(String(err)));
+    page.on('console', (msg) => {
+      if (/Content Security Policy/i.test(msg.text())) found.csp.push(msg.text());
+    });
+    await page.exposeFunction('__reportCsp', (text: string) => found.csp.push(text));
+    await page.addInitScript((showWelcome: boolean) => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        (window as unknown as { __reportCsp(t: string): void }).__reportCsp(
+          `${e.violatedDirective} blocked ${e.blockedURI}`,
+        );
+      });
+      if (!showWelcome && localStorage.getItem('hideWelcomeScreen') === null) {
+        localStorage.setItem('hideWelcomeScreen', 'true');
+      }
+    }, welcome);
+    await use(page);
+    expect(found.csp, 'Content-Security-Policy violations').toEqual([]);
+    expect(found.pageErrors, 'uncaught page errors').toEqual([]);
+  },
+});
+
+export { expect };
+
+/** Opens the app and waits until the first sign-in report has been rendered. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+}
+
+/** Stores items (and optionally other keys) on the device, then reloads the app. */
+export async function seedStorage(
+  page: Page,
+  data: { items?: unknown[]; profile?: unknown; settings?: unknown; raw?: Record<string, string> },
+): Promise<void> {
+  if (page.url() === 'about:blank') await page.goto('/');
+  await page.evaluate((d) => {
+    if (d.items) localStorage.setItem('holdora_items', JSON.stringify(d.items));
+    if (d.profile) localStorage.setItem('holdora_profile', JSON.stringify(d.profile));
+    if (d.settings) localStorage.setItem('holdora-settings', JSON.stringify(d.settings));
+    for (const [k, v] of Object.entries(d.raw ?? {})) localStorage.setItem(k, v);
+  }, data);
+  await page.reload();
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+}
+
+/** A stored item with every field, for seeding; times default to "listed now". */
+export function makeItem(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  const now = new Date().toISOString();
+  const waitDays = (overrides.waitDays as number | undefined) ?? 14;
+  const listDate = (overrides.listDate as string | undefined) ?? now;
+  const approval = new Date(listDate);
+  approval.setDate(approval.getDate() + waitDays);
+  const cost = (overrides.cost as number | undefined) ?? 100;
+  return {
+    id: crypto.randomUUID(),
+    name: 'Test item',
+    category: 'personal',
+    listId: 'default',
+    classification: 'liability',
+    isSubscription: false,
+    renewalFrequency: 'monthly',
+    renewalDate: null,
+    appNotice: false,
+    calendarNotice: false,
+    status: 'waiting',
+    cost,
+    tax: 0,
+    taxMode: 'amount',
+    taxRate: 0,
+    shipping: 0,
+    budgetStatus: 'available',
+    budgetNote: '',
+    purpose: '',
+    purchaseUrl: '',
+    purchaseLinks: [],
+    alternateOption: '',
+    waitDays,
+    listDate,
+    approvalDate: approval.toISOString(),
+    purchaseDate: null,
+    createdAt: listDate,
+    updatedAt: listDate,
+    totalCost: cost,
+    ...overrides,
+  };
+}

@@ -1,0 +1,51 @@
+import { escapeHtml } from './html';
+import { LOGO_GLYPH } from './logo';
+
+export type ToastType = 'success' | 'error' | 'info';
+
+export const TOAST_ICONS: Record<string, string> = {
+  success: '✓',
+  error: '✕',
+  info: LOGO_GLYPH,
+};
+
+const TOAST_LIFETIME_MS = 4000;
+
+/** Puts the notice area into the top layer, above any modal dialog opened before it. */
+export function raiseToastArea(area: HTMLElement, force = false): void {
+  try {
+    if (!area.hasAttribute('popover')) area.setAttribute('popover', 'manual');
+    const open = area.matches(':popover-open');
+    if (open && !force) return;
+    if (open) area.hidePopover();
+    area.showPopover();
+  } catch (err) {
+    console.warn('Could not raise the notice area:', err);
+  }
+}
+
+/**
+ * Shows a notice for four seconds. The title is plain text; the message is markup, and callers
+ * escape every piece of user text they put into it.
+ */
+export function showToast(type: ToastType | string = 'info', title = '', message = ''): void {
+  const area = document.getElementById('toast-container');
+  if (!area) return;
+  const toast = document.createElement('div');
+  toast.className = `toast ${type}`;
+  const icon = TOAST_ICONS[type] ?? LOGO_GLYPH;
+  toast.innerHTML =
+    `<span class="toast-icon" aria-hidden="true">${icon}</span>` +
+    `<div class="toast-body"><strong class="toast-title">${escapeHtml(title)}</strong>` +
+    (message !== '' ? `<div class="toast-message">${message}</div>` : '') +
+    `</div>`;
+  area.appendChild(toast);
+  raiseToastArea(area);
+  setTimeout(() => {
+    toast.classList.add('leaving');
+    const remove = () => toast.remove();
+    toast.addEventListener('animationend', remove, { once: true });
+    // Without animations (reduced motion, hidden tab) the end event may never come.
+    setTimeout(remove, 400);
+  }, TOAST_LIFETIME_MS);
+}

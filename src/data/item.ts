@@ -1,0 +1,186 @@
+import { parseInstant } from '../common/dates';
+
+export type ItemStatus = 'waiting' | 'approved' | 'purchased' | 'skipped';
+export type Classification = 'asset' | 'liability' | 'investment';
+export type RenewalFrequency =
+  | 'weekly'
+  | 'monthly'
+  | 'quarterly'
+  | 'semi-annually'
+  | 'yearly'
+  | 'custom';
+export type TaxMode = 'amount' | 'percent';
+export type BudgetStatus = 'available' | 'saving' | 'unplanned';
+
+export interface PurchaseLink {
+  label: string;
+  url: string;
+}
+
+/** The one record of the system. Field order is the stored order. */
+export interface PurchaseItem {
+  id: string;
+  name: string;
+  category: string;
+  listId: string;
+  classification: Classification | string;
+  isSubscription: boolean;
+  renewalFrequency: RenewalFrequency | string;
+  customMonths?: number;
+  renewalDate: string | null;
+  appNotice: boolean;
+  calendarNotice: boolean;
+  status: ItemStatus | string;
+  cost: number;
+  tax: number;
+  taxMode: TaxMode | string;
+  taxRate: number;
+  shipping: number;
+  budgetStatus: BudgetStatus | string;
+  budgetNote: string;
+  purpose: string;
+  purchaseUrl: string;
+  purchaseLinks: PurchaseLink[];
+  alternateOption: string;
+  waitDays: number;
+  listDate: string;
+  approvalDate: string;
+  purchaseDate: string | null;
+  createdAt: string;
+  updatedAt: string;
+  totalCost: number;
+}
+
+/** Every field name of a stored item, in stored order. */
+export const ITEM_FIELDS = [
+  'id',
+  'name',
+  'category',
+  'listId',
+  'classification',
+  'isSubscription',
+  'renewalFrequency',
+  'customMonths',
+  'renewalDate',
+  'appNotice',
+  'calendarNotice',
+  'status',
+  'cost',
+  'tax',
+  'taxMode',
+  'taxRate',
+  'shipping',
+  'budgetStatus',
+  'budgetNote',
+  'purpose',
+  'purchaseUrl',
+  'purchaseLinks',
+  'alternateOption',
+  'waitDays',
+  'listDate',
+  'approvalDate',
+  'purchaseDate',
+  'createdAt',
+  'updatedAt',
+  'totalCost',
+] as const satisfies readonly (keyof PurchaseItem)[];
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The list date plus the wait in local calendar days, keeping the local time of day, so a wait
+ * across a daylight-saving change is still that many calendar days.
+ */
+export function computeApprovalDate(listDate: string, waitDays: number | null | undefined): string {
+  const start = parseInstant(listDate);
+  if (Number.isNaN(start)) throw new Error(`Invalid date: "${String(listDate)}"`);
+  const d = new Date(start);
+  const days = Number(waitDays);
+  if (Number.isFinite(days) && days !== 0) d.setDate(d.getDate() + Math.trunc(days));
+  return d.toISOString();
+}
+
+type Timed = Pick<PurchaseItem, 'approvalDate'> & Partial<Pick<PurchaseItem, 'listDate'>>;
+
+/** Whole days left, rounded up: 1 while any part of a day is left, 0 once the moment came. */
+export function daysLeft(item: Timed): number {
+  const ms = parseInstant(item.approvalDate) - Date.now();
+  return Math.max(0, Math.ceil(ms / DAY_MS));
+}
+
+export function progressPercent(item: Timed): number {
+  const start = parseInstant(item.listDate);
+  const end = parseInstant(item.approvalDate);
+  if (Number.isNaN(start) || Number.isNaN(end)) return NaN;
+  if (!(end > start)) return 100;
+  const pct = Math.round(((Date.now() - start) / (end - start)) * 100);
+  return Math.min(100, Math.max(0, pct));
+}
+
+export interface TimeRemaining {
+  total: number;
+  days: number;
+  hours: number;
+  minutes: number;
+  seconds: number;
+}
+
+export function getTimeRemaining(item: Timed): TimeRemaining {
+  const diff = parseInstant(item.approvalDate) - Date.now();
+  if (Number.isNaN(diff)) return { total: NaN, days: NaN, hours: NaN, minutes: NaN, seconds: NaN };
+  if (diff <= 0) return { total: 0, days: 0, hours: 0, minutes: 0, seconds: 0 };
+  return {
+    total: diff,
+    days: Math.floor(diff / DAY_MS),
+    hours: Math.floor(diff / 3_600_000) % 24,
+    minutes: Math.floor(diff / 60_000) % 60,
+    seconds: Math.floor(diff / 1000) % 60,
+  };
+}
+
+type StatusView = Pick<PurchaseItem, 'status' | 'approvalDate'>;
+
+/** Ready to buy: stored as approved, or still stored as waiting with no day left. */
+export function isReady(item: StatusView): boolean {
+  return item.status === 'approved' || (item.status === 'waiting' && daysLeft(item) === 0);
+}
+
+/** The status views show: an elapsed wait counts as approved before the tick stores it. */
+export function effectiveStatus(item: StatusView): string {
+  return isReady(item) ? 'approved' : String(item.status);
+}
+
+export function isActiveSubscription(item: Pick<PurchaseItem, 'isSubscription' | 'status'>): boolean {
+  return item.isSubscription === true && item.status === 'purchased';
+}
+
+/** Total cost, 0 when missing or not a number. */
+export function totalOf(item: { totalCost?: unknown }): number {
+  const n = Number(item.totalCost);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A missing or zero `customMonths` counts as 1. */
+export function customMonthsOf(item: { customMonths?: unknown }): number {
+  const n = Number(item.customMonths);
+  return Number.isFinite(n) && n !== 0 ? n : 1;
+}
+
+const CHARGES_PER_YEAR: Record<string, number> = {
+  weekly: 52,
+  monthly: 12,
+  quarterly: 4,
+  'semi-annually': 2,
+  yearly: 1,
+};
+
+/** What a subscription costs per year. */
+export function yearlyCost(
+  item: Pick<PurchaseItem, 'renewalFrequency'> & { totalCost?: unknown; customMonths?: unknown },
+): number {
+  const factor =
+    item.renewalFrequency === 'custom'
+      ? 12 / customMonthsOf(item)
+      : (CHARGES_PER_YEAR[String(item.renewalFrequency)] ?? 1);
+  return totalOf(item) * factor;
+}

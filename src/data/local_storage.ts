@@ -1,0 +1,53 @@
+// Writes to the device's storage follow one rule: a failure is logged, a full storage is
+// announced to the user, and the caller learns that nothing was saved.
+
+export const STORAGE_FULL_MESSAGE =
+  '⚠️ Local Storage is full! Some of your offline planned purchases or settings could not be saved. Please log in to sync your data to the cloud securely.';
+
+export class StorageFullError extends Error {
+  constructor() {
+    super('Local storage is full: the change was not saved.');
+    this.name = 'StorageFullError';
+  }
+}
+
+export function isQuotaError(err: unknown): boolean {
+  if (!(err instanceof Error) && !(typeof err === 'object' && err !== null)) return false;
+  const e = err as { name?: string; code?: number };
+  return e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22;
+}
+
+export interface WriteOptions {
+  /** Background writes (the tick) log only; the user is not interrupted every second. */
+  quiet?: boolean;
+}
+
+export function writeLocal(key: string, value: string, options: WriteOptions = {}): void {
+  try {
+    localStorage.setItem(key, value);
+  } catch (err) {
+    console.error('Local storage operation failed:', err);
+    if (isQuotaError(err)) {
+      if (!options.quiet) alert(STORAGE_FULL_MESSAGE);
+      throw new StorageFullError();
+    }
+    throw err;
+  }
+}
+
+export function readLocal(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch (err) {
+    console.warn('Local storage read failed:', err);
+    return null;
+  }
+}
+
+export function removeLocal(key: string): void {
+  try {
+    localStorage.removeItem(key);
+  } catch (err) {
+    console.error('Local storage operation failed:', err);
+  }
+}

@@ -1,0 +1,27 @@
+export interface CustomCategory {
+  id: string;
+  name: string;
+  icon: string;
+  defaultDays: number;
+  color?: string;
+}
+
+export interface WaitRule {
+  condition: '>=' | '<' | string;
+  cost: number;
+  days: number;
+}
+
+export interface ItemList {
+  id: string;
+  name: string;
+}
+
+export interface UserProfile {
+  email: string | null;
+  customCategories: CustomCategory[];
+  lists?: ItemList[];
+  waitRules?: WaitRule[];
+  progressionMode?: boolean;
+  monthlyFixedCosts?: number | string;
+}

@@ -1,0 +1,207 @@
+// The item store: the only way items are created, changed, deleted and loaded. Each call picks
+// its backend by the session: the device while nobody is signed in, the cloud otherwise.
+import { nowIso, parseInstant } from '../common/dates';
+import { computeApprovalDate, ITEM_FIELDS, type PurchaseItem, type PurchaseLink } from './item';
+import { localBackend } from './local_backend';
+import type { WriteOptions } from './local_storage';
+import { sanitizeURL } from './sanitize_url';
+import { cloudBackend, currentUser, type CloudBackend } from './session_state';
+import { generateUUID } from './uuid';
+
+export { sanitizeURL } from './sanitize_url';
+export { generateUUID } from './uuid';
+
+function cloud(): CloudBackend | null {
+  if (!currentUser) return null;
+  if (!cloudBackend) throw new Error('The cloud store is not available.');
+  return cloudBackend;
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '' && v !== false && v !== 0;
+}
+
+function asNumber(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+function cleanLinks(links: unknown): PurchaseLink[] {
+  if (!Array.isArray(links)) return [];
+  return links
+    .filter((l): l is Record<string, unknown> => typeof l === 'object' && l !== null)
+    .map((l) => ({ label: typeof l.label === 'string' ? l.label : '', url: sanitizeURL(l.url) }));
+}
+
+function totalCostOf(item: { cost?: unknown; tax?: unknown; shipping?: unknown }): number {
+  return asNumber(item.cost) + asNumber(item.tax) + asNumber(item.shipping);
+}
+
+/** Completes the given data into a full item with every default, total and approval date. */
+export function normalizeNewItem(data: Record<string, unknown>): PurchaseItem {
+  const now = nowIso();
+  const listDate = present(data.listDate) ? String(data.listDate) : now;
+  const waitNumber = Number(data.waitDays);
+  const waitDays =
+    data.waitDays === undefined || data.waitDays === null || !Number.isFinite(waitNumber)
+      ? 14
+      : Math.trunc(waitNumber);
+  const pick = <T>(key: string, fallback: T): T => (present(data[key]) ? (data[key] as T) : fallback);
+  const cost = asNumber(data.cost);
+  const tax = asNumber(data.tax);
+  const shipping = asNumber(data.shipping);
+  const item: PurchaseItem = {
+    id: present(data.id) ? String(data.id) : generateUUID(),
+    name: pick('name', ''),
+    category: pick('category', 'personal'),
+    listId: pick('listId', 'default'),
+    classification: pick('classification', 'liability'),
+    isSubscription: pick('isSubscription', false),
+    renewalFrequency: pick('renewalFrequency', 'monthly'),
+    renewalDate: pick<string | null>('renewalDate', null),
+    appNotice: pick('appNotice', false),
+    calendarNotice: pick('calendarNotice', false),
+    status: pick('status', 'waiting'),
+    cost,
+    tax,
+    taxMode: pick('taxMode', 'amount'),
+    taxRate: asNumber(data.taxRate),
+    shipping,
+    budgetStatus: pick('budgetStatus', 'available'),
+    budgetNote: pick('budgetNote', ''),
+    purpose: pick('purpose', ''),
+    purchaseUrl: sanitizeURL(data.purchaseUrl),
+    purchaseLinks: cleanLinks(data.purchaseLinks),
+    alternateOption: pick('alternateOption', ''),
+    waitDays,
+    listDate,
+    approvalDate: present(data.approvalDate)
+      ? String(data.approvalDate)
+      : computeApprovalDate(listDate, waitDays),
+    purchaseDate: pick<string | null>('purchaseDate', null),
+    createdAt: present(data.createdAt) ? String(data.createdAt) : now,
+    updatedAt: now,
+    totalCost: cost + tax + shipping,
+  };
+  if (data.customMonths !== undefined) item.customMonths = data.customMonths as number;
+  return inStoredOrder(item);
+}
+
+function inStoredOrder(item: PurchaseItem): PurchaseItem {
+  const ordered: Record<string, unknown> = {};
+  const src = item as unknown as Record<string, unknown>;
+  for (const key of ITEM_FIELDS) if (key in src) ordered[key] = src[key];
+  return ordered as unknown as PurchaseItem;
+}
+
+/** Newest created first; equal times keep their stored order (the sort is stable). */
+export function newestFirst(items: PurchaseItem[]): PurchaseItem[] {
+  const keyed = items.map((item) => ({ item, t: parseInstant(item.createdAt) }));
+  keyed.sort((a, b) => {
+    const ta = Number.isNaN(a.t) ? -Infinity : a.t;
+    const tb = Number.isNaN(b.t) ? -Infinity : b.t;
+    return tb - ta;
+  });
+  return keyed.map((k) => k.item);
+}
+
+export async function addItem(itemData: Record<string, unknown>): Promise<PurchaseItem> {
+  const item = normalizeNewItem(itemData);
+  const backend = cloud();
+  if (backend) await backend.putItem(item);
+  else localBackend.append([item]);
+  return item;
+}
+
+/**
+ * Adds many items in order, as one add each would, but writes them in batches so a large
+ * backup does not cost one whole read and write of the store per item. An item that fails to
+ * normalise stops the run; the items before it are kept.
+ */
+export async function addItems(
+  list: Record<string, unknown>[],
+  onProgress?: (done: number, total: number) => void,
+  batchSize = 500,
+): Promise<number> {
+  let done = 0;
+  let batch: PurchaseItem[] = [];
+  const flush = async () => {
+    if (batch.length === 0) return;
+    const backend = cloud();
+    if (backend) await backend.putItems(batch);
+    else localBackend.append(batch);
+    done += batch.length;
+    batch = [];
+    onProgress?.(done, list.length);
+    // Let the page paint the progress between batches.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  try {
+    for (const data of list) {
+      batch.push(normalizeNewItem(data));
+      if (batch.length >= batchSize) await flush();
+    }
+  } catch (err) {
+    await flush();
+    throw err;
+  }
+  await flush();
+  return done;
+}
+
+export async function updateItem(
+  id: string,
+  patch: Record<string, unknown>,
+  options: WriteOptions = {},
+): Promise<PurchaseItem> {
+  const backend = cloud();
+  const stored = backend ? await backend.getItem(id) : localBackend.find(id);
+  if (!stored) throw new Error(`Item ${id} not found.`);
+  const merged = { ...stored, ...patch, updatedAt: nowIso() } as Record<string, unknown>;
+  if ('purchaseUrl' in merged && merged.purchaseUrl != null) {
+    merged.purchaseUrl = sanitizeURL(merged.purchaseUrl);
+  }
+  if ('purchaseLinks' in merged) merged.purchaseLinks = cleanLinks(merged.purchaseLinks);
+  merged.totalCost = totalCostOf(merged);
+  if ('waitDays' in patch || 'listDate' in patch) {
+    merged.approvalDate = computeApprovalDate(
+      String(merged.listDate),
+      merged.waitDays as number | null | undefined,
+    );
+  }
+  const item = merged as unknown as PurchaseItem;
+  if (backend) await backend.replaceItem(item);
+  else localBackend.replaceFirst(item, options);
+  return item;
+}
+
+export async function deleteItem(id: string): Promise<void> {
+  const backend = cloud();
+  if (backend) await backend.deleteItem(id);
+  else localBackend.removeAll(id);
+}
+
+export async function getAllItems(): Promise<PurchaseItem[]> {
+  const backend = cloud();
+  return backend ? backend.queryAll() : newestFirst(localBackend.all());
+}
+
+export async function getItemsByStatus(status: string): Promise<PurchaseItem[]> {
+  const backend = cloud();
+  if (backend) return newestFirst(await backend.queryByField('status', status));
+  return newestFirst(localBackend.all().filter((it) => it.status === status));
+}
+
+export async function getItemsByCategory(category: string): Promise<PurchaseItem[]> {
+  const backend = cloud();
+  if (backend) return newestFirst(await backend.queryByField('category', category));
+  return newestFirst(localBackend.all().filter((it) => it.category === category));
+}
+
+export async function getArchiveItems(): Promise<PurchaseItem[]> {
+  const backend = cloud();
+  if (backend) return newestFirst(await backend.queryArchive());
+  return newestFirst(
+    localBackend.all().filter((it) => it.status === 'purchased' || it.status === 'skipped'),
+  );
+}

@@ -1,0 +1,2 @@
+// (Filled in by the views work.)
+export function renderDashboard(): void {}

@@ -1,0 +1,28 @@
+import { resolve } from 'node:path';
+import { defineConfig, loadEnv } from 'vite';
+import { cspPlugin } from './scripts/vite_csp.ts';
+
+// The page lives in public/ (its web root); public/static holds files that keep their names
+// (icons, manifest) and are copied to the site root as they are.
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  return {
+    root: 'public',
+    publicDir: 'static',
+    envDir: '..',
+    build: {
+      // HOLDORA_OUT_DIR (relative to the project) lets test runs build beside the real dist/.
+      outDir: resolve(process.cwd(), process.env.HOLDORA_OUT_DIR ?? 'dist'),
+      emptyOutDir: true,
+      modulePreload: { polyfill: false },
+      rollupOptions: {
+        input: {
+          index: 'public/index.html',
+        },
+      },
+    },
+    plugins: [cspPlugin(env)],
+    preview: { host: '127.0.0.1' },
+    server: { host: '127.0.0.1' },
+  };
+});
