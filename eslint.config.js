@@ -14,6 +14,7 @@ export default tseslint.config(
       'playwright-report/**',
       'coverage/**',
       '.emulators/**',
+      '.tmp/**',
       'public/assets/**',
     ],
   },

@@ -4,7 +4,10 @@ import { spawn, spawnSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
 
 const { values } = parseArgs({
-  options: { out: { type: 'string', default: 'dist-e2e' }, port: { type: 'string', default: '4317' } },
+  options: {
+    out: { type: 'string', default: 'dist-e2e' },
+    port: { type: 'string', default: '4317' },
+  },
 });
 const env = { ...process.env, HOLDORA_OUT_DIR: values.out };
 const vite = 'node_modules/vite/bin/vite.js';

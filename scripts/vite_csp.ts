@@ -24,7 +24,10 @@ export function buildCsp(env: Env): string {
       frame.push(origin);
     }
     if (env.VITE_FIRESTORE_EMULATOR_HOST) {
-      connect.push(`http://${env.VITE_FIRESTORE_EMULATOR_HOST}`, `ws://${env.VITE_FIRESTORE_EMULATOR_HOST}`);
+      connect.push(
+        `http://${env.VITE_FIRESTORE_EMULATOR_HOST}`,
+        `ws://${env.VITE_FIRESTORE_EMULATOR_HOST}`,
+      );
     }
   }
   const directives = [

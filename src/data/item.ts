@@ -3,12 +3,7 @@ import { parseInstant } from '../common/dates';
 export type ItemStatus = 'waiting' | 'approved' | 'purchased' | 'skipped';
 export type Classification = 'asset' | 'liability' | 'investment';
 export type RenewalFrequency =
-  | 'weekly'
-  | 'monthly'
-  | 'quarterly'
-  | 'semi-annually'
-  | 'yearly'
-  | 'custom';
+  'weekly' | 'monthly' | 'quarterly' | 'semi-annually' | 'yearly' | 'custom';
 export type TaxMode = 'amount' | 'percent';
 export type BudgetStatus = 'available' | 'saving' | 'unplanned';
 
@@ -150,7 +145,9 @@ export function effectiveStatus(item: StatusView): string {
   return isReady(item) ? 'approved' : String(item.status);
 }
 
-export function isActiveSubscription(item: Pick<PurchaseItem, 'isSubscription' | 'status'>): boolean {
+export function isActiveSubscription(
+  item: Pick<PurchaseItem, 'isSubscription' | 'status'>,
+): boolean {
   return item.isSubscription === true && item.status === 'purchased';
 }
 

@@ -14,7 +14,9 @@ export class StorageFullError extends Error {
 export function isQuotaError(err: unknown): boolean {
   if (!(err instanceof Error) && !(typeof err === 'object' && err !== null)) return false;
   const e = err as { name?: string; code?: number };
-  return e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22;
+  return (
+    e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22
+  );
 }
 
 export interface WriteOptions {

@@ -7,7 +7,10 @@ export type { CustomCategory, ItemList, UserProfile, WaitRule } from './profile_
 export const PROFILE_KEY = 'holdora_profile';
 export const LOCAL_PROFILE_EMAIL = 'device@holdora.local';
 
-export const DEFAULT_LIST: Readonly<ItemList> = Object.freeze({ id: 'default', name: 'Main Wishlist' });
+export const DEFAULT_LIST: Readonly<ItemList> = Object.freeze({
+  id: 'default',
+  name: 'Main Wishlist',
+});
 
 export function defaultLists(): ItemList[] {
   return [{ ...DEFAULT_LIST }];

@@ -38,7 +38,8 @@ export function onAuthChange(callback: AuthCallback): () => void {
 
 export async function signInWithGoogle(): Promise<void> {
   const c = await loadCloud();
-  if (!c) throw new Error('Sign-in needs a cloud project; this install keeps its data on the device.');
+  if (!c)
+    throw new Error('Sign-in needs a cloud project; this install keeps its data on the device.');
   await c.signInWithGoogle();
 }
 

@@ -26,6 +26,8 @@ export interface CloudBackend {
   queryArchive(): Promise<PurchaseItem[]>;
   /** Merges the whole profile into users/{uid}. */
   saveProfile(profile: UserProfile): Promise<void>;
+  /** Creates feedback/{id} with exactly the given fields. */
+  writeFeedback(id: string, record: Record<string, unknown>): Promise<void>;
 }
 
 export type AuthCallback = (user: SessionUser | null) => void | Promise<void>;

@@ -46,7 +46,8 @@ export function normalizeNewItem(data: Record<string, unknown>): PurchaseItem {
     data.waitDays === undefined || data.waitDays === null || !Number.isFinite(waitNumber)
       ? 14
       : Math.trunc(waitNumber);
-  const pick = <T>(key: string, fallback: T): T => (present(data[key]) ? (data[key] as T) : fallback);
+  const pick = <T>(key: string, fallback: T): T =>
+    present(data[key]) ? (data[key] as T) : fallback;
   const cost = asNumber(data.cost);
   const tax = asNumber(data.tax);
   const shipping = asNumber(data.shipping);
