@@ -17,6 +17,8 @@ const compact = new Intl.NumberFormat('en-US', {
   currency: 'USD',
   notation: 'compact',
   compactDisplay: 'short',
+  // Currency style would otherwise keep a trailing zero ($150.0k).
+  minimumFractionDigits: 0,
   maximumFractionDigits: 1,
 });
 const shortDate = new Intl.DateTimeFormat('en-US', {

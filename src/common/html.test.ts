@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { escapeHtml } from './html';
+
+describe('escapeHtml', () => {
+  it.each([
+    ['a&b', 'a&amp;b'],
+    ['<script>alert(1)</script>', '&lt;script&gt;alert(1)&lt;/script&gt;'],
+    [`"double" and 'single'`, '&quot;double&quot; and &#039;single&#039;'],
+    ['&lt;', '&amp;lt;'],
+    ['plain 😀 text', 'plain 😀 text'],
+  ])('%j → %j', (input, expected) => {
+    expect(escapeHtml(input)).toBe(expected);
+  });
+
+  it.each([[42], [null], [undefined], [{ a: 1 }], [['x']]])('gives "" for %j', (value) => {
+    expect(escapeHtml(value)).toBe('');
+  });
+
+  it('keeps markup inert when placed in content and quoted attributes', () => {
+    const hostile = `"><img src=x onerror="alert(1)">'`;
+    const host = document.createElement('div');
+    host.innerHTML = `<span title="${escapeHtml(hostile)}">${escapeHtml(hostile)}</span>`;
+    expect(host.querySelector('img')).toBeNull();
+    expect(host.querySelector('span')!.textContent).toBe(hostile);
+    expect(host.querySelector('span')!.getAttribute('title')).toBe(hostile);
+  });
+});

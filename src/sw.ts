@@ -1,0 +1,2 @@
+// The offline worker. (Filled in by the offline work.)
+export {};
