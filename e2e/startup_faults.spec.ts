@@ -1,0 +1,38 @@
+import { expect, openApp, seedStorage, test } from './fixtures';
+
+// Whatever an older version, an extension or a crash left under our keys, the app must start.
+const CORRUPT = ['{', 'null', '42', '"text"', '[1, "x", null]', '{"items": 5}', 'undefined'];
+
+test.describe('start-up with damaged device storage', () => {
+  for (const key of ['holdora_items', 'holdora_profile', 'holdora-settings']) {
+    test(`starts with unreadable ${key}`, async ({ page }) => {
+      for (const text of CORRUPT) {
+        await seedStorage(page, { raw: { [key]: text } });
+        await expect(page.locator('#topbar-title')).toHaveText('Dashboard');
+        await expect(page.locator('#view-dashboard')).toBeVisible();
+        await page.locator('#nav-wishlist').click();
+        await expect(page.locator('#view-wishlist')).toBeVisible();
+        await page.goto('/#/dashboard');
+      }
+    });
+  }
+
+  test('keeps the readable items when one stored item is damaged', async ({ page }) => {
+    await openApp(page);
+    const good = {
+      id: 'good-1',
+      name: 'Readable lamp',
+      cost: 40,
+      category: 'personal',
+      status: 'waiting',
+      waitDays: 14,
+      listDate: new Date().toISOString(),
+      approvalDate: new Date(Date.now() + 14 * 864e5).toISOString(),
+    };
+    await seedStorage(page, { raw: { holdora_items: JSON.stringify([null, 7, good]) } });
+    await expect(page.locator('#topbar-title')).toHaveText('Dashboard');
+    // Nothing the app did at start-up may have thrown the good item away.
+    const stored = await page.evaluate(() => localStorage.getItem('holdora_items'));
+    expect(stored).toContain('Readable lamp');
+  });
+});
