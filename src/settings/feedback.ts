@@ -1,8 +1,204 @@
-// Feedback dialog. (Filled in by the settings work.)
+// The feedback dialog: each submission becomes one record in the cloud's feedback collection.
 import type { ActionHandler } from '../common/actions';
+import { nowIso } from '../common/dates';
+import { openModalDialog } from '../common/dialogs';
+import { escapeHtml } from '../common/html';
+import { showToast } from '../common/toast';
+import { cloudBackend, cloudConfigured, currentUser } from '../data/session_state';
+import { generateUUID } from '../data/uuid';
+import { diagnosticsBlock, feedbackSubject, getAppMetadata, type AppMetadata } from './diagnostics';
 
-export function openFeedbackModal(): void {}
+export interface FeedbackFields {
+  category: string;
+  subject: string;
+  message: string;
+  rating: number;
+  name: string;
+  email: string;
+  diagnostics: AppMetadata | null;
+}
 
-export function initFeedback(): void {}
+export const RATING_LABELS: readonly string[] = [
+  'Select',
+  'Terrible 😠',
+  'Bad 😞',
+  'Okay 😐',
+  'Good 🙂',
+  'Excellent! 💖',
+];
 
-export const feedbackActions: Record<string, ActionHandler> = {};
+export const OFFLINE_NOTE =
+  'This install keeps everything on this device and has no cloud connection, so feedback ' +
+  'cannot be sent from here.';
+
+const SUCCESS_TOASTS: Record<string, [string, string]> = {
+  bug: ['Bug Report Submitted', 'Your bug report has been logged. The team will look into it!'],
+  feature: ['Feature Logged', 'Your feature request has been saved. Thank you for the suggestion!'],
+};
+const THANKS_TOAST: [string, string] = [
+  'Thank You!',
+  'Your feedback was successfully sent to the development team!',
+];
+
+export let currentFeedbackRating = 0;
+let sending = false;
+let submitLabel: string | null = null;
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function valueOf(id: string): string {
+  return byId<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(id)?.value ?? '';
+}
+
+function showOfflineState(): void {
+  const note = byId('feedback-offline-note');
+  if (note) {
+    note.textContent = OFFLINE_NOTE;
+    note.hidden = cloudConfigured;
+  }
+  const button = byId<HTMLButtonElement>('btn-submit-feedback');
+  if (button && !cloudConfigured) button.disabled = true;
+}
+
+export function openFeedbackModal(): void {
+  const dialog = byId<HTMLDialogElement>('feedback-modal');
+  if (!dialog) return;
+  const user = currentUser;
+  if (user) {
+    const name = byId<HTMLInputElement>('feedback-name');
+    if (name && name.value === '' && user.displayName) name.value = user.displayName;
+    const email = byId<HTMLInputElement>('feedback-email');
+    if (email && email.value === '' && user.email && user.email !== 'anonymous') {
+      email.value = user.email;
+    }
+  }
+  showOfflineState();
+  openModalDialog(dialog);
+}
+
+export function closeFeedbackModal(): void {
+  const dialog = byId<HTMLDialogElement>('feedback-modal');
+  if (dialog?.open) dialog.close();
+}
+
+export function toggleFeedbackRating(category: string): void {
+  const field = byId('feedback-rating-field');
+  if (field) field.hidden = category !== 'comment' && category !== 'compliment';
+}
+
+export function setFeedbackRating(rating: number): void {
+  currentFeedbackRating = rating;
+  const stars = byId('feedback-stars')?.querySelectorAll<HTMLElement>('.star') ?? [];
+  stars.forEach((star, i) => {
+    const active = i < rating;
+    star.classList.toggle('active', active);
+    star.setAttribute('aria-pressed', String(active));
+  });
+  const label = byId('feedback-rating-text');
+  if (label) {
+    label.textContent = RATING_LABELS[rating] ?? 'Select';
+    label.classList.toggle('rated', rating > 0);
+  }
+}
+
+/** Writes feedback/{id} as the signed-in user; without one nothing is written. */
+export async function addFeedback(fields: FeedbackFields): Promise<void> {
+  const user = currentUser;
+  if (!user) return;
+  if (!cloudBackend) throw new Error('The cloud store is not available.');
+  const id = generateUUID();
+  const record: Record<string, unknown> = {
+    ...fields,
+    id,
+    userId: user.uid,
+    // The account's address, never the typed one: a record must not claim an address the
+    // sender has not proven.
+    email: user.email || 'anonymous',
+    timestamp: nowIso(),
+    syncedToGithub: false,
+  };
+  await cloudBackend.writeFeedback(id, record);
+}
+
+function setSubmitBusy(busy: boolean): void {
+  const button = byId<HTMLButtonElement>('btn-submit-feedback');
+  if (!button) return;
+  if (submitLabel === null) submitLabel = button.innerHTML;
+  button.disabled = busy;
+  button.innerHTML = busy ? 'Sending...' : submitLabel;
+}
+
+function resetFeedbackForm(): void {
+  byId<HTMLFormElement>('feedback-form')?.reset();
+  toggleFeedbackRating('');
+  setFeedbackRating(0);
+}
+
+function errorText(err: unknown): string {
+  const message = err instanceof Error ? err.message : '';
+  return message || 'An error occurred.';
+}
+
+export async function submitFeedback(event?: Event): Promise<void> {
+  event?.preventDefault();
+  // A device-only install has nowhere to send to; the dialog already says so.
+  if (!cloudConfigured || sending) return;
+  const category = valueOf('feedback-category');
+  const typed = valueOf('feedback-message');
+  const name = valueOf('feedback-name');
+  const email = valueOf('feedback-email');
+  let message = typed;
+  let diagnostics: AppMetadata | null = null;
+  if (category === 'bug') {
+    diagnostics = getAppMetadata();
+    message += diagnosticsBlock(diagnostics);
+  }
+  const subject = feedbackSubject(category, typed);
+  sending = true;
+  setSubmitBusy(true);
+  try {
+    const user = currentUser;
+    if (!user) {
+      showToast(
+        'error',
+        'Authentication Required',
+        'Please wait until the app registers your session.',
+      );
+      return;
+    }
+    await addFeedback({
+      category,
+      subject,
+      message,
+      rating: currentFeedbackRating,
+      name: name || user.displayName || 'anonymous',
+      email: email || user.email || 'anonymous',
+      diagnostics,
+    });
+    const [title, text] = SUCCESS_TOASTS[category] ?? THANKS_TOAST;
+    showToast('success', title, text);
+    closeFeedbackModal();
+    resetFeedbackForm();
+  } catch (err) {
+    console.error('Failed to submit feedback:', err);
+    // The database's message is plain text from outside; it goes into markup escaped.
+    showToast('error', 'Failed to Send', escapeHtml(errorText(err)));
+  } finally {
+    sending = false;
+    setSubmitBusy(false);
+  }
+}
+
+export function initFeedback(): void {
+  byId('feedback-form')?.addEventListener('submit', (event) => void submitFeedback(event));
+  const category = byId<HTMLSelectElement>('feedback-category');
+  category?.addEventListener('change', () => toggleFeedbackRating(category.value));
+  showOfflineState();
+}
+
+export const feedbackActions: Record<string, ActionHandler> = {
+  closeFeedbackModal: () => closeFeedbackModal(),
+  setFeedbackRating: (el) => setFeedbackRating(Number(el.dataset.rating) || 0),
+};

@@ -1,0 +1,109 @@
+// Named lists: the settings rows and the top-bar selector.
+import { appState, refreshData } from '../app/state';
+import { escapeHtml, textOf } from '../common/html';
+import { showToast } from '../common/toast';
+import { DEFAULT_LIST, defaultLists } from '../data/profile';
+import { userProfile } from '../data/session_state';
+import { getAllItems, updateItem } from '../data/store';
+import { generateUUID } from '../data/uuid';
+import { inputById, profileSaved } from './save_profile';
+
+function startRefresh(): void {
+  refreshData().catch((err: unknown) => console.error('Refresh failed:', err));
+}
+
+export function renderLists(): void {
+  const rows = document.getElementById('lists-list');
+  const select = document.getElementById('topbar-list-select');
+  if (!rows || !(select instanceof HTMLSelectElement)) return;
+  const profile = userProfile;
+  if (profile && (!Array.isArray(profile.lists) || profile.lists.length === 0)) {
+    profile.lists = defaultLists();
+  }
+  const lists = profile?.lists ?? [];
+  select.innerHTML = lists
+    .map((list) => {
+      const id = textOf(list.id);
+      const selected = id === appState.currentListId ? ' selected' : '';
+      return `<option value="${escapeHtml(id)}"${selected}>${escapeHtml(textOf(list.name))}</option>`;
+    })
+    .join('');
+  rows.innerHTML = lists
+    .map((list) => {
+      const id = textOf(list.id);
+      const remove =
+        id === DEFAULT_LIST.id
+          ? ''
+          : `<button type="button" class="btn btn-small btn-danger" data-action="deleteList" ` +
+            `data-id="${escapeHtml(id)}">Delete</button>`;
+      return (
+        `<div class="settings-item"><div class="row-text">` +
+        `<span class="row-label">${escapeHtml(textOf(list.name))}</span></div>${remove}</div>`
+      );
+    })
+    .join('');
+}
+
+export async function addList(): Promise<void> {
+  const profile = userProfile;
+  if (!profile) return;
+  const field = inputById('new-list-name');
+  const name = (field?.value ?? '').trim();
+  if (name === '') return;
+  if (!Array.isArray(profile.lists) || profile.lists.length === 0) profile.lists = defaultLists();
+  profile.lists.push({ id: generateUUID(), name });
+  if (!(await profileSaved())) return;
+  if (field) field.value = '';
+  renderLists();
+  showToast('success', 'List Created', `Created ${escapeHtml(name)}`);
+}
+
+/**
+ * Moves the stored items of a list to the default list, so that deleting the list does not
+ * leave them in no list that can be chosen. Returns how many moved.
+ */
+async function moveItemsToDefault(listId: string): Promise<number> {
+  const items = await getAllItems();
+  let moved = 0;
+  for (const item of items) {
+    if (item.listId !== listId) continue;
+    await updateItem(item.id, { listId: DEFAULT_LIST.id });
+    moved += 1;
+  }
+  return moved;
+}
+
+function movedNote(count: number): string {
+  if (count === 0) return 'List removed.';
+  const items = count === 1 ? '1 item' : `${count} items`;
+  return `List removed. ${items} moved to ${escapeHtml(DEFAULT_LIST.name)}.`;
+}
+
+export async function deleteList(id: string): Promise<void> {
+  const profile = userProfile;
+  if (!profile || !Array.isArray(profile.lists) || id === DEFAULT_LIST.id) return;
+  const index = profile.lists.findIndex((list) => list.id === id);
+  if (index < 0) return;
+  // Items move first: should that fail, the list is still there and nothing is orphaned.
+  let moved: number;
+  try {
+    moved = await moveItemsToDefault(id);
+  } catch (err) {
+    console.error('Moving the items of a deleted list failed:', err);
+    const message = err instanceof Error && err.message ? err.message : 'An error occurred.';
+    showToast('error', 'List Not Deleted', escapeHtml(message));
+    startRefresh();
+    return;
+  }
+  profile.lists.splice(index, 1);
+  if (appState.currentListId === id) appState.currentListId = DEFAULT_LIST.id;
+  if (!(await profileSaved())) return;
+  renderLists();
+  startRefresh();
+  showToast('success', 'List Deleted', movedNote(moved));
+}
+
+export function switchList(id: string): void {
+  appState.currentListId = id;
+  startRefresh();
+}

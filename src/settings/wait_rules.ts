@@ -1,0 +1,87 @@
+// Cost-based wait rules: kept highest cost first, and the first rule that holds decides.
+import { escapeHtml } from '../common/html';
+import { readDecimal, readLeadingInt } from '../common/numbers';
+import { showToast } from '../common/toast';
+import type { WaitRule } from '../data/profile';
+import { userProfile } from '../data/session_state';
+import { inputById, profileSaved } from './save_profile';
+
+/** Highest cost first; the sort is stable, so equal costs keep their order. */
+export function sortRules(rules: WaitRule[]): WaitRule[] {
+  const key = (r: WaitRule) => {
+    const n = Number(r.cost);
+    return Number.isNaN(n) ? -Infinity : n;
+  };
+  return rules.sort((a, b) => {
+    const d = key(b) - key(a);
+    return Number.isNaN(d) ? 0 : d;
+  });
+}
+
+/** The shortest plain decimal: 100 → "100", 99.5 → "99.5", never "1e+21". */
+export function plainNumber(value: unknown): string {
+  const n = Number(value);
+  if (!Number.isFinite(n)) return String(value);
+  const text = String(n);
+  if (!/e/i.test(text)) return text;
+  return n.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+}
+
+export function ruleLabel(rule: WaitRule): string {
+  const sign = rule.condition === '>=' ? '≥' : '<';
+  return `If cost ${sign} $${plainNumber(rule.cost)}`;
+}
+
+export function renderWaitRules(): void {
+  const list = document.getElementById('wait-rules-list');
+  if (!list) return;
+  const rules = userProfile?.waitRules;
+  if (!Array.isArray(rules) || rules.length === 0) {
+    list.innerHTML =
+      '<p class="muted settings-empty">No rules set. Default category wait times will apply.</p>';
+    return;
+  }
+  list.innerHTML = rules
+    .map(
+      (rule, i) =>
+        `<div class="settings-item">` +
+        `<div class="row-text"><span class="row-label">${escapeHtml(ruleLabel(rule))}</span>` +
+        `<span class="row-hint">Wait ${escapeHtml(String(rule.days))} days</span></div>` +
+        `<button type="button" class="btn btn-small btn-danger" data-action="deleteWaitRule" ` +
+        `data-index="${i}">Delete</button></div>`,
+    )
+    .join('');
+}
+
+export async function addWaitRule(): Promise<void> {
+  const profile = userProfile;
+  if (!profile) return;
+  const condition = inputById('new-rule-condition')?.value ?? '>=';
+  const costField = inputById('new-rule-cost');
+  const daysField = inputById('new-rule-days');
+  const cost = readDecimal(costField?.value);
+  const days = readLeadingInt(daysField?.value);
+  if (cost === null || days === null) {
+    showToast('error', 'Invalid Input', 'Please enter valid cost and days.');
+    return;
+  }
+  if (!Array.isArray(profile.waitRules)) profile.waitRules = [];
+  profile.waitRules.push({ condition, cost, days });
+  sortRules(profile.waitRules);
+  if (!(await profileSaved())) return;
+  if (costField) costField.value = '';
+  if (daysField) daysField.value = '';
+  renderWaitRules();
+  showToast('success', 'Rule Added', 'Wait period rule added.');
+}
+
+export async function deleteWaitRule(index: number): Promise<void> {
+  const profile = userProfile;
+  const rules = profile?.waitRules;
+  if (!Array.isArray(rules) || rules.length === 0) return;
+  if (!Number.isInteger(index) || index < 0 || index >= rules.length) return;
+  rules.splice(index, 1);
+  if (!(await profileSaved())) return;
+  renderWaitRules();
+  showToast('success', 'Rule Deleted', 'Wait period rule removed.');
+}
