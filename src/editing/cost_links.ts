@@ -1,0 +1,174 @@
+// The cost breakdown (tax as an amount or a rate, shipping, live total) and the purchase-link
+// rows of the item dialog.
+import { fmt } from '../common/format';
+import { readDecimal } from '../common/numbers';
+import type { PurchaseItem, PurchaseLink, TaxMode } from '../data/item';
+import { sanitizeURL } from '../data/sanitize_url';
+import { field, numberText, setShown, setValue, valueOf } from './form_fields';
+
+let taxMode: TaxMode = 'amount';
+
+export function currentTaxMode(): TaxMode {
+  return taxMode;
+}
+
+function decimalOf(id: string): number {
+  return readDecimal(valueOf(id)) ?? 0;
+}
+
+function markPressed(id: string, on: boolean): void {
+  const button = field<HTMLElement>(id);
+  button?.classList.toggle('active', on);
+  button?.setAttribute('aria-pressed', String(on));
+}
+
+export function setTaxMode(mode: string): void {
+  taxMode = mode === 'percent' ? 'percent' : 'amount';
+  const percent = taxMode === 'percent';
+  setShown('form-tax', !percent);
+  setShown('form-tax-rate', percent);
+  setShown('tax-unit-hint', percent);
+  setShown('tax-computed-hint', percent);
+  markPressed('tax-mode-percent', percent);
+  markPressed('tax-mode-amount', !percent);
+  recalcTotal();
+}
+
+export function recalcTotal(): void {
+  const cost = decimalOf('form-cost');
+  const shipping = decimalOf('form-shipping');
+  let tax: number;
+  let label = 'Cost + Tax + Shipping';
+  if (taxMode === 'percent') {
+    const rate = decimalOf('form-tax-rate');
+    tax = (cost * rate) / 100;
+    const hint = field<HTMLElement>('tax-computed-display');
+    if (hint) hint.textContent = fmt.format(tax);
+    if (rate > 0) label = `Base + ${String(rate)}% tax + Shipping`;
+  } else {
+    tax = decimalOf('form-tax');
+  }
+  const labelLine = field<HTMLElement>('form-total-label');
+  if (labelLine) labelLine.textContent = label;
+  const total = field<HTMLElement>('form-total');
+  if (total) total.textContent = fmt.format(cost + tax + shipping);
+}
+
+export interface TaxFields {
+  tax: number;
+  taxRate: number;
+  taxMode: TaxMode;
+  shipping: number;
+}
+
+/** What the save stores; the tax of a rate is kept unrounded, only the display rounds. */
+export function taxForSave(cost: number): TaxFields {
+  const shipping = decimalOf('form-shipping');
+  if (taxMode === 'percent') {
+    const taxRate = decimalOf('form-tax-rate');
+    return { tax: (cost * taxRate) / 100, taxRate, taxMode, shipping };
+  }
+  return { tax: decimalOf('form-tax'), taxRate: 0, taxMode, shipping };
+}
+
+/** Switches to the item's mode and fills only that mode's field. */
+export function fillTax(item: Partial<Pick<PurchaseItem, 'taxMode' | 'tax' | 'taxRate'>>): void {
+  setTaxMode(item.taxMode === 'percent' ? 'percent' : 'amount');
+  if (taxMode === 'percent') setValue('form-tax-rate', numberText(item.taxRate));
+  else setValue('form-tax', numberText(item.tax));
+}
+
+function linksList(): HTMLElement | null {
+  return field<HTMLElement>('purchase-links-list');
+}
+
+function rows(): HTMLElement[] {
+  return Array.from(linksList()?.querySelectorAll<HTMLElement>('.link-row') ?? []);
+}
+
+// Built from elements rather than markup, so a label or address shows exactly as typed.
+export function addPurchaseLinkRow(label = '', url = ''): HTMLElement | null {
+  const list = linksList();
+  if (!list) return null;
+  const row = document.createElement('div');
+  row.className = 'link-row';
+  const labelInput = document.createElement('input');
+  labelInput.type = 'text';
+  labelInput.className = 'input link-label';
+  labelInput.placeholder = 'Label (e.g. Amazon)';
+  labelInput.setAttribute('aria-label', 'Link label');
+  labelInput.value = label;
+  const urlInput = document.createElement('input');
+  urlInput.type = 'url';
+  urlInput.className = 'input link-url';
+  urlInput.placeholder = 'URL (https://...)';
+  urlInput.setAttribute('aria-label', 'Link URL');
+  urlInput.value = url;
+  const remove = document.createElement('button');
+  remove.type = 'button';
+  remove.className = 'icon-button link-delete';
+  remove.dataset.action = 'deletePurchaseLinkRow';
+  remove.title = 'Delete Link';
+  remove.setAttribute('aria-label', 'Delete Link');
+  remove.textContent = '×';
+  row.append(labelInput, urlInput, remove);
+  list.appendChild(row);
+  return row;
+}
+
+export function deletePurchaseLinkRow(button: HTMLElement): void {
+  button.closest('.link-row')?.remove();
+}
+
+export function clearLinkRows(): void {
+  for (const row of rows()) row.remove();
+}
+
+export function resetLinkRows(): void {
+  clearLinkRows();
+  addPurchaseLinkRow();
+}
+
+export function fillLinks(item: Partial<Pick<PurchaseItem, 'purchaseLinks' | 'purchaseUrl'>>): void {
+  clearLinkRows();
+  const links = Array.isArray(item.purchaseLinks) ? item.purchaseLinks : [];
+  if (links.length > 0) {
+    for (const link of links) {
+      addPurchaseLinkRow(typeof link?.label === 'string' ? link.label : '', String(link?.url ?? ''));
+    }
+  } else if (typeof item.purchaseUrl === 'string' && item.purchaseUrl !== '') {
+    addPurchaseLinkRow('Buy Link', item.purchaseUrl);
+  } else {
+    addPurchaseLinkRow();
+  }
+}
+
+/**
+ * The rows as stored links. A row is kept only when its address is a usable web address: an
+ * empty one, or one the store would refuse (javascript: and the like), drops the row, so the
+ * first kept row is also the item's main buy link.
+ */
+export function collectLinks(): { purchaseLinks: PurchaseLink[]; purchaseUrl: string } {
+  const purchaseLinks: PurchaseLink[] = [];
+  for (const row of rows()) {
+    const label = row.querySelector<HTMLInputElement>('.link-label')?.value.trim() ?? '';
+    const url = sanitizeURL(row.querySelector<HTMLInputElement>('.link-url')?.value.trim() ?? '');
+    if (url !== '') purchaseLinks.push({ label, url });
+  }
+  return { purchaseLinks, purchaseUrl: purchaseLinks[0]?.url ?? '' };
+}
+
+export const LINK_FOCUS_DELAY_MS = 150;
+
+/** Makes sure an empty row ends the list, then brings its label field into view and focus. */
+export function openAtLinks(): void {
+  const last = rows().at(-1);
+  const lastUrl = last?.querySelector<HTMLInputElement>('.link-url')?.value.trim() ?? '';
+  if (!last || lastUrl !== '') addPurchaseLinkRow();
+  setTimeout(() => {
+    const input = rows().at(-1)?.querySelector<HTMLInputElement>('.link-label');
+    if (!input) return;
+    input.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    input.focus();
+  }, LINK_FOCUS_DELAY_MS);
+}

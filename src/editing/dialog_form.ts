@@ -1,0 +1,83 @@
+// Bringing the item dialog's form to its empty state or filling it from a stored item.
+import { textOf } from '../common/html';
+import { customMonthsOf, type PurchaseItem } from '../data/item';
+import { fillLinks, fillTax, recalcTotal, resetLinkRows, setTaxMode } from './cost_links';
+import {
+  field,
+  numberText,
+  setChecked,
+  setClassification,
+  setShown,
+  setValue,
+  toggleCustomMonths,
+  toggleExistingSub,
+  toggleSubscriptionFields,
+  updateApprovalPreview,
+} from './form_fields';
+
+export function itemDialog(): HTMLDialogElement | null {
+  return field<HTMLDialogElement>('item-modal');
+}
+
+function setSelect(id: string, value: string): void {
+  const select = field<HTMLSelectElement>(id);
+  if (!select) return;
+  select.value = value;
+  // A value the choice does not offer (a deleted category) shows as no choice at all.
+  if (select.value !== value) select.selectedIndex = -1;
+}
+
+export function resetForm(): void {
+  const form = field<HTMLFormElement>('item-form');
+  form?.reset();
+  // Hidden inputs are not touched by a form reset.
+  setValue('form-item-id', '');
+  setSelect('form-category', '');
+  setSelect('form-budget-status', 'available');
+  setSelect('form-renewal-freq', 'weekly');
+  const total = field<HTMLElement>('form-total');
+  if (total) total.textContent = '$0.00';
+  setShown('approval-preview', false);
+  setTaxMode('amount');
+  setClassification('liability');
+  setShown('subscription-fields', false);
+  setShown('form-renewal-custom-months', false);
+  setShown('wait-days-container', true);
+  resetLinkRows();
+}
+
+export function populateForm(item: PurchaseItem): void {
+  setValue('form-item-id', textOf(item.id));
+  setValue('form-name', textOf(item.name));
+  setSelect('form-category', textOf(item.category));
+  setValue('form-budget-note', textOf(item.budgetNote));
+  setValue('form-purpose', textOf(item.purpose));
+  setValue('form-alternate', textOf(item.alternateOption));
+  setValue('form-wait-days', numberText(item.waitDays));
+  setValue('form-cost', numberText(item.cost));
+  setValue('form-shipping', numberText(item.shipping));
+  setSelect('form-budget-status', textOf(item.budgetStatus) || 'available');
+  fillLinks(item);
+  fillTax(item);
+  // The hidden field keeps any value (an `investment` from the bulk sheet survives an edit).
+  setClassification(textOf(item.classification) || 'liability');
+  const subscription = item.isSubscription === true;
+  setChecked('form-is-subscription', subscription);
+  setSelect('form-renewal-freq', textOf(item.renewalFrequency) || 'monthly');
+  setValue('form-renewal-custom-months', String(customMonthsOf(item)));
+  toggleCustomMonths();
+  setValue('form-renewal-date', textOf(item.renewalDate));
+  setChecked('form-app-notice', item.appNotice === true);
+  setChecked('form-calendar-notice', item.calendarNotice === true);
+  toggleSubscriptionFields();
+  setChecked('form-existing-sub', subscription && item.status === 'purchased');
+  toggleExistingSub();
+  recalcTotal();
+  updateApprovalPreview();
+}
+
+export function closeModal(): void {
+  const dialog = itemDialog();
+  if (dialog?.open) dialog.close();
+  resetForm();
+}

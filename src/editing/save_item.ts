@@ -1,0 +1,169 @@
+// Saving and deleting the item in the dialog.
+import { appState, findItem, refreshData } from '../app/state';
+import { buildGoogleCalendarUrl, downloadICS, openGoogleCalendarUrl } from '../calendar/calendar';
+import { escapeHtml } from '../common/html';
+import { readDecimal, readLeadingInt } from '../common/numbers';
+import { showToast } from '../common/toast';
+import { isActiveSubscription, type PurchaseItem } from '../data/item';
+import { addItem, deleteItem, updateItem } from '../data/store';
+import { cancelNotificationForItem, scheduleNotificationForItem } from '../timing/notifications';
+import { collectLinks, taxForSave } from './cost_links';
+import { closeModal } from './dialog_form';
+import { isChecked, valueOf } from './form_fields';
+import { settingsWaitFor } from './wait_resolver';
+
+export const CALENDAR_DOWNLOAD_DELAY_MS = 500;
+
+const CALENDAR_ICON =
+  '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M7 2h2v2h6V2h2v2h3v18H4V4h3zm11 8H6v10h12z" /></svg>';
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : typeof err === 'string' ? err : '';
+}
+
+function validationError(name: string, category: string, cost: number): string | null {
+  if (name === '') return 'Please enter an item name.';
+  if (category === '') return 'Please select a category.';
+  if (!(cost > 0)) return 'Please enter a base price.';
+  return null;
+}
+
+function waitFor(category: string, alreadyActive: boolean): number {
+  if (alreadyActive) return 0;
+  const typed = readLeadingInt(valueOf('form-wait-days'));
+  if (typed !== null && typed !== 0) return typed;
+  return settingsWaitFor(category, appState.settings);
+}
+
+/** The payload written for both an addition and an edit. */
+function buildPayload(
+  name: string,
+  category: string,
+  cost: number,
+  waitDays: number,
+): Record<string, unknown> {
+  const customMonths = readLeadingInt(valueOf('form-renewal-custom-months'));
+  return {
+    name,
+    category,
+    classification: valueOf('form-classification') || 'liability',
+    isSubscription: isChecked('form-is-subscription'),
+    renewalFrequency: valueOf('form-renewal-freq') || 'monthly',
+    customMonths: customMonths === null || customMonths === 0 ? 1 : customMonths,
+    renewalDate: valueOf('form-renewal-date'),
+    appNotice: isChecked('form-app-notice'),
+    calendarNotice: isChecked('form-calendar-notice'),
+    waitDays,
+    cost,
+    ...taxForSave(cost),
+    budgetStatus: valueOf('form-budget-status'),
+    budgetNote: valueOf('form-budget-note').trim(),
+    purpose: valueOf('form-purpose').trim(),
+    ...collectLinks(),
+    alternateOption: valueOf('form-alternate').trim(),
+    listId: appState.currentListId === 'all' ? 'default' : appState.currentListId,
+  };
+}
+
+function addedMessage(item: PurchaseItem, waitDays: number): string {
+  const lead =
+    item.isSubscription && item.status === 'waiting'
+      ? 'Added to Wishlist for review.'
+      : 'Added to your list.';
+  const href = escapeHtml(buildGoogleCalendarUrl(item));
+  return (
+    `${lead} Wait period: ${waitDays} days.<br>` +
+    `<a class="toast-link" href="${href}" target="_blank" rel="noopener noreferrer">` +
+    `${CALENDAR_ICON} Add to Google Calendar</a>`
+  );
+}
+
+// Reminder and calendar steps come after the item is stored; their failure must not make the
+// save look failed, or a retry would store the item twice.
+function afterAdd(item: PurchaseItem, waitDays: number): void {
+  try {
+    if (item.isSubscription && item.calendarNotice) {
+      setTimeout(() => {
+        try {
+          downloadICS(item);
+        } catch (err) {
+          console.error('Calendar file failed:', err);
+        }
+      }, CALENDAR_DOWNLOAD_DELAY_MS);
+    }
+    scheduleNotificationForItem(item);
+    if (item.calendarNotice) openGoogleCalendarUrl(item);
+  } catch (err) {
+    console.error('Reminder or calendar step failed:', err);
+  }
+  showToast('success', 'Item added! 🗓', addedMessage(item, waitDays));
+}
+
+let saving = false;
+
+/** Validates the entries and adds or updates the item. A press while a save runs is ignored. */
+export async function saveItem(): Promise<void> {
+  if (saving) return;
+  saving = true;
+  try {
+    await saveOnce();
+  } finally {
+    saving = false;
+  }
+}
+
+async function saveOnce(): Promise<void> {
+  const id = valueOf('form-item-id');
+  const name = valueOf('form-name').trim();
+  const category = valueOf('form-category');
+  const cost = readDecimal(valueOf('form-cost')) ?? 0;
+  const problem = validationError(name, category, cost);
+  if (problem) {
+    showToast('error', 'Missing field', problem);
+    return;
+  }
+  const alreadyActive = isChecked('form-is-subscription') && isChecked('form-existing-sub');
+  const waitDays = waitFor(category, alreadyActive);
+  const payload = buildPayload(name, category, cost, waitDays);
+  if (alreadyActive) payload.status = 'purchased';
+  else if (id !== '') {
+    const stored = findItem(id);
+    if (stored && isActiveSubscription(stored)) payload.status = 'waiting';
+  }
+
+  let added: PurchaseItem | null = null;
+  try {
+    if (id !== '') await updateItem(id, payload);
+    else added = await addItem(payload);
+  } catch (err) {
+    console.error('Save failed:', err);
+    showToast('error', 'Save failed', escapeHtml(errorText(err)) || 'Something went wrong.');
+    return;
+  }
+  if (added) afterAdd(added, waitDays);
+  else showToast('success', 'Item updated', `"${escapeHtml(name)}" has been saved.`);
+  closeModal();
+  try {
+    await refreshData();
+  } catch (err) {
+    console.error('Refresh after save failed:', err);
+  }
+}
+
+/** Deletes the edited item after a confirmation naming what the field currently says. */
+export async function deleteCurrentItem(): Promise<void> {
+  const id = valueOf('form-item-id');
+  const name = valueOf('form-name');
+  if (id === '') return;
+  if (!confirm(`Delete "${name}"? This cannot be undone.`)) return;
+  try {
+    cancelNotificationForItem(id);
+    await deleteItem(id);
+    closeModal();
+    await refreshData();
+  } catch (err) {
+    alert(`Delete failed: ${errorText(err)}`);
+    return;
+  }
+  showToast('info', 'Deleted', `"${escapeHtml(name)}" was removed.`);
+}
