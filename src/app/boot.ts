@@ -34,7 +34,7 @@ import { registerServiceWorker } from '../timing/offline';
 import { cardActions, updateBadge } from '../views/ui_cards';
 import { renderAnalytics } from '../views/ui_analytics';
 import { renderDashboard } from '../views/ui_dashboard';
-import { renderArchive, renderWishlist } from '../views/ui_lists';
+import { listActions, renderArchive, renderWishlist } from '../views/ui_lists';
 import { renderSubscriptions } from '../views/ui_subscriptions';
 import { initRouter, setFeedbackOpener, viewFilteredArchive, viewFilteredWishlist } from './router';
 import { appState, refreshData, registerRenderers, SETTINGS_KEY } from './state';
@@ -228,6 +228,7 @@ function installPageControls(): void {
     ...feedbackActions,
     ...notificationActions,
     ...welcomeActions,
+    ...listActions,
     openAddModal: () => openAddModal(),
     viewFilteredWishlist: (el) => viewFilteredWishlist(el.dataset.status ?? ''),
     viewFilteredArchive: (el) => viewFilteredArchive(el.dataset.status ?? ''),

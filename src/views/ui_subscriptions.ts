@@ -1,2 +1,59 @@
-// (Filled in by the views work.)
-export function renderSubscriptions(): void {}
+// The active subscriptions of the current list and what they bleed per year.
+import { setupScrollIndicators } from '../common/scroll_indicators';
+import { fmt } from '../common/format';
+import { isActiveSubscription, yearlyCost, type PurchaseItem } from '../data/item';
+import { appState, inCurrentList } from '../app/state';
+import { byCategory, bySearch, controlValue, sortItems } from './strip_filters';
+import { fillStrip, placeholderCard } from './ui_lists';
+
+// The sort control offers no "fewest days left" here; any other value keeps the order.
+const SUBS_SORTS = new Set(['date-desc', 'date-asc', 'cost-desc', 'cost-asc']);
+
+export function activeSubscriptions(items: PurchaseItem[]): PurchaseItem[] {
+  return items.filter((i) => isActiveSubscription(i) && inCurrentList(i));
+}
+
+const ADD_EXISTING_BUTTON =
+  '<button type="button" class="btn btn-secondary" data-action="openAddSubscriptionModal" ' +
+  'data-existing="true">Add Existing Subscription</button>';
+
+export function renderSubscriptions(): void {
+  const subs = activeSubscriptions(appState.allItems);
+  const bleed = subs.reduce((sum, i) => sum + yearlyCost(i), 0);
+
+  const bleedEl = document.getElementById('subs-yearly-bleed');
+  if (bleedEl) bleedEl.textContent = fmt.format(bleed);
+  const bleedCard = document.querySelector<HTMLElement>('[data-action="showExactBleed"]');
+  if (bleedCard) bleedCard.dataset.amount = String(bleed);
+  const count = document.getElementById('subs-count');
+  if (count) count.textContent = String(subs.length);
+  const badge = document.getElementById('subscriptions-badge');
+  if (badge) {
+    badge.textContent = String(subs.length);
+    badge.hidden = subs.length === 0;
+  }
+
+  let shown = bySearch(subs, controlValue('subs-search'));
+  shown = byCategory(shown, controlValue('subs-filter-category'));
+  const sort = controlValue('subs-filter-sort');
+  if (SUBS_SORTS.has(sort)) shown = sortItems(shown, sort);
+
+  const grid = document.getElementById('subscriptions-grid');
+  if (grid) {
+    if (subs.length === 0) {
+      grid.innerHTML = placeholderCard(
+        'No subscriptions',
+        'When you buy a subscription from your wishlist, it moves here.',
+        ADD_EXISTING_BUTTON,
+      );
+    } else if (shown.length === 0) {
+      grid.innerHTML = placeholderCard(
+        'No matching subscriptions',
+        'Try adjusting your search or filters.',
+      );
+    } else {
+      fillStrip(grid, shown);
+    }
+  }
+  setupScrollIndicators('subscriptions-grid', 'subs-scroll-left', 'subs-scroll-right');
+}
