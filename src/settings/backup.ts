@@ -1,6 +1,199 @@
-// Backup, import and export. (Filled in by the data-tools work.)
+// Backup, import and export of the items, and the deletion of all of them.
 import type { ActionHandler } from '../common/actions';
+import { parseInstant } from '../common/dates';
+import { downloadText } from '../common/download';
+import { escapeHtml } from '../common/html';
+import { showToast } from '../common/toast';
+import type { PurchaseItem } from '../data/item';
+import { userProfile } from '../data/session_state';
+import { addItems, deleteItem, getAllItems } from '../data/store';
+import { appState, refreshData } from '../app/state';
+import { cancelNotificationForItem } from '../timing/notifications';
 
-export function initBackup(): void {}
+export const INVALID_BACKUP = 'Invalid backup file.';
+const IMPORT_BATCH = 500;
 
-export const backupActions: Record<string, ActionHandler> = {};
+/** The backup text: two-space indentation, items and their fields in the order they are held. */
+export function backupText(exportedAt: string): string {
+  return JSON.stringify(
+    { version: 1, exportedAt, settings: appState.settings, items: appState.allItems },
+    null,
+    2,
+  );
+}
+
+export function exportData(): void {
+  const exportedAt = new Date(Date.now()).toISOString();
+  downloadText(
+    `holdora-backup-${exportedAt.slice(0, 10)}.json`,
+    'application/json',
+    backupText(exportedAt),
+  );
+  showToast('success', 'Export ready', 'Your data has been downloaded.');
+}
+
+// A spreadsheet runs a cell that starts with one of these as a formula.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * A quoted cell with inner quotes doubled; absent values give an empty cell. Text that a
+ * spreadsheet would run as a formula gets a leading apostrophe, so it shows as the text it is.
+ */
+export function escapeCSV(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  const text = String(value);
+  const safe = FORMULA_START.test(text) ? `'${text}` : text;
+  return `"${safe.replace(/"/g, '""')}"`;
+}
+
+function bareNumber(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? String(value) : '0';
+}
+
+function createdAtCell(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  const t = parseInstant(value);
+  // An unreadable date (possible after an import) leaves the cell empty rather than failing.
+  return Number.isNaN(t) ? '' : new Date(t).toISOString();
+}
+
+export const CSV_HEADER =
+  'Name,Category,Classification,Cost,Tax,Shipping,Total,Status,CreatedAt,WaitDays,IsSubscription,RenewalFrequency,PurchaseUrl';
+
+export function csvLine(item: PurchaseItem): string {
+  const links = Array.isArray(item.purchaseLinks) ? item.purchaseLinks : [];
+  const first = links[0];
+  const classification =
+    item.classification == null || item.classification === '' ? 'liability' : item.classification;
+  return [
+    escapeCSV(item.name),
+    escapeCSV(item.category),
+    escapeCSV(classification),
+    bareNumber(item.cost),
+    bareNumber(item.tax),
+    bareNumber(item.shipping),
+    bareNumber(item.totalCost),
+    escapeCSV(item.status),
+    createdAtCell(item.createdAt),
+    bareNumber(item.waitDays),
+    item.isSubscription === true ? 'Yes' : 'No',
+    escapeCSV(item.renewalFrequency),
+    first === undefined ? '""' : escapeCSV(first?.url),
+  ].join(',');
+}
+
+export function csvText(items: PurchaseItem[]): string {
+  return [CSV_HEADER, ...items.map(csvLine)].join('\n');
+}
+
+export function exportCSV(): void {
+  if (!userProfile) return;
+  const items = appState.allItems;
+  if (!items || items.length === 0) {
+    showToast('info', 'No Data', 'You have no items to export.');
+    return;
+  }
+  const date = new Date(Date.now()).toISOString().slice(0, 10);
+  downloadText(`holdora-export-${date}.csv`, 'text/csv;charset=utf-8;', csvText(items));
+  showToast('success', 'Export Successful', 'Your data has been exported to CSV.');
+}
+
+/** The items of a backup text; anything that is not a backup object fails as one. */
+export function parseBackup(text: string): Record<string, unknown>[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Error(INVALID_BACKUP);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error(INVALID_BACKUP);
+  }
+  const items = (parsed as { items?: unknown }).items;
+  if (!Array.isArray(items)) throw new Error(INVALID_BACKUP);
+  // An element that is no record cannot be an item; refusing the file up front adds nothing.
+  for (const entry of items) {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+      throw new Error(INVALID_BACKUP);
+    }
+  }
+  return items as Record<string, unknown>[];
+}
+
+function importButton(): HTMLButtonElement | null {
+  return document.querySelector<HTMLButtonElement>('[data-action="chooseImportFile"]');
+}
+
+let importing = false;
+
+function showProgress(done: number, total: number): void {
+  const button = importButton();
+  if (button) {
+    button.textContent = `Importing… ${done.toLocaleString('en-US')} / ${total.toLocaleString('en-US')}`;
+  }
+}
+
+/**
+ * Adds a backup's items in file order, in batches so a large file stays fast. A failing item
+ * ends the import; the ones before it stay stored and show at the next refresh.
+ */
+export async function importData(input: HTMLInputElement): Promise<void> {
+  const file = input.files?.[0];
+  if (!file) return;
+  const button = importButton();
+  const label = button?.textContent ?? 'Import JSON';
+  importing = true;
+  if (button) button.disabled = true;
+  try {
+    const items = parseBackup(await file.text());
+    showProgress(0, items.length);
+    const count = await addItems(items, showProgress, IMPORT_BATCH);
+    await refreshData();
+    showToast('success', 'Import complete', `${count} items imported.`);
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    showToast('error', 'Import failed', escapeHtml(message));
+  } finally {
+    importing = false;
+    if (button) {
+      button.textContent = label;
+      button.disabled = false;
+    }
+    input.value = '';
+  }
+}
+
+export async function confirmClearAll(): Promise<void> {
+  if (!confirm('This will permanently delete ALL your Holdora data. Are you absolutely sure?')) {
+    return;
+  }
+  if (!confirm('Last chance — this cannot be undone. Delete everything?')) return;
+  try {
+    const items = await getAllItems();
+    for (const item of items) cancelNotificationForItem(item.id);
+    await Promise.all(items.map((item) => deleteItem(item.id)));
+  } catch (err) {
+    console.error('Clear all failed:', err);
+    return;
+  }
+  await refreshData();
+  showToast('info', 'Data cleared', 'All items have been deleted.');
+}
+
+function fileInput(): HTMLInputElement | null {
+  return document.getElementById('import-file-input') as HTMLInputElement | null;
+}
+
+export function initBackup(): void {
+  const input = fileInput();
+  input?.addEventListener('change', () => void importData(input));
+}
+
+export const backupActions: Record<string, ActionHandler> = {
+  exportData: () => exportData(),
+  exportCSV: () => exportCSV(),
+  chooseImportFile: () => {
+    if (!importing) fileInput()?.click();
+  },
+  confirmClearAll: () => confirmClearAll(),
+};

@@ -1,16 +1,208 @@
-// Reminder notifications. (Filled in by the reminders work.)
+// Reminder notifications: a one-shot timer per waiting item while the app runs, and at every
+// start a walk over the stored items for waits that ran out and renewals that are due.
 import type { ActionHandler } from '../common/actions';
+import { parseInstant } from '../common/dates';
+import { showToast } from '../common/toast';
 import type { PurchaseItem } from '../data/item';
+import { isRenewalDue } from './renewals';
 
-export function updateNotificationButton(): void {}
+export type PermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
 
-export function scheduleNotificationForItem(_item: PurchaseItem): void {}
+/** The longest delay a one-shot timer accepts (2^31 − 1 ms, about 24.8 days). */
+export const MAX_TIMER_MS = 2147483647;
+export const NOTIFICATION_ICON = '/icons/icon-192.png';
+export const NOTIFICATION_BADGE = '/icons/badge-96.png';
+export const READY_TITLE = 'Holdora: Ready to Buy! 🛒';
 
-export function cancelNotificationForItem(_id: string): void {}
+/** Pending wait-over timers by item id; at most one per item, gone with the page. */
+export const pendingTimeouts = new Map<string, ReturnType<typeof setTimeout>>();
 
+function supported(): boolean {
+  return typeof window !== 'undefined' && 'Notification' in window;
+}
+
+export function getNotificationPermission(): PermissionState {
+  if (!supported()) return 'unsupported';
+  return Notification.permission as PermissionState;
+}
+
+export async function requestNotificationPermission(): Promise<PermissionState> {
+  if (!supported()) {
+    console.warn('[Holdora] Notifications not supported in this browser.');
+    return 'unsupported';
+  }
+  const current = getNotificationPermission();
+  if (current === 'granted' || current === 'denied') return current;
+  return (await Notification.requestPermission()) as PermissionState;
+}
+
+export function updateNotificationButton(): void {
+  const state = getNotificationPermission();
+  const settingsButton = document.getElementById(
+    'btn-notification-status',
+  ) as HTMLButtonElement | null;
+  const topButton = document.getElementById('btn-notify');
+  if (state === 'granted') {
+    if (settingsButton) {
+      settingsButton.textContent = 'Enabled';
+      settingsButton.classList.add('gold');
+      settingsButton.disabled = true;
+    }
+    if (topButton) topButton.hidden = true;
+  } else if (state === 'denied' && settingsButton) {
+    settingsButton.textContent = 'Blocked (check browser settings)';
+    settingsButton.disabled = true;
+  }
+}
+
+/** The page action of both notification buttons. */
+export async function enableNotifications(): Promise<void> {
+  const state = await requestNotificationPermission();
+  updateNotificationButton();
+  if (state === 'granted') {
+    showToast('success', 'Notifications enabled', "We'll let you know when your wait is over.");
+  } else if (state === 'denied') {
+    showToast('error', 'Notifications blocked', 'Enable them in your browser settings.');
+  }
+}
+
+async function workerRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined;
+  try {
+    return await navigator.serviceWorker.getRegistration();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Shows a system notification when permitted. An installed app on some phones accepts only the
+ * offline worker's form, so that is used whenever the worker is registered; a click action needs
+ * the page's own notification object, whose events come back to this page.
+ */
+export async function fireNotification(
+  title: string,
+  body: string,
+  tag = 'holdora',
+  onClick?: () => void,
+): Promise<void> {
+  if (getNotificationPermission() !== 'granted') return;
+  const options: NotificationOptions = {
+    body,
+    tag,
+    icon: NOTIFICATION_ICON,
+    badge: NOTIFICATION_BADGE,
+    requireInteraction: false,
+  };
+  try {
+    const registration = onClick ? undefined : await workerRegistration();
+    if (registration) {
+      await registration.showNotification(title, options);
+      return;
+    }
+    const notice = new Notification(title, options);
+    if (onClick) {
+      notice.onclick = (event) => {
+        event.preventDefault();
+        window.focus();
+        onClick();
+        notice.close();
+      };
+    }
+  } catch (err) {
+    console.error('[Holdora] Could not show a notification:', err);
+  }
+}
+
+export function cancelNotificationForItem(id: string): void {
+  const timer = pendingTimeouts.get(id);
+  if (timer === undefined) return;
+  clearTimeout(timer);
+  pendingTimeouts.delete(id);
+}
+
+export function scheduleNotificationForItem(item: PurchaseItem): void {
+  if (item.status !== 'waiting') return;
+  const at = parseInstant(item.approvalDate);
+  if (Number.isNaN(at)) return;
+  const delay = at - Date.now();
+  if (delay <= 0) return;
+  if (delay > MAX_TIMER_MS) {
+    console.info(
+      `[Holdora] The wait for "${item.name}" is too long for a timer; it will be checked again at the next app start.`,
+    );
+    return;
+  }
+  cancelNotificationForItem(item.id);
+  const { id, name } = item;
+  const timer = setTimeout(() => {
+    pendingTimeouts.delete(id);
+    void fireNotification(
+      READY_TITLE,
+      `Your wait period for "${name}" is over. Time to decide.`,
+      `holdora-item-${id}`,
+    );
+  }, delay);
+  pendingTimeouts.set(id, timer);
+}
+
+export function checkSubscriptionRenewalNotification(item: PurchaseItem): void {
+  if (getNotificationPermission() !== 'granted') return;
+  if (!isRenewalDue(item, Date.now())) return;
+  void fireNotification(
+    '🔄 Upcoming Renewal',
+    `Your subscription for "${item.name}" renews soon. Review it in Holdora!`,
+    `holdora-sub-${item.id}`,
+  );
+}
+
+/**
+ * The start-up check: announces waits that ran out while the app was closed and hands them to
+ * the elapsed action (without waiting for it), arms timers for later ones, and looks for due
+ * renewals of active subscriptions that asked for a notice.
+ */
 export function checkAllPendingNotifications(
-  _items: PurchaseItem[],
-  _onElapsed?: (item: PurchaseItem) => unknown,
-): void {}
+  items: PurchaseItem[],
+  onElapsed?: (item: PurchaseItem) => unknown,
+): void {
+  const now = Date.now();
+  for (const item of items) {
+    if (item.status === 'purchased' && item.isSubscription === true && item.appNotice === true) {
+      checkSubscriptionRenewalNotification(item);
+      continue;
+    }
+    if (item.status !== 'waiting') continue;
+    const at = parseInstant(item.approvalDate);
+    if (Number.isNaN(at)) {
+      console.warn(`[Holdora] Invalid approval date for item "${item.name}":`, item.approvalDate);
+      continue;
+    }
+    if (at <= now) {
+      if (getNotificationPermission() === 'granted') {
+        void fireNotification(
+          READY_TITLE,
+          `Your wait for "${item.name}" is over. Go check it out.`,
+          `holdora-item-${item.id}`,
+        );
+      }
+      if (onElapsed) runElapsed(onElapsed, item);
+      continue;
+    }
+    scheduleNotificationForItem(item);
+  }
+}
 
-export const notificationActions: Record<string, ActionHandler> = {};
+function runElapsed(action: (item: PurchaseItem) => unknown, item: PurchaseItem): void {
+  try {
+    const result = action(item);
+    if (result instanceof Promise) {
+      result.catch((err: unknown) => console.error('[Holdora] Elapsed-wait action failed:', err));
+    }
+  } catch (err) {
+    console.error('[Holdora] Elapsed-wait action failed:', err);
+  }
+}
+
+export const notificationActions: Record<string, ActionHandler> = {
+  requestNotificationPermission: () => enableNotifications(),
+};

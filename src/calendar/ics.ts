@@ -1,0 +1,173 @@
+// The iCalendar (RFC 5545) text of one item: a one-day event on the day the wait ends, or on a
+// subscription's renewal day, with a display alarm one day before.
+import { addLocalDays, localYmd, parseInstant } from '../common/dates';
+import { fmt } from '../common/format';
+import { customMonthsOf, type PurchaseItem } from '../data/item';
+
+const CRLF = '\r\n';
+
+export function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function present(text: unknown): text is string {
+  return typeof text === 'string' && text !== '';
+}
+
+/**
+ * The instant a date text stands for; a text that reads as no date counts as now, so the file
+ * still holds a valid date the user can see and correct.
+ */
+export function instantOf(text: unknown, now = Date.now()): number {
+  const t = parseInstant(text);
+  return Number.isNaN(t) ? now : t;
+}
+
+/** The local calendar date of a date text or instant, as YYYYMMDD. */
+export function toICSDate(date: string | number, now = Date.now()): string {
+  return localYmd(typeof date === 'number' ? date : instantOf(date, now));
+}
+
+/** The next local calendar day after the given date, as YYYYMMDD. */
+export function nextICSDate(date: string | number, now = Date.now()): string {
+  const t = typeof date === 'number' ? date : instantOf(date, now);
+  return localYmd(addLocalDays(t, 1));
+}
+
+export function toICSStamp(t: number): string {
+  const d = new Date(t);
+  return (
+    `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}` +
+    `T${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}Z`
+  );
+}
+
+export function escapeICS(text: string | null | undefined): string {
+  if (text == null) return '';
+  return String(text)
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\n/g, '\\n')
+    .replace(/\r/g, '');
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+/**
+ * Folds a content line at 75 UTF-16 units, then 74 per continuation (the leading space makes
+ * 75). A cut that would fall inside a surrogate pair moves one unit earlier, so the character
+ * stays whole.
+ */
+export function foldLine(line: string): string {
+  if (line.length <= 75) return line;
+  const pieces: string[] = [];
+  let pos = 0;
+  let size = 75;
+  while (pos < line.length) {
+    let end = Math.min(pos + size, line.length);
+    if (end < line.length && end - pos > 1 && isHighSurrogate(line.charCodeAt(end - 1))) end -= 1;
+    pieces.push(line.slice(pos, end));
+    pos = end;
+    size = 74;
+  }
+  return pieces.join(`${CRLF} `);
+}
+
+export function generateUID(item: Pick<PurchaseItem, 'id'>): string {
+  return `holdora-${item.id}@holdora-app`;
+}
+
+/** Dollars and cents the en-US way (the exact money form); a missing amount counts as 0. */
+export function formatCurrency(amount: unknown): string {
+  return fmt.exact(amount as number);
+}
+
+const BUDGET_LINES: Record<string, string> = {
+  allocated: 'Budget: Specifically Allocated',
+  available: 'Budget: Money Available',
+  not_available: 'Budget: Not Currently in Budget',
+};
+
+function descriptionOf(item: PurchaseItem): string {
+  const lines = [`Total Cost: ${formatCurrency(item.totalCost)}`];
+  if (present(item.purpose)) lines.push(`Purpose: ${item.purpose}`);
+  if (present(item.budgetStatus)) lines.push(BUDGET_LINES[item.budgetStatus] ?? '');
+  if (present(item.purchaseUrl)) lines.push(`Link: ${item.purchaseUrl}`);
+  if (present(item.alternateOption)) lines.push(`Alternate: ${item.alternateOption}`);
+  lines.push('', 'Added via Holdora — pause before you buy.');
+  return lines.join('\n');
+}
+
+/**
+ * The recurrence of a subscription. The standard has no quarterly or half-yearly frequency, so
+ * those become monthly with an interval; a custom period needs a whole number of months.
+ */
+export function recurrenceRule(item: PurchaseItem): string | null {
+  switch (item.renewalFrequency) {
+    case 'weekly':
+    case 'monthly':
+    case 'yearly':
+      return `FREQ=${item.renewalFrequency.toUpperCase()}`;
+    case 'quarterly':
+      return 'FREQ=MONTHLY;INTERVAL=3';
+    case 'semi-annually':
+      return 'FREQ=MONTHLY;INTERVAL=6';
+    case 'custom': {
+      const months = customMonthsOf(item);
+      return Number.isInteger(months) && months > 0 ? `FREQ=MONTHLY;INTERVAL=${months}` : null;
+    }
+    default:
+      return null;
+  }
+}
+
+/** The day the file marks: a subscription's renewal date when it has one, else the approval. */
+export function targetDateOf(item: PurchaseItem): string {
+  return item.isSubscription === true && present(item.renewalDate)
+    ? item.renewalDate
+    : item.approvalDate;
+}
+
+export function generateICS(item: PurchaseItem, now = Date.now()): string {
+  const sub = item.isSubscription === true;
+  const target = instantOf(targetDateOf(item), now);
+  const name = escapeICS(item.name);
+  const summary = sub ? `🔄 Renewal: ${item.name}` : `✅ Holdora: Ready to Buy — ${item.name}`;
+  const url = escapeICS(item.purchaseUrl);
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Holdora//Delayed Gratification App//EN',
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+    'BEGIN:VEVENT',
+    `UID:${generateUID(item)}`,
+    `DTSTAMP:${toICSStamp(now)}`,
+    `DTSTART;VALUE=DATE:${toICSDate(target)}`,
+    `DTEND;VALUE=DATE:${nextICSDate(target)}`,
+  ];
+  const rule = sub && item.calendarNotice === true ? recurrenceRule(item) : null;
+  if (rule) lines.push(`RRULE:${rule}`);
+  lines.push(
+    foldLine(`SUMMARY:${escapeICS(summary)}`),
+    foldLine(`DESCRIPTION:${escapeICS(descriptionOf(item))}`),
+  );
+  if (url !== '') lines.push(foldLine(`URL:${url}`));
+  lines.push(
+    `CATEGORIES:${escapeICS(String(item.category ?? '').toUpperCase())}`,
+    'BEGIN:VALARM',
+    'TRIGGER:-P1D',
+    'ACTION:DISPLAY',
+    foldLine(
+      `DESCRIPTION:Reminder: ${sub ? 'Subscription renewal' : 'Your Holdora wait period'} ` +
+        `for ${name} ${sub ? 'is coming up' : 'ends tomorrow'}.`,
+    ),
+    'END:VALARM',
+    'END:VEVENT',
+    'END:VCALENDAR',
+  );
+  return lines.join(CRLF) + CRLF;
+}

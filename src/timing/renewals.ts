@@ -1,0 +1,48 @@
+// When an active subscription next renews, and whether that lies within the notice span.
+import { addLocalDays, addLocalMonths, addLocalYears, parseInstant } from '../common/dates';
+import type { PurchaseItem } from '../data/item';
+
+export const RENEWAL_NOTICE_DAYS = 3;
+
+type RenewalFields = Pick<PurchaseItem, 'renewalFrequency'> &
+  Partial<Pick<PurchaseItem, 'renewalDate' | 'purchaseDate' | 'createdAt'>>;
+
+/** The first present date of renewal, purchase and creation; none at all counts as now. */
+export function renewalBase(item: RenewalFields, now: number): number {
+  for (const text of [item.renewalDate, item.purchaseDate, item.createdAt]) {
+    if (text != null && text !== '') return parseInstant(text);
+  }
+  return now;
+}
+
+const STEPS: Record<string, (t: number) => number> = {
+  weekly: (t) => addLocalDays(t, 7),
+  monthly: (t) => addLocalMonths(t, 1),
+  yearly: (t) => addLocalYears(t, 1),
+};
+
+/**
+ * Steps the base one period at a time, each from the previous result, until it is no longer
+ * before now. Frequencies without a step leave the base as it is. NaN when the base is no date.
+ */
+export function nextRenewal(item: RenewalFields, now: number): number {
+  let next = renewalBase(item, now);
+  if (Number.isNaN(next)) return NaN;
+  const step = STEPS[String(item.renewalFrequency)];
+  if (!step) return next;
+  while (next < now) {
+    const after = step(next);
+    // A step that does not move (a date beyond the platform's range) would never end.
+    if (!(after > next)) return NaN;
+    next = after;
+  }
+  return next;
+}
+
+/** True when the next renewal lies between now and three local calendar days ahead. */
+export function isRenewalDue(item: RenewalFields, now: number): boolean {
+  const next = nextRenewal(item, now);
+  if (Number.isNaN(next)) return false;
+  const limit = addLocalDays(now, RENEWAL_NOTICE_DAYS);
+  return now <= next && next <= limit;
+}
