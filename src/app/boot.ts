@@ -243,6 +243,10 @@ function installPageControls(): void {
 }
 
 export async function boot(): Promise<void> {
+  // The condition is constant at build time, so only a benchmark build contains the hooks.
+  if (import.meta.env.VITE_BENCH === '1') {
+    import('./bench_hook').catch((err: unknown) => console.error('Bench hooks failed:', err));
+  }
   installPageControls();
   loadSettings();
   const label = byId('app-version-label');
