@@ -66,13 +66,20 @@ export async function enableNotifications(): Promise<void> {
   }
 }
 
-async function workerRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+function workerRegistration(): Promise<ServiceWorkerRegistration | undefined> | undefined {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined;
-  try {
-    return await navigator.serviceWorker.getRegistration();
-  } catch {
-    return undefined;
-  }
+  return navigator.serviceWorker.getRegistration().catch(() => undefined);
+}
+
+function showInPage(title: string, options: NotificationOptions, onClick?: () => void): void {
+  const notice = new Notification(title, options);
+  if (!onClick) return;
+  notice.onclick = (event) => {
+    event.preventDefault();
+    window.focus();
+    onClick();
+    notice.close();
+  };
 }
 
 /**
@@ -95,20 +102,10 @@ export async function fireNotification(
     requireInteraction: false,
   };
   try {
-    const registration = onClick ? undefined : await workerRegistration();
-    if (registration) {
-      await registration.showNotification(title, options);
-      return;
-    }
-    const notice = new Notification(title, options);
-    if (onClick) {
-      notice.onclick = (event) => {
-        event.preventDefault();
-        window.focus();
-        onClick();
-        notice.close();
-      };
-    }
+    const pending = onClick ? undefined : workerRegistration();
+    const registration = pending ? await pending : undefined;
+    if (registration) await registration.showNotification(title, options);
+    else showInPage(title, options, onClick);
   } catch (err) {
     console.error('[Holdora] Could not show a notification:', err);
   }

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { isRenewalDue, nextRenewal } from './renewals';
+
+const local = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime();
+
+function sub(renewalFrequency: string, renewalDate: string | null, extra = {}) {
+  return { renewalFrequency, renewalDate, purchaseDate: null, createdAt: '', ...extra };
+}
+
+describe('renewal stepping', () => {
+  // Today is 15 June; three months ago was 15 March.
+  const now = local(2026, 6, 15);
+
+  it('steps a monthly renewal two days after that date three months forward and announces it', () => {
+    const item = sub('monthly', '2026-03-17');
+    expect(nextRenewal(item, now)).toBe(Date.parse('2026-06-17T00:00:00Z'));
+    expect(isRenewalDue(item, now)).toBe(true);
+  });
+
+  it('steps one five days after that date as far, but does not announce it', () => {
+    const item = sub('monthly', '2026-03-20');
+    expect(nextRenewal(item, now)).toBe(Date.parse('2026-06-20T00:00:00Z'));
+    expect(isRenewalDue(item, now)).toBe(false);
+  });
+
+  it.each([
+    [
+      '31 Jan + 1 month, common year',
+      'monthly',
+      local(2026, 1, 31),
+      local(2026, 2, 1),
+      local(2026, 3, 3),
+    ],
+    [
+      '31 Jan + 1 month, leap year',
+      'monthly',
+      local(2024, 1, 31),
+      local(2024, 2, 1),
+      local(2024, 3, 2),
+    ],
+    // Each step goes from the previous result, so the carried-over day stays.
+    ['31 Jan stepped twice', 'monthly', local(2026, 1, 31), local(2026, 3, 10), local(2026, 4, 3)],
+    ['29 Feb + 1 year', 'yearly', local(2024, 2, 29), local(2024, 3, 1), local(2025, 3, 1)],
+    [
+      'weekly keeps the local clock time',
+      'weekly',
+      local(2026, 3, 1, 9),
+      local(2026, 3, 10),
+      local(2026, 3, 15, 9),
+    ],
+    [
+      'quarterly is not stepped',
+      'quarterly',
+      local(2026, 1, 1),
+      local(2026, 6, 1),
+      local(2026, 1, 1),
+    ],
+  ])('%s', (_label, freq, base, at, expected) => {
+    expect(nextRenewal(sub(freq, new Date(base).toISOString()), at)).toBe(expected);
+  });
+
+  it('reads a renewal date of today as midnight UTC and steps it a whole period on', () => {
+    const at = Date.parse('2026-06-15T12:00:00Z');
+    const item = sub('monthly', '2026-06-15');
+    expect(nextRenewal(item, at)).toBe(Date.parse('2026-07-15T00:00:00Z'));
+    expect(isRenewalDue(item, at)).toBe(false);
+  });
+
+  it.each([
+    [
+      'quarterly base two days ahead',
+      sub('quarterly', new Date(local(2026, 6, 17)).toISOString()),
+      true,
+    ],
+    [
+      'semi-annual base that has passed',
+      sub('semi-annually', new Date(local(2026, 6, 1)).toISOString()),
+      false,
+    ],
+    [
+      'custom base four days ahead',
+      sub('custom', new Date(local(2026, 6, 19)).toISOString()),
+      false,
+    ],
+    ['no date at all counts as now', sub('monthly', null), true],
+    [
+      'purchase date stands in for a missing renewal date',
+      sub('monthly', null, { purchaseDate: new Date(local(2026, 5, 16)).toISOString() }),
+      true,
+    ],
+    ['a base that is no date', sub('monthly', 'someday'), false],
+  ])('%s', (_label, item, due) => {
+    expect(isRenewalDue(item, now)).toBe(due);
+  });
+
+  it('counts the three days as local calendar days up to the same clock time', () => {
+    const base = new Date(local(2026, 6, 18, 12)).toISOString();
+    expect(isRenewalDue(sub('quarterly', base), now)).toBe(true);
+    const later = new Date(local(2026, 6, 18, 12) + 1).toISOString();
+    expect(isRenewalDue(sub('quarterly', later), now)).toBe(false);
+  });
+});
