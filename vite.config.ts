@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import { cspPlugin } from './scripts/vite_csp.ts';
+import { serviceWorkerPlugin } from './scripts/vite_sw.ts';
 
 // The page lives in public/ (its web root); public/static holds files that keep their names
 // (icons, manifest) and are copied to the site root as they are.
@@ -18,10 +19,11 @@ export default defineConfig(({ mode }) => {
       rollupOptions: {
         input: {
           index: 'public/index.html',
+          visual_manual: 'public/visual_manual.html',
         },
       },
     },
-    plugins: [cspPlugin(env)],
+    plugins: [cspPlugin(env), serviceWorkerPlugin()],
     preview: { host: '127.0.0.1' },
     server: { host: '127.0.0.1' },
   };

@@ -1,2 +1,77 @@
-// The offline worker. (Filled in by the offline work.)
-export {};
+// The offline worker: keeps the app shell in one cache and answers the app's own GET requests
+// from it. The build (scripts/vite_sw.ts) replaces __HOLDORA_ASSETS__ with the files the build
+// really produced, so a new build is a changed worker script and takes over with one reload.
+/// <reference lib="webworker" />
+
+declare const __HOLDORA_ASSETS__: string[];
+
+// The script is a classic worker script (no module syntax), so the global is typed by hand.
+const worker = globalThis as unknown as ServiceWorkerGlobalScope;
+
+const CACHE_NAME = 'holdora-v8';
+// Relative to the worker's own address at the site root.
+const ASSETS: string[] = __HOLDORA_ASSETS__;
+
+async function fillCache(): Promise<void> {
+  const cache = await caches.open(CACHE_NAME);
+  // addAll fails as a whole when any file fails, so a half-filled worker never takes over.
+  await cache.addAll(ASSETS);
+}
+
+/** Drops every other cache, and the files of earlier builds left in ours (their names carry hashes). */
+async function retireOldCopies(): Promise<void> {
+  const names = await caches.keys();
+  await Promise.all(names.filter((name) => name !== CACHE_NAME).map((name) => caches.delete(name)));
+  const cache = await caches.open(CACHE_NAME);
+  const wanted = new Set(ASSETS.map((path) => new URL(path, worker.location.href).href));
+  const stale = (await cache.keys()).filter((request) => !wanted.has(request.url));
+  await Promise.all(stale.map((request) => cache.delete(request)));
+}
+
+async function cacheFirst(request: Request): Promise<Response> {
+  // Exact match, query included: a versioned or dynamic request always goes to the network.
+  const stored = await caches.match(request);
+  return stored ?? fetch(request);
+}
+
+async function focusOrOpenApp(): Promise<void> {
+  const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  for (const client of windows) {
+    if (client.url && 'focus' in client) {
+      await client.focus();
+      return;
+    }
+  }
+  if (worker.clients.openWindow)
+    await worker.clients.openWindow(new URL('./', worker.location.href).href);
+}
+
+worker.addEventListener('install', (event) => {
+  event.waitUntil(
+    fillCache()
+      .then(() => worker.skipWaiting())
+      .catch((err: unknown) => {
+        console.error('[Holdora] Offline copy failed, keeping the previous worker:', err);
+        throw err;
+      }),
+  );
+});
+
+worker.addEventListener('activate', (event) => {
+  event.waitUntil(retireOldCopies().then(() => worker.clients.claim()));
+});
+
+worker.addEventListener('fetch', (event) => {
+  // Writes (a cloud database's, a form's) are left to the platform untouched.
+  if (event.request.method !== 'GET') return;
+  event.respondWith(cacheFirst(event.request));
+});
+
+worker.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    focusOrOpenApp().catch((err: unknown) =>
+      console.error('[Holdora] Could not open the app from a notification:', err),
+    ),
+  );
+});

@@ -30,7 +30,7 @@ import {
   notificationActions,
   updateNotificationButton,
 } from '../timing/notifications';
-import { registerServiceWorker } from '../timing/offline';
+import { offlineActions, registerServiceWorker } from '../timing/offline';
 import { cardActions, updateBadge } from '../views/ui_cards';
 import { renderAnalytics } from '../views/ui_analytics';
 import { renderDashboard } from '../views/ui_dashboard';
@@ -228,6 +228,7 @@ function installPageControls(): void {
     ...feedbackActions,
     ...notificationActions,
     ...welcomeActions,
+    ...offlineActions,
     ...listActions,
     openAddModal: () => openAddModal(),
     viewFilteredWishlist: (el) => viewFilteredWishlist(el.dataset.status ?? ''),
