@@ -129,12 +129,17 @@ export function resetLinkRows(): void {
   addPurchaseLinkRow();
 }
 
-export function fillLinks(item: Partial<Pick<PurchaseItem, 'purchaseLinks' | 'purchaseUrl'>>): void {
+export function fillLinks(
+  item: Partial<Pick<PurchaseItem, 'purchaseLinks' | 'purchaseUrl'>>,
+): void {
   clearLinkRows();
   const links = Array.isArray(item.purchaseLinks) ? item.purchaseLinks : [];
   if (links.length > 0) {
     for (const link of links) {
-      addPurchaseLinkRow(typeof link?.label === 'string' ? link.label : '', String(link?.url ?? ''));
+      addPurchaseLinkRow(
+        typeof link?.label === 'string' ? link.label : '',
+        String(link?.url ?? ''),
+      );
     }
   } else if (typeof item.purchaseUrl === 'string' && item.purchaseUrl !== '') {
     addPurchaseLinkRow('Buy Link', item.purchaseUrl);

@@ -1,0 +1,654 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appState, refreshData } from '../../src/app/state';
+import { installActionDispatcher, registerActions } from '../../src/common/actions';
+import * as calendar from '../../src/calendar/calendar';
+import type { PurchaseItem } from '../../src/data/item';
+import { ITEMS_KEY } from '../../src/data/local_backend';
+import type { UserProfile } from '../../src/data/profile';
+import { setUserProfile } from '../../src/data/session_state';
+import { normalizeNewItem } from '../../src/data/store';
+import {
+  dialogActions,
+  initItemDialog,
+  openAddModal,
+  openAddSubscriptionModal,
+  openEditModal,
+  saveItem,
+} from '../../src/editing/ui_modal';
+import * as notifications from '../../src/timing/notifications';
+import { el, loadPage } from '../page';
+
+vi.mock('../../src/calendar/calendar', () => ({
+  downloadICS: vi.fn(),
+  openGoogleCalendarUrl: vi.fn(),
+  buildGoogleCalendarUrl: vi.fn(() => 'https://calendar.google.com/calendar/render?text=a&b'),
+}));
+vi.mock('../../src/timing/notifications', () => ({
+  scheduleNotificationForItem: vi.fn(),
+  cancelNotificationForItem: vi.fn(),
+}));
+
+const input = (id: string) => el<HTMLInputElement>(id);
+
+function type(id: string, value: string): void {
+  input(id).value = value;
+  input(id).dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+function choose(id: string, value: string): void {
+  const select = el<HTMLSelectElement>(id);
+  select.value = value;
+  select.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+function tick(id: string, on: boolean): void {
+  input(id).checked = on;
+  input(id).dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+function stored(): PurchaseItem[] {
+  return JSON.parse(localStorage.getItem(ITEMS_KEY) ?? '[]') as PurchaseItem[];
+}
+
+function toasts(): { title: string; message: string; html: string; kind: string }[] {
+  return Array.from(document.querySelectorAll('#toast-container .toast')).map((t) => ({
+    kind: t.className.replace('toast ', ''),
+    title: t.querySelector('.toast-title')?.textContent ?? '',
+    message: t.querySelector('.toast-message')?.textContent ?? '',
+    html: t.querySelector('.toast-message')?.innerHTML ?? '',
+  }));
+}
+
+const dialog = () => el<HTMLDialogElement>('item-modal');
+const save = () => el('btn-save-item').click();
+// The save awaits the store and the refresh; a few turns let it finish.
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+async function seed(...items: Record<string, unknown>[]): Promise<PurchaseItem[]> {
+  const full = items.map((i) => normalizeNewItem(i));
+  localStorage.setItem(ITEMS_KEY, JSON.stringify(full));
+  await refreshData();
+  return full;
+}
+
+async function addWith(fill: () => void): Promise<PurchaseItem> {
+  openAddModal();
+  fill();
+  save();
+  await vi.waitFor(() => expect(stored()).toHaveLength(1));
+  await settle();
+  return stored()[0]!;
+}
+
+function basics(name = 'Headphones', category = 'personal', cost = '100'): void {
+  type('form-name', name);
+  choose('form-category', category);
+  type('form-cost', cost);
+}
+
+beforeAll(() => {
+  registerActions(dialogActions);
+  installActionDispatcher(document);
+});
+
+beforeEach(() => {
+  loadPage();
+  initItemDialog();
+  appState.settings = { personal: 14, business: 7, investment: 2 };
+  appState.currentListId = 'default';
+  appState.allItems = [];
+  setUserProfile(null);
+  vi.clearAllMocks();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  if (dialog().open) dialog().close();
+});
+
+describe('adding an item', () => {
+  it('opens empty, proposes the wait, previews the day and stores the item', async () => {
+    openAddModal();
+    expect(dialog().open).toBe(true);
+    expect(el('modal-title').textContent).toBe('Add Item');
+    expect(el('btn-save-item').textContent?.trim()).toBe('Add to Holdora');
+    expect(el('btn-delete-item').hidden).toBe(true);
+    expect(input('form-wait-days').value).toBe('');
+    expect(el('approval-preview').hidden).toBe(true);
+    expect(el('purchase-links-list').querySelectorAll('.link-row')).toHaveLength(1);
+
+    type('form-name', '  Desk lamp  ');
+    choose('form-category', 'business');
+    type('form-cost', '250');
+    expect(input('form-wait-days').value).toBe('7');
+    expect(el('approval-preview').hidden).toBe(false);
+    const end = new Date();
+    end.setDate(end.getDate() + 7);
+    expect(el('approval-preview-date').textContent).toBe(
+      end.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' }),
+    );
+    expect(el('form-total').textContent).toBe('$250.00');
+
+    save();
+    await vi.waitFor(() => expect(stored()).toHaveLength(1));
+    await settle();
+    const item = stored()[0]!;
+    expect(item).toMatchObject({
+      name: 'Desk lamp',
+      category: 'business',
+      cost: 250,
+      waitDays: 7,
+      status: 'waiting',
+      classification: 'liability',
+      renewalFrequency: 'weekly',
+      customMonths: 1,
+      listId: 'default',
+      totalCost: 250,
+    });
+    const [toast] = toasts();
+    expect(toast?.title).toBe('Item added! 🗓');
+    expect(toast?.message).toBe('Added to your list. Wait period: 7 days. Add to Google Calendar');
+    const link = document.querySelector<HTMLAnchorElement>('#toast-container a');
+    expect(link?.getAttribute('href')).toBe('https://calendar.google.com/calendar/render?text=a&b');
+    expect(link?.target).toBe('_blank');
+    expect(link?.rel).toContain('noopener');
+    expect(dialog().open).toBe(false);
+    expect(input('form-name').value).toBe('');
+    expect(appState.allItems.map((i) => i.id)).toEqual([item.id]);
+    expect(notifications.scheduleNotificationForItem).toHaveBeenCalledWith(item);
+    expect(calendar.openGoogleCalendarUrl).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [['', '', ''], 'Please enter an item name.'],
+    [['   ', 'personal', '10'], 'Please enter an item name.'],
+    [['Lamp', '', ''], 'Please select a category.'],
+    [['Lamp', 'personal', ''], 'Please enter a base price.'],
+    [['Lamp', 'personal', '0'], 'Please enter a base price.'],
+    [['Lamp', 'personal', '-5'], 'Please enter a base price.'],
+    [['Lamp', 'personal', 'abc'], 'Please enter a base price.'],
+  ])('refuses %j with only "%s"', async ([name, category, cost], message) => {
+    openAddModal();
+    type('form-name', name!);
+    choose('form-category', category!);
+    type('form-cost', cost!);
+    save();
+    await settle();
+    expect(toasts()).toEqual([
+      expect.objectContaining({ kind: 'error', title: 'Missing field', message }),
+    ]);
+    expect(stored()).toEqual([]);
+    expect(dialog().open).toBe(true);
+  });
+
+  it.each([
+    ['', 'business', 7],
+    ['0', 'business', 7],
+    ['abc', 'investment', 2],
+    ['', 'custom_1', 14],
+    ['12.7', 'personal', 12],
+    ['-4', 'personal', -4],
+    ['400', 'personal', 400],
+  ])('Wait Days "%s" in %s saves %d', async (typed, category, expected) => {
+    setUserProfile({
+      email: null,
+      customCategories: [{ id: 'custom_1', name: 'Hobby', icon: '🎨', defaultDays: 3 }],
+    });
+    const option = document.createElement('option');
+    option.value = 'custom_1';
+    el('form-category').appendChild(option);
+    const item = await addWith(() => {
+      basics('Thing', category, '10');
+      type('form-wait-days', typed);
+    });
+    expect(item.waitDays).toBe(expected);
+  });
+
+  it('ignores a second press while the first save is under way', async () => {
+    openAddModal();
+    basics();
+    save();
+    save();
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+    await settle();
+    expect(stored()).toHaveLength(1);
+    // The guard lets the next save through once the first has finished.
+    openAddModal();
+    basics('Second');
+    save();
+    await vi.waitFor(() => expect(stored()).toHaveLength(2));
+  });
+
+  it('a ticked calendar notice opens the calendar link; a subscription also downloads later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    openAddModal();
+    basics('Plain');
+    tick('form-is-subscription', true);
+    tick('form-calendar-notice', true);
+    tick('form-is-subscription', false);
+    await saveItem();
+    expect(calendar.openGoogleCalendarUrl).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1000);
+    expect(calendar.downloadICS).not.toHaveBeenCalled();
+
+    openAddSubscriptionModal();
+    basics('Streaming', 'personal', '9.99');
+    tick('form-calendar-notice', true);
+    await saveItem();
+    expect(calendar.openGoogleCalendarUrl).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(499);
+    expect(calendar.downloadICS).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    const sub = stored().find((i) => i.name === 'Streaming');
+    expect(calendar.downloadICS).toHaveBeenCalledWith(sub);
+    expect(toasts().at(-1)?.message).toMatch(
+      /^Added to Wishlist for review\. Wait period: 14 days\./,
+    );
+  });
+
+  it('a store failure shows "Save failed" and keeps the dialog with its entries', async () => {
+    const [item] = await seed({ name: 'Gone', cost: 5 });
+    localStorage.setItem(ITEMS_KEY, '[]');
+    openEditModal(item!.id);
+    type('form-name', 'Renamed');
+    save();
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+    expect(toasts()[0]).toMatchObject({
+      kind: 'error',
+      title: 'Save failed',
+      message: `Item ${item!.id} not found.`,
+    });
+    expect(dialog().open).toBe(true);
+    expect(input('form-name').value).toBe('Renamed');
+  });
+});
+
+describe('the resolver inside the dialog', () => {
+  it('without a category a price changes neither the wait nor the preview', () => {
+    openAddModal();
+    type('form-cost', '999');
+    expect(input('form-wait-days').value).toBe('');
+    expect(el('approval-preview').hidden).toBe(true);
+  });
+
+  it('a price keystroke replaces a typed wait and a personal item flips back to Liability', () => {
+    setUserProfile({
+      email: null,
+      customCategories: [],
+      waitRules: [{ condition: '>=', cost: 500, days: 30 }],
+    });
+    openAddModal();
+    choose('form-category', 'personal');
+    el('class-asset').click();
+    expect(input('form-classification').value).toBe('asset');
+    type('form-wait-days', '3');
+    type('form-cost', '5000');
+    expect(input('form-wait-days').value).toBe('30');
+    expect(input('form-classification').value).toBe('liability');
+    expect(el('class-liability').classList.contains('active')).toBe(true);
+    expect(el('class-asset').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('a rule of 0 days hides the preview and the save falls back to the settings', async () => {
+    setUserProfile({
+      email: null,
+      customCategories: [],
+      waitRules: [{ condition: '>=', cost: 0, days: 0 }],
+    });
+    const item = await addWith(() => {
+      basics('Zero rule', 'business', '10');
+      expect(input('form-wait-days').value).toBe('0');
+      expect(el('approval-preview').hidden).toBe(true);
+    });
+    expect(item.waitDays).toBe(7);
+  });
+});
+
+describe('subscriptions', () => {
+  it('"Add Existing Subscription" skips the wait and stores it active', async () => {
+    openAddSubscriptionModal(true);
+    expect(input('form-is-subscription').checked).toBe(true);
+    expect(input('form-existing-sub').checked).toBe(true);
+    expect(el('subscription-fields').hidden).toBe(false);
+    expect(el('wait-days-container').hidden).toBe(true);
+    expect(el('modal-title').textContent).toBe('Add Item');
+    basics('Music', 'personal', '11');
+    save();
+    await vi.waitFor(() => expect(stored()).toHaveLength(1));
+    expect(stored()[0]).toMatchObject({ status: 'purchased', waitDays: 0, isSubscription: true });
+    expect(toasts()[0]?.message).toMatch(/^Added to your list\. Wait period: 0 days\./);
+  });
+
+  it('"Add Subscription" opens with the wait shown and the already-active box clear', () => {
+    openAddSubscriptionModal(false);
+    expect(input('form-is-subscription').checked).toBe(true);
+    expect(input('form-existing-sub').checked).toBe(false);
+    expect(el('wait-days-container').hidden).toBe(false);
+  });
+
+  it('unticking Subscription after the active box shows the wait again and saves a waiting item', async () => {
+    openAddSubscriptionModal(true);
+    tick('form-is-subscription', false);
+    expect(el('subscription-fields').hidden).toBe(true);
+    expect(el('wait-days-container').hidden).toBe(false);
+    tick('form-is-subscription', true);
+    expect(el('wait-days-container').hidden).toBe(true);
+    tick('form-is-subscription', false);
+    basics('Gym', 'business', '30');
+    save();
+    await vi.waitFor(() => expect(stored()).toHaveLength(1));
+    expect(stored()[0]).toMatchObject({ status: 'waiting', waitDays: 7, isSubscription: false });
+  });
+
+  it('Custom (Months) shows the months field; empty months save as 1', async () => {
+    openAddSubscriptionModal();
+    choose('form-renewal-freq', 'custom');
+    expect(el('form-renewal-custom-months').hidden).toBe(false);
+    choose('form-renewal-freq', 'yearly');
+    expect(el('form-renewal-custom-months').hidden).toBe(true);
+    choose('form-renewal-freq', 'custom');
+    input('form-renewal-date').value = '2027-02-01';
+    basics('Cloud', 'business', '4');
+    save();
+    await vi.waitFor(() => expect(stored()).toHaveLength(1));
+    expect(stored()[0]).toMatchObject({
+      renewalFrequency: 'custom',
+      customMonths: 1,
+      renewalDate: '2027-02-01',
+    });
+  });
+
+  it('editing an active subscription keeps it active, or sends it back to waiting when unticked', async () => {
+    const [sub, plain] = await seed(
+      { name: 'Video', cost: 12, isSubscription: true, status: 'purchased', waitDays: 0 },
+      { name: 'Plain', cost: 3, status: 'waiting' },
+    );
+    openEditModal(sub!.id);
+    expect(input('form-existing-sub').checked).toBe(true);
+    expect(el('wait-days-container').hidden).toBe(true);
+    save();
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+    expect(stored().find((i) => i.id === sub!.id)).toMatchObject({
+      status: 'purchased',
+      waitDays: 0,
+    });
+
+    openEditModal(plain!.id);
+    expect(input('form-existing-sub').checked).toBe(false);
+    expect(input('form-is-subscription').checked).toBe(false);
+    dialog().close();
+
+    openEditModal(sub!.id);
+    tick('form-existing-sub', false);
+    expect(el('wait-days-container').hidden).toBe(false);
+    save();
+    await vi.waitFor(() => expect(toasts()).toHaveLength(2));
+    expect(stored().find((i) => i.id === sub!.id)).toMatchObject({
+      status: 'waiting',
+      waitDays: 14,
+    });
+  });
+});
+
+describe('editing', () => {
+  it('fills every saved value and keeps the list date and the approved status', async () => {
+    const listDate = '2026-12-01T10:00:00.000Z';
+    const [item] = await seed({
+      name: 'Camera <pro>',
+      category: 'business',
+      classification: 'investment',
+      cost: 900,
+      shipping: 20,
+      tax: 50,
+      waitDays: 10,
+      budgetStatus: 'saving',
+      budgetNote: 'Q3',
+      purpose: 'Photos',
+      alternateOption: 'Phone',
+      purchaseLinks: [{ label: 'Shop', url: 'https://shop.example/cam' }],
+      purchaseUrl: 'https://shop.example/cam',
+      status: 'approved',
+      listDate,
+      createdAt: listDate,
+    });
+    openEditModal(item!.id);
+    expect(el('modal-title').textContent).toBe('Edit Item');
+    expect(el('btn-save-item').textContent?.trim()).toBe('Save Changes');
+    expect(el('btn-delete-item').hidden).toBe(false);
+    expect(input('form-name').value).toBe('Camera <pro>');
+    expect(input('form-category').value).toBe('business');
+    expect(input('form-cost').value).toBe('900');
+    expect(input('form-tax').value).toBe('50');
+    expect(input('form-shipping').value).toBe('20');
+    expect(input('form-wait-days').value).toBe('10');
+    expect(input('form-budget-status').value).toBe('saving');
+    expect(input('form-budget-note').value).toBe('Q3');
+    expect(input('form-purpose').value).toBe('Photos');
+    expect(input('form-alternate').value).toBe('Phone');
+    expect(el('form-total').textContent).toBe('$970.00');
+    // Anything but an asset lights Liability, yet the value itself is kept.
+    expect(el('class-liability').classList.contains('active')).toBe(true);
+    const rows = el('purchase-links-list').querySelectorAll<HTMLInputElement>('input');
+    expect(Array.from(rows, (i) => i.value)).toEqual(['Shop', 'https://shop.example/cam']);
+
+    type('form-wait-days', '40');
+    save();
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+    expect(toasts()[0]).toMatchObject({
+      title: 'Item updated',
+      message: '"Camera <pro>" has been saved.',
+    });
+    expect(toasts()[0]?.html).toContain('Camera &lt;pro&gt;');
+    const after = stored()[0]!;
+    expect(after).toMatchObject({
+      listDate,
+      status: 'approved',
+      waitDays: 40,
+      classification: 'investment',
+      createdAt: listDate,
+    });
+    expect(after.approvalDate).toBe(new Date(new Date(listDate).setDate(1 + 40)).toISOString());
+  });
+
+  it('an item whose category is gone shows no category and the save asks for one', async () => {
+    const [item] = await seed({ name: 'Orphan', category: 'custom_999', cost: 5 });
+    openEditModal(item!.id);
+    expect(input('form-category').value).toBe('');
+    save();
+    await settle();
+    expect(toasts()[0]?.message).toBe('Please select a category.');
+  });
+
+  it('does nothing for an unknown id', () => {
+    openEditModal('nope');
+    expect(dialog().open).toBe(false);
+  });
+
+  it('Escape keeps the entries; the next opening to add starts empty', () => {
+    openAddModal();
+    type('form-name', 'Half typed');
+    dialog().close();
+    openAddModal();
+    expect(input('form-name').value).toBe('');
+  });
+});
+
+describe('deleting', () => {
+  it('asks with the name in the field, and a yes removes the item', async () => {
+    const [item] = await seed({ name: 'Old name', cost: 5 });
+    openEditModal(item!.id);
+    type('form-name', 'New "name"');
+    const ask = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true);
+    vi.stubGlobal('confirm', ask);
+    el('btn-delete-item').click();
+    await settle();
+    expect(ask).toHaveBeenLastCalledWith('Delete "New "name""? This cannot be undone.');
+    expect(stored()).toHaveLength(1);
+    expect(dialog().open).toBe(true);
+
+    el('btn-delete-item').click();
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+    expect(stored()).toEqual([]);
+    expect(appState.allItems).toEqual([]);
+    expect(dialog().open).toBe(false);
+    expect(notifications.cancelNotificationForItem).toHaveBeenCalledWith(item!.id);
+    expect(toasts()[0]).toMatchObject({
+      kind: 'info',
+      title: 'Deleted',
+      message: '"New "name"" was removed.',
+    });
+  });
+});
+
+describe('cost breakdown', () => {
+  it('percent mode: 100 at 8.5% shows $8.50 tax and $108.50, and stores the rate', async () => {
+    const item = await addWith(() => {
+      basics('Taxed', 'personal', '100');
+      el('tax-mode-percent').click();
+      type('form-tax-rate', '8.50');
+      expect(el('tax-computed-display').textContent).toBe('$8.50');
+      expect(el('form-total-label').textContent).toBe('Base + 8.5% tax + Shipping');
+      expect(el('form-total').textContent).toBe('$108.50');
+      expect(input('form-tax').hidden).toBe(true);
+      expect(el('tax-computed-hint').hidden).toBe(false);
+      expect(el('tax-mode-percent').getAttribute('aria-pressed')).toBe('true');
+      expect(el('tax-mode-amount').getAttribute('aria-pressed')).toBe('false');
+    });
+    expect(item).toMatchObject({ tax: 8.5, taxRate: 8.5, taxMode: 'percent', totalCost: 108.5 });
+  });
+
+  it('keeps both amounts across switches and saves only the current one', async () => {
+    const item = await addWith(() => {
+      basics('Switch', 'personal', '20');
+      type('form-tax', '5');
+      expect(el('form-total').textContent).toBe('$25.00');
+      el('tax-mode-percent').click();
+      type('form-tax-rate', '10');
+      expect(el('form-total').textContent).toBe('$22.00');
+      el('tax-mode-amount').click();
+      expect(input('form-tax').value).toBe('5');
+      expect(el('form-total').textContent).toBe('$25.00');
+      expect(el('form-total-label').textContent).toBe('Cost + Tax + Shipping');
+      el('tax-mode-percent').click();
+    });
+    expect(item).toMatchObject({ tax: 2, taxRate: 10, taxMode: 'percent' });
+  });
+
+  it.each([
+    ['', 'Cost + Tax + Shipping', '$0.00'],
+    ['0', 'Cost + Tax + Shipping', '$0.00'],
+    ['150', 'Base + 150% tax + Shipping', '$60.00'],
+  ])('rate "%s" reads "%s" with tax %s', (rate, label, tax) => {
+    openAddModal();
+    type('form-cost', '40');
+    el('tax-mode-percent').click();
+    type('form-tax-rate', rate);
+    expect(el('form-total-label').textContent).toBe(label);
+    expect(el('tax-computed-display').textContent).toBe(tax);
+  });
+
+  it('stores the unrounded tax of a rate and the amount-mode tax with rate 0', async () => {
+    const item = await addWith(() => {
+      basics('Odd', 'personal', '19.99');
+      type('form-shipping', '4.5');
+      el('tax-mode-percent').click();
+      type('form-tax-rate', '8.25');
+    });
+    expect(item.tax).toBe((19.99 * 8.25) / 100);
+    expect(item.shipping).toBe(4.5);
+    localStorage.clear();
+    const plain = await addWith(() => {
+      basics('Plain', 'personal', '10');
+      type('form-tax-rate', '50');
+      type('form-tax', '1.25');
+    });
+    expect(plain).toMatchObject({ tax: 1.25, taxRate: 0, taxMode: 'amount' });
+  });
+
+  it('an edit reopens in the item mode with only that field filled', async () => {
+    const [item] = await seed({ name: 'R', cost: 100, taxMode: 'percent', taxRate: 7, tax: 7 });
+    openEditModal(item!.id);
+    expect(input('form-tax-rate').hidden).toBe(false);
+    expect(input('form-tax-rate').value).toBe('7');
+    expect(input('form-tax').value).toBe('');
+    expect(el('form-total').textContent).toBe('$107.00');
+  });
+});
+
+describe('purchase links', () => {
+  const rows = () => Array.from(el('purchase-links-list').querySelectorAll('.link-row'));
+  const fillRow = (row: Element, label: string, url: string) => {
+    row.querySelector<HTMLInputElement>('.link-label')!.value = label;
+    row.querySelector<HTMLInputElement>('.link-url')!.value = url;
+  };
+
+  it('drops rows without a usable address and keeps address-only rows', async () => {
+    const item = await addWith(() => {
+      basics('Linked');
+      el('btn-add-link').click();
+      el('btn-add-link').click();
+      el('btn-add-link').click();
+      const [a, b, c, d] = rows();
+      fillRow(a!, 'Only a label', '');
+      fillRow(b!, 'Bad', 'javascript:alert(1)');
+      fillRow(c!, '', '  shop.com/x  ');
+      fillRow(d!, ' Say "hi" <b> ', 'https://a.example/?q=<1>');
+    });
+    expect(item.purchaseLinks).toEqual([
+      { label: '', url: 'https://shop.com/x' },
+      { label: 'Say "hi" <b>', url: 'https://a.example/?q=<1>' },
+    ]);
+    expect(item.purchaseUrl).toBe('https://shop.com/x');
+  });
+
+  it('deleting every row stores no links', async () => {
+    const item = await addWith(() => {
+      basics('Bare');
+      fillRow(rows()[0]!, 'x', 'https://x.example');
+      for (const b of el('purchase-links-list').querySelectorAll<HTMLElement>('.link-delete')) {
+        b.click();
+      }
+      expect(rows()).toHaveLength(0);
+    });
+    expect(item).toMatchObject({ purchaseLinks: [], purchaseUrl: '' });
+  });
+
+  it('a single stored address opens as a "Buy Link" row and saves back into the list', async () => {
+    const [item] = await seed({ name: 'Old', cost: 5, purchaseUrl: 'https://old.example' });
+    openEditModal(item!.id);
+    const values = rows().map((r) =>
+      Array.from(r.querySelectorAll('input'), (i) => (i as HTMLInputElement).value),
+    );
+    expect(values).toEqual([['Buy Link', 'https://old.example']]);
+    save();
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+    expect(stored()[0]).toMatchObject({
+      purchaseLinks: [{ label: 'Buy Link', url: 'https://old.example' }],
+      purchaseUrl: 'https://old.example',
+    });
+  });
+
+  it('opening at the links adds an empty row behind them and focuses it after 150 ms', async () => {
+    const [withLinks, without] = await seed(
+      { name: 'L', cost: 5, purchaseLinks: [{ label: 'A', url: 'https://a.example' }] },
+      { name: 'N', cost: 5 },
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const scrolled = vi.spyOn(HTMLElement.prototype, 'scrollIntoView');
+    openEditModal(withLinks!.id, true);
+    expect(rows()).toHaveLength(2);
+    const label = rows()[1]!.querySelector<HTMLInputElement>('.link-label')!;
+    vi.advanceTimersByTime(149);
+    expect(document.activeElement).not.toBe(label);
+    vi.advanceTimersByTime(1);
+    expect(document.activeElement).toBe(label);
+    expect(scrolled).toHaveBeenCalledWith({ behavior: 'smooth', block: 'center' });
+    expect(el('modal-title').textContent).toBe('Edit Item');
+
+    dialog().close();
+    openEditModal(without!.id, true);
+    expect(rows()).toHaveLength(1);
+    vi.advanceTimersByTime(150);
+    expect(document.activeElement).toBe(rows()[0]!.querySelector('.link-label'));
+  });
+});
