@@ -4,7 +4,6 @@ import { installActionDispatcher, registerActions } from '../../src/common/actio
 import * as calendar from '../../src/calendar/calendar';
 import type { PurchaseItem } from '../../src/data/item';
 import { ITEMS_KEY } from '../../src/data/local_backend';
-import type { UserProfile } from '../../src/data/profile';
 import { setUserProfile } from '../../src/data/session_state';
 import { normalizeNewItem } from '../../src/data/store';
 import {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '../../src/app/state';
 import { normalizeNewItem } from '../../src/data/store';
+import type * as sessionState from '../../src/data/session_state';
 import { setCurrentUser } from '../../src/data/session_state';
 import {
   initItemDialog,
@@ -12,7 +13,7 @@ import { el, loadPage } from '../page';
 
 // A build with a cloud project: adding needs a session user.
 vi.mock('../../src/data/session_state', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../src/data/session_state')>();
+  const real = await importOriginal<typeof sessionState>();
   const mocked = { ...real, cloudConfigured: true };
   // Keep the session user live, as the real module's binding is.
   Object.defineProperty(mocked, 'currentUser', { get: () => real.currentUser });
