@@ -1,4 +1,124 @@
-// Countdown engine. (Filled in by the views work.)
-export async function tickCountdowns(): Promise<void> {}
+// The one-second engine: elapsed waits become ready, and placed rings run down in place
+// without re-rendering the views.
+import { registerActions } from '../common/actions';
+import { daysLeft, progressPercent, type PurchaseItem } from '../data/item';
+import { updateItem } from '../data/store';
+import { appState, findItem, refreshData } from '../app/state';
+import {
+  buildCountdownRing,
+  detailedRingLabel,
+  isDangerRing,
+  plainRingLabel,
+  ringDashOffset,
+} from '../views/ring';
 
-export function initCountdownInteractions(): void {}
+// Ids whose approval write is still under way: a tick that overlaps a slow one leaves them be.
+const approving = new Set<string>();
+
+let hoveredRing: Element | null = null;
+
+function isHovered(wrap: Element): boolean {
+  if (hoveredRing === wrap) return true;
+  if (!hoveredRing || hoveredRing.isConnected) return false;
+  // A render replaced the ring under a resting pointer; the new one takes over the hover.
+  let hovered = false;
+  try {
+    hovered = wrap.matches(':hover');
+  } catch {
+    // No hover state to ask.
+  }
+  if (hovered) hoveredRing = wrap;
+  return hovered;
+}
+
+export async function tickCountdowns(): Promise<void> {
+  const items: PurchaseItem[] = appState.allItems;
+  let changed = false;
+  for (const item of items) {
+    if (item.status !== 'waiting' || daysLeft(item) !== 0 || approving.has(item.id)) continue;
+    approving.add(item.id);
+    try {
+      await updateItem(item.id, { status: 'approved' }, { quiet: true });
+    } catch (err) {
+      // Likely deleted elsewhere; the next tick tries again until a refresh drops it.
+      console.error('[Holdora] Could not mark a finished wait as ready:', err);
+      return;
+    } finally {
+      approving.delete(item.id);
+    }
+    changed = true;
+  }
+  if (changed) await refreshData();
+  for (const card of document.querySelectorAll<HTMLElement>('.item-card[data-id]')) {
+    updateCardCountdownRing(card);
+  }
+}
+
+export function updateCardCountdownRing(card: HTMLElement): void {
+  const item = findItem(card.dataset.id);
+  if (!item) return;
+  const arc = card.querySelector('.countdown-ring-fill');
+  const label = card.querySelector('.countdown-ring-label');
+  const wrap = card.querySelector<HTMLElement>('.countdown-ring-wrap');
+  if (!arc || !label || !wrap) return;
+  const pct = progressPercent(item);
+  const days = daysLeft(item);
+  const liveReady = item.status === 'approved' || days === 0;
+
+  if (isDangerRing(item, liveReady)) {
+    if (!arc.classList.contains('pulse-danger')) wrap.outerHTML = buildCountdownRing(item);
+    return;
+  }
+  arc.setAttribute('stroke-dashoffset', ringDashOffset(pct));
+  if (liveReady) {
+    if (!label.classList.contains('ready')) {
+      label.className = 'countdown-ring-label ready';
+      label.textContent = 'GO!';
+    }
+    return;
+  }
+  label.className = 'countdown-ring-label';
+  label.innerHTML =
+    isHovered(wrap) || wrap.dataset.detailed === 'true'
+      ? detailedRingLabel(item)
+      : plainRingLabel(days);
+}
+
+function ringOf(target: EventTarget | null): HTMLElement | null {
+  return target instanceof Element ? target.closest<HTMLElement>('.countdown-ring-wrap') : null;
+}
+
+function refreshRing(wrap: HTMLElement): void {
+  const card = wrap.closest<HTMLElement>('.item-card[data-id]');
+  if (card) updateCardCountdownRing(card);
+}
+
+let installed = false;
+
+export function initCountdownInteractions(): void {
+  if (installed) return;
+  installed = true;
+  document.addEventListener('pointerover', (event) => {
+    const wrap = ringOf(event.target);
+    if (!wrap || wrap === hoveredRing) return;
+    hoveredRing = wrap;
+    refreshRing(wrap);
+  });
+  document.addEventListener('pointerout', (event) => {
+    const wrap = ringOf(event.target);
+    if (!wrap) return;
+    // Moving between the ring's own parts is not leaving it.
+    const next = (event as MouseEvent).relatedTarget;
+    if (next instanceof Node && wrap.contains(next)) return;
+    if (hoveredRing === wrap) hoveredRing = null;
+    refreshRing(wrap);
+  });
+  // The ring carries its own action, so the dispatcher hands the click to it and not the card.
+  registerActions({
+    toggleCountdownDetail: (wrap, event) => {
+      event.preventDefault();
+      wrap.dataset.detailed = wrap.dataset.detailed === 'true' ? 'false' : 'true';
+      refreshRing(wrap);
+    },
+  });
+}

@@ -1,18 +1,225 @@
-// Item card, badges and card actions. (Filled in by the views work.)
-import type { ActionHandler } from '../common/actions';
-import type { PurchaseItem } from '../data/item';
+// The item card: one markup string per item, rebuilt at every render.
+import { fmt, fmtDate } from '../common/format';
+import { escapeHtml, textOf } from '../common/html';
+import { parseInstant } from '../common/dates';
+import {
+  customMonthsOf,
+  daysLeft,
+  effectiveStatus,
+  isReady,
+  progressPercent,
+  totalOf,
+  type PurchaseItem,
+} from '../data/item';
+import { appState } from '../app/state';
+import {
+  budgetChip,
+  categoryBadge,
+  categoryIdOf,
+  categoryStyleColor,
+  classificationBadge,
+  displayName,
+  subscriptionBadge,
+} from './badges';
+import { buildCountdownRing } from './ring';
 
-export const RING_RADIUS = 26;
-export const RING_CIRC = 2 * Math.PI * RING_RADIUS;
+export {
+  budgetChip,
+  categoryBadge,
+  classificationBadge,
+  displayName,
+  statusBadge,
+  subscriptionBadge,
+} from './badges';
+export { buildCountdownRing, RING_CIRC, RING_RADIUS } from './ring';
+export {
+  cardActions,
+  markPurchased,
+  skipItem,
+  addToCalendar,
+  addToGoogleCalendar,
+} from './card_actions';
 
-export function buildCountdownRing(_item: PurchaseItem): string {
-  return '';
+const WEB_ADDRESS = /^https?:\/\/[^\s]/i;
+
+const ICONS = {
+  pencil:
+    '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M4 20h4L19 9l-4-4L4 16v4zm11-15 4 4" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"/></svg>',
+  outward:
+    '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+  plus: '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M12 5v14M5 12h14" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>',
+  calendar:
+    '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><rect x="3" y="5" width="18" height="16" rx="2" fill="none" stroke="currentColor" stroke-width="2"/><path d="M3 10h18M8 3v4M16 3v4" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>',
+  download:
+    '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M12 4v11m0 0-4-4m4 4 4-4M5 20h14" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+};
+
+function amountOf(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
 }
 
-export function buildItemCard(_item: PurchaseItem): string {
-  return '';
+const CYCLE_DAYS: Record<string, number> = {
+  weekly: 7,
+  monthly: 30,
+  quarterly: 90,
+  'semi-annually': 180,
+  yearly: 365,
+};
+
+export function cycleDays(
+  item: Pick<PurchaseItem, 'renewalFrequency'> & { customMonths?: unknown },
+) {
+  if (item.renewalFrequency === 'custom') return 30 * customMonthsOf(item);
+  return CYCLE_DAYS[String(item.renewalFrequency)] ?? 30;
 }
 
-export function updateBadge(): void {}
+/** Whole local days from today to the renewal day; 0 when unset or past. */
+export function daysToRenewal(renewalDate: string | null | undefined): number {
+  const t = parseInstant(renewalDate);
+  if (Number.isNaN(t)) return 0;
+  const today = new Date(Date.now());
+  today.setHours(0, 0, 0, 0);
+  const renewal = new Date(t);
+  renewal.setHours(0, 0, 0, 0);
+  const days = Math.ceil((renewal.getTime() - today.getTime()) / 86_400_000);
+  return days > 0 ? days : 0;
+}
 
-export const cardActions: Record<string, ActionHandler> = {};
+interface Bar {
+  left: string;
+  right: string;
+  width: number;
+}
+
+export function progressBar(item: PurchaseItem, days: number, pct: number, ready: boolean): Bar {
+  if (item.isSubscription !== true) {
+    return {
+      left: `Listed ${fmtDate(item.listDate)}`,
+      right: ready ? '✓ Cleared' : `${days}d left`,
+      width: Number.isFinite(pct) ? pct : 0,
+    };
+  }
+  const renewal = textOf(item.renewalDate);
+  const left = renewal === '' ? 'Renewal Not Set' : `Renewal ${fmtDate(renewal)}`;
+  const toGo = renewal === '' ? 0 : daysToRenewal(renewal);
+  const cycle = Math.max(cycleDays(item), toGo);
+  const width = cycle > 0 ? Math.min(100, Math.max(0, ((cycle - toGo) / cycle) * 100)) : 0;
+  return { left, right: `${toGo}d left`, width };
+}
+
+function linkPills(item: PurchaseItem, safeName: string): string {
+  const links = Array.isArray(item.purchaseLinks) ? item.purchaseLinks : [];
+  const pills: { url: string; text: string; title: string }[] = [];
+  if (links.length > 0) {
+    for (const link of links) {
+      const label = textOf(link?.label);
+      pills.push({
+        url: textOf(link?.url),
+        text: label === '' ? 'Buy Link' : label,
+        title: `Buy: ${label === '' ? displayName(item) : label}`,
+      });
+    }
+  } else if (textOf(item.purchaseUrl) !== '') {
+    pills.push({
+      url: textOf(item.purchaseUrl),
+      text: 'Buy Link',
+      title: `Buy: ${displayName(item)}`,
+    });
+  }
+  const id = escapeHtml(item.id);
+  let out = '';
+  for (const pill of pills) {
+    const inner = `${ICONS.outward}<span class="pill-text">${escapeHtml(pill.text)}</span>`;
+    if (WEB_ADDRESS.test(pill.url)) {
+      out +=
+        `<a class="link-pill" href="${escapeHtml(pill.url)}" target="_blank" rel="noopener noreferrer" ` +
+        `title="${escapeHtml(pill.title)}">${inner}</a>`;
+    } else {
+      // An address the store refused leads to the link editor, where it can be put right.
+      out +=
+        `<button type="button" class="link-pill link-pill-unusable" data-action="addItemLink" data-id="${id}" ` +
+        `title="${escapeHtml(pill.title)}">${inner}</button>`;
+    }
+  }
+  out +=
+    `<button type="button" class="link-pill add-link-pill" data-action="addItemLink" data-id="${id}" ` +
+    `title="Add another purchase link (bundle)" aria-label="Add purchase link to ${safeName}">` +
+    `${ICONS.plus}<span class="pill-text">Add Link</span></button>`;
+  return out;
+}
+
+function costRow(item: PurchaseItem): string {
+  const tax = amountOf(item.tax);
+  const shipping = amountOf(item.shipping);
+  let out = `<div class="card-cost"><span class="item-cost">${fmt.format(totalOf(item))}</span>`;
+  if (tax !== 0 || shipping !== 0) {
+    out +=
+      `<span class="cost-breakdown">base ${fmt.format(amountOf(item.cost))} + tax ${fmt.format(tax)}` +
+      ` + ship ${fmt.format(shipping)}</span>`;
+  }
+  return `${out}</div>`;
+}
+
+function actionButtons(item: PurchaseItem, safeName: string): string {
+  if (item.status !== 'waiting' && item.status !== 'approved') return '';
+  const id = escapeHtml(item.id);
+  return (
+    `<button type="button" class="card-btn btn-bought" data-action="markPurchased" data-id="${id}" aria-label="Mark ${safeName} as purchased">✓ Bought</button>` +
+    `<button type="button" class="card-btn btn-skip" data-action="skipItem" data-id="${id}" aria-label="Skip ${safeName}">✕ Skip</button>` +
+    `<button type="button" class="card-btn btn-google" data-action="addToGoogleCalendar" data-id="${id}" title="Add to Google Calendar" aria-label="Add ${safeName} to Google Calendar">${ICONS.calendar}Google</button>` +
+    `<button type="button" class="card-btn btn-ical" data-action="addToCalendar" data-id="${id}" title="Download .ics file" aria-label="Download .ics for ${safeName}">${ICONS.download}iCal</button>`
+  );
+}
+
+/** One card. Every view places it with the strip form (`flipboard-card`). */
+export function buildItemCard(item: PurchaseItem): string {
+  const days = daysLeft(item);
+  const pct = progressPercent(item);
+  const ready = isReady(item);
+  const safeName = escapeHtml(displayName(item));
+  const id = escapeHtml(item.id);
+  const category = categoryIdOf(item);
+  const sub = item.isSubscription === true;
+  const purpose = textOf(item.purpose);
+  const alternate = textOf(item.alternateOption);
+  const bar = progressBar(item, days, pct, ready);
+  const budget = textOf(item.budgetStatus) === '' ? 'unplanned' : item.budgetStatus;
+
+  return (
+    `<article class="item-card clickable-card flipboard-card" data-action="openItemCard" data-id="${id}" ` +
+    `data-category="${escapeHtml(category)}" data-status="${escapeHtml(effectiveStatus(item))}" ` +
+    `data-is-subscription="${sub}" aria-label="${safeName}" ` +
+    `style="--cat:${escapeHtml(categoryStyleColor(category))}">` +
+    `<div class="card-header">${buildCountdownRing(item)}` +
+    `<div class="card-title"><h3 class="item-name" title="${safeName}">${safeName}</h3>` +
+    (sub ? `<div class="card-sub-row">${subscriptionBadge(item)}</div>` : '') +
+    `</div><button type="button" class="icon-button card-edit" data-action="editItem" data-id="${id}" ` +
+    `aria-label="Edit ${safeName}">${ICONS.pencil}</button></div>` +
+    costRow(item) +
+    (purpose !== ''
+      ? `<p class="item-purpose" title="${escapeHtml(purpose)}">💬 ${escapeHtml(purpose)}</p>`
+      : '') +
+    (alternate !== ''
+      ? `<p class="item-alternate" title="${escapeHtml(alternate)}">🔀 ${escapeHtml(alternate)}</p>`
+      : '') +
+    `<div class="card-links">${linkPills(item, safeName)}</div>` +
+    `<div class="card-badges">${categoryBadge(item)}${budgetChip(budget)}${classificationBadge(item)}</div>` +
+    `<div class="card-progress"><div class="progress-labels"><span class="progress-left">${escapeHtml(bar.left)}</span>` +
+    `<span class="progress-right">${escapeHtml(bar.right)}</span></div>` +
+    `<div class="progress-track"><div class="progress-fill" style="width:${bar.width}%"></div></div></div>` +
+    `<div class="card-actions">${actionButtons(item, safeName)}</div></article>`
+  );
+}
+
+/** Waiting and ready items of every list, subscriptions included, counted in the navigation. */
+export function updateBadge(): void {
+  const badge = document.getElementById('wishlist-badge');
+  if (!badge) return;
+  let count = 0;
+  for (const item of appState.allItems) {
+    if (item.status === 'waiting' || item.status === 'approved') count++;
+  }
+  badge.textContent = String(count);
+  badge.hidden = count === 0;
+}

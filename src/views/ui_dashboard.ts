@@ -1,2 +1,277 @@
-// (Filled in by the views work.)
-export function renderDashboard(): void {}
+// The dashboard: the overview numbers, two banners and the flipboard of cards needing a decision.
+import type { ActionHandler } from '../common/actions';
+import { parseInstant } from '../common/dates';
+import { fmt } from '../common/format';
+import { readDecimal } from '../common/numbers';
+import { setupScrollIndicators } from '../common/scroll_indicators';
+import { showToast } from '../common/toast';
+import {
+  daysLeft,
+  isActiveSubscription,
+  isReady,
+  totalOf,
+  yearlyCost,
+  type PurchaseItem,
+} from '../data/item';
+import { userProfile } from '../data/session_state';
+import { appState, inCurrentList } from '../app/state';
+import { buildItemCard } from './ui_cards';
+
+export interface DashboardSets {
+  active: PurchaseItem[];
+  ready: PurchaseItem[];
+  waiting: PurchaseItem[];
+  purchased: PurchaseItem[];
+  activeSubscriptions: PurchaseItem[];
+  saved: PurchaseItem[];
+  skips: PurchaseItem[];
+}
+
+/** The item sets of the overview; "saved" and "skips" ignore the current list. */
+export function dashboardSets(items: readonly PurchaseItem[]): DashboardSets {
+  const sets: DashboardSets = {
+    active: [],
+    ready: [],
+    waiting: [],
+    purchased: [],
+    activeSubscriptions: [],
+    saved: [],
+    skips: [],
+  };
+  for (const item of items) {
+    if (item.status === 'skipped') {
+      sets.skips.push(item);
+      if (item.isSubscription !== true) sets.saved.push(item);
+      continue;
+    }
+    if (!inCurrentList(item)) continue;
+    if (item.status === 'waiting' || item.status === 'approved') {
+      sets.active.push(item);
+      if (isReady(item)) sets.ready.push(item);
+      else if (item.status === 'waiting' && daysLeft(item) > 0) sets.waiting.push(item);
+    } else if (item.status === 'purchased') {
+      if (isActiveSubscription(item)) sets.activeSubscriptions.push(item);
+      else if (item.isSubscription !== true) sets.purchased.push(item);
+    }
+  }
+  return sets;
+}
+
+export function sumOf(items: readonly PurchaseItem[]): number {
+  let sum = 0;
+  for (const item of items) sum += totalOf(item);
+  return sum;
+}
+
+export function yearlyCostOf(items: readonly PurchaseItem[]): number {
+  let sum = 0;
+  for (const item of items) sum += yearlyCost(item);
+  return sum;
+}
+
+export interface DashboardStats {
+  waiting: number;
+  ready: number;
+  committed: number;
+  purchased: number;
+  saved: number;
+  subscriptions: number;
+  skips: number;
+}
+
+export function dashboardStats(sets: DashboardSets): DashboardStats {
+  return {
+    waiting: sets.waiting.length,
+    ready: sets.ready.length,
+    committed: sumOf(sets.active),
+    purchased: sumOf(sets.purchased),
+    saved: sumOf(sets.saved),
+    subscriptions: yearlyCostOf(sets.activeSubscriptions),
+    skips: sets.skips.length,
+  };
+}
+
+/** Skips train discipline: every three raise the level by one. */
+export function progressionOf(skips: number): { level: number; progress: number } {
+  return { level: Math.floor(skips / 3) + 1, progress: skips % 3 };
+}
+
+export interface StripControls {
+  search: string;
+  category: string;
+  status: string;
+  sort: string;
+}
+
+function valueOf(id: string): string {
+  const el = document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
+  return el ? el.value : '';
+}
+
+/** The values of a strip's search, category, status and sort controls, read now. */
+export function readStripControls(
+  searchId: string,
+  categoryId: string,
+  statusId: string,
+  sortId: string,
+): StripControls {
+  return {
+    search: valueOf(searchId),
+    category: valueOf(categoryId),
+    status: valueOf(statusId),
+    sort: valueOf(sortId) || 'date-desc',
+  };
+}
+
+function lower(value: unknown): string {
+  return typeof value === 'string' ? value.toLowerCase() : '';
+}
+
+/** Search (not trimmed, any case) in name and purpose, then the exact category. */
+export function matchesSearchAndCategory(item: PurchaseItem, c: StripControls): boolean {
+  const needle = c.search.toLowerCase();
+  if (
+    needle !== '' &&
+    !lower(item.name).includes(needle) &&
+    !lower(item.purpose).includes(needle)
+  ) {
+    return false;
+  }
+  return c.category === '' || item.category === c.category;
+}
+
+function createdOf(item: PurchaseItem): number {
+  const t = parseInstant(item.createdAt);
+  return Number.isNaN(t) ? 0 : t;
+}
+
+const SORTS: Record<string, (a: PurchaseItem, b: PurchaseItem) => number> = {
+  'date-desc': (a, b) => createdOf(b) - createdOf(a),
+  'date-asc': (a, b) => createdOf(a) - createdOf(b),
+  'days-asc': (a, b) => daysLeft(a) - daysLeft(b),
+  'cost-desc': (a, b) => totalOf(b) - totalOf(a),
+  'cost-asc': (a, b) => totalOf(a) - totalOf(b),
+};
+
+/** A stable sort by one of the strip orders; an unknown order keeps the given one. */
+export function sortStripItems(items: PurchaseItem[], sort: string): PurchaseItem[] {
+  const compare = SORTS[sort];
+  if (!compare) return items;
+  // Missing dates compare as NaN would break the order, so they count as 0 above.
+  return items.sort(compare);
+}
+
+/** The flipboard's cards: ready, then waiting, then active subscriptions, filtered and sorted. */
+export function flipboardItems(sets: DashboardSets, c: StripControls): PurchaseItem[] {
+  let groups: PurchaseItem[][];
+  if (c.status === 'approved') groups = [sets.ready];
+  else if (c.status === 'waiting') groups = [sets.waiting];
+  else if (c.status === '') groups = [sets.ready, sets.waiting, sets.activeSubscriptions];
+  else groups = [];
+  const kept: PurchaseItem[] = [];
+  for (const group of groups) {
+    for (const item of group) if (matchesSearchAndCategory(item, c)) kept.push(item);
+  }
+  return sortStripItems(kept, c.sort);
+}
+
+let shownStats: DashboardStats | null = null;
+
+const STAT_NOTICES: Record<string, [title: string, key: keyof DashboardStats]> = {
+  committed: ['Exact Committed Spend', 'committed'],
+  purchased: ['Exact Total Purchased', 'purchased'],
+  saved: ['Exact Saved (Skipped)', 'saved'],
+  subscriptions: ['Exact Subscriptions', 'subscriptions'],
+};
+
+function setText(id: string, text: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = text;
+}
+
+function renderStats(stats: DashboardStats): void {
+  setText('stat-waiting', String(stats.waiting));
+  setText('stat-ready', String(stats.ready));
+  setText('stat-committed', fmt.format(stats.committed));
+  setText('stat-purchased', fmt.format(stats.purchased));
+  setText('stat-saved', fmt.format(stats.saved));
+  setText('stat-dashboard-subs', fmt.format(stats.subscriptions));
+}
+
+function fixedCostsOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return readDecimal(value) ?? 0;
+  return 0;
+}
+
+function renderBanners(stats: DashboardStats): void {
+  const context = document.getElementById('fixed-costs-banner');
+  const progression = document.getElementById('progression-banner');
+  const profile = userProfile;
+  const fixed = profile ? fixedCostsOf(profile.monthlyFixedCosts) : 0;
+  if (context) {
+    if (profile && fixed > 0) {
+      const share = ((stats.purchased / fixed) * 100).toFixed(1);
+      const text = document.getElementById('fixed-costs-text');
+      if (text) {
+        text.innerHTML = `Your impulse spending is <strong>${share}%</strong> of your fixed survival costs.`;
+      }
+      context.hidden = false;
+    } else {
+      context.hidden = true;
+    }
+  }
+  const toggle = document.getElementById('setting-progression-mode') as HTMLInputElement | null;
+  if (!profile) {
+    if (progression) progression.hidden = true;
+    return;
+  }
+  const on = profile.progressionMode === true;
+  if (toggle) toggle.checked = on;
+  if (!progression) return;
+  progression.hidden = !on;
+  if (on) {
+    const { level, progress } = progressionOf(stats.skips);
+    setText('progression-text', `Level ${level}`);
+    setText('progression-progress', `${progress} / 3 Skips`);
+  }
+}
+
+function renderFlipboard(sets: DashboardSets): void {
+  const container = document.getElementById('flipboard-container');
+  if (!container) return;
+  for (const child of Array.from(container.children)) {
+    if (child.id !== 'stats-flip-card') child.remove();
+  }
+  const controls = readStripControls(
+    'dashboard-search',
+    'dashboard-filter-category',
+    'dashboard-filter-status',
+    'dashboard-filter-sort',
+  );
+  let markup = '';
+  for (const item of flipboardItems(sets, controls)) markup += buildItemCard(item);
+  if (markup !== '') container.insertAdjacentHTML('beforeend', markup);
+  setupScrollIndicators('flipboard-container', 'dashboard-scroll-left', 'dashboard-scroll-right');
+}
+
+export function renderDashboard(): void {
+  const sets = dashboardSets(appState.allItems);
+  const stats = dashboardStats(sets);
+  shownStats = stats;
+  renderStats(stats);
+  renderBanners(stats);
+  renderFlipboard(sets);
+}
+
+/** A money card's exact amount, as the card last showed it in short form. */
+export function showExactStat(stat: string): void {
+  const notice = STAT_NOTICES[stat];
+  if (!notice || !shownStats) return;
+  const [title, key] = notice;
+  showToast('info', title, fmt.exact(shownStats[key]));
+}
+
+export const dashboardActions: Record<string, ActionHandler> = {
+  showExactStat: (el) => showExactStat(el.dataset.stat ?? ''),
+};

@@ -1,0 +1,401 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appState } from '../../src/app/state';
+import { setUserProfile } from '../../src/data/session_state';
+import {
+  budgetChip,
+  buildCountdownRing,
+  buildItemCard,
+  categoryBadge,
+  classificationBadge,
+  statusBadge,
+  updateBadge,
+} from '../../src/views/ui_cards';
+import { loadPage, el } from '../page';
+import { cardElement, DAY, days, item, NOW, text } from './cards_fixture';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setUserProfile(null);
+});
+
+const card = (overrides: Parameters<typeof item>[0] = {}) =>
+  cardElement(buildItemCard(item(overrides)));
+const buttonTexts = (c: Element) =>
+  [...c.querySelectorAll('.card-actions button')].map((b) => b.textContent);
+
+describe('buildItemCard', () => {
+  it('carries the attributes the styles and the countdown read', () => {
+    const c = card({ id: 'abc', category: 'business' });
+    expect(c.tagName).toBe('ARTICLE');
+    expect(c.classList.contains('item-card')).toBe(true);
+    expect(c.classList.contains('clickable-card')).toBe(true);
+    expect(c.dataset).toMatchObject({
+      id: 'abc',
+      category: 'business',
+      status: 'waiting',
+      isSubscription: 'false',
+    });
+    expect(c.querySelector('.countdown-ring-wrap')?.getAttribute('data-detailed')).toBe('false');
+  });
+
+  it('a waiting item counts down with wait bar and four buttons', () => {
+    const c = card({ name: 'Lamp', listDate: days(-2), approvalDate: days(5) });
+    expect(c.getAttribute('aria-label')).toBe('Lamp');
+    expect(text(c, '.item-name')).toBe('Lamp');
+    expect(text(c, '.countdown-ring-label')).toBe('5days');
+    expect(text(c, '.progress-left')).toBe('Listed Mar 8, 2026');
+    expect(text(c, '.progress-right')).toBe('5d left');
+    expect(c.querySelector<HTMLElement>('.progress-fill')?.style.width).toBe('29%');
+    expect(buttonTexts(c)).toEqual(['✓ Bought', '✕ Skip', 'Google', 'iCal']);
+    const labels = [...c.querySelectorAll('.card-actions button')].map((b) =>
+      b.getAttribute('aria-label'),
+    );
+    expect(labels).toEqual([
+      'Mark Lamp as purchased',
+      'Skip Lamp',
+      'Add Lamp to Google Calendar',
+      'Download .ics for Lamp',
+    ]);
+    expect(c.querySelector('.card-edit')?.getAttribute('aria-label')).toBe('Edit Lamp');
+  });
+
+  it('a waiting item whose moment passed is ready: GO!, Cleared, approved, four buttons', () => {
+    const c = card({
+      status: 'waiting',
+      listDate: days(-3),
+      approvalDate: new Date(NOW - 1000).toISOString(),
+    });
+    expect(c.dataset.status).toBe('approved');
+    expect(c.querySelector('.countdown-ring-label')?.classList.contains('ready')).toBe(true);
+    expect(text(c, '.countdown-ring-label')).toBe('GO!');
+    expect(text(c, '.progress-right')).toBe('✓ Cleared');
+    expect(c.querySelector<HTMLElement>('.progress-fill')?.style.width).toBe('100%');
+    expect(buttonTexts(c)).toHaveLength(4);
+  });
+
+  it('a single day reads 1 over days', () => {
+    const c = card({ approvalDate: at(DAY - 60_000) });
+    expect(text(c, '.ring-days')).toBe('1');
+    expect(text(c, '.ring-unit')).toBe('days');
+  });
+
+  it('an item without a name is "Unnamed" in the title and every label', () => {
+    const c = card({ name: '' });
+    expect(text(c, '.item-name')).toBe('Unnamed');
+    expect(c.getAttribute('aria-label')).toBe('Unnamed');
+    expect(c.querySelector('.card-edit')?.getAttribute('aria-label')).toBe('Edit Unnamed');
+    expect(c.querySelector('.add-link-pill')?.getAttribute('aria-label')).toBe(
+      'Add purchase link to Unnamed',
+    );
+    expect(c.querySelector('.btn-skip')?.getAttribute('aria-label')).toBe('Skip Unnamed');
+  });
+
+  it.each([
+    [{ cost: 100, tax: 0, shipping: 0, totalCost: 100 }, null],
+    [
+      { cost: 100, tax: 0, shipping: 4.99, totalCost: 104.99 },
+      'base $100.00 + tax $0.00 + ship $4.99',
+    ],
+    [
+      { cost: 50, tax: 4.13, shipping: 0, totalCost: 54.13 },
+      'base $50.00 + tax $4.13 + ship $0.00',
+    ],
+  ])('cost breakdown for %o', (fields, breakdown) => {
+    const c = card(fields);
+    expect(text(c, '.item-cost')).toBe(`$${fields.totalCost.toFixed(2)}`);
+    expect(text(c, '.cost-breakdown')).toBe(breakdown);
+  });
+
+  it('shows purpose and alternate lines only when present', () => {
+    const c = card({ purpose: 'Reading', alternateOption: 'Library' });
+    expect(text(c, '.item-purpose')).toBe('💬 Reading');
+    expect(c.querySelector('.item-purpose')?.getAttribute('title')).toBe('Reading');
+    expect(text(c, '.item-alternate')).toBe('🔀 Library');
+    const bare = card();
+    expect(bare.querySelector('.item-purpose')).toBeNull();
+    expect(bare.querySelector('.item-alternate')).toBeNull();
+  });
+
+  it('makes one pill per link, then "Add Link"; unlabelled links read Buy Link', () => {
+    const c = card({
+      name: 'Desk',
+      purchaseLinks: [
+        { label: '', url: 'https://a.example/desk' },
+        { label: 'Shop B', url: 'http://b.example/x' },
+      ],
+      purchaseUrl: 'https://ignored.example',
+    });
+    const pills = [...c.querySelectorAll('.card-links > *')];
+    expect(pills.map((p) => p.textContent)).toEqual(['Buy Link', 'Shop B', 'Add Link']);
+    expect(pills.map((p) => p.getAttribute('title'))).toEqual([
+      'Buy: Desk',
+      'Buy: Shop B',
+      'Add another purchase link (bundle)',
+    ]);
+    const [first] = pills as HTMLAnchorElement[];
+    expect(first!.getAttribute('href')).toBe('https://a.example/desk');
+    expect(first!.getAttribute('target')).toBe('_blank');
+    expect(first!.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+
+  it('falls back to purchaseUrl, and to "Add Link" alone without any address', () => {
+    const withUrl = card({ name: 'Desk', purchaseUrl: 'https://shop.example/d' });
+    expect([...withUrl.querySelectorAll('.card-links > *')].map((p) => p.textContent)).toEqual([
+      'Buy Link',
+      'Add Link',
+    ]);
+    expect(withUrl.querySelector('a.link-pill')?.getAttribute('title')).toBe('Buy: Desk');
+    const none = card();
+    expect([...none.querySelectorAll('.card-links > *')].map((p) => p.textContent)).toEqual([
+      'Add Link',
+    ]);
+  });
+
+  it.each(['javascript:alert(1)', '', 'data:text/html,x', ' https://x.example'])(
+    'never links a non-web address %j',
+    (url) => {
+      const c = card({ purchaseLinks: [{ label: 'L', url }] });
+      expect(c.querySelector('a.link-pill')).toBeNull();
+      expect(c.querySelector('.link-pill-unusable')?.textContent).toBe('L');
+    },
+  );
+
+  it('escapes every user text, in content and attributes', () => {
+    const evil = '<img src=x onerror=alert(1)>"\'';
+    const c = card({
+      id: 'x"><b>',
+      name: evil,
+      purpose: evil,
+      alternateOption: evil,
+      category: evil,
+      purchaseLinks: [{ label: evil, url: `https://e.example/"><script>alert(1)</script>` }],
+    });
+    expect(c.querySelector('img, script, b')).toBeNull();
+    expect(c.dataset.id).toBe('x"><b>');
+    expect(c.dataset.category).toBe(evil);
+    expect(text(c, '.item-name')).toBe(evil);
+    expect(c.getAttribute('aria-label')).toBe(evil);
+    expect(text(c, '.item-purpose')).toBe(`💬 ${evil}`);
+    expect(text(c, '.category-badge')).toBe(evil);
+    expect(c.querySelector('a.link-pill')?.getAttribute('href')).toBe(
+      'https://e.example/"><script>alert(1)</script>',
+    );
+  });
+
+  it('an active subscription: pulsing $ ring, renewal bar, no buttons', () => {
+    const c = card({
+      isSubscription: true,
+      status: 'purchased',
+      renewalFrequency: 'monthly',
+      renewalDate: '2026-03-20',
+    });
+    expect(c.dataset.isSubscription).toBe('true');
+    const arc = c.querySelector('.countdown-ring-fill');
+    expect(arc?.classList.contains('pulse-danger')).toBe(true);
+    expect(arc?.getAttribute('stroke-dashoffset')).toBe('0');
+    expect(text(c, '.countdown-ring-label')).toBe('$');
+    expect(text(c, '.card-sub-row')).toBe('$Subscription');
+    expect(text(c, '.progress-left')).toMatch(/^Renewal Mar (19|20), 2026$/);
+    expect(c.querySelectorAll('.card-actions > *')).toHaveLength(0);
+  });
+
+  it('a waiting subscription counts down with its days and shows the renewal bar', () => {
+    const c = card({ isSubscription: true, status: 'waiting', renewalDate: null });
+    const arc = c.querySelector('.countdown-ring-fill');
+    expect(arc?.classList.contains('pulse-danger')).toBe(false);
+    expect(text(c, '.countdown-ring-label')).toBe('5days');
+    // No renewal date: "Not Set", nothing left, a full bar.
+    expect(text(c, '.progress-left')).toBe('Renewal Not Set');
+    expect(text(c, '.progress-right')).toBe('0d left');
+    expect(c.querySelector<HTMLElement>('.progress-fill')?.style.width).toBe('100%');
+    expect(buttonTexts(c)).toHaveLength(4);
+  });
+
+  it('a ready subscription takes the full danger ring', () => {
+    const c = card({ isSubscription: true, status: 'approved' });
+    expect(c.querySelector('.countdown-ring-fill.pulse-danger')).not.toBeNull();
+  });
+
+  it.each([
+    // [frequency, customMonths, renewal in local days from today, right label, width]
+    ['yearly', undefined, 400, '400d left', 0],
+    ['monthly', undefined, 10, '10d left', (20 / 30) * 100],
+    ['weekly', undefined, 7, '7d left', 0],
+    ['custom', 2, 15, '15d left', 75],
+    ['custom', 0, 15, '15d left', 50],
+    ['nonsense', undefined, 3, '3d left', 90],
+  ])('renewal bar %s/%s %i days ahead', (freq, months, ahead, right, width) => {
+    const local = new Date(NOW);
+    local.setDate(local.getDate() + ahead);
+    // A midday local timestamp pins the local day in every zone.
+    local.setHours(12, 0, 0, 0);
+    const c = card({
+      isSubscription: true,
+      status: 'purchased',
+      renewalFrequency: freq,
+      customMonths: months,
+      renewalDate: local.toISOString(),
+    });
+    expect(text(c, '.progress-right')).toBe(right);
+    expect(
+      Number.parseFloat(c.querySelector<HTMLElement>('.progress-fill')!.style.width),
+    ).toBeCloseTo(width, 10);
+  });
+
+  it('a renewal date in the past counts as 0 days left', () => {
+    const c = card({ isSubscription: true, status: 'purchased', renewalDate: days(-40) });
+    expect(text(c, '.progress-right')).toBe('0d left');
+  });
+
+  it('an approved or skipped item shows no buttons when not active', () => {
+    expect(buttonTexts(card({ status: 'purchased' }))).toEqual([]);
+    expect(buttonTexts(card({ status: 'skipped' }))).toEqual([]);
+    expect(buttonTexts(card({ status: 'approved' }))).toHaveLength(4);
+  });
+
+  it('badge row: category, budget chip (unplanned when missing), classification', () => {
+    const c = card({ budgetStatus: '', classification: '' });
+    expect([...c.querySelectorAll('.card-badges > .badge')].map((b) => b.textContent)).toEqual([
+      'Personal',
+      'Unplanned',
+      '📉 Liability',
+    ]);
+    expect(c.querySelector('.budget-chip .pulse-unplanned')).not.toBeNull();
+    const allocated = card({ budgetStatus: 'allocated' });
+    expect(allocated.querySelector('.budget-chip')).toBeNull();
+  });
+});
+
+describe('buildCountdownRing', () => {
+  it.each([
+    [0, '163.36'],
+    [25, '122.52'],
+    [50, '81.68'],
+    [75, '40.84'],
+    [100, '0.00'],
+  ])('%i%% elapsed gives dash offset %s', (pct, offset) => {
+    const span = 100 * DAY;
+    const ring = cardElement(
+      buildCountdownRing(
+        item({ listDate: at(-pct * DAY), approvalDate: at(span - pct * DAY), status: 'approved' }),
+      ),
+    );
+    expect(ring.querySelector('.countdown-ring-fill')?.getAttribute('stroke-dashoffset')).toBe(
+      offset,
+    );
+  });
+});
+
+function at(ms: number): string {
+  return new Date(NOW + ms).toISOString();
+}
+
+describe('badges', () => {
+  it.each([
+    ['personal', 'Personal'],
+    ['business', 'Business'],
+    ['investment', 'Investment'],
+    ['custom_1', 'Hobbies'],
+    ['custom_9', 'custom_9'],
+  ])('categoryBadge names %s as %s', (category, name) => {
+    setUserProfile({
+      email: null,
+      customCategories: [
+        { id: 'custom_1', name: 'Hobbies', icon: '*', defaultDays: 3, color: '#123456' },
+      ],
+    });
+    expect(cardElement(categoryBadge(item({ category }))).textContent).toBe(name);
+  });
+
+  it('colours base ids by role, custom hex with alpha, unknown in personal, bad colours refused', () => {
+    setUserProfile({
+      email: null,
+      customCategories: [
+        { id: 'custom_1', name: 'Hex', icon: '', defaultDays: 3, color: '#123456' },
+        {
+          id: 'custom_2',
+          name: 'Evil',
+          icon: '',
+          defaultDays: 3,
+          color: 'red;background:url(//x)',
+        },
+      ],
+    });
+    const style = (category: string) =>
+      cardElement(categoryBadge(item({ category }))).getAttribute('style');
+    expect(style('business')).toContain('var(--business)');
+    expect(style('custom_1')).toBe('color:#123456;border-color:#12345640;background:#12345614');
+    expect(style('nope')).toContain('hsl(268, 65%, 68%)');
+    expect(style('custom_2')).not.toContain('url');
+    expect(style('custom_2')).toContain('var(--personal)');
+  });
+
+  it.each([
+    [{ isSubscription: true, status: 'purchased' }, 'Active', 'active-sub'],
+    [{ status: 'waiting' }, 'Waiting', 'status-waiting'],
+    [{ status: 'waiting', approvalDate: days(-1) }, 'Ready to Buy', 'status-approved'],
+    [{ status: 'approved' }, 'Ready to Buy', 'status-approved'],
+    [{ status: 'purchased' }, 'Purchased', 'status-purchased'],
+    [{ status: 'skipped' }, 'Skipped', 'status-skipped'],
+    [{ status: '<i>odd</i>' }, '<i>odd</i>', 'status-other'],
+  ])('statusBadge %o → %s', (fields, label, cls) => {
+    const badge = cardElement(statusBadge(item(fields)));
+    expect(badge.textContent).toBe(label);
+    expect(badge.classList.contains(cls)).toBe(true);
+  });
+
+  it.each([
+    ['asset', '📈 Asset'],
+    ['liability', '📉 Liability'],
+    [undefined, '📉 Liability'],
+  ])('classificationBadge %s', (classification, label) => {
+    expect(
+      cardElement(classificationBadge(item({ classification: classification as string })))
+        .textContent,
+    ).toBe(label);
+  });
+
+  it.each([
+    ['available', 'In Budget', '#10b981'],
+    ['saving', 'Saving Up', '#f59e0b'],
+    ['unplanned', 'Unplanned', '#ef4444'],
+  ])('budgetChip %s', (status, label, color) => {
+    const chip = cardElement(budgetChip(status));
+    expect(chip.textContent).toBe(label);
+    expect(chip.getAttribute('style')).toBe(
+      `color:${color};border-color:${color}40;background:${color}10`,
+    );
+  });
+
+  it.each(['allocated', '', undefined, 'toString'])('budgetChip %j is empty', (status) => {
+    expect(budgetChip(status)).toBe('');
+  });
+});
+
+describe('updateBadge', () => {
+  it.each([
+    [[], true, '0'],
+    [
+      [
+        { status: 'waiting', listId: 'other' },
+        { status: 'approved', listId: 'other' },
+        { status: 'waiting', isSubscription: true },
+      ],
+      false,
+      '3',
+    ],
+    [[{ status: 'purchased' }, { status: 'skipped' }], true, '0'],
+  ])('counts waiting and ready items of every list (%#)', (fields, hidden, shown) => {
+    loadPage();
+    appState.currentListId = 'default';
+    appState.allItems = fields.map((f) => item(f));
+    updateBadge();
+    expect(el('wishlist-badge').hidden).toBe(hidden);
+    if (!hidden) expect(el('wishlist-badge').textContent).toBe(shown);
+  });
+});

@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../src/editing/ui_modal', () => ({ openEditModal: vi.fn() }));
+vi.mock('../../src/calendar/calendar', () => ({
+  downloadICS: vi.fn(),
+  buildGoogleCalendarUrl: vi.fn(() => 'https://calendar.google.com/calendar/render?text=a%22b&x=1'),
+  openGoogleCalendarUrl: vi.fn(),
+}));
+vi.mock('../../src/timing/notifications', () => ({ cancelNotificationForItem: vi.fn() }));
+
+import { installActionDispatcher, registerActions } from '../../src/common/actions';
+import { appState, refreshData, registerRenderers } from '../../src/app/state';
+import { openEditModal } from '../../src/editing/ui_modal';
+import {
+  buildGoogleCalendarUrl,
+  downloadICS,
+  openGoogleCalendarUrl,
+} from '../../src/calendar/calendar';
+import { cancelNotificationForItem } from '../../src/timing/notifications';
+import { initCountdownInteractions } from '../../src/timing/countdown';
+import {
+  addToCalendar,
+  addToGoogleCalendar,
+  buildItemCard,
+  cardActions,
+  markPurchased,
+  skipItem,
+} from '../../src/views/ui_cards';
+import type { PurchaseItem } from '../../src/data/item';
+import { loadPage, el } from '../page';
+import { item, NOW } from './cards_fixture';
+
+const stored = (): PurchaseItem[] => JSON.parse(localStorage.getItem('holdora_items') ?? '[]');
+const toasts = () =>
+  [...document.querySelectorAll('#toast-container .toast')].map((t) => ({
+    kind: t.className.replace('toast ', ''),
+    title: t.querySelector('.toast-title')?.textContent,
+    message: t.querySelector('.toast-message')?.innerHTML,
+  }));
+
+let renders = 0;
+let dispatcherInstalled = false;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  loadPage();
+  renders = 0;
+  const count = () => void renders++;
+  registerRenderers({
+    renderDashboard: count,
+    renderWishlist() {},
+    renderArchive() {},
+    renderSubscriptions() {},
+    renderAnalytics() {},
+    updateBadge() {},
+  });
+  registerActions(cardActions);
+  if (!dispatcherInstalled) {
+    installActionDispatcher(document);
+    initCountdownInteractions();
+    // The test document has no top layer.
+    HTMLElement.prototype.showPopover ??= () => {};
+    dispatcherInstalled = true;
+  }
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.clearAllMocks();
+});
+
+async function seed(...items: PurchaseItem[]): Promise<void> {
+  localStorage.setItem('holdora_items', JSON.stringify(items));
+  await refreshData();
+  renders = 0;
+}
+
+describe('markPurchased and skipItem', () => {
+  it('"✓ Bought" cancels the reminder, stores purchased with the moment, refreshes, then notifies', async () => {
+    await seed(item({ id: 'a', name: 'Lamp <b>' }));
+    await markPurchased('a');
+    expect(cancelNotificationForItem).toHaveBeenCalledWith('a');
+    const [saved] = stored();
+    expect(saved!.status).toBe('purchased');
+    expect(saved!.purchaseDate).toBe(new Date(NOW).toISOString());
+    expect(renders).toBe(1);
+    expect(appState.allItems[0]!.status).toBe('purchased');
+    expect(toasts()).toEqual([
+      { kind: 'success', title: 'Nice!', message: '"Lamp &lt;b&gt;" marked as purchased. 🎉' },
+    ]);
+  });
+
+  it('"✕ Skip" stores skipped and names the saved amount', async () => {
+    await seed(item({ id: 'a', name: 'Lamp', totalCost: 1234.5 }));
+    await skipItem('a');
+    expect(stored()[0]!.status).toBe('skipped');
+    expect(renders).toBe(1);
+    expect(toasts()).toEqual([
+      { kind: 'info', title: 'Skipped', message: '"Lamp" moved to archive. $1,234.50 saved! 💪' },
+    ]);
+  });
+
+  it('an unknown id does nothing and shows nothing', async () => {
+    await seed(item({ id: 'a' }));
+    for (const run of [markPurchased, skipItem, addToCalendar, addToGoogleCalendar])
+      await run('zzz');
+    expect(stored()[0]!.status).toBe('waiting');
+    expect(cancelNotificationForItem).not.toHaveBeenCalled();
+    expect(downloadICS).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+  });
+
+  it('a failing write stops the action: no notice, state kept, reminder stays cancelled', async () => {
+    await seed(item({ id: 'a' }));
+    // Deleted elsewhere while the card is still shown.
+    localStorage.setItem('holdora_items', '[]');
+    await expect(markPurchased('a')).rejects.toThrow('Item a not found.');
+    expect(cancelNotificationForItem).toHaveBeenCalledWith('a');
+    expect(renders).toBe(0);
+    expect(toasts()).toEqual([]);
+  });
+});
+
+describe('calendar actions', () => {
+  it('iCal downloads the file and says so', async () => {
+    await seed(item({ id: 'a', name: 'Desk' }));
+    addToCalendar('a');
+    expect(downloadICS).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }));
+    expect(toasts()).toEqual([
+      {
+        kind: 'success',
+        title: 'Calendar event ready',
+        message: '"Desk" .ics downloaded. Open it to import.',
+      },
+    ]);
+  });
+
+  it('Google opens the link and offers it, escaped, in the notice', async () => {
+    await seed(item({ id: 'a', name: 'Desk' }));
+    addToGoogleCalendar('a');
+    expect(buildGoogleCalendarUrl).toHaveBeenCalled();
+    expect(openGoogleCalendarUrl).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }));
+    const [toast] = toasts();
+    expect(toast!.title).toBe('Opening Google Calendar');
+    const message = document.querySelector('#toast-container .toast-message')!;
+    expect(message.textContent).toBe(
+      `Creating event for "Desk". If it didn't open automatically, click here to open it manually.`,
+    );
+    const link = message.querySelector('a')!;
+    expect(link.getAttribute('href')).toBe(
+      'https://calendar.google.com/calendar/render?text=a%22b&x=1',
+    );
+    expect(link.getAttribute('target')).toBe('_blank');
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+});
+
+describe('click routing on a placed card', () => {
+  async function placed(overrides: Partial<PurchaseItem> = {}): Promise<HTMLElement> {
+    await seed(
+      item({
+        id: 'c1',
+        name: 'Chair',
+        purchaseLinks: [{ label: 'Shop', url: 'https://s.example/' }],
+        ...overrides,
+      }),
+    );
+    const strip = el('flipboard-container');
+    strip.insertAdjacentHTML('beforeend', buildItemCard(appState.allItems[0]!));
+    return strip.querySelector<HTMLElement>('.item-card')!;
+  }
+
+  it('a click on the card body opens the editor for the item', async () => {
+    const card = await placed();
+    card.querySelector<HTMLElement>('.item-cost')!.click();
+    expect(openEditModal).toHaveBeenCalledTimes(1);
+    expect(openEditModal).toHaveBeenCalledWith('c1');
+  });
+
+  it('the edit button opens it once; "Add Link" opens it with the links in focus', async () => {
+    const card = await placed();
+    card
+      .querySelector<HTMLElement>('.card-edit svg')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(vi.mocked(openEditModal).mock.calls).toEqual([['c1']]);
+    card.querySelector<HTMLElement>('.add-link-pill')!.click();
+    expect(vi.mocked(openEditModal).mock.calls[1]).toEqual(['c1', true]);
+  });
+
+  it.each([
+    ['a link pill', 'a.link-pill .pill-text'],
+    ['the ring', '.countdown-ring circle'],
+    ['the iCal button', '.btn-ical'],
+  ])('%s does not reach the card', async (_name, selector) => {
+    const card = await placed();
+    // The test document would otherwise follow the link to a new page.
+    card.querySelector('a')!.addEventListener('click', (e) => e.preventDefault());
+    const target = card.querySelector(selector)!;
+    target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(openEditModal).not.toHaveBeenCalled();
+  });
+
+  it('the ring click toggles its detailed countdown and consumes the default action', async () => {
+    const card = await placed();
+    const wrap = card.querySelector<HTMLElement>('.countdown-ring-wrap')!;
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    wrap.querySelector('circle')!.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(wrap.dataset.detailed).toBe('true');
+    expect(card.querySelector('.countdown-ring-label .detailed')?.textContent).toBe('5d 0h');
+    wrap.click();
+    expect(wrap.dataset.detailed).toBe('false');
+    expect(card.querySelector('.countdown-ring-label')?.textContent).toBe('5days');
+  });
+
+  it('"✓ Bought" on the card writes without opening the editor', async () => {
+    const card = await placed();
+    card.querySelector<HTMLElement>('.btn-bought')!.click();
+    await vi.waitFor(() => expect(stored()[0]!.status).toBe('purchased'));
+    expect(openEditModal).not.toHaveBeenCalled();
+  });
+});
