@@ -1,0 +1,39 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  cloudConfigured,
+  setCloudBackend,
+  setCurrentUser,
+  type CloudBackend,
+} from '../../src/data/session_state';
+import { initFeedback, OFFLINE_NOTE, openFeedbackModal } from '../../src/settings/feedback';
+import { el, loadPage } from '../page';
+
+describe('feedback in a device-only install', () => {
+  it('says plainly that nothing can be sent, and sends nothing', async () => {
+    expect(cloudConfigured).toBe(false);
+    loadPage();
+    const writeFeedback = vi.fn();
+    setCloudBackend({ writeFeedback } as unknown as CloudBackend);
+    setCurrentUser(null);
+    initFeedback();
+    openFeedbackModal();
+    expect(el<HTMLDialogElement>('feedback-modal').open).toBe(true);
+    const note = el('feedback-offline-note');
+    expect(note.hidden).toBe(false);
+    expect(note.textContent).toBe(OFFLINE_NOTE);
+    const button = el<HTMLButtonElement>('btn-submit-feedback');
+    expect(button.disabled).toBe(true);
+    expect(button.textContent).toContain('Send Feedback');
+
+    el<HTMLSelectElement>('feedback-category').value = 'comment';
+    el<HTMLTextAreaElement>('feedback-message').value = 'hello';
+    el<HTMLFormElement>('feedback-form').dispatchEvent(
+      new Event('submit', { bubbles: true, cancelable: true }),
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(writeFeedback).not.toHaveBeenCalled();
+    // No "Authentication Required" or success notice pretends anything happened.
+    expect(document.querySelectorAll('#toast-container .toast')).toHaveLength(0);
+    expect(el<HTMLTextAreaElement>('feedback-message').value).toBe('hello');
+  });
+});

@@ -1,0 +1,429 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appState, SETTINGS_KEY } from '../../src/app/state';
+import { installActionDispatcher, registerActions } from '../../src/common/actions';
+import { newLocalProfile, PROFILE_KEY, type UserProfile } from '../../src/data/profile';
+import {
+  setCloudBackend,
+  setCurrentUser,
+  setUserProfile,
+  userProfile,
+  type CloudBackend,
+} from '../../src/data/session_state';
+import { addItem, getAllItems } from '../../src/data/store';
+import {
+  initSettingsScreen,
+  renderCategories,
+  renderLists,
+  renderWaitRules,
+  saveSettings,
+  settingsActions,
+} from '../../src/settings/settings_screen';
+import { el, loadPage } from '../page';
+
+function setValue(id: string, value: string): void {
+  el<HTMLInputElement>(id).value = value;
+}
+
+function toasts(): string[] {
+  return Array.from(document.querySelectorAll('#toast-container .toast'), (t) =>
+    (t.textContent ?? '').trim(),
+  );
+}
+
+function click(selector: string): void {
+  const target = document.querySelector<HTMLElement>(selector);
+  if (!target) throw new Error(`Nothing matches ${selector}`);
+  target.click();
+}
+
+/** Clicks a control and lets its awaited save and toast finish. */
+async function press(selector: string): Promise<void> {
+  click(selector);
+  await vi.waitFor(() => expect(toasts().length).toBeGreaterThan(0));
+}
+
+function storedProfile(): UserProfile {
+  return JSON.parse(localStorage.getItem(PROFILE_KEY) ?? 'null') as UserProfile;
+}
+
+const rows = (id: string) =>
+  Array.from(el(id).querySelectorAll('.settings-item'), (r) => r.textContent?.trim() ?? '');
+
+let dispatcherInstalled = false;
+
+beforeEach(() => {
+  loadPage();
+  setCurrentUser(null);
+  setCloudBackend(null);
+  setUserProfile(newLocalProfile());
+  appState.settings = { personal: 14, business: 7, investment: 2 };
+  appState.currentListId = 'default';
+  registerActions(settingsActions);
+  if (!dispatcherInstalled) {
+    installActionDispatcher(document);
+    dispatcherInstalled = true;
+  }
+  initSettingsScreen();
+  renderCategories();
+  renderLists();
+  renderWaitRules();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('saveSettings', () => {
+  it.each([
+    ['', '', '', { personal: 14, business: 7, investment: 30 }],
+    ['0', '0', '0', { personal: 14, business: 7, investment: 30 }],
+    ['12.9', '500', '-3', { personal: 12, business: 500, investment: -3 }],
+    ['abc', '3', '45', { personal: 14, business: 3, investment: 45 }],
+  ])('fields %j %j %j store %j', (p, b, i, expected) => {
+    setValue('setting-personal-days', p);
+    setValue('setting-business-days', b);
+    setValue('setting-investment-days', i);
+    saveSettings();
+    expect(JSON.parse(localStorage.getItem(SETTINGS_KEY) ?? '{}')).toEqual(expected);
+    expect(appState.settings).toMatchObject(expected);
+    expect(toasts()).toEqual(['✓Settings savedNew default wait times are active.']);
+  });
+
+  it('never writes the default waits into the profile', () => {
+    setValue('setting-personal-days', '20');
+    saveSettings();
+    expect(localStorage.getItem(PROFILE_KEY)).toBeNull();
+  });
+
+  it('does not claim success when the device refuses to store them', () => {
+    const blocked = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new Error('blocked');
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    setValue('setting-personal-days', '20');
+    try {
+      saveSettings();
+    } finally {
+      blocked.mockRestore();
+    }
+    expect(appState.settings.personal).toBe(20);
+    expect(toasts()).toHaveLength(1);
+    expect(toasts()[0]).toContain('Settings Not Stored');
+  });
+});
+
+describe('wait rules', () => {
+  async function addRule(condition: string, cost: string, days: string): Promise<void> {
+    document.getElementById('toast-container')!.innerHTML = '';
+    el<HTMLSelectElement>('new-rule-condition').value = condition;
+    setValue('new-rule-cost', cost);
+    setValue('new-rule-days', days);
+    await press('[data-action="addWaitRule"]');
+  }
+
+  it('shows the empty text without rules', () => {
+    expect(el('wait-rules-list').textContent?.trim()).toBe(
+      'No rules set. Default category wait times will apply.',
+    );
+  });
+
+  it('keeps rules highest cost first, equal costs in the order added', async () => {
+    await addRule('>=', '50', '3');
+    await addRule('<', '200', '30');
+    await addRule('>=', '100', '10');
+    await addRule('<', '100', '12');
+    expect(storedProfile().waitRules).toEqual([
+      { condition: '<', cost: 200, days: 30 },
+      { condition: '>=', cost: 100, days: 10 },
+      { condition: '<', cost: 100, days: 12 },
+      { condition: '>=', cost: 50, days: 3 },
+    ]);
+    expect(rows('wait-rules-list')).toEqual([
+      'If cost < $200Wait 30 daysDelete',
+      'If cost ≥ $100Wait 10 daysDelete',
+      'If cost < $100Wait 12 daysDelete',
+      'If cost ≥ $50Wait 3 daysDelete',
+    ]);
+    expect(toasts()).toEqual(['✓Rule AddedWait period rule added.']);
+    // The condition stays chosen; cost and days are cleared.
+    expect(el<HTMLSelectElement>('new-rule-condition').value).toBe('<');
+    expect(el<HTMLInputElement>('new-rule-cost').value).toBe('');
+    expect(el<HTMLInputElement>('new-rule-days').value).toBe('');
+  });
+
+  it('accepts zero, shows decimals plainly, and reads days by their whole part', async () => {
+    await addRule('>=', '0', '0');
+    await addRule('>=', '99.5', '7.8');
+    expect(storedProfile().waitRules).toEqual([
+      { condition: '>=', cost: 99.5, days: 7 },
+      { condition: '>=', cost: 0, days: 0 },
+    ]);
+    expect(rows('wait-rules-list')[0]).toBe('If cost ≥ $99.5Wait 7 daysDelete');
+  });
+
+  it.each([
+    ['', '5'],
+    ['12', ''],
+    ['abc', '5'],
+  ])('cost %j and days %j give Invalid Input and save nothing', async (cost, days) => {
+    await addRule('>=', cost, days);
+    expect(toasts()).toEqual(['✕Invalid InputPlease enter valid cost and days.']);
+    expect(localStorage.getItem(PROFILE_KEY)).toBeNull();
+    expect(userProfile?.waitRules ?? []).toEqual([]);
+  });
+
+  it('deletes the rule of the row pressed, without asking', async () => {
+    const confirmSpy = vi.fn(() => true);
+    vi.stubGlobal('confirm', confirmSpy);
+    await addRule('>=', '200', '30');
+    await addRule('>=', '50', '3');
+    document.getElementById('toast-container')!.innerHTML = '';
+    await press('#wait-rules-list [data-index="0"]');
+    expect(confirmSpy).not.toHaveBeenCalled();
+    expect(storedProfile().waitRules).toEqual([{ condition: '>=', cost: 50, days: 3 }]);
+    expect(toasts()).toEqual(['✓Rule DeletedWait period rule removed.']);
+  });
+});
+
+describe('custom categories', () => {
+  async function addCategory(icon: string, name: string, days: string): Promise<void> {
+    document.getElementById('toast-container')!.innerHTML = '';
+    setValue('new-category-icon', icon);
+    setValue('new-category-name', name);
+    setValue('new-category-days', days);
+    await press('[data-action="addCustomCategory"]');
+  }
+
+  const optionTexts = (id: string) =>
+    Array.from(el<HTMLSelectElement>(id).options, (o) => [o.value, o.textContent]);
+
+  it('fills every category choice: base ones first, custom ones after, in order', async () => {
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1700000000000);
+    await addCategory('🎮', 'Games', '21');
+    now.mockReturnValue(1700000000001);
+    await addCategory('', 'Books', '');
+    const customs = [
+      ['custom_1700000000000', 'Games'],
+      ['custom_1700000000001', 'Books'],
+    ];
+    const base = [
+      ['personal', 'Personal'],
+      ['business', 'Business'],
+      ['investment', 'Investment'],
+    ];
+    for (const id of ['dashboard-filter-category', 'filter-category', 'subs-filter-category']) {
+      expect(optionTexts(id)).toEqual([['', 'All Categories'], ...base, ...customs]);
+    }
+    expect(optionTexts('form-category')).toEqual([
+      ['', 'Select…'],
+      ['personal', '🟣 Personal'],
+      ['business', '🔵 Business'],
+      ['investment', '🟢 Investment'],
+      ['custom_1700000000000', '🎮 Games'],
+      ['custom_1700000000001', 'Books'],
+    ]);
+    expect(rows('custom-categories-list')).toEqual([
+      '🎮 GamesDefault wait: 21 daysDelete',
+      'BooksDefault wait: 14 daysDelete',
+    ]);
+    expect(toasts()).toEqual(['✓Category AddedAdded Books']);
+    for (const id of ['new-category-icon', 'new-category-name', 'new-category-days']) {
+      expect(el<HTMLInputElement>(id).value).toBe('');
+    }
+  });
+
+  it.each([
+    ['', 14],
+    ['0', 0],
+    ['-2', -2],
+    ['9.7', 9],
+  ])('days field %j gives %d days', async (days, expected) => {
+    await addCategory('x', 'Cat', days);
+    expect(storedProfile().customCategories[0]?.defaultDays).toBe(expected);
+  });
+
+  it('refuses a name of spaces with Missing Name', async () => {
+    await addCategory('🎮', '   ', '5');
+    expect(toasts()).toEqual(['✕Missing NamePlease enter a category name.']);
+    expect(userProfile?.customCategories).toEqual([]);
+  });
+
+  it('keeps each choice selected across a re-render, and a deleted one leaves no selection', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(42);
+    await addCategory('', 'Games', '');
+    el<HTMLSelectElement>('filter-category').value = 'custom_42';
+    el<HTMLSelectElement>('dashboard-filter-category').value = 'business';
+    el<HTMLSelectElement>('form-category').value = 'custom_42';
+    renderCategories();
+    expect(el<HTMLSelectElement>('filter-category').value).toBe('custom_42');
+
+    vi.stubGlobal('confirm', () => true);
+    document.getElementById('toast-container')!.innerHTML = '';
+    await press('#custom-categories-list [data-index="0"]');
+    expect(toasts()).toEqual(['✓Category DeletedDeleted Games']);
+    expect(storedProfile().customCategories).toEqual([]);
+    expect(el<HTMLSelectElement>('filter-category').selectedIndex).toBe(-1);
+    expect(el<HTMLSelectElement>('filter-category').value).toBe('');
+    expect(el<HTMLSelectElement>('form-category').value).toBe('');
+    expect(el<HTMLSelectElement>('dashboard-filter-category').value).toBe('business');
+  });
+
+  it('a declined confirmation changes nothing', async () => {
+    await addCategory('', 'Games', '');
+    vi.stubGlobal('confirm', () => false);
+    const before = localStorage.getItem(PROFILE_KEY);
+    click('#custom-categories-list [data-index="0"]');
+    await Promise.resolve();
+    expect(localStorage.getItem(PROFILE_KEY)).toBe(before);
+    expect(userProfile?.customCategories).toHaveLength(1);
+  });
+});
+
+describe('lists', () => {
+  const listOptions = () =>
+    Array.from(el<HTMLSelectElement>('topbar-list-select').options, (o) => o.textContent);
+
+  async function createList(name: string): Promise<string> {
+    document.getElementById('toast-container')!.innerHTML = '';
+    setValue('new-list-name', name);
+    await press('[data-action="addList"]');
+    return userProfile!.lists!.at(-1)!.id;
+  }
+
+  it('a profile without lists shows the default list alone, with no Delete', () => {
+    setUserProfile({ email: null, customCategories: [] });
+    renderLists();
+    expect(listOptions()).toEqual(['Main Wishlist']);
+    expect(rows('lists-list')).toEqual(['Main Wishlist']);
+    expect(el('lists-list').querySelector('button')).toBeNull();
+  });
+
+  it('creates a list without making it current', async () => {
+    const id = await createList('  Gifts  ');
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(storedProfile().lists).toEqual([
+      { id: 'default', name: 'Main Wishlist' },
+      { id, name: 'Gifts' },
+    ]);
+    expect(listOptions()).toEqual(['Main Wishlist', 'Gifts']);
+    expect(el<HTMLSelectElement>('topbar-list-select').value).toBe('default');
+    expect(rows('lists-list')).toEqual(['Main Wishlist', 'GiftsDelete']);
+    expect(toasts()).toEqual(['✓List CreatedCreated Gifts']);
+    expect(el<HTMLInputElement>('new-list-name').value).toBe('');
+  });
+
+  it('a name of spaces does nothing and shows nothing', async () => {
+    setValue('new-list-name', '   ');
+    click('[data-action="addList"]');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(toasts()).toEqual([]);
+    expect(localStorage.getItem(PROFILE_KEY)).toBeNull();
+    expect(userProfile?.lists).toHaveLength(1);
+  });
+
+  it('switching the top-bar selector changes the current list', async () => {
+    const id = await createList('Gifts');
+    const select = el<HTMLSelectElement>('topbar-list-select');
+    select.value = id;
+    select.dispatchEvent(new Event('change'));
+    expect(appState.currentListId).toBe(id);
+  });
+
+  it('deleting the current list moves its items to the default list and makes it current', async () => {
+    const gifts = await createList('Gifts');
+    const other = await createList('Other');
+    await addItem({ name: 'a', listId: gifts, cost: 1 });
+    await addItem({ name: 'b', listId: gifts, cost: 1, status: 'purchased' });
+    await addItem({ name: 'c', listId: other, cost: 1 });
+    appState.currentListId = gifts;
+    document.getElementById('toast-container')!.innerHTML = '';
+    await press(`#lists-list [data-id="${gifts}"]`);
+    expect(toasts()).toEqual(['✓List DeletedList removed. 2 items moved to Main Wishlist.']);
+    expect(appState.currentListId).toBe('default');
+    expect(storedProfile().lists?.map((l) => l.name)).toEqual(['Main Wishlist', 'Other']);
+    const byName = Object.fromEntries((await getAllItems()).map((i) => [i.name, i.listId]));
+    expect(byName).toEqual({ a: 'default', b: 'default', c: other });
+  });
+
+  it('deleting another, empty list leaves the current list alone', async () => {
+    const gifts = await createList('Gifts');
+    const other = await createList('Other');
+    appState.currentListId = other;
+    document.getElementById('toast-container')!.innerHTML = '';
+    await press(`#lists-list [data-id="${gifts}"]`);
+    expect(toasts()).toEqual(['✓List DeletedList removed.']);
+    expect(appState.currentListId).toBe(other);
+  });
+
+  it('deleting the default list by id does nothing', async () => {
+    const button = document.createElement('button');
+    button.dataset.id = 'default';
+    await settingsActions.deleteList!(button, new Event('click'));
+    expect(userProfile?.lists).toEqual([{ id: 'default', name: 'Main Wishlist' }]);
+    expect(localStorage.getItem(PROFILE_KEY)).toBeNull();
+    expect(toasts()).toEqual([]);
+  });
+});
+
+describe('progression mode and fixed costs', () => {
+  it('the toggle saves progression mode', async () => {
+    const toggle = el<HTMLInputElement>('setting-progression-mode');
+    toggle.checked = true;
+    toggle.dispatchEvent(new Event('change'));
+    await vi.waitFor(() => expect(toasts()).toEqual(['✓Settings SavedProgression Mode updated.']));
+    expect(storedProfile().progressionMode).toBe(true);
+  });
+
+  it.each([
+    ['1234.56', 1234.56],
+    ['', 0],
+  ])('fixed costs %j save %d', async (text, expected) => {
+    setValue('setting-fixed-costs', text);
+    await press('[data-action="saveFixedCosts"]');
+    expect(storedProfile().monthlyFixedCosts).toBe(expected);
+    expect(toasts()).toEqual(['✓SavedFixed necessities baseline updated.']);
+  });
+});
+
+describe('names with markup', () => {
+  it('show literally in every choice, row and notice', async () => {
+    setValue('new-category-name', '<b>x</b>');
+    await press('[data-action="addCustomCategory"]');
+    document.getElementById('toast-container')!.innerHTML = '';
+    setValue('new-list-name', '<b>x</b>');
+    await press('[data-action="addList"]');
+    expect(document.querySelector('#view-settings b, #toast-container b, select b')).toBeNull();
+    expect(toasts()).toEqual(['✓List CreatedCreated <b>x</b>']);
+    expect(rows('custom-categories-list')[0]).toBe('<b>x</b>Default wait: 14 daysDelete');
+    expect(rows('lists-list')[1]).toBe('<b>x</b>Delete');
+    expect(el<HTMLSelectElement>('filter-category').options[4]?.textContent).toBe('<b>x</b>');
+    expect(el<HTMLSelectElement>('topbar-list-select').options[1]?.textContent).toBe('<b>x</b>');
+  });
+});
+
+describe('a failed profile save', () => {
+  it('stops the operation: no toast, fields kept, nothing re-rendered', async () => {
+    const failing = {
+      saveProfile: vi.fn().mockRejectedValue(new Error('permission-denied')),
+    } as unknown as CloudBackend;
+    setCloudBackend(failing);
+    setCurrentUser({
+      uid: 'u1',
+      isAnonymous: true,
+      email: null,
+      displayName: null,
+      photoURL: null,
+    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    setValue('new-list-name', 'Gifts');
+    click('[data-action="addList"]');
+    await vi.waitFor(() => expect(logged).toHaveBeenCalled());
+    expect(failing.saveProfile).toHaveBeenCalledTimes(1);
+    expect(toasts()).toEqual([]);
+    expect(el<HTMLInputElement>('new-list-name').value).toBe('Gifts');
+    expect(rows('lists-list')).toEqual(['Main Wishlist']);
+    // The change stays in memory for the next successful save.
+    expect(userProfile?.lists?.map((l) => l.name)).toEqual(['Main Wishlist', 'Gifts']);
+  });
+});
