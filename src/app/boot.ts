@@ -33,7 +33,7 @@ import {
 import { offlineActions, registerServiceWorker } from '../timing/offline';
 import { cardActions, updateBadge } from '../views/ui_cards';
 import { renderAnalytics } from '../views/ui_analytics';
-import { renderDashboard } from '../views/ui_dashboard';
+import { dashboardActions, renderDashboard } from '../views/ui_dashboard';
 import { listActions, renderArchive, renderWishlist } from '../views/ui_lists';
 import { renderSubscriptions } from '../views/ui_subscriptions';
 import { initRouter, setFeedbackOpener, viewFilteredArchive, viewFilteredWishlist } from './router';
@@ -228,6 +228,7 @@ function installPageControls(): void {
     ...feedbackActions,
     ...notificationActions,
     ...welcomeActions,
+    ...dashboardActions,
     ...offlineActions,
     ...listActions,
     openAddModal: () => openAddModal(),
