@@ -143,10 +143,12 @@ export async function importData(input: HTMLInputElement): Promise<void> {
   const button = importButton();
   const label = button?.textContent ?? 'Import JSON';
   importing = true;
-  if (button) button.disabled = true;
+  if (button) {
+    button.disabled = true;
+    button.textContent = 'Importing…';
+  }
   try {
     const items = parseBackup(await file.text());
-    showProgress(0, items.length);
     const count = await addItems(items, showProgress, IMPORT_BATCH);
     await refreshData();
     showToast('success', 'Import complete', `${count} items imported.`);

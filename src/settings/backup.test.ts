@@ -1,0 +1,218 @@
+import Papa from 'papaparse';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appState } from '../app/state';
+import type { PurchaseItem } from '../data/item';
+import { addItems, getAllItems, normalizeNewItem } from '../data/store';
+import { backupText, CSV_HEADER, csvText, escapeCSV, INVALID_BACKUP, parseBackup } from './backup';
+
+function item(overrides: Record<string, unknown> = {}): PurchaseItem {
+  return normalizeNewItem({
+    name: 'Desk Lamp',
+    category: 'personal',
+    classification: 'asset',
+    cost: 40,
+    tax: 2.5,
+    waitDays: 14,
+    createdAt: '2026-03-01T10:00:00.000Z',
+    listDate: '2026-03-01T10:00:00.000Z',
+    ...overrides,
+  });
+}
+
+afterEach(() => {
+  appState.allItems = [];
+});
+
+describe('escapeCSV', () => {
+  it.each([
+    ['plain text', 'Lamp', '"Lamp"'],
+    ['an inner quote doubles', '12" Pan', '"12"" Pan"'],
+    ['absent', undefined, ''],
+    ['null', null, ''],
+    ['empty text', '', '""'],
+    // Cells a spreadsheet would run as a formula show as text instead.
+    ['formula', '=HYPERLINK("x")', '"\'=HYPERLINK(""x"")"'],
+    ['plus', '+1', '"\'+1"'],
+    ['minus', '-2+3', '"\'-2+3"'],
+    ['at sign', '@SUM(A1)', '"\'@SUM(A1)"'],
+    ['tab', '\tx', '"\'\tx"'],
+    ['carriage return', '\rx', '"\'\rx"'],
+    ['a formula sign later in the text is fine', 'a=b', '"a=b"'],
+  ])('%s', (_label, value, cell) => {
+    expect(escapeCSV(value)).toBe(cell);
+  });
+});
+
+describe('csvText', () => {
+  it('reads back with a CSV parser as the header and one row of cells per item', () => {
+    const items = [
+      item({
+        name: '12" Pan, cast',
+        purchaseLinks: [{ label: 'Shop', url: 'https://shop.example/pan?a=1,2' }],
+        isSubscription: true,
+        renewalFrequency: 'yearly',
+        cost: 19.5,
+        shipping: 0.1,
+        tax: 0.2,
+      }),
+      item({ name: 'Free thing', cost: 0, tax: 0, classification: '', waitDays: 0 }),
+      item({ name: 'Date only', createdAt: '2026-04-02' }),
+    ];
+    const text = csvText(items);
+    expect(text.startsWith(`${CSV_HEADER}\n`)).toBe(true);
+    expect(text.endsWith('\n')).toBe(false);
+    expect(text.charCodeAt(0)).not.toBe(0xfeff);
+    const parsed = Papa.parse<string[]>(text, { delimiter: ',', newline: '\n' });
+    expect(parsed.errors).toEqual([]);
+    expect(parsed.data).toEqual([
+      CSV_HEADER.split(','),
+      [
+        '12" Pan, cast',
+        'personal',
+        'asset',
+        '19.5',
+        '0.2',
+        '0.1',
+        // The shortest text that reads back as the same number.
+        String(19.5 + 0.2 + 0.1),
+        'waiting',
+        '2026-03-01T10:00:00.000Z',
+        '14',
+        'Yes',
+        'yearly',
+        'https://shop.example/pan?a=1,2',
+      ],
+      [
+        'Free thing',
+        'personal',
+        'liability',
+        '0',
+        '0',
+        '0',
+        '0',
+        'waiting',
+        '2026-03-01T10:00:00.000Z',
+        '0',
+        'No',
+        'monthly',
+        '',
+      ],
+      [
+        'Date only',
+        'personal',
+        'asset',
+        '40',
+        '2.5',
+        '0',
+        '42.5',
+        'waiting',
+        '2026-04-02T00:00:00.000Z',
+        '14',
+        'No',
+        'monthly',
+        '',
+      ],
+    ]);
+  });
+
+  it('quotes text, leaves numbers bare, and tells no links from a link without address', () => {
+    const lines = csvText([
+      item({ name: 'A' }),
+      { ...item({ name: 'B' }), purchaseLinks: [{ label: 'x' } as never] },
+    ]).split('\n');
+    expect(lines[1]).toBe(
+      '"A","personal","asset",40,2.5,0,42.5,"waiting",2026-03-01T10:00:00.000Z,14,No,"monthly",""',
+    );
+    expect(lines[2]?.endsWith(',No,"monthly",')).toBe(true);
+  });
+
+  it('shows the stored status, and completes with an unreadable creation date', () => {
+    const elapsed = item({ approvalDate: '2020-01-01T00:00:00.000Z' });
+    const broken = { ...item(), createdAt: 'not a date' };
+    const rows = Papa.parse<string[]>(csvText([elapsed, broken])).data;
+    expect(rows[1]?.[7]).toBe('waiting');
+    expect(rows[2]?.[8]).toBe('');
+  });
+});
+
+describe('backupText', () => {
+  it('writes version, time, settings and items with two-space indentation and no final newline', () => {
+    appState.allItems = [];
+    const text = backupText('2026-03-01T10:00:00.000Z');
+    expect(text).toBe(
+      [
+        '{',
+        '  "version": 1,',
+        '  "exportedAt": "2026-03-01T10:00:00.000Z",',
+        '  "settings": {',
+        `    "personal": ${appState.settings.personal},`,
+        `    "business": ${appState.settings.business},`,
+        `    "investment": ${appState.settings.investment}`,
+        '  },',
+        '  "items": []',
+        '}',
+      ].join('\n'),
+    );
+  });
+
+  it('keeps every item field in its stored order, nulls written, text unescaped', () => {
+    const one = item({ name: 'Café "déjà" 😀', purchaseDate: null });
+    appState.allItems = [one];
+    const parsed = JSON.parse(backupText('2026-03-01T10:00:00.000Z')) as { items: object[] };
+    expect(Object.keys(parsed.items[0]!)).toEqual(Object.keys(one));
+    expect(parsed.items[0]).toEqual(one);
+    const text = backupText('x');
+    expect(text).toContain('"name": "Café \\"déjà\\" 😀"');
+    expect(text).toContain('"purchaseDate": null');
+  });
+
+  it('gives back the same items when imported into an empty store', async () => {
+    const stored = [
+      item({
+        name: 'Bought',
+        status: 'purchased',
+        purchaseDate: '2026-03-20T09:00:00.000Z',
+        purchaseLinks: [{ label: 'Shop', url: 'https://shop.example/a' }],
+        purchaseUrl: 'https://shop.example/a',
+      }),
+      item({ name: 'Skipped', status: 'skipped', createdAt: '2026-02-01T10:00:00.000Z' }),
+      item({
+        name: 'Music',
+        isSubscription: true,
+        status: 'purchased',
+        renewalDate: '2026-04-01',
+        customMonths: 2,
+        renewalFrequency: 'custom',
+        createdAt: '2026-01-01T10:00:00.000Z',
+      }),
+    ];
+    appState.allItems = stored;
+    const text = backupText('2026-03-21T00:00:00.000Z');
+    localStorage.clear();
+    await addItems(parseBackup(text));
+    const back = await getAllItems();
+    const withoutUpdate = (list: PurchaseItem[]) =>
+      list.map(({ updatedAt: _updated, ...rest }) => rest);
+    expect(withoutUpdate(back)).toEqual(withoutUpdate(stored));
+  });
+});
+
+describe('parseBackup', () => {
+  it.each([
+    ['an array', '[{"name":"x"}]'],
+    ['an object without items', '{"version":1}'],
+    ['items that are not a list', '{"items":{"0":{}}}'],
+    ['text that is not JSON', 'hello'],
+    ['null', 'null'],
+    ['an item that is no record', '{"items":[{"name":"a"}, 7]}'],
+  ])('refuses %s as "Invalid backup file."', (_label, text) => {
+    expect(() => parseBackup(text)).toThrow(INVALID_BACKUP);
+  });
+
+  it('returns the items in file order', () => {
+    expect(parseBackup('{"items":[{"name":"a"},{"name":"b"}]}')).toEqual([
+      { name: 'a' },
+      { name: 'b' },
+    ]);
+  });
+});

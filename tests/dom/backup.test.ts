@@ -1,0 +1,228 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appState, refreshData } from '../../src/app/state';
+import { downloadText } from '../../src/common/download';
+import { setUserProfile } from '../../src/data/session_state';
+import { getAllItems, normalizeNewItem } from '../../src/data/store';
+import { getLocalProfile } from '../../src/data/profile';
+import {
+  backupActions,
+  confirmClearAll,
+  exportCSV,
+  exportData,
+  importData,
+  initBackup,
+} from '../../src/settings/backup';
+import { pendingTimeouts, scheduleNotificationForItem } from '../../src/timing/notifications';
+import { el, loadPage } from '../page';
+
+vi.mock('../../src/common/download', () => ({ downloadText: vi.fn(), openExternal: vi.fn() }));
+
+function toasts(): string[] {
+  return [...document.querySelectorAll('#toast-container .toast')].map(
+    (t) =>
+      `${t.querySelector('.toast-title')?.textContent ?? ''} | ${t.querySelector('.toast-message')?.innerHTML ?? ''}`,
+  );
+}
+
+function chooseFile(text: string): HTMLInputElement {
+  const input = el<HTMLInputElement>('import-file-input');
+  const file = new File([text], 'backup.json', { type: 'application/json' });
+  Object.defineProperty(input, 'files', { configurable: true, value: [file] });
+  return input;
+}
+
+function stored(overrides: Record<string, unknown> = {}) {
+  return normalizeNewItem({ name: 'Kept', ...overrides });
+}
+
+beforeEach(() => {
+  loadPage();
+  vi.mocked(downloadText).mockClear();
+  setUserProfile(getLocalProfile());
+  appState.allItems = [];
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+describe('exportData', () => {
+  it('downloads the backup under the UTC date and says so, also with no items', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // Late evening in New York is already the next day in UTC.
+    vi.setSystemTime(Date.parse('2026-03-02T03:30:00.000Z'));
+    exportData();
+    vi.useRealTimers();
+    const [name, type, text] = vi.mocked(downloadText).mock.calls[0]!;
+    expect([name, type]).toEqual(['holdora-backup-2026-03-02.json', 'application/json']);
+    expect(JSON.parse(text)).toMatchObject({
+      version: 1,
+      exportedAt: '2026-03-02T03:30:00.000Z',
+      items: [],
+    });
+    expect(toasts()).toEqual(['Export ready | Your data has been downloaded.']);
+  });
+});
+
+describe('exportCSV', () => {
+  it('does nothing without a profile', () => {
+    setUserProfile(null);
+    appState.allItems = [stored()];
+    exportCSV();
+    expect(downloadText).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+  });
+
+  it('tells the user when there is nothing to export', () => {
+    exportCSV();
+    expect(downloadText).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(['No Data | You have no items to export.']);
+  });
+
+  it('downloads the CSV with its media type', () => {
+    appState.allItems = [stored()];
+    exportCSV();
+    const [name, type, text] = vi.mocked(downloadText).mock.calls[0]!;
+    expect(name).toMatch(/^holdora-export-\d{4}-\d{2}-\d{2}\.csv$/);
+    expect(type).toBe('text/csv;charset=utf-8;');
+    expect(text.split('\n')).toHaveLength(2);
+    expect(toasts()).toEqual(['Export Successful | Your data has been exported to CSV.']);
+  });
+});
+
+describe('importData', () => {
+  it('adds the items in order, shows progress while it runs, then refreshes and reports', async () => {
+    initBackup();
+    const items = Array.from({ length: 1200 }, (_, i) => ({
+      id: `id-${i}`,
+      name: `Item ${i}`,
+      createdAt: new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString(),
+    }));
+    const button = document.querySelector<HTMLButtonElement>('[data-action="chooseImportFile"]')!;
+    const seen = new Set<string>();
+    const watch = new MutationObserver(() => seen.add(button.textContent ?? ''));
+    watch.observe(button, { childList: true, characterData: true, subtree: true });
+    const input = chooseFile(JSON.stringify({ version: 1, items }));
+    await importData(input);
+    watch.disconnect();
+    expect([...seen].filter((t) => t.startsWith('Importing'))).toEqual([
+      'Importing…',
+      'Importing… 500 / 1,200',
+      'Importing… 1,000 / 1,200',
+      'Importing… 1,200 / 1,200',
+    ]);
+    expect(button.textContent).toBe('Import JSON');
+    expect(button.disabled).toBe(false);
+    expect(toasts()).toEqual(['Import complete | 1200 items imported.']);
+    const raw = JSON.parse(localStorage.getItem('holdora_items')!) as { id: string }[];
+    expect(raw.map((it) => it.id)).toEqual(items.map((it) => it.id));
+    expect(appState.allItems).toHaveLength(1200);
+    expect(input.value).toBe('');
+  });
+
+  it.each([
+    ['an empty backup', '{"items":[]}', 'Import complete | 0 items imported.'],
+    [
+      'one item (no singular form)',
+      '{"items":[{"name":"One"}]}',
+      'Import complete | 1 items imported.',
+    ],
+  ])('%s', async (_label, text, toast) => {
+    await importData(chooseFile(text));
+    expect(toasts()).toEqual([toast]);
+  });
+
+  it.each([
+    ['an array', '[{"name":"x"}]'],
+    ['an object without items', '{"version":1,"settings":{}}'],
+    ['items that are not a list', '{"items":"x"}'],
+    ['a file that is not JSON', '<html>nope</html>'],
+  ])('refuses %s and loses nothing already stored', async (_label, text) => {
+    localStorage.setItem('holdora_items', JSON.stringify([stored()]));
+    const before = localStorage.getItem('holdora_items');
+    await importData(chooseFile(text));
+    expect(toasts()).toEqual(['Import failed | Invalid backup file.']);
+    expect(localStorage.getItem('holdora_items')).toBe(before);
+  });
+
+  it('fails at an invalid date with its message and keeps the items before it', async () => {
+    const text = JSON.stringify({
+      items: [
+        { id: 'a', name: 'First' },
+        { id: 'b', name: '<b>Bad</b>', listDate: 'not a date' },
+        { id: 'c', name: 'Never' },
+      ],
+    });
+    const input = chooseFile(text);
+    await importData(input);
+    const [toast] = toasts();
+    expect(toast).toMatch(/^Import failed \| Invalid date: "not a date"$/);
+    expect((await getAllItems()).map((it) => it.id)).toEqual(['a']);
+    // No refresh follows a failed import.
+    expect(appState.allItems).toEqual([]);
+    expect(input.value).toBe('');
+  });
+
+  it('escapes the failure text it shows', async () => {
+    await importData(chooseFile(JSON.stringify({ items: [{ listDate: '<img src=x>' }] })));
+    expect(toasts()[0]).toContain('&lt;img src=x&gt;');
+    expect(document.querySelector('#toast-container img')).toBeNull();
+  });
+
+  it('does nothing when no file was chosen', async () => {
+    const input = el<HTMLInputElement>('import-file-input');
+    Object.defineProperty(input, 'files', { configurable: true, value: [] });
+    await importData(input);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('opens the picker from the Import JSON button', () => {
+    const input = el<HTMLInputElement>('import-file-input');
+    const click = vi.spyOn(input, 'click').mockImplementation(() => {});
+    void backupActions.chooseImportFile?.(input, new Event('click'));
+    expect(click).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('confirmClearAll', () => {
+  beforeEach(() => {
+    localStorage.setItem('holdora_profile', '{"keep":true}');
+    localStorage.setItem('holdora-settings', '{"personal":3}');
+    localStorage.setItem(
+      'holdora_items',
+      JSON.stringify([
+        stored({ id: 'x', approvalDate: new Date(Date.now() + 60_000).toISOString() }),
+        stored({ id: 'y' }),
+      ]),
+    );
+  });
+
+  it.each([
+    ['the first prompt', [false]],
+    ['the second prompt', [true, false]],
+  ])('declining %s changes nothing', async (_label, answers) => {
+    const ask = vi.fn();
+    vi.stubGlobal('confirm', ask);
+    for (const a of answers) ask.mockReturnValueOnce(a);
+    await confirmClearAll();
+    expect(ask).toHaveBeenCalledTimes(answers.length);
+    expect(await getAllItems()).toHaveLength(2);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('after both prompts deletes every item and its reminder, keeping the other keys', async () => {
+    const ask = vi.fn((_text: string) => true);
+    vi.stubGlobal('confirm', ask);
+    await refreshData();
+    scheduleNotificationForItem(appState.allItems.find((it) => it.id === 'x')!);
+    expect(pendingTimeouts.has('x')).toBe(true);
+    await confirmClearAll();
+    expect(ask.mock.calls.map((c) => c[0])).toEqual([
+      'This will permanently delete ALL your Holdora data. Are you absolutely sure?',
+      'Last chance — this cannot be undone. Delete everything?',
+    ]);
+    expect(await getAllItems()).toEqual([]);
+    expect(appState.allItems).toEqual([]);
+    expect(pendingTimeouts.has('x')).toBe(false);
+    expect(localStorage.getItem('holdora_profile')).toBe('{"keep":true}');
+    expect(localStorage.getItem('holdora-settings')).toBe('{"personal":3}');
+    expect(toasts()).toEqual(['Data cleared | All items have been deleted.']);
+  });
+});
