@@ -1,0 +1,316 @@
+// The cloud session and the cloud store against both emulators, with our rules loaded.
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  closeCloud,
+  fetchOrCreateProfile,
+  initDB,
+  onAuthChange,
+  QUERY_LIMIT,
+  signInWithGoogle,
+  signOutUser,
+} from '../../src/data/cloud';
+import {
+  addItem,
+  deleteItem,
+  getAllItems,
+  getArchiveItems,
+  getItemsByCategory,
+  getItemsByStatus,
+  updateItem,
+} from '../../src/data/store';
+import { saveUserProfile } from '../../src/data/profile';
+import { currentUser, userProfile, type SessionUser } from '../../src/data/session_state';
+import {
+  countAccounts,
+  emulatorHosts,
+  listIds,
+  loadRules,
+  MemoryStorage,
+  readDocument,
+  seed,
+  wipe,
+} from './emulator';
+
+const PROJECT = 'demo-holdora-session';
+
+beforeAll(async () => {
+  const { auth, firestore } = emulatorHosts();
+  vi.stubEnv('VITE_FIREBASE_PROJECT_ID', PROJECT);
+  vi.stubEnv('VITE_FIREBASE_AUTH_EMULATOR_URL', `http://${auth}`);
+  vi.stubEnv('VITE_FIRESTORE_EMULATOR_HOST', firestore);
+  await loadRules(PROJECT);
+});
+
+beforeEach(async () => {
+  await wipe(PROJECT);
+  vi.stubGlobal('localStorage', new MemoryStorage());
+  // Node has no IndexedDB; the session warns and runs on a memory cache.
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  // Node has no redirect sign-in to pick up either.
+  const logError = console.error;
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (args[0] !== 'Redirect sign-in error:') logError(...args);
+  });
+});
+
+afterEach(async () => {
+  await closeCloud(true);
+});
+
+/** Resolves with the first report the app's handler sees that passes the test. */
+function nextReport(test: (user: SessionUser | null) => boolean): Promise<SessionUser | null> {
+  return new Promise((resolve) => {
+    const stop = onAuthChange((user) => {
+      if (!test(user)) return;
+      stop();
+      resolve(user);
+    });
+  });
+}
+
+async function startAnonymous(): Promise<SessionUser> {
+  await initDB();
+  const user = await nextReport((u) => u?.isAnonymous === true);
+  return user!;
+}
+
+/** A stand-in for the native shell whose Google plugin hands back the given ID token. */
+function nativeShell(idToken: string | null) {
+  vi.stubGlobal('window', {
+    holdoraShell: {
+      isNativePlatform: () => true,
+      plugins: { googleSignIn: { signIn: async () => ({ credential: { idToken } }) } },
+    },
+  });
+}
+
+function googleToken(sub: string, name: string): string {
+  return JSON.stringify({ sub, email: `${sub}@example.com`, name, email_verified: true });
+}
+
+async function signInGoogle(sub: string, name: string): Promise<SessionUser> {
+  nativeShell(googleToken(sub, name));
+  const reported = nextReport((u) => u !== null && !u.isAnonymous);
+  try {
+    await signInWithGoogle();
+  } finally {
+    vi.unstubAllGlobals();
+    vi.stubGlobal('localStorage', globalThis.localStorage);
+  }
+  return (await reported)!;
+}
+
+describe('first start', () => {
+  it('signs in anonymously and creates a profile with no e-mail and the default list', async () => {
+    const user = await startAnonymous();
+    expect(currentUser?.uid).toBe(user.uid);
+    expect(user.email).toBeNull();
+    const stored = await readDocument(PROJECT, `users/${user.uid}`);
+    expect(stored).toEqual({
+      email: null,
+      customCategories: [],
+      lists: [{ id: 'default', name: 'Main Wishlist' }],
+    });
+    expect(userProfile).toEqual(stored);
+    expect(await getAllItems()).toEqual([]);
+  });
+
+  it('copies items kept on the device into the new account and forgets the device copy', async () => {
+    const local = [
+      { id: 'a1', name: 'Lamp', status: 'waiting', createdAt: '2026-01-01T00:00:00.000Z' },
+      { id: 'a2', name: 'Desk', status: 'waiting', createdAt: '2026-02-01T00:00:00.000Z' },
+    ];
+    localStorage.setItem('holdora_items', JSON.stringify(local));
+    const user = await startAnonymous();
+    expect(await listIds(PROJECT, `users/${user.uid}/items`)).toEqual(['a1', 'a2']);
+    expect(localStorage.getItem('holdora_items')).toBeNull();
+    expect((await getAllItems()).map((i) => i.name)).toEqual(['Desk', 'Lamp']);
+  });
+
+  it('adds the default list to a stored profile that has none, leaving other fields', async () => {
+    const user = await startAnonymous();
+    await seed(PROJECT, [
+      {
+        path: `users/${user.uid}`,
+        data: { email: null, customCategories: [], progressionMode: true, monthlyFixedCosts: 900 },
+      },
+    ]);
+    const profile = await fetchOrCreateProfile(user);
+    expect(profile.lists).toEqual([{ id: 'default', name: 'Main Wishlist' }]);
+    expect(await readDocument(PROJECT, `users/${user.uid}`)).toEqual({
+      email: null,
+      customCategories: [],
+      progressionMode: true,
+      monthlyFixedCosts: 900,
+      lists: [{ id: 'default', name: 'Main Wishlist' }],
+    });
+  });
+});
+
+describe('cloud store', () => {
+  it('bounds every load at 150, newest first, and sorts filtered loads on the device', async () => {
+    const user = await startAnonymous();
+    const statuses = ['waiting', 'approved', 'purchased', 'skipped'];
+    // Created in a scrambled order, so the service's document order is not the answer.
+    const docs = Array.from({ length: 160 }, (_, n) => {
+      const minute = (n * 37) % 160;
+      return {
+        path: `users/${user.uid}/items/item-${n}`,
+        data: {
+          id: `item-${n}`,
+          name: `Item ${minute}`,
+          status: statuses[n % 4]!,
+          category: n % 2 ? 'business' : 'personal',
+          createdAt: new Date(Date.UTC(2026, 0, 1, 0, minute)).toISOString(),
+        },
+      };
+    });
+    await seed(PROJECT, docs);
+    const all = await getAllItems();
+    expect(all).toHaveLength(QUERY_LIMIT);
+    const times = all.map((i) => i.createdAt);
+    expect(times).toEqual([...times].sort().reverse());
+    // The ten oldest fall outside the bound.
+    expect(times.at(-1)).toBe(new Date(Date.UTC(2026, 0, 1, 0, 10)).toISOString());
+
+    for (const list of [
+      await getItemsByStatus('skipped'),
+      await getItemsByCategory('business'),
+      await getArchiveItems(),
+    ]) {
+      const t = list.map((i) => i.createdAt);
+      expect(t.length).toBeGreaterThan(0);
+      expect(t).toEqual([...t].sort().reverse());
+    }
+    expect(new Set((await getArchiveItems()).map((i) => i.status))).toEqual(
+      new Set(['purchased', 'skipped']),
+    );
+    expect((await getItemsByStatus('skipped')).every((i) => i.status === 'skipped')).toBe(true);
+  });
+
+  it('adds, updates and deletes one document per item, with the same errors as on the device', async () => {
+    const user = await startAnonymous();
+    const item = await addItem({ name: 'Bike', cost: 300, tax: 20 });
+    expect(await readDocument(PROJECT, `users/${user.uid}/items/${item.id}`)).toMatchObject({
+      name: 'Bike',
+      totalCost: 320,
+      status: 'waiting',
+    });
+    // An add with a stored id replaces that document.
+    await addItem({ id: item.id, name: 'Road bike', cost: 500 });
+    expect(await listIds(PROJECT, `users/${user.uid}/items`)).toEqual([item.id]);
+
+    const updated = await updateItem(item.id, { status: 'purchased', shipping: 5 });
+    expect(updated.totalCost).toBe(505);
+    expect(await readDocument(PROJECT, `users/${user.uid}/items/${item.id}`)).toMatchObject({
+      name: 'Road bike',
+      status: 'purchased',
+      totalCost: 505,
+    });
+    await expect(updateItem('missing-id', { status: 'skipped' })).rejects.toThrow(
+      'Item missing-id not found.',
+    );
+    await deleteItem(item.id);
+    await deleteItem('never-stored');
+    expect(await listIds(PROJECT, `users/${user.uid}/items`)).toEqual([]);
+  });
+
+  it('saves the profile by merging: lists replaced whole, absent fields kept', async () => {
+    const user = await startAnonymous();
+    await seed(PROJECT, [
+      {
+        path: `users/${user.uid}`,
+        data: {
+          email: null,
+          customCategories: [],
+          lists: [
+            { id: 'default', name: 'Main Wishlist' },
+            { id: 'x', name: 'Gifts' },
+          ],
+          monthlyFixedCosts: 1200,
+        },
+      },
+    ]);
+    await fetchOrCreateProfile(user);
+    userProfile!.lists = [{ id: 'default', name: 'Main Wishlist' }];
+    userProfile!.progressionMode = true;
+    delete userProfile!.monthlyFixedCosts;
+    await saveUserProfile();
+    expect(await readDocument(PROJECT, `users/${user.uid}`)).toEqual({
+      email: null,
+      customCategories: [],
+      lists: [{ id: 'default', name: 'Main Wishlist' }],
+      progressionMode: true,
+      monthlyFixedCosts: 1200,
+    });
+  });
+});
+
+describe('Google sign-in and sign-out', () => {
+  it('links a new Google account to the anonymous one, keeping its uid and items', async () => {
+    const anon = await startAnonymous();
+    const kept = await addItem({ name: 'Kept while anonymous' });
+    const google = await signInGoogle('new-google-user', 'Ada Lovelace');
+    expect(google.uid).toBe(anon.uid);
+    expect(google.displayName).toBe('Ada Lovelace');
+    expect(currentUser?.isAnonymous).toBe(false);
+    expect((await getAllItems()).map((i) => i.id)).toEqual([kept.id]);
+  });
+
+  it('merges the anonymous items into a Google account that already has items', async () => {
+    await startAnonymous();
+    const google = await signInGoogle('returning-user', 'Grace Hopper');
+    const own = await addItem({ name: 'Google item', createdAt: '2026-01-01T00:00:00.000Z' });
+
+    const fresh = nextReport((u) => u?.isAnonymous === true && u.uid !== google.uid);
+    await signOutUser();
+    const anon = (await fresh)!;
+    expect(await getAllItems()).toEqual([]);
+    const carried = await addItem({
+      name: 'Anonymous item',
+      createdAt: '2026-03-01T00:00:00.000Z',
+    });
+
+    const back = await signInGoogle('returning-user', 'Grace Hopper');
+    expect(back.uid).toBe(google.uid);
+    expect(back.uid).not.toBe(anon.uid);
+    expect((await getAllItems()).map((i) => i.id)).toEqual([carried.id, own.id]);
+    expect(await listIds(PROJECT, `users/${google.uid}/items`)).toEqual(
+      [carried.id, own.id].sort(),
+    );
+  });
+
+  it('fails with the native message when the shell hands back no ID token', async () => {
+    const anon = await startAnonymous();
+    nativeShell(null);
+    await expect(signInWithGoogle()).rejects.toThrow(
+      'No ID token returned from native Google Sign-In.',
+    );
+    expect(currentUser?.uid).toBe(anon.uid);
+  });
+
+  it('signs out into a new, empty anonymous account', async () => {
+    await startAnonymous();
+    const google = await signInGoogle('leaving-user', 'Alan Turing');
+    await addItem({ name: 'Stays with Google' });
+    const fresh = nextReport((u) => u?.isAnonymous === true);
+    await signOutUser();
+    const anon = (await fresh)!;
+    expect(anon.uid).not.toBe(google.uid);
+    expect(currentUser?.uid).toBe(anon.uid);
+    expect(await getAllItems()).toEqual([]);
+  });
+
+  it('a second start replaces the session listener instead of adding one', async () => {
+    await startAnonymous();
+    await initDB();
+    const before = currentUser!.uid;
+    const accounts = await countAccounts();
+    const fresh = nextReport((u) => u?.isAnonymous === true && u.uid !== before);
+    await signOutUser();
+    await fresh;
+    // Two listeners would each sign in a new anonymous account.
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await countAccounts()).toBe(accounts + 1);
+  });
+});

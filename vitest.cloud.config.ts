@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+
+// Emulator-backed tests; scripts/emulators.mjs starts the emulators and sets their addresses.
+export default defineConfig({
+  test: {
+    environment: 'node',
+    include: ['tests/integration/**/*.test.ts'],
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
+    restoreMocks: true,
+    unstubGlobals: true,
+    // Each file is its own client of the emulators, under its own demo project.
+    fileParallelism: true,
+  },
+});
