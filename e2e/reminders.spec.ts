@@ -1,0 +1,164 @@
+import type { Page } from '@playwright/test';
+import { expect, makeItem, openApp, test } from './fixtures';
+
+interface Shown {
+  title: string;
+  body?: string;
+  tag?: string;
+  icon?: string;
+  badge?: string;
+}
+
+// Records every notification the page shows, and still shows it through the real object.
+async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Real = window.Notification;
+    const shown: unknown[] = [];
+    (window as unknown as { __shown: unknown[] }).__shown = shown;
+    class Recording extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push({ title, ...options });
+      }
+    }
+    Object.defineProperty(window, 'Notification', { configurable: true, value: Recording });
+  });
+}
+
+function shownIn(page: Page): Promise<Shown[]> {
+  return page.evaluate(() => (window as unknown as { __shown: Shown[] }).__shown);
+}
+
+async function storeItems(page: Page, items: unknown[]): Promise<void> {
+  await page.evaluate((list) => localStorage.setItem('holdora_items', JSON.stringify(list)), items);
+}
+
+test.describe('reminders on a device-only install', () => {
+  test('a permission granted by the browser shows its notice and both buttons change', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page, '/#/settings');
+    await expect(page.locator('#btn-notification-status')).toHaveText('Enable');
+    await context.grantPermissions(['notifications']);
+    await page.locator('#btn-notify').click();
+    await expect(page.locator('#toast-container .toast.success')).toContainText(
+      "Notifications enabledWe'll let you know when your wait is over.",
+    );
+    await expect(page.locator('#btn-notification-status')).toHaveText('Enabled');
+    await expect(page.locator('#btn-notification-status')).toBeDisabled();
+    await expect(page.locator('#btn-notify')).toBeHidden();
+  });
+
+  test('an item with a one-minute wait fires its reminder once', async ({ page, context }) => {
+    await context.grantPermissions(['notifications']);
+    await recordNotifications(page);
+    await page.clock.install({ time: new Date('2026-05-04T10:00:00Z') });
+    await openApp(page);
+    const listDate = await page.evaluate(() => new Date(Date.now() - 86_400_000).toISOString());
+    const approvalDate = await page.evaluate(() => new Date(Date.now() + 60_000).toISOString());
+    await storeItems(page, [makeItem({ id: 'one', name: 'Kettle', listDate, approvalDate })]);
+    await page.reload();
+    await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+    expect(await shownIn(page)).toEqual([]);
+    await page.clock.runFor(59_000);
+    expect(await shownIn(page)).toEqual([]);
+    await page.clock.runFor(2_000);
+    await page.clock.runFor(120_000);
+    expect(await shownIn(page)).toEqual([
+      {
+        title: 'Holdora: Ready to Buy! 🛒',
+        body: 'Your wait period for "Kettle" is over. Time to decide.',
+        tag: 'holdora-item-one',
+        icon: '/icons/icon-192.png',
+        badge: '/icons/badge-96.png',
+        requireInteraction: false,
+      },
+    ]);
+  });
+
+  test('at start a due monthly renewal is announced and an elapsed wait is announced and stored as approved', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['notifications']);
+    await recordNotifications(page);
+    await openApp(page);
+    const now = Date.now();
+    await storeItems(page, [
+      makeItem({
+        id: 'sub',
+        name: 'Music',
+        isSubscription: true,
+        status: 'purchased',
+        appNotice: true,
+        renewalFrequency: 'monthly',
+        renewalDate: new Date(now + 2 * 86_400_000).toISOString(),
+      }),
+      makeItem({
+        id: 'quiet',
+        name: 'Quiet',
+        isSubscription: true,
+        status: 'purchased',
+        appNotice: false,
+        renewalDate: new Date(now + 86_400_000).toISOString(),
+      }),
+      makeItem({
+        id: 'over',
+        name: 'Bike',
+        listDate: new Date(now - 3 * 86_400_000).toISOString(),
+        approvalDate: new Date(now - 60_000).toISOString(),
+      }),
+    ]);
+    await page.reload();
+    await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+    await expect
+      .poll(async () => (await shownIn(page)).map((s) => [s.title, s.body, s.tag]))
+      .toEqual([
+        [
+          '🔄 Upcoming Renewal',
+          'Your subscription for "Music" renews soon. Review it in Holdora!',
+          'holdora-sub-sub',
+        ],
+        [
+          'Holdora: Ready to Buy! 🛒',
+          'Your wait for "Bike" is over. Go check it out.',
+          'holdora-item-over',
+        ],
+      ]);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (
+              JSON.parse(localStorage.getItem('holdora_items') ?? '[]') as {
+                id: string;
+                status: string;
+              }[]
+            ).find((it) => it.id === 'over')?.status,
+        ),
+      )
+      .toBe('approved');
+  });
+
+  test('without permission nothing is shown, yet an elapsed wait is still stored as approved', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const now = Date.now();
+    await storeItems(page, [
+      makeItem({ id: 'over', approvalDate: new Date(now - 1000).toISOString() }),
+    ]);
+    await page.reload();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (JSON.parse(localStorage.getItem('holdora_items') ?? '[]') as { status: string }[])[0]
+              ?.status,
+        ),
+      )
+      .toBe('approved');
+    await expect(page.locator('#btn-notification-status')).toHaveText('Enable');
+  });
+});
