@@ -12,8 +12,10 @@ import {
   ringDashOffset,
 } from '../views/ring';
 
-// Ids whose approval write is still under way: a tick that overlaps a slow one leaves them be.
-const approving = new Set<string>();
+// Ids written as approved since the loaded list was last replaced: a tick overlapping a slow
+// one, or running before its refresh lands, leaves them be.
+let approvedFor: PurchaseItem[] | null = null;
+const approved = new Set<string>();
 
 let hoveredRing: Element | null = null;
 
@@ -33,18 +35,21 @@ function isHovered(wrap: Element): boolean {
 
 export async function tickCountdowns(): Promise<void> {
   const items: PurchaseItem[] = appState.allItems;
+  if (approvedFor !== items) {
+    approvedFor = items;
+    approved.clear();
+  }
   let changed = false;
   for (const item of items) {
-    if (item.status !== 'waiting' || daysLeft(item) !== 0 || approving.has(item.id)) continue;
-    approving.add(item.id);
+    if (item.status !== 'waiting' || daysLeft(item) !== 0 || approved.has(item.id)) continue;
+    approved.add(item.id);
     try {
       await updateItem(item.id, { status: 'approved' }, { quiet: true });
     } catch (err) {
       // Likely deleted elsewhere; the next tick tries again until a refresh drops it.
+      approved.delete(item.id);
       console.error('[Holdora] Could not mark a finished wait as ready:', err);
       return;
-    } finally {
-      approving.delete(item.id);
     }
     changed = true;
   }

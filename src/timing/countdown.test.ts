@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installActionDispatcher } from '../common/actions';
+import { appState, refreshData, registerRenderers } from '../app/state';
+import type { PurchaseItem } from '../data/item';
+import { renderDashboard } from '../views/ui_dashboard';
+import { initCountdownInteractions, tickCountdowns, updateCardCountdownRing } from './countdown';
+import { loadPage } from '../../tests/page';
+import { at, DAY, item, NOW } from '../../tests/dom/cards_fixture';
+
+const stored = (): PurchaseItem[] => JSON.parse(localStorage.getItem('holdora_items') ?? '[]');
+let renders = 0;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  loadPage();
+  renders = 0;
+  registerRenderers({
+    renderDashboard: () => {
+      renders++;
+      renderDashboard();
+    },
+    renderWishlist() {},
+    renderArchive() {},
+    renderSubscriptions() {},
+    renderAnalytics() {},
+    updateBadge() {},
+  });
+  installActionDispatcher(document);
+  initCountdownInteractions();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function seed(...items: PurchaseItem[]): Promise<void> {
+  localStorage.setItem('holdora_items', JSON.stringify(items));
+  await refreshData();
+  renders = 0;
+}
+
+const card = (id: string) => document.querySelector<HTMLElement>(`.item-card[data-id="${id}"]`)!;
+const label = (id: string) => card(id).querySelector('.countdown-ring-label')!;
+const wrap = (id: string) => card(id).querySelector<HTMLElement>('.countdown-ring-wrap')!;
+const pointer = (type: string, target: Element, relatedTarget: Element | null = null) =>
+  target.dispatchEvent(new MouseEvent(type, { bubbles: true, relatedTarget }));
+
+describe('tickCountdowns', () => {
+  it('approves an item in the first tick at or after its moment and shows GO! in that tick', async () => {
+    await seed(item({ id: 'a', listDate: at(-DAY), approvalDate: at(1000) }));
+    vi.setSystemTime(NOW + 999);
+    await tickCountdowns();
+    expect(stored()[0]!.status).toBe('waiting');
+    expect(renders).toBe(0);
+    expect(label('a').textContent).toBe('1days');
+
+    vi.setSystemTime(NOW + 1000);
+    await tickCountdowns();
+    expect(stored()[0]!.status).toBe('approved');
+    expect(renders).toBe(1);
+    expect(label('a').textContent).toBe('GO!');
+    expect(label('a').classList.contains('ready')).toBe(true);
+    expect(card('a').dataset.status).toBe('approved');
+    expect(document.getElementById('stat-ready')!.textContent).toBe('1');
+    expect(document.getElementById('stat-waiting')!.textContent).toBe('0');
+  });
+
+  it('two items running out in the same second: two writes, one refresh', async () => {
+    await seed(
+      item({ id: 'a', approvalDate: at(200) }),
+      item({ id: 'b', approvalDate: at(700) }),
+      item({ id: 'c', approvalDate: at(DAY) }),
+    );
+    vi.setSystemTime(NOW + 1000);
+    await tickCountdowns();
+    expect(stored().map((i) => i.status)).toEqual(['approved', 'approved', 'waiting']);
+    expect(renders).toBe(1);
+  });
+
+  it('an overlapping tick does not write the same item again', async () => {
+    await seed(item({ id: 'a', approvalDate: at(-1) }));
+    const setItem = vi.spyOn(localStorage, 'setItem');
+    await Promise.all([tickCountdowns(), tickCountdowns()]);
+    expect(setItem.mock.calls.filter(([key]) => key === 'holdora_items')).toHaveLength(1);
+    expect(stored()[0]!.status).toBe('approved');
+  });
+
+  it('a failing write ends the tick: no refresh, rings unchanged, nothing shown', async () => {
+    await seed(
+      item({ id: 'gone', approvalDate: at(-1) }),
+      item({ id: 'b', approvalDate: at(3 * DAY) }),
+    );
+    // Deleted elsewhere while still loaded.
+    localStorage.setItem('holdora_items', '[]');
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    label('b').textContent = 'untouched';
+    await tickCountdowns();
+    expect(renders).toBe(0);
+    expect(label('b').textContent).toBe('untouched');
+    expect(document.querySelectorAll('#toast-container .toast')).toHaveLength(0);
+    expect(log).toHaveBeenCalled();
+  });
+
+  it('moves each placed ring without re-rendering', async () => {
+    await seed(item({ id: 'a', listDate: at(0), approvalDate: at(4 * DAY) }));
+    const before = card('a');
+    vi.setSystemTime(NOW + DAY);
+    await tickCountdowns();
+    expect(card('a')).toBe(before);
+    expect(card('a').querySelector('.countdown-ring-fill')!.getAttribute('stroke-dashoffset')).toBe(
+      '122.52',
+    );
+    expect(label('a').textContent).toBe('3days');
+  });
+
+  it("keeps an active subscription's pulsing ring and does not rebuild it", async () => {
+    await seed(item({ id: 's', isSubscription: true, status: 'purchased' }));
+    const ring = wrap('s');
+    await tickCountdowns();
+    await tickCountdowns();
+    expect(wrap('s')).toBe(ring);
+    expect(label('s').textContent).toBe('$');
+  });
+
+  it('turns a counting subscription ring into the danger ring once it is ready', async () => {
+    await seed(item({ id: 's', isSubscription: true, status: 'waiting', approvalDate: at(DAY) }));
+    const c = card('s');
+    appState.allItems = [{ ...appState.allItems[0]!, status: 'approved' }];
+    updateCardCountdownRing(c);
+    expect(c.querySelector('.countdown-ring-fill.pulse-danger')).not.toBeNull();
+    expect(c.querySelector('.countdown-ring-label')!.textContent).toBe('$');
+  });
+});
+
+describe('ring interactions', () => {
+  it('hovering shows the detailed countdown, leaving brings back whole days', async () => {
+    await seed(item({ id: 'a', approvalDate: at(DAY + 2 * 3_600_000 + 3 * 60_000 + 4000) }));
+    expect(label('a').textContent).toBe('2days');
+    pointer('pointerover', wrap('a').querySelector('circle')!);
+    expect(label('a').querySelector('.detailed')!.textContent).toBe('1d 2h');
+    expect(label('a').querySelector('.detailed-sub')!.textContent).toBe('3m 4s');
+    // Moving within the ring keeps it detailed.
+    pointer('pointerout', wrap('a').querySelector('circle')!, label('a'));
+    expect(label('a').querySelector('.detailed')).not.toBeNull();
+    pointer('pointerout', wrap('a'), document.body);
+    expect(label('a').textContent).toBe('2days');
+  });
+
+  it('five seconds before the moment the hovered ring reads 0d 0h over 0m 5s, then GO!', async () => {
+    await seed(item({ id: 'a', approvalDate: at(5000) }));
+    pointer('pointerover', wrap('a'));
+    expect(label('a').textContent).toBe('0d 0h0m 5s');
+    vi.setSystemTime(NOW + 5000);
+    await tickCountdowns();
+    expect(label('a').textContent).toBe('GO!');
+  });
+
+  it('a click keeps the detail after the pointer leaves; a second click ends it', async () => {
+    await seed(item({ id: 'a', approvalDate: at(3 * DAY) }));
+    pointer('pointerover', wrap('a'));
+    wrap('a').click();
+    pointer('pointerout', wrap('a'), document.body);
+    expect(wrap('a').dataset.detailed).toBe('true');
+    await tickCountdowns();
+    expect(label('a').textContent).toBe('3d 0h0m 0s');
+    wrap('a').click();
+    expect(label('a').textContent).toBe('3days');
+  });
+
+  it('any re-render resets detailed rings to whole days', async () => {
+    await seed(item({ id: 'a', approvalDate: at(3 * DAY) }), item({ id: 'b' }));
+    wrap('a').click();
+    expect(wrap('a').dataset.detailed).toBe('true');
+    await refreshData();
+    expect(wrap('a').dataset.detailed).toBe('false');
+    expect(label('a').textContent).toBe('3days');
+  });
+
+  it('leaves a card alone whose item is gone or whose ring lacks a part', async () => {
+    await seed(item({ id: 'a', approvalDate: at(3 * DAY) }));
+    const c = card('a');
+    appState.allItems = [];
+    label('a').textContent = 'kept';
+    updateCardCountdownRing(c);
+    expect(label('a').textContent).toBe('kept');
+    await seed(item({ id: 'b', approvalDate: at(3 * DAY) }));
+    card('b').querySelector('.countdown-ring-fill')!.remove();
+    label('b').textContent = 'kept';
+    updateCardCountdownRing(card('b'));
+    expect(label('b').textContent).toBe('kept');
+  });
+});
