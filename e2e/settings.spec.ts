@@ -1,0 +1,228 @@
+import type { Page } from '@playwright/test';
+import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
+
+async function openSettings(page: Page): Promise<void> {
+  await openApp(page, '/#/settings');
+  await expect(page.locator('#view-settings')).toBeVisible();
+}
+
+async function reloadSettings(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+  await expect(page.locator('#view-settings')).toBeVisible();
+}
+
+function toast(page: Page, title: string) {
+  return page.locator('#toast-container .toast', { hasText: title }).last();
+}
+
+async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key);
+}
+
+test('the default wait times are saved on the device only and survive a reload', async ({
+  page,
+}) => {
+  await openSettings(page);
+  // Before any save the built-in investment wait is 2, not the 30 the save falls back to.
+  await expect(page.locator('#setting-investment-days')).toHaveValue('2');
+  await page.locator('#setting-personal-days').fill('12.9');
+  await page.locator('#setting-business-days').fill('500');
+  await page.locator('#setting-investment-days').fill('');
+  await page.getByRole('button', { name: 'Save Wait Times' }).click();
+  await expect(toast(page, 'Settings saved')).toContainText('New default wait times are active.');
+  expect(await stored(page, 'holdora-settings')).toEqual({
+    personal: 12,
+    business: 500,
+    investment: 30,
+  });
+  expect(await stored(page, 'holdora_profile')).toBeNull();
+  await reloadSettings(page);
+  await expect(page.locator('#setting-personal-days')).toHaveValue('12');
+  await expect(page.locator('#setting-business-days')).toHaveValue('500');
+  await expect(page.locator('#setting-investment-days')).toHaveValue('30');
+});
+
+test('wait rules sort by cost, refuse letters, delete, and survive a reload', async ({ page }) => {
+  await openSettings(page);
+  const list = page.locator('#wait-rules-list');
+  await expect(list).toHaveText('No rules set. Default category wait times will apply.');
+  const add = async (condition: string, cost: string, days: string) => {
+    await page.locator('#new-rule-condition').selectOption(condition);
+    await page.locator('#new-rule-cost').fill(cost);
+    await page.locator('#new-rule-days').fill(days);
+    await page.locator('[data-action="addWaitRule"]').click();
+  };
+  await add('>=', '50', '3');
+  await expect(toast(page, 'Rule Added')).toContainText('Wait period rule added.');
+  await add('>=', '200', '30');
+  await add('<', '100', '10');
+  await add('>=', '100', '12');
+  const labels = list.locator('.row-label');
+  const expected = ['If cost ≥ $200', 'If cost < $100', 'If cost ≥ $100', 'If cost ≥ $50'];
+  await expect(labels).toHaveText(expected);
+  await expect(list.locator('.row-hint')).toHaveText([
+    'Wait 30 days',
+    'Wait 10 days',
+    'Wait 12 days',
+    'Wait 3 days',
+  ]);
+
+  // A number field takes no letters, so the cost reads as no number.
+  await page.locator('#new-rule-cost').fill('');
+  await page.locator('#new-rule-cost').pressSequentially('abc');
+  await page.locator('#new-rule-days').fill('5');
+  await page.locator('[data-action="addWaitRule"]').click();
+  await expect(toast(page, 'Invalid Input')).toContainText('Please enter valid cost and days.');
+  await expect(labels).toHaveCount(4);
+
+  await reloadSettings(page);
+  await expect(labels).toHaveText(expected);
+  await list.getByRole('button', { name: 'Delete' }).first().click();
+  await expect(toast(page, 'Rule Deleted')).toContainText('Wait period rule removed.');
+  await expect(labels).toHaveText(expected.slice(1));
+});
+
+test('progression mode and fixed costs follow the profile across a reload', async ({ page }) => {
+  await openSettings(page);
+  await page.locator('#settings-progression-title ~ .switch').click();
+  await expect(toast(page, 'Settings Saved')).toContainText('Progression Mode updated.');
+  await page.locator('#setting-fixed-costs').fill('1500.5');
+  await page.locator('[data-action="saveFixedCosts"]').click();
+  await expect(toast(page, 'Saved')).toContainText('Fixed necessities baseline updated.');
+  expect(await stored(page, 'holdora_profile')).toMatchObject({
+    progressionMode: true,
+    monthlyFixedCosts: 1500.5,
+  });
+  await reloadSettings(page);
+  await expect(page.locator('#setting-progression-mode')).toBeChecked();
+  await expect(page.locator('#setting-fixed-costs')).toHaveValue('1500.5');
+});
+
+test('lists: create, switch, and deleting the current one moves its items home', async ({
+  page,
+}) => {
+  await openSettings(page);
+  const select = page.locator('#topbar-list-select');
+  const rows = page.locator('#lists-list .settings-item');
+  await expect(rows).toHaveText(['Main Wishlist']);
+  await expect(rows.first().getByRole('button')).toHaveCount(0);
+
+  await page.locator('#new-list-name').fill('   ');
+  await page.getByRole('button', { name: 'Create' }).click();
+  await expect(rows).toHaveCount(1);
+
+  await page.locator('#new-list-name').fill('Gifts');
+  await page.getByRole('button', { name: 'Create' }).click();
+  await expect(toast(page, 'List Created')).toContainText('Created Gifts');
+  await expect(page.locator('#toast-container .toast')).toHaveCount(1);
+  await expect(select.locator('option')).toHaveText(['Main Wishlist', 'Gifts']);
+  await expect(select).toHaveValue('default');
+
+  const profile = (await stored(page, 'holdora_profile')) as { lists: { id: string }[] };
+  const gifts = profile.lists[1]!.id;
+  await seedStorage(page, {
+    items: [
+      makeItem({ name: 'Gift item', listId: gifts }),
+      makeItem({ name: 'Home item', listId: 'default' }),
+    ],
+  });
+  await page.goto('/#/wishlist');
+  await expect(page.locator('#view-wishlist')).toContainText('Home item');
+  await expect(page.locator('#view-wishlist')).not.toContainText('Gift item');
+  await select.selectOption(gifts);
+  await expect(page.locator('#view-wishlist')).toContainText('Gift item');
+  await expect(page.locator('#view-wishlist')).not.toContainText('Home item');
+
+  await page.goto('/#/settings');
+  await page.locator(`#lists-list [data-id="${gifts}"]`).click();
+  await expect(toast(page, 'List Deleted')).toContainText(
+    'List removed. 1 item moved to Main Wishlist.',
+  );
+  await expect(select).toHaveValue('default');
+  await expect(select.locator('option')).toHaveText(['Main Wishlist']);
+  await reloadSettings(page);
+  await expect(rows).toHaveText(['Main Wishlist']);
+  await page.goto('/#/wishlist');
+  await expect(page.locator('#view-wishlist')).toContainText('Gift item');
+  await expect(page.locator('#view-wishlist')).toContainText('Home item');
+});
+
+test('custom categories fill every choice and a deleted one leaves no selection', async ({
+  page,
+}) => {
+  await openSettings(page);
+  const add = async (icon: string, name: string, days: string) => {
+    await page.locator('#new-category-icon').fill(icon);
+    await page.locator('#new-category-name').fill(name);
+    await page.locator('#new-category-days').fill(days);
+    await page.locator('[data-action="addCustomCategory"]').click();
+  };
+  await add('🎮', 'Games', '');
+  await expect(toast(page, 'Category Added')).toContainText('Added Games');
+  await add('', 'Free', '0');
+  await add('', '   ', '3');
+  await expect(toast(page, 'Missing Name')).toContainText('Please enter a category name.');
+  const rows = page.locator('#custom-categories-list .settings-item');
+  await expect(rows.locator('.row-hint')).toHaveText([
+    'Default wait: 14 days',
+    'Default wait: 0 days',
+  ]);
+  await expect(page.locator('#filter-category option')).toHaveText([
+    'All Categories',
+    'Personal',
+    'Business',
+    'Investment',
+    'Games',
+    'Free',
+  ]);
+  await expect(page.locator('#form-category option')).toHaveText([
+    'Select…',
+    '🟣 Personal',
+    '🔵 Business',
+    '🟢 Investment',
+    '🎮 Games',
+    'Free',
+  ]);
+
+  await reloadSettings(page);
+  await expect(rows).toHaveCount(2);
+  const games = await page
+    .locator('#filter-category option', { hasText: 'Games' })
+    .getAttribute('value');
+  expect(games).toMatch(/^custom_\d+$/);
+  // The wishlist's filter is set to the category, which is then deleted in the settings.
+  await page.goto('/#/wishlist');
+  await page.locator('#filter-category').selectOption(games!);
+  await page.goto('/#/settings');
+  page.once('dialog', (dialog) => {
+    expect(dialog.message()).toBe('Delete this custom category?');
+    void dialog.accept();
+  });
+  await rows.first().getByRole('button', { name: 'Delete' }).click();
+  await expect(toast(page, 'Category Deleted')).toContainText('Deleted Games');
+  await expect(rows).toHaveCount(1);
+  await page.goto('/#/wishlist');
+  expect(
+    await page.locator('#filter-category').evaluate((s) => (s as HTMLSelectElement).selectedIndex),
+  ).toBe(-1);
+  await expect(page.locator('#filter-category')).toHaveValue('');
+});
+
+test('a category and a list named with markup show literally everywhere', async ({ page }) => {
+  await openSettings(page);
+  await page.locator('#new-category-name').fill('<b>x</b>');
+  await page.locator('[data-action="addCustomCategory"]').click();
+  await expect(toast(page, 'Category Added')).toHaveText(/Added <b>x<\/b>/);
+  await page.locator('#new-list-name').fill('<b>x</b>');
+  await page.getByRole('button', { name: 'Create' }).click();
+  await expect(toast(page, 'List Created')).toHaveText(/Created <b>x<\/b>/);
+  await expect(page.locator('#custom-categories-list .row-label')).toHaveText(['<b>x</b>']);
+  await expect(page.locator('#lists-list .row-label').nth(1)).toHaveText('<b>x</b>');
+  for (const id of ['dashboard-filter-category', 'filter-category', 'subs-filter-category']) {
+    await expect(page.locator(`#${id} option`).last()).toHaveText('<b>x</b>');
+  }
+  await expect(page.locator('#form-category option').last()).toHaveText('<b>x</b>');
+  await expect(page.locator('#topbar-list-select option').last()).toHaveText('<b>x</b>');
+  await expect(page.locator('body b')).toHaveCount(0);
+});
