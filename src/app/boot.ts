@@ -140,6 +140,10 @@ function renderProfileControls(): void {
   renderCategories();
   renderLists();
   renderWaitRules();
+  // Every profile load fills the field, the device's own profile included.
+  const fixed = userProfile?.monthlyFixedCosts;
+  const field = byId<HTMLInputElement>('setting-fixed-costs');
+  if (fixed != null && field) field.value = String(fixed);
 }
 
 function openWelcomeOnce(): void {
@@ -168,9 +172,6 @@ export async function handleAuthChange(user: SessionUser | null): Promise<void> 
       console.error('Profile fetch failed:', err);
     }
     renderProfileControls();
-    const fixed = userProfile?.monthlyFixedCosts;
-    const field = byId<HTMLInputElement>('setting-fixed-costs');
-    if (fixed != null && field) field.value = String(fixed);
     await refreshData();
     checkAllPendingNotifications(appState.allItems, markElapsed);
     if (user.isAnonymous) openWelcomeOnce();
