@@ -32,6 +32,16 @@ export function fillStrip(strip: HTMLElement, items: PurchaseItem[]): void {
   }
 }
 
+// The indicators are measured when a strip is rendered, and the wishlist is mostly rendered while
+// its view is hidden. Re-measuring whenever the strip's box changes (shown, resized) keeps them true.
+const watched = new WeakSet<HTMLElement>();
+
+export function watchStripSize(strip: HTMLElement): void {
+  if (watched.has(strip) || typeof ResizeObserver === 'undefined') return;
+  watched.add(strip);
+  new ResizeObserver(() => strip.dispatchEvent(new Event('scroll'))).observe(strip);
+}
+
 export function wishlistItems(items: PurchaseItem[]): PurchaseItem[] {
   return items.filter(
     (i) => (i.status === 'waiting' || i.status === 'approved') && inCurrentList(i),
@@ -64,6 +74,7 @@ export function renderWishlist(): void {
     fillStrip(grid, items);
   }
   setupScrollIndicators('wishlist-grid', 'wishlist-scroll-left', 'wishlist-scroll-right');
+  watchStripSize(grid);
 }
 
 export function archiveItems(items: PurchaseItem[]): PurchaseItem[] {

@@ -4,7 +4,7 @@ import { fmt } from '../common/format';
 import { isActiveSubscription, yearlyCost, type PurchaseItem } from '../data/item';
 import { appState, inCurrentList } from '../app/state';
 import { byCategory, bySearch, controlValue, sortItems } from './strip_filters';
-import { fillStrip, placeholderCard } from './ui_lists';
+import { fillStrip, placeholderCard, watchStripSize } from './ui_lists';
 
 // The sort control offers no "fewest days left" here; any other value keeps the order.
 const SUBS_SORTS = new Set(['date-desc', 'date-asc', 'cost-desc', 'cost-asc']);
@@ -56,4 +56,5 @@ export function renderSubscriptions(): void {
     }
   }
   setupScrollIndicators('subscriptions-grid', 'subs-scroll-left', 'subs-scroll-right');
+  if (grid) watchStripSize(grid);
 }

@@ -1,0 +1,314 @@
+// The wishlist, archive, subscriptions and analytics views in a device-only build, at phone and
+// desktop widths, seeded with stored items.
+import type { Page } from '@playwright/test';
+import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
+
+const DAY = 86_400_000;
+const EVIL = '<img src=x onerror=alert(1)>';
+
+function daysAgo(days: number): string {
+  return new Date(Date.now() - days * DAY).toISOString();
+}
+
+function boughtAfter(wait: number, overrides: Record<string, unknown> = {}) {
+  const listDate = daysAgo(40);
+  return makeItem({
+    status: 'purchased',
+    listDate,
+    createdAt: listDate,
+    purchaseDate: new Date(Date.parse(listDate) + wait * DAY).toISOString(),
+    ...overrides,
+  });
+}
+
+/** The items a new user would have after a while: three waits, two subscriptions, decisions. */
+function mixedItems() {
+  return [
+    makeItem({ name: 'Zero day lamp', waitDays: 0, createdAt: daysAgo(0.001), totalCost: 40 }),
+    makeItem({ name: 'One day chair', waitDays: 1, createdAt: daysAgo(0.002), totalCost: 250 }),
+    makeItem({ name: 'Two week desk', waitDays: 14, createdAt: daysAgo(0.003), totalCost: 900 }),
+    makeItem({
+      name: 'Music candidate',
+      isSubscription: true,
+      waitDays: 7,
+      createdAt: daysAgo(0.004),
+      totalCost: 10,
+    }),
+    makeItem({
+      name: 'Cloud storage',
+      isSubscription: true,
+      status: 'purchased',
+      renewalFrequency: 'monthly',
+      totalCost: 10,
+      createdAt: daysAgo(1),
+    }),
+    makeItem({
+      name: 'Domain',
+      isSubscription: true,
+      status: 'purchased',
+      renewalFrequency: 'yearly',
+      totalCost: 100,
+      createdAt: daysAgo(2),
+    }),
+    makeItem({
+      name: 'Box service',
+      isSubscription: true,
+      status: 'purchased',
+      renewalFrequency: 'custom',
+      customMonths: 3,
+      totalCost: 30,
+      createdAt: daysAgo(3),
+    }),
+    boughtAfter(13.6, { name: 'Headphones', totalCost: 300, category: 'personal' }),
+    boughtAfter(20.2, { name: 'Monitor', totalCost: 100, category: 'business' }),
+    makeItem({ name: 'Gadget', status: 'skipped', totalCost: 100, category: 'business' }),
+  ];
+}
+
+async function show(page: Page, view: string): Promise<void> {
+  await page.evaluate((v) => (location.hash = `/${v}`), view);
+  await expect(page.locator(`#view-${view}`)).toBeVisible();
+}
+
+function cardNames(page: Page, strip: string) {
+  return page.locator(`#${strip} > .item-card`);
+}
+
+async function lastToast(page: Page) {
+  const toast = page.locator('#toast-container .toast').last();
+  return [
+    await toast.locator('.toast-title').textContent(),
+    await toast.locator('.toast-message').textContent(),
+  ];
+}
+
+test.describe('desktop 1280×800', () => {
+  test.beforeEach(async ({ page }) => {
+    await openApp(page);
+    await seedStorage(page, { items: mixedItems() });
+  });
+
+  test('wishlist: undecided items as a grid, with search, status filter and placeholders', async ({
+    page,
+  }) => {
+    await show(page, 'wishlist');
+    const cards = cardNames(page, 'wishlist-grid');
+    await expect(cards).toHaveCount(4);
+    await expect(page.locator('#wishlist-count')).toHaveText('4 items');
+    await expect(cards.first()).toHaveAttribute('aria-label', 'Zero day lamp');
+    await expect(cards.first()).toHaveAttribute('data-status', 'approved');
+    expect(await page.locator('#wishlist-grid').evaluate((e) => getComputedStyle(e).display)).toBe(
+      'grid',
+    );
+    await expect(page.locator('#wishlist-scroll-right')).toBeHidden();
+
+    await page.selectOption('#filter-status', 'approved');
+    await expect(cards).toHaveCount(1);
+    await expect(page.locator('#wishlist-count')).toHaveText('1 item');
+    await page.selectOption('#filter-status', 'waiting');
+    await expect(cards).toHaveCount(3);
+    await page.selectOption('#filter-sort', 'cost-desc');
+    await expect(cards.first()).toHaveAttribute('aria-label', 'Two week desk');
+
+    await page.fill('#wishlist-search', 'nothing like this');
+    await expect(page.locator('#wishlist-grid .placeholder-card h3')).toHaveText('No matches');
+    await expect(page.locator('#wishlist-count')).toHaveText('0 items');
+    await page.fill('#wishlist-search', '');
+    await expect(cards).toHaveCount(3);
+  });
+
+  test('archive: status control, summary, average wait and exact totals', async ({ page }) => {
+    await show(page, 'archive');
+    const summary = ['#arch-purchased-count', '#arch-total-spent', '#arch-skipped-count'];
+    const rows = page.locator('#archive-table-body tr');
+    await expect(rows).toHaveCount(2);
+    await expect(page.locator(summary[0]!)).toHaveText('2');
+    await expect(page.locator(summary[1]!)).toHaveText('$400.00');
+    await expect(page.locator(summary[2]!)).toHaveText('0');
+    await expect(page.locator('#arch-total-saved')).toHaveText('$0.00');
+    await expect(page.locator('#arch-avg-wait')).toHaveText('17d');
+
+    await page.selectOption('#filter-archive-status', '');
+    await expect(rows).toHaveCount(3);
+    await expect(page.locator(summary[2]!)).toHaveText('1');
+    await expect(page.locator('#arch-total-saved')).toHaveText('$100.00');
+
+    await page.locator('#arch-total-spent').click();
+    expect(await lastToast(page)).toEqual(['Exact Total Spent', '$400.00']);
+    // the summary shortcut stays on the archive
+    await expect(page.locator('#view-archive')).toBeVisible();
+  });
+
+  test('subscriptions: yearly bleed, badge, grid and search placeholder', async ({ page }) => {
+    await show(page, 'subscriptions');
+    await expect(page.locator('#subs-yearly-bleed')).toHaveText('$340.00');
+    await expect(page.locator('#subs-count')).toHaveText('3');
+    await expect(page.locator('#subscriptions-badge')).toHaveText('3');
+    await expect(page.locator('#subscriptions-badge')).toBeVisible();
+    const cards = cardNames(page, 'subscriptions-grid');
+    await expect(cards).toHaveCount(3);
+    expect(
+      await page.locator('#subscriptions-grid').evaluate((e) => getComputedStyle(e).display),
+    ).toBe('grid');
+
+    await page.selectOption('#subs-filter-sort', 'cost-desc');
+    await expect(cards.first()).toHaveAttribute('aria-label', 'Domain');
+    await page.fill('#subs-search', 'no such thing');
+    await expect(page.locator('#subscriptions-grid .placeholder-card h3')).toHaveText(
+      'No matching subscriptions',
+    );
+    await expect(page.locator('#subs-count')).toHaveText('3');
+
+    await page.locator('#subs-yearly-bleed').click();
+    expect(await lastToast(page)).toEqual(['Exact Yearly Bleed', '$340.00']);
+  });
+
+  test('analytics: score, assets and liabilities, category bars', async ({ page }) => {
+    await show(page, 'analytics');
+    // 5 bought (3 active subscriptions, 2 items) against 1 skipped
+    await expect(page.locator('#analytics-impulse-score')).toHaveText('17%');
+    await expect(page.locator('#analytics-assets')).toHaveText('0');
+    await expect(page.locator('#analytics-liabilities')).toHaveText('10');
+    const bars = page.locator('#analytics-category-bars .category-bar');
+    await expect(bars).toHaveCount(2);
+    await expect(bars.nth(0).locator('.category-bar-name')).toHaveText('Personal');
+    await expect(bars.nth(0).locator('.category-bar-total')).toHaveText('$440.00');
+    await expect(bars.nth(1).locator('.category-bar-name')).toHaveText('Business');
+    await expect(bars.nth(1).locator('.category-bar-total')).toHaveText('$200.00');
+    const widths = await bars
+      .locator('.category-bar-fill')
+      .evaluateAll((fills) => fills.map((f) => (f as HTMLElement).style.width));
+    expect(widths).toEqual(['100%', '45%']);
+  });
+});
+
+test('without an active subscription the view shows its empty placeholder and button', async ({
+  page,
+}) => {
+  await openApp(page);
+  await seedStorage(page, { items: [makeItem({ name: 'Only waiting' })] });
+  await show(page, 'subscriptions');
+  await expect(page.locator('#subs-yearly-bleed')).toHaveText('$0.00');
+  await expect(page.locator('#subscriptions-badge')).toBeHidden();
+  const empty = page.locator('#subscriptions-grid .placeholder-card');
+  await expect(empty.locator('h3')).toHaveText('No subscriptions');
+  await expect(empty.getByRole('button', { name: 'Add Existing Subscription' })).toBeVisible();
+});
+
+test('user text is shown literally in the wishlist, archive and analytics', async ({ page }) => {
+  await openApp(page);
+  await seedStorage(page, {
+    items: [
+      makeItem({ name: EVIL, purpose: EVIL }),
+      makeItem({ name: EVIL, purpose: EVIL, status: 'purchased', category: EVIL }),
+    ],
+  });
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  await show(page, 'wishlist');
+  await expect(page.locator('#wishlist-grid .item-card')).toHaveAttribute('aria-label', EVIL);
+  await expect(page.locator('#wishlist-grid')).toContainText(EVIL);
+  await show(page, 'archive');
+  await expect(page.locator('#archive-table-body .archive-name')).toHaveText(EVIL);
+  await expect(page.locator('#archive-table-body .archive-purpose')).toHaveText(EVIL);
+  await show(page, 'analytics');
+  await expect(page.locator('#analytics-category-bars .category-bar-name')).toHaveText(EVIL);
+  expect(await page.locator('#main img').count()).toBe(0);
+  expect(dialogs).toEqual([]);
+});
+
+test.describe('phone 390×844', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  async function stripState(page: Page, strip: string, left: string, right: string) {
+    return page.evaluate(
+      ([s, l, r]) => {
+        const el = document.getElementById(s!)!;
+        const style = getComputedStyle(el);
+        const first = el.firstElementChild as HTMLElement;
+        return {
+          display: style.display,
+          overflowX: style.overflowX,
+          snap: style.scrollSnapType,
+          align: getComputedStyle(first).scrollSnapAlign,
+          slideWidth: Math.round(first.getBoundingClientRect().width),
+          slides: el.children.length,
+          left: document.getElementById(l!)!.classList.contains('active'),
+          right: document.getElementById(r!)!.classList.contains('active'),
+        };
+      },
+      [strip, left, right],
+    );
+  }
+
+  async function scrollToEnd(page: Page, strip: string) {
+    await page.locator(`#${strip}`).evaluate((e) => e.scrollTo({ left: e.scrollWidth }));
+  }
+
+  test.beforeEach(async ({ page }) => {
+    await openApp(page);
+    await seedStorage(page, { items: mixedItems() });
+  });
+
+  test('the wishlist is a swipe strip with working indicator bars', async ({ page }) => {
+    await show(page, 'wishlist');
+    await expect(page.locator('#wishlist-scroll-right')).toHaveClass(/active/);
+    const start = await stripState(
+      page,
+      'wishlist-grid',
+      'wishlist-scroll-left',
+      'wishlist-scroll-right',
+    );
+    expect(start).toMatchObject({
+      display: 'flex',
+      overflowX: 'auto',
+      snap: 'x mandatory',
+      align: 'center',
+      slideWidth: 390 - 32,
+      slides: 4,
+      left: false,
+      right: true,
+    });
+    await expect(page.locator('#wishlist-scroll-right')).toBeVisible();
+    await scrollToEnd(page, 'wishlist-grid');
+    await expect(page.locator('#wishlist-scroll-left')).toHaveClass(/active/);
+    await expect(page.locator('#wishlist-scroll-right')).not.toHaveClass(/active/);
+  });
+
+  test('the subscriptions view is a swipe strip with working indicator bars', async ({ page }) => {
+    await show(page, 'subscriptions');
+    await expect(page.locator('#subs-scroll-right')).toHaveClass(/active/);
+    const start = await stripState(
+      page,
+      'subscriptions-grid',
+      'subs-scroll-left',
+      'subs-scroll-right',
+    );
+    expect(start).toMatchObject({
+      display: 'flex',
+      overflowX: 'auto',
+      snap: 'x mandatory',
+      align: 'center',
+      slideWidth: 390 - 32,
+      slides: 3,
+      left: false,
+      right: true,
+    });
+    await scrollToEnd(page, 'subscriptions-grid');
+    await expect(page.locator('#subs-scroll-left')).toHaveClass(/active/);
+    await expect(page.locator('#subs-scroll-right')).not.toHaveClass(/active/);
+  });
+
+  test('the archive summary is two columns and the analytics bars still show', async ({ page }) => {
+    await show(page, 'archive');
+    const columns = await page
+      .locator('#archive-summary')
+      .evaluate((e) => getComputedStyle(e).gridTemplateColumns.split(' ').length);
+    expect(columns).toBe(2);
+    await show(page, 'analytics');
+    await expect(page.locator('#analytics-category-bars .category-bar')).toHaveCount(2);
+  });
+});
