@@ -20,7 +20,8 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = spawn(
   process.execPath,
-  [vite, 'preview', '--host', '127.0.0.1', '--port', values.port, '--strictPort'],
+  // Parallel test runs each serve their own folder on their own port.
+  [vite, 'preview', '--host', '127.0.0.1', '--port', values.port, '--strictPort', '--bypass-lock'],
   { env, stdio: 'inherit' },
 );
 const stop = () => server.kill('SIGTERM');

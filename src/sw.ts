@@ -29,8 +29,10 @@ async function retireOldCopies(): Promise<void> {
 }
 
 async function cacheFirst(request: Request): Promise<Response> {
-  // Exact match, query included: a versioned or dynamic request always goes to the network.
-  const stored = await caches.match(request);
+  // Exact address, query included: a versioned or dynamic request always goes to the network.
+  // Vary is ignored because servers send "Vary: Origin" and module scripts carry an Origin
+  // header that the install-time fetches lacked; our own files do not differ by origin.
+  const stored = await caches.match(request, { ignoreVary: true });
   return stored ?? fetch(request);
 }
 

@@ -1,0 +1,252 @@
+import type { Page } from '@playwright/test';
+import { expect, makeItem, test } from './fixtures';
+
+test.use({ serviceWorkers: 'allow' });
+
+/** Opens the app on its first visit and waits for the worker's one reload. */
+async function installWorker(page: Page): Promise<{ loads: () => number }> {
+  let loads = 0;
+  page.on('load', () => loads++);
+  await page.goto('/');
+  await expect.poll(() => loads, { timeout: 15_000 }).toBe(2);
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
+    .toBe('activated');
+  return { loads: () => loads };
+}
+
+const cachedUrls = (page: Page) =>
+  page.evaluate(async () => {
+    const cache = await caches.open('holdora-v8');
+    return (await cache.keys()).map((r) => r.url);
+  });
+
+test.describe('offline worker', () => {
+  test('the first visit installs the worker and reloads once, then the app starts offline with its data', async ({
+    page,
+    context,
+  }) => {
+    const visit = await installWorker(page);
+    // No second reload once the worker is in charge.
+    await page.waitForTimeout(800);
+    expect(visit.loads()).toBe(2);
+
+    const item = makeItem({ name: 'Offline espresso grinder' });
+    await page.evaluate((it) => localStorage.setItem('holdora_items', JSON.stringify([it])), item);
+
+    await context.setOffline(true);
+    const response = await page.reload();
+    expect(response?.fromServiceWorker()).toBe(true);
+    await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+    await expect(page.locator('#topbar-title')).toHaveText('Dashboard');
+    await expect(page.getByText('Offline espresso grinder').first()).toBeVisible();
+    // The style sheet came along: the sidebar is laid out, not a bare list.
+    await expect(page.locator('.sidebar')).toHaveCSS('display', 'flex');
+
+    const manual = await page.goto('/visual_manual.html');
+    expect(manual?.fromServiceWorker()).toBe(true);
+    await expect(page.getByRole('heading', { name: 'User Manual' })).toBeVisible();
+    await context.setOffline(false);
+  });
+
+  test('the cache holds the pages, every script and style sheet they load, the icons and the manifest', async ({
+    page,
+  }) => {
+    await installWorker(page);
+    const urls = await cachedUrls(page);
+    expect(await page.evaluate(() => caches.keys())).toEqual(['holdora-v8']);
+    const origin = new URL(page.url()).origin;
+    const loaded = await page.evaluate(() =>
+      [
+        ...[...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.src),
+        ...[...document.querySelectorAll<HTMLLinkElement>('link[href]')].map((l) => l.href),
+        ...performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((name) => /\.(js|css)$/.test(name)),
+      ].filter((url) => url.startsWith(location.origin)),
+    );
+    const expected = new Set([
+      `${origin}/`,
+      `${origin}/index.html`,
+      `${origin}/visual_manual.html`,
+      `${origin}/manifest.webmanifest`,
+      `${origin}/icons/icon-192.png`,
+      `${origin}/icons/icon-512.png`,
+      `${origin}/icons/icon-maskable-512.png`,
+      ...loaded,
+    ]);
+    for (const url of expected) expect(urls, url).toContain(url);
+  });
+
+  test('writes and requests with a query part never come from the cache', async ({
+    page,
+    context,
+  }) => {
+    await installWorker(page);
+    const viaWorker: Record<string, boolean> = {};
+    page.on('response', (r) => {
+      viaWorker[`${r.request().method()} ${new URL(r.url()).pathname}${new URL(r.url()).search}`] =
+        r.fromServiceWorker();
+    });
+    await page.evaluate(async () => {
+      await fetch('/index.html');
+      await fetch('/index.html', { method: 'POST', body: 'x' }).catch(() => undefined);
+      await fetch('/icons/logo.svg?v=2');
+    });
+    expect(viaWorker['GET /index.html']).toBe(true);
+    // The worker gave no answer to the write: the platform sent it itself.
+    expect(viaWorker['POST /index.html']).toBe(false);
+    // Answered through the network and not stored.
+    expect(await cachedUrls(page)).not.toContain(new URL('/icons/logo.svg?v=2', page.url()).href);
+
+    await context.setOffline(true);
+    const offline = await page.evaluate(async () => {
+      const ok = async (url: string, init?: RequestInit) =>
+        fetch(url, init).then(
+          (r) => r.status,
+          () => 'failed',
+        );
+      return {
+        plain: await ok('/index.html'),
+        query: await ok('/index.html?v=2'),
+        post: await ok('/index.html', { method: 'POST', body: 'x' }),
+      };
+    });
+    await context.setOffline(false);
+    expect(offline).toEqual({ plain: 200, query: 'failed', post: 'failed' });
+  });
+
+  test('"Force Update" leaves no worker, no cache and no tab storage, keeps the data, and reloads a second later', async ({
+    page,
+  }) => {
+    const visit = await installWorker(page);
+    const item = makeItem({ name: 'Kept through the update' });
+    await page.evaluate((it) => {
+      localStorage.setItem('holdora_items', JSON.stringify([it]));
+      sessionStorage.setItem('holdora-tab-note', 'x');
+    }, item);
+    await page.goto('/#/settings');
+    await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+    const loadsBefore = visit.loads();
+
+    const clickedAt = Date.now();
+    await page.getByRole('button', { name: 'Force Update' }).click();
+    await expect(page.locator('.toast').filter({ hasText: 'Updating App...' })).toContainText(
+      'Clearing local caches and service workers to fetch latest version...',
+    );
+    const left = await page.evaluate(async () => ({
+      workers: (await navigator.serviceWorker.getRegistrations()).length,
+      caches: await caches.keys(),
+      tab: sessionStorage.length,
+    }));
+    expect(left).toEqual({ workers: 0, caches: [], tab: 0 });
+    expect(visit.loads()).toBe(loadsBefore);
+
+    await page.waitForEvent('load');
+    expect(Date.now() - clickedAt).toBeGreaterThanOrEqual(1000);
+    // The reloaded app registers a fresh worker, which reloads it once more.
+    await expect.poll(visit.loads, { timeout: 15_000 }).toBe(loadsBefore + 2);
+    await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+    expect(await page.evaluate(() => localStorage.getItem('holdora_items'))).toContain(
+      'Kept through the update',
+    );
+  });
+
+  test('a failing clean-up shows "Update Failed" and does not reload', async ({ page }) => {
+    const visit = await installWorker(page);
+    await page.goto('/#/settings');
+    await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+    const loadsBefore = visit.loads();
+    await page.evaluate(() => {
+      CacheStorage.prototype.delete = () => Promise.reject(new Error('disk busy'));
+    });
+    await page.getByRole('button', { name: 'Force Update' }).click();
+    await expect(page.locator('.toast').filter({ hasText: 'Update Failed' })).toContainText(
+      'An error occurred while clearing cache. Please reload manually.',
+    );
+    await page.waitForTimeout(1500);
+    expect(visit.loads()).toBe(loadsBefore);
+  });
+
+  test('inside the native phone shell a worker left from a web-app run is removed and none registered', async ({
+    page,
+  }) => {
+    await installWorker(page);
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await page.addInitScript(() => {
+      (window as unknown as { holdoraShell: unknown }).holdoraShell = {
+        isNativePlatform: () => true,
+      };
+    });
+    await page.reload();
+    await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
+      )
+      .toBe(0);
+    expect(logs.some((l) => l.startsWith('[Holdora] Cleaned up active Service Worker from'))).toBe(
+      true,
+    );
+    await page.waitForTimeout(500);
+    expect(logs.some((l) => l.startsWith('[Holdora] Service Worker registered:'))).toBe(false);
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
+    ).toBe(0);
+  });
+
+  test("the page passes the browser's installability checks", async ({
+    playwright,
+    launchOptions,
+    baseURL,
+  }, testInfo) => {
+    // Test contexts are incognito, which Chromium never offers to install; a profile on disk is not.
+    const context = await playwright.chromium.launchPersistentContext(
+      testInfo.outputPath('profile'),
+      { ...launchOptions, baseURL, serviceWorkers: 'allow' },
+    );
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort());
+    await page.addInitScript(() => localStorage.setItem('hideWelcomeScreen', 'true'));
+    await installWorker(page);
+    const cdp = await page.context().newCDPSession(page);
+    const manifest = (await cdp.send('Page.getAppManifest')) as {
+      url: string;
+      errors: unknown[];
+      data?: string;
+    };
+    expect(manifest.errors).toEqual([]);
+    const parsed = JSON.parse(manifest.data ?? '{}') as {
+      display: string;
+      icons: { sizes: string; purpose?: string }[];
+    };
+    expect(parsed.display).toBe('standalone');
+    expect(parsed.icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`)).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+    );
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    expect(installabilityErrors).toEqual([]);
+    // Every icon the manifest names is really there, at its stated size.
+    const sizes = await page.evaluate(async () => {
+      const out: string[] = [];
+      for (const src of [
+        '/icons/icon-192.png',
+        '/icons/icon-512.png',
+        '/icons/icon-maskable-512.png',
+      ]) {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        out.push(`${img.naturalWidth}x${img.naturalHeight}`);
+      }
+      return out;
+    });
+    expect(sizes).toEqual(['192x192', '512x512', '512x512']);
+    await context.close();
+  });
+});
