@@ -427,3 +427,23 @@ describe('a failed profile save', () => {
     expect(userProfile?.lists?.map((l) => l.name)).toEqual(['Main Wishlist', 'Gifts']);
   });
 });
+
+describe('after a profile load', () => {
+  it('the device profile fills the fixed-costs field, the lists and the rules', async () => {
+    const { handleAuthChange } = await import('../../src/app/boot');
+    setUserProfile({
+      email: null,
+      customCategories: [],
+      lists: [
+        { id: 'default', name: 'Main Wishlist' },
+        { id: 'l2', name: 'Trips' },
+      ],
+      waitRules: [{ condition: '<', cost: 20, days: 1 }],
+      monthlyFixedCosts: 900,
+    });
+    await handleAuthChange(null);
+    expect(el<HTMLInputElement>('setting-fixed-costs').value).toBe('900');
+    expect(rows('lists-list')).toEqual(['Main Wishlist', 'TripsDelete']);
+    expect(rows('wait-rules-list')).toEqual(['If cost < $20Wait 1 daysDelete']);
+  });
+});
