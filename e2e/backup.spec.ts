@@ -1,0 +1,203 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import Papa from 'papaparse';
+import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
+
+const older = '2026-01-10T09:00:00.000Z';
+
+function storedItems(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    () => JSON.parse(localStorage.getItem('holdora_items') ?? '[]') as Record<string, unknown>[],
+  );
+}
+
+async function seedTwo(page: Page) {
+  const items = [
+    makeItem({
+      id: 'lamp',
+      name: 'Lamp, "brass"',
+      purchaseLinks: [{ label: 'Shop', url: 'https://shop.example/lamp' }],
+      purchaseUrl: 'https://shop.example/lamp',
+    }),
+    makeItem({
+      id: 'chair',
+      name: '=cmd|calc',
+      status: 'skipped',
+      cost: 19.5,
+      totalCost: 19.5,
+      listDate: older,
+      createdAt: older,
+    }),
+  ];
+  await openApp(page, '/#/settings');
+  await seedStorage(page, { items, settings: { personal: 21, business: 7, investment: 2 } });
+  return items;
+}
+
+async function importFile(page: Page, name: string, text: string): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Import JSON' }).click(),
+  ]);
+  await chooser.setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+}
+
+const toast = (page: Page) => page.locator('#toast-container .toast').last();
+
+test.describe('backup, import and export', () => {
+  test('"Export JSON" downloads every item and the waits, and it imports back into an empty store', async ({
+    page,
+  }) => {
+    const items = await seedTwo(page);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Export JSON' }).click(),
+    ]);
+    const text = await readFile((await download.path())!, 'utf8');
+    const backup = JSON.parse(text) as {
+      version: number;
+      exportedAt: string;
+      settings: object;
+      items: object[];
+    };
+    expect(download.suggestedFilename()).toBe(
+      `holdora-backup-${backup.exportedAt.slice(0, 10)}.json`,
+    );
+    expect(backup.version).toBe(1);
+    expect(backup.settings).toEqual({ personal: 21, business: 7, investment: 2 });
+    expect(backup.items).toEqual(items);
+    expect(text.startsWith('{\n  "version": 1,\n  "exportedAt": ')).toBe(true);
+    await expect(toast(page)).toContainText('Export readyYour data has been downloaded.');
+
+    await page.evaluate(() => localStorage.removeItem('holdora_items'));
+    await page.reload();
+    await importFile(page, 'backup.json', text);
+    await expect(toast(page)).toContainText('Import complete2 items imported.');
+    const back = await storedItems(page);
+    const keep = ({ updatedAt: _u, ...rest }: Record<string, unknown>) => rest;
+    expect(back.map(keep)).toEqual(items.map(keep));
+    // The refresh after the import shows the items without a reload.
+    await page.locator('#nav-wishlist').click();
+    await expect(page.locator('#view-wishlist [data-id="lamp"]').first()).toBeVisible();
+  });
+
+  test('"Export CSV" downloads a sheet that reads back with a CSV parser', async ({ page }) => {
+    await seedTwo(page);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Export CSV' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^holdora-export-\d{4}-\d{2}-\d{2}\.csv$/);
+    const text = await readFile((await download.path())!, 'utf8');
+    const rows = Papa.parse<string[]>(text).data;
+    expect(rows[0]).toEqual(
+      'Name,Category,Classification,Cost,Tax,Shipping,Total,Status,CreatedAt,WaitDays,IsSubscription,RenewalFrequency,PurchaseUrl'.split(
+        ',',
+      ),
+    );
+    expect(rows).toHaveLength(3);
+    expect(rows[1]?.[0]).toBe('Lamp, "brass"');
+    expect(rows[1]?.[12]).toBe('https://shop.example/lamp');
+    // A cell a spreadsheet would run is written as text.
+    expect(rows[2]?.slice(0, 8)).toEqual([
+      "'=cmd|calc",
+      'personal',
+      'liability',
+      '19.5',
+      '0',
+      '0',
+      '19.5',
+      'skipped',
+    ]);
+    expect(rows[2]?.[8]).toBe(older);
+    await expect(toast(page)).toContainText('Export SuccessfulYour data has been exported to CSV.');
+  });
+
+  test('"Export CSV" with no items says so and downloads nothing', async ({ page }) => {
+    await openApp(page, '/#/settings');
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.getByRole('button', { name: 'Export CSV' }).click();
+    await expect(toast(page)).toContainText('No DataYou have no items to export.');
+    expect(downloads).toBe(0);
+  });
+
+  for (const [label, text] of [
+    ['an array', '[{"name":"x"}]'],
+    ['an object without items', '{"version":1,"settings":{}}'],
+    ['a file that is not JSON', 'this is not json'],
+  ] as const) {
+    test(`"Import JSON" refuses ${label} and loses nothing stored`, async ({ page }) => {
+      const items = await seedTwo(page);
+      await importFile(page, 'bad.json', text);
+      await expect(toast(page)).toContainText('Import failedInvalid backup file.');
+      expect(await storedItems(page)).toEqual(items);
+    });
+  }
+
+  test('"Import JSON" of 5,000 items shows progress and finishes in seconds', async ({ page }) => {
+    await openApp(page, '/#/settings');
+    const items = Array.from({ length: 5000 }, (_, i) =>
+      makeItem({
+        id: `b${i}`,
+        name: `Item ${i}`,
+        createdAt: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(),
+      }),
+    );
+    const button = page.locator('[data-action="chooseImportFile"]');
+    await button.evaluate((el) => {
+      const seen: string[] = [];
+      (window as unknown as { __labels: string[] }).__labels = seen;
+      new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    });
+    const started = Date.now();
+    await importFile(page, 'big.json', JSON.stringify({ version: 1, items }));
+    await expect(toast(page)).toContainText('Import complete5000 items imported.', {
+      timeout: 15_000,
+    });
+    expect(Date.now() - started).toBeLessThan(10_000);
+    await expect(button).toHaveText('Import JSON');
+    const labels = await page.evaluate(
+      () => (window as unknown as { __labels: string[] }).__labels,
+    );
+    expect(labels).toEqual(
+      expect.arrayContaining([
+        'Importing… 500 / 5,000',
+        'Importing… 2,500 / 5,000',
+        'Importing… 5,000 / 5,000',
+      ]),
+    );
+    const stored = await storedItems(page);
+    expect(stored.map((it) => it.id)).toEqual(items.map((it) => it.id));
+  });
+
+  test('"Clear All" asks twice, deletes every item and keeps the settings', async ({ page }) => {
+    await seedTwo(page);
+    const prompts: string[] = [];
+    let answer = false;
+    page.on('dialog', (d) => {
+      prompts.push(d.message());
+      void (answer ? d.accept() : d.dismiss());
+    });
+    await page.getByRole('button', { name: 'Clear All' }).click();
+    await expect.poll(() => prompts.length).toBe(1);
+    expect(await storedItems(page)).toHaveLength(2);
+
+    answer = true;
+    prompts.length = 0;
+    await page.getByRole('button', { name: 'Clear All' }).click();
+    await expect(toast(page)).toContainText('Data clearedAll items have been deleted.');
+    expect(prompts).toEqual([
+      'This will permanently delete ALL your Holdora data. Are you absolutely sure?',
+      'Last chance — this cannot be undone. Delete everything?',
+    ]);
+    expect(await storedItems(page)).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('holdora-settings'))).toBe(
+      '{"personal":21,"business":7,"investment":2}',
+    );
+  });
+});
