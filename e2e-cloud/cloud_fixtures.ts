@@ -1,0 +1,51 @@
+// Browser tests against the emulators: the shared page checks, a clean project before each
+// case, and the stand-in for Google's iframe helper that the popup sign-in needs.
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { test as base, expect, openApp } from '../e2e/fixtures';
+import { emulatorHosts, wipe } from '../tests/integration/emulator';
+
+export const PROJECT = process.env.VITE_FIREBASE_PROJECT_ID ?? 'demo-holdora-e2e';
+const GAPI = readFileSync(new URL('./gapi_standin.js', import.meta.url), 'utf8');
+
+export const test = base.extend<{ cleanProject: void }>({
+  cleanProject: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures it needs from this pattern
+    async ({}, use) => {
+      emulatorHosts();
+      await wipe(PROJECT);
+      await use();
+    },
+    { auto: true },
+  ],
+  // Registered after the shared page's route that refuses every other host, so it wins.
+  page: async ({ page }, use) => {
+    await page.route('https://apis.google.com/js/api.js*', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: GAPI }),
+    );
+    await use(page);
+  },
+});
+
+export { expect, openApp };
+
+/** Signs in with Google through the Auth emulator's own page, as a user would. */
+export async function signInWithGoogle(
+  page: Page,
+  account: { email: string; name: string },
+): Promise<void> {
+  const popupOpened = page.waitForEvent('popup');
+  await page.locator('#btn-login').click();
+  const popup = await popupOpened;
+  await popup.waitForLoadState();
+  const known = popup.locator('.js-reuse-account', { hasText: account.email });
+  if (await known.count()) {
+    await known.click();
+  } else {
+    await popup.locator('#add-account-button').click();
+    await popup.locator('#email-input').fill(account.email);
+    await popup.locator('#display-name-input').fill(account.name);
+    await popup.locator('#sign-in').click();
+  }
+  await expect(page.locator('#user-name')).toHaveText(account.name);
+}
