@@ -264,3 +264,23 @@ test.describe('subscriptions in the item dialog', () => {
     expect(back).toMatchObject({ status: 'waiting', waitDays: 14 });
   });
 });
+
+test.describe('item dialog on a phone', () => {
+  test.use({ viewport: { width: 390, height: 800 } });
+
+  test('spans the screen and every opening starts at its top', async ({ page }) => {
+    await openApp(page);
+    await page.locator('#btn-add-topbar').click();
+    const box = await dialog(page).boundingBox();
+    expect(box?.x).toBe(0);
+    expect(box?.width).toBe(390);
+    const body = page.locator('#item-modal .modal-body');
+    expect(await body.evaluate((b) => b.scrollWidth <= b.clientWidth)).toBe(true);
+    await body.evaluate((b) => (b.scrollTop = 10_000));
+    await page.keyboard.press('Escape');
+    await page.locator('#btn-add-topbar').click();
+    expect(await body.evaluate((b) => b.scrollTop)).toBe(0);
+    await expect(page.locator('#form-name')).toBeInViewport();
+    await expect(page.locator('#btn-save-item')).toBeInViewport();
+  });
+});

@@ -44,6 +44,15 @@ function setMode(editing: boolean): void {
   setShown('btn-delete-item', editing);
 }
 
+// Every opening starts at the top, wherever the last one was scrolled to.
+function showDialog(): void {
+  const dialog = itemDialog();
+  if (!dialog) return;
+  openModalDialog(dialog);
+  const body = dialog.querySelector('.modal-body');
+  if (body) body.scrollTop = 0;
+}
+
 /** Opens the empty dialog; returns false when adding is refused for lack of a session user. */
 function openForAdding(): boolean {
   // A device-only install has no session to wait for: it adds freely.
@@ -53,8 +62,7 @@ function openForAdding(): boolean {
   }
   resetForm();
   setMode(false);
-  const dialog = itemDialog();
-  if (dialog) openModalDialog(dialog);
+  showDialog();
   return true;
 }
 
@@ -75,8 +83,7 @@ export function openEditModal(id: string, focusLinks = false): void {
   if (!item) return;
   populateForm(item);
   setMode(true);
-  const dialog = itemDialog();
-  if (dialog) openModalDialog(dialog);
+  showDialog();
   if (focusLinks) openAtLinks();
 }
 
