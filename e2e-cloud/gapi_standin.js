@@ -41,7 +41,6 @@
   var frames = [];
 
   function ChildFrame(element) {
-    var self = this;
     var queue = [];
     var ready = false;
     var waiters = [];
@@ -63,7 +62,7 @@
       return new Promise(function (resolve) {
         var finish = function () {
           if (done) done();
-          resolve(self);
+          resolve();
         };
         if (ready) finish();
         else waiters.push(finish);
