@@ -1,0 +1,70 @@
+// Importing a JSON backup into the local store through the page's own file input: from the
+// file being chosen to the "Import complete" notice (read, parse, add in batches, refresh).
+const SIZES = [1000, 5000];
+
+async function timeOneImport(page, text) {
+  await page.evaluate(() => {
+    localStorage.removeItem('holdora_items');
+    const done = new Promise((resolve) => {
+      let start = 0;
+      // Capture on the document runs before the input's own listener.
+      document.addEventListener('change', () => (start = performance.now()), {
+        capture: true,
+        once: true,
+      });
+      const area = document.getElementById('toast-container');
+      const watch = new MutationObserver(() => {
+        const text = area?.textContent ?? '';
+        if (text.includes('Import complete') || text.includes('Import failed')) {
+          watch.disconnect();
+          resolve({ ms: performance.now() - start, ok: text.includes('Import complete') });
+        }
+      });
+      if (area) watch.observe(area, { childList: true, subtree: true, characterData: true });
+    });
+    window.__importDone = done;
+  });
+  await page.setInputFiles('#import-file-input', {
+    name: 'backup.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(text),
+  });
+  const result = await page.evaluate(() => window.__importDone);
+  // Clear the notice so the next run's observer sees only its own.
+  await page.evaluate(() => {
+    const area = document.getElementById('toast-container');
+    if (area) area.replaceChildren();
+  });
+  if (!result.ok) throw new Error('import failed');
+  return result.ms;
+}
+
+export default async (ctx) => {
+  const rows = [];
+  const runs = Math.min(ctx.runs, 7);
+  for (const n of SIZES) {
+    const items = ctx.makeItems(n);
+    const text = JSON.stringify({ version: 1, exportedAt: new Date().toISOString(), items });
+    const row = { case: 'import JSON backup into the local store', items: n, unit: 'ms' };
+    if (text.length > ctx.storageQuotaChars) {
+      rows.push({ ...row, value: null, note: 'backup larger than the local storage quota' });
+      continue;
+    }
+    const page = await ctx.newPage();
+    try {
+      await page.goto(`${ctx.baseURL}/#/settings`);
+      await page.waitForSelector('body[data-ready="true"]');
+      const value = await ctx.median(() => timeOneImport(page, text), runs);
+      rows.push({
+        ...row,
+        value,
+        note: `median of ${runs}, file ${(text.length / 1e6).toFixed(1)} MB`,
+      });
+    } catch (err) {
+      rows.push({ ...row, value: null, note: String(err?.message ?? err) });
+    } finally {
+      await page.context().close();
+    }
+  }
+  return rows;
+};
