@@ -9,26 +9,28 @@ export function buildCsp(env: Env): string {
   const frame: string[] = [];
   const img = ["'self'", 'data:', 'blob:'];
   if (env.VITE_FIREBASE_PROJECT_ID) {
-    connect.push(
-      'https://firestore.googleapis.com',
-      'https://identitytoolkit.googleapis.com',
-      'https://securetoken.googleapis.com',
-    );
-    // Google sign-in by popup loads Google's iframe helper and frames the auth domain.
-    script.push('https://apis.google.com');
-    img.push('https://*.googleusercontent.com');
-    if (env.VITE_FIREBASE_AUTH_DOMAIN) frame.push(`https://${env.VITE_FIREBASE_AUTH_DOMAIN}`);
-    if (env.VITE_FIREBASE_AUTH_EMULATOR_URL) {
-      const origin = new URL(env.VITE_FIREBASE_AUTH_EMULATOR_URL).origin;
+    const authEmulator = env.VITE_FIREBASE_AUTH_EMULATOR_URL;
+    const dbEmulator = env.VITE_FIRESTORE_EMULATOR_HOST;
+    // Against an emulator the SDK talks to it instead of the service.
+    if (authEmulator) {
+      const origin = new URL(authEmulator).origin;
       connect.push(origin);
       frame.push(origin);
+    } else {
+      connect.push('https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com');
+      // The session falls back to the project's default auth domain, and so does the policy.
+      const domain =
+        env.VITE_FIREBASE_AUTH_DOMAIN || `${env.VITE_FIREBASE_PROJECT_ID}.firebaseapp.com`;
+      frame.push(`https://${domain}`);
     }
-    if (env.VITE_FIRESTORE_EMULATOR_HOST) {
-      connect.push(
-        `http://${env.VITE_FIRESTORE_EMULATOR_HOST}`,
-        `ws://${env.VITE_FIRESTORE_EMULATOR_HOST}`,
-      );
-    }
+    connect.push(dbEmulator ? `http://${dbEmulator}` : 'https://firestore.googleapis.com');
+    // Google sign-in by popup loads Google's iframe helper.
+    script.push('https://apis.google.com');
+    img.push(
+      'https://*.googleusercontent.com',
+      // The document database's channel probes the network with this image after a stream error.
+      'https://www.google.com/images/cleardot.gif',
+    );
   }
   const directives = [
     "default-src 'self'",
