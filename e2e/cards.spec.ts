@@ -1,6 +1,6 @@
 // Cards as a new user sees them on a device-only install: texts, attributes, badges, decisions.
-import { expect, makeItem, openApp, seedStorage, test, type Page } from './fixtures';
-import type { Locator } from '@playwright/test';
+import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
 
 const DAY = 86_400_000;
 

@@ -31,7 +31,7 @@ test('a wait that ends while the page is open turns GO! within a second and is s
     undefined,
     { timeout: 10_000, polling: 50 },
   );
-  const lag = (await turnedAt.jsonValue()) - approval;
+  const lag = Number(await turnedAt.jsonValue()) - approval;
   expect(lag).toBeGreaterThanOrEqual(0);
   expect(lag).toBeLessThan(1300);
   await expect(page.locator('#stat-ready')).toHaveText('1');
