@@ -5,6 +5,7 @@ import * as calendar from '../../src/calendar/calendar';
 import type { PurchaseItem } from '../../src/data/item';
 import { ITEMS_KEY } from '../../src/data/local_backend';
 import { setUserProfile } from '../../src/data/session_state';
+import * as store from '../../src/data/store';
 import { normalizeNewItem } from '../../src/data/store';
 import {
   dialogActions,
@@ -496,6 +497,19 @@ describe('deleting', () => {
       title: 'Deleted',
       message: '"New "name"" was removed.',
     });
+  });
+  it('a failing delete alerts with the reason and keeps the dialog open', async () => {
+    const [item] = await seed({ name: 'Stuck', cost: 5 });
+    openEditModal(item!.id);
+    vi.stubGlobal('confirm', () => true);
+    const alerted = vi.fn();
+    vi.stubGlobal('alert', alerted);
+    vi.spyOn(store, 'deleteItem').mockRejectedValueOnce(new Error('disk on fire'));
+    el('btn-delete-item').click();
+    await vi.waitFor(() => expect(alerted).toHaveBeenCalledWith('Delete failed: disk on fire'));
+    expect(dialog().open).toBe(true);
+    expect(stored()).toHaveLength(1);
+    expect(toasts()).toEqual([]);
   });
 });
 
