@@ -6,7 +6,7 @@ import { test as base, expect, openApp } from '../e2e/fixtures';
 import { emulatorHosts, wipe } from '../tests/integration/emulator';
 
 export const PROJECT = process.env.VITE_FIREBASE_PROJECT_ID ?? 'demo-holdora-e2e';
-const GAPI = readFileSync(new URL('./gapi_standin.js', import.meta.url), 'utf8');
+export const GAPI_STANDIN = readFileSync(new URL('./gapi_standin.js', import.meta.url), 'utf8');
 
 export const test = base.extend<{ cleanProject: void }>({
   cleanProject: [
@@ -21,7 +21,7 @@ export const test = base.extend<{ cleanProject: void }>({
   // Registered after the shared page's route that refuses every other host, so it wins.
   page: async ({ page }, use) => {
     await page.route('https://apis.google.com/js/api.js*', (route) =>
-      route.fulfill({ contentType: 'text/javascript', body: GAPI }),
+      route.fulfill({ contentType: 'text/javascript', body: GAPI_STANDIN }),
     );
     await use(page);
   },
@@ -48,4 +48,17 @@ export async function signInWithGoogle(
     await popup.locator('#sign-in').click();
   }
   await expect(page.locator('#user-name')).toHaveText(account.name);
+}
+
+/** Adds an item through the item dialog and waits for its notice. */
+export async function addItemByDialog(page: Page, name: string, cost = '50'): Promise<void> {
+  await page.locator('#btn-add-sidebar').click();
+  await page.locator('#form-name').fill(name);
+  await page.locator('#form-category').selectOption('personal');
+  await page.locator('#form-cost').fill(cost);
+  await page.getByRole('button', { name: 'Add to Holdora' }).click();
+  await expect(
+    page.locator('#toast-container .toast').filter({ hasText: 'Item added! 🗓' }).last(),
+  ).toBeVisible();
+  await expect(page.locator('#item-modal')).toBeHidden();
 }

@@ -1,4 +1,12 @@
-import { expect, openApp, PROJECT, signInWithGoogle, test } from './cloud_fixtures';
+import {
+  addItemByDialog,
+  expect,
+  GAPI_STANDIN,
+  openApp,
+  PROJECT,
+  signInWithGoogle,
+  test,
+} from './cloud_fixtures';
 import { listIds } from '../tests/integration/emulator';
 
 test('a first visit is anonymous, signs in with Google, and signs out to a fresh account', async ({
@@ -36,4 +44,35 @@ test('a first visit is anonymous, signs in with Google, and signs out to a fresh
   await expect(page.locator('#btn-login')).toBeVisible();
   await expect(page.locator('#btn-user-profile')).toBeHidden();
   await expect.poll(() => listIds(PROJECT, 'users')).toHaveLength(2);
+});
+
+test('signing in to an existing Google account brings the anonymous items along', async ({
+  page,
+  browser,
+}) => {
+  // The Google account exists already, with an item of its own, made on another device.
+  const other = await browser.newContext();
+  const first = await other.newPage();
+  await first.route('https://apis.google.com/js/api.js*', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: GAPI_STANDIN }),
+  );
+  await first.addInitScript(() => localStorage.setItem('hideWelcomeScreen', 'true'));
+  await openApp(first);
+  await signInWithGoogle(first, { email: 'grace@example.com', name: 'Grace Hopper' });
+  await addItemByDialog(first, 'Desk from the laptop');
+  await other.close();
+
+  await openApp(page);
+  await expect(page.locator('#anon-warning-banner')).toBeVisible();
+  await addItemByDialog(page, 'Lamp from the phone');
+  await signInWithGoogle(page, { email: 'grace@example.com', name: 'Grace Hopper' });
+  await page.locator('#nav-wishlist').click();
+  const names = page.locator('#view-wishlist .item-card .item-name');
+  await expect(names).toHaveCount(2);
+  await expect(names).toContainText(['Lamp from the phone', 'Desk from the laptop']);
+  await page.reload();
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+  await expect(page.locator('#user-name')).toHaveText('Grace Hopper');
+  await page.locator('#nav-wishlist').click();
+  await expect(names).toHaveCount(2);
 });
