@@ -74,7 +74,9 @@ export function updateCardCountdownRing(card: HTMLElement): void {
     if (!arc.classList.contains('pulse-danger')) wrap.outerHTML = buildCountdownRing(item);
     return;
   }
-  arc.setAttribute('stroke-dashoffset', ringDashOffset(pct));
+  const offset = ringDashOffset(pct);
+  if (arc.getAttribute('stroke-dashoffset') !== offset)
+    arc.setAttribute('stroke-dashoffset', offset);
   if (liveReady) {
     if (!label.classList.contains('ready')) {
       label.className = 'countdown-ring-label ready';
@@ -82,11 +84,18 @@ export function updateCardCountdownRing(card: HTMLElement): void {
     }
     return;
   }
-  label.className = 'countdown-ring-label';
-  label.innerHTML =
-    isHovered(wrap) || wrap.dataset.detailed === 'true'
-      ? detailedRingLabel(item)
-      : plainRingLabel(days);
+  if (label.className !== 'countdown-ring-label') label.className = 'countdown-ring-label';
+  if (isHovered(wrap) || wrap.dataset.detailed === 'true') {
+    label.innerHTML = detailedRingLabel(item);
+    return;
+  }
+  // Every tick rewrites every placed ring: reuse the day figure's node rather than reparse markup.
+  const figure = label.firstElementChild;
+  if (label.childElementCount === 2 && figure?.className === 'ring-days') {
+    figure.textContent = String(days);
+  } else {
+    label.innerHTML = plainRingLabel(days);
+  }
 }
 
 function ringOf(target: EventTarget | null): HTMLElement | null {
