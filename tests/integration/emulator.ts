@@ -23,13 +23,13 @@ async function ok(res: Response): Promise<Response> {
   return res;
 }
 
-export async function loadRules(project: string): Promise<void> {
+export async function loadRules(project: string, rules = RULES): Promise<void> {
   const url = `http://${emulatorHosts().firestore}/emulator/v1/projects/${project}:securityRules`;
   await ok(
     await fetch(url, {
       method: 'PUT',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: RULES }] } }),
+      body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
     }),
   );
 }
