@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, PROJECT, test } from './cloud_fixtures';
+import { listIds, loadRules, readDocument, RULES } from '../tests/integration/emulator';
+
+const toast = (page: Page, title: string) =>
+  page.locator('#toast-container .toast', { hasText: title }).last();
+
+async function accountUid(page: Page): Promise<string> {
+  await expect(page.locator('#anon-warning-banner')).toBeVisible();
+  await expect.poll(() => listIds(PROJECT, 'users')).toHaveLength(1);
+  const [uid] = await listIds(PROJECT, 'users');
+  return uid!;
+}
+
+test('settings follow the account across a reload; default waits stay on the device', async ({
+  page,
+}) => {
+  await openApp(page, '/#/settings');
+  const uid = await accountUid(page);
+
+  await page.locator('#new-rule-condition').selectOption('>=');
+  await page.locator('#new-rule-cost').fill('100');
+  await page.locator('#new-rule-days').fill('21');
+  await page.locator('[data-action="addWaitRule"]').click();
+  await expect(toast(page, 'Rule Added')).toBeVisible();
+  await page.locator('#settings-progression-title ~ .switch').click();
+  await expect(toast(page, 'Settings Saved')).toBeVisible();
+  await page.locator('#setting-fixed-costs').fill('1500.5');
+  await page.locator('[data-action="saveFixedCosts"]').click();
+  await expect(toast(page, 'Saved')).toBeVisible();
+  await page.locator('#new-list-name').fill('Gifts');
+  await page.getByRole('button', { name: 'Create' }).click();
+  await page.locator('#new-category-icon').fill('🎮');
+  await page.locator('#new-category-name').fill('Games');
+  await page.locator('#new-category-days').fill('5');
+  await page.locator('[data-action="addCustomCategory"]').click();
+  await expect(toast(page, 'Category Added')).toBeVisible();
+  await page.locator('#setting-personal-days').fill('9');
+  await page.getByRole('button', { name: 'Save Wait Times' }).click();
+  await expect(toast(page, 'Settings saved')).toBeVisible();
+
+  await expect
+    .poll(() => readDocument(PROJECT, `users/${uid}`))
+    .toMatchObject({
+      waitRules: [{ condition: '>=', cost: 100, days: 21 }],
+      progressionMode: true,
+      monthlyFixedCosts: 1500.5,
+      lists: [
+        { id: 'default', name: 'Main Wishlist' },
+        { id: expect.any(String), name: 'Gifts' },
+      ],
+      customCategories: [{ name: 'Games', icon: '🎮', defaultDays: 5 }],
+    });
+  const profile = (await readDocument(PROJECT, `users/${uid}`))!;
+  for (const key of ['personal', 'business', 'investment', 'settings']) {
+    expect(profile).not.toHaveProperty(key);
+  }
+  const onDevice = await page.evaluate(() => ({
+    settings: localStorage.getItem('holdora-settings'),
+    profile: localStorage.getItem('holdora_profile'),
+  }));
+  expect(JSON.parse(onDevice.settings!)).toMatchObject({ personal: 9 });
+  expect(onDevice.profile).toBeNull();
+
+  await page.reload();
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+  await expect(page.locator('#wait-rules-list')).toContainText('21');
+  await expect(page.locator('#setting-progression-mode')).toBeChecked();
+  await expect(page.locator('#setting-fixed-costs')).toHaveValue('1500.5');
+  await expect(page.locator('#lists-list .row-label')).toHaveText(['Main Wishlist', 'Gifts']);
+  await expect(page.locator('#custom-categories-list .row-label')).toHaveText(['🎮 Games']);
+  await expect(page.locator('#setting-personal-days')).toHaveValue('9');
+});
+
+async function sendFeedback(page: Page, category: string, message: string): Promise<void> {
+  await page.locator('#nav-support').click();
+  await expect(page.locator('#feedback-modal')).toBeVisible();
+  await page.locator('#feedback-category').selectOption(category);
+  await page.locator('#feedback-message').fill(message);
+  await page.locator('#btn-submit-feedback').click();
+}
+
+test('feedback is stored with diagnostics for a bug, without for a feature', async ({ page }) => {
+  await openApp(page);
+  const uid = await accountUid(page);
+  await sendFeedback(page, 'bug', 'The ring froze');
+  await expect(page.locator('#feedback-modal')).toBeHidden();
+  await sendFeedback(page, 'feature', 'Dark calendar');
+  await expect(page.locator('#feedback-modal')).toBeHidden();
+
+  const records = await Promise.all(
+    (await listIds(PROJECT, 'feedback')).map((id) => readDocument(PROJECT, `feedback/${id}`)),
+  );
+  const bug = records.find((r) => r?.category === 'bug')!;
+  const feature = records.find((r) => r?.category === 'feature')!;
+  expect(records).toHaveLength(2);
+  expect(bug).toMatchObject({ userId: uid, email: 'anonymous' });
+  expect(bug.diagnostics).toMatchObject({ version: expect.any(String), os: expect.any(String) });
+  expect(String(bug.message)).toContain('The ring froze');
+  expect(feature).toMatchObject({ userId: uid, diagnostics: null, message: 'Dark calendar' });
+});
+
+test('a write the rules refuse shows "Failed to Send" and keeps the entries', async ({ page }) => {
+  await openApp(page);
+  await accountUid(page);
+  await loadRules(PROJECT, RULES.replace(/allow create:[^;]*;/, 'allow create: if false;'));
+  try {
+    await sendFeedback(page, 'feature', 'Refused idea');
+    await expect(toast(page, 'Failed to Send')).toContainText(/permission/i);
+    await expect(page.locator('#feedback-modal')).toBeVisible();
+    await expect(page.locator('#feedback-message')).toHaveValue('Refused idea');
+    expect(await listIds(PROJECT, 'feedback')).toEqual([]);
+  } finally {
+    await loadRules(PROJECT);
+  }
+});
