@@ -48,6 +48,15 @@ test.describe('reminders on a device-only install', () => {
     await expect(page.locator('#btn-notification-status')).toHaveText('Enabled');
     await expect(page.locator('#btn-notification-status')).toBeDisabled();
     await expect(page.locator('#btn-notify')).toBeHidden();
+    const gold = await page.evaluate(() => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--gold)';
+      document.body.append(probe);
+      const color = getComputedStyle(probe).color;
+      probe.remove();
+      return color;
+    });
+    await expect(page.locator('#btn-notification-status')).toHaveCSS('color', gold);
   });
 
   test('an item with a one-minute wait fires its reminder once', async ({ page, context }) => {
