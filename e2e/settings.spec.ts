@@ -81,6 +81,8 @@ test('wait rules sort by cost, refuse letters, delete, and survive a reload', as
   await list.getByRole('button', { name: 'Delete' }).first().click();
   await expect(toast(page, 'Rule Deleted')).toContainText('Wait period rule removed.');
   await expect(labels).toHaveText(expected.slice(1));
+  await reloadSettings(page);
+  await expect(labels).toHaveText(expected.slice(1));
 });
 
 test('progression mode and fixed costs follow the profile across a reload', async ({ page }) => {
@@ -202,6 +204,8 @@ test('custom categories fill every choice and a deleted one leaves no selection'
   await rows.first().getByRole('button', { name: 'Delete' }).click();
   await expect(toast(page, 'Category Deleted')).toContainText('Deleted Games');
   await expect(rows).toHaveCount(1);
+  await reloadSettings(page);
+  await expect(rows.locator('.row-label')).toHaveText(['Free']);
   await page.goto('/#/wishlist');
   expect(
     await page.locator('#filter-category').evaluate((s) => (s as HTMLSelectElement).selectedIndex),
