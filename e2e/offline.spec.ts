@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, makeItem, test } from './fixtures';
+import { expect, makeItem, openApp, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -152,6 +152,45 @@ test.describe('offline worker', () => {
     expect(await page.evaluate(() => localStorage.getItem('holdora_items'))).toContain(
       'Kept through the update',
     );
+  });
+
+  test('a newer worker taking over reloads the page and retires every other cache', async ({
+    page,
+  }) => {
+    const visit = await installWorker(page);
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await page.evaluate(() => caches.open('holdora-v7'));
+    const before = visit.loads();
+    // A different script address is a new worker for the same registration, as a new build is.
+    await page.evaluate(() => navigator.serviceWorker.register('/sw.js?build=2', { scope: '/' }));
+    await expect.poll(visit.loads, { timeout: 15_000 }).toBeGreaterThan(before);
+    expect(logs).toContain('[Holdora] New service worker version activated. Force reloading...');
+    await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+    await expect.poll(() => page.evaluate(() => caches.keys())).toEqual(['holdora-v8']);
+  });
+
+  test('a file that cannot be fetched fails the installation: no worker, nothing cached, no reload', async ({
+    page,
+    context,
+  }) => {
+    await context.route('**/icons/icon-512.png', (route) => route.fulfill({ status: 404 }));
+    let loads = 0;
+    page.on('load', () => loads++);
+    const failed = page.waitForEvent('console', (m) =>
+      m.text().startsWith('[Holdora] Offline copy failed'),
+    );
+    await openApp(page);
+    await failed;
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
+      )
+      .toBe(0);
+    expect(await cachedUrls(page)).toEqual([]);
+    await page.waitForTimeout(500);
+    expect(loads).toBe(1);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
   });
 
   test('a failing clean-up shows "Update Failed" and does not reload', async ({ page }) => {
