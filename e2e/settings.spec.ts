@@ -204,13 +204,14 @@ test('custom categories fill every choice and a deleted one leaves no selection'
   await rows.first().getByRole('button', { name: 'Delete' }).click();
   await expect(toast(page, 'Category Deleted')).toContainText('Deleted Games');
   await expect(rows).toHaveCount(1);
-  await reloadSettings(page);
-  await expect(rows.locator('.row-label')).toHaveText(['Free']);
   await page.goto('/#/wishlist');
   expect(
     await page.locator('#filter-category').evaluate((s) => (s as HTMLSelectElement).selectedIndex),
   ).toBe(-1);
   await expect(page.locator('#filter-category')).toHaveValue('');
+  await page.goto('/#/settings');
+  await reloadSettings(page);
+  await expect(rows.locator('.row-label')).toHaveText(['Free']);
 });
 
 test('a category and a list named with markup show literally everywhere', async ({ page }) => {
