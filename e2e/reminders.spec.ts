@@ -150,6 +150,51 @@ test.describe('reminders on a device-only install', () => {
       .toBe('approved');
   });
 
+  test.describe('with the offline worker registered', () => {
+    test.use({ serviceWorkers: 'allow' });
+
+    test('notices are shown through the worker registration', async ({ page, context }) => {
+      await context.grantPermissions(['notifications']);
+      await recordNotifications(page);
+      await openApp(page);
+      // A first install may reload the page once; wait until the worker controls it.
+      await expect
+        .poll(() =>
+          page.evaluate(() => Boolean(navigator.serviceWorker.controller)).catch(() => false),
+        )
+        .toBe(true);
+      await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+      await storeItems(page, [
+        makeItem({
+          id: 'over',
+          name: 'Bike',
+          approvalDate: new Date(Date.now() - 1000).toISOString(),
+        }),
+      ]);
+      await page.reload();
+      await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.ready;
+            const list = await registration.getNotifications();
+            return list.map((n) => [n.title, n.tag, n.body, n.icon, n.badge]);
+          }),
+        )
+        .toEqual([
+          [
+            'Holdora: Ready to Buy! 🛒',
+            'holdora-item-over',
+            'Your wait for "Bike" is over. Go check it out.',
+            expect.stringMatching(/\/icons\/icon-192\.png$/),
+            expect.stringMatching(/\/icons\/badge-96\.png$/),
+          ],
+        ]);
+      // Not shown a second time through the page's own object.
+      expect(await shownIn(page)).toEqual([]);
+    });
+  });
+
   test('without permission nothing is shown, yet an elapsed wait is still stored as approved', async ({
     page,
   }) => {
