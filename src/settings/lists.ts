@@ -82,8 +82,7 @@ function movedNote(count: number): string {
 export async function deleteList(id: string): Promise<void> {
   const profile = userProfile;
   if (!profile || !Array.isArray(profile.lists) || id === DEFAULT_LIST.id) return;
-  const index = profile.lists.findIndex((list) => list.id === id);
-  if (index < 0) return;
+  if (!profile.lists.some((list) => list.id === id)) return;
   // Items move first: should that fail, the list is still there and nothing is orphaned.
   let moved: number;
   try {
@@ -95,7 +94,9 @@ export async function deleteList(id: string): Promise<void> {
     startRefresh();
     return;
   }
-  profile.lists.splice(index, 1);
+  // Other operations may have changed the lists while the items moved.
+  const at = profile.lists.findIndex((list) => list.id === id);
+  if (at >= 0) profile.lists.splice(at, 1);
   if (appState.currentListId === id) appState.currentListId = DEFAULT_LIST.id;
   if (!(await profileSaved())) return;
   renderLists();
