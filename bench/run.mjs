@@ -36,6 +36,10 @@
 //                      of medians per key
 //   lastRuns()         how many timed runs the last median() took (put it in a row as `runs`)
 //   storageQuotaChars  how many UTF-16 code units one origin may keep in localStorage here
+//   port               the benchmark build's port; ports from port + 2 up are free for cases
+//   buildApp(outDir, { hooks = true, env = {} })
+//                      one more build (device-only unless env holds a cloud configuration)
+//   serve(outDir, port) serves a build on 127.0.0.1; returns { url, close }
 //
 // Options: --sizes 150,2000  --runs 15  --budget 20  --case render  --port 4328  --json out.json
 //          --skip-build
@@ -73,13 +77,19 @@ const ITEMS_KEY = 'holdora_items';
 const MIN_RUNS = 5;
 const BUDGET_MS = Number(args.budget) * 1000;
 
-async function buildApp(outDir, withHooks) {
-  process.env.HOLDORA_OUT_DIR = outDir;
-  // An empty project id outranks any .env file: the figures are for the device-only build.
-  process.env.VITE_FIREBASE_PROJECT_ID = '';
-  if (withHooks) process.env.VITE_BENCH = '1';
+async function buildApp(outDir, { hooks = true, env = {} } = {}) {
+  const saved = { ...process.env };
+  // An empty project id outranks any .env file: unless `env` says otherwise, the build is
+  // device-only.
+  Object.assign(process.env, { HOLDORA_OUT_DIR: outDir, VITE_FIREBASE_PROJECT_ID: '' }, env);
+  if (hooks) process.env.VITE_BENCH = '1';
   else delete process.env.VITE_BENCH;
-  await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
+  try {
+    await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
+  } finally {
+    for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key];
+    Object.assign(process.env, saved);
+  }
 }
 
 async function serve(outDir, port) {
@@ -230,6 +240,11 @@ function makeContext(browser, baseURL, storageQuotaChars) {
     return { page, shim, items, close: () => page.context().close() };
   }
 
+  async function serveBuild(outDir, port) {
+    const server = await serve(outDir, port);
+    return { url: `http://127.0.0.1:${port}`, close: () => server.close() };
+  }
+
   return {
     browser,
     baseURL,
@@ -244,6 +259,9 @@ function makeContext(browser, baseURL, storageQuotaChars) {
     openSeeded,
     median,
     lastRuns: () => lastRuns,
+    port: BENCH_PORT,
+    buildApp,
+    serve: serveBuild,
     storageQuotaChars,
   };
 }
@@ -281,8 +299,8 @@ async function main() {
 
   if (!args['skip-build']) {
     console.log('Building dist-bench (with hooks) and dist-bench-plain …');
-    await buildApp(benchDir, true);
-    await buildApp(plainDir, false);
+    await buildApp(benchDir, { hooks: true });
+    await buildApp(plainDir, { hooks: false });
   }
 
   const servers = [await serve(benchDir, BENCH_PORT), await serve(plainDir, PLAIN_PORT)];

@@ -1,5 +1,5 @@
 // (a) One full refresh: every item reloaded from the store and every view rendered again.
-import { countCards, storeNote } from '../notes.mjs';
+import { countCards, storeNote } from '../shared.mjs';
 
 export default async (ctx) => {
   const rows = [];

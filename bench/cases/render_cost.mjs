@@ -1,6 +1,6 @@
 // Where one full refresh spends its time (markup parsing, style, layout, the rest of the
 // script), from a Chromium trace of a few refreshes, each followed by a forced layout.
-import { storeNote } from '../notes.mjs';
+import { storeNote } from '../shared.mjs';
 
 const REFRESHES = 5;
 const PARTS = [

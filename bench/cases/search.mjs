@@ -1,6 +1,6 @@
 // (b) One dashboard re-render from a keystroke in its search field: the synchronous work of the
 // input event, then the style and layout it leaves for the next frame.
-import { storeNote } from '../notes.mjs';
+import { storeNote } from '../shared.mjs';
 
 const NARROW = 'desk';
 

@@ -1,26 +1,6 @@
 // (d) Load to the first rendered dashboard: from navigation start to the first item card in
 // the dashboard strip, as a returning visitor (HTTP cache warm, no offline worker).
-import { storeNote } from '../notes.mjs';
-
-function watchFirstCard() {
-  const seen = () => {
-    if (
-      window.__benchFirstCard === undefined &&
-      document.querySelector('#flipboard-container .item-card')
-    ) {
-      window.__benchFirstCard = performance.now();
-    }
-    if (window.__benchReady === undefined && document.body?.dataset.ready === 'true') {
-      window.__benchReady = performance.now();
-    }
-  };
-  new MutationObserver(seen).observe(document, {
-    childList: true,
-    subtree: true,
-    attributes: true,
-    attributeFilter: ['data-ready'],
-  });
-}
+import { storeNote, watchFirstCard } from '../shared.mjs';
 
 export default async (ctx) => {
   const rows = [];

@@ -1,6 +1,6 @@
 // (c) One countdown tick with every card placed and no wait running out: no write, no refresh,
 // only the rings brought up to date. Ten ticks per sample, since one is near the timer's grain.
-import { countCards, storeNote } from '../notes.mjs';
+import { countCards, storeNote } from '../shared.mjs';
 
 const PER_SAMPLE = 10;
 

@@ -1,0 +1,39 @@
+// Helpers shared by the cases.
+
+/** The condition a figure was taken under, for the table's note column. */
+export function storeNote(n, shim) {
+  const parts = [];
+  if (shim) parts.push('items over the storage quota: read from an in-memory stand-in');
+  if (n === 150) parts.push('also the cloud store bound');
+  return parts.join('; ');
+}
+
+/** Item cards on the page now (dashboard, wishlist and subscriptions strips). */
+export function countCards(page) {
+  return page.evaluate(() => document.querySelectorAll('.item-card[data-id]').length);
+}
+
+/**
+ * An init script: records (performance.now(), so from navigation start) when the first item card
+ * reaches the dashboard strip (window.__benchFirstCard) and when the first report has been
+ * rendered (window.__benchReady).
+ */
+export function watchFirstCard() {
+  const seen = () => {
+    if (
+      window.__benchFirstCard === undefined &&
+      document.querySelector('#flipboard-container .item-card')
+    ) {
+      window.__benchFirstCard = performance.now();
+    }
+    if (window.__benchReady === undefined && document.body?.dataset.ready === 'true') {
+      window.__benchReady = performance.now();
+    }
+  };
+  new MutationObserver(seen).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['data-ready'],
+  });
+}
