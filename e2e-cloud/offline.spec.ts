@@ -99,3 +99,34 @@ test.describe('installed app', () => {
     await context.setOffline(false);
   });
 });
+
+test('two tabs at once share the account and the offline cache, and both keep working', async ({
+  page,
+  context,
+}) => {
+  const warnings: string[] = [];
+  const watch = (p: Page) =>
+    p.on('console', (m) => {
+      if (/offline persistence/i.test(m.text())) warnings.push(m.text());
+    });
+  watch(page);
+  await openApp(page, '/#/wishlist');
+  await expect(page.locator('#anon-warning-banner')).toBeVisible();
+
+  const second = await context.newPage();
+  watch(second);
+  await second.addInitScript(() => localStorage.setItem('hideWelcomeScreen', 'true'));
+  await openApp(second, '/#/wishlist');
+  await expect(second.locator('#anon-warning-banner')).toBeVisible();
+
+  await addItem(page, 'From the first tab', '10');
+  await addItem(second, 'From the second tab', '20');
+  await expect(card(second, 'From the second tab')).toBeVisible();
+  await page.reload();
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+  await expect(card(page, 'From the first tab')).toBeVisible();
+  await expect(card(page, 'From the second tab')).toBeVisible();
+  expect(await listIds(PROJECT, 'users')).toHaveLength(1);
+  expect(warnings).toEqual([]);
+  await second.close();
+});

@@ -183,19 +183,21 @@ function offline(): boolean {
  * reaches the caller, a later one is logged.
  */
 async function settle(write: Promise<void>): Promise<void> {
-  const background = write.catch((err: unknown) => {
-    console.error('Cloud write failed:', err);
+  let callerWaits = !offline();
+  // Whatever the caller no longer waits for is at least logged.
+  write.catch((err: unknown) => {
+    if (!callerWaits) console.error('Cloud write failed:', err);
   });
-  if (offline()) {
-    void background;
-    return;
-  }
+  if (!callerWaits) return;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const waited = new Promise<'late'>((resolve) => {
-    timer = setTimeout(() => resolve('late'), WRITE_SETTLE_MS);
+  const late = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      callerWaits = false;
+      resolve();
+    }, WRITE_SETTLE_MS);
   });
   try {
-    await Promise.race([write, waited]);
+    await Promise.race([write, late]);
   } finally {
     clearTimeout(timer);
   }
@@ -217,7 +219,13 @@ function itemsCol(uid: string) {
   return collection(svc().db, 'users', uid, 'items');
 }
 
+/** An item id names one document; it must not reach another path (an imported "a/b/c"). */
+function isItemId(id: unknown): id is string {
+  return typeof id === 'string' && id !== '' && !id.includes('/') && !/^(\.\.?|__.*__)$/.test(id);
+}
+
 function itemRef(uid: string, id: string) {
+  if (!isItemId(id)) throw new Error(`Invalid item id: ${JSON.stringify(id)}.`);
   return doc(svc().db, 'users', uid, 'items', id);
 }
 
@@ -314,9 +322,7 @@ export async function syncLocalToFirebase(): Promise<void> {
   if (!user) return;
   const items = readLocalItems();
   if (items.length === 0) return;
-  const withIds = items.map((item) =>
-    typeof item.id === 'string' && item.id !== '' ? item : { ...item, id: generateUUID() },
-  );
+  const withIds = items.map((item) => (isItemId(item.id) ? item : { ...item, id: generateUUID() }));
   for (const item of withIds) {
     await settle(setDoc(itemRef(user.uid, item.id), item, { merge: true }));
   }

@@ -119,12 +119,16 @@ describe('first start', () => {
     const local = [
       { id: 'a1', name: 'Lamp', status: 'waiting', createdAt: '2026-01-01T00:00:00.000Z' },
       { id: 'a2', name: 'Desk', status: 'waiting', createdAt: '2026-02-01T00:00:00.000Z' },
+      // An id that would name another path gets a fresh one instead.
+      { id: 'x/y/z', name: 'Rug', status: 'waiting', createdAt: '2026-03-01T00:00:00.000Z' },
     ];
     localStorage.setItem('holdora_items', JSON.stringify(local));
     const user = await startAnonymous();
-    expect(await listIds(PROJECT, `users/${user.uid}/items`)).toEqual(['a1', 'a2']);
+    const ids = await listIds(PROJECT, `users/${user.uid}/items`);
+    expect(ids).toHaveLength(3);
+    expect(ids).toEqual(expect.arrayContaining(['a1', 'a2']));
     expect(localStorage.getItem('holdora_items')).toBeNull();
-    expect((await getAllItems()).map((i) => i.name)).toEqual(['Desk', 'Lamp']);
+    expect((await getAllItems()).map((i) => i.name)).toEqual(['Rug', 'Desk', 'Lamp']);
   });
 
   it('adds the default list to a stored profile that has none, leaving other fields', async () => {
@@ -210,6 +214,8 @@ describe('cloud store', () => {
     await expect(updateItem('missing-id', { status: 'skipped' })).rejects.toThrow(
       'Item missing-id not found.',
     );
+    await expect(addItem({ id: 'a/b/c', name: 'Elsewhere' })).rejects.toThrow('Invalid item id');
+    expect(await listIds(PROJECT, `users/${user.uid}/items/a/b`)).toEqual([]);
     await deleteItem(item.id);
     await deleteItem('never-stored');
     expect(await listIds(PROJECT, `users/${user.uid}/items`)).toEqual([]);
