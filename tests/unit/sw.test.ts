@@ -1,0 +1,190 @@
+// The offline worker's handlers, run against stand-ins for the worker platform. The browser
+// tests cover the same rules end to end; the notification click can only be reached here.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+type Handler = (event: unknown) => void;
+
+const ORIGIN = 'https://holdora.test';
+const ASSETS = ['./', './index.html', './assets/index-a1.js'];
+
+let handlers: Record<string, Handler>;
+let cacheStore: Map<string, Map<string, Response>>;
+let worker: {
+  skipWaiting: ReturnType<typeof vi.fn>;
+  clients: {
+    claim: ReturnType<typeof vi.fn>;
+    matchAll: ReturnType<typeof vi.fn>;
+    openWindow: ReturnType<typeof vi.fn>;
+  };
+};
+let network: ReturnType<typeof vi.fn>;
+
+function fakeCaches() {
+  const open = async (name: string) => {
+    if (!cacheStore.has(name)) cacheStore.set(name, new Map());
+    const entries = cacheStore.get(name)!;
+    return {
+      addAll: async (paths: string[]) => {
+        const fetched = await Promise.all(paths.map((p) => network(new URL(p, `${ORIGIN}/`).href)));
+        if (fetched.some((r: Response) => !r.ok)) throw new TypeError('Request failed');
+        paths.forEach((p, i) => entries.set(new URL(p, `${ORIGIN}/`).href, fetched[i]));
+      },
+      keys: async () => [...entries.keys()].map((url) => ({ url })),
+      delete: async (req: { url: string }) => entries.delete(req.url),
+    };
+  };
+  return {
+    open,
+    keys: async () => [...cacheStore.keys()],
+    delete: async (name: string) => cacheStore.delete(name),
+    match: async (req: Request) => {
+      for (const entries of cacheStore.values()) {
+        const hit = entries.get(req.url);
+        if (hit) return hit;
+      }
+      return undefined;
+    },
+  };
+}
+
+/** Runs one event through its handler and returns what it waited for or answered with. */
+function dispatch(type: string, fields: Record<string, unknown>) {
+  let waited: Promise<unknown> | undefined;
+  let answered: Promise<Response> | undefined;
+  const event = {
+    ...fields,
+    waitUntil: (p: Promise<unknown>) => (waited = p),
+    respondWith: (p: Promise<Response>) => (answered = p),
+  };
+  handlers[type]!(event);
+  return { waited, answered };
+}
+
+beforeEach(async () => {
+  vi.resetModules();
+  handlers = {};
+  cacheStore = new Map();
+  network = vi.fn(async () => new Response('from network'));
+  worker = {
+    skipWaiting: vi.fn(async () => undefined),
+    clients: {
+      claim: vi.fn(async () => undefined),
+      matchAll: vi.fn(async () => []),
+      openWindow: vi.fn(async () => null),
+    },
+  };
+  vi.stubGlobal('__HOLDORA_ASSETS__', ASSETS);
+  vi.stubGlobal('caches', fakeCaches());
+  vi.stubGlobal('fetch', network);
+  vi.stubGlobal('skipWaiting', worker.skipWaiting);
+  vi.stubGlobal('clients', worker.clients);
+  vi.stubGlobal('location', new URL(`${ORIGIN}/sw.js`));
+  vi.stubGlobal('addEventListener', (type: string, fn: Handler) => (handlers[type] = fn));
+  // Not a literal, so the type checker leaves the worker's own lib out of the page's program.
+  const path = '../../src/sw.ts';
+  await import(/* @vite-ignore */ path);
+});
+
+describe('installation', () => {
+  it('stores every asset, then skips waiting', async () => {
+    await dispatch('install', {}).waited;
+    expect([...cacheStore.get('holdora-v8')!.keys()]).toEqual([
+      `${ORIGIN}/`,
+      `${ORIGIN}/index.html`,
+      `${ORIGIN}/assets/index-a1.js`,
+    ]);
+    expect(worker.skipWaiting).toHaveBeenCalledOnce();
+  });
+
+  it('fails as a whole when one asset cannot be fetched, and does not take over', async () => {
+    network.mockImplementation(async (url: string) =>
+      url.endsWith('.js') ? new Response('', { status: 404 }) : new Response('ok'),
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(dispatch('install', {}).waited).rejects.toThrow();
+    expect(cacheStore.get('holdora-v8')?.size ?? 0).toBe(0);
+    expect(worker.skipWaiting).not.toHaveBeenCalled();
+  });
+});
+
+describe('activation', () => {
+  it('deletes other caches and files of earlier builds, then claims the pages', async () => {
+    await dispatch('install', {}).waited;
+    cacheStore.set('holdora-v7', new Map([[`${ORIGIN}/old.js`, new Response('old')]]));
+    cacheStore.get('holdora-v8')!.set(`${ORIGIN}/assets/index-old.js`, new Response('old'));
+    await dispatch('activate', {}).waited;
+    expect([...cacheStore.keys()]).toEqual(['holdora-v8']);
+    expect(cacheStore.get('holdora-v8')!.has(`${ORIGIN}/assets/index-old.js`)).toBe(false);
+    expect(cacheStore.get('holdora-v8')!.size).toBe(3);
+    expect(worker.clients.claim).toHaveBeenCalledOnce();
+  });
+});
+
+describe('requests', () => {
+  beforeEach(async () => {
+    await dispatch('install', {}).waited;
+    network.mockClear();
+  });
+
+  it.each([
+    ['a stored file comes from the cache', 'GET', '/index.html', 'ok', 0],
+    ['a query part goes to the network', 'GET', '/index.html?v=2', 'from network', 1],
+    ['anything else goes to the network', 'GET', '/assets/other.css', 'from network', 1],
+  ])('%s', async (_label, method, path, body, networkCalls) => {
+    network.mockImplementation(async () => new Response('from network'));
+    cacheStore.get('holdora-v8')!.set(`${ORIGIN}/index.html`, new Response('ok'));
+    const { answered } = dispatch('fetch', {
+      request: new Request(`${ORIGIN}${path}`, { method }),
+    });
+    expect(await (await answered!).text()).toBe(body);
+    expect(network).toHaveBeenCalledTimes(networkCalls);
+    // Nothing fetched on the way is stored.
+    expect(cacheStore.get('holdora-v8')!.has(`${ORIGIN}${path}`)).toBe(path === '/index.html');
+  });
+
+  it('gives no answer to a request that is not a GET', () => {
+    for (const method of ['POST', 'PUT', 'DELETE']) {
+      const { answered } = dispatch('fetch', {
+        request: new Request(`${ORIGIN}/index.html`, { method }),
+      });
+      expect(answered, method).toBeUndefined();
+    }
+  });
+
+  it('fails when neither the cache nor the network has it', async () => {
+    network.mockRejectedValue(new TypeError('offline'));
+    const { answered } = dispatch('fetch', { request: new Request(`${ORIGIN}/missing.js`) });
+    await expect(answered!).rejects.toThrow('offline');
+  });
+});
+
+describe('notification click', () => {
+  const click = () => {
+    const notification = { close: vi.fn() };
+    const { waited } = dispatch('notificationclick', { notification });
+    return { notification, waited };
+  };
+
+  it('closes the notification and focuses the first app window that can be focused', async () => {
+    const first = { url: '', focus: vi.fn() };
+    const second = { url: `${ORIGIN}/#/wishlist`, focus: vi.fn() };
+    const third = { url: `${ORIGIN}/`, focus: vi.fn() };
+    worker.clients.matchAll.mockResolvedValue([first, second, third]);
+    const { notification, waited } = click();
+    await waited;
+    expect(notification.close).toHaveBeenCalledOnce();
+    expect(worker.clients.matchAll).toHaveBeenCalledWith({
+      type: 'window',
+      includeUncontrolled: true,
+    });
+    expect([first.focus, second.focus, third.focus].map((f) => f.mock.calls.length)).toEqual([
+      0, 1, 0,
+    ]);
+    expect(worker.clients.openWindow).not.toHaveBeenCalled();
+  });
+
+  it('opens the site root when no app window is open', async () => {
+    await click().waited;
+    expect(worker.clients.openWindow).toHaveBeenCalledWith(`${ORIGIN}/`);
+  });
+});
