@@ -43,6 +43,9 @@ export const localBackend = {
   removeAll(id: string): void {
     writeItems(readLocalItems().filter((it) => it.id !== id));
   },
+  removeMany(ids: Set<string>): void {
+    writeItems(readLocalItems().filter((it) => !ids.has(it.id)));
+  },
   all(): PurchaseItem[] {
     return readLocalItems();
   },

@@ -5,6 +5,7 @@ import {
   addItem,
   addItems,
   deleteItem,
+  deleteItems,
   getAllItems,
   getArchiveItems,
   getItemsByCategory,
@@ -111,6 +112,16 @@ describe('addItem', () => {
   it('fails on an unreadable list date before anything is written', async () => {
     await expect(addItem({ listDate: 'yesterday-ish' })).rejects.toThrow(/Invalid date/);
     expect(localStorage.getItem('holdora_items')).toBeNull();
+  });
+});
+
+describe('deleteItems', () => {
+  it('removes every record of the given ids in one write and keeps the rest', async () => {
+    await addItems([{ id: 'a' }, { id: 'b' }, { id: 'a' }, { id: 'c' }]);
+    const setItem = vi.spyOn(localStorage, 'setItem');
+    await deleteItems(['a', 'c', 'missing']);
+    expect(setItem).toHaveBeenCalledTimes(1);
+    expect(stored().map((i) => i.id)).toEqual(['b']);
   });
 });
 

@@ -182,6 +182,16 @@ export async function deleteItem(id: string): Promise<void> {
   else localBackend.removeAll(id);
 }
 
+/** Deletes many items; on the device in one write, so clearing thousands stays linear. */
+export async function deleteItems(ids: string[]): Promise<void> {
+  const backend = cloud();
+  if (backend) {
+    await Promise.all(ids.map((id) => backend.deleteItem(id)));
+    return;
+  }
+  localBackend.removeMany(new Set(ids));
+}
+
 export async function getAllItems(): Promise<PurchaseItem[]> {
   const backend = cloud();
   return backend ? backend.queryAll() : newestFirst(localBackend.all());

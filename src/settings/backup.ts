@@ -6,7 +6,7 @@ import { escapeHtml } from '../common/html';
 import { showToast } from '../common/toast';
 import type { PurchaseItem } from '../data/item';
 import { userProfile } from '../data/session_state';
-import { addItems, deleteItem, getAllItems } from '../data/store';
+import { addItems, deleteItems, getAllItems } from '../data/store';
 import { appState, refreshData } from '../app/state';
 import { cancelNotificationForItem } from '../timing/notifications';
 
@@ -173,7 +173,7 @@ export async function confirmClearAll(): Promise<void> {
   try {
     const items = await getAllItems();
     for (const item of items) cancelNotificationForItem(item.id);
-    await Promise.all(items.map((item) => deleteItem(item.id)));
+    await deleteItems(items.map((item) => item.id));
   } catch (err) {
     console.error('Clear all failed:', err);
     return;
