@@ -1,6 +1,6 @@
 // The offline worker's handlers, run against stand-ins for the worker platform. The browser
 // tests cover the same rules end to end; the notification click can only be reached here.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
 type Handler = (event: unknown) => void;
 
@@ -17,7 +17,7 @@ let worker: {
     openWindow: ReturnType<typeof vi.fn>;
   };
 };
-let network: ReturnType<typeof vi.fn>;
+let network: Mock<(input: string | Request) => Promise<Response>>;
 
 function fakeCaches() {
   const open = async (name: string) => {
@@ -27,7 +27,7 @@ function fakeCaches() {
       addAll: async (paths: string[]) => {
         const fetched = await Promise.all(paths.map((p) => network(new URL(p, `${ORIGIN}/`).href)));
         if (fetched.some((r: Response) => !r.ok)) throw new TypeError('Request failed');
-        paths.forEach((p, i) => entries.set(new URL(p, `${ORIGIN}/`).href, fetched[i]));
+        paths.forEach((p, i) => entries.set(new URL(p, `${ORIGIN}/`).href, fetched[i]!));
       },
       keys: async () => [...entries.keys()].map((url) => ({ url })),
       delete: async (req: { url: string }) => entries.delete(req.url),
@@ -64,7 +64,7 @@ beforeEach(async () => {
   vi.resetModules();
   handlers = {};
   cacheStore = new Map();
-  network = vi.fn(async () => new Response('from network'));
+  network = vi.fn(async (_input: string | Request) => new Response('from network'));
   worker = {
     skipWaiting: vi.fn(async () => undefined),
     clients: {
@@ -97,8 +97,8 @@ describe('installation', () => {
   });
 
   it('fails as a whole when one asset cannot be fetched, and does not take over', async () => {
-    network.mockImplementation(async (url: string) =>
-      url.endsWith('.js') ? new Response('', { status: 404 }) : new Response('ok'),
+    network.mockImplementation(async (url) =>
+      String(url).endsWith('.js') ? new Response('', { status: 404 }) : new Response('ok'),
     );
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(dispatch('install', {}).waited).rejects.toThrow();
