@@ -24,16 +24,30 @@ export function closeQuickstart(): void {
   if (dialog?.open) dialog.close();
 }
 
+/** A page turned to fades in; the guide itself appears at once, fully legible. */
+function fadeIn(section: HTMLElement): void {
+  section.classList.remove('qs-enter');
+  void section.offsetWidth; // restart the animation
+  section.classList.add('qs-enter');
+  section.addEventListener('animationend', () => section.classList.remove('qs-enter'), {
+    once: true,
+  });
+}
+
 export function setQuickstartPage(page: number): void {
   if (page > PAGE_COUNT) {
     closeQuickstart();
     return;
   }
   if (page < 1) return;
+  const turning = page !== currentQsPage && guide()?.open === true;
   currentQsPage = page;
   for (let n = 1; n <= PAGE_COUNT; n++) {
     const section = document.getElementById(`qs-page-${n}`);
-    if (section) section.hidden = n !== page;
+    if (section) {
+      section.hidden = n !== page;
+      if (turning && n === page) fadeIn(section);
+    }
     const dot = document.getElementById(`qs-dot-${n}`);
     if (dot) {
       dot.classList.toggle('active', n === page);
