@@ -6,7 +6,9 @@
 //                     = { refreshData, tickCountdowns }; served on http://127.0.0.1:4328
 //   dist-bench-plain  the normal build, to count the bytes a user downloads and to check that
 //                     the hooks stay out of it; served on the next port, 4329
-// then runs every bench/cases/*.mjs in name order. A case is
+// then runs every bench/cases/*.mjs in name order (cloud.mjs adds a cloud build on port + 2
+// against emulators from port + 5100 up). Start-up is timed on the benchmark build: its only
+// difference, the hooks' chunk, loads after boot has started. A case is
 //   export default async (ctx) => rows      rows: [{ case, items, value, unit, runs?, note? }]
 // where `value` is a number (a median where timed) or null when it could not be measured, and
 // `note` says why or under which condition.
@@ -42,7 +44,7 @@
 //   serve(outDir, port) serves a build on 127.0.0.1; returns { url, close }
 //
 // Options: --sizes 150,2000  --runs 15  --budget 20  --case render  --port 4328  --json out.json
-//          --skip-build
+//          --skip-build (reuse the two builds of an earlier run)
 import { readdirSync, writeFileSync } from 'node:fs';
 import { resolve, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
