@@ -1,7 +1,7 @@
 // (e) JavaScript and CSS shipped by the normal build: everything it emits, and what a device-only
 // visit actually fetches at start. Also proves the benchmark hooks stay out of the normal build.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const HOOK = '__holdoraBench';
@@ -26,7 +26,8 @@ function sumOf(buffers) {
 export default async (ctx) => {
   const files = filesUnder(ctx.plainDir);
   const leaked = files.filter(
-    (f) => /\.(js|html)$/.test(f) && readFileSync(f, 'utf8').includes(HOOK),
+    (f) =>
+      /bench_hook/.test(f) || (/\.(js|html)$/.test(f) && readFileSync(f, 'utf8').includes(HOOK)),
   );
   if (leaked.length) {
     throw new Error(
@@ -41,8 +42,13 @@ export default async (ctx) => {
     throw new Error('the benchmark build carries no hooks');
   }
 
-  const js = files.filter((f) => f.endsWith('.js')).map((f) => readFileSync(f));
-  const css = files.filter((f) => f.endsWith('.css')).map((f) => readFileSync(f));
+  const jsFiles = files.filter((f) => f.endsWith('.js'));
+  const cssFiles = files.filter((f) => f.endsWith('.css'));
+  const js = jsFiles.map((f) => readFileSync(f));
+  const css = cssFiles.map((f) => readFileSync(f));
+  // index-Ab12.js → index
+  const names = (list) =>
+    list.map((f) => basename(f).replace(/-[\w-]{8}\.\w+$|\.\w+$/, '')).join(', ');
   const emittedJs = sumOf(js);
   const emittedCss = sumOf(css);
 
@@ -66,8 +72,8 @@ export default async (ctx) => {
   const startJs = sumOf(fetched.js);
   const startCss = sumOf(fetched.css);
 
-  const row = (label, sum, count) => [
-    { case: `${label} raw`, items: '', value: kib(sum.raw), unit: 'KiB', note: `${count} files` },
+  const row = (label, sum, what) => [
+    { case: `${label} raw`, items: '', value: kib(sum.raw), unit: 'KiB', note: what },
     {
       case: `${label} gzip`,
       items: '',
@@ -77,9 +83,9 @@ export default async (ctx) => {
     },
   ];
   return [
-    ...row('JS emitted', emittedJs, js.length),
-    ...row('CSS emitted', emittedCss, css.length),
-    ...row('JS fetched at start', startJs, fetched.js.length),
-    ...row('CSS fetched at start', startCss, fetched.css.length),
+    ...row('JS emitted', emittedJs, names(jsFiles)),
+    ...row('CSS emitted', emittedCss, names(cssFiles)),
+    ...row('JS fetched at start', startJs, `${fetched.js.length} files`),
+    ...row('CSS fetched at start', startCss, `${fetched.css.length} files`),
   ];
 };
