@@ -146,6 +146,11 @@ test.describe('item cards', () => {
     expect(await stroke('zero')).toBe(await token('--status-ready'));
     expect(await stroke('sub-wait')).toBe(await token('--danger'));
     expect(await stroke('one')).toBe(await token('--personal'));
+    const colorOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color);
+    const chair = card(board, 'fourteen');
+    expect(await colorOf(chair.locator('.budget-chip'))).toBe('rgb(245, 158, 11)');
+    expect(await colorOf(chair.locator('.category-badge'))).toBe(await token('--personal'));
+    expect(await colorOf(chair.locator('.class-badge'))).toBe(await token('--investment'));
   });
 
   test('"✓ Bought" moves an item to the archive with the "Nice!" notice', async ({ page }) => {

@@ -30,6 +30,14 @@ export function categoryStyleColor(id: string): string {
 
 export function categoryBadge(item: Pick<PurchaseItem, 'category'>): string {
   const id = categoryIdOf(item);
+  const safeId = escapeHtml(id);
+  // Base categories take their colours from the style sheet; only custom ones need inline colour.
+  if (isBaseCategory(id)) {
+    return (
+      `<span class="badge category-badge cat-${id}" data-category="${safeId}">` +
+      `${escapeHtml(categoryName(id))}</span>`
+    );
+  }
   const color = categoryStyleColor(id);
   let style = `color:${color};border-color:${color}`;
   // Only a hexadecimal colour can take appended alpha digits.
@@ -37,7 +45,7 @@ export function categoryBadge(item: Pick<PurchaseItem, 'category'>): string {
     style = `color:${color};border-color:${color}40;background:${color}14`;
   }
   return (
-    `<span class="badge category-badge" data-category="${escapeHtml(id)}" style="${escapeHtml(style)}">` +
+    `<span class="badge category-badge" data-category="${safeId}" style="${escapeHtml(style)}">` +
     `${escapeHtml(categoryName(id))}</span>`
   );
 }
@@ -81,26 +89,20 @@ export function statusBadge(
 }
 
 const CHIP_ICONS = {
-  check:
-    '<svg class="chip-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" stroke-width="2"/><path d="m8 12 3 3 5-6" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>',
-  clock:
-    '<svg class="chip-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" stroke-width="2"/><path d="M12 7v5l3 2" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>',
-  warning:
-    '<svg class="chip-icon pulse-unplanned" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M12 3 2 20h20L12 3z" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"/><path d="M12 10v4M12 17v.5" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>',
+  check: '<span class="ic ic-check-circle chip-icon"></span>',
+  clock: '<span class="ic ic-clock chip-icon"></span>',
+  warning: '<span class="ic ic-warning chip-icon pulse-unplanned"></span>',
 };
 
-const BUDGET_CHIPS: Record<string, { label: string; color: string; icon: string }> = {
-  available: { label: 'In Budget', color: '#10b981', icon: CHIP_ICONS.check },
-  saving: { label: 'Saving Up', color: '#f59e0b', icon: CHIP_ICONS.clock },
-  unplanned: { label: 'Unplanned', color: '#ef4444', icon: CHIP_ICONS.warning },
+const BUDGET_CHIPS: Record<string, { label: string; icon: string }> = {
+  available: { label: 'In Budget', icon: CHIP_ICONS.check },
+  saving: { label: 'Saving Up', icon: CHIP_ICONS.clock },
+  unplanned: { label: 'Unplanned', icon: CHIP_ICONS.warning },
 };
 
+/** Colours: the chip's own colour, its border at alpha 40 and its background at alpha 10 (cards.css). */
 export function budgetChip(status: unknown): string {
   if (typeof status !== 'string' || !Object.hasOwn(BUDGET_CHIPS, status)) return '';
   const chip = BUDGET_CHIPS[status]!;
-  const style = `color:${chip.color};border-color:${chip.color}40;background:${chip.color}10`;
-  return (
-    `<span class="badge budget-chip budget-${status}" style="${style}">` +
-    `${chip.icon}${chip.label}</span>`
-  );
+  return `<span class="badge budget-chip budget-${status}">${chip.icon}${chip.label}</span>`;
 }

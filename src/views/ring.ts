@@ -9,6 +9,8 @@ import {
 
 export const RING_RADIUS = 26;
 export const RING_CIRC = 2 * Math.PI * RING_RADIUS;
+// One dash the length of the circle; two decimals draw the same.
+const DASH = RING_CIRC.toFixed(2);
 
 export function ringDashOffset(pct: number): string {
   const p = Number.isFinite(pct) ? pct : 0;
@@ -28,12 +30,11 @@ export function detailedRingLabel(item: Pick<PurchaseItem, 'approvalDate'>): str
 }
 
 function ring(arcClass: string, offset: string, labelClass: string, label: string): string {
-  const c = RING_CIRC;
   return (
     `<div class="countdown-ring-wrap" data-detailed="false" data-action="toggleCountdownDetail">` +
-    `<svg class="countdown-ring" viewBox="0 0 64 64" aria-hidden="true" focusable="false">` +
+    `<svg class="countdown-ring" viewBox="0 0 64 64" aria-hidden="true">` +
     `<circle class="countdown-ring-track" cx="32" cy="32" r="${RING_RADIUS}"/>` +
-    `<circle class="${arcClass}" cx="32" cy="32" r="${RING_RADIUS}" stroke-dasharray="${c}" stroke-dashoffset="${offset}"/>` +
+    `<circle class="${arcClass}" cx="32" cy="32" r="${RING_RADIUS}" stroke-dasharray="${DASH}" stroke-dashoffset="${offset}"/>` +
     `</svg><div class="${labelClass}">${label}</div></div>`
   );
 }

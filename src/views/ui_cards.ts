@@ -11,6 +11,7 @@ import {
   totalOf,
   type PurchaseItem,
 } from '../data/item';
+import { isBaseCategory } from '../data/profile';
 import { appState } from '../app/state';
 import {
   budgetChip,
@@ -42,16 +43,15 @@ export {
 
 const WEB_ADDRESS = /^https?:\/\/[^\s]/i;
 
+// Empty spans: nothing for assistive technology to read, so no aria-hidden needed.
+const icon = (name: string) => `<span class="ic ic-${name}"></span>`;
+
 const ICONS = {
-  pencil:
-    '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M4 20h4L19 9l-4-4L4 16v4zm11-15 4 4" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"/></svg>',
-  outward:
-    '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>',
-  plus: '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M12 5v14M5 12h14" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>',
-  calendar:
-    '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><rect x="3" y="5" width="18" height="16" rx="2" fill="none" stroke="currentColor" stroke-width="2"/><path d="M3 10h18M8 3v4M16 3v4" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>',
-  download:
-    '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M12 4v11m0 0-4-4m4 4 4-4M5 20h14" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+  pencil: icon('pencil'),
+  outward: icon('outward'),
+  plus: icon('plus'),
+  calendar: icon('calendar'),
+  download: icon('download'),
 };
 
 function amountOf(value: unknown): number {
@@ -189,8 +189,10 @@ export function buildItemCard(item: PurchaseItem): string {
   return (
     `<article class="item-card clickable-card flipboard-card" data-action="openItemCard" data-id="${id}" ` +
     `data-category="${escapeHtml(category)}" data-status="${escapeHtml(effectiveStatus(item))}" ` +
-    `data-is-subscription="${sub}" aria-label="${safeName}" ` +
-    `style="--cat:${escapeHtml(categoryStyleColor(category))}">` +
+    `data-is-subscription="${sub}" aria-label="${safeName}"` +
+    (isBaseCategory(category)
+      ? '>'
+      : ` style="--cat:${escapeHtml(categoryStyleColor(category))}">`) +
     `<div class="card-header">${buildCountdownRing(item)}` +
     `<div class="card-title"><h3 class="item-name" title="${safeName}">${safeName}</h3>` +
     (sub ? `<div class="card-sub-row">${subscriptionBadge(item)}</div>` : '') +
@@ -210,6 +212,38 @@ export function buildItemCard(item: PurchaseItem): string {
     `<div class="progress-track"><div class="progress-fill" style="width:${bar.width}%"></div></div></div>` +
     `<div class="card-actions">${actionButtons(item, safeName)}</div></article>`
   );
+}
+
+// Parsed cards by their markup. A search keystroke or a refresh rebuilds every card, mostly
+// with the very markup it had before (and the dashboard and the wishlist place the same cards),
+// and cloning a parsed card is several times cheaper than parsing it again.
+const parsedCards = new Map<string, HTMLTemplateElement>();
+let cacheLimit = 600;
+
+function parsedCard(markup: string): HTMLTemplateElement {
+  let template = parsedCards.get(markup);
+  if (template) {
+    // Most recently used last, so the oldest go first.
+    parsedCards.delete(markup);
+  } else {
+    template = document.createElement('template');
+    template.innerHTML = markup;
+  }
+  parsedCards.set(markup, template);
+  return template;
+}
+
+/** The cards of `items`, in order, ready to be placed; the same nodes `buildItemCard` describes. */
+export function buildCardNodes(items: readonly PurchaseItem[]): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  for (const item of items)
+    fragment.append(document.importNode(parsedCard(buildItemCard(item)).content, true));
+  cacheLimit = Math.max(cacheLimit, 3 * items.length);
+  for (const key of parsedCards.keys()) {
+    if (parsedCards.size <= cacheLimit) break;
+    parsedCards.delete(key);
+  }
+  return fragment;
 }
 
 /** Waiting and ready items of every list, subscriptions included, counted in the navigation. */

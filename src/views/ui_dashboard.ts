@@ -15,7 +15,7 @@ import {
 } from '../data/item';
 import { userProfile } from '../data/session_state';
 import { appState, inCurrentList } from '../app/state';
-import { buildItemCard } from './ui_cards';
+import { buildCardNodes } from './ui_cards';
 
 export interface DashboardSets {
   active: PurchaseItem[];
@@ -240,8 +240,19 @@ function renderBanners(stats: DashboardStats): void {
 function renderFlipboard(sets: DashboardSets): void {
   const container = document.getElementById('flipboard-container');
   if (!container) return;
-  for (const child of Array.from(container.children)) {
-    if (child.id !== 'stats-flip-card') child.remove();
+  const stats = document.getElementById('stats-flip-card');
+  if (stats?.parentElement === container && container.firstElementChild === stats) {
+    // One range removal is much cheaper than a hundred single ones.
+    if (container.lastChild && container.lastChild !== stats) {
+      const range = document.createRange();
+      range.setStartAfter(stats);
+      range.setEndAfter(container.lastChild);
+      range.deleteContents();
+    }
+  } else {
+    for (const child of Array.from(container.children)) {
+      if (child.id !== 'stats-flip-card') child.remove();
+    }
   }
   const controls = readStripControls(
     'dashboard-search',
@@ -249,9 +260,7 @@ function renderFlipboard(sets: DashboardSets): void {
     'dashboard-filter-status',
     'dashboard-filter-sort',
   );
-  let markup = '';
-  for (const item of flipboardItems(sets, controls)) markup += buildItemCard(item);
-  if (markup !== '') container.insertAdjacentHTML('beforeend', markup);
+  container.append(buildCardNodes(flipboardItems(sets, controls)));
   setupScrollIndicators('flipboard-container', 'dashboard-scroll-left', 'dashboard-scroll-right');
 }
 

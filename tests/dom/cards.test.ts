@@ -4,6 +4,7 @@ import { setUserProfile } from '../../src/data/session_state';
 import {
   budgetChip,
   buildCountdownRing,
+  buildCardNodes,
   buildItemCard,
   categoryBadge,
   classificationBadge,
@@ -271,6 +272,33 @@ describe('buildItemCard', () => {
   });
 });
 
+describe('buildCardNodes', () => {
+  it('places the very cards buildItemCard describes, fresh nodes each time, following changes', () => {
+    const a = item({ name: 'A' });
+    const b = item({ name: 'B', status: 'approved' });
+    const host = document.createElement('div');
+    host.append(buildCardNodes([a, b]));
+    const parsed = document.createElement('div');
+    parsed.innerHTML = buildItemCard(a) + buildItemCard(b);
+    expect(host.innerHTML).toBe(parsed.innerHTML);
+    expect(host.querySelectorAll('.item-card')).toHaveLength(2);
+
+    const first = host.querySelector('.countdown-ring-wrap') as HTMLElement;
+    first.dataset.detailed = 'true';
+    const again = document.createElement('div');
+    again.append(buildCardNodes([a]));
+    expect(again.querySelector('.countdown-ring-wrap')).not.toBe(first);
+    expect(again.querySelector<HTMLElement>('.countdown-ring-wrap')!.dataset.detailed).toBe(
+      'false',
+    );
+
+    a.name = 'A renamed';
+    const renamed = document.createElement('div');
+    renamed.append(buildCardNodes([a]));
+    expect(text(renamed, '.item-name')).toBe('A renamed');
+  });
+});
+
 describe('buildCountdownRing', () => {
   it.each([
     [0, '163.36'],
@@ -328,7 +356,10 @@ describe('badges', () => {
     });
     const style = (category: string) =>
       cardElement(categoryBadge(item({ category }))).getAttribute('style');
-    expect(style('business')).toContain('var(--business)');
+    expect(style('business')).toBeNull();
+    expect(cardElement(categoryBadge(item({ category: 'business' }))).classList).toContain(
+      'cat-business',
+    );
     expect(style('custom_1')).toBe('color:#123456;border-color:#12345640;background:#12345614');
     expect(style('nope')).toContain('hsl(268, 65%, 68%)');
     expect(style('custom_2')).not.toContain('url');
@@ -360,16 +391,16 @@ describe('badges', () => {
     ).toBe(label);
   });
 
+  // The colours sit in the style sheet; the browser tests read them back.
   it.each([
-    ['available', 'In Budget', '#10b981'],
-    ['saving', 'Saving Up', '#f59e0b'],
-    ['unplanned', 'Unplanned', '#ef4444'],
-  ])('budgetChip %s', (status, label, color) => {
+    ['available', 'In Budget', '.ic-check-circle'],
+    ['saving', 'Saving Up', '.ic-clock'],
+    ['unplanned', 'Unplanned', '.ic-warning.pulse-unplanned'],
+  ])('budgetChip %s', (status, label, iconSelector) => {
     const chip = cardElement(budgetChip(status));
     expect(chip.textContent).toBe(label);
-    expect(chip.getAttribute('style')).toBe(
-      `color:${color};border-color:${color}40;background:${color}10`,
-    );
+    expect(chip.classList.contains(`budget-${status}`)).toBe(true);
+    expect(chip.querySelector(iconSelector)).not.toBeNull();
   });
 
   it.each(['allocated', '', undefined, 'toString'])('budgetChip %j is empty', (status) => {

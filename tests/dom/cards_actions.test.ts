@@ -181,7 +181,7 @@ describe('click routing on a placed card', () => {
   it('the edit button opens it once; "Add Link" opens it with the links in focus', async () => {
     const card = await placed();
     card
-      .querySelector<HTMLElement>('.card-edit svg')!
+      .querySelector<HTMLElement>('.card-edit .ic')!
       .dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(vi.mocked(openEditModal).mock.calls).toEqual([['c1']]);
     card.querySelector<HTMLElement>('.add-link-pill')!.click();
