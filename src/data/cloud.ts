@@ -1,6 +1,6 @@
 // The cloud session and the cloud backend of the item store. This is the only module that
 // imports the Firebase SDK; the session front loads it only in a build with a cloud project.
-import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, getApps, initializeApp, onLog, type FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
   getAuth,
@@ -24,14 +24,16 @@ import {
   connectFirestoreEmulator,
   deleteDoc,
   doc,
-  enableMultiTabIndexedDbPersistence,
   getDoc,
   getDocFromCache,
   getDocs,
   getDocsFromCache,
   initializeFirestore,
   limit,
+  memoryLocalCache,
   orderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
   query,
   setDoc,
   terminate,
@@ -103,30 +105,50 @@ export function cloudConfig(): Record<string, string> {
   return config;
 }
 
+const PERSISTENCE_MULTIPLE_TABS =
+  'Firestore offline persistence failed-precondition (multiple tabs open)';
+const PERSISTENCE_UNIMPLEMENTED = 'Firestore offline persistence is unimplemented in this browser';
+let watchingCache = false;
+
+/**
+ * The database falls back to a memory cache by itself when the device cache cannot start,
+ * and says so only in its log; this turns that into our warning.
+ */
+function watchCacheFallback(): void {
+  if (watchingCache) return;
+  watchingCache = true;
+  onLog(
+    ({ message }) => {
+      if (!message.includes('Falling back to memory cache')) return;
+      if (message.includes('failed-precondition')) console.warn(PERSISTENCE_MULTIPLE_TABS);
+      else if (message.includes('unimplemented')) console.warn(PERSISTENCE_UNIMPLEMENTED);
+    },
+    { level: 'warn' },
+  );
+}
+
 async function startServices(): Promise<Services> {
   if (services) return services;
   const app = getApps()[0] ?? initializeApp(cloudConfig());
   const auth = getAuth(app);
   const authEmulator = env('VITE_FIREBASE_AUTH_EMULATOR_URL');
   if (authEmulator) connectAuthEmulator(auth, authEmulator, { disableWarnings: true });
-  const db = initializeFirestore(app, { ignoreUndefinedProperties: true });
+  const canPersist = typeof indexedDB !== 'undefined';
+  if (canPersist) watchCacheFallback();
+  else console.warn(PERSISTENCE_UNIMPLEMENTED);
+  const db = initializeFirestore(app, {
+    ignoreUndefinedProperties: true,
+    // Multi-tab, so a second open tab works on the same cache instead of losing persistence.
+    localCache: canPersist
+      ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
+      : memoryLocalCache(),
+  });
   const dbEmulator = env('VITE_FIRESTORE_EMULATOR_HOST');
   if (dbEmulator) {
     const at = dbEmulator.lastIndexOf(':');
     connectFirestoreEmulator(db, dbEmulator.slice(0, at), Number(dbEmulator.slice(at + 1)));
   }
   services = { app, auth, db };
-  // Multi-tab, so a second open tab works on the same cache instead of losing persistence.
-  try {
-    await enableMultiTabIndexedDbPersistence(db);
-  } catch (err) {
-    const code = (err as { code?: string }).code;
-    if (code === 'failed-precondition') {
-      console.warn('Firestore offline persistence failed-precondition (multiple tabs open)');
-    } else if (code === 'unimplemented') {
-      console.warn('Firestore offline persistence is unimplemented in this browser');
-    }
-  }
   return services;
 }
 

@@ -17,7 +17,7 @@ function build(name: string, env: Record<string, string>): string {
   );
   const run = spawnSync(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'],
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--bypass-lock'],
     {
       env: { ...clean, ...env, HOLDORA_OUT_DIR: outDir },
       encoding: 'utf8',

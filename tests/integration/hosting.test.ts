@@ -21,7 +21,7 @@ function ownEnv(): NodeJS.ProcessEnv {
 beforeAll(async () => {
   const built = spawnSync(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'],
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--bypass-lock'],
     { env: { ...process.env, HOLDORA_OUT_DIR: site }, encoding: 'utf8' },
   );
   expect(built.status, built.stderr).toBe(0);

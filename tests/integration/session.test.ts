@@ -113,6 +113,10 @@ describe('first start', () => {
     });
     expect(userProfile).toEqual(stored);
     expect(await getAllItems()).toEqual([]);
+    // Node has no IndexedDB: the start warns and goes on with the services online.
+    expect(console.warn).toHaveBeenCalledWith(
+      'Firestore offline persistence is unimplemented in this browser',
+    );
   });
 
   it('copies items kept on the device into the new account and forgets the device copy', async () => {
