@@ -34,6 +34,10 @@ function fiveItems() {
       purchaseLinks: [
         { label: '', url: 'https://shop.example/chair' },
         { label: 'Second shop', url: 'https://other.example/chair' },
+        {
+          label: 'A very long shop name that cannot fit in one pill',
+          url: 'https://long.example/',
+        },
       ],
     }),
     makeItem({
@@ -103,6 +107,7 @@ test.describe('item cards', () => {
       await expect(chair.locator('.card-links > *')).toHaveText([
         'Buy Link',
         'Second shop',
+        'A very long shop name that cannot fit in one pill',
         'Add Link',
       ]);
       await expect(chair.locator('a.link-pill').first()).toHaveAttribute(
@@ -146,6 +151,9 @@ test.describe('item cards', () => {
     expect(await stroke('zero')).toBe(await token('--status-ready'));
     expect(await stroke('sub-wait')).toBe(await token('--danger'));
     expect(await stroke('one')).toBe(await token('--personal'));
+    const longPill = card(board, 'fourteen').locator('a.link-pill').nth(2);
+    expect((await longPill.boundingBox())!.width).toBeLessThanOrEqual(160);
+    expect(await longPill.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
     const colorOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color);
     const chair = card(board, 'fourteen');
     expect(await colorOf(chair.locator('.budget-chip'))).toBe('rgb(245, 158, 11)');

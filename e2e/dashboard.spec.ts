@@ -260,9 +260,13 @@ test('pulses stop when the user asks for less motion', async ({ page }) => {
   });
   const arc = page.locator('#flipboard-container .item-card[data-id="s"] .countdown-ring-fill');
   const name = () => arc.evaluate((el) => getComputedStyle(el).animationName);
+  const chip = page.locator('#flipboard-container .item-card[data-id="s"] .budget-chip');
+  const chipPulse = () => chip.evaluate((el) => getComputedStyle(el, '::before').animationName);
   expect(await name()).toBe('pulse-danger');
+  expect(await chipPulse()).toBe('pulse-unplanned');
   await page.emulateMedia({ reducedMotion: 'reduce' });
   expect(await name()).toBe('none');
+  expect(await chipPulse()).toBe('none');
   expect(
     await page
       .locator('.pulse-border-danger')

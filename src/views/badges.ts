@@ -88,21 +88,16 @@ export function statusBadge(
   );
 }
 
-const CHIP_ICONS = {
-  check: '<span class="ic ic-check-circle chip-icon"></span>',
-  clock: '<span class="ic ic-clock chip-icon"></span>',
-  warning: '<span class="ic ic-warning chip-icon pulse-unplanned"></span>',
-};
-
+// The icon (check mark, clock, pulsing warning triangle) is drawn by the style sheet.
 const BUDGET_CHIPS: Record<string, { label: string; icon: string }> = {
-  available: { label: 'In Budget', icon: CHIP_ICONS.check },
-  saving: { label: 'Saving Up', icon: CHIP_ICONS.clock },
-  unplanned: { label: 'Unplanned', icon: CHIP_ICONS.warning },
+  available: { label: 'In Budget', icon: 'check-circle' },
+  saving: { label: 'Saving Up', icon: 'clock' },
+  unplanned: { label: 'Unplanned', icon: 'warning' },
 };
 
 /** Colours: the chip's own colour, its border at alpha 40 and its background at alpha 10 (cards.css). */
 export function budgetChip(status: unknown): string {
   if (typeof status !== 'string' || !Object.hasOwn(BUDGET_CHIPS, status)) return '';
   const chip = BUDGET_CHIPS[status]!;
-  return `<span class="badge budget-chip budget-${status}">${chip.icon}${chip.label}</span>`;
+  return `<span class="badge budget-chip budget-${status} with-ic ic-${chip.icon}">${chip.label}</span>`;
 }

@@ -43,16 +43,7 @@ export {
 
 const WEB_ADDRESS = /^https?:\/\/[^\s]/i;
 
-// Empty spans: nothing for assistive technology to read, so no aria-hidden needed.
-const icon = (name: string) => `<span class="ic ic-${name}"></span>`;
-
-const ICONS = {
-  pencil: icon('pencil'),
-  outward: icon('outward'),
-  plus: icon('plus'),
-  calendar: icon('calendar'),
-  download: icon('download'),
-};
+// Icons are drawn by the style sheet before the text (`with-ic` + `ic-<name>`): no extra nodes.
 
 function amountOf(value: unknown): number {
   const n = Number(value);
@@ -130,22 +121,22 @@ function linkPills(item: PurchaseItem, safeName: string): string {
   const id = escapeHtml(item.id);
   let out = '';
   for (const pill of pills) {
-    const inner = `${ICONS.outward}<span class="pill-text">${escapeHtml(pill.text)}</span>`;
+    const inner = escapeHtml(pill.text);
     if (WEB_ADDRESS.test(pill.url)) {
       out +=
-        `<a class="link-pill" href="${escapeHtml(pill.url)}" target="_blank" rel="noopener noreferrer" ` +
+        `<a class="link-pill with-ic ic-outward" href="${escapeHtml(pill.url)}" target="_blank" rel="noopener noreferrer" ` +
         `title="${escapeHtml(pill.title)}">${inner}</a>`;
     } else {
       // An address the store refused leads to the link editor, where it can be put right.
       out +=
-        `<button type="button" class="link-pill link-pill-unusable" data-action="addItemLink" data-id="${id}" ` +
+        `<button type="button" class="link-pill link-pill-unusable with-ic ic-outward" data-action="addItemLink" data-id="${id}" ` +
         `title="${escapeHtml(pill.title)}">${inner}</button>`;
     }
   }
   out +=
-    `<button type="button" class="link-pill add-link-pill" data-action="addItemLink" data-id="${id}" ` +
+    `<button type="button" class="link-pill add-link-pill with-ic ic-plus" data-action="addItemLink" data-id="${id}" ` +
     `title="Add another purchase link (bundle)" aria-label="Add purchase link to ${safeName}">` +
-    `${ICONS.plus}<span class="pill-text">Add Link</span></button>`;
+    `Add Link</button>`;
   return out;
 }
 
@@ -167,8 +158,8 @@ function actionButtons(item: PurchaseItem, safeName: string): string {
   return (
     `<button type="button" class="card-btn btn-bought" data-action="markPurchased" data-id="${id}" aria-label="Mark ${safeName} as purchased">✓ Bought</button>` +
     `<button type="button" class="card-btn btn-skip" data-action="skipItem" data-id="${id}" aria-label="Skip ${safeName}">✕ Skip</button>` +
-    `<button type="button" class="card-btn btn-google" data-action="addToGoogleCalendar" data-id="${id}" title="Add to Google Calendar" aria-label="Add ${safeName} to Google Calendar">${ICONS.calendar}Google</button>` +
-    `<button type="button" class="card-btn btn-ical" data-action="addToCalendar" data-id="${id}" title="Download .ics file" aria-label="Download .ics for ${safeName}">${ICONS.download}iCal</button>`
+    `<button type="button" class="card-btn btn-google with-ic ic-calendar" data-action="addToGoogleCalendar" data-id="${id}" title="Add to Google Calendar" aria-label="Add ${safeName} to Google Calendar">Google</button>` +
+    `<button type="button" class="card-btn btn-ical with-ic ic-download" data-action="addToCalendar" data-id="${id}" title="Download .ics file" aria-label="Download .ics for ${safeName}">iCal</button>`
   );
 }
 
@@ -196,8 +187,8 @@ export function buildItemCard(item: PurchaseItem): string {
     `<div class="card-header">${buildCountdownRing(item)}` +
     `<div class="card-title"><h3 class="item-name" title="${safeName}">${safeName}</h3>` +
     (sub ? `<div class="card-sub-row">${subscriptionBadge(item)}</div>` : '') +
-    `</div><button type="button" class="icon-button card-edit" data-action="editItem" data-id="${id}" ` +
-    `aria-label="Edit ${safeName}">${ICONS.pencil}</button></div>` +
+    `</div><button type="button" class="icon-button card-edit with-ic ic-pencil" data-action="editItem" data-id="${id}" ` +
+    `aria-label="Edit ${safeName}"></button></div>` +
     costRow(item) +
     (purpose !== ''
       ? `<p class="item-purpose" title="${escapeHtml(purpose)}">💬 ${escapeHtml(purpose)}</p>`

@@ -266,7 +266,7 @@ describe('buildItemCard', () => {
       'Unplanned',
       '📉 Liability',
     ]);
-    expect(c.querySelector('.budget-chip .pulse-unplanned')).not.toBeNull();
+    expect(c.querySelector('.budget-chip')?.className).toContain('ic-warning');
     const allocated = card({ budgetStatus: 'allocated' });
     expect(allocated.querySelector('.budget-chip')).toBeNull();
   });
@@ -393,14 +393,13 @@ describe('badges', () => {
 
   // The colours sit in the style sheet; the browser tests read them back.
   it.each([
-    ['available', 'In Budget', '.ic-check-circle'],
-    ['saving', 'Saving Up', '.ic-clock'],
-    ['unplanned', 'Unplanned', '.ic-warning.pulse-unplanned'],
-  ])('budgetChip %s', (status, label, iconSelector) => {
+    ['available', 'In Budget', 'ic-check-circle'],
+    ['saving', 'Saving Up', 'ic-clock'],
+    ['unplanned', 'Unplanned', 'ic-warning'],
+  ])('budgetChip %s', (status, label, icon) => {
     const chip = cardElement(budgetChip(status));
     expect(chip.textContent).toBe(label);
-    expect(chip.classList.contains(`budget-${status}`)).toBe(true);
-    expect(chip.querySelector(iconSelector)).not.toBeNull();
+    expect([...chip.classList]).toEqual(expect.arrayContaining([`budget-${status}`, icon]));
   });
 
   it.each(['allocated', '', undefined, 'toString'])('budgetChip %j is empty', (status) => {

@@ -181,7 +181,7 @@ describe('click routing on a placed card', () => {
   it('the edit button opens it once; "Add Link" opens it with the links in focus', async () => {
     const card = await placed();
     card
-      .querySelector<HTMLElement>('.card-edit .ic')!
+      .querySelector<HTMLElement>('.card-edit')!
       .dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(vi.mocked(openEditModal).mock.calls).toEqual([['c1']]);
     card.querySelector<HTMLElement>('.add-link-pill')!.click();
@@ -189,7 +189,7 @@ describe('click routing on a placed card', () => {
   });
 
   it.each([
-    ['a link pill', 'a.link-pill .pill-text'],
+    ['a link pill', 'a.link-pill'],
     ['the ring', '.countdown-ring circle'],
     ['the iCal button', '.btn-ical'],
   ])('%s does not reach the card', async (_name, selector) => {
