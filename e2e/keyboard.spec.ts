@@ -1,0 +1,124 @@
+// The main flows work with the keyboard alone, focus is always visible, and reduced motion
+// stops every animation.
+import type { Page } from '@playwright/test';
+import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
+
+/** Presses Tab until the element matching `selector` has focus; fails if it is never reached. */
+async function tabTo(page: Page, selector: string, max = 80): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    if (await page.locator(selector).evaluate((el) => el === document.activeElement)) {
+      const visible = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const s = getComputedStyle(el);
+        const outlined = s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0;
+        return el.matches(':focus-visible') && (outlined || s.boxShadow !== 'none');
+      });
+      expect(visible, `visible focus on ${selector}`).toBe(true);
+      return;
+    }
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`${selector} was not reached with the Tab key`);
+}
+
+function stored(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('holdora_items') ?? '[]'));
+}
+
+test.describe('keyboard only', () => {
+  test('add, edit, decide and delete an item', async ({ page }) => {
+    await openApp(page);
+    await tabTo(page, '#btn-add-sidebar');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#item-modal')).toBeVisible();
+    await tabTo(page, '#form-name');
+    await page.keyboard.type('Keyboard lamp');
+    await tabTo(page, '#form-category');
+    await page.keyboard.press('ArrowDown');
+    await expect(page.locator('#form-category')).not.toHaveValue('');
+    await tabTo(page, '#form-cost');
+    await page.keyboard.type('45');
+    await tabTo(page, '#btn-save-item');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#item-modal')).toBeHidden();
+    await expect.poll(async () => (await stored(page)).length).toBe(1);
+
+    const card = '#view-dashboard .item-card';
+    await tabTo(page, `${card} .card-edit`);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#item-modal')).toBeVisible();
+    await tabTo(page, '#form-name');
+    await page.keyboard.press('End');
+    await page.keyboard.type(' XL');
+    await tabTo(page, '#btn-save-item');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#item-modal')).toBeHidden();
+    await expect.poll(async () => (await stored(page))[0]?.name).toBe('Keyboard lamp XL');
+
+    await tabTo(page, `${card} .btn-bought`);
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await stored(page))[0]?.status).toBe('purchased');
+
+    await page.goto('/#/archive');
+    await tabTo(page, '#view-archive [data-action="viewArchivedItem"]');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#item-modal')).toBeVisible();
+    page.once('dialog', (d) => void d.accept());
+    await tabTo(page, '#btn-delete-item');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await stored(page)).length).toBe(0);
+  });
+
+  test('change a setting and close a dialog with Escape', async ({ page }) => {
+    await openApp(page);
+    await page.goto('/#/settings');
+    await tabTo(page, '#new-list-name');
+    await page.keyboard.type('Gifts');
+    await tabTo(page, '[data-action="addList"]');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#lists-list')).toContainText('Gifts');
+    await expect(page.locator('#topbar-list-select option', { hasText: 'Gifts' })).toHaveCount(1);
+
+    await tabTo(page, '#btn-add-sidebar');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#item-modal')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#item-modal')).toBeHidden();
+  });
+});
+
+test.describe('reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('no pulse, slide or fade runs', async ({ page }) => {
+    await openApp(page);
+    await seedStorage(page, {
+      items: [
+        makeItem({ name: 'Ready now', waitDays: 0 }),
+        makeItem({ name: 'Unplanned', budgetStatus: 'unplanned' }),
+        makeItem({ name: 'Waiting', waitDays: 3 }),
+      ],
+    });
+    await expect(page.locator('#view-dashboard .item-card')).toHaveCount(3);
+    await page.locator('#view-dashboard .btn-skip').first().click();
+    await expect(page.locator('#toast-container .toast')).toHaveCount(1);
+    const running = await page.evaluate(() =>
+      document.getAnimations().map((a) => (a as CSSAnimation).animationName ?? 'transition'),
+    );
+    expect(running).toEqual([]);
+  });
+});
+
+test.describe('full motion', () => {
+  test.use({ reducedMotion: 'no-preference' });
+
+  // Guards the check above: it must be able to see an animation at all.
+  test('a ready card does pulse', async ({ page }) => {
+    await openApp(page);
+    await seedStorage(page, { items: [makeItem({ name: 'Ready now', waitDays: 0 })] });
+    await expect(page.locator('#view-dashboard .item-card')).toHaveCount(1);
+    await expect
+      .poll(() => page.evaluate(() => document.getAnimations().length))
+      .toBeGreaterThan(0);
+  });
+});
