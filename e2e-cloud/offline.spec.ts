@@ -130,3 +130,31 @@ test('two tabs at once share the account and the offline cache, and both keep wo
   expect(warnings).toEqual([]);
   await second.close();
 });
+
+test('a save while the database cannot be reached, though the device says online, completes and syncs later', async ({
+  page,
+}) => {
+  const dbHost = process.env.VITE_FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080';
+  await openApp(page, '/#/wishlist');
+  await expect(page.locator('#anon-warning-banner')).toBeVisible();
+  await expect.poll(() => listIds(PROJECT, 'users')).toHaveLength(1);
+  const [uid] = await listIds(PROJECT, 'users');
+
+  await page.route(`http://${dbHost}/**`, (route) => route.abort());
+  const started = Date.now();
+  await page.locator('#btn-add-sidebar').click();
+  await page.locator('#form-name').fill('Saved into the void');
+  await page.locator('#form-category').selectOption('personal');
+  await page.locator('#form-cost').fill('12');
+  await page.getByRole('button', { name: 'Add to Holdora' }).click();
+  await expect(page.locator('#item-modal')).toBeHidden({ timeout: 15_000 });
+  await expect(card(page, 'Saved into the void')).toBeVisible({ timeout: 15_000 });
+  // Bounded waits for the write and for the refresh's read, not the database's own retries.
+  expect(Date.now() - started).toBeLessThan(8_000);
+  expect(await listIds(PROJECT, `users/${uid}/items`)).toEqual([]);
+
+  await page.unroute(`http://${dbHost}/**`);
+  await expect
+    .poll(() => listIds(PROJECT, `users/${uid}/items`), { timeout: 20_000 })
+    .toHaveLength(1);
+});

@@ -66,7 +66,9 @@ import { generateUUID } from './uuid';
 
 export const QUERY_LIMIT = 150;
 /** How long an online write may take before the caller goes on and it finishes in the background. */
-export const WRITE_SETTLE_MS = 2500;
+export const WRITE_SETTLE_MS = 2000;
+/** How long a read may wait for the server before the device cache answers. */
+export const READ_SETTLE_MS = 2000;
 const BATCH_LIMIT = 400;
 
 interface Services {
@@ -225,12 +227,35 @@ async function settle(write: Promise<void>): Promise<void> {
   }
 }
 
+/**
+ * Reads go to the server, but a server that does not answer in time (a network that is gone
+ * while the device still says online) gives way to the device cache, so the views do not wait.
+ */
+async function fromServerOrCache<T>(server: Promise<T>, cache: () => Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<typeof LATE>((resolve) => {
+    timer = setTimeout(() => resolve(LATE), READ_SETTLE_MS);
+  });
+  try {
+    const first = await Promise.race([server, late]);
+    if (first !== LATE) return first;
+  } finally {
+    clearTimeout(timer);
+  }
+  server.catch(() => {});
+  return cache();
+}
+
+const LATE = Symbol('late');
+
 async function readDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
-  return offline() ? getDocFromCache(ref) : getDoc(ref);
+  if (offline()) return getDocFromCache(ref);
+  return fromServerOrCache(getDoc(ref), () => getDocFromCache(ref));
 }
 
 async function readQuery(q: Query): Promise<QuerySnapshot> {
-  return offline() ? getDocsFromCache(q) : getDocs(q);
+  if (offline()) return getDocsFromCache(q);
+  return fromServerOrCache(getDocs(q), () => getDocsFromCache(q));
 }
 
 function itemsOf(snap: QuerySnapshot): PurchaseItem[] {
