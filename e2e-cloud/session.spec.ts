@@ -27,6 +27,9 @@ test('a first visit is anonymous, signs in with Google, and signs out to a fresh
   await expect(page.locator('#btn-user-profile')).toBeVisible();
   // The anonymous account was upgraded, not left behind.
   expect(await listIds(PROJECT, 'users')).toEqual([anonUid]);
+  await addItemByDialog(page, 'Belongs to Ada');
+  await page.locator('#nav-wishlist').click();
+  await expect(page.locator('#view-wishlist .item-card')).toHaveCount(1);
 
   const prompts: string[] = [];
   page.once('dialog', (d) => {
@@ -44,6 +47,9 @@ test('a first visit is anonymous, signs in with Google, and signs out to a fresh
   await expect(page.locator('#btn-login')).toBeVisible();
   await expect(page.locator('#btn-user-profile')).toBeHidden();
   await expect.poll(() => listIds(PROJECT, 'users')).toHaveLength(2);
+  // The new account starts empty; Ada's item stays with Ada.
+  await expect(page.locator('#view-wishlist .item-card')).toHaveCount(0);
+  expect(await listIds(PROJECT, `users/${anonUid}/items`)).toHaveLength(1);
 });
 
 test('signing in to an existing Google account brings the anonymous items along', async ({
