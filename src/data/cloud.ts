@@ -62,13 +62,10 @@ import {
   type CloudSession,
   type SessionUser,
 } from './session_state';
+import { fromServerOrCache, isItemId, offline, settle } from './cloud_waits';
 import { generateUUID } from './uuid';
 
 export const QUERY_LIMIT = 150;
-/** How long an online write may take before the caller goes on and it finishes in the background. */
-export const WRITE_SETTLE_MS = 2000;
-/** How long a read may wait for the server before the device cache answers. */
-export const READ_SETTLE_MS = 2000;
 const BATCH_LIMIT = 400;
 
 interface Services {
@@ -197,57 +194,6 @@ function subscribe(auth: Auth, callback: (user: User | null) => void): () => voi
 
 // ---- writes and reads ----
 
-function offline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false;
-}
-
-/**
- * An awaited write settles only when the server has it, which offline is never. The caller goes
- * on once the database holds the write locally; a refusal that comes back at once still
- * reaches the caller, a later one is logged.
- */
-async function settle(write: Promise<void>): Promise<void> {
-  let callerWaits = !offline();
-  // Whatever the caller no longer waits for is at least logged.
-  write.catch((err: unknown) => {
-    if (!callerWaits) console.error('Cloud write failed:', err);
-  });
-  if (!callerWaits) return;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<void>((resolve) => {
-    timer = setTimeout(() => {
-      callerWaits = false;
-      resolve();
-    }, WRITE_SETTLE_MS);
-  });
-  try {
-    await Promise.race([write, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/**
- * Reads go to the server, but a server that does not answer in time (a network that is gone
- * while the device still says online) gives way to the device cache, so the views do not wait.
- */
-async function fromServerOrCache<T>(server: Promise<T>, cache: () => Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<typeof LATE>((resolve) => {
-    timer = setTimeout(() => resolve(LATE), READ_SETTLE_MS);
-  });
-  try {
-    const first = await Promise.race([server, late]);
-    if (first !== LATE) return first;
-  } finally {
-    clearTimeout(timer);
-  }
-  server.catch(() => {});
-  return cache();
-}
-
-const LATE = Symbol('late');
-
 async function readDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
   if (offline()) return getDocFromCache(ref);
   return fromServerOrCache(getDoc(ref), () => getDocFromCache(ref));
@@ -264,11 +210,6 @@ function itemsOf(snap: QuerySnapshot): PurchaseItem[] {
 
 function itemsCol(uid: string) {
   return collection(svc().db, 'users', uid, 'items');
-}
-
-/** An item id names one document; it must not reach another path (an imported "a/b/c"). */
-function isItemId(id: unknown): id is string {
-  return typeof id === 'string' && id !== '' && !id.includes('/') && !/^(\.\.?|__.*__)$/.test(id);
 }
 
 function itemRef(uid: string, id: string) {
