@@ -205,38 +205,6 @@ export function buildItemCard(item: PurchaseItem): string {
   );
 }
 
-// Parsed cards by their markup. A search keystroke or a refresh rebuilds every card, mostly
-// with the very markup it had before (and the dashboard and the wishlist place the same cards),
-// and cloning a parsed card is several times cheaper than parsing it again.
-const parsedCards = new Map<string, HTMLTemplateElement>();
-let cacheLimit = 600;
-
-function parsedCard(markup: string): HTMLTemplateElement {
-  let template = parsedCards.get(markup);
-  if (template) {
-    // Most recently used last, so the oldest go first.
-    parsedCards.delete(markup);
-  } else {
-    template = document.createElement('template');
-    template.innerHTML = markup;
-  }
-  parsedCards.set(markup, template);
-  return template;
-}
-
-/** The cards of `items`, in order, ready to be placed; the same nodes `buildItemCard` describes. */
-export function buildCardNodes(items: readonly PurchaseItem[]): DocumentFragment {
-  const fragment = document.createDocumentFragment();
-  for (const item of items)
-    fragment.append(document.importNode(parsedCard(buildItemCard(item)).content, true));
-  cacheLimit = Math.max(cacheLimit, 3 * items.length);
-  for (const key of parsedCards.keys()) {
-    if (parsedCards.size <= cacheLimit) break;
-    parsedCards.delete(key);
-  }
-  return fragment;
-}
-
 /** Waiting and ready items of every list, subscriptions included, counted in the navigation. */
 export function updateBadge(): void {
   const badge = document.getElementById('wishlist-badge');

@@ -15,7 +15,7 @@ import {
 } from '../data/item';
 import { userProfile } from '../data/session_state';
 import { appState, inCurrentList } from '../app/state';
-import { buildCardNodes } from './ui_cards';
+import { placeCards } from './card_nodes';
 
 export interface DashboardSets {
   active: PurchaseItem[];
@@ -241,26 +241,17 @@ function renderFlipboard(sets: DashboardSets): void {
   const container = document.getElementById('flipboard-container');
   if (!container) return;
   const stats = document.getElementById('stats-flip-card');
-  if (stats?.parentElement === container && container.firstElementChild === stats) {
-    // One range removal is much cheaper than a hundred single ones.
-    if (container.lastChild && container.lastChild !== stats) {
-      const range = document.createRange();
-      range.setStartAfter(stats);
-      range.setEndAfter(container.lastChild);
-      range.deleteContents();
-    }
-  } else {
-    for (const child of Array.from(container.children)) {
-      if (child.id !== 'stats-flip-card') child.remove();
-    }
-  }
   const controls = readStripControls(
     'dashboard-search',
     'dashboard-filter-category',
     'dashboard-filter-status',
     'dashboard-filter-sort',
   );
-  container.append(buildCardNodes(flipboardItems(sets, controls)));
+  placeCards(
+    container,
+    flipboardItems(sets, controls),
+    stats?.parentElement === container ? stats : null,
+  );
   setupScrollIndicators('flipboard-container', 'dashboard-scroll-left', 'dashboard-scroll-right');
 }
 

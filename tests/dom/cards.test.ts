@@ -4,13 +4,13 @@ import { setUserProfile } from '../../src/data/session_state';
 import {
   budgetChip,
   buildCountdownRing,
-  buildCardNodes,
   buildItemCard,
   categoryBadge,
   classificationBadge,
   statusBadge,
   updateBadge,
 } from '../../src/views/ui_cards';
+import { buildCardNodes, placeCards } from '../../src/views/card_nodes';
 import { loadPage, el } from '../page';
 import { cardElement, DAY, days, item, NOW, text } from './cards_fixture';
 
@@ -296,6 +296,59 @@ describe('buildCardNodes', () => {
     const renamed = document.createElement('div');
     renamed.append(buildCardNodes([a]));
     expect(text(renamed, '.item-name')).toBe('A renamed');
+  });
+});
+
+describe('placeCards', () => {
+  const fresh = (...items: ReturnType<typeof item>[]) => {
+    const div = document.createElement('div');
+    div.innerHTML = items.map(buildItemCard).join('');
+    return div.innerHTML;
+  };
+  const cardsOf = (host: Element) => host.innerHTML.slice(host.innerHTML.indexOf('<article'));
+
+  it('shows exactly what a full rebuild shows, however the placed cards were changed since', () => {
+    const a = item({ name: 'A' });
+    const b = item({ name: 'B' });
+    const c = item({ name: 'C' });
+    const host = document.createElement('div');
+    host.innerHTML = '<div id="keep">stats</div> ';
+    const keep = host.firstElementChild!;
+    placeCards(host, [a, b, c], keep);
+    expect(host.firstElementChild).toBe(keep);
+    expect(cardsOf(host)).toBe(fresh(a, b, c));
+
+    // What the tick and the pointer do to a placed ring.
+    const wrap = host.querySelector<HTMLElement>('.countdown-ring-wrap')!;
+    wrap.dataset.detailed = 'true';
+    wrap.querySelector('.countdown-ring-label')!.innerHTML = '<span class="detailed">4d 23h</span>';
+    wrap.querySelector('.countdown-ring-fill')!.setAttribute('stroke-dashoffset', '1.00');
+    const placedB = host.querySelectorAll('.item-card')[1];
+
+    b.name = 'B renamed';
+    placeCards(host, [c, a, b], keep);
+    expect(cardsOf(host)).toBe(fresh(c, a, b));
+    expect(host.querySelectorAll('.item-card')[2]).not.toBe(placedB);
+
+    // Narrowed and widened again, as a search does.
+    placeCards(host, [a], keep);
+    expect(cardsOf(host)).toBe(fresh(a));
+    placeCards(host, [a, b, c], keep);
+    expect(cardsOf(host)).toBe(fresh(a, b, c));
+    placeCards(host, [], keep);
+    expect(host.children).toHaveLength(1);
+  });
+
+  it('gives each strip its own nodes', () => {
+    const a = item();
+    const one = document.createElement('div');
+    const two = document.createElement('div');
+    placeCards(one, [a]);
+    placeCards(two, [a]);
+    placeCards(one, [a]);
+    expect(one.firstElementChild).not.toBe(two.firstElementChild);
+    expect(one.children).toHaveLength(1);
+    expect(two.children).toHaveLength(1);
   });
 });
 
