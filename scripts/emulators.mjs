@@ -33,6 +33,10 @@ export function findFirestoreJar() {
   return candidates.find((path) => path && existsSync(path)) ?? null;
 }
 
+// Every process group we started; whatever way this process ends, they end with it.
+const liveChildren = [];
+process.once('exit', () => liveChildren.forEach(stopGroup));
+
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 async function answers(url, test) {
@@ -119,7 +123,7 @@ export async function startEmulators({ project, authPort, firestorePort, quiet =
   );
 
   const output = quiet ? 'ignore' : 'inherit';
-  const children = [];
+  const children = liveChildren;
   const stop = async () => {
     for (const child of children) stopGroup(child);
     await Promise.all(children.map((child) => waitExit(child, 5000)));
@@ -208,33 +212,33 @@ async function main() {
       quiet: { type: 'boolean', default: false },
     },
   });
+  let tool = null;
+  let stop = null;
+  let stopping = false;
+  const finish = async (code) => {
+    if (stopping) return;
+    stopping = true;
+    if (tool) stopGroup(tool);
+    if (stop) await stop();
+    process.exit(code);
+  };
+  // Registered before the start, so an interrupt while starting still stops what has started.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void finish(130));
+
   const started = Date.now();
-  const { env, stop } = await startEmulators({
+  const running = await startEmulators({
     project: values.project,
     authPort: Number(values['auth-port']),
     firestorePort: Number(values['firestore-port']),
     quiet: values.quiet,
   });
+  const { env } = running;
+  stop = running.stop;
   log(
     `ready in ${((Date.now() - started) / 1000).toFixed(1)} s: auth ${env.VITE_FIREBASE_AUTH_EMULATOR_URL}, ` +
       `firestore ${env.VITE_FIRESTORE_EMULATOR_HOST}, project ${values.project}`,
   );
 
-  let stopping = false;
-  const finish = async (code) => {
-    if (stopping) return;
-    stopping = true;
-    await stop();
-    process.exit(code);
-  };
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-    process.on(signal, () => {
-      if (tool) stopGroup(tool);
-      void finish(130);
-    });
-  }
-
-  let tool = null;
   if (command.length === 0) {
     log('running; press Ctrl+C to stop.');
     return;
