@@ -77,6 +77,8 @@ interface Services {
 let services: Services | null = null;
 let unsubscribeSession: (() => void) | null = null;
 let lastSessionRun: Promise<void> = Promise.resolve();
+/** Profiles made up in memory when the stored one could not be read. */
+const standInProfiles = new WeakSet<UserProfile>();
 /** Items read from an anonymous account that is being left for an existing Google account. */
 let carryOver: PurchaseItem[] | null = null;
 
@@ -269,6 +271,9 @@ export const cloudBackend: CloudBackend = {
     return itemsOf(await readQuery(q));
   },
   async saveProfile(profile) {
+    if (standInProfiles.has(profile)) {
+      throw new Error('Your settings could not be loaded yet; please try again when online.');
+    }
     // A merging write: fields the profile lacks stay as stored; arrays are replaced whole.
     await settle(setDoc(doc(svc().db, 'users', sessionUid()), profile, { merge: true }));
   },
@@ -286,9 +291,9 @@ export async function fetchOrCreateProfile(user: SessionUser | null): Promise<Us
     return local;
   }
   const ref = doc(svc().db, 'users', user.uid);
-  // A failed read throws rather than creating a profile, so an offline start cannot replace
-  // a stored profile with an empty one.
-  const snap = await readDoc(ref);
+  // No early answer from the cache here: a profile the cache has not seen would look missing
+  // and be replaced by an empty one. A failed read throws instead of creating one.
+  const snap = offline() ? await getDocFromCache(ref) : await getDoc(ref);
   let profile: UserProfile;
   if (snap.exists()) {
     profile = snap.data() as UserProfile;
@@ -345,9 +350,12 @@ async function sessionListener(user: User | null): Promise<void> {
       } catch (err) {
         console.error('Error fetching profile or syncing data:', err);
       }
-      // Settings need a profile to work on, even when the fetch failed.
+      // Settings need a profile to work on, even when the fetch failed; it is never saved over
+      // the stored one.
       if (!userProfile) {
-        setUserProfile({ email: reported.email, customCategories: [], lists: defaultLists() });
+        const stand = { email: reported.email, customCategories: [], lists: defaultLists() };
+        standInProfiles.add(stand);
+        setUserProfile(stand);
       }
     } else {
       setUserProfile(getLocalProfile());

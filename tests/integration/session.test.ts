@@ -27,6 +27,7 @@ import {
   loadRules,
   MemoryStorage,
   readDocument,
+  RULES,
   seed,
   wipe,
 } from './emulator';
@@ -223,6 +224,29 @@ describe('cloud store', () => {
     await deleteItem(item.id);
     await deleteItem('never-stored');
     expect(await listIds(PROJECT, `users/${user.uid}/items`)).toEqual([]);
+  });
+
+  it('a profile that could not be read is never saved over the stored one', async () => {
+    // The profile document refuses every access, as a failed read would look.
+    await loadRules(
+      PROJECT,
+      RULES.replace(
+        /match \/users\/\{uid\} \{\n\s*allow read, write[^;]*;/,
+        'match /users/{uid} {',
+      ),
+    );
+    try {
+      const user = await startAnonymous();
+      expect(console.error).toHaveBeenCalledWith(
+        'Error fetching profile or syncing data:',
+        expect.anything(),
+      );
+      expect(userProfile?.lists).toEqual([{ id: 'default', name: 'Main Wishlist' }]);
+      await expect(saveUserProfile()).rejects.toThrow('could not be loaded');
+      expect(await readDocument(PROJECT, `users/${user.uid}`)).toBeNull();
+    } finally {
+      await loadRules(PROJECT);
+    }
   });
 
   it('saves the profile by merging: lists replaced whole, absent fields kept', async () => {
