@@ -73,7 +73,10 @@ export default async (ctx) => {
       const from = mark('bench-start');
       const to = mark('bench-end');
       if (from == null || to == null) throw new Error('trace marks missing');
-      const note = [`traced; ${result.elements} elements in the page`, storeNote(n, shim)]
+      const note = [
+        `traced, store unchanged; ${result.elements} elements in the page`,
+        storeNote(n, shim),
+      ]
         .filter(Boolean)
         .join('; ');
       let rest = result.ms;
