@@ -178,7 +178,14 @@ test.describe('reminders on a device-only install', () => {
           page.evaluate(async () => {
             const registration = await navigator.serviceWorker.ready;
             const list = await registration.getNotifications();
-            return list.map((n) => [n.title, n.tag, n.body, n.icon, n.badge]);
+            // The DOM typings lack `badge`, which Chromium does report.
+            return list.map((n) => [
+              n.title,
+              n.tag,
+              n.body,
+              n.icon,
+              (n as Notification & { badge?: string }).badge,
+            ]);
           }),
         )
         .toEqual([

@@ -10,7 +10,7 @@ import {
   signOutUser,
 } from '../data/session';
 import { cloudConfigured, currentUser, userProfile, type SessionUser } from '../data/session_state';
-import { updateItem } from '../data/store';
+import { updateItems } from '../data/store';
 import { openQuickstart, initQuickstart, welcomeActions } from '../common/welcome';
 import { bulkActions, initBulkSheet } from '../editing/bulk_add';
 import { initFormListeners } from '../editing/list_controls';
@@ -152,15 +152,30 @@ function openWelcomeOnce(): void {
   setTimeout(() => openQuickstart(), 100);
 }
 
-/** A wait that ran out while the app was closed is stored as approved, then shown. */
-async function markElapsed(item: PurchaseItem): Promise<void> {
-  if (!currentUser && cloudConfigured) return;
+// Waits that ran out while the app was closed arrive one by one from the start-up check; they
+// are stored together and shown with one refresh, so a long list does not re-render per item.
+const elapsedIds = new Set<string>();
+let elapsedFlush: Promise<void> | null = null;
+
+async function flushElapsed(): Promise<void> {
+  await Promise.resolve();
+  const ids = [...elapsedIds];
+  elapsedIds.clear();
+  elapsedFlush = null;
   try {
-    await updateItem(item.id, { status: 'approved' });
+    await updateItems(ids, { status: 'approved' });
     await refreshData();
   } catch (err) {
     console.error('Could not mark an elapsed wait as ready:', err);
   }
+}
+
+/** A wait that ran out while the app was closed is stored as approved, then shown. */
+function markElapsed(item: PurchaseItem): Promise<void> {
+  if (!currentUser && cloudConfigured) return Promise.resolve();
+  elapsedIds.add(item.id);
+  elapsedFlush ??= flushElapsed();
+  return elapsedFlush;
 }
 
 export async function handleAuthChange(user: SessionUser | null): Promise<void> {

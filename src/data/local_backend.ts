@@ -40,6 +40,25 @@ export const localBackend = {
     if (at >= 0) all[at] = item;
     writeItems(all, options);
   },
+  /** Replaces the first record of each id with `change(record)`, in one write. */
+  replaceMany(
+    ids: Set<string>,
+    change: (item: PurchaseItem) => PurchaseItem,
+    options?: WriteOptions,
+  ): PurchaseItem[] {
+    const all = readLocalItems();
+    const seen = new Set<string>();
+    const changed: PurchaseItem[] = [];
+    for (let i = 0; i < all.length; i++) {
+      const item = all[i]!;
+      if (!ids.has(item.id) || seen.has(item.id)) continue;
+      seen.add(item.id);
+      all[i] = change(item);
+      changed.push(all[i]!);
+    }
+    if (changed.length > 0) writeItems(all, options);
+    return changed;
+  },
   removeAll(id: string): void {
     writeItems(readLocalItems().filter((it) => it.id !== id));
   },

@@ -13,6 +13,7 @@ import {
   generateUUID,
   sanitizeURL,
   updateItem,
+  updateItems,
 } from './store';
 
 const NOW = Date.parse('2025-03-01T09:00:00.000Z');
@@ -125,6 +126,25 @@ describe('deleteItems', () => {
   });
 });
 
+describe('updateItems', () => {
+  it('patches the first record of each stored id in one write and skips unknown ids', async () => {
+    await addItems([
+      { id: 'a', cost: 10 },
+      { id: 'b', cost: 20 },
+      { id: 'a', cost: 30 },
+    ]);
+    const setItem = vi.spyOn(localStorage, 'setItem');
+    const done = await updateItems(['a', 'b', 'gone'], { status: 'approved', cost: 5 });
+    expect(setItem).toHaveBeenCalledTimes(1);
+    expect(done.map((i) => i.id)).toEqual(['a', 'b']);
+    expect(stored().map((i) => [i.id, i.status, i.totalCost])).toEqual([
+      ['a', 'approved', 5],
+      ['b', 'approved', 5],
+      ['a', 'waiting', 30],
+    ]);
+  });
+});
+
 describe('updateItem', () => {
   it('merges a status patch, stamps the write and keeps the approval date', async () => {
     const item = await addItem({ name: 'x', cost: 10, tax: 1 });
@@ -206,11 +226,16 @@ describe('a full device storage', () => {
     await expect(addItem({ name: 'lost?' })).rejects.toThrow(/storage is full/i);
     await expect(updateItem(stored()[0]!.id as string, { name: 'x' })).rejects.toThrow();
     expect(alert).toHaveBeenCalledTimes(2);
+    // A batch that does not fit is not written a second time.
+    await expect(addItems([{ name: 'p' }, { name: 'q' }], undefined, 1)).rejects.toThrow();
+    expect(alert).toHaveBeenCalledTimes(3);
+    await expect(addItems([{ name: 'p' }, { listDate: 'bad' }], undefined, 500)).rejects.toThrow();
+    expect(alert).toHaveBeenCalledTimes(4);
     expect(alert).toHaveBeenCalledWith(STORAGE_FULL_MESSAGE);
     await expect(
       updateItem(stored()[0]!.id as string, { status: 'approved' }, { quiet: true }),
     ).rejects.toThrow();
-    expect(alert).toHaveBeenCalledTimes(2);
+    expect(alert).toHaveBeenCalledTimes(4);
     expect(localStorage.getItem('holdora_items')).toBe(before);
   });
 

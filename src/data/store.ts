@@ -137,27 +137,23 @@ export async function addItems(
     // Let the page paint the progress between batches.
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
-  try {
-    for (const data of list) {
-      batch.push(normalizeNewItem(data));
-      if (batch.length >= batchSize) await flush();
+  for (const data of list) {
+    let item: PurchaseItem;
+    try {
+      item = normalizeNewItem(data);
+    } catch (err) {
+      // The items before the bad one are kept; a failed write is not retried.
+      await flush();
+      throw err;
     }
-  } catch (err) {
-    await flush();
-    throw err;
+    batch.push(item);
+    if (batch.length >= batchSize) await flush();
   }
   await flush();
   return done;
 }
 
-export async function updateItem(
-  id: string,
-  patch: Record<string, unknown>,
-  options: WriteOptions = {},
-): Promise<PurchaseItem> {
-  const backend = cloud();
-  const stored = backend ? await backend.getItem(id) : localBackend.find(id);
-  if (!stored) throw new Error(`Item ${id} not found.`);
+function applyPatch(stored: PurchaseItem, patch: Record<string, unknown>): PurchaseItem {
   const merged = { ...stored, ...patch, updatedAt: nowIso() } as Record<string, unknown>;
   if ('purchaseUrl' in merged && merged.purchaseUrl != null) {
     merged.purchaseUrl = sanitizeURL(merged.purchaseUrl);
@@ -170,10 +166,46 @@ export async function updateItem(
       merged.waitDays as number | null | undefined,
     );
   }
-  const item = merged as unknown as PurchaseItem;
+  return merged as unknown as PurchaseItem;
+}
+
+export async function updateItem(
+  id: string,
+  patch: Record<string, unknown>,
+  options: WriteOptions = {},
+): Promise<PurchaseItem> {
+  const backend = cloud();
+  const stored = backend ? await backend.getItem(id) : localBackend.find(id);
+  if (!stored) throw new Error(`Item ${id} not found.`);
+  const item = applyPatch(stored, patch);
   if (backend) await backend.replaceItem(item);
   else localBackend.replaceFirst(item, options);
   return item;
+}
+
+/**
+ * Applies one patch to many items; on the device in a single read and write, so many waits
+ * ending at once cost one write. Ids no longer stored are skipped; the updated items are returned.
+ */
+export async function updateItems(
+  ids: string[],
+  patch: Record<string, unknown>,
+  options: WriteOptions = {},
+): Promise<PurchaseItem[]> {
+  const backend = cloud();
+  if (backend) {
+    const done = await Promise.all(
+      ids.map(async (id) => {
+        const stored = await backend.getItem(id);
+        if (!stored) return null;
+        const item = applyPatch(stored, patch);
+        await backend.replaceItem(item);
+        return item;
+      }),
+    );
+    return done.filter((item): item is PurchaseItem => item !== null);
+  }
+  return localBackend.replaceMany(new Set(ids), (stored) => applyPatch(stored, patch), options);
 }
 
 export async function deleteItem(id: string): Promise<void> {

@@ -78,6 +78,16 @@ describe('tickCountdowns', () => {
     expect(renders).toBe(1);
   });
 
+  it('many waits running out together cost one write of the store', async () => {
+    await seed(
+      ...Array.from({ length: 300 }, (_, i) => item({ id: `i${i}`, approvalDate: at(-1) })),
+    );
+    const setItem = vi.spyOn(localStorage, 'setItem');
+    await tickCountdowns();
+    expect(setItem.mock.calls.filter(([key]) => key === 'holdora_items')).toHaveLength(1);
+    expect(stored().every((i) => i.status === 'approved')).toBe(true);
+  });
+
   it('an overlapping tick does not write the same item again', async () => {
     await seed(item({ id: 'a', approvalDate: at(-1) }));
     const setItem = vi.spyOn(localStorage, 'setItem');

@@ -2,7 +2,7 @@
 // without re-rendering the views.
 import { registerActions } from '../common/actions';
 import { daysLeft, progressPercent, type PurchaseItem } from '../data/item';
-import { updateItem } from '../data/store';
+import { updateItems } from '../data/store';
 import { appState, findItem, refreshData } from '../app/state';
 import {
   buildCountdownRing,
@@ -33,30 +33,49 @@ function isHovered(wrap: Element): boolean {
   return hovered;
 }
 
+let ticking = false;
+
 export async function tickCountdowns(): Promise<void> {
+  // A slow tick (a cloud write, a large store) is not stacked on: the next one after it catches up.
+  if (ticking) return;
+  ticking = true;
+  try {
+    await approveElapsed();
+    for (const card of document.querySelectorAll<HTMLElement>('.item-card[data-id]')) {
+      updateCardCountdownRing(card);
+    }
+  } catch (err) {
+    // The rings stay as they are until a later tick manages.
+    console.error('[Holdora] Could not mark a finished wait as ready:', err);
+  } finally {
+    ticking = false;
+  }
+}
+
+/** Stores every wait that ran out as approved, in one write, and refreshes once. */
+async function approveElapsed(): Promise<void> {
   const items: PurchaseItem[] = appState.allItems;
   if (approvedFor !== items) {
     approvedFor = items;
     approved.clear();
   }
-  let changed = false;
+  const due: string[] = [];
   for (const item of items) {
     if (item.status !== 'waiting' || daysLeft(item) !== 0 || approved.has(item.id)) continue;
-    approved.add(item.id);
-    try {
-      await updateItem(item.id, { status: 'approved' }, { quiet: true });
-    } catch (err) {
-      // Likely deleted elsewhere; the next tick tries again until a refresh drops it.
-      approved.delete(item.id);
-      console.error('[Holdora] Could not mark a finished wait as ready:', err);
-      return;
-    }
-    changed = true;
+    due.push(item.id);
   }
-  if (changed) await refreshData();
-  for (const card of document.querySelectorAll<HTMLElement>('.item-card[data-id]')) {
-    updateCardCountdownRing(card);
+  if (due.length === 0) return;
+  for (const id of due) approved.add(id);
+  let written: PurchaseItem[];
+  try {
+    written = await updateItems(due, { status: 'approved' }, { quiet: true });
+  } catch (err) {
+    for (const id of due) approved.delete(id);
+    throw err;
   }
+  if (written.length > 0) await refreshData();
+  // Deleted elsewhere: the next refresh drops them.
+  if (written.length < due.length) throw new Error('an item is no longer stored');
 }
 
 export function updateCardCountdownRing(card: HTMLElement): void {

@@ -1,0 +1,189 @@
+// Faults a user can run into: each test fails if anything already stored is lost.
+import type { Page } from '@playwright/test';
+import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
+
+function stored(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('holdora_items') ?? '[]'));
+}
+
+async function importFile(page: Page, name: string, text: string | Buffer): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Import JSON' }).click(),
+  ]);
+  const buffer = typeof text === 'string' ? Buffer.from(text) : text;
+  await chooser.setFiles({ name, mimeType: 'application/json', buffer });
+}
+
+const lastToast = (page: Page) => page.locator('#toast-container .toast').last();
+
+test.describe('a full device storage', () => {
+  test('a save that does not fit alerts once and keeps what was stored', async ({ page }) => {
+    await openApp(page);
+    await seedStorage(page, { items: [makeItem({ id: 'kept', name: 'Kept item' })] });
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.accept();
+    });
+    await page.evaluate(() => {
+      const real = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'holdora_items') throw new DOMException('full', 'QuotaExceededError');
+        return real.call(this, key, value);
+      };
+    });
+    await page.locator('#btn-add-topbar').click();
+    await page.locator('#form-name').fill('Does not fit');
+    await page.locator('#form-category').selectOption('personal');
+    await page.locator('#form-cost').fill('20');
+    await page.locator('#btn-save-item').click();
+    await expect.poll(() => alerts.length).toBe(1);
+    expect(alerts[0]).toContain('Local Storage is full!');
+    await expect(page.locator('#toast-container')).not.toContainText('Item added!');
+    // The dialog keeps what was typed so nothing is lost from it either.
+    await expect(page.locator('#item-modal')).toBeVisible();
+    await expect(page.locator('#form-name')).toHaveValue('Does not fit');
+    expect((await stored(page)).map((i) => i.name)).toEqual(['Kept item']);
+    await page.waitForTimeout(1500); // a few ticks must not alert again
+    expect(alerts.length).toBe(1);
+  });
+});
+
+test.describe('import of hostile files', () => {
+  const cases: [string, () => string | Buffer][] = [
+    ['a file that is not JSON', () => 'this is { not json'],
+    ['a binary file', () => Buffer.from([0xff, 0xfe, 0x00, 0x01, 0x80])],
+    ['a deeply nested file', () => '{"items":' + '['.repeat(200_000) + ']'.repeat(200_000) + '}'],
+    [
+      'items with an invalid date',
+      () =>
+        JSON.stringify({
+          items: [
+            { id: 'i1', name: 'Imported first', cost: 5, listDate: '2025-01-01T00:00:00.000Z' },
+            { id: 'i2', name: 'Broken', cost: 5, listDate: 'not a date' },
+            { id: 'i3', name: 'Never reached', cost: 5, listDate: '2025-01-01T00:00:00.000Z' },
+          ],
+        }),
+    ],
+  ];
+  for (const [label, make] of cases) {
+    test(`${label} fails with a message and loses nothing`, async ({ page }) => {
+      await openApp(page);
+      await seedStorage(page, { items: [makeItem({ id: 'kept', name: 'Kept item' })] });
+      await page.goto('/#/settings');
+      await importFile(page, 'backup.json', make());
+      await expect(lastToast(page)).toContainText('Import failed');
+      const names = (await stored(page)).map((i) => i.name);
+      expect(names).toContain('Kept item');
+      expect(names).not.toContain('Never reached');
+      await expect(page.getByRole('button', { name: 'Import JSON' })).toBeEnabled();
+    });
+  }
+
+  test('the items before an invalid date stay stored and show after the next refresh', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.goto('/#/settings');
+    await importFile(page, 'backup.json', cases[3]![1]() as string);
+    await expect(lastToast(page)).toContainText('Invalid date');
+    expect((await stored(page)).map((i) => i.name)).toEqual(['Imported first']);
+    await page.reload();
+    await page.goto('/#/wishlist');
+    await expect(page.locator('#view-wishlist')).toContainText('Imported first');
+  });
+
+  test('a 20 MB backup either imports or fails cleanly, keeping what was stored', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await openApp(page);
+    await seedStorage(page, { items: [makeItem({ id: 'kept', name: 'Kept item' })] });
+    await page.goto('/#/settings');
+    const filler = 'x'.repeat(2_000);
+    const items = Array.from({ length: 10_000 }, (_, i) => ({
+      id: `big-${i}`,
+      name: `Big ${i}`,
+      cost: 1,
+      purpose: filler,
+      listDate: '2025-01-01T00:00:00.000Z',
+    }));
+    const text = JSON.stringify({ items });
+    expect(text.length).toBeGreaterThan(20_000_000);
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.accept();
+    });
+    await importFile(page, 'big.json', text);
+    await expect(lastToast(page)).toContainText(/Import (complete|failed)/, { timeout: 60_000 });
+    expect((await stored(page)).map((i) => i.name)).toContain('Kept item');
+    expect(alerts.length).toBeLessThanOrEqual(1);
+    await expect(page.getByRole('button', { name: 'Import JSON' })).toBeEnabled();
+  });
+});
+
+test.describe('double presses write once', () => {
+  test('"✓ Bought" and "✕ Skip" pressed twice decide once', async ({ page }) => {
+    await openApp(page);
+    await seedStorage(page, {
+      items: [makeItem({ id: 'a', name: 'Alpha' }), makeItem({ id: 'b', name: 'Beta' })],
+    });
+    // A double click: the second click must not reach whatever the re-render put under it.
+    await page.locator('#view-dashboard .item-card[data-id="a"] .btn-bought').dblclick();
+    // Two presses before the first one's write is done.
+    await page
+      .locator('#view-dashboard .item-card[data-id="b"] .btn-skip')
+      .evaluate((el: HTMLElement) => {
+        el.click();
+        el.click();
+      });
+    await expect(page.locator('#toast-container .toast')).toHaveCount(2);
+    await expect(page.locator('#item-modal')).toBeHidden();
+    const items = await stored(page);
+    expect(items.map((i) => [i.id, i.status])).toEqual([
+      ['a', 'purchased'],
+      ['b', 'skipped'],
+    ]);
+  });
+
+  test('settings additions pressed twice add once', async ({ page }) => {
+    await openApp(page, '/#/settings');
+    await page.locator('#new-rule-cost').fill('100');
+    await page.locator('#new-rule-days').fill('9');
+    await page.locator('[data-action="addWaitRule"]').dblclick();
+    await page.locator('#new-list-name').fill('Gifts');
+    await page.locator('[data-action="addList"]').dblclick();
+    await page.locator('#new-category-name').fill('Hobby');
+    await page.locator('[data-action="addCustomCategory"]').dblclick();
+    await page.waitForTimeout(300);
+    const profile = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('holdora_profile') ?? '{}'),
+    );
+    expect(profile.waitRules).toHaveLength(1);
+    expect(profile.lists.map((l: { name: string }) => l.name)).toEqual(['Main Wishlist', 'Gifts']);
+    expect(profile.customCategories.map((c: { name: string }) => c.name)).toEqual(['Hobby']);
+  });
+});
+
+test.describe('many waits ending at once', () => {
+  test('a thousand waits that ran out while closed are stored ready in one go', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const old = '2025-01-01T00:00:00.000Z';
+    const filler = 'x'.repeat(2_000);
+    await seedStorage(page, {
+      items: Array.from({ length: 1_000 }, (_, i) =>
+        makeItem({ id: `w${i}`, name: `Waited ${i}`, listDate: old, purpose: filler }),
+      ),
+    });
+    await expect
+      .poll(async () => (await stored(page)).filter((i) => i.status === 'approved').length, {
+        timeout: 15_000,
+      })
+      .toBe(1_000);
+    await expect(page.locator('#stat-ready')).toHaveText('1000');
+  });
+});
