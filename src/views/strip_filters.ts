@@ -1,7 +1,14 @@
-// Search, category, status and sort as the card strips share them. The values come from the
-// controls at each render; nothing here remembers them.
+// Search, category, status and sort as the card strips share them (dashboard, wishlist,
+// subscriptions). The values come from the controls at each render; nothing here remembers them.
 import { parseInstant } from '../common/dates';
 import { daysLeft, isReady, totalOf, type PurchaseItem } from '../data/item';
+
+export interface StripControls {
+  search: string;
+  category: string;
+  status: string;
+  sort: string;
+}
 
 /** The value of a field or select, "" when the page lacks it. */
 export function controlValue(id: string): string {
@@ -9,36 +16,58 @@ export function controlValue(id: string): string {
   return el && typeof el.value === 'string' ? el.value : '';
 }
 
+/** The values of a strip's controls, read now; a strip without one of them gets "". */
+export function readStripControls(
+  ids: Partial<Record<keyof StripControls, string>>,
+): StripControls {
+  return {
+    search: ids.search ? controlValue(ids.search) : '',
+    category: ids.category ? controlValue(ids.category) : '',
+    status: ids.status ? controlValue(ids.status) : '',
+    sort: ids.sort ? controlValue(ids.sort) : '',
+  };
+}
+
 function lower(value: unknown): string {
   return typeof value === 'string' ? value.toLowerCase() : '';
 }
 
-/** Keeps items whose name or purpose holds the text; the text is taken as typed, not trimmed. */
-export function bySearch<T extends Pick<PurchaseItem, 'name' | 'purpose'>>(
-  items: T[],
-  text: string,
-): T[] {
-  const needle = text.toLowerCase();
-  if (needle === '') return items;
-  return items.filter((i) => lower(i.name).includes(needle) || lower(i.purpose).includes(needle));
+type Searchable = Pick<PurchaseItem, 'name' | 'purpose' | 'category'>;
+
+/**
+ * Search (as typed, not trimmed, any case) in name and purpose, then the exact category;
+ * an empty control keeps everything.
+ */
+export function matchesSearchAndCategory(
+  item: Searchable,
+  c: Pick<StripControls, 'search' | 'category'>,
+): boolean {
+  if (c.category !== '' && item.category !== c.category) return false;
+  if (c.search === '') return true;
+  const needle = c.search.toLowerCase();
+  return lower(item.name).includes(needle) || lower(item.purpose).includes(needle);
 }
 
-export function byCategory<T extends Pick<PurchaseItem, 'category'>>(
-  items: T[],
-  category: string,
-): T[] {
-  if (category === '') return items;
-  return items.filter((i) => i.category === category);
-}
-
-/** `approved` keeps the ready items, `waiting` those with a day or more left. */
-export function byStatus<T extends Pick<PurchaseItem, 'status' | 'approvalDate'>>(
-  items: T[],
+/** `approved` keeps the ready items, `waiting` those with a day or more left, anything else all. */
+export function matchesStatus(
+  item: Pick<PurchaseItem, 'status' | 'approvalDate'>,
   status: string,
+): boolean {
+  if (status === 'approved') return isReady(item);
+  if (status === 'waiting') return item.status === 'waiting' && daysLeft(item) > 0;
+  return true;
+}
+
+/** The items the controls keep, in the order the sort control names. */
+export function filterStrip<T extends Searchable & Sortable>(
+  items: readonly T[],
+  c: StripControls,
 ): T[] {
-  if (status === 'approved') return items.filter((i) => isReady(i));
-  if (status === 'waiting') return items.filter((i) => i.status === 'waiting' && daysLeft(i) > 0);
-  return items;
+  const kept: T[] = [];
+  for (const item of items) {
+    if (matchesSearchAndCategory(item, c) && matchesStatus(item, c.status)) kept.push(item);
+  }
+  return sortItems(kept, c.sort);
 }
 
 // A missing or unreadable date sorts as the oldest, so the comparison stays consistent.
@@ -47,22 +76,28 @@ function createdMs(item: Pick<PurchaseItem, 'createdAt'>): number {
   return Number.isNaN(t) ? -Infinity : t;
 }
 
-function ascending(a: number, b: number): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
+type Sortable = Pick<PurchaseItem, 'createdAt' | 'approvalDate' | 'status'> & {
+  totalCost?: unknown;
+};
 
-type Sortable = Pick<PurchaseItem, 'createdAt' | 'approvalDate'> & { totalCost?: unknown };
-
-const ORDERS: Record<string, (a: Sortable, b: Sortable) => number> = {
-  'date-asc': (a, b) => ascending(createdMs(a), createdMs(b)),
-  'date-desc': (a, b) => ascending(createdMs(b), createdMs(a)),
-  'days-asc': (a, b) => ascending(daysLeft(a), daysLeft(b)),
-  'cost-desc': (a, b) => ascending(totalOf(b), totalOf(a)),
-  'cost-asc': (a, b) => ascending(totalOf(a), totalOf(b)),
+// Each order as a key and a direction. Keys are worked out once per item, not per comparison:
+// dates and days left are the costly part of sorting a large strip.
+const ORDERS: Record<string, [key: (item: Sortable) => number, descending: boolean]> = {
+  'date-asc': [createdMs, false],
+  'date-desc': [createdMs, true],
+  'days-asc': [daysLeft, false],
+  'cost-desc': [totalOf, true],
+  'cost-asc': [totalOf, false],
 };
 
 /** A sorted copy (stable); an unknown sort value keeps the order given. */
-export function sortItems<T extends Sortable>(items: T[], sort: string): T[] {
+export function sortItems<T extends Sortable>(items: readonly T[], sort: string): T[] {
   const order = Object.hasOwn(ORDERS, sort) ? ORDERS[sort] : undefined;
-  return order ? [...items].sort(order) : [...items];
+  if (!order) return [...items];
+  const [keyOf, descending] = order;
+  const keyed = items.map((item) => ({ item, key: keyOf(item) }));
+  const sign = descending ? -1 : 1;
+  // NaN compares as equal, which keeps the order consistent.
+  keyed.sort((a, b) => (a.key < b.key ? -sign : a.key > b.key ? sign : 0));
+  return keyed.map((k) => k.item);
 }

@@ -1,6 +1,5 @@
 // The dashboard: the overview numbers, two banners and the flipboard of cards needing a decision.
 import type { ActionHandler } from '../common/actions';
-import { parseInstant } from '../common/dates';
 import { fmt } from '../common/format';
 import { readDecimal } from '../common/numbers';
 import { setupScrollIndicators } from '../common/scroll_indicators';
@@ -16,6 +15,14 @@ import {
 import { userProfile } from '../data/session_state';
 import { appState, inCurrentList } from '../app/state';
 import { placeCards } from './card_nodes';
+import {
+  matchesSearchAndCategory,
+  readStripControls,
+  sortItems,
+  type StripControls,
+} from './strip_filters';
+
+export type { StripControls } from './strip_filters';
 
 export interface DashboardSets {
   active: PurchaseItem[];
@@ -96,71 +103,6 @@ export function progressionOf(skips: number): { level: number; progress: number 
   return { level: Math.floor(skips / 3) + 1, progress: skips % 3 };
 }
 
-export interface StripControls {
-  search: string;
-  category: string;
-  status: string;
-  sort: string;
-}
-
-function valueOf(id: string): string {
-  const el = document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
-  return el ? el.value : '';
-}
-
-/** The values of a strip's search, category, status and sort controls, read now. */
-export function readStripControls(
-  searchId: string,
-  categoryId: string,
-  statusId: string,
-  sortId: string,
-): StripControls {
-  return {
-    search: valueOf(searchId),
-    category: valueOf(categoryId),
-    status: valueOf(statusId),
-    sort: valueOf(sortId) || 'date-desc',
-  };
-}
-
-function lower(value: unknown): string {
-  return typeof value === 'string' ? value.toLowerCase() : '';
-}
-
-/** Search (not trimmed, any case) in name and purpose, then the exact category. */
-export function matchesSearchAndCategory(item: PurchaseItem, c: StripControls): boolean {
-  const needle = c.search.toLowerCase();
-  if (
-    needle !== '' &&
-    !lower(item.name).includes(needle) &&
-    !lower(item.purpose).includes(needle)
-  ) {
-    return false;
-  }
-  return c.category === '' || item.category === c.category;
-}
-
-function createdOf(item: PurchaseItem): number {
-  const t = parseInstant(item.createdAt);
-  return Number.isNaN(t) ? 0 : t;
-}
-
-const SORTS: Record<string, (a: PurchaseItem, b: PurchaseItem) => number> = {
-  'date-desc': (a, b) => createdOf(b) - createdOf(a),
-  'date-asc': (a, b) => createdOf(a) - createdOf(b),
-  'days-asc': (a, b) => daysLeft(a) - daysLeft(b),
-  'cost-desc': (a, b) => totalOf(b) - totalOf(a),
-  'cost-asc': (a, b) => totalOf(a) - totalOf(b),
-};
-
-/** A stable sort by one of the strip orders; an unknown order keeps the given one. */
-export function sortStripItems(items: PurchaseItem[], sort: string): PurchaseItem[] {
-  const compare = SORTS[sort];
-  if (!compare) return items;
-  // Missing dates compare as NaN would break the order, so they count as 0 above.
-  return items.sort(compare);
-}
-
 /** The flipboard's cards: ready, then waiting, then active subscriptions, filtered and sorted. */
 export function flipboardItems(sets: DashboardSets, c: StripControls): PurchaseItem[] {
   let groups: PurchaseItem[][];
@@ -172,7 +114,7 @@ export function flipboardItems(sets: DashboardSets, c: StripControls): PurchaseI
   for (const group of groups) {
     for (const item of group) if (matchesSearchAndCategory(item, c)) kept.push(item);
   }
-  return sortStripItems(kept, c.sort);
+  return sortItems(kept, c.sort);
 }
 
 let shownStats: DashboardStats | null = null;
@@ -241,12 +183,14 @@ function renderFlipboard(sets: DashboardSets): void {
   const container = document.getElementById('flipboard-container');
   if (!container) return;
   const stats = document.getElementById('stats-flip-card');
-  const controls = readStripControls(
-    'dashboard-search',
-    'dashboard-filter-category',
-    'dashboard-filter-status',
-    'dashboard-filter-sort',
-  );
+  const controls = readStripControls({
+    search: 'dashboard-search',
+    category: 'dashboard-filter-category',
+    status: 'dashboard-filter-status',
+    sort: 'dashboard-filter-sort',
+  });
+  // Without a sort control the flipboard still shows the newest first.
+  if (controls.sort === '') controls.sort = 'date-desc';
   placeCards(
     container,
     flipboardItems(sets, controls),

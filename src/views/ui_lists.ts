@@ -10,8 +10,9 @@ import { parseInstant } from '../common/dates';
 import { totalOf, type PurchaseItem } from '../data/item';
 import { appState, inCurrentList } from '../app/state';
 import { openEditModal } from '../editing/ui_modal';
-import { buildItemCard, categoryBadge, statusBadge } from './ui_cards';
-import { byCategory, bySearch, byStatus, controlValue, sortItems } from './strip_filters';
+import { categoryBadge, statusBadge } from './ui_cards';
+import { placeCards } from './card_nodes';
+import { controlValue, filterStrip, readStripControls } from './strip_filters';
 
 const DAY_MS = 86_400_000;
 
@@ -22,14 +23,6 @@ export function placeholderCard(title: string, line: string, extra = ''): string
     `<span class="placeholder-glyph">${LOGO_GLYPH}</span>` +
     `<h3>${escapeHtml(title)}</h3><p>${escapeHtml(line)}</p>${extra}</div>`
   );
-}
-
-/** Places the cards of the items in a strip, each marked for the strip layout. */
-export function fillStrip(strip: HTMLElement, items: PurchaseItem[]): void {
-  strip.innerHTML = items.map((item) => buildItemCard(item)).join('');
-  for (const card of strip.querySelectorAll(':scope > .item-card')) {
-    card.classList.add('flipboard-card');
-  }
 }
 
 // The indicators are measured when a strip is rendered, and the wishlist is mostly rendered while
@@ -51,27 +44,24 @@ export function wishlistItems(items: PurchaseItem[]): PurchaseItem[] {
 export function renderWishlist(): void {
   const grid = document.getElementById('wishlist-grid');
   if (!grid) return;
-  const search = controlValue('wishlist-search');
-  const category = controlValue('filter-category');
-  const status = controlValue('filter-status');
-  const sort = controlValue('filter-sort');
-
-  let items = wishlistItems(appState.allItems);
-  items = bySearch(items, search);
-  items = byCategory(items, category);
-  items = byStatus(items, status);
-  items = sortItems(items, sort);
+  const controls = readStripControls({
+    search: 'wishlist-search',
+    category: 'filter-category',
+    status: 'filter-status',
+    sort: 'filter-sort',
+  });
+  const items = filterStrip(wishlistItems(appState.allItems), controls);
 
   const count = document.getElementById('wishlist-count');
   if (count) count.textContent = `${items.length} ${items.length === 1 ? 'item' : 'items'}`;
 
   if (items.length === 0) {
-    const filtered = search !== '' || category !== '' || status !== '';
+    const filtered = controls.search !== '' || controls.category !== '' || controls.status !== '';
     grid.innerHTML = filtered
       ? placeholderCard('No matches', 'Try adjusting your filters.')
       : placeholderCard('No items yet', 'Add your first item to start the waiting period.');
   } else {
-    fillStrip(grid, items);
+    placeCards(grid, items);
   }
   setupScrollIndicators('wishlist-grid', 'wishlist-scroll-left', 'wishlist-scroll-right');
   watchStripSize(grid);

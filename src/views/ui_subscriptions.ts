@@ -3,8 +3,9 @@ import { setupScrollIndicators } from '../common/scroll_indicators';
 import { fmt } from '../common/format';
 import { isActiveSubscription, yearlyCost, type PurchaseItem } from '../data/item';
 import { appState, inCurrentList } from '../app/state';
-import { byCategory, bySearch, controlValue, sortItems } from './strip_filters';
-import { fillStrip, placeholderCard, watchStripSize } from './ui_lists';
+import { placeCards } from './card_nodes';
+import { filterStrip, readStripControls } from './strip_filters';
+import { placeholderCard, watchStripSize } from './ui_lists';
 
 // The sort control offers no "fewest days left" here; any other value keeps the order.
 const SUBS_SORTS = new Set(['date-desc', 'date-asc', 'cost-desc', 'cost-asc']);
@@ -33,10 +34,13 @@ export function renderSubscriptions(): void {
     badge.hidden = subs.length === 0;
   }
 
-  let shown = bySearch(subs, controlValue('subs-search'));
-  shown = byCategory(shown, controlValue('subs-filter-category'));
-  const sort = controlValue('subs-filter-sort');
-  if (SUBS_SORTS.has(sort)) shown = sortItems(shown, sort);
+  const controls = readStripControls({
+    search: 'subs-search',
+    category: 'subs-filter-category',
+    sort: 'subs-filter-sort',
+  });
+  if (!SUBS_SORTS.has(controls.sort)) controls.sort = '';
+  const shown = filterStrip(subs, controls);
 
   const grid = document.getElementById('subscriptions-grid');
   if (grid) {
@@ -52,7 +56,7 @@ export function renderSubscriptions(): void {
         'Try adjusting your search or filters.',
       );
     } else {
-      fillStrip(grid, shown);
+      placeCards(grid, shown);
     }
   }
   setupScrollIndicators('subscriptions-grid', 'subs-scroll-left', 'subs-scroll-right');
