@@ -4,7 +4,7 @@
 // whose markup is unchanged, each with a freshly built ring, so that what it shows is exactly
 // what a full rebuild would show.
 import type { PurchaseItem } from '../data/item';
-import { buildCountdownRing } from './ring';
+import { resetCountdownRing } from './ring';
 import { buildItemCard } from './ui_cards';
 
 const parsed = new Map<string, HTMLTemplateElement>();
@@ -61,9 +61,26 @@ function pool(container: Element, first: Element | null): Map<string, Element[]>
   return found;
 }
 
+/** Parses the cards no strip holds yet, all in one go, as one large markup parses fastest. */
+function parseMissing(markups: readonly string[]): void {
+  const missing = [...new Set(markups.filter((m) => !parsed.has(m)))];
+  if (missing.length < 2) return;
+  const holder = document.createElement('template');
+  holder.innerHTML = missing.join('');
+  const cards = holder.content.children;
+  // Each card's markup is one element; should that ever not hold, each is parsed on its own.
+  if (cards.length !== missing.length) return;
+  for (let i = 0; i < missing.length; i++) {
+    const template = document.createElement('template');
+    template.content.append(cards[0] as Element);
+    parsed.set(missing[i] as string, template);
+  }
+}
+
 /**
  * Replaces every card of `container` after `keep` (all of its children when `keep` is null)
- * by the cards of `items`, in order.
+ * by the cards of `items`, in order. Cards already placed in the right order stay where they
+ * are, so an unchanged strip costs the browser no new layout.
  */
 export function placeCards(
   container: HTMLElement,
@@ -72,28 +89,49 @@ export function placeCards(
 ): void {
   const first = keep ? keep.nextElementSibling : container.firstElementChild;
   const spare = pool(container, first);
-  const fragment = document.createDocumentFragment();
-  for (const item of items) {
-    const markup = buildItemCard(item);
-    let card = spare.get(markup)?.pop();
+  const markups = items.map((item) => buildItemCard(item));
+  const cards: (Element | null)[] = [];
+  const fresh: string[] = [];
+  for (let i = 0; i < items.length; i++) {
+    const markup = markups[i] as string;
+    const card = spare.get(markup)?.pop();
     if (card) {
       // Only the ring changes on a placed card (the tick, hover and clicks).
-      const ring = freshNode(buildCountdownRing(item));
-      const old = card.querySelector('.countdown-ring-wrap');
-      if (ring && old) old.replaceWith(ring);
+      resetCountdownRing(card, items[i] as PurchaseItem);
+      cards.push(card);
     } else {
-      card = freshNode(markup) ?? undefined;
-      if (!card) continue;
-      builtFrom.set(card, markup);
+      fresh.push(markup);
+      cards.push(null);
     }
-    fragment.append(card);
   }
-  if (keep) {
-    while (keep.nextSibling) keep.nextSibling.remove();
-  } else {
-    container.textContent = '';
+  parseMissing(fresh);
+  let next = 0;
+  for (let i = 0; i < cards.length; i++) {
+    if (cards[i] !== null) continue;
+    const markup = fresh[next++] as string;
+    const card = freshNode(markup);
+    if (card) builtFrom.set(card, markup);
+    cards[i] = card;
   }
-  container.append(fragment);
+
+  const placing = new Set<Node | null>(cards);
+  let cursor: ChildNode | null = keep ? keep.nextSibling : container.firstChild;
+  for (const card of cards) {
+    if (card === null) continue;
+    // What is not placed again goes; what is placed in order stays untouched.
+    while (cursor && cursor !== card && !placing.has(cursor)) {
+      const gone = cursor;
+      cursor = cursor.nextSibling;
+      gone.remove();
+    }
+    if (cursor === card) cursor = cursor.nextSibling;
+    else container.insertBefore(card, cursor);
+  }
+  while (cursor) {
+    const gone = cursor;
+    cursor = cursor.nextSibling;
+    gone.remove();
+  }
   for (const [key, list] of spare) if (list.length === 0) spare.delete(key);
   setAside.set(container, spare);
   trimParsed(items.length);

@@ -47,17 +47,105 @@ export function isDangerRing(
   return item.isSubscription === true && (item.status === 'purchased' || ready);
 }
 
-export function buildCountdownRing(item: PurchaseItem): string {
+interface RingState {
+  arcClass: string;
+  offset: string;
+  labelClass: string;
+  /** The label's text, or the days figure of the plain label when null. */
+  text: string | null;
+  days: number;
+}
+
+function ringState(item: PurchaseItem): RingState {
   const ready = isReady(item);
   if (isDangerRing(item, ready)) {
-    return ring('countdown-ring-fill pulse-danger', '0', 'countdown-ring-label ring-dollar', '$');
+    return {
+      arcClass: 'countdown-ring-fill pulse-danger',
+      offset: '0',
+      labelClass: 'countdown-ring-label ring-dollar',
+      text: '$',
+      days: 0,
+    };
   }
   const offset = ringDashOffset(progressPercent(item));
-  if (ready) return ring('countdown-ring-fill', offset, 'countdown-ring-label ready', 'GO!');
-  return ring(
-    'countdown-ring-fill',
-    offset,
-    'countdown-ring-label',
-    plainRingLabel(daysLeft(item)),
+  if (ready) {
+    const labelClass = 'countdown-ring-label ready';
+    return { arcClass: 'countdown-ring-fill', offset, labelClass, text: 'GO!', days: 0 };
+  }
+  const labelClass = 'countdown-ring-label';
+  return { arcClass: 'countdown-ring-fill', offset, labelClass, text: null, days: daysLeft(item) };
+}
+
+export function buildCountdownRing(item: PurchaseItem): string {
+  const s = ringState(item);
+  return ring(s.arcClass, s.offset, s.labelClass, s.text ?? plainRingLabel(s.days));
+}
+
+function setAttr(el: Element, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
+function hasPlainLabel(label: Element): boolean {
+  const figure = label.firstElementChild;
+  const unit = label.lastElementChild;
+  return (
+    label.childNodes.length === 2 &&
+    figure?.className === 'ring-days' &&
+    figure.childElementCount === 0 &&
+    unit?.className === 'ring-unit' &&
+    unit.childElementCount === 0 &&
+    unit.textContent === 'days' &&
+    figure.attributes.length === 1 &&
+    unit.attributes.length === 1
   );
+}
+
+/**
+ * Puts the ring of a placed card back to exactly what `buildCountdownRing` would place now,
+ * touching only what the tick, the pointer or a click changed: re-parsing every ring of a
+ * strip at each render costs more than the rest of the card.
+ */
+export function resetCountdownRing(card: Element, item: PurchaseItem): void {
+  const old = card.querySelector('.countdown-ring-wrap');
+  if (!old) return;
+  const svg = old.firstElementChild;
+  const arc = svg?.lastElementChild;
+  const label = old.lastElementChild;
+  const s = ringState(item);
+  if (
+    !svg ||
+    !arc ||
+    !label ||
+    old.childNodes.length !== 2 ||
+    old.attributes.length !== 3 ||
+    svg.childElementCount !== 2 ||
+    label.tagName !== 'DIV' ||
+    label.attributes.length !== 1 ||
+    arc.attributes.length !== 6
+  ) {
+    // Not the shape a ring is built with: build it again.
+    const fresh = card.ownerDocument.createElement('template');
+    fresh.innerHTML = buildCountdownRing(item);
+    if (fresh.content.firstElementChild) old.replaceWith(fresh.content.firstElementChild);
+    return;
+  }
+  setAttr(old, 'data-detailed', 'false');
+  setAttr(arc, 'class', s.arcClass);
+  setAttr(arc, 'stroke-dashoffset', s.offset);
+  setAttr(label, 'class', s.labelClass);
+  if (s.text !== null) {
+    if (
+      label.childNodes.length !== 1 ||
+      label.firstChild?.nodeType !== 3 ||
+      label.textContent !== s.text
+    ) {
+      label.textContent = s.text;
+    }
+  } else if (hasPlainLabel(label)) {
+    const figure = label.firstElementChild as Element;
+    const days = String(s.days);
+    if (figure.childNodes.length !== 1 || figure.textContent !== days) figure.textContent = days;
+  } else {
+    label.innerHTML = plainRingLabel(s.days);
+  }
 }

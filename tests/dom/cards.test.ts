@@ -339,6 +339,86 @@ describe('placeCards', () => {
     expect(host.children).toHaveLength(1);
   });
 
+  it.each<[string, (wrap: HTMLElement) => void]>([
+    [
+      'detailed label',
+      (w) => {
+        w.dataset.detailed = 'true';
+        w.querySelector('.countdown-ring-label')!.innerHTML =
+          '<span class="detailed">4d 23h</span><span class="detailed-sub">1m 2s</span>';
+      },
+    ],
+    [
+      'arc offset',
+      (w) => w.querySelector('.countdown-ring-fill')!.setAttribute('stroke-dashoffset', '9'),
+    ],
+    [
+      'ready label',
+      (w) => {
+        const label = w.querySelector('.countdown-ring-label')!;
+        label.className = 'countdown-ring-label ready';
+        label.textContent = 'GO!';
+      },
+    ],
+    ['days figure', (w) => (w.querySelector('.ring-days')!.textContent = '77')],
+    [
+      'days figure styled',
+      (w) => w.querySelector('.ring-days')!.setAttribute('style', 'color:red'),
+    ],
+    ['arc class', (w) => w.querySelector('.countdown-ring-fill')!.classList.add('pulse-danger')],
+    ['extra node', (w) => w.append(document.createElement('span'))],
+    [
+      'ring rebuilt by the tick',
+      (w) => (w.outerHTML = buildCountdownRing(item({ status: 'approved' }))),
+    ],
+  ])(
+    'an unchanged strip keeps its card nodes in place and undoes a changed ring: %s',
+    (_, change) => {
+      const a = item({ name: 'A' });
+      const b = item({ name: 'B' });
+      const host = document.createElement('div');
+      placeCards(host, [a, b]);
+      const placed = [...host.children];
+      change(host.querySelector<HTMLElement>('.countdown-ring-wrap')!);
+      placeCards(host, [a, b]);
+      expect(host.innerHTML).toBe(fresh(a, b));
+      expect([...host.children]).toEqual(placed);
+      expect(host.children[0]).toBe(placed[0]);
+      expect(host.children[1]).toBe(placed[1]);
+    },
+  );
+
+  it('replaces what is not a card it placed, and leaves the cards it keeps where they are', () => {
+    const [a, b, c, d] = [item(), item(), item({ status: 'approved' }), item()];
+    const host = document.createElement('div');
+    host.innerHTML = '<div class="placeholder-card">none</div>';
+    placeCards(host, [a, b, c]);
+    expect(host.innerHTML).toBe(fresh(a, b, c));
+    const [, placedB, placedC] = [...host.children];
+    host.insertBefore(document.createTextNode(' '), placedC!);
+    placeCards(host, [b, d, c]);
+    expect(host.innerHTML).toBe(fresh(b, d, c));
+    expect(host.children[0]).toBe(placedB);
+    expect(host.children[2]).toBe(placedC);
+    host.innerHTML = '<div class="placeholder-card">none</div>';
+    placeCards(host, [c, a]);
+    expect(host.innerHTML).toBe(fresh(c, a));
+  });
+
+  it('parses many new cards at once into the same nodes a rebuild gives', () => {
+    const many = Array.from({ length: 30 }, (_, i) =>
+      item({
+        name: `<b>n${i}</b>`,
+        purpose: i % 2 ? 'a & "b"' : '',
+        status: i % 3 ? 'waiting' : 'approved',
+      }),
+    );
+    const host = document.createElement('div');
+    placeCards(host, many);
+    expect(host.innerHTML).toBe(fresh(...many));
+    expect(host.querySelector('b')).toBeNull();
+  });
+
   it('gives each strip its own nodes', () => {
     const a = item();
     const one = document.createElement('div');
