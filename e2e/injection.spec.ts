@@ -1,5 +1,8 @@
 // Hostile text in every field a user or a backup can fill must show literally and never run.
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
+import ICAL from 'ical.js';
+import Papa from 'papaparse';
 import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
 
 const MARKUP = `<img src=x onerror="window.__pwned=1"><b id="injected">bold</b>`;
@@ -59,7 +62,10 @@ const hostileProfile = {
     { id: 'default', name: 'Main Wishlist' },
     { id: 'list-x', name: QUOTES + MARKUP },
   ],
-  waitRules: [{ condition: '>=', cost: 10, days: 5 }],
+  waitRules: [
+    { condition: '>=', cost: 10, days: 5 },
+    { condition: '"><img src=x onerror=window.__pwned=1>', cost: '<b>1</b>', days: '<i>2</i>' },
+  ],
 };
 
 async function assertNothingRan(page: Page, where: string): Promise<void> {
@@ -116,5 +122,58 @@ test.describe('hostile text', () => {
       .locator('#item-modal input, #item-modal textarea')
       .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
     expect(values.some((v) => v === MARKUP || v === QUOTES)).toBe(true);
+  });
+
+  test('notices, the calendar file and the CSV carry the text literally', async ({ page }) => {
+    await openApp(page);
+    await seedStorage(page, { items: hostileItems(), profile: hostileProfile });
+    const card = page
+      .locator('#view-dashboard .item-card')
+      .filter({ has: page.locator('.item-name').getByText(MARKUP, { exact: true }) });
+
+    const [ics] = await Promise.all([
+      page.waitForEvent('download'),
+      card.locator('.btn-ical').click(),
+    ]);
+    expect(ics.suggestedFilename()).toMatch(/^holdora-[a-z0-9-]*\.ics$/);
+    const event = new ICAL.Component(ICAL.parse(await readFile((await ics.path())!, 'utf8')));
+    const vevent = event.getFirstSubcomponent('vevent')!;
+    expect(String(vevent.getFirstPropertyValue('summary'))).toContain(MARKUP);
+    await expect(page.locator('#toast-container')).toContainText(MARKUP);
+    await assertNothingRan(page, 'calendar notice');
+
+    await card.locator('.btn-skip').click();
+    await expect(page.locator('#toast-container .toast').last()).toContainText(MARKUP);
+    await assertNothingRan(page, 'skip notice');
+
+    await page.goto('/#/settings');
+    const [csv] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Export CSV' }).click(),
+    ]);
+    const rows = Papa.parse<string[]>(await readFile((await csv.path())!, 'utf8')).data;
+    const names = rows.slice(1).map((r) => r[0]);
+    expect(names).toContain(MARKUP);
+    expect(names).toContain(QUOTES);
+    expect(names).toContain(LONG);
+    expect(rows.slice(1).every((r) => r.length === 13)).toBe(true);
+
+    await page.locator('#new-category-name').fill(MARKUP);
+    await page.locator('#new-category-icon').fill('<svg onload=window.__pwned=1>');
+    await page.locator('[data-action="addCustomCategory"]').click();
+    await expect(page.locator('#toast-container .toast').last()).toContainText(MARKUP);
+    await page.locator('#new-list-name').fill(QUOTES);
+    await page.locator('[data-action="addList"]').click();
+    await expect(page.locator('#toast-container .toast').last()).toContainText(QUOTES);
+    await assertNothingRan(page, 'settings notices');
+  });
+
+  test('feedback entries stay text', async ({ page }) => {
+    await openApp(page, '/#/support');
+    await expect(page.locator('#feedback-modal')).toBeVisible();
+    await page.locator('#feedback-name').fill(MARKUP);
+    await page.locator('#feedback-message').fill(MARKUP + ASTRAL);
+    await assertNothingRan(page, 'feedback dialog');
+    await expect(page.locator('#feedback-message')).toHaveValue(MARKUP + ASTRAL);
   });
 });
