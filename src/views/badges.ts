@@ -1,5 +1,6 @@
 // The small labels of a card; the archive table places them on their own too.
-import { escapeHtml, textOf } from '../common/html';
+import { textOf } from '../common/html';
+import { escapeHtml } from './escape';
 import { effectiveStatus, type PurchaseItem } from '../data/item';
 import { categoryColor, categoryName, isBaseCategory } from '../data/profile';
 

@@ -1,6 +1,7 @@
 // The item card: one markup string per item, rebuilt at every render.
 import { fmt, fmtDate } from '../common/format';
-import { escapeHtml, textOf } from '../common/html';
+import { textOf } from '../common/html';
+import { escapeHtml } from './escape';
 import { parseInstant } from '../common/dates';
 import {
   customMonthsOf,

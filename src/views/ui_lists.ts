@@ -2,7 +2,8 @@
 // the control values stay in the controls.
 import type { ActionHandler } from '../common/actions';
 import { fmt, fmtDate } from '../common/format';
-import { escapeHtml, textOf } from '../common/html';
+import { textOf } from '../common/html';
+import { escapeHtml } from './escape';
 import { LOGO_GLYPH } from '../common/logo';
 import { setupScrollIndicators } from '../common/scroll_indicators';
 import { showToast } from '../common/toast';
