@@ -45,20 +45,38 @@ export function buildCardNodes(items: readonly PurchaseItem[]): DocumentFragment
   return fragment;
 }
 
-// The markup each placed card was built from, and per strip the cards it set aside last time.
-const builtFrom = new WeakMap<Element, string>();
+// The markup each placed card was built from, and per strip the cards it set aside last time,
+// by item id: a short key is looked up far faster than a card's whole markup.
+interface Built {
+  id: string;
+  markup: string;
+}
+const builtFrom = new WeakMap<Element, Built>();
 const setAside = new WeakMap<Element, Map<string, Element[]>>();
 
 function pool(container: Element, first: Element | null): Map<string, Element[]> {
   const found = setAside.get(container) ?? new Map<string, Element[]>();
   for (let node = first; node; node = node.nextElementSibling) {
-    const key = builtFrom.get(node);
-    if (key === undefined) continue;
-    const list = found.get(key);
+    const built = builtFrom.get(node);
+    if (built === undefined) continue;
+    const list = found.get(built.id);
     if (list) list.push(node);
-    else found.set(key, [node]);
+    else found.set(built.id, [node]);
   }
   return found;
+}
+
+/** Takes a set-aside card built from exactly `markup` out of the pool. */
+function takeSpare(spare: Map<string, Element[]>, id: string, markup: string): Element | undefined {
+  const list = spare.get(id);
+  if (!list) return undefined;
+  for (let i = list.length - 1; i >= 0; i--) {
+    const card = list[i] as Element;
+    if (builtFrom.get(card)?.markup !== markup) continue;
+    list.splice(i, 1);
+    return card;
+  }
+  return undefined;
 }
 
 /** Parses the cards no strip holds yet, all in one go, as one large markup parses fastest. */
@@ -94,10 +112,11 @@ export function placeCards(
   const fresh: string[] = [];
   for (let i = 0; i < items.length; i++) {
     const markup = markups[i] as string;
-    const card = spare.get(markup)?.pop();
+    const item = items[i] as PurchaseItem;
+    const card = takeSpare(spare, String(item.id), markup);
     if (card) {
       // Only the ring changes on a placed card (the tick, hover and clicks).
-      resetCountdownRing(card, items[i] as PurchaseItem);
+      resetCountdownRing(card, item);
       cards.push(card);
     } else {
       fresh.push(markup);
@@ -110,7 +129,7 @@ export function placeCards(
     if (cards[i] !== null) continue;
     const markup = fresh[next++] as string;
     const card = freshNode(markup);
-    if (card) builtFrom.set(card, markup);
+    if (card) builtFrom.set(card, { id: String((items[i] as PurchaseItem).id), markup });
     cards[i] = card;
   }
 
@@ -132,7 +151,19 @@ export function placeCards(
     cursor = cursor.nextSibling;
     gone.remove();
   }
-  for (const [key, list] of spare) if (list.length === 0) spare.delete(key);
+  // Cards set aside are kept for a strip narrowed and widened again, within the same bound as
+  // the parsed markup, the longest set aside first out; one per item is enough.
+  let kept = 0;
+  for (const [key, list] of spare) {
+    if (list.length > 1) list.splice(0, list.length - 1);
+    if (list.length === 0) spare.delete(key);
+    else kept++;
+  }
+  for (const key of spare.keys()) {
+    if (kept <= parsedLimit) break;
+    spare.delete(key);
+    kept--;
+  }
   setAside.set(container, spare);
   trimParsed(items.length);
 }

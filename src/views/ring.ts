@@ -106,7 +106,11 @@ function hasPlainLabel(label: Element): boolean {
  * strip at each render costs more than the rest of the card.
  */
 export function resetCountdownRing(card: Element, item: PurchaseItem): void {
-  const old = card.querySelector('.countdown-ring-wrap');
+  // A card opens with its header and the header with the ring: quicker to step to than search.
+  const first = card.firstElementChild?.firstElementChild;
+  const old = first?.classList.contains('countdown-ring-wrap')
+    ? first
+    : card.querySelector('.countdown-ring-wrap');
   if (!old) return;
   const svg = old.firstElementChild;
   const arc = svg?.lastElementChild;

@@ -1,5 +1,5 @@
 // The item card: one markup string per item, rebuilt at every render.
-import { fmt, fmtDate } from '../common/format';
+import { dateText, moneyText } from './card_format';
 import { textOf } from '../common/html';
 import { escapeHtml } from './escape';
 import { parseInstant } from '../common/dates';
@@ -87,13 +87,13 @@ interface Bar {
 export function progressBar(item: PurchaseItem, days: number, pct: number, ready: boolean): Bar {
   if (item.isSubscription !== true) {
     return {
-      left: `Listed ${fmtDate(item.listDate)}`,
+      left: `Listed ${dateText(item.listDate)}`,
       right: ready ? '✓ Cleared' : `${days}d left`,
       width: Number.isFinite(pct) ? pct : 0,
     };
   }
   const renewal = textOf(item.renewalDate);
-  const left = renewal === '' ? 'Renewal Not Set' : `Renewal ${fmtDate(renewal)}`;
+  const left = renewal === '' ? 'Renewal Not Set' : `Renewal ${dateText(renewal)}`;
   const toGo = renewal === '' ? 0 : daysToRenewal(renewal);
   const cycle = Math.max(cycleDays(item), toGo);
   const width = cycle > 0 ? Math.min(100, Math.max(0, ((cycle - toGo) / cycle) * 100)) : 0;
@@ -144,11 +144,11 @@ function linkPills(item: PurchaseItem, safeName: string): string {
 function costRow(item: PurchaseItem): string {
   const tax = amountOf(item.tax);
   const shipping = amountOf(item.shipping);
-  let out = `<div class="card-cost"><span class="item-cost">${fmt.format(totalOf(item))}</span>`;
+  let out = `<div class="card-cost"><span class="item-cost">${moneyText(totalOf(item))}</span>`;
   if (tax !== 0 || shipping !== 0) {
     out +=
-      `<span class="cost-breakdown">base ${fmt.format(amountOf(item.cost))} + tax ${fmt.format(tax)}` +
-      ` + ship ${fmt.format(shipping)}</span>`;
+      `<span class="cost-breakdown">base ${moneyText(amountOf(item.cost))} + tax ${moneyText(tax)}` +
+      ` + ship ${moneyText(shipping)}</span>`;
   }
   return `${out}</div>`;
 }

@@ -1,7 +1,8 @@
 // Wishlist and archive of the current list. Both are rebuilt whole from appState at each call;
 // the control values stay in the controls.
 import type { ActionHandler } from '../common/actions';
-import { fmt, fmtDate } from '../common/format';
+import { fmt } from '../common/format';
+import { dateText, moneyText } from './card_format';
 import { textOf } from '../common/html';
 import { escapeHtml } from './escape';
 import { LOGO_GLYPH } from '../common/logo';
@@ -118,10 +119,10 @@ function archiveRow(item: PurchaseItem): string {
     (purpose !== '' ? `<div class="archive-purpose">${escapeHtml(purpose)}</div>` : '') +
     `</td>` +
     `<td>${categoryBadge(item)}</td>` +
-    `<td class="gold archive-cost">${fmt.format(totalOf(item))}</td>` +
+    `<td class="gold archive-cost">${moneyText(totalOf(item))}</td>` +
     `<td>${statusBadge(item)}</td>` +
-    `<td>${fmtDate(item.listDate)}</td>` +
-    `<td>${fmtDate(resolved)}</td>` +
+    `<td>${dateText(item.listDate)}</td>` +
+    `<td>${dateText(resolved)}</td>` +
     `<td><button type="button" class="icon-button" data-action="viewArchivedItem" ` +
     `data-id="${escapeHtml(item.id)}" aria-label="View ${name}">${EYE_ICON}</button></td>` +
     `</tr>`

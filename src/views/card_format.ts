@@ -1,0 +1,26 @@
+// Cards show the same few amounts and dates at every render, and Intl formatting is the
+// costliest step of building one. The formatters never change, so their results are kept.
+import { fmt, fmtDate } from '../common/format';
+
+const LIMIT = 4096;
+const money = new Map<number, string>();
+const dates = new Map<string, string>();
+
+function remember<K, V>(cache: Map<K, V>, key: K, value: V): V {
+  if (cache.size >= LIMIT) cache.clear();
+  cache.set(key, value);
+  return value;
+}
+
+/** `fmt.format`, remembered. */
+export function moneyText(value: number): string {
+  // 0 and -0 share a key but not a text.
+  if (typeof value !== 'number' || value === 0) return fmt.format(value);
+  return money.get(value) ?? remember(money, value, fmt.format(value));
+}
+
+/** `fmtDate`, remembered. */
+export function dateText(iso: string | null | undefined): string {
+  if (typeof iso !== 'string') return fmtDate(iso);
+  return dates.get(iso) ?? remember(dates, iso, fmtDate(iso));
+}
