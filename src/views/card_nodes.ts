@@ -4,8 +4,8 @@
 // whose markup is unchanged, each with a freshly built ring, so that what it shows is exactly
 // what a full rebuild would show.
 import type { PurchaseItem } from '../data/item';
-import { resetCountdownRing } from './ring';
-import { buildItemCard } from './ui_cards';
+import { resetCountdownRing, type RingState } from './ring';
+import { buildItemCard, buildItemCardParts } from './ui_cards';
 
 const parsed = new Map<string, HTMLTemplateElement>();
 let parsedLimit = 600;
@@ -107,16 +107,16 @@ export function placeCards(
 ): void {
   const first = keep ? keep.nextElementSibling : container.firstElementChild;
   const spare = pool(container, first);
-  const markups = items.map((item) => buildItemCard(item));
+  const built = items.map((item) => buildItemCardParts(item));
   const cards: (Element | null)[] = [];
   const fresh: string[] = [];
   for (let i = 0; i < items.length; i++) {
-    const markup = markups[i] as string;
+    const { markup, ring } = built[i] as { markup: string; ring: RingState };
     const item = items[i] as PurchaseItem;
     const card = takeSpare(spare, String(item.id), markup);
     if (card) {
       // Only the ring changes on a placed card (the tick, hover and clicks).
-      resetCountdownRing(card, item);
+      resetCountdownRing(card, item, ring);
       cards.push(card);
     } else {
       fresh.push(markup);

@@ -47,7 +47,7 @@ export function isDangerRing(
   return item.isSubscription === true && (item.status === 'purchased' || ready);
 }
 
-interface RingState {
+export interface RingState {
   arcClass: string;
   offset: string;
   labelClass: string;
@@ -56,8 +56,13 @@ interface RingState {
   days: number;
 }
 
-function ringState(item: PurchaseItem): RingState {
-  const ready = isReady(item);
+/** What a ring shows, from the readiness, progress and days left of its item worked out now. */
+export function ringStateOf(
+  item: Pick<PurchaseItem, 'isSubscription' | 'status'>,
+  ready: boolean,
+  pct: number,
+  days: number,
+): RingState {
   if (isDangerRing(item, ready)) {
     return {
       arcClass: 'countdown-ring-fill pulse-danger',
@@ -67,18 +72,25 @@ function ringState(item: PurchaseItem): RingState {
       days: 0,
     };
   }
-  const offset = ringDashOffset(progressPercent(item));
+  const offset = ringDashOffset(pct);
   if (ready) {
     const labelClass = 'countdown-ring-label ready';
     return { arcClass: 'countdown-ring-fill', offset, labelClass, text: 'GO!', days: 0 };
   }
   const labelClass = 'countdown-ring-label';
-  return { arcClass: 'countdown-ring-fill', offset, labelClass, text: null, days: daysLeft(item) };
+  return { arcClass: 'countdown-ring-fill', offset, labelClass, text: null, days };
+}
+
+function ringState(item: PurchaseItem): RingState {
+  return ringStateOf(item, isReady(item), progressPercent(item), daysLeft(item));
+}
+
+export function ringMarkup(s: RingState): string {
+  return ring(s.arcClass, s.offset, s.labelClass, s.text ?? plainRingLabel(s.days));
 }
 
 export function buildCountdownRing(item: PurchaseItem): string {
-  const s = ringState(item);
-  return ring(s.arcClass, s.offset, s.labelClass, s.text ?? plainRingLabel(s.days));
+  return ringMarkup(ringState(item));
 }
 
 function setAttr(el: Element, name: string, value: string): void {
@@ -105,7 +117,11 @@ function hasPlainLabel(label: Element): boolean {
  * touching only what the tick, the pointer or a click changed: re-parsing every ring of a
  * strip at each render costs more than the rest of the card.
  */
-export function resetCountdownRing(card: Element, item: PurchaseItem): void {
+export function resetCountdownRing(
+  card: Element,
+  item: PurchaseItem,
+  state: RingState = ringState(item),
+): void {
   // A card opens with its header and the header with the ring: quicker to step to than search.
   const first = card.firstElementChild?.firstElementChild;
   const old = first?.classList.contains('countdown-ring-wrap')
@@ -115,7 +131,7 @@ export function resetCountdownRing(card: Element, item: PurchaseItem): void {
   const svg = old.firstElementChild;
   const arc = svg?.lastElementChild;
   const label = old.lastElementChild;
-  const s = ringState(item);
+  const s = state;
   if (
     !svg ||
     !arc ||
@@ -129,7 +145,7 @@ export function resetCountdownRing(card: Element, item: PurchaseItem): void {
   ) {
     // Not the shape a ring is built with: build it again.
     const fresh = card.ownerDocument.createElement('template');
-    fresh.innerHTML = buildCountdownRing(item);
+    fresh.innerHTML = ringMarkup(s);
     if (fresh.content.firstElementChild) old.replaceWith(fresh.content.firstElementChild);
     return;
   }

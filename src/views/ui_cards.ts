@@ -23,7 +23,7 @@ import {
   displayName,
   subscriptionBadge,
 } from './badges';
-import { buildCountdownRing } from './ring';
+import { ringMarkup, ringStateOf, type RingState } from './ring';
 
 export {
   budgetChip,
@@ -166,6 +166,11 @@ function actionButtons(item: PurchaseItem, safeName: string): string {
 
 /** One card. Every view places it with the strip form (`flipboard-card`). */
 export function buildItemCard(item: PurchaseItem): string {
+  return buildItemCardParts(item).markup;
+}
+
+/** The card's markup and what its ring shows, worked out together. */
+export function buildItemCardParts(item: PurchaseItem): { markup: string; ring: RingState } {
   const days = daysLeft(item);
   const pct = progressPercent(item);
   const ready = isReady(item);
@@ -177,15 +182,16 @@ export function buildItemCard(item: PurchaseItem): string {
   const alternate = textOf(item.alternateOption);
   const bar = progressBar(item, days, pct, ready);
   const budget = textOf(item.budgetStatus) === '' ? 'unplanned' : item.budgetStatus;
+  const ring = ringStateOf(item, ready, pct, days);
 
-  return (
+  const markup =
     `<article class="item-card clickable-card flipboard-card" data-action="openItemCard" data-id="${id}" ` +
     `data-category="${escapeHtml(category)}" data-status="${escapeHtml(effectiveStatus(item))}" ` +
     `data-is-subscription="${sub}" aria-label="${safeName}"` +
     (isBaseCategory(category)
       ? '>'
       : ` style="--cat:${escapeHtml(categoryStyleColor(category))}">`) +
-    `<div class="card-header">${buildCountdownRing(item)}` +
+    `<div class="card-header">${ringMarkup(ring)}` +
     `<div class="card-title"><h3 class="item-name" title="${safeName}">${safeName}</h3>` +
     (sub ? `<div class="card-sub-row">${subscriptionBadge(item)}</div>` : '') +
     `</div><button type="button" class="icon-button card-edit with-ic ic-pencil" data-action="editItem" data-id="${id}" ` +
@@ -202,8 +208,8 @@ export function buildItemCard(item: PurchaseItem): string {
     `<div class="card-progress"><div class="progress-labels"><span class="progress-left">${escapeHtml(bar.left)}</span>` +
     `<span class="progress-right">${escapeHtml(bar.right)}</span></div>` +
     `<div class="progress-track"><div class="progress-fill" style="width:${bar.width}%"></div></div></div>` +
-    `<div class="card-actions">${actionButtons(item, safeName)}</div></article>`
-  );
+    `<div class="card-actions">${actionButtons(item, safeName)}</div></article>`;
+  return { markup, ring };
 }
 
 /** Waiting and ready items of every list, subscriptions included, counted in the navigation. */
