@@ -161,7 +161,7 @@ export function renderArchive(): void {
   const body = document.getElementById('archive-table-body');
   if (!body) return;
   if (rows.length === 0) {
-    body.innerHTML = EMPTY_ARCHIVE_ROW;
+    setRows(body, EMPTY_ARCHIVE_ROW);
     return;
   }
   const sorted = [...rows].sort((a, b) => {
@@ -169,7 +169,25 @@ export function renderArchive(): void {
     const tb = updatedMs(b);
     return tb < ta ? -1 : tb > ta ? 1 : 0;
   });
-  body.innerHTML = sorted.map(archiveRow).join('');
+  setRows(body, sorted.map(archiveRow).join(''));
+}
+
+// Nothing changes an archive row once placed, so a table still showing the rows it was last
+// given from the same markup keeps them: re-parsing hundreds of rows at every refresh is the
+// costliest part of it.
+const shownRows = new WeakMap<Element, { markup: string; first: Node | null; last: Node | null }>();
+
+function setRows(body: HTMLElement, markup: string): void {
+  const shown = shownRows.get(body);
+  if (
+    shown?.markup === markup &&
+    shown.first === body.firstChild &&
+    shown.last === body.lastChild
+  ) {
+    return;
+  }
+  body.innerHTML = markup;
+  shownRows.set(body, { markup, first: body.firstChild, last: body.lastChild });
 }
 
 const ARCHIVE_TITLES: Record<string, string> = {

@@ -238,3 +238,30 @@ describe('exact-amount shortcuts', () => {
     expect(lastToast()).toEqual({ title: 'Exact Total Saved', message: '$0.00' });
   });
 });
+
+describe('archive table across renders', () => {
+  it('keeps the rows of an unchanged archive, and replaces them on a change or once rows were replaced elsewhere', () => {
+    const a = boughtAfter(3, { name: 'A' });
+    appState.allItems = [a, boughtAfter(5, { name: 'B' })];
+    renderArchive();
+    const placed = rows();
+    appState.allItems = [...appState.allItems];
+    renderArchive();
+    expect(rows()).toEqual(placed);
+    expect(rows()[0]).toBe(placed[0]);
+
+    appState.allItems = [{ ...a, name: 'A renamed' }, appState.allItems[1]!];
+    renderArchive();
+    expect(rowNames()).toEqual(['A renamed', 'B']);
+    expect(rows()[0]).not.toBe(placed[0]);
+
+    el('archive-table-body').innerHTML = '<tr><td>stray</td></tr>';
+    renderArchive();
+    expect(rowNames()).toEqual(['A renamed', 'B']);
+
+    appState.allItems = [];
+    renderArchive();
+    expect(rows()).toHaveLength(1);
+    expect(el('archive-table-body').textContent).toContain('Archive is empty');
+  });
+});
