@@ -78,13 +78,35 @@ async function approveElapsed(): Promise<void> {
   if (written.length < due.length) throw new Error('an item is no longer stored');
 }
 
+// Every tick visits every placed ring: stepping to its parts is much quicker than three searches.
+function ringParts(card: HTMLElement): { arc: Element; label: Element; wrap: HTMLElement } | null {
+  const wrap = card.firstElementChild?.firstElementChild;
+  const arc = wrap?.firstElementChild?.lastElementChild;
+  const label = wrap?.lastElementChild;
+  if (
+    wrap instanceof HTMLElement &&
+    wrap.classList.contains('countdown-ring-wrap') &&
+    arc?.classList.contains('countdown-ring-fill') &&
+    label?.classList.contains('countdown-ring-label')
+  ) {
+    return { arc, label, wrap };
+  }
+  const found = {
+    arc: card.querySelector('.countdown-ring-fill'),
+    label: card.querySelector('.countdown-ring-label'),
+    wrap: card.querySelector<HTMLElement>('.countdown-ring-wrap'),
+  };
+  return found.arc && found.label && found.wrap
+    ? { arc: found.arc, label: found.label, wrap: found.wrap }
+    : null;
+}
+
 export function updateCardCountdownRing(card: HTMLElement): void {
   const item = findItem(card.dataset.id);
   if (!item) return;
-  const arc = card.querySelector('.countdown-ring-fill');
-  const label = card.querySelector('.countdown-ring-label');
-  const wrap = card.querySelector<HTMLElement>('.countdown-ring-wrap');
-  if (!arc || !label || !wrap) return;
+  const parts = ringParts(card);
+  if (!parts) return;
+  const { arc, label, wrap } = parts;
   const pct = progressPercent(item);
   const days = daysLeft(item);
   const liveReady = item.status === 'approved' || days === 0;
