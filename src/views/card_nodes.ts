@@ -1,26 +1,23 @@
 // Placing cards cheaply. A search keystroke or a refresh rebuilds every card of a strip, mostly
 // with the very markup it had before, and parsing a hundred cards costs more than a frame.
-// Cards are therefore parsed once per markup and cloned, and a strip takes back its own cards
-// whose markup is unchanged, each with a freshly built ring, so that what it shows is exactly
+// Cards are therefore parsed once per markup and copied, and a strip takes back its own cards
+// whose markup is unchanged, each with its ring put back, so that what it shows is exactly
 // what a full rebuild would show.
 import type { PurchaseItem } from '../data/item';
 import { resetCountdownRing, type RingState } from './ring';
-import { buildItemCard, buildItemCardParts } from './ui_cards';
+import { buildItemCardParts } from './ui_cards';
 
-const parsed = new Map<string, HTMLTemplateElement>();
+// Per markup, a card lately built from it: still where it was parsed, or since taken into a
+// strip, where only its ring can have changed (the tick, hover and clicks). A new placement
+// takes the parsed one itself, or copies a placed one and puts its ring back.
+const parsed = new Map<string, Element>();
+const unplaced = new WeakSet<Element>();
 let parsedLimit = 600;
 
-function parsedMarkup(markup: string): HTMLTemplateElement {
-  let template = parsed.get(markup);
-  if (template) {
-    // Most recently used last, so the oldest go first.
-    parsed.delete(markup);
-  } else {
-    template = document.createElement('template');
-    template.innerHTML = markup;
-  }
-  parsed.set(markup, template);
-  return template;
+function parseOne(markup: string): Element | null {
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  return template.content.firstElementChild;
 }
 
 function trimParsed(placedNow: number): void {
@@ -31,15 +28,32 @@ function trimParsed(placedNow: number): void {
   }
 }
 
-function freshNode(markup: string): Element | null {
-  return document.importNode(parsedMarkup(markup).content, true).firstElementChild;
+/** A card exactly as `markup` parses, its ring showing `ring`. */
+function freshNode(markup: string, item: PurchaseItem, ring: RingState): Element | null {
+  let source = parsed.get(markup) ?? null;
+  // Most recently used last, so the oldest go first.
+  if (source) parsed.delete(markup);
+  else source = parseOne(markup);
+  if (!source) return null;
+  let card: Element;
+  if (source.ownerDocument === document && !unplaced.has(source)) {
+    card = source.cloneNode(true) as Element;
+    resetCountdownRing(card, item, ring);
+  } else {
+    unplaced.delete(source);
+    card = document.adoptNode(source);
+  }
+  parsed.set(markup, card);
+  return card;
 }
 
 /** The cards of `items`, in order, ready to be placed; the nodes `buildItemCard` describes. */
 export function buildCardNodes(items: readonly PurchaseItem[]): DocumentFragment {
   const fragment = document.createDocumentFragment();
   for (const item of items) {
-    fragment.append(document.importNode(parsedMarkup(buildItemCard(item)).content, true));
+    const { markup, ring } = buildItemCardParts(item);
+    const card = freshNode(markup, item, ring);
+    if (card) fragment.append(card);
   }
   trimParsed(items.length);
   return fragment;
@@ -85,13 +99,13 @@ function parseMissing(markups: readonly string[]): void {
   if (missing.length < 2) return;
   const holder = document.createElement('template');
   holder.innerHTML = missing.join('');
-  const cards = holder.content.children;
+  const cards = [...holder.content.children];
   // Each card's markup is one element; should that ever not hold, each is parsed on its own.
   if (cards.length !== missing.length) return;
   for (let i = 0; i < missing.length; i++) {
-    const template = document.createElement('template');
-    template.content.append(cards[0] as Element);
-    parsed.set(missing[i] as string, template);
+    const card = cards[i] as Element;
+    unplaced.add(card);
+    parsed.set(missing[i] as string, card);
   }
 }
 
@@ -109,7 +123,7 @@ export function placeCards(
   const spare = pool(container, first);
   const built = items.map((item) => buildItemCardParts(item));
   const cards: (Element | null)[] = [];
-  const fresh: string[] = [];
+  const fresh: number[] = [];
   for (let i = 0; i < items.length; i++) {
     const { markup, ring } = built[i] as { markup: string; ring: RingState };
     const item = items[i] as PurchaseItem;
@@ -119,17 +133,16 @@ export function placeCards(
       resetCountdownRing(card, item, ring);
       cards.push(card);
     } else {
-      fresh.push(markup);
+      fresh.push(i);
       cards.push(null);
     }
   }
-  parseMissing(fresh);
-  let next = 0;
-  for (let i = 0; i < cards.length; i++) {
-    if (cards[i] !== null) continue;
-    const markup = fresh[next++] as string;
-    const card = freshNode(markup);
-    if (card) builtFrom.set(card, { id: String((items[i] as PurchaseItem).id), markup });
+  parseMissing(fresh.map((i) => (built[i] as { markup: string }).markup));
+  for (const i of fresh) {
+    const { markup, ring } = built[i] as { markup: string; ring: RingState };
+    const item = items[i] as PurchaseItem;
+    const card = freshNode(markup, item, ring);
+    if (card) builtFrom.set(card, { id: String(item.id), markup });
     cards[i] = card;
   }
 

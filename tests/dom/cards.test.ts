@@ -424,8 +424,14 @@ describe('placeCards', () => {
     const one = document.createElement('div');
     const two = document.createElement('div');
     placeCards(one, [a]);
+    // A copy of a placed card whose ring the tick and a click changed is still a fresh card.
+    const ring = one.querySelector<HTMLElement>('.countdown-ring-wrap')!;
+    ring.dataset.detailed = 'true';
+    ring.querySelector('.countdown-ring-label')!.innerHTML = '<span class="detailed">4d 23h</span>';
     placeCards(two, [a]);
+    expect(two.innerHTML).toBe(fresh(a));
     placeCards(one, [a]);
+    expect(one.innerHTML).toBe(fresh(a));
     expect(one.firstElementChild).not.toBe(two.firstElementChild);
     expect(one.children).toHaveLength(1);
     expect(two.children).toHaveLength(1);
