@@ -101,10 +101,12 @@ function hasPlainLabel(label: Element): boolean {
   const figure = label.firstElementChild;
   const unit = label.lastElementChild;
   return (
-    label.childNodes.length === 2 &&
-    figure?.className === 'ring-days' &&
+    label.firstChild === figure &&
+    label.lastChild === unit &&
+    label.childElementCount === 2 &&
+    figure?.getAttribute('class') === 'ring-days' &&
     figure.childElementCount === 0 &&
-    unit?.className === 'ring-unit' &&
+    unit?.getAttribute('class') === 'ring-unit' &&
     unit.childElementCount === 0 &&
     unit.textContent === 'days' &&
     figure.attributes.length === 1 &&
@@ -123,25 +125,25 @@ export function resetCountdownRing(
   state: RingState = ringState(item),
 ): void {
   // A card opens with its header and the header with the ring: quicker to step to than search.
+  // Every placed card of every strip comes through here at each render, so the checks are the
+  // fewest that tell a ring as built (or as the countdown left it) from anything else.
   const first = card.firstElementChild?.firstElementChild;
-  const old = first?.classList.contains('countdown-ring-wrap')
-    ? first
-    : card.querySelector('.countdown-ring-wrap');
+  const old =
+    first?.getAttribute('class') === 'countdown-ring-wrap'
+      ? first
+      : card.querySelector('.countdown-ring-wrap');
   if (!old) return;
-  const svg = old.firstElementChild;
-  const arc = svg?.lastElementChild;
-  const label = old.lastElementChild;
+  const svg = old.firstChild;
+  const label = old.lastChild;
+  const arc = svg?.lastChild;
   const s = state;
   if (
-    !svg ||
-    !arc ||
-    !label ||
-    old.childNodes.length !== 2 ||
-    old.attributes.length !== 3 ||
-    svg.childElementCount !== 2 ||
-    label.tagName !== 'DIV' ||
-    label.attributes.length !== 1 ||
-    arc.attributes.length !== 6
+    !(svg instanceof Element) ||
+    !(label instanceof Element) ||
+    !(arc instanceof Element) ||
+    old.childElementCount !== 2 ||
+    svg.firstChild?.nextSibling !== arc ||
+    label.tagName !== 'DIV'
   ) {
     // Not the shape a ring is built with: build it again.
     const fresh = card.ownerDocument.createElement('template');
@@ -154,17 +156,15 @@ export function resetCountdownRing(
   setAttr(arc, 'stroke-dashoffset', s.offset);
   setAttr(label, 'class', s.labelClass);
   if (s.text !== null) {
-    if (
-      label.childNodes.length !== 1 ||
-      label.firstChild?.nodeType !== 3 ||
-      label.textContent !== s.text
-    ) {
+    const only = label.firstChild;
+    if (!only || only !== label.lastChild || only.nodeType !== 3 || only.nodeValue !== s.text) {
       label.textContent = s.text;
     }
   } else if (hasPlainLabel(label)) {
     const figure = label.firstElementChild as Element;
     const days = String(s.days);
-    if (figure.childNodes.length !== 1 || figure.textContent !== days) figure.textContent = days;
+    const only = figure.firstChild;
+    if (!only || only !== figure.lastChild || only.nodeValue !== days) figure.textContent = days;
   } else {
     label.innerHTML = plainRingLabel(s.days);
   }

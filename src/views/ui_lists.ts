@@ -98,7 +98,8 @@ function setText(id: string, text: string): void {
 
 /** Keeps the exact amount on the summary button, for its notice. */
 function setAmount(action: string, stat: string, amount: number): void {
-  const button = document.querySelector<HTMLElement>(
+  // Searched from the archive view: from the top, every card of the strips comes first.
+  const button = (document.getElementById('view-archive') ?? document).querySelector<HTMLElement>(
     `[data-action="${action}"][data-stat="${stat}"]`,
   );
   if (button) button.dataset.amount = String(amount);

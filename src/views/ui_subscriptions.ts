@@ -24,7 +24,10 @@ export function renderSubscriptions(): void {
 
   const bleedEl = document.getElementById('subs-yearly-bleed');
   if (bleedEl) bleedEl.textContent = fmt.format(bleed);
-  const bleedCard = document.querySelector<HTMLElement>('[data-action="showExactBleed"]');
+  // Searched from its own view: from the top, every card of the other strips comes first.
+  const bleedCard = (
+    document.getElementById('view-subscriptions') ?? document
+  ).querySelector<HTMLElement>('[data-action="showExactBleed"]');
   if (bleedCard) bleedCard.dataset.amount = String(bleed);
   const count = document.getElementById('subs-count');
   if (count) count.textContent = String(subs.length);
