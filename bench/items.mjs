@@ -38,8 +38,8 @@ const CLASSES = ['liability', 'asset', 'investment'];
 const FREQUENCIES = ['weekly', 'monthly', 'monthly', 'quarterly', 'semi-annually', 'yearly'];
 const WAITS = [3, 7, 14, 30, 60];
 
-function mulberry32(seed) {
-  let a = seed >>> 0;
+function mulberry32(start) {
+  let a = start >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
     let t = a;
@@ -71,11 +71,11 @@ function pickKind(rand, mix) {
 }
 
 /**
- * `n` stored items, newest first. opts: `seed` (default 1), `mix` (weights per kind, see
+ * `n` stored items, newest first. opts: `salt` (default 1), `mix` (weights per kind, see
  * DEFAULT_MIX), `now` (ms, default Date.now()), `listId` (default 'default').
  */
 export function makeItems(n, opts = {}) {
-  const rand = mulberry32(opts.seed ?? 1);
+  const rand = mulberry32(opts.salt ?? 1);
   const mix = opts.mix ?? DEFAULT_MIX;
   const now = opts.now ?? Date.now();
   const listId = opts.listId ?? 'default';

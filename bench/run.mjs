@@ -20,7 +20,7 @@
 //   benchDir, plainDir absolute paths of the two builds
 //   sizes              store sizes to measure, e.g. [150, 2000, 10000] (--sizes)
 //   runs               timed repetitions per figure (--runs, default 15)
-//   makeItems(n, opts) n stored item records, newest first; opts { seed, mix, now, listId }
+//   makeItems(n, opts) n stored item records, newest first; opts { salt, mix, now, listId }
 //                      (see bench/items.mjs)
 //   newPage(opts)      a fresh context (1280×800, no service worker, loopback only, welcome
 //                      guide off) and its page; opts are extra newContext options. Close it with

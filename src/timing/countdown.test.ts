@@ -34,7 +34,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function seed(...items: PurchaseItem[]): Promise<void> {
+async function storeItems(...items: PurchaseItem[]): Promise<void> {
   localStorage.setItem('holdora_items', JSON.stringify(items));
   await refreshData();
   renders = 0;
@@ -48,7 +48,7 @@ const pointer = (type: string, target: Element, relatedTarget: Element | null = 
 
 describe('tickCountdowns', () => {
   it('approves an item in the first tick at or after its moment and shows GO! in that tick', async () => {
-    await seed(item({ id: 'a', listDate: at(-DAY), approvalDate: at(1000) }));
+    await storeItems(item({ id: 'a', listDate: at(-DAY), approvalDate: at(1000) }));
     vi.setSystemTime(NOW + 999);
     await tickCountdowns();
     expect(stored()[0]!.status).toBe('waiting');
@@ -67,7 +67,7 @@ describe('tickCountdowns', () => {
   });
 
   it('two items running out in the same second: two writes, one refresh', async () => {
-    await seed(
+    await storeItems(
       item({ id: 'a', approvalDate: at(200) }),
       item({ id: 'b', approvalDate: at(700) }),
       item({ id: 'c', approvalDate: at(DAY) }),
@@ -79,7 +79,7 @@ describe('tickCountdowns', () => {
   });
 
   it('many waits running out together cost one write of the store', async () => {
-    await seed(
+    await storeItems(
       ...Array.from({ length: 300 }, (_, i) => item({ id: `i${i}`, approvalDate: at(-1) })),
     );
     const setItem = vi.spyOn(localStorage, 'setItem');
@@ -89,7 +89,7 @@ describe('tickCountdowns', () => {
   });
 
   it('an overlapping tick does not write the same item again', async () => {
-    await seed(item({ id: 'a', approvalDate: at(-1) }));
+    await storeItems(item({ id: 'a', approvalDate: at(-1) }));
     const setItem = vi.spyOn(localStorage, 'setItem');
     await Promise.all([tickCountdowns(), tickCountdowns()]);
     expect(setItem.mock.calls.filter(([key]) => key === 'holdora_items')).toHaveLength(1);
@@ -97,7 +97,7 @@ describe('tickCountdowns', () => {
   });
 
   it('a failing write ends the tick: no refresh, rings unchanged, nothing shown', async () => {
-    await seed(
+    await storeItems(
       item({ id: 'gone', approvalDate: at(-1) }),
       item({ id: 'b', approvalDate: at(3 * DAY) }),
     );
@@ -113,7 +113,7 @@ describe('tickCountdowns', () => {
   });
 
   it('moves each placed ring without re-rendering', async () => {
-    await seed(item({ id: 'a', listDate: at(0), approvalDate: at(4 * DAY) }));
+    await storeItems(item({ id: 'a', listDate: at(0), approvalDate: at(4 * DAY) }));
     const before = card('a');
     vi.setSystemTime(NOW + DAY);
     await tickCountdowns();
@@ -125,7 +125,7 @@ describe('tickCountdowns', () => {
   });
 
   it("keeps an active subscription's pulsing ring and does not rebuild it", async () => {
-    await seed(item({ id: 's', isSubscription: true, status: 'purchased' }));
+    await storeItems(item({ id: 's', isSubscription: true, status: 'purchased' }));
     const ring = wrap('s');
     await tickCountdowns();
     await tickCountdowns();
@@ -134,7 +134,9 @@ describe('tickCountdowns', () => {
   });
 
   it('turns a counting subscription ring into the danger ring once it is ready', async () => {
-    await seed(item({ id: 's', isSubscription: true, status: 'waiting', approvalDate: at(DAY) }));
+    await storeItems(
+      item({ id: 's', isSubscription: true, status: 'waiting', approvalDate: at(DAY) }),
+    );
     const c = card('s');
     appState.allItems = [{ ...appState.allItems[0]!, status: 'approved' }];
     updateCardCountdownRing(c);
@@ -145,7 +147,7 @@ describe('tickCountdowns', () => {
 
 describe('ring interactions', () => {
   it('hovering shows the detailed countdown, leaving brings back whole days', async () => {
-    await seed(item({ id: 'a', approvalDate: at(DAY + 2 * 3_600_000 + 3 * 60_000 + 4000) }));
+    await storeItems(item({ id: 'a', approvalDate: at(DAY + 2 * 3_600_000 + 3 * 60_000 + 4000) }));
     expect(label('a').textContent).toBe('2days');
     pointer('pointerover', wrap('a').querySelector('circle')!);
     expect(label('a').querySelector('.detailed')!.textContent).toBe('1d 2h');
@@ -158,7 +160,7 @@ describe('ring interactions', () => {
   });
 
   it('five seconds before the moment the hovered ring reads 0d 0h over 0m 5s, then GO!', async () => {
-    await seed(item({ id: 'a', approvalDate: at(5000) }));
+    await storeItems(item({ id: 'a', approvalDate: at(5000) }));
     pointer('pointerover', wrap('a'));
     expect(label('a').textContent).toBe('0d 0h0m 5s');
     vi.setSystemTime(NOW + 5000);
@@ -167,7 +169,7 @@ describe('ring interactions', () => {
   });
 
   it('a click keeps the detail after the pointer leaves; a second click ends it', async () => {
-    await seed(item({ id: 'a', approvalDate: at(3 * DAY) }));
+    await storeItems(item({ id: 'a', approvalDate: at(3 * DAY) }));
     pointer('pointerover', wrap('a'));
     wrap('a').click();
     pointer('pointerout', wrap('a'), document.body);
@@ -179,7 +181,7 @@ describe('ring interactions', () => {
   });
 
   it('any re-render resets detailed rings to whole days', async () => {
-    await seed(item({ id: 'a', approvalDate: at(3 * DAY) }), item({ id: 'b' }));
+    await storeItems(item({ id: 'a', approvalDate: at(3 * DAY) }), item({ id: 'b' }));
     wrap('a').click();
     expect(wrap('a').dataset.detailed).toBe('true');
     await refreshData();
@@ -188,13 +190,13 @@ describe('ring interactions', () => {
   });
 
   it('leaves a card alone whose item is gone or whose ring lacks a part', async () => {
-    await seed(item({ id: 'a', approvalDate: at(3 * DAY) }));
+    await storeItems(item({ id: 'a', approvalDate: at(3 * DAY) }));
     const c = card('a');
     appState.allItems = [];
     label('a').textContent = 'kept';
     updateCardCountdownRing(c);
     expect(label('a').textContent).toBe('kept');
-    await seed(item({ id: 'b', approvalDate: at(3 * DAY) }));
+    await storeItems(item({ id: 'b', approvalDate: at(3 * DAY) }));
     card('b').querySelector('.countdown-ring-fill')!.remove();
     label('b').textContent = 'kept';
     updateCardCountdownRing(card('b'));

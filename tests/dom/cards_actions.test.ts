@@ -70,7 +70,7 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
-async function seed(...items: PurchaseItem[]): Promise<void> {
+async function storeItems(...items: PurchaseItem[]): Promise<void> {
   localStorage.setItem('holdora_items', JSON.stringify(items));
   await refreshData();
   renders = 0;
@@ -78,7 +78,7 @@ async function seed(...items: PurchaseItem[]): Promise<void> {
 
 describe('markPurchased and skipItem', () => {
   it('"✓ Bought" cancels the reminder, stores purchased with the moment, refreshes, then notifies', async () => {
-    await seed(item({ id: 'a', name: 'Lamp <b>' }));
+    await storeItems(item({ id: 'a', name: 'Lamp <b>' }));
     await markPurchased('a');
     expect(cancelNotificationForItem).toHaveBeenCalledWith('a');
     const [saved] = stored();
@@ -92,7 +92,7 @@ describe('markPurchased and skipItem', () => {
   });
 
   it('"✕ Skip" stores skipped and names the saved amount', async () => {
-    await seed(item({ id: 'a', name: 'Lamp', totalCost: 1234.5 }));
+    await storeItems(item({ id: 'a', name: 'Lamp', totalCost: 1234.5 }));
     await skipItem('a');
     expect(stored()[0]!.status).toBe('skipped');
     expect(renders).toBe(1);
@@ -102,7 +102,7 @@ describe('markPurchased and skipItem', () => {
   });
 
   it('an unknown id does nothing and shows nothing', async () => {
-    await seed(item({ id: 'a' }));
+    await storeItems(item({ id: 'a' }));
     for (const run of [markPurchased, skipItem, addToCalendar, addToGoogleCalendar])
       await run('zzz');
     expect(stored()[0]!.status).toBe('waiting');
@@ -112,7 +112,7 @@ describe('markPurchased and skipItem', () => {
   });
 
   it('a failing write stops the action: no notice, state kept, reminder stays cancelled', async () => {
-    await seed(item({ id: 'a' }));
+    await storeItems(item({ id: 'a' }));
     // Deleted elsewhere while the card is still shown.
     localStorage.setItem('holdora_items', '[]');
     await expect(markPurchased('a')).rejects.toThrow('Item a not found.');
@@ -124,7 +124,7 @@ describe('markPurchased and skipItem', () => {
 
 describe('calendar actions', () => {
   it('iCal downloads the file and says so', async () => {
-    await seed(item({ id: 'a', name: 'Desk' }));
+    await storeItems(item({ id: 'a', name: 'Desk' }));
     addToCalendar('a');
     expect(downloadICS).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }));
     expect(toasts()).toEqual([
@@ -137,7 +137,7 @@ describe('calendar actions', () => {
   });
 
   it('Google opens the link and offers it, escaped, in the notice', async () => {
-    await seed(item({ id: 'a', name: 'Desk' }));
+    await storeItems(item({ id: 'a', name: 'Desk' }));
     addToGoogleCalendar('a');
     expect(buildGoogleCalendarUrl).toHaveBeenCalled();
     expect(openGoogleCalendarUrl).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }));
@@ -158,7 +158,7 @@ describe('calendar actions', () => {
 
 describe('click routing on a placed card', () => {
   async function placed(overrides: Partial<PurchaseItem> = {}): Promise<HTMLElement> {
-    await seed(
+    await storeItems(
       item({
         id: 'c1',
         name: 'Chair',

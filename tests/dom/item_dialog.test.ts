@@ -64,7 +64,7 @@ const save = () => el('btn-save-item').click();
 // The save awaits the store and the refresh; a few turns let it finish.
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-async function seed(...items: Record<string, unknown>[]): Promise<PurchaseItem[]> {
+async function storeItems(...items: Record<string, unknown>[]): Promise<PurchaseItem[]> {
   const full = items.map((i) => normalizeNewItem(i));
   localStorage.setItem(ITEMS_KEY, JSON.stringify(full));
   await refreshData();
@@ -247,7 +247,7 @@ describe('adding an item', () => {
   });
 
   it('a store failure shows "Save failed" and keeps the dialog with its entries', async () => {
-    const [item] = await seed({ name: 'Gone', cost: 5 });
+    const [item] = await storeItems({ name: 'Gone', cost: 5 });
     localStorage.setItem(ITEMS_KEY, '[]');
     openEditModal(item!.id);
     type('form-name', 'Renamed');
@@ -359,7 +359,7 @@ describe('subscriptions', () => {
   });
 
   it('editing an active subscription keeps it active, or sends it back to waiting when unticked', async () => {
-    const [sub, plain] = await seed(
+    const [sub, plain] = await storeItems(
       { name: 'Video', cost: 12, isSubscription: true, status: 'purchased', waitDays: 0 },
       { name: 'Plain', cost: 3, status: 'waiting' },
     );
@@ -393,7 +393,7 @@ describe('subscriptions', () => {
 describe('editing', () => {
   it('fills every saved value and keeps the list date and the approved status', async () => {
     const listDate = '2026-12-01T10:00:00.000Z';
-    const [item] = await seed({
+    const [item] = await storeItems({
       name: 'Camera <pro>',
       category: 'business',
       classification: 'investment',
@@ -451,7 +451,7 @@ describe('editing', () => {
   });
 
   it('an item whose category is gone shows no category and the save asks for one', async () => {
-    const [item] = await seed({ name: 'Orphan', category: 'custom_999', cost: 5 });
+    const [item] = await storeItems({ name: 'Orphan', category: 'custom_999', cost: 5 });
     openEditModal(item!.id);
     expect(input('form-category').value).toBe('');
     save();
@@ -475,7 +475,7 @@ describe('editing', () => {
 
 describe('deleting', () => {
   it('asks with the name in the field, and a yes removes the item', async () => {
-    const [item] = await seed({ name: 'Old name', cost: 5 });
+    const [item] = await storeItems({ name: 'Old name', cost: 5 });
     openEditModal(item!.id);
     type('form-name', 'New "name"');
     const ask = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true);
@@ -499,7 +499,7 @@ describe('deleting', () => {
     });
   });
   it('a failing delete alerts with the reason and keeps the dialog open', async () => {
-    const [item] = await seed({ name: 'Stuck', cost: 5 });
+    const [item] = await storeItems({ name: 'Stuck', cost: 5 });
     openEditModal(item!.id);
     vi.stubGlobal('confirm', () => true);
     const alerted = vi.fn();
@@ -579,7 +579,13 @@ describe('cost breakdown', () => {
   });
 
   it('an edit reopens in the item mode with only that field filled', async () => {
-    const [item] = await seed({ name: 'R', cost: 100, taxMode: 'percent', taxRate: 7, tax: 7 });
+    const [item] = await storeItems({
+      name: 'R',
+      cost: 100,
+      taxMode: 'percent',
+      taxRate: 7,
+      tax: 7,
+    });
     openEditModal(item!.id);
     expect(input('form-tax-rate').hidden).toBe(false);
     expect(input('form-tax-rate').value).toBe('7');
@@ -627,7 +633,7 @@ describe('purchase links', () => {
   });
 
   it('a single stored address opens as a "Buy Link" row and saves back into the list', async () => {
-    const [item] = await seed({ name: 'Old', cost: 5, purchaseUrl: 'https://old.example' });
+    const [item] = await storeItems({ name: 'Old', cost: 5, purchaseUrl: 'https://old.example' });
     openEditModal(item!.id);
     const values = rows().map((r) =>
       Array.from(r.querySelectorAll('input'), (i) => (i as HTMLInputElement).value),
@@ -642,7 +648,7 @@ describe('purchase links', () => {
   });
 
   it('opening at the links adds an empty row behind them and focuses it after 150 ms', async () => {
-    const [withLinks, without] = await seed(
+    const [withLinks, without] = await storeItems(
       { name: 'L', cost: 5, purchaseLinks: [{ label: 'A', url: 'https://a.example' }] },
       { name: 'N', cost: 5 },
     );

@@ -1,4 +1,4 @@
-// Admin access to the running emulators: wipe, seed and inspect a project without the rules.
+// Admin access to the running emulators: wipe, fill and inspect a project without the rules.
 import { readFileSync } from 'node:fs';
 
 export function emulatorHosts(): { auth: string; firestore: string } {
@@ -108,7 +108,7 @@ function fromFields(fields: Record<string, Record<string, unknown>> | undefined)
 }
 
 /** Writes many documents (path relative to the database root) in one commit. */
-export async function seed(
+export async function storeItems(
   project: string,
   docs: { path: string; data: Record<string, unknown> }[],
 ): Promise<void> {

@@ -28,7 +28,7 @@ import {
   MemoryStorage,
   readDocument,
   RULES,
-  seed,
+  storeItems,
   wipe,
 } from './emulator';
 
@@ -138,7 +138,7 @@ describe('first start', () => {
 
   it('adds the default list to a stored profile that has none, leaving other fields', async () => {
     const user = await startAnonymous();
-    await seed(PROJECT, [
+    await storeItems(PROJECT, [
       {
         path: `users/${user.uid}`,
         data: { email: null, customCategories: [], progressionMode: true, monthlyFixedCosts: 900 },
@@ -174,7 +174,7 @@ describe('cloud store', () => {
         },
       };
     });
-    await seed(PROJECT, docs);
+    await storeItems(PROJECT, docs);
     const all = await getAllItems();
     expect(all).toHaveLength(QUERY_LIMIT);
     const times = all.map((i) => i.createdAt);
@@ -251,7 +251,7 @@ describe('cloud store', () => {
 
   it('saves the profile by merging: lists replaced whole, absent fields kept', async () => {
     const user = await startAnonymous();
-    await seed(PROJECT, [
+    await storeItems(PROJECT, [
       {
         path: `users/${user.uid}`,
         data: {
