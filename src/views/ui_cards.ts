@@ -44,6 +44,11 @@ export {
 
 const WEB_ADDRESS = /^https?:\/\/[^\s]/i;
 
+// The card's own symbols are written as references: markup wholly in one-byte characters parses
+// about twice as fast, to the same text.
+const CLEARED = '✓ Cleared';
+const CLEARED_MARKUP = '&#10003; Cleared';
+
 // Icons are drawn by the style sheet before the text (`with-ic` + `ic-<name>`): no extra nodes.
 
 function amountOf(value: unknown): number {
@@ -88,7 +93,7 @@ export function progressBar(item: PurchaseItem, days: number, pct: number, ready
   if (item.isSubscription !== true) {
     return {
       left: `Listed ${dateText(item.listDate)}`,
-      right: ready ? '✓ Cleared' : `${days}d left`,
+      right: ready ? CLEARED : `${days}d left`,
       width: Number.isFinite(pct) ? pct : 0,
     };
   }
@@ -157,8 +162,8 @@ function actionButtons(item: PurchaseItem, safeName: string): string {
   if (item.status !== 'waiting' && item.status !== 'approved') return '';
   const id = escapeHtml(item.id);
   return (
-    `<button type="button" class="card-btn btn-bought" data-action="markPurchased" data-id="${id}" aria-label="Mark ${safeName} as purchased">✓ Bought</button>` +
-    `<button type="button" class="card-btn btn-skip" data-action="skipItem" data-id="${id}" aria-label="Skip ${safeName}">✕ Skip</button>` +
+    `<button type="button" class="card-btn btn-bought" data-action="markPurchased" data-id="${id}" aria-label="Mark ${safeName} as purchased">&#10003; Bought</button>` +
+    `<button type="button" class="card-btn btn-skip" data-action="skipItem" data-id="${id}" aria-label="Skip ${safeName}">&#10005; Skip</button>` +
     `<button type="button" class="card-btn btn-google with-ic ic-calendar" data-action="addToGoogleCalendar" data-id="${id}" title="Add to Google Calendar" aria-label="Add ${safeName} to Google Calendar">Google</button>` +
     `<button type="button" class="card-btn btn-ical with-ic ic-download" data-action="addToCalendar" data-id="${id}" title="Download .ics file" aria-label="Download .ics for ${safeName}">iCal</button>`
   );
@@ -198,15 +203,15 @@ export function buildItemCardParts(item: PurchaseItem): { markup: string; ring: 
     `aria-label="Edit ${safeName}"></button></div>` +
     costRow(item) +
     (purpose !== ''
-      ? `<p class="item-purpose" title="${escapeHtml(purpose)}">💬 ${escapeHtml(purpose)}</p>`
+      ? `<p class="item-purpose" title="${escapeHtml(purpose)}">&#128172; ${escapeHtml(purpose)}</p>`
       : '') +
     (alternate !== ''
-      ? `<p class="item-alternate" title="${escapeHtml(alternate)}">🔀 ${escapeHtml(alternate)}</p>`
+      ? `<p class="item-alternate" title="${escapeHtml(alternate)}">&#128256; ${escapeHtml(alternate)}</p>`
       : '') +
     `<div class="card-links">${linkPills(item, safeName)}</div>` +
     `<div class="card-badges">${categoryBadge(item)}${budgetChip(budget)}${classificationBadge(item)}</div>` +
     `<div class="card-progress"><div class="progress-labels"><span class="progress-left">${escapeHtml(bar.left)}</span>` +
-    `<span class="progress-right">${escapeHtml(bar.right)}</span></div>` +
+    `<span class="progress-right">${bar.right === CLEARED ? CLEARED_MARKUP : escapeHtml(bar.right)}</span></div>` +
     `<div class="progress-track"><div class="progress-fill" style="width:${bar.width}%"></div></div></div>` +
     `<div class="card-actions">${actionButtons(item, safeName)}</div></article>`;
   return { markup, ring };

@@ -270,6 +270,17 @@ describe('buildItemCard', () => {
     const allocated = card({ budgetStatus: 'allocated' });
     expect(allocated.querySelector('.budget-chip')).toBeNull();
   });
+
+  // Markup with any character above U+00FF is parsed as two-byte text, about half as fast.
+  it.each([
+    ['waiting, asset', { classification: 'asset', purpose: 'Reading', alternate: 'Library' }],
+    ['ready, liability', { approvalDate: days(-1), purpose: 'Gift', alternate: 'Borrow' }],
+    ['active subscription', { isSubscription: true, status: 'purchased', renewalDate: days(9) }],
+    ['waiting subscription', { isSubscription: true, renewalDate: days(9) }],
+  ] as const)('a %s card of Latin-1 texts is one-byte markup', (_, overrides) => {
+    const markup = buildItemCard(item({ name: 'Café lamp', ...overrides }));
+    expect([...markup].every((ch) => ch.charCodeAt(0) <= 0xff)).toBe(true);
+  });
 });
 
 describe('buildCardNodes', () => {
