@@ -279,7 +279,7 @@ describe('buildItemCard', () => {
     ['waiting subscription', { isSubscription: true, renewalDate: days(9) }],
   ] as const)('a %s card of Latin-1 texts is one-byte markup', (_, overrides) => {
     const markup = buildItemCard(item({ name: 'Café lamp', ...overrides }));
-    expect([...markup].every((ch) => ch.charCodeAt(0) <= 0xff)).toBe(true);
+    expect([...markup].filter((ch) => ch.charCodeAt(0) > 0xff)).toEqual([]);
   });
 });
 
