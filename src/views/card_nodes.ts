@@ -6,6 +6,7 @@
 import type { PurchaseItem } from '../data/item';
 import { resetCountdownRing, type RingState } from './ring';
 import { buildItemCardParts } from './ui_cards';
+import { cardPieces, patchCard } from './card_patch';
 
 // Per markup, a card lately built from it: still where it was parsed, or since taken into a
 // strip, where only its ring can have changed (the tick, hover and clicks). A new placement
@@ -25,6 +26,10 @@ function trimParsed(placedNow: number): void {
   for (const key of parsed.keys()) {
     if (parsed.size <= parsedLimit) break;
     parsed.delete(key);
+  }
+  for (const key of pieces.keys()) {
+    if (pieces.size <= parsedLimit) break;
+    pieces.delete(key);
   }
 }
 
@@ -93,6 +98,43 @@ function takeSpare(spare: Map<string, Element[]>, id: string, markup: string): E
   return undefined;
 }
 
+/**
+ * Turns the set-aside card of the item into one built from `markup`, when only attributes and
+ * texts differ, so that nothing needs parsing or placing anew.
+ */
+function patchSpare(
+  spare: Map<string, Element[]>,
+  id: string,
+  markup: string,
+  item: PurchaseItem,
+  ring: RingState,
+): Element | undefined {
+  const list = spare.get(id);
+  const card = list?.[list.length - 1];
+  const from = card === undefined ? undefined : builtFrom.get(card)?.markup;
+  if (!list || card === undefined || from === undefined) return undefined;
+  // The ring as the new markup has it, so that the rest is all that can differ.
+  resetCountdownRing(card, item, ring);
+  if (!patchCard(card, piecesOf(from), piecesOf(markup))) return undefined;
+  list.pop();
+  if (parsed.get(from) === card) parsed.delete(from);
+  parsed.set(markup, card);
+  builtFrom.set(card, { id, markup });
+  return card;
+}
+
+// Each strip patches its own card of an item from the same markups: cut once.
+const pieces = new Map<string, string[]>();
+
+function piecesOf(markup: string): string[] {
+  let found = pieces.get(markup);
+  if (found === undefined) {
+    found = cardPieces(markup);
+    pieces.set(markup, found);
+  }
+  return found;
+}
+
 /** Parses the cards no strip holds yet, all in one go, as one large markup parses fastest. */
 function parseMissing(markups: readonly string[]): void {
   const missing = [...new Set(markups.filter((m) => !parsed.has(m)))];
@@ -127,11 +169,17 @@ export function placeCards(
   for (let i = 0; i < items.length; i++) {
     const { markup, ring } = built[i] as { markup: string; ring: RingState };
     const item = items[i] as PurchaseItem;
-    const card = takeSpare(spare, String(item.id), markup);
+    const id = String(item.id);
+    const card = takeSpare(spare, id, markup);
     if (card) {
       // Only the ring changes on a placed card (the tick, hover and clicks).
       resetCountdownRing(card, item, ring);
       cards.push(card);
+      continue;
+    }
+    const patched = patchSpare(spare, id, markup, item, ring);
+    if (patched) {
+      cards.push(patched);
     } else {
       fresh.push(i);
       cards.push(null);

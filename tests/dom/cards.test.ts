@@ -11,6 +11,7 @@ import {
   updateBadge,
 } from '../../src/views/ui_cards';
 import { buildCardNodes, placeCards } from '../../src/views/card_nodes';
+import { cardPieces, patchCard } from '../../src/views/card_patch';
 import { loadPage, el } from '../page';
 import { cardElement, DAY, days, item, NOW, text } from './cards_fixture';
 
@@ -339,7 +340,8 @@ describe('placeCards', () => {
     b.name = 'B renamed';
     placeCards(host, [c, a, b], keep);
     expect(cardsOf(host)).toBe(fresh(c, a, b));
-    expect(host.querySelectorAll('.item-card')[2]).not.toBe(placedB);
+    // Only texts and attributes changed: the placed card is changed in place.
+    expect(host.querySelectorAll('.item-card')[2]).toBe(placedB);
 
     // Narrowed and widened again, as a search does.
     placeCards(host, [a], keep);
@@ -430,6 +432,34 @@ describe('placeCards', () => {
     expect(host.querySelector('b')).toBeNull();
   });
 
+  it.each([
+    ['renamed to markup-like text', {}, { name: `Tom & "Jerry" <b>'s</b>` }, true],
+    ['renamed to an emoji', {}, { name: 'Lamp 🛋️' }, true],
+    ['costing more', {}, { cost: 250, totalCost: 250 }, true],
+    ['given a purpose', {}, { purpose: 'Gift' }, false],
+    ['renamed across lines', {}, { name: 'two\r\nlines' }, false],
+    ['now ready', { approvalDate: days(3) }, { approvalDate: days(-1), status: 'approved' }, null],
+    ['now a subscription', {}, { isSubscription: true, renewalDate: days(9) }, false],
+  ] as const)(
+    'a card %s shows what a rebuild shows, in place when only its texts changed',
+    (_, from, to, kept) => {
+      const changing = item(from);
+      const other = item({ name: 'Other' });
+      const host = document.createElement('div');
+      placeCards(host, [other, changing]);
+      const placed = host.children[1];
+      // The tick's detailed label, which a patch must not mistake for the card's own.
+      const ring = placed!.querySelector<HTMLElement>('.countdown-ring-wrap')!;
+      ring.dataset.detailed = 'true';
+      ring.querySelector('.countdown-ring-label')!.innerHTML =
+        '<span class="detailed">1d 2h</span>';
+      Object.assign(changing, to);
+      placeCards(host, [other, changing]);
+      expect(host.innerHTML).toBe(fresh(other, changing));
+      if (kept !== null) expect(host.children[1] === placed).toBe(kept);
+    },
+  );
+
   it('gives each strip its own nodes', () => {
     const a = item();
     const one = document.createElement('div');
@@ -446,6 +476,34 @@ describe('placeCards', () => {
     expect(one.firstElementChild).not.toBe(two.firstElementChild);
     expect(one.children).toHaveLength(1);
     expect(two.children).toHaveLength(1);
+  });
+});
+
+describe('patchCard', () => {
+  const parse = (markup: string) => {
+    const t = document.createElement('template');
+    t.innerHTML = markup;
+    return t.content.firstElementChild!;
+  };
+  const from = '<p class="a" title="a">x<b>y</b></p>';
+
+  it.each([
+    [
+      'references the escape makes',
+      '<p class="a" title="&amp;&quot;&#039;&lt;&#10003;&#128200;">x &gt;<b>y</b></p>',
+      true,
+    ],
+    ['a reference the parser maps elsewhere', '<p class="a" title="&#128;">x<b>y</b></p>', false],
+    ['a bare ampersand', '<p class="a" title="a&b">x<b>y</b></p>', false],
+    ['a named reference it does not read', '<p class="a" title="&nbsp;">x<b>y</b></p>', false],
+    ['a carriage return', '<p class="a" title="a\rb">x<b>y</b></p>', false],
+    ['another attribute', '<p class="a" lang="a">x<b>y</b></p>', false],
+    ['another element', '<p class="a" title="a">x<i>y</i></p>', false],
+    ['a text gone', '<p class="a" title="a"><b>y</b></p>', false],
+  ])('to %s: same nodes as a parse, or untouched', (_, to, patched) => {
+    const card = parse(from);
+    expect(patchCard(card, cardPieces(from), cardPieces(to))).toBe(patched);
+    expect(card.outerHTML).toBe(patched ? parse(to).outerHTML : parse(from).outerHTML);
   });
 });
 
