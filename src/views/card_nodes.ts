@@ -1,8 +1,8 @@
 // Placing cards cheaply. A search keystroke or a refresh rebuilds every card of a strip, mostly
 // with the very markup it had before, and parsing a hundred cards costs more than a frame.
 // Cards are therefore parsed once per markup and copied, and a strip takes back its own cards
-// whose markup is unchanged, each with its ring put back, so that what it shows is exactly
-// what a full rebuild would show.
+// whose markup is unchanged, each with its ring put back, or changes one in place when only its
+// texts and attributes differ, so that what it shows is exactly what a full rebuild would show.
 import type { PurchaseItem } from '../data/item';
 import { resetCountdownRing, type RingState } from './ring';
 import { buildItemCardParts } from './ui_cards';
