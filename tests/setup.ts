@@ -1,5 +1,5 @@
 // Every test starts from an empty device storage.
-import { afterEach, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 
 beforeEach(() => {
   localStorage.clear();
@@ -9,3 +9,7 @@ beforeEach(() => {
 afterEach(() => {
   document.body.innerHTML = '';
 });
+
+// Short real timers the code starts after a render (indicator re-measure, welcome guide, focus)
+// must fire while the test document still exists, not after the file's environment is gone.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 200)));
