@@ -40,6 +40,24 @@ export default tseslint.config(
     },
   },
   {
+    // The Firebase SDK belongs to the cloud folder alone, which the session front loads only in
+    // a cloud build; the tests of the cloud side may use it too.
+    ignores: ['src/data/cloud/**', 'tests/integration/**', 'e2e-cloud/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['firebase', 'firebase/*', '@firebase/*'],
+              message: 'Only src/data/cloud/ imports Firebase.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**', 'bench/**', '*.config.*', 'e2e/**', 'tests/**'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },

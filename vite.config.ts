@@ -21,6 +21,14 @@ export default defineConfig(({ mode }) => {
           index: 'public/index.html',
           visual_manual: 'public/visual_manual.html',
         },
+        output: {
+          // The chunk the session front loads on demand keeps one plain name, whichever module
+          // of the cloud folder it starts from.
+          chunkFileNames: (chunk) =>
+            chunk.facadeModuleId?.includes('/src/data/cloud/')
+              ? 'assets/cloud-[hash].js'
+              : 'assets/[name]-[hash].js',
+        },
       },
     },
     plugins: [cspPlugin(env), serviceWorkerPlugin()],

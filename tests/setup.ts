@@ -1,9 +1,11 @@
-// Every test starts from an empty device storage.
+// Every test starts from an empty device storage and empty memory stores.
 import { afterAll, afterEach, beforeEach } from 'vitest';
+import { installMemoryStores } from './memory_stores';
 
 beforeEach(() => {
   localStorage.clear();
   sessionStorage.clear();
+  installMemoryStores();
 });
 
 afterEach(() => {

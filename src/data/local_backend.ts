@@ -1,5 +1,7 @@
+// The device's item backend: every item in one JSON array under one local storage key.
 import type { PurchaseItem } from './item';
-import { readLocal, writeLocal, type WriteOptions } from './local_storage';
+import { listBackend } from './item_backend';
+import { readLocal, writeLocal } from './local_storage';
 
 export const ITEMS_KEY = 'holdora_items';
 
@@ -19,53 +21,6 @@ export function readLocalItems(): PurchaseItem[] {
   return [];
 }
 
-function writeItems(items: PurchaseItem[], options?: WriteOptions): void {
-  writeLocal(ITEMS_KEY, JSON.stringify(items), options);
-}
-
-// Each operation reads and writes without waiting in between, so it is whole before any other
-// code runs.
-export const localBackend = {
-  append(items: PurchaseItem[]): void {
-    const all = readLocalItems();
-    all.push(...items);
-    writeItems(all);
-  },
-  find(id: string): PurchaseItem | undefined {
-    return readLocalItems().find((it) => it.id === id);
-  },
-  replaceFirst(item: PurchaseItem, options?: WriteOptions): void {
-    const all = readLocalItems();
-    const at = all.findIndex((it) => it.id === item.id);
-    if (at >= 0) all[at] = item;
-    writeItems(all, options);
-  },
-  /** Replaces the first record of each id with `change(record)`, in one write. */
-  replaceMany(
-    ids: Set<string>,
-    change: (item: PurchaseItem) => PurchaseItem,
-    options?: WriteOptions,
-  ): PurchaseItem[] {
-    const all = readLocalItems();
-    const seen = new Set<string>();
-    const changed: PurchaseItem[] = [];
-    for (let i = 0; i < all.length; i++) {
-      const item = all[i]!;
-      if (!ids.has(item.id) || seen.has(item.id)) continue;
-      seen.add(item.id);
-      all[i] = change(item);
-      changed.push(all[i]!);
-    }
-    if (changed.length > 0) writeItems(all, options);
-    return changed;
-  },
-  removeAll(id: string): void {
-    writeItems(readLocalItems().filter((it) => it.id !== id));
-  },
-  removeMany(ids: Set<string>): void {
-    writeItems(readLocalItems().filter((it) => !ids.has(it.id)));
-  },
-  all(): PurchaseItem[] {
-    return readLocalItems();
-  },
-};
+export const deviceItemBackend = listBackend(readLocalItems, (items, options) =>
+  writeLocal(ITEMS_KEY, JSON.stringify(items), options),
+);

@@ -1,20 +1,8 @@
-import { readLocal, writeLocal } from './local_storage';
-import type { CustomCategory, ItemList, UserProfile } from './profile_types';
-import { cloudBackend, currentUser, userProfile } from './session_state';
+import type { CustomCategory, UserProfile } from './profile_types';
+import { userProfile } from './session_state';
+import { activeStores, localStores } from './session_stores';
 
-export type { CustomCategory, ItemList, UserProfile, WaitRule } from './profile_types';
-
-export const PROFILE_KEY = 'holdora_profile';
-export const LOCAL_PROFILE_EMAIL = 'device@holdora.local';
-
-export const DEFAULT_LIST: Readonly<ItemList> = Object.freeze({
-  id: 'default',
-  name: 'Main Wishlist',
-});
-
-export function defaultLists(): ItemList[] {
-  return [{ ...DEFAULT_LIST }];
-}
+export type { CustomCategory, UserProfile, WaitRule } from './profile_types';
 
 export interface BaseCategory {
   id: 'personal' | 'business' | 'investment';
@@ -36,36 +24,16 @@ export function isBaseCategory(id: string): boolean {
   return BASE_BY_ID.has(id);
 }
 
-export function newLocalProfile(): UserProfile {
-  return { email: LOCAL_PROFILE_EMAIL, customCategories: [], lists: defaultLists() };
-}
-
-/** The stored local profile, or a fresh default one (which is not written here). */
+/** The profile kept without an account, or a fresh default one (which is not written here). */
 export function getLocalProfile(): UserProfile {
-  const text = readLocal(PROFILE_KEY);
-  if (text != null) {
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
-        return parsed as UserProfile;
-      }
-    } catch {
-      // An unreadable profile is replaced by the default one.
-    }
-  }
-  return newLocalProfile();
+  return localStores().profile.read();
 }
 
-/** Saves the whole profile: to the account's document while signed in, else to the device. */
+/** Saves the whole profile to the session's store: the account's document, else the device. */
 export async function saveUserProfile(): Promise<void> {
   const profile = userProfile;
   if (!profile) return;
-  if (!currentUser) {
-    writeLocal(PROFILE_KEY, JSON.stringify(profile));
-    return;
-  }
-  if (!cloudBackend) throw new Error('The cloud store is not available.');
-  await cloudBackend.saveProfile(profile);
+  await activeStores().profile.save(profile);
 }
 
 function customCategories(profile: UserProfile | null | undefined): CustomCategory[] {
@@ -103,9 +71,4 @@ export function categoryColor(
   const custom = findCustomCategory(key, profile);
   if (custom && typeof custom.color === 'string' && custom.color !== '') return custom.color;
   return BASE_CATEGORIES[0]!.color;
-}
-
-/** The profile's lists, or the default list alone where it has none. */
-export function listsOf(profile: UserProfile | null | undefined): ItemList[] {
-  return Array.isArray(profile?.lists) && profile.lists.length > 0 ? profile.lists : defaultLists();
 }

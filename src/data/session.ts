@@ -1,5 +1,5 @@
 // The session front: a device-only build runs without any account; a build with a cloud
-// project loads the cloud module on demand, so a device-only build ships no cloud code.
+// project loads the cloud folder on demand, so a device-only build ships no cloud code.
 import { getLocalProfile } from './profile';
 import type { UserProfile } from './profile_types';
 import {
@@ -9,14 +9,12 @@ import {
   type SessionUser,
 } from './session_state';
 
-export type { AuthCallback, CloudSession } from './session_state';
-
 let cloud: CloudSession | null = null;
 
 async function loadCloud(): Promise<CloudSession | null> {
   // The condition is a build-time constant, so a device-only build drops the import entirely.
   if (!import.meta.env.VITE_FIREBASE_PROJECT_ID) return null;
-  if (!cloud) cloud = (await import('./cloud')).cloudSession;
+  if (!cloud) cloud = (await import('./cloud/session')).cloudSession;
   return cloud;
 }
 

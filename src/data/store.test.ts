@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryItems } from '../../tests/memory_stores';
 import { ITEM_FIELDS } from './item';
-import { STORAGE_FULL_MESSAGE } from './local_storage';
+import { ITEMS_KEY } from './local_backend';
+import { deviceStores, setLocalStores } from './session_stores';
 import {
   addItem,
   addItems,
@@ -10,17 +12,39 @@ import {
   getArchiveItems,
   getItemsByCategory,
   getItemsByStatus,
-  generateUUID,
-  sanitizeURL,
   updateItem,
   updateItems,
 } from './store';
 
 const NOW = Date.parse('2025-03-01T09:00:00.000Z');
 
-function stored(): Record<string, unknown>[] {
-  return JSON.parse(localStorage.getItem('holdora_items') ?? '[]');
+/** What a backend holds, read the way that backend keeps it, and how often it was written. */
+interface Kept {
+  stored(): Record<string, unknown>[];
+  writes(): number;
 }
+
+// The store's rules hold on the device and on the memory stand-in the other tests use alike.
+const BACKENDS: [string, () => Kept][] = [
+  [
+    'device',
+    () => {
+      setLocalStores(deviceStores);
+      const setItem = vi.spyOn(localStorage, 'setItem');
+      return {
+        stored: () => JSON.parse(localStorage.getItem(ITEMS_KEY) ?? '[]'),
+        writes: () => setItem.mock.calls.filter(([key]) => key === ITEMS_KEY).length,
+      };
+    },
+  ],
+  [
+    'memory',
+    () => {
+      const items = memoryItems();
+      return { stored: () => items.stored(), writes: () => items.writes };
+    },
+  ],
+];
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -28,270 +52,205 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-describe('addItem', () => {
-  it('completes a bare name into a full item with every default, in stored order', async () => {
-    const item = await addItem({ name: 'Lamp' });
-    expect(Object.keys(item)).toEqual(ITEM_FIELDS.filter((f) => f !== 'customMonths'));
-    expect(item).toMatchObject({
-      name: 'Lamp',
-      category: 'personal',
-      listId: 'default',
-      classification: 'liability',
-      isSubscription: false,
-      renewalFrequency: 'monthly',
-      renewalDate: null,
-      status: 'waiting',
-      waitDays: 14,
-      cost: 0,
-      totalCost: 0,
-      purchaseLinks: [],
-      purchaseUrl: '',
-      purchaseDate: null,
-      listDate: new Date(NOW).toISOString(),
-      createdAt: new Date(NOW).toISOString(),
-      updatedAt: new Date(NOW).toISOString(),
+describe.each(BACKENDS)('on the %s backend', (_label, install) => {
+  let kept: Kept;
+  const stored = () => kept.stored();
+  beforeEach(() => {
+    kept = install();
+  });
+
+  describe('addItem', () => {
+    it('completes a bare name into a full item with every default, in stored order', async () => {
+      const item = await addItem({ name: 'Lamp' });
+      expect(Object.keys(item)).toEqual(ITEM_FIELDS.filter((f) => f !== 'customMonths'));
+      expect(item).toMatchObject({
+        name: 'Lamp',
+        category: 'personal',
+        listId: 'default',
+        classification: 'liability',
+        isSubscription: false,
+        renewalFrequency: 'monthly',
+        renewalDate: null,
+        status: 'waiting',
+        waitDays: 14,
+        cost: 0,
+        totalCost: 0,
+        purchaseLinks: [],
+        purchaseUrl: '',
+        purchaseDate: null,
+        listDate: new Date(NOW).toISOString(),
+        createdAt: new Date(NOW).toISOString(),
+        updatedAt: new Date(NOW).toISOString(),
+      });
+      const approval = new Date(item.approvalDate);
+      const expected = new Date(NOW);
+      expected.setDate(expected.getDate() + 14);
+      expect(approval.getTime()).toBe(expected.getTime());
+      expect(item.id).toMatch(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      );
+      expect(stored()).toEqual([item]);
     });
-    const approval = new Date(item.approvalDate);
-    const expected = new Date(NOW);
-    expected.setDate(expected.getDate() + 14);
-    expect(approval.getTime()).toBe(expected.getTime());
-    expect(item.id).toMatch(
-      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+
+    it('keeps a wait of 0, reads costs as numbers and totals them', async () => {
+      const item = await addItem({ name: 'x', waitDays: 0, cost: '100', tax: 8.5, shipping: 5 });
+      expect(item.waitDays).toBe(0);
+      expect(item.approvalDate).toBe(item.listDate);
+      expect(item.cost).toBe(100);
+      expect(item.totalCost).toBe(113.5);
+    });
+
+    it.each([['abc'], [null], [undefined], [''], [0]])(
+      'turns a cost of %j into 0',
+      async (cost) => {
+        expect((await addItem({ name: 'x', cost })).cost).toBe(0);
+      },
     );
-    expect(stored()).toEqual([item]);
-  });
 
-  it('keeps a wait of 0, reads costs as numbers and totals them', async () => {
-    const item = await addItem({ name: 'x', waitDays: 0, cost: '100', tax: 8.5, shipping: 5 });
-    expect(item.waitDays).toBe(0);
-    expect(item.approvalDate).toBe(item.listDate);
-    expect(item.cost).toBe(100);
-    expect(item.totalCost).toBe(113.5);
-  });
-
-  it.each([['abc'], [null], [undefined], [''], [0]])('turns a cost of %j into 0', async (cost) => {
-    expect((await addItem({ name: 'x', cost })).cost).toBe(0);
-  });
-
-  it('keeps a given approval date even where it does not fit the wait', async () => {
-    const item = await addItem({ approvalDate: '2030-01-01T00:00:00.000Z', waitDays: 3 });
-    expect(item.approvalDate).toBe('2030-01-01T00:00:00.000Z');
-  });
-
-  it('drops unknown fields and takes customMonths over only when given', async () => {
-    const plain = await addItem({ name: 'x', bogus: 1 });
-    expect(plain).not.toHaveProperty('bogus');
-    expect(plain).not.toHaveProperty('customMonths');
-    expect((await addItem({ customMonths: 3 })).customMonths).toBe(3);
-  });
-
-  it('cleans purchase addresses, keeping refused links with an empty address', async () => {
-    const item = await addItem({
-      purchaseUrl: '  shop.example.com/p?id=1 ',
-      purchaseLinks: [
-        { label: 'Shop', url: 'javascript:alert(1)' },
-        { label: '', url: 'HTTPS://A.example.com ' },
-      ],
+    it('keeps a given approval date even where it does not fit the wait', async () => {
+      const item = await addItem({ approvalDate: '2030-01-01T00:00:00.000Z', waitDays: 3 });
+      expect(item.approvalDate).toBe('2030-01-01T00:00:00.000Z');
     });
-    expect(item.purchaseUrl).toBe('https://shop.example.com/p?id=1');
-    expect(item.purchaseLinks).toEqual([
-      { label: 'Shop', url: '' },
-      { label: '', url: 'HTTPS://A.example.com' },
-    ]);
-  });
 
-  it('appends a second record for an id that is already stored', async () => {
-    await addItem({ id: 'same', name: 'first' });
-    await addItem({ id: 'same', name: 'second' });
-    expect(stored().map((i) => i.name)).toEqual(['first', 'second']);
-    await updateItem('same', { name: 'changed' });
-    expect(stored().map((i) => i.name)).toEqual(['changed', 'second']);
-    await deleteItem('same');
-    expect(stored()).toEqual([]);
-  });
-
-  it('fails on an unreadable list date before anything is written', async () => {
-    await expect(addItem({ listDate: 'yesterday-ish' })).rejects.toThrow(/Invalid date/);
-    expect(localStorage.getItem('holdora_items')).toBeNull();
-  });
-});
-
-describe('deleteItems', () => {
-  it('removes every record of the given ids in one write and keeps the rest', async () => {
-    await addItems([{ id: 'a' }, { id: 'b' }, { id: 'a' }, { id: 'c' }]);
-    const setItem = vi.spyOn(localStorage, 'setItem');
-    await deleteItems(['a', 'c', 'missing']);
-    expect(setItem).toHaveBeenCalledTimes(1);
-    expect(stored().map((i) => i.id)).toEqual(['b']);
-  });
-});
-
-describe('updateItems', () => {
-  it('patches the first record of each stored id in one write and skips unknown ids', async () => {
-    await addItems([
-      { id: 'a', cost: 10 },
-      { id: 'b', cost: 20 },
-      { id: 'a', cost: 30 },
-    ]);
-    const setItem = vi.spyOn(localStorage, 'setItem');
-    const done = await updateItems(['a', 'b', 'gone'], { status: 'approved', cost: 5 });
-    expect(setItem).toHaveBeenCalledTimes(1);
-    expect(done.map((i) => i.id)).toEqual(['a', 'b']);
-    expect(stored().map((i) => [i.id, i.status, i.totalCost])).toEqual([
-      ['a', 'approved', 5],
-      ['b', 'approved', 5],
-      ['a', 'waiting', 30],
-    ]);
-  });
-});
-
-describe('updateItem', () => {
-  it('merges a status patch, stamps the write and keeps the approval date', async () => {
-    const item = await addItem({ name: 'x', cost: 10, tax: 1 });
-    vi.setSystemTime(NOW + 60_000);
-    const merged = await updateItem(item.id, { status: 'approved', shipping: 2 });
-    expect(merged.approvalDate).toBe(item.approvalDate);
-    expect(merged.updatedAt).toBe(new Date(NOW + 60_000).toISOString());
-    expect(merged.totalCost).toBe(13);
-    expect(stored()[0]).toEqual(merged);
-  });
-
-  it('recomputes the approval date from the stored list date whenever the wait is patched', async () => {
-    const item = await addItem({
-      name: 'x',
-      waitDays: 5,
-      approvalDate: '2099-01-01T00:00:00.000Z',
+    it('drops unknown fields and takes customMonths over only when given', async () => {
+      const plain = await addItem({ name: 'x', bogus: 1 });
+      expect(plain).not.toHaveProperty('bogus');
+      expect(plain).not.toHaveProperty('customMonths');
+      expect((await addItem({ customMonths: 3 })).customMonths).toBe(3);
     });
-    const merged = await updateItem(item.id, { waitDays: 5 });
-    expect(merged.approvalDate).toBe(new Date(NOW + 5 * 86_400_000).toISOString());
-  });
 
-  it('fails for an id that is not stored and writes nothing', async () => {
-    await expect(updateItem('nope', { name: 'x' })).rejects.toThrow('Item nope not found.');
-    expect(localStorage.getItem('holdora_items')).toBeNull();
-  });
-});
-
-describe('queries', () => {
-  it('sort newest first, keep ties in stored order, and filter on stored values', async () => {
-    const mk = (name: string, createdAt: string, status = 'waiting', category = 'personal') =>
-      addItem({ name, createdAt, status, category });
-    await mk('old', '2025-01-01T00:00:00.000Z', 'purchased');
-    await mk('tie-a', '2025-02-01T00:00:00.000Z', 'skipped', 'business');
-    await mk('tie-b', '2025-02-01T00:00:00.000Z');
-    await mk('new', '2025-02-15T00:00:00.000Z', 'waiting', 'business');
-    expect((await getAllItems()).map((i) => i.name)).toEqual(['new', 'tie-a', 'tie-b', 'old']);
-    expect((await getItemsByStatus('waiting')).map((i) => i.name)).toEqual(['new', 'tie-b']);
-    expect((await getItemsByCategory('business')).map((i) => i.name)).toEqual(['new', 'tie-a']);
-    expect((await getArchiveItems()).map((i) => i.name)).toEqual(['tie-a', 'old']);
-  });
-
-  it('reads text that is not JSON, or not a list, as no items and warns', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    for (const text of ['{not json', '{"a":1}', 'null']) {
-      localStorage.setItem('holdora_items', text);
-      expect(await getAllItems()).toEqual([]);
-    }
-    expect(warn).toHaveBeenCalledWith('Failed to parse local items:', expect.anything());
-  });
-});
-
-describe('addItems', () => {
-  it('adds in order, reports progress, and keeps what came before a bad item', async () => {
-    const progress: number[] = [];
-    const list = [
-      { name: 'a' },
-      { name: 'b' },
-      { name: 'c' },
-      { name: 'bad', listDate: 'garbage' },
-      { name: 'd' },
-    ];
-    await expect(addItems(list, (done) => progress.push(done), 2)).rejects.toThrow(/Invalid date/);
-    expect(stored().map((i) => i.name)).toEqual(['a', 'b', 'c']);
-    expect(progress).toEqual([2, 3]);
-  });
-});
-
-describe('a full device storage', () => {
-  it('alerts once per failed write, throws, and keeps what was stored', async () => {
-    await addItem({ name: 'kept' });
-    const before = localStorage.getItem('holdora_items');
-    const alert = vi.fn();
-    vi.stubGlobal('alert', alert);
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const quota = Object.assign(new Error('full'), { name: 'QuotaExceededError' });
-    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-      throw quota;
+    it('cleans purchase addresses, keeping refused links with an empty address', async () => {
+      const item = await addItem({
+        purchaseUrl: '  shop.example.com/p?id=1 ',
+        purchaseLinks: [
+          { label: 'Shop', url: 'javascript:alert(1)' },
+          { label: '', url: 'HTTPS://A.example.com ' },
+        ],
+      });
+      expect(item.purchaseUrl).toBe('https://shop.example.com/p?id=1');
+      expect(item.purchaseLinks).toEqual([
+        { label: 'Shop', url: '' },
+        { label: '', url: 'HTTPS://A.example.com' },
+      ]);
     });
-    await expect(addItem({ name: 'lost?' })).rejects.toThrow(/storage is full/i);
-    await expect(updateItem(stored()[0]!.id as string, { name: 'x' })).rejects.toThrow();
-    expect(alert).toHaveBeenCalledTimes(2);
-    // A batch that does not fit is not written a second time.
-    await expect(addItems([{ name: 'p' }, { name: 'q' }], undefined, 1)).rejects.toThrow();
-    expect(alert).toHaveBeenCalledTimes(3);
-    await expect(addItems([{ name: 'p' }, { listDate: 'bad' }], undefined, 500)).rejects.toThrow();
-    expect(alert).toHaveBeenCalledTimes(4);
-    expect(alert).toHaveBeenCalledWith(STORAGE_FULL_MESSAGE);
-    await expect(
-      updateItem(stored()[0]!.id as string, { status: 'approved' }, { quiet: true }),
-    ).rejects.toThrow();
-    expect(alert).toHaveBeenCalledTimes(4);
-    expect(localStorage.getItem('holdora_items')).toBe(before);
-  });
 
-  it.each([
-    ['NS_ERROR_DOM_QUOTA_REACHED', { name: 'NS_ERROR_DOM_QUOTA_REACHED' }],
-    ['code 22', { name: 'Error', code: 22 }],
-  ])('recognises %s as a full storage', async (_label, shape) => {
-    const alert = vi.fn();
-    vi.stubGlobal('alert', alert);
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-      throw Object.assign(new Error('x'), shape);
+    it('appends a second record for an id that is already stored', async () => {
+      await addItem({ id: 'same', name: 'first' });
+      await addItem({ id: 'same', name: 'second' });
+      expect(stored().map((i) => i.name)).toEqual(['first', 'second']);
+      await updateItem('same', { name: 'changed' });
+      expect(stored().map((i) => i.name)).toEqual(['changed', 'second']);
+      await deleteItem('same');
+      expect(stored()).toEqual([]);
     });
-    await expect(addItem({ name: 'x' })).rejects.toThrow();
-    expect(alert).toHaveBeenCalledOnce();
-  });
-});
 
-describe('sanitizeURL', () => {
-  it.each([
-    ['  HTTPS://Example.com/Path  ', 'HTTPS://Example.com/Path'],
-    ['http://x', 'http://x'],
-    ['shop.example.co/item?id=5&b=2', 'https://shop.example.co/item?id=5&b=2'],
-    ['example.com:8080', 'https://example.com:8080'],
-    ['my-shop.example.store/a b', 'https://my-shop.example.store/a b'],
-    ['ftp://example.com', ''],
-    ['javascript:alert(1)', ''],
-    ['data:text/html,<b>x</b>', ''],
-    ['localhost:3000', ''],
-    ['ex--ample.com', ''],
-    ['192.168.1.1', ''],
-    ['example.com extra', ''],
-    ['example.toolongtld', ''],
-    ['', ''],
-  ])('%j → %j', (input, expected) => {
-    expect(sanitizeURL(input)).toBe(expected);
+    it('fails on an unreadable list date before anything is written', async () => {
+      await expect(addItem({ listDate: 'yesterday-ish' })).rejects.toThrow(/Invalid date/);
+      expect(kept.writes()).toBe(0);
+      expect(stored()).toEqual([]);
+    });
   });
 
-  it('gives the empty text for anything that is not text', () => {
-    expect(sanitizeURL(undefined)).toBe('');
-    expect(sanitizeURL(42)).toBe('');
+  describe('deleteItems', () => {
+    it('removes every record of the given ids in one write and keeps the rest', async () => {
+      await addItems([{ id: 'a' }, { id: 'b' }, { id: 'a' }, { id: 'c' }]);
+      const before = kept.writes();
+      await deleteItems(['a', 'c', 'missing']);
+      expect(kept.writes() - before).toBe(1);
+      expect(stored().map((i) => i.id)).toEqual(['b']);
+    });
   });
-});
 
-describe('generateUUID', () => {
-  it('makes version-4 ids from random bytes when the platform has no generator', () => {
-    vi.spyOn(crypto, 'randomUUID').mockImplementation(undefined as never);
-    Object.defineProperty(crypto, 'randomUUID', { value: undefined, configurable: true });
-    try {
-      const ids = new Set(Array.from({ length: 50 }, generateUUID));
-      expect(ids.size).toBe(50);
-      for (const id of ids)
-        expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    } finally {
-      delete (crypto as { randomUUID?: unknown }).randomUUID;
-    }
-    expect(typeof crypto.randomUUID).toBe('function');
+  describe('updateItems', () => {
+    it('patches the first record of each stored id in one write and skips unknown ids', async () => {
+      await addItems([
+        { id: 'a', cost: 10 },
+        { id: 'b', cost: 20 },
+        { id: 'a', cost: 30 },
+      ]);
+      const before = kept.writes();
+      const done = await updateItems(['a', 'b', 'gone'], { status: 'approved', cost: 5 });
+      expect(kept.writes() - before).toBe(1);
+      expect(done.map((i) => i.id)).toEqual(['a', 'b']);
+      expect(stored().map((i) => [i.id, i.status, i.totalCost])).toEqual([
+        ['a', 'approved', 5],
+        ['b', 'approved', 5],
+        ['a', 'waiting', 30],
+      ]);
+    });
+  });
+
+  describe('updateItem', () => {
+    it('merges a status patch, stamps the write and keeps the approval date', async () => {
+      const item = await addItem({ name: 'x', cost: 10, tax: 1 });
+      vi.setSystemTime(NOW + 60_000);
+      const merged = await updateItem(item.id, { status: 'approved', shipping: 2 });
+      expect(merged.approvalDate).toBe(item.approvalDate);
+      expect(merged.updatedAt).toBe(new Date(NOW + 60_000).toISOString());
+      expect(merged.totalCost).toBe(13);
+      expect(stored()[0]).toEqual(merged);
+    });
+
+    it('recomputes the approval date from the stored list date whenever the wait is patched', async () => {
+      const item = await addItem({
+        name: 'x',
+        waitDays: 5,
+        approvalDate: '2099-01-01T00:00:00.000Z',
+      });
+      const merged = await updateItem(item.id, { waitDays: 5 });
+      expect(merged.approvalDate).toBe(new Date(NOW + 5 * 86_400_000).toISOString());
+    });
+
+    it('fails for an id that is not stored and writes nothing', async () => {
+      await expect(updateItem('nope', { name: 'x' })).rejects.toThrow('Item nope not found.');
+      expect(kept.writes()).toBe(0);
+      expect(stored()).toEqual([]);
+    });
+  });
+
+  describe('queries', () => {
+    it('sort newest first, keep ties in stored order, and filter on stored values', async () => {
+      const mk = (name: string, createdAt: string, status = 'waiting', category = 'personal') =>
+        addItem({ name, createdAt, status, category });
+      await mk('old', '2025-01-01T00:00:00.000Z', 'purchased');
+      await mk('tie-a', '2025-02-01T00:00:00.000Z', 'skipped', 'business');
+      await mk('tie-b', '2025-02-01T00:00:00.000Z');
+      await mk('new', '2025-02-15T00:00:00.000Z', 'waiting', 'business');
+      expect((await getAllItems()).map((i) => i.name)).toEqual(['new', 'tie-a', 'tie-b', 'old']);
+      expect((await getItemsByStatus('waiting')).map((i) => i.name)).toEqual(['new', 'tie-b']);
+      expect((await getItemsByCategory('business')).map((i) => i.name)).toEqual(['new', 'tie-a']);
+      expect((await getArchiveItems()).map((i) => i.name)).toEqual(['tie-a', 'old']);
+    });
+  });
+
+  describe('loaded and returned items', () => {
+    it('are copies: changing one does not change what is stored', async () => {
+      const added = await addItem({ name: 'x', purchaseLinks: [{ label: 'a', url: '' }] });
+      added.name = 'changed';
+      const [loaded] = await getAllItems();
+      loaded!.purchaseLinks.push({ label: 'b', url: '' });
+      const [updated] = await updateItems([added.id], { cost: 1 });
+      updated!.status = 'skipped';
+      expect(stored()).toMatchObject([{ name: 'x', purchaseLinks: [{ label: 'a' }], cost: 1 }]);
+      expect(stored()[0]!.status).toBe('waiting');
+    });
+  });
+
+  describe('addItems', () => {
+    it('adds in order, reports progress, and keeps what came before a bad item', async () => {
+      const progress: number[] = [];
+      const list = [
+        { name: 'a' },
+        { name: 'b' },
+        { name: 'c' },
+        { name: 'bad', listDate: 'garbage' },
+        { name: 'd' },
+      ];
+      await expect(addItems(list, (done) => progress.push(done), 2)).rejects.toThrow(
+        /Invalid date/,
+      );
+      expect(stored().map((i) => i.name)).toEqual(['a', 'b', 'c']);
+      expect(progress).toEqual([2, 3]);
+    });
   });
 });

@@ -1,23 +1,19 @@
-// The item store: the only way items are created, changed, deleted and loaded. Each call picks
-// its backend by the session: the device while nobody is signed in, the cloud otherwise.
-import { nowIso, parseInstant } from '../common/dates';
+// The item store: the only way items are created, changed, deleted and loaded. It normalises
+// and merges; the session's item backend (device, cloud, or memory in tests) keeps the records.
+import { nowIso } from '../common/dates';
 import { computeApprovalDate, ITEM_FIELDS, type PurchaseItem, type PurchaseLink } from './item';
-import { localBackend } from './local_backend';
+import { newestFirst, type ItemBackend } from './item_backend';
 import type { WriteOptions } from './local_storage';
 import { sanitizeURL } from './sanitize_url';
-import { cloudBackend, currentUser, type CloudBackend } from './session_state';
+import { activeStores } from './session_stores';
 import { generateUUID } from './uuid';
 
-export { sanitizeURL } from './sanitize_url';
-export { generateUUID } from './uuid';
-
-function cloud(): CloudBackend | null {
-  if (!currentUser) return null;
-  if (!cloudBackend) throw new Error('The cloud store is not available.');
-  return cloudBackend;
+function backend(): ItemBackend {
+  return activeStores().items;
 }
 
-function present(v: unknown): boolean {
+/** Whether a given field counts as given: empty, false and zero fall back to the default. */
+function hasValue(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && v !== false && v !== 0;
 }
 
@@ -40,19 +36,19 @@ function totalCostOf(item: { cost?: unknown; tax?: unknown; shipping?: unknown }
 /** Completes the given data into a full item with every default, total and approval date. */
 export function normalizeNewItem(data: Record<string, unknown>): PurchaseItem {
   const now = nowIso();
-  const listDate = present(data.listDate) ? String(data.listDate) : now;
+  const listDate = hasValue(data.listDate) ? String(data.listDate) : now;
   const waitNumber = Number(data.waitDays);
   const waitDays =
     data.waitDays === undefined || data.waitDays === null || !Number.isFinite(waitNumber)
       ? 14
       : Math.trunc(waitNumber);
   const pick = <T>(key: string, fallback: T): T =>
-    present(data[key]) ? (data[key] as T) : fallback;
+    hasValue(data[key]) ? (data[key] as T) : fallback;
   const cost = asNumber(data.cost);
   const tax = asNumber(data.tax);
   const shipping = asNumber(data.shipping);
   const item: PurchaseItem = {
-    id: present(data.id) ? String(data.id) : generateUUID(),
+    id: hasValue(data.id) ? String(data.id) : generateUUID(),
     name: pick('name', ''),
     category: pick('category', 'personal'),
     listId: pick('listId', 'default'),
@@ -76,11 +72,11 @@ export function normalizeNewItem(data: Record<string, unknown>): PurchaseItem {
     alternateOption: pick('alternateOption', ''),
     waitDays,
     listDate,
-    approvalDate: present(data.approvalDate)
+    approvalDate: hasValue(data.approvalDate)
       ? String(data.approvalDate)
       : computeApprovalDate(listDate, waitDays),
     purchaseDate: pick<string | null>('purchaseDate', null),
-    createdAt: present(data.createdAt) ? String(data.createdAt) : now,
+    createdAt: hasValue(data.createdAt) ? String(data.createdAt) : now,
     updatedAt: now,
     totalCost: cost + tax + shipping,
   };
@@ -95,22 +91,9 @@ function inStoredOrder(item: PurchaseItem): PurchaseItem {
   return ordered as unknown as PurchaseItem;
 }
 
-/** Newest created first; equal times keep their stored order (the sort is stable). */
-export function newestFirst(items: PurchaseItem[]): PurchaseItem[] {
-  const keyed = items.map((item) => ({ item, t: parseInstant(item.createdAt) }));
-  keyed.sort((a, b) => {
-    const ta = Number.isNaN(a.t) ? -Infinity : a.t;
-    const tb = Number.isNaN(b.t) ? -Infinity : b.t;
-    return tb - ta;
-  });
-  return keyed.map((k) => k.item);
-}
-
 export async function addItem(itemData: Record<string, unknown>): Promise<PurchaseItem> {
   const item = normalizeNewItem(itemData);
-  const backend = cloud();
-  if (backend) await backend.putItem(item);
-  else localBackend.append([item]);
+  await backend().add(item);
   return item;
 }
 
@@ -128,9 +111,7 @@ export async function addItems(
   let batch: PurchaseItem[] = [];
   const flush = async () => {
     if (batch.length === 0) return;
-    const backend = cloud();
-    if (backend) await backend.putItems(batch);
-    else localBackend.append(batch);
+    await backend().addMany(batch);
     done += batch.length;
     batch = [];
     onProgress?.(done, list.length);
@@ -174,12 +155,8 @@ export async function updateItem(
   patch: Record<string, unknown>,
   options: WriteOptions = {},
 ): Promise<PurchaseItem> {
-  const backend = cloud();
-  const stored = backend ? await backend.getItem(id) : localBackend.find(id);
-  if (!stored) throw new Error(`Item ${id} not found.`);
-  const item = applyPatch(stored, patch);
-  if (backend) await backend.replaceItem(item);
-  else localBackend.replaceFirst(item, options);
+  const item = await backend().update(id, (stored) => applyPatch(stored, patch), options);
+  if (!item) throw new Error(`Item ${id} not found.`);
   return item;
 }
 
@@ -192,59 +169,30 @@ export async function updateItems(
   patch: Record<string, unknown>,
   options: WriteOptions = {},
 ): Promise<PurchaseItem[]> {
-  const backend = cloud();
-  if (backend) {
-    const done = await Promise.all(
-      ids.map(async (id) => {
-        const stored = await backend.getItem(id);
-        if (!stored) return null;
-        const item = applyPatch(stored, patch);
-        await backend.replaceItem(item);
-        return item;
-      }),
-    );
-    return done.filter((item): item is PurchaseItem => item !== null);
-  }
-  return localBackend.replaceMany(new Set(ids), (stored) => applyPatch(stored, patch), options);
+  return backend().updateMany(ids, (stored) => applyPatch(stored, patch), options);
 }
 
 export async function deleteItem(id: string): Promise<void> {
-  const backend = cloud();
-  if (backend) await backend.deleteItem(id);
-  else localBackend.removeAll(id);
+  await backend().delete(id);
 }
 
 /** Deletes many items; on the device in one write, so clearing thousands stays linear. */
 export async function deleteItems(ids: string[]): Promise<void> {
-  const backend = cloud();
-  if (backend) {
-    await Promise.all(ids.map((id) => backend.deleteItem(id)));
-    return;
-  }
-  localBackend.removeMany(new Set(ids));
+  await backend().deleteMany(ids);
 }
 
 export async function getAllItems(): Promise<PurchaseItem[]> {
-  const backend = cloud();
-  return backend ? backend.queryAll() : newestFirst(localBackend.all());
+  return backend().loadAll();
 }
 
 export async function getItemsByStatus(status: string): Promise<PurchaseItem[]> {
-  const backend = cloud();
-  if (backend) return newestFirst(await backend.queryByField('status', status));
-  return newestFirst(localBackend.all().filter((it) => it.status === status));
+  return newestFirst(await backend().loadBy('status', [status]));
 }
 
 export async function getItemsByCategory(category: string): Promise<PurchaseItem[]> {
-  const backend = cloud();
-  if (backend) return newestFirst(await backend.queryByField('category', category));
-  return newestFirst(localBackend.all().filter((it) => it.category === category));
+  return newestFirst(await backend().loadBy('category', [category]));
 }
 
 export async function getArchiveItems(): Promise<PurchaseItem[]> {
-  const backend = cloud();
-  if (backend) return newestFirst(await backend.queryArchive());
-  return newestFirst(
-    localBackend.all().filter((it) => it.status === 'purchased' || it.status === 'skipped'),
-  );
+  return newestFirst(await backend().loadBy('status', ['purchased', 'skipped']));
 }

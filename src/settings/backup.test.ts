@@ -1,5 +1,6 @@
 import Papa from 'papaparse';
 import { afterEach, describe, expect, it } from 'vitest';
+import { memoryItems } from '../../tests/memory_stores';
 import { appState } from '../app/state';
 import type { PurchaseItem } from '../data/item';
 import { addItems, getAllItems, normalizeNewItem } from '../data/store';
@@ -188,7 +189,7 @@ describe('backupText', () => {
     ];
     appState.allItems = stored;
     const text = backupText('2026-03-21T00:00:00.000Z');
-    localStorage.clear();
+    memoryItems().fill([]);
     await addItems(parseBackup(text));
     const back = await getAllItems();
     const withoutUpdate = (list: PurchaseItem[]) =>

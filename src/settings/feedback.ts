@@ -4,7 +4,8 @@ import { nowIso } from '../common/dates';
 import { openModalDialog } from '../common/dialogs';
 import { escapeHtml } from '../common/html';
 import { showToast } from '../common/toast';
-import { cloudBackend, cloudConfigured, currentUser } from '../data/session_state';
+import { cloudConfigured, currentUser } from '../data/session_state';
+import { activeStores } from '../data/session_stores';
 import { generateUUID } from '../data/uuid';
 import { diagnosticsBlock, feedbackSubject, getAppMetadata, type AppMetadata } from './diagnostics';
 
@@ -107,7 +108,8 @@ export function setFeedbackRating(rating: number): void {
 export async function addFeedback(fields: FeedbackFields): Promise<void> {
   const user = currentUser;
   if (!user) return;
-  if (!cloudBackend) throw new Error('The cloud store is not available.');
+  const store = activeStores().feedback;
+  if (!store) throw new Error('The cloud store is not available.');
   const id = generateUUID();
   const record: Record<string, unknown> = {
     ...fields,
@@ -119,7 +121,7 @@ export async function addFeedback(fields: FeedbackFields): Promise<void> {
     timestamp: nowIso(),
     syncedToGithub: false,
   };
-  await cloudBackend.writeFeedback(id, record);
+  await store.write(id, record);
 }
 
 function setSubmitBusy(busy: boolean): void {

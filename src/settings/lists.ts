@@ -2,9 +2,9 @@
 import { appState, refreshData } from '../app/state';
 import { escapeHtml, textOf } from '../common/html';
 import { showToast } from '../common/toast';
-import { DEFAULT_LIST, defaultLists } from '../data/profile';
+import { DEFAULT_LIST, defaultLists } from '../data/default_list';
 import { userProfile } from '../data/session_state';
-import { getAllItems, updateItem } from '../data/store';
+import { getAllItems, updateItems } from '../data/store';
 import { generateUUID } from '../data/uuid';
 import { inputById, profileSaved } from './save_profile';
 
@@ -59,18 +59,13 @@ export async function addList(): Promise<void> {
 }
 
 /**
- * Moves the stored items of a list to the default list, so that deleting the list does not
- * leave them in no list that can be chosen. Returns how many moved.
+ * Moves the stored items of a list to the default list, in one write, so that deleting the list
+ * does not leave them in no list that can be chosen. Returns how many moved.
  */
 async function moveItemsToDefault(listId: string): Promise<number> {
-  const items = await getAllItems();
-  let moved = 0;
-  for (const item of items) {
-    if (item.listId !== listId) continue;
-    await updateItem(item.id, { listId: DEFAULT_LIST.id });
-    moved += 1;
-  }
-  return moved;
+  const ids = (await getAllItems()).filter((item) => item.listId === listId).map((i) => i.id);
+  if (ids.length === 0) return 0;
+  return (await updateItems(ids, { listId: DEFAULT_LIST.id })).length;
 }
 
 function movedNote(count: number): string {

@@ -4,10 +4,11 @@ import { appState, refreshData, registerRenderers } from '../app/state';
 import type { PurchaseItem } from '../data/item';
 import { renderDashboard } from '../views/ui_dashboard';
 import { initCountdownInteractions, tickCountdowns, updateCardCountdownRing } from './countdown';
+import { memoryItems } from '../../tests/memory_stores';
 import { loadPage } from '../../tests/page';
 import { at, DAY, item, NOW } from '../../tests/dom/cards_fixture';
 
-const stored = (): PurchaseItem[] => JSON.parse(localStorage.getItem('holdora_items') ?? '[]');
+const stored = (): PurchaseItem[] => memoryItems().stored();
 let renders = 0;
 
 beforeEach(() => {
@@ -35,7 +36,7 @@ afterEach(() => {
 });
 
 async function storeItems(...items: PurchaseItem[]): Promise<void> {
-  localStorage.setItem('holdora_items', JSON.stringify(items));
+  memoryItems().fill(items);
   await refreshData();
   renders = 0;
 }
@@ -82,17 +83,15 @@ describe('tickCountdowns', () => {
     await storeItems(
       ...Array.from({ length: 300 }, (_, i) => item({ id: `i${i}`, approvalDate: at(-1) })),
     );
-    const setItem = vi.spyOn(localStorage, 'setItem');
     await tickCountdowns();
-    expect(setItem.mock.calls.filter(([key]) => key === 'holdora_items')).toHaveLength(1);
+    expect(memoryItems().writes).toBe(1);
     expect(stored().every((i) => i.status === 'approved')).toBe(true);
   });
 
   it('an overlapping tick does not write the same item again', async () => {
     await storeItems(item({ id: 'a', approvalDate: at(-1) }));
-    const setItem = vi.spyOn(localStorage, 'setItem');
     await Promise.all([tickCountdowns(), tickCountdowns()]);
-    expect(setItem.mock.calls.filter(([key]) => key === 'holdora_items')).toHaveLength(1);
+    expect(memoryItems().writes).toBe(1);
     expect(stored()[0]!.status).toBe('approved');
   });
 
@@ -102,7 +101,7 @@ describe('tickCountdowns', () => {
       item({ id: 'b', approvalDate: at(3 * DAY) }),
     );
     // Deleted elsewhere while still loaded.
-    localStorage.setItem('holdora_items', '[]');
+    memoryItems().fill([]);
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     label('b').textContent = 'untouched';
     await tickCountdowns();

@@ -13,6 +13,7 @@ import {
   initBackup,
 } from '../../src/settings/backup';
 import { pendingTimeouts, scheduleNotificationForItem } from '../../src/timing/notifications';
+import { memoryItems, memoryProfile } from '../memory_stores';
 import { el, loadPage } from '../page';
 
 vi.mock('../../src/common/download', () => ({ downloadText: vi.fn(), openExternal: vi.fn() }));
@@ -111,8 +112,11 @@ describe('importData', () => {
     expect(button.textContent).toBe('Import JSON');
     expect(button.disabled).toBe(false);
     expect(toasts()).toEqual(['Import complete | 1200 items imported.']);
-    const raw = JSON.parse(localStorage.getItem('holdora_items')!) as { id: string }[];
-    expect(raw.map((it) => it.id)).toEqual(items.map((it) => it.id));
+    expect(
+      memoryItems()
+        .stored()
+        .map((it) => it.id),
+    ).toEqual(items.map((it) => it.id));
     expect(appState.allItems).toHaveLength(1200);
     expect(input.value).toBe('');
   });
@@ -135,11 +139,12 @@ describe('importData', () => {
     ['items that are not a list', '{"items":"x"}'],
     ['a file that is not JSON', '<html>nope</html>'],
   ])('refuses %s and loses nothing already stored', async (_label, text) => {
-    localStorage.setItem('holdora_items', JSON.stringify([stored()]));
-    const before = localStorage.getItem('holdora_items');
+    memoryItems().fill([stored()]);
+    const before = memoryItems().stored();
     await importData(chooseFile(text));
     expect(toasts()).toEqual(['Import failed | Invalid backup file.']);
-    expect(localStorage.getItem('holdora_items')).toBe(before);
+    expect(memoryItems().stored()).toEqual(before);
+    expect(memoryItems().writes).toBe(0);
   });
 
   it('fails at an invalid date with its message and keeps the items before it', async () => {
@@ -182,16 +187,14 @@ describe('importData', () => {
 });
 
 describe('confirmClearAll', () => {
+  const keptProfile = { email: 'kept@example.org', customCategories: [], progressionMode: true };
   beforeEach(() => {
-    localStorage.setItem('holdora_profile', '{"keep":true}');
+    memoryProfile().fill(keptProfile);
     localStorage.setItem('holdora-settings', '{"personal":3}');
-    localStorage.setItem(
-      'holdora_items',
-      JSON.stringify([
-        stored({ id: 'x', approvalDate: new Date(Date.now() + 60_000).toISOString() }),
-        stored({ id: 'y' }),
-      ]),
-    );
+    memoryItems().fill([
+      stored({ id: 'x', approvalDate: new Date(Date.now() + 60_000).toISOString() }),
+      stored({ id: 'y' }),
+    ]);
   });
 
   it.each([
@@ -221,7 +224,8 @@ describe('confirmClearAll', () => {
     expect(await getAllItems()).toEqual([]);
     expect(appState.allItems).toEqual([]);
     expect(pendingTimeouts.has('x')).toBe(false);
-    expect(localStorage.getItem('holdora_profile')).toBe('{"keep":true}');
+    expect(memoryProfile().stored()).toEqual(keptProfile);
+    expect(memoryProfile().saves).toBe(0);
     expect(localStorage.getItem('holdora-settings')).toBe('{"personal":3}');
     expect(toasts()).toEqual(['Data cleared | All items have been deleted.']);
   });

@@ -2,7 +2,6 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '../../src/app/state';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import type { PurchaseItem } from '../../src/data/item';
-import { ITEMS_KEY } from '../../src/data/local_backend';
 import { setUserProfile } from '../../src/data/session_state';
 import * as store from '../../src/data/store';
 import {
@@ -12,6 +11,7 @@ import {
   openSpreadsheetModal,
   saveSpreadsheetItems,
 } from '../../src/editing/bulk_add';
+import { memoryItems } from '../memory_stores';
 import { el, loadPage } from '../page';
 
 interface RowEntry {
@@ -59,7 +59,7 @@ function openWith(...entries: RowEntry[]): void {
 }
 
 function stored(): PurchaseItem[] {
-  return JSON.parse(localStorage.getItem(ITEMS_KEY) ?? '[]') as PurchaseItem[];
+  return memoryItems().stored();
 }
 
 function toasts() {

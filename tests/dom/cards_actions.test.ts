@@ -27,10 +27,11 @@ import {
   skipItem,
 } from '../../src/views/ui_cards';
 import type { PurchaseItem } from '../../src/data/item';
+import { memoryItems } from '../memory_stores';
 import { loadPage, el } from '../page';
 import { item, NOW } from './cards_fixture';
 
-const stored = (): PurchaseItem[] => JSON.parse(localStorage.getItem('holdora_items') ?? '[]');
+const stored = (): PurchaseItem[] => memoryItems().stored();
 const toasts = () =>
   [...document.querySelectorAll('#toast-container .toast')].map((t) => ({
     kind: t.className.replace('toast ', ''),
@@ -71,7 +72,7 @@ afterEach(() => {
 });
 
 async function storeItems(...items: PurchaseItem[]): Promise<void> {
-  localStorage.setItem('holdora_items', JSON.stringify(items));
+  memoryItems().fill(items);
   await refreshData();
   renders = 0;
 }
@@ -114,7 +115,7 @@ describe('markPurchased and skipItem', () => {
   it('a failing write stops the action: no notice, state kept, reminder stays cancelled', async () => {
     await storeItems(item({ id: 'a' }));
     // Deleted elsewhere while the card is still shown.
-    localStorage.setItem('holdora_items', '[]');
+    memoryItems().fill([]);
     await expect(markPurchased('a')).rejects.toThrow('Item a not found.');
     expect(cancelNotificationForItem).toHaveBeenCalledWith('a');
     expect(renders).toBe(0);

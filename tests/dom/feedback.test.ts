@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
 // A build with a cloud project; the backend itself is a stub here.
 vi.hoisted(() => {
@@ -6,13 +6,8 @@ vi.hoisted(() => {
 });
 
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
-import {
-  cloudConfigured,
-  setCloudBackend,
-  setCurrentUser,
-  type CloudBackend,
-  type SessionUser,
-} from '../../src/data/session_state';
+import { cloudConfigured, setCurrentUser, type SessionUser } from '../../src/data/session_state';
+import { setCloudStores, type FeedbackStore } from '../../src/data/session_stores';
 import {
   currentFeedbackRating,
   feedbackActions,
@@ -20,6 +15,7 @@ import {
   openFeedbackModal,
   setFeedbackRating,
 } from '../../src/settings/feedback';
+import { testCloudStores } from '../memory_stores';
 import { el, loadPage } from '../page';
 
 interface Written {
@@ -28,7 +24,7 @@ interface Written {
 }
 
 let written: Written[];
-let writeFeedback: ReturnType<typeof vi.fn>;
+let writeFeedback: Mock<FeedbackStore['write']>;
 
 const anonymous: SessionUser = {
   uid: 'anon-1',
@@ -85,7 +81,7 @@ beforeEach(() => {
   writeFeedback = vi.fn(async (id: string, record: Record<string, unknown>) => {
     written.push({ id, record });
   });
-  setCloudBackend({ writeFeedback } as unknown as CloudBackend);
+  setCloudStores(testCloudStores({ feedback: { write: writeFeedback } }));
   setCurrentUser(anonymous);
   registerActions(feedbackActions);
   if (!dispatcherInstalled) {

@@ -1,11 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  cloudConfigured,
-  setCloudBackend,
-  setCurrentUser,
-  type CloudBackend,
-} from '../../src/data/session_state';
+import { cloudConfigured, setCurrentUser } from '../../src/data/session_state';
+import { setCloudStores } from '../../src/data/session_stores';
 import { initFeedback, OFFLINE_NOTE, openFeedbackModal } from '../../src/settings/feedback';
+import { testCloudStores } from '../memory_stores';
 import { el, loadPage } from '../page';
 
 describe('feedback in a device-only install', () => {
@@ -13,7 +10,7 @@ describe('feedback in a device-only install', () => {
     expect(cloudConfigured).toBe(false);
     loadPage();
     const writeFeedback = vi.fn();
-    setCloudBackend({ writeFeedback } as unknown as CloudBackend);
+    setCloudStores(testCloudStores({ feedback: { write: writeFeedback } }));
     setCurrentUser(null);
     initFeedback();
     openFeedbackModal();

@@ -3,7 +3,6 @@ import { appState, refreshData } from '../../src/app/state';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import * as calendar from '../../src/calendar/calendar';
 import type { PurchaseItem } from '../../src/data/item';
-import { ITEMS_KEY } from '../../src/data/local_backend';
 import { setUserProfile } from '../../src/data/session_state';
 import * as store from '../../src/data/store';
 import { normalizeNewItem } from '../../src/data/store';
@@ -16,6 +15,7 @@ import {
   saveItem,
 } from '../../src/editing/ui_modal';
 import * as notifications from '../../src/timing/notifications';
+import { memoryItems } from '../memory_stores';
 import { el, loadPage } from '../page';
 
 vi.mock('../../src/calendar/calendar', () => ({
@@ -47,7 +47,7 @@ function tick(id: string, on: boolean): void {
 }
 
 function stored(): PurchaseItem[] {
-  return JSON.parse(localStorage.getItem(ITEMS_KEY) ?? '[]') as PurchaseItem[];
+  return memoryItems().stored();
 }
 
 function toasts(): { title: string; message: string; html: string; kind: string }[] {
@@ -66,7 +66,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 async function storeItems(...items: Record<string, unknown>[]): Promise<PurchaseItem[]> {
   const full = items.map((i) => normalizeNewItem(i));
-  localStorage.setItem(ITEMS_KEY, JSON.stringify(full));
+  memoryItems().fill(full);
   await refreshData();
   return full;
 }
@@ -248,7 +248,7 @@ describe('adding an item', () => {
 
   it('a store failure shows "Save failed" and keeps the dialog with its entries', async () => {
     const [item] = await storeItems({ name: 'Gone', cost: 5 });
-    localStorage.setItem(ITEMS_KEY, '[]');
+    memoryItems().fill([]);
     openEditModal(item!.id);
     type('form-name', 'Renamed');
     save();
@@ -315,6 +315,7 @@ describe('subscriptions', () => {
     basics('Music', 'personal', '11');
     save();
     await vi.waitFor(() => expect(stored()).toHaveLength(1));
+    await settle();
     expect(stored()[0]).toMatchObject({ status: 'purchased', waitDays: 0, isSubscription: true });
     expect(toasts()[0]?.message).toMatch(/^Added to your list\. Wait period: 0 days\./);
   });
@@ -569,7 +570,7 @@ describe('cost breakdown', () => {
     });
     expect(item.tax).toBe((19.99 * 8.25) / 100);
     expect(item.shipping).toBe(4.5);
-    localStorage.clear();
+    memoryItems().fill([]);
     const plain = await addWith(() => {
       basics('Plain', 'personal', '10');
       type('form-tax-rate', '50');

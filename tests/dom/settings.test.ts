@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState, SETTINGS_KEY } from '../../src/app/state';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
-import { newLocalProfile, PROFILE_KEY, type UserProfile } from '../../src/data/profile';
-import {
-  setCloudBackend,
-  setCurrentUser,
-  setUserProfile,
-  userProfile,
-  type CloudBackend,
-} from '../../src/data/session_state';
+import { newLocalProfile } from '../../src/data/profile_store';
+import type { UserProfile } from '../../src/data/profile_types';
+import { setCurrentUser, setUserProfile, userProfile } from '../../src/data/session_state';
+import { setCloudStores } from '../../src/data/session_stores';
 import { addItem, getAllItems } from '../../src/data/store';
 import {
   initSettingsScreen,
@@ -18,6 +14,7 @@ import {
   saveSettings,
   settingsActions,
 } from '../../src/settings/settings_screen';
+import { memoryProfile, testCloudStores } from '../memory_stores';
 import { el, loadPage } from '../page';
 
 function setValue(id: string, value: string): void {
@@ -43,7 +40,7 @@ async function press(selector: string): Promise<void> {
 }
 
 function storedProfile(): UserProfile {
-  return JSON.parse(localStorage.getItem(PROFILE_KEY) ?? 'null') as UserProfile;
+  return memoryProfile().stored()!;
 }
 
 const rows = (id: string) =>
@@ -54,7 +51,7 @@ let dispatcherInstalled = false;
 beforeEach(() => {
   loadPage();
   setCurrentUser(null);
-  setCloudBackend(null);
+  setCloudStores(null);
   setUserProfile(newLocalProfile());
   appState.settings = { personal: 14, business: 7, investment: 2 };
   appState.currentListId = 'default';
@@ -93,7 +90,7 @@ describe('saveSettings', () => {
   it('never writes the default waits into the profile', () => {
     setValue('setting-personal-days', '20');
     saveSettings();
-    expect(localStorage.getItem(PROFILE_KEY)).toBeNull();
+    expect(memoryProfile().stored()).toBeNull();
   });
 
   it('does not claim success when the device refuses to store them', () => {
@@ -169,7 +166,7 @@ describe('wait rules', () => {
   ])('cost %j and days %j give Invalid Input and save nothing', async (cost, days) => {
     await addRule('>=', cost, days);
     expect(toasts()).toEqual(['✕Invalid InputPlease enter valid cost and days.']);
-    expect(localStorage.getItem(PROFILE_KEY)).toBeNull();
+    expect(memoryProfile().stored()).toBeNull();
     expect(userProfile?.waitRules ?? []).toEqual([]);
   });
 
@@ -272,10 +269,12 @@ describe('custom categories', () => {
   it('a declined confirmation changes nothing', async () => {
     await addCategory('', 'Games', '');
     vi.stubGlobal('confirm', () => false);
-    const before = localStorage.getItem(PROFILE_KEY);
+    const before = memoryProfile().stored();
+    const saves = memoryProfile().saves;
     click('#custom-categories-list [data-index="0"]');
     await Promise.resolve();
-    expect(localStorage.getItem(PROFILE_KEY)).toBe(before);
+    expect(memoryProfile().stored()).toEqual(before);
+    expect(memoryProfile().saves).toBe(saves);
     expect(userProfile?.customCategories).toHaveLength(1);
   });
 });
@@ -318,7 +317,7 @@ describe('lists', () => {
     click('[data-action="addList"]');
     await new Promise((r) => setTimeout(r, 0));
     expect(toasts()).toEqual([]);
-    expect(localStorage.getItem(PROFILE_KEY)).toBeNull();
+    expect(memoryProfile().stored()).toBeNull();
     expect(userProfile?.lists).toHaveLength(1);
   });
 
@@ -361,7 +360,7 @@ describe('lists', () => {
     button.dataset.id = 'default';
     await settingsActions.deleteList!(button, new Event('click'));
     expect(userProfile?.lists).toEqual([{ id: 'default', name: 'Main Wishlist' }]);
-    expect(localStorage.getItem(PROFILE_KEY)).toBeNull();
+    expect(memoryProfile().stored()).toBeNull();
     expect(toasts()).toEqual([]);
   });
 });
@@ -404,10 +403,8 @@ describe('names with markup', () => {
 
 describe('a failed profile save', () => {
   it('stops the operation: no toast, fields kept, nothing re-rendered', async () => {
-    const failing = {
-      saveProfile: vi.fn().mockRejectedValue(new Error('permission-denied')),
-    } as unknown as CloudBackend;
-    setCloudBackend(failing);
+    const failing = { save: vi.fn().mockRejectedValue(new Error('permission-denied')) };
+    setCloudStores(testCloudStores({ profile: failing }));
     setCurrentUser({
       uid: 'u1',
       isAnonymous: true,
@@ -419,7 +416,7 @@ describe('a failed profile save', () => {
     setValue('new-list-name', 'Gifts');
     click('[data-action="addList"]');
     await vi.waitFor(() => expect(logged).toHaveBeenCalled());
-    expect(failing.saveProfile).toHaveBeenCalledTimes(1);
+    expect(failing.save).toHaveBeenCalledTimes(1);
     expect(toasts()).toEqual([]);
     expect(el<HTMLInputElement>('new-list-name').value).toBe('Gifts');
     expect(rows('lists-list')).toEqual(['Main Wishlist']);

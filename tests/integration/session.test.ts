@@ -1,14 +1,9 @@
 // The cloud session and the cloud store against both emulators, with our rules loaded.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  closeCloud,
-  fetchOrCreateProfile,
-  initDB,
-  onAuthChange,
-  QUERY_LIMIT,
-  signInWithGoogle,
-  signOutUser,
-} from '../../src/data/cloud';
+import { QUERY_LIMIT } from '../../src/data/cloud/item_backend';
+import { fetchOrCreateProfile } from '../../src/data/cloud/profile';
+import { closeCloud, initDB, onAuthChange, signOutUser } from '../../src/data/cloud/session';
+import { signInWithGoogle } from '../../src/data/cloud/sign_in';
 import {
   addItem,
   deleteItem,

@@ -1,11 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  fromServerOrCache,
-  isItemId,
-  READ_SETTLE_MS,
-  settle,
-  WRITE_SETTLE_MS,
-} from './cloud_waits';
+import { fromServerOrCache, isItemId, READ_SETTLE_MS, settle, WRITE_SETTLE_MS } from './waits';
 
 function deferred<T = void>() {
   let resolve!: (v: T) => void;

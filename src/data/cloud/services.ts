@@ -1,0 +1,117 @@
+// The cloud services: the app, Authentication and the document database, started once per
+// session, connected to the emulators where the build names them. Only this folder imports the
+// Firebase SDK; the session front loads it only in a build with a cloud project.
+import { deleteApp, getApps, initializeApp, onLog, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signOut, type Auth } from 'firebase/auth';
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  memoryLocalCache,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  terminate,
+  type Firestore,
+} from 'firebase/firestore';
+import { currentUser } from '../session_state';
+
+export interface Services {
+  app: FirebaseApp;
+  auth: Auth;
+  db: Firestore;
+}
+
+const state = {
+  services: null as Services | null,
+  watchingCache: false,
+};
+
+function env(name: string): string {
+  const value = (import.meta.env as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The deployment's configuration; with the emulators a demo project id alone is enough. */
+export function cloudConfig(): Record<string, string> {
+  const projectId = env('VITE_FIREBASE_PROJECT_ID');
+  const emulated = Boolean(env('VITE_FIREBASE_AUTH_EMULATOR_URL'));
+  const config: Record<string, string> = {
+    // The Auth emulator accepts any key but the SDK refuses an empty one.
+    apiKey: env('VITE_FIREBASE_API_KEY') || (emulated ? 'emulator-key' : ''),
+    // The popup flow needs an auth domain even against the emulator.
+    authDomain: env('VITE_FIREBASE_AUTH_DOMAIN') || `${projectId}.firebaseapp.com`,
+    projectId,
+    storageBucket: env('VITE_FIREBASE_STORAGE_BUCKET'),
+    messagingSenderId: env('VITE_FIREBASE_MESSAGING_SENDER_ID'),
+    appId: env('VITE_FIREBASE_APP_ID'),
+    measurementId: env('VITE_FIREBASE_MEASUREMENT_ID'),
+  };
+  for (const key of Object.keys(config)) if (config[key] === '') delete config[key];
+  return config;
+}
+
+const PERSISTENCE_MULTIPLE_TABS =
+  'Firestore offline persistence failed-precondition (multiple tabs open)';
+const PERSISTENCE_UNIMPLEMENTED = 'Firestore offline persistence is unimplemented in this browser';
+
+/**
+ * The database falls back to a memory cache by itself when the device cache cannot start,
+ * and says so only in its log; this turns that into our warning.
+ */
+function watchCacheFallback(): void {
+  if (state.watchingCache) return;
+  state.watchingCache = true;
+  onLog(
+    ({ message }) => {
+      if (!message.includes('Falling back to memory cache')) return;
+      if (message.includes('failed-precondition')) console.warn(PERSISTENCE_MULTIPLE_TABS);
+      else if (message.includes('unimplemented')) console.warn(PERSISTENCE_UNIMPLEMENTED);
+    },
+    { level: 'warn' },
+  );
+}
+
+export async function startServices(): Promise<Services> {
+  if (state.services) return state.services;
+  const app = getApps()[0] ?? initializeApp(cloudConfig());
+  const auth = getAuth(app);
+  const authEmulator = env('VITE_FIREBASE_AUTH_EMULATOR_URL');
+  if (authEmulator) connectAuthEmulator(auth, authEmulator, { disableWarnings: true });
+  const canPersist = typeof indexedDB !== 'undefined';
+  if (canPersist) watchCacheFallback();
+  else console.warn(PERSISTENCE_UNIMPLEMENTED);
+  const db = initializeFirestore(app, {
+    ignoreUndefinedProperties: true,
+    // Multi-tab, so a second open tab works on the same cache instead of losing persistence.
+    localCache: canPersist
+      ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
+      : memoryLocalCache(),
+  });
+  const dbEmulator = env('VITE_FIRESTORE_EMULATOR_HOST');
+  if (dbEmulator) {
+    const at = dbEmulator.lastIndexOf(':');
+    connectFirestoreEmulator(db, dbEmulator.slice(0, at), Number(dbEmulator.slice(at + 1)));
+  }
+  state.services = { app, auth, db };
+  return state.services;
+}
+
+export function svc(): Services {
+  if (!state.services) throw new Error('The cloud session has not started.');
+  return state.services;
+}
+
+export function sessionUid(): string {
+  const user = currentUser;
+  if (!user) throw new Error('No account is signed in.');
+  return user.uid;
+}
+
+/** Stops the services; with `forgetAccount` the remembered account is signed out first. */
+export async function stopServices(forgetAccount: boolean): Promise<void> {
+  const running = state.services;
+  state.services = null;
+  if (!running) return;
+  if (forgetAccount) await signOut(running.auth);
+  await terminate(running.db);
+  await deleteApp(running.app);
+}

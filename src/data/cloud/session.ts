@@ -1,0 +1,176 @@
+// The cloud session: signs every visitor in (anonymously at first), keeps `currentUser` and
+// `userProfile` in step with the account, copies device items up, and hands its stores to the
+// item store while it runs. The session front loads this module only in a cloud build.
+import {
+  GoogleAuthProvider,
+  onIdTokenChanged,
+  signInAnonymously,
+  signOut,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+import { setDoc } from 'firebase/firestore';
+import { ITEMS_KEY, readLocalItems } from '../local_backend';
+import { removeLocal } from '../local_storage';
+import { getLocalProfile } from '../profile';
+import {
+  currentUser,
+  setCurrentUser,
+  setUserProfile,
+  userProfile,
+  type AuthCallback,
+  type CloudSession,
+  type SessionUser,
+} from '../session_state';
+import { setCloudStores } from '../session_stores';
+import { isItemId, settle } from './waits';
+import { generateUUID } from '../uuid';
+import { cloudFeedbackStore } from './feedback';
+import { cloudItemBackend, itemRef, putInBatches } from './item_backend';
+import { cloudProfileStore, fetchOrCreateProfile, standInProfile } from './profile';
+import { startServices, stopServices, svc } from './services';
+import { dropCarryOver, pickUpRedirect, signInWithGoogle, takeCarryOver } from './sign_in';
+
+const state = {
+  unsubscribe: null as (() => void) | null,
+  lastRun: Promise.resolve() as Promise<void>,
+  /** Gives the auth-ready signal of the latest start; given once. */
+  giveReady: null as (() => void) | null,
+};
+
+function googleName(user: User, key: 'displayName' | 'photoURL' | 'email'): string | null {
+  if (user[key]) return user[key];
+  const google = user.providerData.find((p) => p.providerId === GoogleAuthProvider.PROVIDER_ID);
+  return google?.[key] ?? null;
+}
+
+function toSessionUser(user: User): SessionUser {
+  return {
+    uid: user.uid,
+    isAnonymous: user.isAnonymous,
+    email: googleName(user, 'email'),
+    displayName: googleName(user, 'displayName'),
+    photoURL: googleName(user, 'photoURL'),
+  };
+}
+
+/**
+ * Reports of the signed-in account. Token reports are used rather than sign-in reports because
+ * linking an anonymous account to Google keeps the uid, and the app must still learn of it.
+ */
+function subscribe(auth: Auth, callback: (user: User | null) => void): () => void {
+  let last: string | undefined;
+  return onIdTokenChanged(auth, (user) => {
+    const key = user ? `${user.uid}|${user.isAnonymous}` : '';
+    if (key === last) return;
+    last = key;
+    callback(user);
+  });
+}
+
+/** Copies items kept on the device into the account, then forgets the device copy. */
+export async function syncLocalToFirebase(): Promise<void> {
+  const user = currentUser;
+  if (!user) return;
+  const items = readLocalItems();
+  if (items.length === 0) return;
+  const withIds = items.map((item) => (isItemId(item.id) ? item : { ...item, id: generateUUID() }));
+  for (const item of withIds) {
+    await settle(setDoc(itemRef(user.uid, item.id), item, { merge: true }));
+  }
+  removeLocal(ITEMS_KEY);
+}
+
+async function mergeCarryOver(uid: string): Promise<void> {
+  const items = takeCarryOver();
+  if (items && items.length > 0) await putInBatches(uid, items, true);
+}
+
+async function sessionListener(user: User | null): Promise<void> {
+  const { auth } = svc();
+  try {
+    if (!user) {
+      try {
+        await signInAnonymously(auth);
+        return;
+      } catch (err) {
+        console.error('Failed to sign in anonymously:', err);
+      }
+    }
+    const reported = user ? toSessionUser(user) : null;
+    setCurrentUser(reported);
+    if (reported && user) {
+      try {
+        await fetchOrCreateProfile(reported);
+        if (!user.isAnonymous) await mergeCarryOver(user.uid);
+        await syncLocalToFirebase();
+      } catch (err) {
+        console.error('Error fetching profile or syncing data:', err);
+      }
+      // Settings need a profile to work on, even when the fetch failed; it is never saved over
+      // the stored one.
+      if (!userProfile) setUserProfile(standInProfile(reported.email));
+    } else {
+      setUserProfile(getLocalProfile());
+    }
+  } finally {
+    state.giveReady?.();
+    state.giveReady = null;
+  }
+}
+
+export async function initDB(): Promise<void> {
+  const { auth } = await startServices();
+  setCloudStores({
+    items: cloudItemBackend,
+    profile: cloudProfileStore,
+    feedback: cloudFeedbackStore,
+  });
+  pickUpRedirect(auth);
+  const ready = new Promise<void>((resolve) => {
+    state.giveReady = resolve;
+  });
+  state.unsubscribe?.();
+  state.unsubscribe = subscribe(auth, (user) => {
+    state.lastRun = sessionListener(user);
+  });
+  await ready;
+}
+
+/**
+ * The app's handler sees each report after the session listener has handled it, so its first
+ * refresh already holds the profile and the items copied up for that account.
+ */
+export function onAuthChange(callback: AuthCallback): () => void {
+  return subscribe(svc().auth, (user) => {
+    const run = state.lastRun;
+    void run.then(() => callback(user ? toSessionUser(user) : null));
+  });
+}
+
+export async function signOutUser(): Promise<void> {
+  await signOut(svc().auth);
+}
+
+/**
+ * Stops the session and the services; with `forgetAccount` the remembered account is signed
+ * out too, so the next start is a first visit (tests start each case that way).
+ */
+export async function closeCloud(forgetAccount = false): Promise<void> {
+  state.unsubscribe?.();
+  state.unsubscribe = null;
+  setCloudStores(null);
+  setCurrentUser(null);
+  setUserProfile(null);
+  dropCarryOver();
+  await stopServices(forgetAccount);
+}
+
+export const cloudSession: CloudSession = {
+  initDB,
+  onAuthChange,
+  signInWithGoogle,
+  signOutUser,
+  fetchOrCreateProfile,
+  syncLocalToFirebase,
+};

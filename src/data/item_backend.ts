@@ -1,0 +1,101 @@
+// The contract every place that keeps items fulfils (the device, the cloud, memory for tests), and
+// the one implementation shared by the backends that keep all items as one list.
+import { parseInstant } from '../common/dates';
+import type { PurchaseItem } from './item';
+import type { WriteOptions } from './local_storage';
+
+export type ItemField = 'status' | 'category';
+export type ItemChange = (stored: PurchaseItem) => PurchaseItem;
+
+/**
+ * Asynchronous in every member, also where a backend works synchronously, so that a backend
+ * that has to wait (the cloud, a database) fits the same contract. Normalising and merging are
+ * the item store's; a backend keeps records as it is given them.
+ */
+export interface ItemBackend {
+  /** Every item this backend gives, newest first (the cloud gives at most its bound). */
+  loadAll(): Promise<PurchaseItem[]>;
+  /** The items whose `field` equals one of `values`, in no promised order. */
+  loadBy(field: ItemField, values: readonly string[]): Promise<PurchaseItem[]>;
+  /** Stores a new item: a list appends it, the cloud replaces a document of the same id. */
+  add(item: PurchaseItem): Promise<void>;
+  addMany(items: readonly PurchaseItem[]): Promise<void>;
+  /**
+   * Replaces the stored item of `id` (a list: its first record) with `change(stored)`. Gives
+   * undefined, writing nothing, when no item has this id.
+   */
+  update(id: string, change: ItemChange, options?: WriteOptions): Promise<PurchaseItem | undefined>;
+  /** As `update` for each id; ids not stored are skipped. Gives the changed items. */
+  updateMany(
+    ids: readonly string[],
+    change: ItemChange,
+    options?: WriteOptions,
+  ): Promise<PurchaseItem[]>;
+  /** Removes every record of `id`; an id not stored is no error. */
+  delete(id: string): Promise<void>;
+  deleteMany(ids: readonly string[]): Promise<void>;
+}
+
+/** Newest created first; equal times keep their stored order (the sort is stable). */
+export function newestFirst(items: PurchaseItem[]): PurchaseItem[] {
+  const keyed = items.map((item) => ({ item, t: parseInstant(item.createdAt) }));
+  keyed.sort((a, b) => {
+    const ta = Number.isNaN(a.t) ? -Infinity : a.t;
+    const tb = Number.isNaN(b.t) ? -Infinity : b.t;
+    return tb - ta;
+  });
+  return keyed.map((k) => k.item);
+}
+
+/**
+ * A backend over one whole list of records: every operation reads the list and, when it changes
+ * something, writes it back whole. `read` and `write` do not wait, so each operation is complete
+ * before any other code runs. New records go to the end; an id stored twice is updated in its
+ * first record and deleted in all.
+ */
+export function listBackend(
+  read: () => PurchaseItem[],
+  write: (items: PurchaseItem[], options?: WriteOptions) => void,
+): ItemBackend {
+  function updateAll(ids: ReadonlySet<string>, change: ItemChange, options?: WriteOptions) {
+    const all = read();
+    const seen = new Set<string>();
+    const changed: PurchaseItem[] = [];
+    for (let i = 0; i < all.length; i++) {
+      const item = all[i]!;
+      if (!ids.has(item.id) || seen.has(item.id)) continue;
+      seen.add(item.id);
+      all[i] = change(item);
+      changed.push(all[i]!);
+    }
+    if (changed.length > 0) write(all, options);
+    return changed;
+  }
+  return {
+    async loadAll() {
+      return newestFirst(read());
+    },
+    async loadBy(field, values) {
+      return read().filter((item) => values.includes(item[field]));
+    },
+    async add(item) {
+      write([...read(), item]);
+    },
+    async addMany(items) {
+      write([...read(), ...items]);
+    },
+    async update(id, change, options) {
+      return updateAll(new Set([id]), change, options)[0];
+    },
+    async updateMany(ids, change, options) {
+      return updateAll(new Set(ids), change, options);
+    },
+    async delete(id) {
+      write(read().filter((item) => item.id !== id));
+    },
+    async deleteMany(ids) {
+      const gone = new Set(ids);
+      write(read().filter((item) => !gone.has(item.id)));
+    },
+  };
+}

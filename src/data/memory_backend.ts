@@ -1,0 +1,75 @@
+// Stores that live in memory, for tests: they behave as the device's do (the same list rules,
+// records copied through JSON as local storage copies them) and can be looked into.
+import type { PurchaseItem } from './item';
+import { listBackend, type ItemBackend } from './item_backend';
+import { profileFromText, type LocalProfileStore } from './profile_store';
+import type { UserProfile } from './profile_types';
+import type { LocalStores } from './session_stores';
+
+export interface MemoryItemBackend extends ItemBackend {
+  /** The stored records in stored order, as copies. */
+  stored(): PurchaseItem[];
+  /** Replaces every stored record, without counting as a write of the app. */
+  fill(items: readonly PurchaseItem[]): void;
+  /** How many times the app has written the list. */
+  readonly writes: number;
+}
+
+export interface MemoryProfileStore extends LocalProfileStore {
+  /** The saved profile as a copy, or null when nothing was saved. */
+  stored(): UserProfile | null;
+  /** Replaces the saved profile, without counting as a save of the app. */
+  fill(profile: UserProfile): void;
+  /** How many times the app has saved the profile. */
+  readonly saves: number;
+}
+
+export interface MemoryStores extends LocalStores {
+  items: MemoryItemBackend;
+  profile: MemoryProfileStore;
+}
+
+export function memoryItemBackend(items: readonly PurchaseItem[] = []): MemoryItemBackend {
+  let text = JSON.stringify(items);
+  let writes = 0;
+  const backend = listBackend(
+    () => JSON.parse(text) as PurchaseItem[],
+    (all) => {
+      text = JSON.stringify(all);
+      writes += 1;
+    },
+  );
+  return {
+    ...backend,
+    stored: () => JSON.parse(text) as PurchaseItem[],
+    fill(next) {
+      text = JSON.stringify(next);
+    },
+    get writes() {
+      return writes;
+    },
+  };
+}
+
+export function memoryProfileStore(): MemoryProfileStore {
+  let text: string | null = null;
+  let saves = 0;
+  return {
+    read: () => profileFromText(text),
+    async save(profile) {
+      text = JSON.stringify(profile);
+      saves += 1;
+    },
+    stored: () => (text === null ? null : (JSON.parse(text) as UserProfile)),
+    fill(profile) {
+      text = JSON.stringify(profile);
+    },
+    get saves() {
+      return saves;
+    },
+  };
+}
+
+export function memoryStores(): MemoryStores {
+  return { items: memoryItemBackend(), profile: memoryProfileStore() };
+}

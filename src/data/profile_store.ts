@@ -1,0 +1,45 @@
+// Where a session's profile is kept: the contract, and the device's record in local storage.
+import { defaultLists } from './default_list';
+import { readLocal, writeLocal } from './local_storage';
+import type { UserProfile } from './profile_types';
+
+export const PROFILE_KEY = 'holdora_profile';
+export const LOCAL_PROFILE_EMAIL = 'device@holdora.local';
+
+/** Saves a session's profile: on the device, or into the account's document. */
+export interface ProfileStore {
+  /** Saves the whole profile; a store that merges keeps fields the profile lacks. */
+  save(profile: UserProfile): Promise<void>;
+}
+
+/** The profile kept without an account. Its read does not wait: it is one local record. */
+export interface LocalProfileStore extends ProfileStore {
+  /** The stored profile, or a fresh default one (which is not written). */
+  read(): UserProfile;
+}
+
+export function newLocalProfile(): UserProfile {
+  return { email: LOCAL_PROFILE_EMAIL, customCategories: [], lists: defaultLists() };
+}
+
+/** The profile in a stored text; absent, unparsable or not a record gives the default one. */
+export function profileFromText(text: string | null): UserProfile {
+  if (text != null) {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+        return parsed as UserProfile;
+      }
+    } catch {
+      // An unreadable profile is replaced by the default one.
+    }
+  }
+  return newLocalProfile();
+}
+
+export const deviceProfileStore: LocalProfileStore = {
+  read: () => profileFromText(readLocal(PROFILE_KEY)),
+  async save(profile) {
+    writeLocal(PROFILE_KEY, JSON.stringify(profile));
+  },
+};
