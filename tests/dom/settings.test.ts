@@ -14,7 +14,7 @@ import {
   saveSettings,
   settingsActions,
 } from '../../src/settings/settings_screen';
-import { memoryProfile, testCloudStores } from '../memory_stores';
+import { memoryItems, memoryProfile, testCloudStores } from '../memory_stores';
 import { el, loadPage } from '../page';
 
 function setValue(id: string, value: string): void {
@@ -337,8 +337,11 @@ describe('lists', () => {
     await addItem({ name: 'c', listId: other, cost: 1 });
     appState.currentListId = gifts;
     document.getElementById('toast-container')!.innerHTML = '';
+    const writes = memoryItems().writes;
     await press(`#lists-list [data-id="${gifts}"]`);
     expect(toasts()).toEqual(['✓List DeletedList removed. 2 items moved to Main Wishlist.']);
+    // Both items move in one write.
+    expect(memoryItems().writes - writes).toBe(1);
     expect(appState.currentListId).toBe('default');
     expect(storedProfile().lists?.map((l) => l.name)).toEqual(['Main Wishlist', 'Other']);
     const byName = Object.fromEntries((await getAllItems()).map((i) => [i.name, i.listId]));
