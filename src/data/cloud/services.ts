@@ -14,7 +14,7 @@ import {
 } from 'firebase/firestore';
 import { currentUser } from '../session_state';
 
-export interface Services {
+interface Services {
   app: FirebaseApp;
   auth: Auth;
   db: Firestore;
@@ -31,7 +31,7 @@ function env(name: string): string {
 }
 
 /** The deployment's configuration; with the emulators a demo project id alone is enough. */
-export function cloudConfig(): Record<string, string> {
+function cloudConfig(): Record<string, string> {
   const projectId = env('VITE_FIREBASE_PROJECT_ID');
   const emulated = Boolean(env('VITE_FIREBASE_AUTH_EMULATOR_URL'));
   const config: Record<string, string> = {
