@@ -190,6 +190,8 @@ describe('confirmClearAll', () => {
   const keptProfile = { email: 'kept@example.org', customCategories: [], progressionMode: true };
   beforeEach(() => {
     memoryProfile().fill(keptProfile);
+    // Keys of the device's storage that clearing the items must not touch either.
+    localStorage.setItem('holdora_profile', '{"keep":true}');
     localStorage.setItem('holdora-settings', '{"personal":3}');
     memoryItems().fill([
       stored({ id: 'x', approvalDate: new Date(Date.now() + 60_000).toISOString() }),
@@ -226,6 +228,7 @@ describe('confirmClearAll', () => {
     expect(pendingTimeouts.has('x')).toBe(false);
     expect(memoryProfile().stored()).toEqual(keptProfile);
     expect(memoryProfile().saves).toBe(0);
+    expect(localStorage.getItem('holdora_profile')).toBe('{"keep":true}');
     expect(localStorage.getItem('holdora-settings')).toBe('{"personal":3}');
     expect(toasts()).toEqual(['Data cleared | All items have been deleted.']);
   });
