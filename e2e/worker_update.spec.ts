@@ -142,37 +142,46 @@ async function deployNext(page: Page, site: Site, next: string, loads: () => num
 
 const build = (page: Page) => page.evaluate(() => document.documentElement.dataset.build ?? null);
 
+/**
+ * Serves the tested build and visits it, deploys the next build and reloads once, so that its
+ * worker takes over; then runs the rest of the test against the host.
+ */
+async function afterNextBuildTookOver(
+  page: Page,
+  info: TestInfo,
+  rest: (site: Site) => Promise<void>,
+): Promise<void> {
+  const builds = twoBuilds(info);
+  const site = await host(builds.first);
+  try {
+    const loads = countLoads(page);
+    await firstVisit(page, site.url, loads);
+    expect(await build(page)).toBeNull();
+    await deployNext(page, site, builds.next, loads);
+    await rest(site);
+  } finally {
+    await site.close();
+  }
+}
+
 test.describe('a new build', () => {
   test.describe.configure({ timeout: 60_000 });
 
   test('with the main page served with max-age, deploying it and reloading twice runs it', async ({
     page,
   }, testInfo) => {
-    const builds = twoBuilds(testInfo);
-    const site = await host(builds.first);
-    try {
-      const loads = countLoads(page);
-      await firstVisit(page, site.url, loads);
-      expect(await build(page)).toBeNull();
-      await deployNext(page, site, builds.next, loads);
+    await afterNextBuildTookOver(page, testInfo, async () => {
       await page.reload();
       await started(page);
       expect(await build(page)).toBe('next');
-    } finally {
-      await site.close();
-    }
+    });
   });
 
   test('after it took over, the app starts offline with the HTTP cache cleared', async ({
     page,
     context,
   }, testInfo) => {
-    const builds = twoBuilds(testInfo);
-    const site = await host(builds.first);
-    try {
-      const loads = countLoads(page);
-      await firstVisit(page, site.url, loads);
-      await deployNext(page, site, builds.next, loads);
+    await afterNextBuildTookOver(page, testInfo, async (site) => {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.clearBrowserCache');
       site.up = false;
@@ -183,9 +192,7 @@ test.describe('a new build', () => {
       expect(await build(page)).toBe('next');
       await expect(page.locator('#topbar-title')).toHaveText('Dashboard');
       await context.setOffline(false);
-    } finally {
-      await site.close();
-    }
+    });
   });
 });
 
@@ -229,4 +236,35 @@ test('a new version taking over while the item dialog holds typing reloads only 
   expect(logs).toContain('[Holdora] New service worker version activated. Force reloading...');
   await started(page);
   await expect(notice).toHaveCount(0);
+});
+
+test.describe('the first visit', () => {
+  test.use({ welcome: true });
+
+  test('with the welcome guide open, the first worker takes charge without a reload or an update notice', async ({
+    page,
+    context,
+  }) => {
+    // The worker's install waits on one file until the guide is open, as on a slow line.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/icons/icon-512.png', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const loads = countLoads(page);
+    await page.goto('/');
+    await expect(page.locator('#quickstart-modal')).toBeVisible();
+    release();
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), {
+        timeout: 15_000,
+      })
+      .toBe('activated');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#quickstart-modal')).toBeHidden();
+    await page.waitForTimeout(2000);
+    expect(loads()).toBe(1);
+    await expect(page.locator('.toast').filter({ hasText: 'Update ready' })).toHaveCount(0);
+  });
 });

@@ -92,6 +92,7 @@ describe('a new version while the user is busy', () => {
   let reload: ReturnType<typeof vi.fn>;
   let mod: typeof Offline;
   let newWorker: (states: string[]) => void;
+  let serviceWorker: { register: unknown; controller: object | null };
 
   beforeEach(async () => {
     reload = vi.fn();
@@ -109,9 +110,9 @@ describe('a new version while the user is busy', () => {
       <div id="toast-container"></div>`;
     const fake = fakeRegistration();
     newWorker = fake.newWorker;
-    vi.stubGlobal('navigator', {
-      serviceWorker: { register: vi.fn().mockResolvedValue(fake.registration) },
-    });
+    // An earlier version is in charge, so a new worker is an update.
+    serviceWorker = { register: vi.fn().mockResolvedValue(fake.registration), controller: {} };
+    vi.stubGlobal('navigator', { serviceWorker });
     mod = await freshModule();
     await mod.registerServiceWorker();
     vi.useFakeTimers();
@@ -177,6 +178,18 @@ describe('a new version while the user is busy', () => {
     expect(button.dataset.action).toBe('reloadForUpdate');
     mod.offlineActions.reloadForUpdate!(button, new MouseEvent('click'));
     expect(reload).toHaveBeenCalledOnce();
+    expect(notice()).toEqual([]);
+  });
+
+  it('the first install while a dialog is open neither reloads nor announces an update', () => {
+    serviceWorker.controller = null;
+    byId<HTMLDialogElement>('item-modal').show();
+    takeOver();
+    vi.advanceTimersByTime(10 * mod.UPDATE_SETTLE_MS);
+    byId<HTMLDialogElement>('item-modal').close();
+    byId('item-modal').dispatchEvent(new Event('close'));
+    vi.advanceTimersByTime(10 * mod.UPDATE_SETTLE_MS);
+    expect(reload).not.toHaveBeenCalled();
     expect(notice()).toEqual([]);
   });
 });

@@ -68,9 +68,12 @@ function reloadWhenDone(): void {
   };
 }
 
-function newVersionActive(): void {
-  if (hasUnsavedInput()) reloadWhenDone();
-  else reloadForUpdate();
+function newVersionActive(firstInstall: boolean): void {
+  if (!hasUnsavedInput()) reloadForUpdate();
+  // The first worker stored the very files this page runs and took charge of it already; a
+  // reload later would only open the welcome guide a second time.
+  else if (firstInstall) console.log('[Holdora] Offline copy ready; the page stays as it is.');
+  else reloadWhenDone();
 }
 
 /** A worker left from an earlier web-app run would serve stale files inside the phone shell. */
@@ -92,8 +95,9 @@ function listenForUpdates(registration: ServiceWorkerRegistration): void {
   registration.addEventListener('updatefound', () => {
     const incoming = registration.installing;
     if (!incoming) return;
+    const firstInstall = !navigator.serviceWorker.controller;
     incoming.addEventListener('statechange', () => {
-      if (incoming.state === 'activated') newVersionActive();
+      if (incoming.state === 'activated') newVersionActive(firstInstall);
     });
   });
 }
