@@ -238,6 +238,26 @@ test('a new version taking over while the item dialog holds typing reloads only 
   await expect(notice).toHaveCount(0);
 });
 
+test('a settings entry typed and not saved holds the reload until "Reload" is pressed', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const loads = countLoads(page);
+  await firstVisit(page, '/#/settings', loads);
+  await page.locator('#new-list-name').fill('Gifts');
+  const before = loads();
+  await page.evaluate(() => navigator.serviceWorker.register('/sw.js?build=2', { scope: '/' }));
+  const notice = page
+    .locator('.toast')
+    .filter({ hasText: 'Update ready – reload when you are done' });
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(2000);
+  expect(loads()).toBe(before);
+  await notice.getByRole('button', { name: 'Reload' }).click();
+  await expect.poll(loads, { timeout: 10_000 }).toBe(before + 1);
+  await started(page);
+});
+
 test.describe('the first visit', () => {
   test.use({ welcome: true });
 
