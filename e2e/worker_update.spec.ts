@@ -196,6 +196,29 @@ test.describe('a new build', () => {
   });
 });
 
+/**
+ * Brings in a new worker version, which takes charge, and checks that its reload is held back
+ * with the notice. Returns the notice.
+ */
+async function newVersionHeldBack(page: Page, loads: () => number) {
+  const before = loads();
+  // A different script address is a new worker for the same registration, as a new build is.
+  await page.evaluate(() => navigator.serviceWorker.register('/sw.js?build=2', { scope: '/' }));
+  const notice = page
+    .locator('.toast')
+    .filter({ hasText: 'Update ready – reload when you are done' });
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await expect(notice.getByRole('button', { name: 'Reload' })).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() => navigator.serviceWorker.controller?.scriptURL.endsWith('build=2')),
+    )
+    .toBe(true);
+  await page.waitForTimeout(2000);
+  expect(loads()).toBe(before);
+  return notice;
+}
+
 test('a new version taking over while the item dialog holds typing reloads only after the dialog closes', async ({
   page,
 }) => {
@@ -210,22 +233,7 @@ test('a new version taking over while the item dialog holds typing reloads only 
   await expect(dialog).toBeVisible();
   await page.locator('#form-name').fill('Noise-cancelling headphones');
   const before = loads();
-  // A different script address is a new worker for the same registration, as a new build is.
-  await page.evaluate(() => navigator.serviceWorker.register('/sw.js?build=2', { scope: '/' }));
-
-  const notice = page
-    .locator('.toast')
-    .filter({ hasText: 'Update ready – reload when you are done' });
-  await expect(notice).toBeVisible({ timeout: 15_000 });
-  await expect(notice.getByRole('button', { name: 'Reload' })).toBeVisible();
-  // The new worker is in charge, and the page still holds what was typed.
-  await expect
-    .poll(() =>
-      page.evaluate(() => navigator.serviceWorker.controller?.scriptURL.endsWith('build=2')),
-    )
-    .toBe(true);
-  await page.waitForTimeout(2000);
-  expect(loads()).toBe(before);
+  const notice = await newVersionHeldBack(page, loads);
   await expect(dialog).toBeVisible();
   await expect(page.locator('#form-name')).toHaveValue('Noise-cancelling headphones');
   expect(logs).not.toContain('[Holdora] New service worker version activated. Force reloading...');
@@ -246,13 +254,7 @@ test('a settings entry typed and not saved holds the reload until "Reload" is pr
   await firstVisit(page, '/#/settings', loads);
   await page.locator('#new-list-name').fill('Gifts');
   const before = loads();
-  await page.evaluate(() => navigator.serviceWorker.register('/sw.js?build=2', { scope: '/' }));
-  const notice = page
-    .locator('.toast')
-    .filter({ hasText: 'Update ready – reload when you are done' });
-  await expect(notice).toBeVisible({ timeout: 15_000 });
-  await page.waitForTimeout(2000);
-  expect(loads()).toBe(before);
+  const notice = await newVersionHeldBack(page, loads);
   await notice.getByRole('button', { name: 'Reload' }).click();
   await expect.poll(loads, { timeout: 10_000 }).toBe(before + 1);
   await started(page);
