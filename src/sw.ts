@@ -14,8 +14,13 @@ const ASSETS: string[] = __HOLDORA_ASSETS__;
 
 async function fillCache(): Promise<void> {
   const cache = await caches.open(CACHE_NAME);
+  // Past the browser's HTTP cache: a main page it still holds from the last build would be
+  // stored beside this build's scripts, and it names scripts this cache does not have.
+  const fresh = ASSETS.map(
+    (path) => new Request(new URL(path, worker.location.href), { cache: 'reload' }),
+  );
   // addAll fails as a whole when any file fails, so a half-filled worker never takes over.
-  await cache.addAll(ASSETS);
+  await cache.addAll(fresh);
 }
 
 /** Drops every other cache, and the files of earlier builds left in ours (their names carry hashes). */

@@ -24,13 +24,7 @@ export function raiseToastArea(area: HTMLElement, force = false): void {
   }
 }
 
-/**
- * Shows a notice for four seconds. The title is plain text; the message is markup, and callers
- * escape every piece of user text they put into it.
- */
-export function showToast(type: ToastType | string = 'info', title = '', message = ''): void {
-  const area = document.getElementById('toast-container');
-  if (!area) return;
+function buildToast(type: ToastType | string, title: string, message: string): HTMLElement {
   const toast = document.createElement('div');
   toast.className = `toast ${type}`;
   const icon = TOAST_ICONS[type] ?? LOGO_GLYPH;
@@ -39,6 +33,17 @@ export function showToast(type: ToastType | string = 'info', title = '', message
     `<div class="toast-body"><strong class="toast-title">${escapeHtml(title)}</strong>` +
     (message !== '' ? `<div class="toast-message">${message}</div>` : '') +
     `</div>`;
+  return toast;
+}
+
+/**
+ * Shows a notice for four seconds. The title is plain text; the message is markup, and callers
+ * escape every piece of user text they put into it.
+ */
+export function showToast(type: ToastType | string = 'info', title = '', message = ''): void {
+  const area = document.getElementById('toast-container');
+  if (!area) return;
+  const toast = buildToast(type, title, message);
   area.appendChild(toast);
   raiseToastArea(area);
   setTimeout(() => {
@@ -48,4 +53,28 @@ export function showToast(type: ToastType | string = 'info', title = '', message
     // Without animations (reduced motion, hidden tab) the end event may never come.
     setTimeout(remove, 400);
   }, TOAST_LIFETIME_MS);
+}
+
+/**
+ * Shows a notice that stays until its caller removes it, with one button that runs the named
+ * action. Returns the notice, or null without a notice area.
+ */
+export function showLastingToast(
+  type: ToastType | string,
+  title: string,
+  button: { label: string; action: string },
+): HTMLElement | null {
+  const area = document.getElementById('toast-container');
+  if (!area) return null;
+  const toast = buildToast(type, title, '');
+  toast.classList.add('lasting');
+  const press = document.createElement('button');
+  press.type = 'button';
+  press.className = 'btn btn-small btn-secondary toast-action';
+  press.dataset.action = button.action;
+  press.textContent = button.label;
+  toast.appendChild(press);
+  area.appendChild(toast);
+  raiseToastArea(area, true);
+  return toast;
 }

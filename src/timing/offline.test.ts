@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as Offline from './offline';
 
 type Listener = () => void;
 
@@ -28,10 +29,19 @@ function fakeRegistration() {
   return { registration, newWorker };
 }
 
+let loaded: typeof Offline | null = null;
+
 async function freshModule() {
   vi.resetModules();
-  return import('./offline');
+  loaded = await import('./offline');
+  return loaded;
 }
+
+afterEach(() => {
+  loaded?.offlineState.stopTracking?.();
+  loaded?.offlineState.stopWaiting?.();
+  loaded = null;
+});
 
 describe('registerServiceWorker', () => {
   let reload: ReturnType<typeof vi.fn>;
@@ -75,5 +85,111 @@ describe('registerServiceWorker', () => {
     expect(reload).toHaveBeenCalledTimes(1);
     newWorker(['redundant']);
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a new version while the user is busy', () => {
+  let reload: ReturnType<typeof vi.fn>;
+  let mod: typeof Offline;
+  let newWorker: (states: string[]) => void;
+  let serviceWorker: { register: unknown; controller: object | null };
+
+  beforeEach(async () => {
+    reload = vi.fn();
+    vi.stubGlobal('location', { ...location, reload });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // The test DOM has no popovers to raise the notice area with.
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    document.body.innerHTML = `
+      <dialog id="item-modal"><form><input id="form-name" type="text" /></form></dialog>
+      <section class="settings-section">
+        <input id="setting-fixed-costs" type="number" />
+        <button type="button" data-action="saveFixedCosts">Save</button>
+      </section>
+      <input id="wishlist-search" type="search" />
+      <div id="toast-container"></div>`;
+    const fake = fakeRegistration();
+    newWorker = fake.newWorker;
+    // An earlier version is in charge, so a new worker is an update.
+    serviceWorker = { register: vi.fn().mockResolvedValue(fake.registration), controller: {} };
+    vi.stubGlobal('navigator', { serviceWorker });
+    mod = await freshModule();
+    await mod.registerServiceWorker();
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+  const notice = () =>
+    [...document.querySelectorAll('#toast-container .toast')].map((t) => t.textContent);
+  function type(id: string, value: string): void {
+    const field = byId<HTMLInputElement>(id);
+    field.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    field.value = value;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+  const takeOver = () => newWorker(['installed', 'activating', 'activated']);
+
+  it('reloads at once when nothing is open or typed, and a search does not count', () => {
+    type('wishlist-search', 'lamp');
+    takeOver();
+    expect(reload).toHaveBeenCalledOnce();
+    expect(notice()).toEqual([]);
+  });
+
+  it('waits while a dialog holds typing, says so, and reloads after the dialog closes', () => {
+    const dialog = byId<HTMLDialogElement>('item-modal');
+    dialog.show();
+    type('form-name', 'Headphones');
+    takeOver();
+    expect(notice()).toEqual([`${mod.UPDATE_READY_TITLE}Reload`]);
+    vi.advanceTimersByTime(10 * mod.UPDATE_SETTLE_MS);
+    type('form-name', 'Headphones, black');
+    vi.advanceTimersByTime(10 * mod.UPDATE_SETTLE_MS);
+    expect(reload).not.toHaveBeenCalled();
+
+    dialog.close();
+    dialog.dispatchEvent(new Event('close'));
+    vi.advanceTimersByTime(mod.UPDATE_SETTLE_MS - 1);
+    expect(reload).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('waits for a settings entry until its section saves it', () => {
+    type('setting-fixed-costs', '1850');
+    takeOver();
+    // Pressing elsewhere does not save it.
+    document.body.click();
+    vi.advanceTimersByTime(10 * mod.UPDATE_SETTLE_MS);
+    expect(reload).not.toHaveBeenCalled();
+    document.querySelector<HTMLElement>('[data-action="saveFixedCosts"]')!.click();
+    vi.advanceTimersByTime(mod.UPDATE_SETTLE_MS);
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('reloads at once from the notice, and a second new version adds no second notice', () => {
+    byId<HTMLDialogElement>('item-modal').show();
+    takeOver();
+    takeOver();
+    expect(notice()).toHaveLength(1);
+    const button = document.querySelector<HTMLButtonElement>('#toast-container button')!;
+    expect(button.dataset.action).toBe('reloadForUpdate');
+    mod.offlineActions.reloadForUpdate!(button, new MouseEvent('click'));
+    expect(reload).toHaveBeenCalledOnce();
+    expect(notice()).toEqual([]);
+  });
+
+  it('the first install while a dialog is open neither reloads nor announces an update', () => {
+    serviceWorker.controller = null;
+    byId<HTMLDialogElement>('item-modal').show();
+    takeOver();
+    vi.advanceTimersByTime(10 * mod.UPDATE_SETTLE_MS);
+    byId<HTMLDialogElement>('item-modal').close();
+    byId('item-modal').dispatchEvent(new Event('close'));
+    vi.advanceTimersByTime(10 * mod.UPDATE_SETTLE_MS);
+    expect(reload).not.toHaveBeenCalled();
+    expect(notice()).toEqual([]);
   });
 });

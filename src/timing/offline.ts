@@ -1,15 +1,79 @@
-// Registration of the offline worker, and the forced update that throws it away.
+// Registration of the offline worker, the reload when a new version takes over, and the forced
+// update that throws the worker away.
 import type { ActionHandler } from '../common/actions';
 import { runsNatively } from '../common/native_shell';
-import { showToast } from '../common/toast';
+import { showLastingToast, showToast } from '../common/toast';
+import { hasUnsavedInput, trackUnsavedInput } from '../common/unsaved_input';
 
 export const SW_PATH = '/sw.js';
 const RELOAD_DELAY_MS = 1000;
+/**
+ * How long after a dialog closes or an entry is saved the update reload waits: the save's own
+ * steps (its notice, a calendar file 500 ms later) finish first.
+ */
+export const UPDATE_SETTLE_MS = 1000;
+export const UPDATE_READY_TITLE = 'Update ready – reload when you are done';
 
-let updateListenerInstalled = false;
+interface OfflineState {
+  /** The update listener is installed once per page. */
+  updateListenerInstalled: boolean;
+  /** Undoes the watch of typed entries, while it runs. */
+  stopTracking: (() => void) | null;
+  /** Undoes the wait of a reload held back for the user, while one waits. */
+  stopWaiting: (() => void) | null;
+}
+
+export const offlineState: OfflineState = {
+  updateListenerInstalled: false,
+  stopTracking: null,
+  stopWaiting: null,
+};
 
 function reloadPage(): void {
   location.reload();
+}
+
+function reloadForUpdate(): void {
+  offlineState.stopWaiting?.();
+  console.log('[Holdora] New service worker version activated. Force reloading...');
+  reloadPage();
+}
+
+/**
+ * A new version took over while a dialog is open or an entry is unsaved: the reload waits, with
+ * a notice, until each dialog is closed and each entry saved or discarded.
+ */
+function reloadWhenDone(): void {
+  if (offlineState.stopWaiting) return;
+  console.log('[Holdora] New service worker version activated. Reloading when the user is done.');
+  const notice = showLastingToast('info', UPDATE_READY_TITLE, {
+    label: 'Reload',
+    action: 'reloadForUpdate',
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const recheck = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      if (!hasUnsavedInput()) reloadForUpdate();
+    }, UPDATE_SETTLE_MS);
+  };
+  // Each way a dialog or an entry can end; the check itself decides.
+  const events = ['close', 'submit', 'reset', 'click', 'input'];
+  for (const type of events) document.addEventListener(type, recheck, true);
+  offlineState.stopWaiting = () => {
+    for (const type of events) document.removeEventListener(type, recheck, true);
+    clearTimeout(timer);
+    notice?.remove();
+    offlineState.stopWaiting = null;
+  };
+}
+
+function newVersionActive(firstInstall: boolean): void {
+  if (!hasUnsavedInput()) reloadForUpdate();
+  // The first worker stored the very files this page runs and took charge of it already; a
+  // reload later would only open the welcome guide a second time.
+  else if (firstInstall) console.log('[Holdora] Offline copy ready; the page stays as it is.');
+  else reloadWhenDone();
 }
 
 /** A worker left from an earlier web-app run would serve stale files inside the phone shell. */
@@ -26,15 +90,14 @@ async function removeWorkers(): Promise<void> {
 }
 
 function listenForUpdates(registration: ServiceWorkerRegistration): void {
-  if (updateListenerInstalled) return;
-  updateListenerInstalled = true;
+  if (offlineState.updateListenerInstalled) return;
+  offlineState.updateListenerInstalled = true;
   registration.addEventListener('updatefound', () => {
     const incoming = registration.installing;
     if (!incoming) return;
+    const firstInstall = !navigator.serviceWorker.controller;
     incoming.addEventListener('statechange', () => {
-      if (incoming.state !== 'activated') return;
-      console.log('[Holdora] New service worker version activated. Force reloading...');
-      reloadPage();
+      if (incoming.state === 'activated') newVersionActive(firstInstall);
     });
   });
 }
@@ -45,6 +108,8 @@ export async function registerServiceWorker(): Promise<ServiceWorkerRegistration
     await removeWorkers();
     return undefined;
   }
+  // Typing is watched from the start, so a version that arrives later knows what it would lose.
+  offlineState.stopTracking ??= trackUnsavedInput();
   try {
     const registration = await navigator.serviceWorker.register(SW_PATH, { scope: '/' });
     console.log('[Holdora] Service Worker registered:', registration.scope);
@@ -87,4 +152,5 @@ export async function forceUpdateApp(): Promise<void> {
 
 export const offlineActions: Record<string, ActionHandler> = {
   forceUpdateApp: () => forceUpdateApp(),
+  reloadForUpdate: () => reloadForUpdate(),
 };

@@ -1,15 +1,38 @@
-// Our security rules: each account reaches only its own documents; feedback is write-only.
+// Our security rules: each account reaches only its own documents, feedback is write-only, and
+// every write has the shape the app writes. The allowed records are made by the app's own code.
 import {
   assertFails,
   assertSucceeds,
   initializeTestEnvironment,
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
-import { collection, doc, getDoc, getDocs, setDoc, deleteDoc } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  setDoc,
+  deleteDoc,
+  type DocumentData,
+} from 'firebase/firestore';
+import { afterAll, beforeAll, beforeEach, describe, it, vi } from 'vitest';
+import type { PurchaseItem } from '../../src/data/item';
+import { defaultLists } from '../../src/data/profile';
+import type { UserProfile } from '../../src/data/profile_types';
+import {
+  setCloudBackend,
+  setCurrentUser,
+  type CloudBackend,
+  type SessionUser,
+} from '../../src/data/session_state';
+import { normalizeNewItem, updateItem } from '../../src/data/store';
+import { diagnosticsBlock, feedbackSubject, getAppMetadata } from '../../src/settings/diagnostics';
+import { addFeedback } from '../../src/settings/feedback';
 import { emulatorHosts, RULES } from './emulator';
 
 let env: RulesTestEnvironment;
+
+const ALICE_EMAIL = 'alice@example.com';
 
 beforeAll(async () => {
   const [host, port] = emulatorHosts().firestore.split(':');
@@ -33,9 +56,164 @@ beforeEach(async () => {
   });
 });
 
-const alice = () => env.authenticatedContext('alice').firestore();
+/** A Google account: its token carries its address. */
+const alice = () => env.authenticatedContext('alice', { email: ALICE_EMAIL }).firestore();
 const bob = () => env.authenticatedContext('bob').firestore();
+/** An anonymous account: its token carries no address. */
+const anon = () => env.authenticatedContext('anon').firestore();
 const nobody = () => env.unauthenticatedContext().firestore();
+
+// ---- records as the app makes them ----
+
+const GOOGLE_USER: SessionUser = {
+  uid: 'alice',
+  isAnonymous: false,
+  email: ALICE_EMAIL,
+  displayName: 'Alice',
+  photoURL: null,
+};
+const ANON_USER: SessionUser = {
+  uid: 'anon',
+  isAnonymous: true,
+  email: null,
+  displayName: null,
+  photoURL: null,
+};
+
+/** A cloud backend that keeps what the app hands it instead of sending it. */
+function capturingBackend(stored: PurchaseItem[] = []) {
+  const written: { items: PurchaseItem[]; feedback: Record<string, unknown>[] } = {
+    items: [],
+    feedback: [],
+  };
+  const backend: Partial<CloudBackend> = {
+    getItem: async (id) => stored.find((it) => it.id === id),
+    replaceItem: async (item) => void written.items.push(item),
+    writeFeedback: async (_id, record) => void written.feedback.push(record),
+  };
+  setCloudBackend(backend as CloudBackend);
+  return written;
+}
+
+/** What the item dialog hands the store for a subscription with every section filled. */
+const DIALOG_PAYLOAD = {
+  name: 'Noise-cancelling headphones',
+  category: 'custom_1767225600000',
+  classification: 'asset',
+  isSubscription: true,
+  renewalFrequency: 'custom',
+  customMonths: 3,
+  renewalDate: '2027-01-15',
+  appNotice: true,
+  calendarNotice: false,
+  waitDays: 21,
+  cost: 349.99,
+  tax: 28,
+  taxMode: 'percent',
+  taxRate: 8,
+  budgetStatus: 'saving',
+  budgetNote: 'From the Q3 budget',
+  purpose: 'Focus on the train',
+  purchaseUrl: 'https://shop.example/headphones',
+  purchaseLinks: [
+    { label: 'Shop', url: 'https://shop.example/headphones' },
+    { label: '', url: 'other.example/p/1' },
+  ],
+  alternateOption: 'Wired pair',
+  listId: '2f1c7a4e-8a57-4f7e-9d8b-1d2c3b4a5f60',
+};
+
+async function updatedByApp(stored: PurchaseItem, patch: Record<string, unknown>) {
+  setCurrentUser(GOOGLE_USER);
+  const written = capturingBackend([stored]);
+  try {
+    await updateItem(stored.id, patch);
+  } finally {
+    setCurrentUser(null);
+    setCloudBackend(null);
+  }
+  return written.items[0]!;
+}
+
+/** Sends feedback through the app's own record building, as the dialog does. */
+async function feedbackByApp(user: SessionUser, category: string, typed: string, rating: number) {
+  setCurrentUser(user);
+  const written = capturingBackend();
+  vi.stubGlobal('window', { innerWidth: 390, innerHeight: 844 });
+  try {
+    const diagnostics = category === 'bug' ? getAppMetadata() : null;
+    await addFeedback({
+      category,
+      subject: feedbackSubject(category, typed),
+      message: diagnostics ? typed + diagnosticsBlock(diagnostics) : typed,
+      rating,
+      name: user.displayName || 'anonymous',
+      // The dialog passes the typed address; the record keeps the account's.
+      email: 'typed@elsewhere.example',
+      diagnostics,
+    });
+  } finally {
+    vi.unstubAllGlobals();
+    setCurrentUser(null);
+    setCloudBackend(null);
+  }
+  return written.feedback[0]!;
+}
+
+type Rec = Record<string, unknown>;
+let fx: Record<'item' | 'plainItem' | 'bought' | 'edited' | 'bug' | 'feature' | 'compliment', Rec>;
+
+beforeAll(async () => {
+  const item = normalizeNewItem(DIALOG_PAYLOAD);
+  const plainItem = normalizeNewItem({ name: 'Desk lamp', cost: 40 });
+  fx = {
+    item: { ...item },
+    plainItem: { ...plainItem },
+    bought: {
+      ...(await updatedByApp(plainItem, {
+        status: 'purchased',
+        purchaseDate: '2026-12-01T10:00:00.000Z',
+      })),
+    },
+    edited: {
+      ...(await updatedByApp(item, { ...DIALOG_PAYLOAD, renewalDate: '', purchaseLinks: [] })),
+    },
+    bug: await feedbackByApp(GOOGLE_USER, 'bug', 'The ring stops at 3 days', 0),
+    feature: await feedbackByApp(ANON_USER, 'feature', 'Dark mode for the calendar file', 0),
+    compliment: await feedbackByApp(ANON_USER, 'compliment', 'Saved me $400', 5),
+  };
+});
+
+const many = <T>(n: number, make: (i: number) => T): T[] =>
+  Array.from({ length: n }, (_, i) => make(i));
+const link = (i: number) => ({
+  label: 'L'.repeat(200),
+  url: `https://shop.example/${i}/`.padEnd(2048, 'x'),
+});
+const list = (i: number) => ({ id: `list-${i}`, name: 'N'.repeat(200) });
+const category = (i: number) => ({
+  id: `custom_${1767225600000 + i}`,
+  name: 'C'.repeat(200),
+  icon: '🎧',
+  defaultDays: 14,
+  color: 'hsl(10, 50%, 50%)',
+});
+const rule = (i: number) => ({ condition: i % 2 ? '<' : '>=', cost: i * 10, days: i + 1 });
+
+/** The profile as settings save it after a list, a category, two rules and the fixed costs. */
+function savedProfile(): UserProfile {
+  return {
+    email: ALICE_EMAIL,
+    customCategories: [{ id: 'custom_1767225600000', name: 'Audio', icon: '🎧', defaultDays: 10 }],
+    lists: [...defaultLists(), { id: '2f1c7a4e-8a57-4f7e-9d8b-1d2c3b4a5f60', name: 'Gifts' }],
+    waitRules: [
+      { condition: '>=', cost: 500, days: 30 },
+      { condition: '<', cost: 20, days: 1 },
+    ],
+    progressionMode: true,
+    monthlyFixedCosts: 1850.5,
+  };
+}
 
 describe('own documents', () => {
   it('an account reads and writes its own profile and items', async () => {
@@ -61,12 +239,279 @@ describe('own documents', () => {
   });
 });
 
+type Data = () => Rec;
+
+function without(record: Rec, key: string): Rec {
+  const copy = { ...record };
+  delete copy[key];
+  return copy;
+}
+type Who = typeof alice;
+
+/** Writes the record at the path as the account: whole, or merged into what is stored. */
+function write(who: Who, path: string, data: Rec, merge = false) {
+  return setDoc(doc(who(), path), data as DocumentData, { merge });
+}
+
+/** Stores a document without the rules, as it stood before the write under test. */
+async function stored(path: string, data: Rec | undefined): Promise<void> {
+  if (!data) return;
+  await env.withSecurityRulesDisabled((ctx) => setDoc(doc(ctx.firestore(), path), data));
+}
+
+// Each row: what the account writes, and optionally what the document held before.
+type Row = [label: string, data: Data, before?: Data];
+
+describe('item shape', () => {
+  const itemPath = (d: Rec) => `users/alice/items/${String(d.id ?? 'x')}`;
+  const withItem =
+    (change: Rec): Data =>
+    () => ({ ...fx.item, ...change });
+
+  it.each<Row>([
+    ['a full item as the store makes it from the dialog', () => fx.item],
+    ['an item of defaults only', () => fx.plainItem],
+    ['an item marked bought', () => fx.bought, () => fx.plainItem],
+    ['an edited item without links and renewal date', () => fx.edited, () => fx.item],
+    ['only the id (older records lack fields)', () => ({ id: fx.item.id })],
+    [
+      'every text at its cap and five new links',
+      withItem({
+        name: 'n'.repeat(500),
+        purpose: 'p'.repeat(10000),
+        budgetNote: 'b'.repeat(2000),
+        alternateOption: 'a'.repeat(2000),
+        purchaseUrl: 'https://x.example/'.padEnd(2048, 'u'),
+        purchaseLinks: many(5, link),
+      }),
+    ],
+    [
+      'five more links, 20 in all',
+      withItem({ purchaseLinks: many(20, link) }),
+      withItem({ purchaseLinks: many(15, link) }),
+    ],
+  ])('allowed: %s', async (_label, data, before) => {
+    const d = data();
+    await stored(itemPath(d), before?.());
+    await assertSucceeds(write(alice, itemPath(d), d));
+  });
+
+  it.each<Row>([
+    ['an unknown field', withItem({ secret: 'x' })],
+    ['an unknown field added to a stored item', withItem({ secret: 'x' }), () => fx.item],
+    ['a name over 500 characters', withItem({ name: 'n'.repeat(501) })],
+    ['a purpose over 10,000 characters', withItem({ purpose: 'p'.repeat(10001) })],
+    ['a purchase address over 2,048 characters', withItem({ purchaseUrl: 'h'.repeat(2049) })],
+    ['a price as text', withItem({ cost: '349.99' })],
+    ['a yes/no field as text', withItem({ isSubscription: 'true' })],
+    ['a renewal date as a number', withItem({ renewalDate: 20270115 })],
+    ['links that are not a list', withItem({ purchaseLinks: 'https://shop.example' })],
+    [
+      '21 links',
+      withItem({ purchaseLinks: many(21, link) }),
+      withItem({ purchaseLinks: many(20, link) }),
+    ],
+    ['six new links in one write', withItem({ purchaseLinks: many(6, link) })],
+    ['a link that is not a record', withItem({ purchaseLinks: ['https://shop.example'] })],
+    ['a link with an unknown field', withItem({ purchaseLinks: [{ label: '', url: '', t: 1 }] })],
+    [
+      'the fifth new link oversize',
+      withItem({ purchaseLinks: [...many(4, link), { label: '', url: 'u'.repeat(2049) }] }),
+    ],
+    [
+      'an oversize link added to 19 stored ones',
+      withItem({ purchaseLinks: [...many(19, link), { label: 'l'.repeat(201), url: '' }] }),
+      withItem({ purchaseLinks: many(19, link) }),
+    ],
+  ])('denied: %s', async (_label, data, before) => {
+    const d = data();
+    await stored(itemPath(d), before?.());
+    await assertFails(write(alice, itemPath(d), d));
+  });
+
+  it('denied: an id that is not the document id, or none', async () => {
+    await assertFails(write(alice, 'users/alice/items/other-id', fx.item));
+    const path = `users/alice/items/${String(fx.item.id)}`;
+    await assertFails(write(alice, path, without(fx.item, 'id')));
+  });
+
+  it('a merging write is judged on the merged document', async () => {
+    const path = `users/alice/items/${String(fx.item.id)}`;
+    await assertSucceeds(write(alice, path, fx.item));
+    await assertSucceeds(write(alice, path, { status: 'approved' }, true));
+    await assertFails(write(alice, path, { flagged: true }, true));
+    await assertFails(write(alice, path, { id: 'changed' }, true));
+  });
+});
+
+describe('profile shape', () => {
+  // Settings change the stored profile one entry at a time, so each row writes over the saved
+  // profile unless it says what was stored (null: nothing).
+  type ProfileRow = [label: string, data: Data, before?: Data | null];
+  const withProfile =
+    (change: Rec): Data =>
+    () => ({ ...savedProfile(), ...change });
+  const full = (n: number): Rec => ({
+    lists: many(n, list),
+    customCategories: many(n, category),
+    waitRules: many(n, rule),
+  });
+  const created = () => ({ email: null, customCategories: [], lists: defaultLists() });
+  const writeOver = async (data: Data, before: Data | null | undefined) => {
+    const prior = before === undefined ? () => ({ ...savedProfile() }) : before;
+    await stored('users/alice', prior?.());
+    return write(alice, 'users/alice', data());
+  };
+
+  it.each<ProfileRow>([
+    ['a new account profile as the session creates it', created, null],
+    [
+      'a new Google profile',
+      () => ({ email: ALICE_EMAIL, customCategories: [], lists: defaultLists() }),
+      null,
+    ],
+    ['fixed costs as text', withProfile({ monthlyFixedCosts: '1850.50' })],
+    [
+      'a category with a colour',
+      withProfile({ customCategories: [...savedProfile().customCategories, category(0)] }),
+    ],
+    ['one new entry in each list', withProfile(full(1)), created],
+    ['the 50th list, category and rule', withProfile(full(50)), withProfile(full(49))],
+    [
+      'a re-sorted rule list',
+      withProfile({ waitRules: many(50, rule).reverse() }),
+      withProfile({ waitRules: many(50, rule) }),
+    ],
+  ])('allowed: %s', async (_label, data, before) => {
+    await assertSucceeds(writeOver(data, before));
+  });
+
+  it('allowed: each save the settings make, from the new profile on', async () => {
+    const profile: UserProfile = { ...created() };
+    await assertSucceeds(write(alice, 'users/alice', { ...profile }));
+    const saves: ((p: UserProfile) => void)[] = [
+      (p) =>
+        (p.lists = [...p.lists!, { id: '2f1c7a4e-8a57-4f7e-9d8b-1d2c3b4a5f60', name: 'Gifts' }]),
+      (p) => (p.customCategories = [...p.customCategories, savedProfile().customCategories[0]!]),
+      (p) => (p.waitRules = [{ condition: '<', cost: 20, days: 1 }]),
+      // A rule goes in, and the list is sorted by cost, highest first.
+      (p) => (p.waitRules = [{ condition: '>=', cost: 500, days: 30 }, ...p.waitRules!]),
+      (p) => (p.progressionMode = true),
+      (p) => (p.monthlyFixedCosts = 1850.5),
+      (p) => (p.lists = p.lists!.slice(0, 1)),
+    ];
+    for (const save of saves) {
+      save(profile);
+      // Saved as the app saves it: the whole profile merged into the document.
+      await assertSucceeds(write(alice, 'users/alice', { ...profile }, true));
+    }
+  });
+
+  it.each<ProfileRow>([
+    ['an unknown field', withProfile({ isAdmin: true })],
+    ['an address that is not text', withProfile({ email: 42 })],
+    ['an address over 320 characters', withProfile({ email: `${'a'.repeat(310)}@example.com` })],
+    ['lists that are not a list', withProfile({ lists: { id: 'default' } })],
+    ['51 lists', withProfile({ lists: many(51, list) }), withProfile({ lists: many(50, list) })],
+    [
+      'four new entries in one write',
+      withProfile({ lists: many(2, list), customCategories: many(2, category), waitRules: [] }),
+      created,
+    ],
+    ['a list without an id', withProfile({ lists: [{ name: 'Gifts' }] })],
+    ['a list with an unknown field', withProfile({ lists: [{ id: 'a', name: 'b', shared: 1 }] })],
+    [
+      'a list name over 200 characters',
+      withProfile({ lists: [{ id: 'a', name: 'n'.repeat(201) }] }),
+    ],
+    [
+      'a bad list slipped in among 49 stored ones',
+      withProfile({ lists: many(50, (i) => (i === 45 ? { id: 7, name: 'x' } : list(i))) }),
+      withProfile({ lists: many(50, list).filter((_, i) => i !== 45) }),
+    ],
+    [
+      'a category name over 200 characters',
+      withProfile({ customCategories: [{ ...category(0), name: 'c'.repeat(201) }] }),
+    ],
+    [
+      'a category of days as text',
+      withProfile({ customCategories: [{ ...category(0), defaultDays: '14' }] }),
+    ],
+    [
+      '51 categories',
+      withProfile({ customCategories: many(51, category) }),
+      withProfile({ customCategories: many(50, category) }),
+    ],
+    ['a rule without a condition', withProfile({ waitRules: [{ cost: 10, days: 2 }] })],
+    [
+      'a rule of cost as text',
+      withProfile({ waitRules: [{ condition: '>=', cost: '10', days: 2 }] }),
+    ],
+    [
+      '51 rules',
+      withProfile({ waitRules: many(51, rule) }),
+      withProfile({ waitRules: many(50, rule) }),
+    ],
+    ['a null entry', withProfile({ waitRules: [null] })],
+    ['progression mode as text', withProfile({ progressionMode: 'on' })],
+    ['fixed costs as a list', withProfile({ monthlyFixedCosts: [1850] })],
+    ['fixed costs as text over 50 characters', withProfile({ monthlyFixedCosts: '1'.repeat(51) })],
+  ])('denied: %s', async (_label, data, before) => {
+    await assertFails(writeOver(data, before));
+  });
+
+  it('a merging write of the lists alone is judged on the merged profile', async () => {
+    await assertSucceeds(write(alice, 'users/alice', { email: null, customCategories: [] }));
+    await assertSucceeds(write(alice, 'users/alice', { lists: defaultLists() }, true));
+    await assertFails(write(alice, 'users/alice', { lists: [{ id: 'default' }], x: 1 }, true));
+  });
+});
+
 describe('feedback', () => {
-  it('is created only by a signed-in account under its own uid', async () => {
-    await assertSucceeds(setDoc(doc(alice(), 'feedback/f2'), { userId: 'alice', message: 'm' }));
-    await assertFails(setDoc(doc(alice(), 'feedback/f3'), { userId: 'bob', message: 'm' }));
-    await assertFails(setDoc(doc(alice(), 'feedback/f4'), { message: 'no uid' }));
-    await assertFails(setDoc(doc(nobody(), 'feedback/f5'), { userId: 'alice', message: 'm' }));
+  const fbPath = (d: Rec) => `feedback/${String(d.id)}`;
+  const withFb =
+    (change: Rec): Data =>
+    () => ({ ...fx.bug, ...change });
+
+  it.each<[string, Who, Data]>([
+    ['a bug report with diagnostics from a Google account', alice, () => fx.bug],
+    ['a feature request from an anonymous account', anon, () => fx.feature],
+    ['a compliment rated 5', anon, () => fx.compliment],
+  ])('allowed: %s', async (_label, who, data) => {
+    const d = data();
+    await assertSucceeds(write(who, fbPath(d), d));
+  });
+
+  it.each<[string, Who, Data, (() => string)?]>([
+    ['an address other than the account’s', alice, withFb({ email: 'ceo@example.com' })],
+    [
+      'an address claimed by an account without one',
+      anon,
+      () => ({ ...fx.feature, email: ALICE_EMAIL }),
+    ],
+    ['rating 9999', alice, withFb({ rating: 9999 })],
+    ['rating -1', alice, withFb({ rating: -1 })],
+    ['rating 2.5', alice, withFb({ rating: 2.5 })],
+    ['rating as text', alice, withFb({ rating: '5' })],
+    ['an unknown field', alice, withFb({ priority: 'urgent' })],
+    ['a known field left out', alice, () => without(fx.bug, 'syncedToGithub')],
+    ['an unknown category', alice, withFb({ category: 'spam' })],
+    ['a message over 20,000 characters', alice, withFb({ message: 'm'.repeat(20001) })],
+    ['a subject over 100 characters', alice, withFb({ subject: 's'.repeat(101) })],
+    ['a name over 500 characters', alice, withFb({ name: 'n'.repeat(501) })],
+    [
+      'diagnostics with an unknown field',
+      alice,
+      () => ({ ...fx.bug, diagnostics: { ...(fx.bug.diagnostics as object), ip: '1.2.3.4' } }),
+    ],
+    ['diagnostics as text', alice, withFb({ diagnostics: 'Chrome' })],
+    ['an id other than the document id', alice, withFb({ id: 'elsewhere' }), () => fbPath(fx.bug)],
+    ['another account’s uid', alice, withFb({ userId: 'bob' })],
+    ['marked as already synced', alice, withFb({ syncedToGithub: true })],
+    ['no account', nobody, () => fx.bug],
+  ])('denied: %s', async (_label, who, data, path) => {
+    const d = data();
+    await assertFails(write(who, path ? path() : fbPath(d), d));
   });
 
   it('cannot be read, changed or deleted, not even by its sender', async () => {

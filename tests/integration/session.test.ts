@@ -225,10 +225,7 @@ describe('cloud store', () => {
     // The profile document refuses every access, as a failed read would look.
     await loadRules(
       PROJECT,
-      RULES.replace(
-        /match \/users\/\{uid\} \{\n\s*allow read, write[^;]*;/,
-        'match /users/{uid} {',
-      ),
+      RULES.replace(/match \/users\/\{uid\} \{\n(\s*allow [^;]*;\n)+/, 'match /users/{uid} {\n'),
     );
     try {
       const user = await startAnonymous();

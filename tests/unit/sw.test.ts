@@ -24,10 +24,13 @@ function fakeCaches() {
     if (!cacheStore.has(name)) cacheStore.set(name, new Map());
     const entries = cacheStore.get(name)!;
     return {
-      addAll: async (paths: string[]) => {
-        const fetched = await Promise.all(paths.map((p) => network(new URL(p, `${ORIGIN}/`).href)));
+      addAll: async (requests: (string | Request)[]) => {
+        const asked = requests.map((r) =>
+          typeof r === 'string' ? new Request(new URL(r, `${ORIGIN}/`)) : r,
+        );
+        const fetched = await Promise.all(asked.map((r) => network(r)));
         if (fetched.some((r: Response) => !r.ok)) throw new TypeError('Request failed');
-        paths.forEach((p, i) => entries.set(new URL(p, `${ORIGIN}/`).href, fetched[i]!));
+        asked.forEach((r, i) => entries.set(r.url, fetched[i]!));
       },
       keys: async () => [...entries.keys()].map((url) => ({ url })),
       delete: async (req: { url: string }) => entries.delete(req.url),
@@ -74,6 +77,20 @@ beforeEach(async () => {
     },
   };
   vi.stubGlobal('__HOLDORA_ASSETS__', ASSETS);
+  // The test DOM's Request drops the cache mode, which the worker's install depends on.
+  vi.stubGlobal(
+    'Request',
+    class extends Request {
+      readonly mode_: RequestCache;
+      constructor(input: RequestInfo | URL, init?: RequestInit) {
+        super(input, init);
+        this.mode_ = init?.cache ?? 'default';
+      }
+      get cache(): RequestCache {
+        return this.mode_;
+      }
+    },
+  );
   vi.stubGlobal('caches', fakeCaches());
   vi.stubGlobal('fetch', network);
   vi.stubGlobal('skipWaiting', worker.skipWaiting);
@@ -86,19 +103,24 @@ beforeEach(async () => {
 });
 
 describe('installation', () => {
-  it('stores every asset, then skips waiting', async () => {
+  it('stores every asset, fetched past the HTTP cache, then skips waiting', async () => {
     await dispatch('install', {}).waited;
     expect([...cacheStore.get('holdora-v8')!.keys()]).toEqual([
       `${ORIGIN}/`,
       `${ORIGIN}/index.html`,
       `${ORIGIN}/assets/index-a1.js`,
     ]);
+    // A main page the HTTP cache kept from the last build must never be stored with new scripts.
+    const modes = network.mock.calls.map(([r]) => (r instanceof Request ? r.cache : 'default'));
+    expect(modes).toEqual(['reload', 'reload', 'reload']);
     expect(worker.skipWaiting).toHaveBeenCalledOnce();
   });
 
   it('fails as a whole when one asset cannot be fetched, and does not take over', async () => {
-    network.mockImplementation(async (url) =>
-      String(url).endsWith('.js') ? new Response('', { status: 404 }) : new Response('ok'),
+    network.mockImplementation(async (req) =>
+      (req instanceof Request ? req.url : req).endsWith('.js')
+        ? new Response('', { status: 404 })
+        : new Response('ok'),
     );
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(dispatch('install', {}).waited).rejects.toThrow();
