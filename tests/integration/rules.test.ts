@@ -17,14 +17,12 @@ import {
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, it, vi } from 'vitest';
 import type { PurchaseItem } from '../../src/data/item';
-import { defaultLists } from '../../src/data/profile';
+import { defaultLists } from '../../src/data/default_list';
+import type { ItemBackend } from '../../src/data/item_backend';
+import { memoryItemBackend } from '../../src/data/memory_backend';
 import type { UserProfile } from '../../src/data/profile_types';
-import {
-  setCloudBackend,
-  setCurrentUser,
-  type CloudBackend,
-  type SessionUser,
-} from '../../src/data/session_state';
+import { setCurrentUser, type SessionUser } from '../../src/data/session_state';
+import { setCloudStores } from '../../src/data/session_stores';
 import { normalizeNewItem, updateItem } from '../../src/data/store';
 import { diagnosticsBlock, feedbackSubject, getAppMetadata } from '../../src/settings/diagnostics';
 import { addFeedback } from '../../src/settings/feedback';
@@ -86,12 +84,20 @@ function capturingBackend(stored: PurchaseItem[] = []) {
     items: [],
     feedback: [],
   };
-  const backend: Partial<CloudBackend> = {
-    getItem: async (id) => stored.find((it) => it.id === id),
-    replaceItem: async (item) => void written.items.push(item),
-    writeFeedback: async (_id, record) => void written.feedback.push(record),
+  const memory = memoryItemBackend(stored);
+  const items: ItemBackend = {
+    ...memory,
+    async update(id, change, options) {
+      const item = await memory.update(id, change, options);
+      if (item) written.items.push(item);
+      return item;
+    },
   };
-  setCloudBackend(backend as CloudBackend);
+  setCloudStores({
+    items,
+    profile: { save: async () => {} },
+    feedback: { write: async (_id, record) => void written.feedback.push(record) },
+  });
   return written;
 }
 
@@ -130,7 +136,7 @@ async function updatedByApp(stored: PurchaseItem, patch: Record<string, unknown>
     await updateItem(stored.id, patch);
   } finally {
     setCurrentUser(null);
-    setCloudBackend(null);
+    setCloudStores(null);
   }
   return written.items[0]!;
 }
@@ -155,7 +161,7 @@ async function feedbackByApp(user: SessionUser, category: string, typed: string,
   } finally {
     vi.unstubAllGlobals();
     setCurrentUser(null);
-    setCloudBackend(null);
+    setCloudStores(null);
   }
   return written.feedback[0]!;
 }
