@@ -52,11 +52,6 @@ export async function signInWithGoogle(
 }
 
 /** Adds a personal item through the item dialog and waits for its notice. */
-export async function addItemByDialog(
-  page: Page,
-  name: string,
-  cost = '50',
-  timeout?: number,
-): Promise<void> {
-  await new ItemDialog(page).add({ name, category: 'personal', cost }, { timeout });
+export async function addItemByDialog(page: Page, name: string, cost = '50'): Promise<void> {
+  await new ItemDialog(page).add({ name, category: 'personal', cost });
 }

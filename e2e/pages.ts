@@ -99,16 +99,12 @@ export class ItemDialog {
    * Adds an item as a new user would: opens the dialog, fills it, presses "Add to Holdora", and
    * waits for the "Item added!" notice and the dialog to close.
    */
-  async add(
-    fields: ItemFields,
-    { from = 'sidebar', timeout }: { from?: 'sidebar' | 'topbar'; timeout?: number } = {},
-  ): Promise<void> {
+  async add(fields: ItemFields, from: 'sidebar' | 'topbar' = 'sidebar'): Promise<void> {
     await this.openAdd(from);
     await this.fill(fields);
     await this.save('Add to Holdora');
-    const notices = new Notices(this.page);
-    await expect(notices.titled('Item added! 🗓')).toBeVisible({ timeout });
-    await expect(this.root).toBeHidden({ timeout });
+    await expect(new Notices(this.page).titled('Item added! 🗓')).toBeVisible();
+    await expect(this.root).toBeHidden();
   }
 }
 
