@@ -45,55 +45,49 @@ function oneTurn(page, id, lead) {
   );
 }
 
-export default async (ctx) => {
-  const rows = [];
-  for (const n of ctx.sizes) {
-    const { page, shim, items, close } = await ctx.openSeeded(n);
-    try {
-      const item = items.find((it) => it.status === 'waiting' && !it.isSubscription);
-      if (!item) throw new Error('no waiting item in the store');
-      // The card must be placed with its clock still running before the moment comes.
-      const refreshMs = await page.evaluate(async () => {
-        const t0 = performance.now();
-        await window.__holdoraBench.refreshData();
-        return performance.now() - t0;
-      });
-      const lead = Math.max(1500, Math.ceil(refreshMs * 3));
-      const lags = [];
-      let run = 0;
-      const lag = await ctx.median(async () => {
-        // Steps of 0.618 s spread the moments evenly over the tick's second, and repeatably.
-        const phase = Math.round(((run++ * 0.618) % 1) * 1000);
-        const ms = await oneTurn(page, item.id, lead + phase);
-        lags.push(ms);
-        return ms;
-      });
-      const runs = ctx.lastRuns();
-      // The two warm-ups come first.
-      const slowest = Math.max(...lags.slice(2));
-      const cards = await countCards(page);
-      const note = [`${cards} cards placed`, storeNote(n, shim)].filter(Boolean).join('; ');
-      rows.push(
-        {
-          case: 'wait running out: approval to GO! on its card',
-          items: n,
-          value: lag,
-          unit: 'ms',
-          runs,
-          note: `median; ticks once a second; ${note}`,
-        },
-        {
-          case: 'wait running out: approval to GO!, slowest',
-          items: n,
-          value: slowest,
-          unit: 'ms',
-          runs,
-          note,
-        },
-      );
-    } finally {
-      await close();
-    }
-  }
-  return rows;
-};
+export default (ctx) =>
+  ctx.perSize(async ({ page, shim, items }, n) => {
+    const rows = [];
+    const item = items.find((it) => it.status === 'waiting' && !it.isSubscription);
+    if (!item) throw new Error('no waiting item in the store');
+    // The card must be placed with its clock still running before the moment comes.
+    const refreshMs = await page.evaluate(async () => {
+      const t0 = performance.now();
+      await window.__holdoraBench.refreshData();
+      return performance.now() - t0;
+    });
+    const lead = Math.max(1500, Math.ceil(refreshMs * 3));
+    const lags = [];
+    let run = 0;
+    const lag = await ctx.median(async () => {
+      // Steps of 0.618 s spread the moments evenly over the tick's second, and repeatably.
+      const phase = Math.round(((run++ * 0.618) % 1) * 1000);
+      const ms = await oneTurn(page, item.id, lead + phase);
+      lags.push(ms);
+      return ms;
+    });
+    const runs = ctx.lastRuns();
+    // The two warm-ups come first.
+    const slowest = Math.max(...lags.slice(2));
+    const cards = await countCards(page);
+    const note = [`${cards} cards placed`, storeNote(n, shim)].filter(Boolean).join('; ');
+    rows.push(
+      {
+        case: 'wait running out: approval to GO! on its card',
+        items: n,
+        value: lag,
+        unit: 'ms',
+        runs,
+        note: `median; ticks once a second; ${note}`,
+      },
+      {
+        case: 'wait running out: approval to GO!, slowest',
+        items: n,
+        value: slowest,
+        unit: 'ms',
+        runs,
+        note,
+      },
+    );
+    return rows;
+  });
