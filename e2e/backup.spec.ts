@@ -28,14 +28,6 @@ async function seedTwo(page: Page) {
   return items;
 }
 
-async function importFile(page: Page, name: string, text: string): Promise<void> {
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: 'Import JSON' }).click(),
-  ]);
-  await chooser.setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
-}
-
 test.describe('backup, import and export', () => {
   test('"Export JSON" downloads every item and the waits, and it imports back into an empty store', async ({
     page,
@@ -64,7 +56,7 @@ test.describe('backup, import and export', () => {
 
     await page.evaluate(() => localStorage.removeItem('holdora_items'));
     await page.reload();
-    await importFile(page, 'backup.json', text);
+    await app.importFile('backup.json', text);
     await expect(app.notices.last).toContainText('Import complete2 items imported.');
     const back = await app.storedItems();
     const keep = ({ updatedAt: _u, ...rest }: Record<string, unknown>) => rest;
@@ -127,7 +119,7 @@ test.describe('backup, import and export', () => {
   ] as const) {
     test(`"Import JSON" refuses ${label} and loses nothing stored`, async ({ page, app }) => {
       const items = await seedTwo(page);
-      await importFile(page, 'bad.json', text);
+      await app.importFile('bad.json', text);
       await expect(app.notices.last).toContainText('Import failedInvalid backup file.');
       expect(await app.storedItems()).toEqual(items);
     });
@@ -156,7 +148,7 @@ test.describe('backup, import and export', () => {
         subtree: true,
       });
     });
-    await importFile(page, 'big.json', JSON.stringify({ version: 1, items }));
+    await app.importFile('big.json', JSON.stringify({ version: 1, items }));
     await expect(app.notices.last).toContainText('Import complete5000 items imported.', {
       timeout: 15_000,
     });

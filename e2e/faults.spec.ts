@@ -1,17 +1,5 @@
 // Faults a user can run into: each test fails if anything already stored is lost.
-import type { Page } from '@playwright/test';
 import { expect, expectSteady, makeItem, openApp, seedStorage, test } from './fixtures';
-
-async function importFile(page: Page, name: string, text: string | Buffer): Promise<void> {
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: 'Import JSON' }).click(),
-  ]);
-  const buffer = typeof text === 'string' ? Buffer.from(text) : text;
-  await chooser.setFiles({ name, mimeType: 'application/json', buffer });
-}
-
-const lastToast = (page: Page) => page.locator('#toast-container .toast').last();
 
 test.describe('a full device storage', () => {
   test('a save that does not fit alerts once and keeps what was stored', async ({ page, app }) => {
@@ -70,8 +58,8 @@ test.describe('import of hostile files', () => {
       await openApp(page);
       await seedStorage(page, { items: [makeItem({ id: 'kept', name: 'Kept item' })] });
       await page.goto('/#/settings');
-      await importFile(page, 'backup.json', make());
-      await expect(lastToast(page)).toContainText('Import failed');
+      await app.importFile('backup.json', make());
+      await expect(app.notices.last).toContainText('Import failed');
       const names = (await app.storedItems()).map((i) => i.name);
       expect(names).toContain('Kept item');
       expect(names).not.toContain('Never reached');
@@ -85,8 +73,8 @@ test.describe('import of hostile files', () => {
   }) => {
     await openApp(page);
     await page.goto('/#/settings');
-    await importFile(page, 'backup.json', cases[3]![1]() as string);
-    await expect(lastToast(page)).toContainText('Invalid date');
+    await app.importFile('backup.json', cases[3]![1]() as string);
+    await expect(app.notices.last).toContainText('Invalid date');
     expect((await app.storedItems()).map((i) => i.name)).toEqual(['Imported first']);
     await page.reload();
     await page.goto('/#/wishlist');
@@ -116,8 +104,8 @@ test.describe('import of hostile files', () => {
       alerts.push(d.message());
       void d.accept();
     });
-    await importFile(page, 'big.json', text);
-    await expect(lastToast(page)).toContainText(/Import (complete|failed)/, { timeout: 60_000 });
+    await app.importFile('big.json', text);
+    await expect(app.notices.last).toContainText(/Import (complete|failed)/, { timeout: 60_000 });
     expect((await app.storedItems()).map((i) => i.name)).toContain('Kept item');
     expect(alerts.length).toBeLessThanOrEqual(1);
     await expect(page.getByRole('button', { name: 'Import JSON' })).toBeEnabled();

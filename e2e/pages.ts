@@ -219,6 +219,16 @@ export class App {
     });
   }
 
+  /** Chooses a file for the settings' "Import JSON" button, as the file picker would. */
+  async importFile(name: string, content: string | Buffer): Promise<void> {
+    const [chooser] = await Promise.all([
+      this.page.waitForEvent('filechooser'),
+      this.page.getByRole('button', { name: 'Import JSON' }).click(),
+    ]);
+    const buffer = typeof content === 'string' ? Buffer.from(content) : content;
+    await chooser.setFiles({ name, mimeType: 'application/json', buffer });
+  }
+
   /** The item records on the device, as the app stored them. */
   storedItems<T = Record<string, unknown>>(): Promise<T[]> {
     return this.page.evaluate(
