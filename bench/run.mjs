@@ -32,6 +32,9 @@
 //                      true and the app reads them from an in-memory stand-in for that one key.
 //   openSeeded(n, opts) newPage() + seedPage() with makeItems(n, opts); returns
 //                      { page, shim, items, close }
+//   perSize(measure, sizes = ctx.sizes)
+//                      for each size n, openSeeded(n) and `await measure(seeded, n)`, which
+//                      returns rows; the page is closed whatever happens. Returns all the rows.
 //   median(fn, runs)   awaits fn() up to `runs` times (after 2 unrecorded warm-ups; at least 5
 //                      times, then no longer than --budget seconds) and returns the median of
 //                      the numbers it returned; when fn returns an object of numbers, an object
@@ -242,12 +245,25 @@ function makeContext(browser, baseURL, storageQuotaChars) {
     return { page, shim, items, close: () => page.context().close() };
   }
 
+  async function perSize(measure, sizes = ctx.sizes) {
+    const rows = [];
+    for (const n of sizes) {
+      const seeded = await openSeeded(n);
+      try {
+        rows.push(...(await measure(seeded, n)));
+      } finally {
+        await seeded.close();
+      }
+    }
+    return rows;
+  }
+
   async function serveBuild(outDir, port) {
     const server = await serve(outDir, port);
     return { url: `http://127.0.0.1:${port}`, close: () => server.close() };
   }
 
-  return {
+  const ctx = {
     browser,
     baseURL,
     plainURL: `http://127.0.0.1:${PLAIN_PORT}`,
@@ -259,6 +275,7 @@ function makeContext(browser, baseURL, storageQuotaChars) {
     newPage,
     seedPage,
     openSeeded,
+    perSize,
     median,
     lastRuns: () => lastRuns,
     port: BENCH_PORT,
@@ -266,6 +283,7 @@ function makeContext(browser, baseURL, storageQuotaChars) {
     serve: serveBuild,
     storageQuotaChars,
   };
+  return ctx;
 }
 
 function formatValue(v) {

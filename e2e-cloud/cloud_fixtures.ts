@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test as base, expect, openApp } from '../e2e/fixtures';
+import { ItemDialog } from '../e2e/pages';
 import { emulatorHosts, wipe } from '../tests/integration/emulator';
 
 export const PROJECT = process.env.VITE_FIREBASE_PROJECT_ID ?? 'demo-holdora-e2e';
@@ -50,15 +51,7 @@ export async function signInWithGoogle(
   await expect(page.locator('#user-name')).toHaveText(account.name);
 }
 
-/** Adds an item through the item dialog and waits for its notice. */
+/** Adds a personal item through the item dialog and waits for its notice. */
 export async function addItemByDialog(page: Page, name: string, cost = '50'): Promise<void> {
-  await page.locator('#btn-add-sidebar').click();
-  await page.locator('#form-name').fill(name);
-  await page.locator('#form-category').selectOption('personal');
-  await page.locator('#form-cost').fill(cost);
-  await page.getByRole('button', { name: 'Add to Holdora' }).click();
-  await expect(
-    page.locator('#toast-container .toast').filter({ hasText: 'Item added! 🗓' }).last(),
-  ).toBeVisible();
-  await expect(page.locator('#item-modal')).toBeHidden();
+  await new ItemDialog(page).add({ name, category: 'personal', cost });
 }

@@ -6,6 +6,7 @@ const authUrl = process.env.VITE_FIREBASE_AUTH_EMULATOR_URL ?? 'http://127.0.0.1
 
 test('without a sign-in the app runs on the device; the next start copies its items up', async ({
   page,
+  app,
 }) => {
   const items = [makeItem({ name: 'Kept on the phone' }), makeItem({ name: 'Also on the phone' })];
   // The sign-in service cannot be reached, as on a first start without network.
@@ -19,14 +20,14 @@ test('without a sign-in the app runs on the device; the next start copies its it
   await openApp(page, '/#/wishlist');
   await expect(page.locator('#btn-login')).toBeVisible();
   await expect(page.locator('#anon-warning-banner')).toBeHidden();
-  await expect(page.locator('#view-wishlist .item-card')).toHaveCount(2);
+  await expect(app.cards('wishlist')).toHaveCount(2);
   expect(await listIds(PROJECT, 'users')).toEqual([]);
 
   await page.unroute(`${authUrl}/**`);
   await page.reload();
   await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
   await expect(page.locator('#anon-warning-banner')).toBeVisible();
-  await expect(page.locator('#view-wishlist .item-card')).toHaveCount(2);
+  await expect(app.cards('wishlist')).toHaveCount(2);
   await expect.poll(() => listIds(PROJECT, 'users')).toHaveLength(1);
   const [uid] = await listIds(PROJECT, 'users');
   expect(await listIds(PROJECT, `users/${uid}/items`)).toEqual(

@@ -1,54 +1,46 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, PROJECT, test } from './cloud_fixtures';
+import { addItemByDialog, expect, openApp, PROJECT, test } from './cloud_fixtures';
+import { App } from '../e2e/pages';
 import { listIds, readDocument } from '../tests/integration/emulator';
 
-const toast = (page: Page) => page.locator('#toast-container .toast');
-const card = (page: Page, name: string) =>
-  page.locator('#view-wishlist .item-card', { has: page.locator('.item-name', { hasText: name }) });
-
-// Offline saves must not wait for a server that cannot answer.
-const AT_ONCE = { timeout: 2_000 };
-
-async function addItem(page: Page, name: string, cost: string): Promise<void> {
-  await page.locator('#btn-add-sidebar').click();
-  await page.locator('#form-name').fill(name);
-  await page.locator('#form-category').selectOption('personal');
-  await page.locator('#form-cost').fill(cost);
-  await page.getByRole('button', { name: 'Add to Holdora' }).click();
-  await expect(toast(page).filter({ hasText: 'Item added! 🗓' }).last()).toBeVisible(AT_ONCE);
-  await expect(page.locator('#item-modal')).toBeHidden(AT_ONCE);
-}
+const card = (page: Page, name: string) => new App(page).card(name, 'wishlist');
 
 test('adds, edits and deletes made offline show at once and reach the server once back online', async ({
   page,
   context,
+  app,
 }) => {
+  const { dialog, notices } = app;
   await openApp(page);
   await expect(page.locator('#anon-warning-banner')).toBeVisible();
   await expect.poll(() => listIds(PROJECT, 'users')).toHaveLength(1);
   const [uid] = await listIds(PROJECT, 'users');
-  await page.locator('#nav-wishlist').click();
-  await addItem(page, 'Online chair', '80');
+  await app.navigate('wishlist');
+  await addItemByDialog(page, 'Online chair', '80');
   await expect(card(page, 'Online chair')).toBeVisible();
 
   await context.setOffline(true);
-  await addItem(page, 'Offline lamp', '40');
-  await addItem(page, 'Offline desk', '250');
-  await expect(card(page, 'Offline lamp')).toBeVisible(AT_ONCE);
-  await expect(card(page, 'Offline desk')).toBeVisible(AT_ONCE);
+  // Offline saves must not wait for a server that cannot answer: with the clock standing still,
+  // no wait on a timer can end, so each one has to complete without any.
+  await page.clock.install();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  await addItemByDialog(page, 'Offline lamp', '40');
+  await addItemByDialog(page, 'Offline desk', '250');
+  await expect(card(page, 'Offline lamp')).toBeVisible();
+  await expect(card(page, 'Offline desk')).toBeVisible();
 
-  await card(page, 'Offline lamp').locator('.item-name').click();
-  await page.locator('#form-name').fill('Offline lamp, brass');
-  await page.getByRole('button', { name: 'Save Changes' }).click();
-  await expect(toast(page).filter({ hasText: 'Item updated' })).toBeVisible(AT_ONCE);
-  await expect(card(page, 'Offline lamp, brass')).toBeVisible(AT_ONCE);
+  await app.openCard(card(page, 'Offline lamp'));
+  await dialog.fill({ name: 'Offline lamp, brass' });
+  await dialog.save('Save Changes');
+  await expect(notices.titled('Item updated')).toBeVisible();
+  await expect(card(page, 'Offline lamp, brass')).toBeVisible();
 
-  await card(page, 'Offline desk').locator('.item-name').click();
-  page.once('dialog', (d) => void d.accept());
-  await page.locator('#btn-delete-item').click();
-  await expect(toast(page).filter({ hasText: 'Deleted' })).toBeVisible(AT_ONCE);
+  await app.openCard(card(page, 'Offline desk'));
+  await dialog.delete();
+  await expect(notices.titled('Deleted')).toBeVisible();
   await expect(card(page, 'Offline desk')).toHaveCount(0);
-  await expect(page.locator('#view-wishlist .item-card')).toHaveCount(2);
+  await expect(app.cards('wishlist')).toHaveCount(2);
+  await page.clock.resume();
 
   // Nothing reached the server while the network was away.
   const names = async () => {
@@ -64,8 +56,8 @@ test('adds, edits and deletes made offline show at once and reach the server onc
   await expect.poll(names, { timeout: 15_000 }).toEqual(['Offline lamp, brass', 'Online chair']);
   await page.reload();
   await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
-  await page.locator('#nav-wishlist').click();
-  await expect(page.locator('#view-wishlist .item-card')).toHaveCount(2);
+  await app.navigate('wishlist');
+  await expect(app.cards('wishlist')).toHaveCount(2);
 });
 
 test.describe('installed app', () => {
@@ -74,6 +66,7 @@ test.describe('installed app', () => {
   test('reloads offline from the worker cache with the account and its items', async ({
     page,
     context,
+    app,
   }) => {
     let loads = 0;
     page.on('load', () => loads++);
@@ -85,8 +78,8 @@ test.describe('installed app', () => {
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
       .toBe('activated');
     await expect(page.locator('#anon-warning-banner')).toBeVisible();
-    await page.locator('#nav-wishlist').click();
-    await addItem(page, 'Cached kettle', '35');
+    await app.navigate('wishlist');
+    await addItemByDialog(page, 'Cached kettle', '35');
     await expect.poll(() => listIds(PROJECT, 'users')).toHaveLength(1);
 
     await context.setOffline(true);
@@ -94,7 +87,7 @@ test.describe('installed app', () => {
     expect(response?.fromServiceWorker()).toBe(true);
     await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
     await expect(page.locator('#anon-warning-banner')).toBeVisible();
-    await page.locator('#nav-wishlist').click();
+    await app.navigate('wishlist');
     await expect(card(page, 'Cached kettle')).toBeVisible();
     await context.setOffline(false);
   });
@@ -119,8 +112,8 @@ test('two tabs at once share the account and the offline cache, and both keep wo
   await openApp(second, '/#/wishlist');
   await expect(second.locator('#anon-warning-banner')).toBeVisible();
 
-  await addItem(page, 'From the first tab', '10');
-  await addItem(second, 'From the second tab', '20');
+  await addItemByDialog(page, 'From the first tab', '10');
+  await addItemByDialog(second, 'From the second tab', '20');
   await expect(card(second, 'From the second tab')).toBeVisible();
   await page.reload();
   await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
@@ -133,6 +126,7 @@ test('two tabs at once share the account and the offline cache, and both keep wo
 
 test('a save while the database cannot be reached, though the device says online, completes and syncs later', async ({
   page,
+  app,
 }) => {
   const dbHost = process.env.VITE_FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080';
   await openApp(page, '/#/wishlist');
@@ -141,18 +135,23 @@ test('a save while the database cannot be reached, though the device says online
   const [uid] = await listIds(PROJECT, 'users');
 
   await page.route(`http://${dbHost}/**`, (route) => route.abort());
-  const started = Date.now();
-  await page.locator('#btn-add-sidebar').click();
-  await page.locator('#form-name').fill('Saved into the void');
-  await page.locator('#form-category').selectOption('personal');
-  await page.locator('#form-cost').fill('12');
-  await page.getByRole('button', { name: 'Add to Holdora' }).click();
-  await expect(page.locator('#item-modal')).toBeHidden({ timeout: 15_000 });
-  await expect(card(page, 'Saved into the void')).toBeVisible({ timeout: 15_000 });
-  // Bounded waits for the write and for the refresh's read, not the database's own retries.
-  expect(Date.now() - started).toBeLessThan(8_000);
+  // The clock stands still: the save gets as far as it can without time, and the waits it
+  // bounds itself with are run on the clock, not the database's own retries.
+  await page.clock.install();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  const { dialog } = app;
+  await dialog.openAdd();
+  await dialog.fill({ name: 'Saved into the void', category: 'personal', cost: '12' });
+  await dialog.save('Add to Holdora');
+  await expect(dialog.root).toBeVisible();
+  // Two seconds for the write, then two for the refresh's read before the device cache answers.
+  await page.clock.runFor(2_000);
+  await expect(dialog.root).toBeHidden();
+  await page.clock.runFor(2_000);
+  await expect(card(page, 'Saved into the void')).toBeVisible();
   expect(await listIds(PROJECT, `users/${uid}/items`)).toEqual([]);
 
+  await page.clock.resume();
   await page.unroute(`http://${dbHost}/**`);
   await expect
     .poll(() => listIds(PROJECT, `users/${uid}/items`), { timeout: 20_000 })

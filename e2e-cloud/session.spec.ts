@@ -11,6 +11,7 @@ import { listIds } from '../tests/integration/emulator';
 
 test('a first visit is anonymous, signs in with Google, and signs out to a fresh account', async ({
   page,
+  app,
 }) => {
   await openApp(page);
   const banner = page.locator('#anon-warning-banner');
@@ -28,8 +29,8 @@ test('a first visit is anonymous, signs in with Google, and signs out to a fresh
   // The anonymous account was upgraded, not left behind.
   expect(await listIds(PROJECT, 'users')).toEqual([anonUid]);
   await addItemByDialog(page, 'Belongs to Ada');
-  await page.locator('#nav-wishlist').click();
-  await expect(page.locator('#view-wishlist .item-card')).toHaveCount(1);
+  await app.navigate('wishlist');
+  await expect(app.cards('wishlist')).toHaveCount(1);
 
   const prompts: string[] = [];
   page.once('dialog', (d) => {
@@ -48,13 +49,14 @@ test('a first visit is anonymous, signs in with Google, and signs out to a fresh
   await expect(page.locator('#btn-user-profile')).toBeHidden();
   await expect.poll(() => listIds(PROJECT, 'users')).toHaveLength(2);
   // The new account starts empty; Ada's item stays with Ada.
-  await expect(page.locator('#view-wishlist .item-card')).toHaveCount(0);
+  await expect(app.cards('wishlist')).toHaveCount(0);
   expect(await listIds(PROJECT, `users/${anonUid}/items`)).toHaveLength(1);
 });
 
 test('signing in to an existing Google account brings the anonymous items along', async ({
   page,
   browser,
+  app,
 }) => {
   // The Google account exists already, with an item of its own, made on another device.
   const other = await browser.newContext();
@@ -72,13 +74,13 @@ test('signing in to an existing Google account brings the anonymous items along'
   await expect(page.locator('#anon-warning-banner')).toBeVisible();
   await addItemByDialog(page, 'Lamp from the phone');
   await signInWithGoogle(page, { email: 'grace@example.com', name: 'Grace Hopper' });
-  await page.locator('#nav-wishlist').click();
-  const names = page.locator('#view-wishlist .item-card .item-name');
+  await app.navigate('wishlist');
+  const names = app.cards('wishlist').locator('.item-name');
   await expect(names).toHaveCount(2);
   await expect(names).toContainText(['Lamp from the phone', 'Desk from the laptop']);
   await page.reload();
   await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
   await expect(page.locator('#user-name')).toHaveText('Grace Hopper');
-  await page.locator('#nav-wishlist').click();
+  await app.navigate('wishlist');
   await expect(names).toHaveCount(2);
 });

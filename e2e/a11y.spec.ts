@@ -62,12 +62,13 @@ for (const size of SIZES) {
 
     test('the dialogs and the welcome guide have no serious or critical violation', async ({
       page,
+      app,
     }) => {
       await openApp(page);
       await seedStorage(page, { items: demoItems() });
       const found: Record<string, string[]> = {};
       const dialogs: [string, () => Promise<void>][] = [
-        ['item-modal', () => page.locator('#btn-add-topbar').click()],
+        ['item-modal', () => app.dialog.openAdd('topbar')],
         // The sidebar is hidden on a phone; its buttons still work for the check.
         ['spreadsheet-modal', () => clickById(page, 'btn-add-multiple-sidebar')],
         ['feedback-modal', () => page.goto('/#/support').then(() => undefined)],

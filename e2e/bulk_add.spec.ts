@@ -1,12 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, seedStorage, test } from './fixtures';
 
-async function storedItems(page: Page): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    () => JSON.parse(localStorage.getItem('holdora_items') ?? '[]') as Record<string, unknown>[],
-  );
-}
-
 const sheet = (page: Page) => page.locator('#spreadsheet-modal');
 const mainRow = (page: Page, i: number): Locator =>
   page.locator('#spreadsheet-body tr.sheet-row').nth(i);
@@ -14,20 +8,23 @@ const subRow = (page: Page, i: number): Locator =>
   page.locator('#spreadsheet-body tr.sheet-row + tr.sheet-subrow').nth(i);
 
 test.describe('bulk-add sheet', () => {
-  test('"Save All" on empty rows says "Nothing Added" and keeps the sheet', async ({ page }) => {
+  test('"Save All" on empty rows says "Nothing Added" and keeps the sheet', async ({
+    page,
+    app,
+  }) => {
     await openApp(page);
     await page.locator('#btn-add-multiple-sidebar').click();
     await expect(sheet(page)).toBeVisible();
     await expect(page.locator('#spreadsheet-body tr.sheet-row')).toHaveCount(3);
     await page.getByRole('button', { name: 'Save All' }).click();
-    await expect(page.locator('#toast-container .toast')).toContainText(
+    await expect(app.notices.all).toContainText(
       'No valid items found. Make sure Name and Cost are filled out.',
     );
     await expect(sheet(page)).toBeVisible();
-    expect(await storedItems(page)).toEqual([]);
+    expect(await app.storedItems()).toEqual([]);
   });
 
-  test('two valid rows and a half-filled one add two items and close', async ({ page }) => {
+  test('two valid rows and a half-filled one add two items and close', async ({ page, app }) => {
     await openApp(page);
     await page.locator('#btn-add-multiple-sidebar').click();
     await mainRow(page, 0).getByPlaceholder('Item name').fill('Desk');
@@ -38,18 +35,19 @@ test.describe('bulk-add sheet', () => {
     await mainRow(page, 2).getByPlaceholder('0.00').fill('80');
     await mainRow(page, 2).locator('.sheet-class').selectOption('investment');
     await page.getByRole('button', { name: 'Save All' }).click();
-    await expect(page.locator('#toast-container .toast')).toContainText(
-      'Successfully added 2 items to your wishlist.',
-    );
+    await expect(app.notices.all).toContainText('Successfully added 2 items to your wishlist.');
     await expect(sheet(page)).toBeHidden();
-    const items = await storedItems(page);
+    const items = await app.storedItems();
     expect(items.map((i) => i.name)).toEqual(['Desk', 'Chair']);
     expect(items[0]).toMatchObject({ category: 'business', waitDays: 7, status: 'waiting' });
     expect(items[1]).toMatchObject({ classification: 'investment', waitDays: 14 });
-    await expect(page.locator('#view-dashboard .item-card', { hasText: 'Desk' })).toBeVisible();
+    await expect(app.card('Desk', 'dashboard')).toBeVisible();
   });
 
-  test('an already-active subscription row is stored bought with no wait', async ({ page }) => {
+  test('an already-active subscription row is stored bought with no wait', async ({
+    page,
+    app,
+  }) => {
     await openApp(page);
     await seedStorage(page, {
       profile: {
@@ -79,7 +77,7 @@ test.describe('bulk-add sheet', () => {
 
     await page.getByRole('button', { name: 'Save All' }).click();
     await expect(sheet(page)).toBeHidden();
-    const [music, paints] = await storedItems(page);
+    const [music, paints] = await app.storedItems();
     expect(music).toMatchObject({
       status: 'purchased',
       waitDays: 0,

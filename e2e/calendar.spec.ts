@@ -5,12 +5,15 @@ import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
 test.describe('calendar export from a card', () => {
   test('"iCal" downloads holdora-<name>.ics holding the one event of the item', async ({
     page,
+    app,
   }) => {
     await openApp(page);
     const item = makeItem({ id: 'lap', name: 'My Laptop!', cost: 1200, purpose: 'Work, mostly' });
     await seedStorage(page, { items: [item] });
-    const card = page.locator('#view-dashboard [data-action="addToCalendar"][data-id="lap"]');
-    const [download] = await Promise.all([page.waitForEvent('download'), card.first().click()]);
+    const button = app
+      .cardById('lap', 'dashboard')
+      .locator('[data-action="addToCalendar"][data-id="lap"]');
+    const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
     expect(download.suggestedFilename()).toBe('holdora-my-laptop-.ics');
     const text = await readFile((await download.path())!, 'utf8');
     const calendar = new ICAL.Component(ICAL.parse(text));
@@ -34,6 +37,7 @@ test.describe('calendar export from a card', () => {
 
   test('"Google" opens the calendar-service link in a new window without opener', async ({
     page,
+    app,
   }) => {
     await page.addInitScript(() => {
       const opened: unknown[] = [];
@@ -56,9 +60,9 @@ test.describe('calendar export from a card', () => {
         }),
       ],
     });
-    await page
-      .locator('#view-dashboard [data-action="addToGoogleCalendar"][data-id="g"]')
-      .first()
+    await app
+      .cardById('g', 'dashboard')
+      .locator('[data-action="addToGoogleCalendar"][data-id="g"]')
       .click();
     const opened = await page.evaluate(
       () => (window as unknown as { __opened: [string, string, string][] }).__opened,

@@ -1,6 +1,6 @@
 // Cards as a new user sees them on a device-only install: texts, attributes, badges, decisions.
 import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 
 const DAY = 86_400_000;
 
@@ -63,8 +63,6 @@ function fiveItems() {
   ];
 }
 
-const card = (scope: Page | Locator, id: string) => scope.locator(`.item-card[data-id="${id}"]`);
-
 test.describe('item cards', () => {
   test.beforeEach(async ({ page }) => {
     await openApp(page);
@@ -73,10 +71,11 @@ test.describe('item cards', () => {
 
   test('show their texts, attributes and badges on the dashboard and the wishlist', async ({
     page,
+    app,
   }) => {
-    const board = page.locator('#flipboard-container');
-    for (const scope of [board, page.locator('#wishlist-grid')]) {
-      const zero = card(scope, 'zero');
+    for (const strip of ['dashboard', 'wishlist'] as const) {
+      const card = (id: string) => app.cardById(id, strip);
+      const zero = card('zero');
       await expect(zero).toHaveAttribute('data-status', 'approved');
       await expect(zero).toHaveAttribute('data-is-subscription', 'false');
       await expect(zero.locator('.countdown-ring-label')).toHaveText('GO!');
@@ -91,10 +90,10 @@ test.describe('item cards', () => {
       await expect(
         zero.getByRole('button', { name: 'Mark Zero wait lamp as purchased' }),
       ).toBeVisible({
-        visible: scope === board,
+        visible: strip === 'dashboard',
       });
 
-      const one = card(scope, 'one');
+      const one = card('one');
       await expect(one).toHaveAttribute('data-status', 'waiting');
       await expect(one.locator('.countdown-ring-label')).toHaveText('1days');
       await expect(one.locator('.cost-breakdown')).toHaveText(
@@ -102,7 +101,7 @@ test.describe('item cards', () => {
       );
       await expect(one.locator('.progress-right')).toHaveText('1d left');
 
-      const chair = card(scope, 'fourteen');
+      const chair = card('fourteen');
       await expect(chair.locator('.countdown-ring-label')).toHaveText('14days');
       await expect(chair.locator('.card-links > *')).toHaveText([
         'Buy Link',
@@ -120,14 +119,14 @@ test.describe('item cards', () => {
         '📈 Asset',
       ]);
 
-      const trial = card(scope, 'sub-wait');
+      const trial = card('sub-wait');
       await expect(trial).toHaveAttribute('data-is-subscription', 'true');
       await expect(trial.locator('.countdown-ring-label')).toHaveText('3days');
       await expect(trial.locator('.progress-left')).toHaveText('Renewal Not Set');
       await expect(trial.locator('.card-sub-row')).toContainText('Subscription');
     }
     // The active subscription is on the dashboard (not the wishlist) with the pulsing "$" ring.
-    const plan = card(board, 'sub-active');
+    const plan = app.cardById('sub-active', 'dashboard');
     await expect(plan.locator('.countdown-ring-fill')).toHaveClass(/pulse-danger/);
     await expect(plan.locator('.countdown-ring-label')).toHaveText('$');
     await expect(plan.locator('.progress-right')).toHaveText('20d left');
@@ -136,7 +135,8 @@ test.describe('item cards', () => {
 
     // Colour rules: the ready arc is green, a subscription's is red.
     const stroke = (id: string) =>
-      card(board, id)
+      app
+        .cardById(id, 'dashboard')
         .locator('.countdown-ring-fill')
         .evaluate((el) => getComputedStyle(el).stroke);
     const token = (name: string) =>
@@ -151,62 +151,64 @@ test.describe('item cards', () => {
     expect(await stroke('zero')).toBe(await token('--status-ready'));
     expect(await stroke('sub-wait')).toBe(await token('--danger'));
     expect(await stroke('one')).toBe(await token('--personal'));
-    const longPill = card(board, 'fourteen').locator('a.link-pill').nth(2);
+    const longPill = app.cardById('fourteen', 'dashboard').locator('a.link-pill').nth(2);
     expect((await longPill.boundingBox())!.width).toBeLessThanOrEqual(160);
     expect(await longPill.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
     const colorOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color);
-    const chair = card(board, 'fourteen');
+    const chair = app.cardById('fourteen', 'dashboard');
     expect(await colorOf(chair.locator('.budget-chip'))).toBe('rgb(245, 158, 11)');
     expect(await colorOf(chair.locator('.category-badge'))).toBe(await token('--personal'));
     expect(await colorOf(chair.locator('.class-badge'))).toBe(await token('--investment'));
   });
 
-  test('"✓ Bought" moves an item to the archive with the "Nice!" notice', async ({ page }) => {
-    await card(page.locator('#flipboard-container'), 'zero').locator('.btn-bought').click();
-    const toast = page.locator('#toast-container .toast').last();
+  test('"✓ Bought" moves an item to the archive with the "Nice!" notice', async ({ app }) => {
+    await app.bought(app.cardById('zero', 'dashboard'));
+    const toast = app.notices.last;
     await expect(toast.locator('.toast-title')).toHaveText('Nice!');
     await expect(toast.locator('.toast-message')).toHaveText(
       '"Zero wait lamp" marked as purchased. 🎉',
     );
-    await expect(card(page, 'zero')).toHaveCount(0);
-    await expect(page.locator('#stat-purchased')).toHaveText('$25.00');
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('holdora_items')!));
-    const lamp = stored.find((i: { id: string }) => i.id === 'zero');
+    await expect(app.cardById('zero')).toHaveCount(0);
+    await app.expectStats({ purchased: '$25.00' });
+    const stored = await app.storedItems<{ id: string; status: string; purchaseDate: string }>();
+    const lamp = stored.find((i) => i.id === 'zero')!;
     expect(lamp.status).toBe('purchased');
     expect(Date.now() - Date.parse(lamp.purchaseDate)).toBeLessThan(60_000);
-    await page.locator('#nav-archive').click();
-    await expect(page.locator('#view-archive')).toContainText('Zero wait lamp');
+    await app.navigate('archive');
+    await expect(app.view('archive')).toContainText('Zero wait lamp');
+    await expect(app.archiveRow('Zero wait lamp')).toHaveCount(1);
   });
 
-  test('"✕ Skip" says "Skipped" with the amount saved', async ({ page }) => {
-    await card(page.locator('#flipboard-container'), 'one').locator('.btn-skip').click();
-    const toast = page.locator('#toast-container .toast').last();
+  test('"✕ Skip" says "Skipped" with the amount saved', async ({ app }) => {
+    await app.skip(app.cardById('one', 'dashboard'));
+    const toast = app.notices.last;
     await expect(toast.locator('.toast-title')).toHaveText('Skipped');
     await expect(toast.locator('.toast-message')).toHaveText(
       '"One day mug" moved to archive. $18.49 saved! 💪',
     );
-    await expect(page.locator('#stat-saved')).toHaveText('$18.49');
-    await expect(card(page, 'one')).toHaveCount(0);
+    await app.expectStats({ saved: '$18.49' });
+    await expect(app.cardById('one')).toHaveCount(0);
   });
 
-  test('a bought subscription moves to the subscriptions view', async ({ page }) => {
-    await card(page.locator('#flipboard-container'), 'sub-wait').locator('.btn-bought').click();
+  test('a bought subscription moves to the subscriptions view', async ({ page, app }) => {
+    await app.bought(app.cardById('sub-wait', 'dashboard'));
     await expect(page.locator('#toast-container .toast-title').last()).toHaveText('Nice!');
-    const onBoard = card(page.locator('#flipboard-container'), 'sub-wait');
+    const onBoard = app.cardById('sub-wait', 'dashboard');
     await expect(onBoard).toHaveAttribute('data-status', 'purchased');
     await expect(onBoard.locator('.countdown-ring-label')).toHaveText('$');
-    await expect(card(page.locator('#wishlist-grid'), 'sub-wait')).toHaveCount(0);
+    await expect(app.cardById('sub-wait', 'wishlist')).toHaveCount(0);
     // 10 monthly + 30 every three months.
-    await expect(page.locator('#stat-dashboard-subs')).toHaveText('$240.00');
-    await page.locator('#nav-subscriptions').click();
-    await expect(card(page.locator('#subscriptions-grid'), 'sub-wait')).toBeVisible();
+    await app.expectStats({ 'dashboard-subs': '$240.00' });
+    await app.navigate('subscriptions');
+    await expect(app.cardById('sub-wait', 'subscriptions')).toBeVisible();
   });
 
   test('a card click opens the item dialog; the ring, a pill and the buttons do not', async ({
     page,
     context,
+    app,
   }) => {
-    const chair = card(page.locator('#flipboard-container'), 'fourteen');
+    const chair = app.cardById('fourteen', 'dashboard');
     await chair.locator('.countdown-ring-wrap').click();
     await chair.getByRole('button', { name: 'Add Fourteen day chair to Google Calendar' }).click();
     // The calendar link opens a window of its own; close it again.
@@ -217,7 +219,7 @@ test.describe('item cards', () => {
   });
 });
 
-test('user text is shown literally on cards, never run', async ({ page }) => {
+test('user text is shown literally on cards, never run', async ({ page, app }) => {
   const evil = '<img src=x onerror=alert(1)>';
   await openApp(page);
   let dialogs = 0;
@@ -239,7 +241,7 @@ test('user text is shown literally on cards, never run', async ({ page }) => {
       }),
     ],
   });
-  const c = card(page.locator('#flipboard-container'), 'evil');
+  const c = app.cardById('evil', 'dashboard');
   await expect(c.locator('.item-name')).toHaveText(evil);
   await expect(c.locator('.item-purpose')).toHaveText(`💬 ${evil}`);
   await expect(c.locator('.item-alternate')).toHaveText(`🔀 ${evil}`);

@@ -3,11 +3,16 @@ import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
 
 const DAY = 86_400_000;
 
-test('a wait that ends while the page is open turns GO! within a second and is stored', async ({
+test('a wait that ends while the page is open turns GO! at the next tick and is stored', async ({
   page,
+  app,
 }) => {
+  // On the test clock, so "at the next tick" is exact however slow the machine is; the lag in
+  // real time is a bench figure.
+  await page.clock.install();
   await openApp(page);
-  const approval = Date.now() + 4000;
+  const now = await page.evaluate(() => Date.now());
+  const approval = now + 60_000;
   await seedStorage(page, {
     items: [
       makeItem({
@@ -18,34 +23,28 @@ test('a wait that ends while the page is open turns GO! within a second and is s
       }),
     ],
   });
-  const card = page.locator('#flipboard-container .item-card[data-id="soon"]');
-  await expect(card.locator('.countdown-ring-label')).toHaveText('1days');
-  await expect(page.locator('#stat-waiting')).toHaveText('1');
-  await expect(page.locator('#stat-ready')).toHaveText('0');
+  const card = app.cardById('soon', 'dashboard');
+  const label = card.locator('.countdown-ring-label');
+  await expect(label).toHaveText('1days');
+  await app.expectStats({ waiting: '1', ready: '0' });
 
-  const turnedAt = await page.waitForFunction(
-    () => {
-      const label = document.querySelector('.item-card[data-id="soon"] .countdown-ring-label');
-      return label?.textContent === 'GO!' ? Date.now() : null;
-    },
-    undefined,
-    { timeout: 10_000, polling: 50 },
-  );
-  const lag = Number(await turnedAt.jsonValue()) - approval;
-  expect(lag).toBeGreaterThanOrEqual(0);
-  expect(lag).toBeLessThan(1300);
-  await expect(page.locator('#stat-ready')).toHaveText('1');
-  await expect(page.locator('#stat-waiting')).toHaveText('0');
+  // Paused just before the wait runs out: the ticks up to then leave it waiting.
+  await page.clock.pauseAt(approval - 500);
+  await expect(label).toHaveText('1days');
+  await expect(card).toHaveAttribute('data-status', 'waiting');
+  // The one-second tick that comes first after the approval moment turns it.
+  await page.clock.runFor(1500);
+  await expect(label).toHaveText('GO!');
+  await app.expectStats({ ready: '1', waiting: '0' });
   await expect(card).toHaveAttribute('data-status', 'approved');
   await expect(card.locator('.progress-right')).toHaveText('✓ Cleared');
-  const status = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('holdora_items')!)[0].status,
-  );
-  expect(status).toBe('approved');
+  const [stored] = await app.storedItems<{ status: string }>();
+  expect(stored?.status).toBe('approved');
 });
 
 test('hovering a ring shows the detailed countdown; a click keeps it until the next render', async ({
   page,
+  app,
 }) => {
   await openApp(page);
   await page.clock.install();
@@ -62,7 +61,7 @@ test('hovering a ring shows the detailed countdown; a click keeps it until the n
       makeItem({ id: 'b', name: 'B' }),
     ],
   });
-  const ring = page.locator('#flipboard-container .item-card[data-id="a"] .countdown-ring-wrap');
+  const ring = app.cardById('a', 'dashboard').locator('.countdown-ring-wrap');
   const label = ring.locator('.countdown-ring-label');
   await expect(label).toHaveText('3days');
   await ring.hover();
@@ -79,8 +78,8 @@ test('hovering a ring shows the detailed countdown; a click keeps it until the n
   await expect(label.locator('.detailed')).toHaveText('2d 3h');
 
   // Deciding any item renders the views again and resets the detail.
-  await page.locator('#flipboard-container .item-card[data-id="b"] .btn-skip').click();
-  await expect(page.locator('#flipboard-container .item-card[data-id="b"]')).toHaveCount(0);
+  await app.skip(app.cardById('b', 'dashboard'));
+  await expect(app.cardById('b', 'dashboard')).toHaveCount(0);
   await expect(ring).toHaveAttribute('data-detailed', 'false');
   await expect(label).toHaveText('3days');
 });
@@ -142,32 +141,35 @@ test.describe('numbers and controls', () => {
 
   test('stat cards show the counts and sums; money cards give the exact amount', async ({
     page,
+    app,
   }) => {
-    await expect(page.locator('#stat-waiting')).toHaveText('1');
-    await expect(page.locator('#stat-ready')).toHaveText('2');
-    await expect(page.locator('#stat-committed')).toHaveText('$115.00');
-    await expect(page.locator('#stat-purchased')).toHaveText('$450.00');
-    await expect(page.locator('#stat-saved')).toHaveText('$80.00');
-    await expect(page.locator('#stat-dashboard-subs')).toHaveText('$340.00');
+    await app.expectStats({
+      waiting: '1',
+      ready: '2',
+      committed: '$115.00',
+      purchased: '$450.00',
+      saved: '$80.00',
+      'dashboard-subs': '$340.00',
+    });
     await expect(page.locator('#fixed-costs-text')).toHaveText(
       'Your impulse spending is 25.0% of your fixed survival costs.',
     );
     await expect(page.locator('#progression-text')).toHaveText('Level 1');
     await expect(page.locator('#progression-progress')).toHaveText('1 / 3 Skips');
 
-    await page.locator('#stat-dashboard-subs').click();
-    const toast = page.locator('#toast-container .toast').last();
+    await app.stat('dashboard-subs').click();
+    const toast = app.notices.last;
     await expect(toast.locator('.toast-title')).toHaveText('Exact Subscriptions');
     await expect(toast.locator('.toast-message')).toHaveText('$340.00');
     await expect(page).not.toHaveURL(/wishlist/);
 
-    await page.locator('#stat-waiting').click();
+    await app.stat('waiting').click();
     await expect(page).toHaveURL(/#\/wishlist$/);
     await expect(page.locator('#filter-status')).toHaveValue('waiting');
   });
 
-  test('search, status filter and sort reorder the flipboard', async ({ page }) => {
-    const names = page.locator('#flipboard-container .item-card .item-name');
+  test('search, status filter and sort reorder the flipboard', async ({ page, app }) => {
+    const names = app.cards('dashboard').locator('.item-name');
     await expect(names).toHaveText(['Lamp shade', 'Rug', 'Desk lamp', 'Video', 'Cloud', 'Paper']);
     await page.locator('#dashboard-filter-sort').selectOption('days-asc');
     // Rug is stored approved with 14 days still on its clock; ties keep ready before the rest.
@@ -181,7 +183,7 @@ test.describe('numbers and controls', () => {
     await expect(page.locator('#flipboard-container > *')).toHaveCount(1);
     await expect(page.locator('#flipboard-container > #stats-flip-card')).toBeVisible();
     // The numbers stay whatever the controls say.
-    await expect(page.locator('#stat-ready')).toHaveText('2');
+    await app.expectStats({ ready: '2' });
   });
 });
 

@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
 
 interface Stored {
@@ -7,113 +6,91 @@ interface Stored {
   [key: string]: unknown;
 }
 
-async function storedItems(page: Page): Promise<Stored[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('holdora_items') ?? '[]') as Stored[]);
-}
-
-const dialog = (page: Page) => page.locator('#item-modal');
-const toast = (page: Page) => page.locator('#toast-container .toast');
-
-async function fillBasics(page: Page, name: string, category: string, cost: string): Promise<void> {
-  await page.locator('#form-name').fill(name);
-  await page.locator('#form-category').selectOption(category);
-  await page.locator('#form-cost').fill(cost);
-}
-
 test.describe('item dialog', () => {
-  test('add, reopen from the card, edit and delete as a new user would', async ({ page }) => {
+  test('add, reopen from the card, edit and delete as a new user would', async ({ page, app }) => {
+    const { dialog, notices } = app;
     await openApp(page);
-    await page.locator('#btn-add-sidebar').click();
-    await expect(dialog(page)).toBeVisible();
-    await expect(page.locator('#modal-title')).toHaveText('Add Item');
-    await expect(page.locator('#btn-delete-item')).toBeHidden();
+    await dialog.openAdd();
+    await expect(dialog.title).toHaveText('Add Item');
+    await expect(dialog.deleteButton).toBeHidden();
     await expect(page.locator('#approval-preview')).toBeHidden();
 
-    await fillBasics(page, 'Noise-cancelling headphones', 'personal', '349.99');
-    await expect(page.locator('#form-wait-days')).toHaveValue('14');
+    await dialog.fill({
+      name: 'Noise-cancelling headphones',
+      category: 'personal',
+      cost: '349.99',
+    });
+    await expect(dialog.waitDays).toHaveValue('14');
     await expect(page.locator('#approval-preview')).toBeVisible();
     await expect(page.locator('#approval-preview-date')).not.toBeEmpty();
-    await expect(page.locator('#form-total')).toHaveText('$349.99');
-    await page.locator('#form-purpose').fill('Commute');
+    await expect(dialog.total).toHaveText('$349.99');
+    await dialog.fill({ purpose: 'Commute' });
 
-    await page.getByRole('button', { name: 'Add to Holdora' }).click();
-    await expect(toast(page).filter({ hasText: 'Item added! 🗓' })).toContainText(
+    await dialog.save('Add to Holdora');
+    await expect(notices.all.filter({ hasText: 'Item added! 🗓' })).toContainText(
       'Added to your list. Wait period: 14 days.',
     );
-    await expect(toast(page).getByRole('link', { name: /Add to Google Calendar/ })).toBeVisible();
-    await expect(dialog(page)).toBeHidden();
-    const [item] = await storedItems(page);
+    await expect(notices.all.getByRole('link', { name: /Add to Google Calendar/ })).toBeVisible();
+    await expect(dialog.root).toBeHidden();
+    const [item] = await app.storedItems<Stored>();
     expect(item).toMatchObject({ name: 'Noise-cancelling headphones', waitDays: 14, cost: 349.99 });
 
-    const dashboardCard = page.locator('#view-dashboard .item-card', {
-      hasText: 'Noise-cancelling headphones',
-    });
-    await expect(dashboardCard).toBeVisible();
-    await page.locator('#nav-wishlist').click();
-    const wishlistCard = page.locator('#view-wishlist .item-card', {
-      hasText: 'Noise-cancelling headphones',
-    });
+    await expect(app.card('Noise-cancelling headphones', 'dashboard')).toBeVisible();
+    await app.navigate('wishlist');
+    const wishlistCard = app.card('Noise-cancelling headphones', 'wishlist');
     await expect(wishlistCard).toBeVisible();
 
-    await wishlistCard.locator('.item-name').click();
-    await expect(page.locator('#modal-title')).toHaveText('Edit Item');
-    await expect(page.locator('#form-name')).toHaveValue('Noise-cancelling headphones');
-    await expect(page.locator('#form-category')).toHaveValue('personal');
-    await expect(page.locator('#form-cost')).toHaveValue('349.99');
-    await expect(page.locator('#form-wait-days')).toHaveValue('14');
-    await expect(page.locator('#form-purpose')).toHaveValue('Commute');
-    await expect(page.locator('#btn-delete-item')).toBeVisible();
+    await app.openCard(wishlistCard);
+    await expect(dialog.name).toHaveValue('Noise-cancelling headphones');
+    await expect(dialog.category).toHaveValue('personal');
+    await expect(dialog.cost).toHaveValue('349.99');
+    await expect(dialog.waitDays).toHaveValue('14');
+    await expect(dialog.purpose).toHaveValue('Commute');
+    await expect(dialog.deleteButton).toBeVisible();
 
-    await page.locator('#form-wait-days').fill('20');
-    await page.getByRole('button', { name: 'Save Changes' }).click();
-    await expect(toast(page).filter({ hasText: 'Item updated' })).toContainText(
+    await dialog.fill({ waitDays: '20' });
+    await dialog.save('Save Changes');
+    await expect(notices.all.filter({ hasText: 'Item updated' })).toContainText(
       '"Noise-cancelling headphones" has been saved.',
     );
-    const [edited] = await storedItems(page);
+    const [edited] = await app.storedItems<Stored>();
     expect(edited).toMatchObject({ id: item!.id, listDate: item!.listDate, waitDays: 20 });
 
-    await wishlistCard.locator('.item-name').click();
-    await page.locator('#form-name').fill('Renamed cans');
-    const prompts: string[] = [];
-    page.once('dialog', (d) => {
-      prompts.push(d.message());
-      void d.accept();
-    });
-    await page.locator('#btn-delete-item').click();
-    await expect(toast(page).filter({ hasText: 'Deleted' })).toContainText(
+    await app.openCard(wishlistCard);
+    await dialog.fill({ name: 'Renamed cans' });
+    const prompt = await dialog.delete();
+    await expect(notices.all.filter({ hasText: 'Deleted' })).toContainText(
       '"Renamed cans" was removed.',
     );
-    expect(prompts).toEqual(['Delete "Renamed cans"? This cannot be undone.']);
-    expect(await storedItems(page)).toEqual([]);
-    await expect(page.locator('#view-wishlist .item-card')).toHaveCount(0);
+    expect(prompt).toBe('Delete "Renamed cans"? This cannot be undone.');
+    expect(await app.storedItems()).toEqual([]);
+    await expect(app.cards('wishlist')).toHaveCount(0);
   });
 
-  test('validation notices come in order and nothing is stored', async ({ page }) => {
+  test('validation notices come in order and nothing is stored', async ({ page, app }) => {
+    const { dialog, notices } = app;
     await openApp(page);
-    await page.locator('#btn-add-topbar').click();
-    const save = page.locator('#btn-save-item');
-    const last = toast(page).last();
-    await save.click();
-    await expect(last).toContainText('Please enter an item name.');
-    await page.locator('#form-name').fill('Lamp');
-    await save.click();
-    await expect(last).toContainText('Please select a category.');
-    await page.locator('#form-category').selectOption('business');
+    await dialog.openAdd('topbar');
+    await dialog.save();
+    await expect(notices.last).toContainText('Please enter an item name.');
+    await dialog.fill({ name: 'Lamp' });
+    await dialog.save();
+    await expect(notices.last).toContainText('Please select a category.');
+    await dialog.fill({ category: 'business' });
     for (const cost of ['', '0', '-5']) {
-      await page.locator('#form-cost').fill(cost);
-      const before = await toast(page).count();
-      await save.click();
-      await expect(toast(page)).toHaveCount(before + 1);
-      await expect(last).toContainText('Please enter a base price.');
+      await dialog.fill({ cost });
+      const before = await notices.all.count();
+      await dialog.save();
+      await expect(notices.all).toHaveCount(before + 1);
+      await expect(notices.last).toContainText('Please enter a base price.');
     }
-    await expect(dialog(page)).toBeVisible();
-    expect(await storedItems(page)).toEqual([]);
+    await expect(dialog.root).toBeVisible();
+    expect(await app.storedItems()).toEqual([]);
   });
 
-  test('focus stays inside the open dialog and Escape closes it', async ({ page }) => {
+  test('focus stays inside the open dialog and Escape closes it', async ({ page, app }) => {
     await openApp(page);
-    await page.locator('#btn-add-sidebar').click();
-    await expect(dialog(page)).toBeVisible();
+    await app.dialog.openAdd();
     // The page behind a modal dialog is inert: tabbing past the last control leaves the page
     // for the browser's own controls and comes back into the dialog, never onto the page.
     const seen = new Set<string>();
@@ -129,36 +106,35 @@ test.describe('item dialog', () => {
     }
     expect([...seen].sort()).toEqual(['dialog', 'none']);
     await page.keyboard.press('Escape');
-    await expect(dialog(page)).toBeHidden();
+    await expect(app.dialog.root).toBeHidden();
   });
 
-  test('a second press of the save button while saving stores one item', async ({ page }) => {
+  test('a second press of the save button while saving stores one item', async ({ page, app }) => {
     await openApp(page);
-    await page.locator('#btn-add-sidebar').click();
-    await fillBasics(page, 'Once', 'business', '10');
-    await page.evaluate(() => {
-      const button = document.getElementById('btn-save-item')!;
+    await app.dialog.openAdd();
+    await app.dialog.fill({ name: 'Once', category: 'business', cost: '10' });
+    await app.dialog.saveButton.evaluate((button: HTMLElement) => {
       button.click();
       button.click();
     });
-    await expect(toast(page).filter({ hasText: 'Item added! 🗓' })).toHaveCount(1);
-    expect(await storedItems(page)).toHaveLength(1);
+    await expect(app.notices.all.filter({ hasText: 'Item added! 🗓' })).toHaveCount(1);
+    expect(await app.storedItems()).toHaveLength(1);
   });
 
-  test('percent tax, kept amounts and the links of the save', async ({ page }) => {
+  test('percent tax, kept amounts and the links of the save', async ({ page, app }) => {
+    const { dialog } = app;
     await openApp(page);
-    await page.locator('#btn-add-sidebar').click();
-    await fillBasics(page, 'Taxed', 'personal', '100');
-    await page.locator('#form-tax').fill('5');
+    await dialog.openAdd();
+    await dialog.fill({ name: 'Taxed', category: 'personal', cost: '100', tax: '5' });
     await page.getByRole('button', { name: '% Rate' }).click();
-    await expect(page.locator('#form-tax')).toBeHidden();
+    await expect(dialog.tax).toBeHidden();
     await page.getByLabel('Tax rate percentage').fill('8.5');
     await expect(page.locator('#tax-computed-display')).toHaveText('$8.50');
     await expect(page.locator('#form-total-label')).toHaveText('Base + 8.5% tax + Shipping');
-    await expect(page.locator('#form-total')).toHaveText('$108.50');
+    await expect(dialog.total).toHaveText('$108.50');
     await page.getByRole('button', { name: '$ Amount' }).click();
-    await expect(page.locator('#form-tax')).toHaveValue('5');
-    await expect(page.locator('#form-total')).toHaveText('$105.00');
+    await expect(dialog.tax).toHaveValue('5');
+    await expect(dialog.total).toHaveText('$105.00');
     await page.getByRole('button', { name: '% Rate' }).click();
 
     const rows = page.locator('#purchase-links-list .link-row');
@@ -168,10 +144,10 @@ test.describe('item dialog', () => {
     await page.getByRole('button', { name: 'Add Link' }).click();
     await rows.nth(2).getByPlaceholder('Label (e.g. Amazon)').fill('Sneaky');
     await rows.nth(2).getByPlaceholder('URL (https://...)').fill('javascript:alert(1)');
-    await page.getByRole('button', { name: 'Add to Holdora' }).click();
-    await expect(dialog(page)).toBeHidden();
+    await dialog.save('Add to Holdora');
+    await expect(dialog.root).toBeHidden();
 
-    const [item] = await storedItems(page);
+    const [item] = await app.storedItems();
     expect(item).toMatchObject({
       tax: 8.5,
       taxRate: 8.5,
@@ -180,7 +156,7 @@ test.describe('item dialog', () => {
       purchaseLinks: [{ label: '', url: 'https://shop.example.com/p' }],
       purchaseUrl: 'https://shop.example.com/p',
     });
-    const card = page.locator('#view-dashboard .item-card', { hasText: 'Taxed' });
+    const card = app.card('Taxed', 'dashboard');
     await expect(card).toBeVisible();
     await expect(page.locator('a[href^="javascript:" i]')).toHaveCount(0);
     await expect(card.locator('a[href="https://shop.example.com/p"]')).toHaveCount(1);
@@ -188,13 +164,14 @@ test.describe('item dialog', () => {
 
   test('the card-level "Add Link" opens the filled dialog with a new focused row', async ({
     page,
+    app,
   }) => {
     await openApp(page);
     await seedStorage(page, { items: [makeItem({ name: 'Linkless' })] });
-    const card = page.locator('#view-dashboard .item-card', { hasText: 'Linkless' });
+    const card = app.card('Linkless', 'dashboard');
     await card.locator('[data-action="addItemLink"]').click();
-    await expect(page.locator('#modal-title')).toHaveText('Edit Item');
-    await expect(page.locator('#form-name')).toHaveValue('Linkless');
+    await expect(app.dialog.title).toHaveText('Edit Item');
+    await expect(app.dialog.name).toHaveValue('Linkless');
     const label = page.locator('#purchase-links-list .link-row').last().locator('.link-label');
     await expect(page.locator('#purchase-links-list .link-row')).toHaveCount(1);
     await expect(label).toBeFocused();
@@ -202,22 +179,23 @@ test.describe('item dialog', () => {
 });
 
 test.describe('subscriptions in the item dialog', () => {
-  test('"Add Existing Subscription" stores an active one without a wait', async ({ page }) => {
+  test('"Add Existing Subscription" stores an active one without a wait', async ({ page, app }) => {
+    const { dialog } = app;
     await openApp(page, '/#/subscriptions');
     await page.getByRole('button', { name: 'Add Existing Subscription' }).click();
-    await expect(dialog(page)).toBeVisible();
+    await expect(dialog.root).toBeVisible();
     await expect(page.locator('#form-is-subscription')).toBeChecked();
     await expect(page.locator('#form-existing-sub')).toBeChecked();
     await expect(page.locator('#wait-days-container')).toBeHidden();
-    await fillBasics(page, 'Music service', 'personal', '10.99');
+    await dialog.fill({ name: 'Music service', category: 'personal', cost: '10.99' });
     await page.locator('#form-renewal-freq').selectOption('custom');
     await expect(page.locator('#form-renewal-custom-months')).toBeVisible();
     await page.locator('#form-renewal-custom-months').fill('3');
-    await page.getByRole('button', { name: 'Add to Holdora' }).click();
-    await expect(toast(page).filter({ hasText: 'Item added! 🗓' })).toContainText(
+    await dialog.save('Add to Holdora');
+    await expect(app.notices.all.filter({ hasText: 'Item added! 🗓' })).toContainText(
       'Wait period: 0 days.',
     );
-    const [item] = await storedItems(page);
+    const [item] = await app.storedItems();
     expect(item).toMatchObject({
       status: 'purchased',
       waitDays: 0,
@@ -227,7 +205,8 @@ test.describe('subscriptions in the item dialog', () => {
     });
   });
 
-  test('"Add Subscription" waits; editing an active one back to waiting', async ({ page }) => {
+  test('"Add Subscription" waits; editing an active one back to waiting', async ({ page, app }) => {
+    const { dialog } = app;
     await openApp(page, '/#/subscriptions');
     await seedStorage(page, {
       items: [
@@ -244,23 +223,21 @@ test.describe('subscriptions in the item dialog', () => {
     await expect(page.locator('#form-is-subscription')).toBeChecked();
     await expect(page.locator('#form-existing-sub')).not.toBeChecked();
     await expect(page.locator('#wait-days-container')).toBeVisible();
-    await fillBasics(page, 'Newsletter', 'business', '5');
-    await page.getByRole('button', { name: 'Add to Holdora' }).click();
-    await expect(toast(page).filter({ hasText: 'Item added! 🗓' })).toContainText(
+    await dialog.fill({ name: 'Newsletter', category: 'business', cost: '5' });
+    await dialog.save('Add to Holdora');
+    await expect(app.notices.all.filter({ hasText: 'Item added! 🗓' })).toContainText(
       'Added to Wishlist for review. Wait period: 7 days.',
     );
-    const news = (await storedItems(page)).find((i) => i.name === 'Newsletter');
+    const news = (await app.storedItems<Stored>()).find((i) => i.name === 'Newsletter');
     expect(news).toMatchObject({ status: 'waiting', waitDays: 7 });
 
-    const video = page.locator('#view-subscriptions .item-card', { hasText: 'Video' }).first();
-    await video.locator('.item-name').click();
-    await expect(page.locator('#modal-title')).toHaveText('Edit Item');
+    await app.openCard(app.card('Video', 'subscriptions'));
     await expect(page.locator('#form-existing-sub')).toBeChecked();
     await page.locator('#form-existing-sub').uncheck();
     await expect(page.locator('#wait-days-container')).toBeVisible();
-    await page.getByRole('button', { name: 'Save Changes' }).click();
-    await expect(dialog(page)).toBeHidden();
-    const back = (await storedItems(page)).find((i) => i.name === 'Video');
+    await dialog.save('Save Changes');
+    await expect(dialog.root).toBeHidden();
+    const back = (await app.storedItems<Stored>()).find((i) => i.name === 'Video');
     expect(back).toMatchObject({ status: 'waiting', waitDays: 14 });
   });
 });
@@ -268,19 +245,20 @@ test.describe('subscriptions in the item dialog', () => {
 test.describe('item dialog on a phone', () => {
   test.use({ viewport: { width: 390, height: 800 } });
 
-  test('spans the screen and every opening starts at its top', async ({ page }) => {
+  test('spans the screen and every opening starts at its top', async ({ page, app }) => {
+    const { dialog } = app;
     await openApp(page);
-    await page.locator('#btn-add-topbar').click();
-    const box = await dialog(page).boundingBox();
+    await dialog.openAdd('topbar');
+    const box = await dialog.root.boundingBox();
     expect(box?.x).toBe(0);
     expect(box?.width).toBe(390);
     const body = page.locator('#item-modal .modal-body');
     expect(await body.evaluate((b) => b.scrollWidth <= b.clientWidth)).toBe(true);
     await body.evaluate((b) => (b.scrollTop = 10_000));
     await page.keyboard.press('Escape');
-    await page.locator('#btn-add-topbar').click();
+    await dialog.openAdd('topbar');
     expect(await body.evaluate((b) => b.scrollTop)).toBe(0);
-    await expect(page.locator('#form-name')).toBeInViewport();
-    await expect(page.locator('#btn-save-item')).toBeInViewport();
+    await expect(dialog.name).toBeInViewport();
+    await expect(dialog.saveButton).toBeInViewport();
   });
 });

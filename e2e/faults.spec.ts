@@ -1,24 +1,11 @@
 // Faults a user can run into: each test fails if anything already stored is lost.
-import type { Page } from '@playwright/test';
-import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
-
-function stored(page: Page): Promise<Record<string, unknown>[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('holdora_items') ?? '[]'));
-}
-
-async function importFile(page: Page, name: string, text: string | Buffer): Promise<void> {
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: 'Import JSON' }).click(),
-  ]);
-  const buffer = typeof text === 'string' ? Buffer.from(text) : text;
-  await chooser.setFiles({ name, mimeType: 'application/json', buffer });
-}
-
-const lastToast = (page: Page) => page.locator('#toast-container .toast').last();
+import { expect, expectSteady, makeItem, openApp, seedStorage, test } from './fixtures';
 
 test.describe('a full device storage', () => {
-  test('a save that does not fit alerts once and keeps what was stored', async ({ page }) => {
+  test('a save that does not fit alerts once and keeps what was stored', async ({ page, app }) => {
+    const { dialog } = app;
+    // On the test clock, so the countdown's ticks after the failed save can be run at will.
+    await page.clock.install();
     await openApp(page);
     await seedStorage(page, { items: [makeItem({ id: 'kept', name: 'Kept item' })] });
     const alerts: string[] = [];
@@ -33,19 +20,18 @@ test.describe('a full device storage', () => {
         return real.call(this, key, value);
       };
     });
-    await page.locator('#btn-add-topbar').click();
-    await page.locator('#form-name').fill('Does not fit');
-    await page.locator('#form-category').selectOption('personal');
-    await page.locator('#form-cost').fill('20');
-    await page.locator('#btn-save-item').click();
+    await dialog.openAdd('topbar');
+    await dialog.fill({ name: 'Does not fit', category: 'personal', cost: '20' });
+    await dialog.save();
     await expect.poll(() => alerts.length).toBe(1);
     expect(alerts[0]).toContain('Local Storage is full!');
     await expect(page.locator('#toast-container')).not.toContainText('Item added!');
     // The dialog keeps what was typed so nothing is lost from it either.
-    await expect(page.locator('#item-modal')).toBeVisible();
-    await expect(page.locator('#form-name')).toHaveValue('Does not fit');
-    expect((await stored(page)).map((i) => i.name)).toEqual(['Kept item']);
-    await page.waitForTimeout(1500); // a few ticks must not alert again
+    await expect(dialog.root).toBeVisible();
+    await expect(dialog.name).toHaveValue('Does not fit');
+    expect((await app.storedItems()).map((i) => i.name)).toEqual(['Kept item']);
+    // Three ticks of the countdown must not alert again.
+    await page.clock.runFor(3_000);
     expect(alerts.length).toBe(1);
   });
 });
@@ -68,13 +54,13 @@ test.describe('import of hostile files', () => {
     ],
   ];
   for (const [label, make] of cases) {
-    test(`${label} fails with a message and loses nothing`, async ({ page }) => {
+    test(`${label} fails with a message and loses nothing`, async ({ page, app }) => {
       await openApp(page);
       await seedStorage(page, { items: [makeItem({ id: 'kept', name: 'Kept item' })] });
       await page.goto('/#/settings');
-      await importFile(page, 'backup.json', make());
-      await expect(lastToast(page)).toContainText('Import failed');
-      const names = (await stored(page)).map((i) => i.name);
+      await app.importFile('backup.json', make());
+      await expect(app.notices.last).toContainText('Import failed');
+      const names = (await app.storedItems()).map((i) => i.name);
       expect(names).toContain('Kept item');
       expect(names).not.toContain('Never reached');
       await expect(page.getByRole('button', { name: 'Import JSON' })).toBeEnabled();
@@ -83,19 +69,21 @@ test.describe('import of hostile files', () => {
 
   test('the items before an invalid date stay stored and show after the next refresh', async ({
     page,
+    app,
   }) => {
     await openApp(page);
     await page.goto('/#/settings');
-    await importFile(page, 'backup.json', cases[3]![1]() as string);
-    await expect(lastToast(page)).toContainText('Invalid date');
-    expect((await stored(page)).map((i) => i.name)).toEqual(['Imported first']);
+    await app.importFile('backup.json', cases[3]![1]() as string);
+    await expect(app.notices.last).toContainText('Invalid date');
+    expect((await app.storedItems()).map((i) => i.name)).toEqual(['Imported first']);
     await page.reload();
     await page.goto('/#/wishlist');
-    await expect(page.locator('#view-wishlist')).toContainText('Imported first');
+    await expect(app.card('Imported first', 'wishlist')).toBeVisible();
   });
 
   test('a 20 MB backup either imports or fails cleanly, keeping what was stored', async ({
     page,
+    app,
   }) => {
     test.setTimeout(90_000);
     await openApp(page);
@@ -116,32 +104,33 @@ test.describe('import of hostile files', () => {
       alerts.push(d.message());
       void d.accept();
     });
-    await importFile(page, 'big.json', text);
-    await expect(lastToast(page)).toContainText(/Import (complete|failed)/, { timeout: 60_000 });
-    expect((await stored(page)).map((i) => i.name)).toContain('Kept item');
+    await app.importFile('big.json', text);
+    await expect(app.notices.last).toContainText(/Import (complete|failed)/, { timeout: 60_000 });
+    expect((await app.storedItems()).map((i) => i.name)).toContain('Kept item');
     expect(alerts.length).toBeLessThanOrEqual(1);
     await expect(page.getByRole('button', { name: 'Import JSON' })).toBeEnabled();
   });
 });
 
 test.describe('double presses write once', () => {
-  test('"✓ Bought" and "✕ Skip" pressed twice decide once', async ({ page }) => {
+  test('"✓ Bought" and "✕ Skip" pressed twice decide once', async ({ page, app }) => {
     await openApp(page);
     await seedStorage(page, {
       items: [makeItem({ id: 'a', name: 'Alpha' }), makeItem({ id: 'b', name: 'Beta' })],
     });
     // A double click: the second click must not reach whatever the re-render put under it.
-    await page.locator('#view-dashboard .item-card[data-id="a"] .btn-bought').dblclick();
+    await app.cardById('a', 'dashboard').locator('.btn-bought').dblclick();
     // Two presses before the first one's write is done.
-    await page
-      .locator('#view-dashboard .item-card[data-id="b"] .btn-skip')
+    await app
+      .cardById('b', 'dashboard')
+      .locator('.btn-skip')
       .evaluate((el: HTMLElement) => {
         el.click();
         el.click();
       });
-    await expect(page.locator('#toast-container .toast')).toHaveCount(2);
-    await expect(page.locator('#item-modal')).toBeHidden();
-    const items = await stored(page);
+    await expect(app.notices.all).toHaveCount(2);
+    await expect(app.dialog.root).toBeHidden();
+    const items = await app.storedItems();
     expect(items.map((i) => [i.id, i.status])).toEqual([
       ['a', 'purchased'],
       ['b', 'skipped'],
@@ -157,19 +146,31 @@ test.describe('double presses write once', () => {
     await page.locator('[data-action="addList"]').dblclick();
     await page.locator('#new-category-name').fill('Hobby');
     await page.locator('[data-action="addCustomCategory"]').dblclick();
-    await page.waitForTimeout(300);
-    const profile = await page.evaluate(() =>
-      JSON.parse(localStorage.getItem('holdora_profile') ?? '{}'),
-    );
-    expect(profile.waitRules).toHaveLength(1);
-    expect(profile.lists.map((l: { name: string }) => l.name)).toEqual(['Main Wishlist', 'Gifts']);
-    expect(profile.customCategories.map((c: { name: string }) => c.name)).toEqual(['Hobby']);
+    const saved = () =>
+      page.evaluate(() => {
+        const profile = JSON.parse(localStorage.getItem('holdora_profile') ?? '{}') as {
+          waitRules?: unknown[];
+          lists?: { name: string }[];
+          customCategories?: { name: string }[];
+        };
+        return {
+          rules: profile.waitRules?.length ?? 0,
+          lists: profile.lists?.map((l) => l.name) ?? [],
+          categories: profile.customCategories?.map((c) => c.name) ?? [],
+        };
+      });
+    const once = { rules: 1, lists: ['Main Wishlist', 'Gifts'], categories: ['Hobby'] };
+    // The first presses' saves land; an addition from a second press would land after them, at
+    // no moment the page marks, so the stored profile is watched for a while.
+    await expect.poll(saved).toEqual(once);
+    await expectSteady('the stored profile', saved, once);
   });
 });
 
 test.describe('many waits ending at once', () => {
   test('a thousand waits that ran out while closed are stored ready in one go', async ({
     page,
+    app,
   }) => {
     await openApp(page);
     const old = '2025-01-01T00:00:00.000Z';
@@ -180,10 +181,10 @@ test.describe('many waits ending at once', () => {
       ),
     });
     await expect
-      .poll(async () => (await stored(page)).filter((i) => i.status === 'approved').length, {
+      .poll(async () => (await app.storedItems()).filter((i) => i.status === 'approved').length, {
         timeout: 15_000,
       })
       .toBe(1_000);
-    await expect(page.locator('#stat-ready')).toHaveText('1000');
+    await expect(app.stat('ready')).toHaveText('1000');
   });
 });

@@ -2,6 +2,7 @@
 // uncaught page error may pass unnoticed, and the welcome guide stays out of the way unless a
 // test asks for it.
 import { test as base, expect, type Page } from '@playwright/test';
+import { App } from './pages';
 
 export interface AppOptions {
   /** Let the welcome guide open by itself at start-up (off by default). */
@@ -20,8 +21,11 @@ export function problems(page: Page): Problems {
   return problemsOf.get(page) ?? { csp: [], pageErrors: [] };
 }
 
-export const test = base.extend<AppOptions>({
+export const test = base.extend<AppOptions & { app: App }>({
   welcome: [false, { option: true }],
+  app: async ({ page }, use) => {
+    await use(new App(page));
+  },
   page: async ({ page, welcome }, use) => {
     const found: Problems = { csp: [], pageErrors: [] };
     problemsOf.set(page, found);
@@ -48,6 +52,34 @@ export const test = base.extend<AppOptions>({
 });
 
 export { expect };
+
+/**
+ * For "this does not happen" where neither the test clock nor an event can tell when it would
+ * have: reads `read` again and again for `ms` and fails on the first reading that differs from
+ * `expected`. A bounded watch, so a late change inside the period is caught, not a sleep before
+ * one look.
+ */
+export async function expectSteady<T>(
+  what: string,
+  read: () => Promise<T>,
+  expected: T,
+  ms = 500,
+): Promise<void> {
+  const want = JSON.stringify(expected);
+  const until = Date.now() + ms;
+  let seen = want;
+  await expect
+    .poll(
+      async () => {
+        seen = JSON.stringify(await read());
+        if (seen !== want) return 'changed';
+        return Date.now() >= until ? 'steady' : 'watching';
+      },
+      { intervals: [50], timeout: ms + 10_000 },
+    )
+    .not.toBe('watching');
+  expect(JSON.parse(seen), what).toEqual(expected);
+}
 
 /** Opens the app and waits until the first sign-in report has been rendered. */
 export async function openApp(page: Page, path = '/'): Promise<void> {

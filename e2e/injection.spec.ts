@@ -4,11 +4,14 @@ import type { Page } from '@playwright/test';
 import ICAL from 'ical.js';
 import Papa from 'papaparse';
 import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
+import type { ViewName } from './pages';
 
 const MARKUP = `<img src=x onerror="window.__pwned=1"><b id="injected">bold</b>`;
 const QUOTES = `He said "hi" & it's <fine>`;
 const ASTRAL = '😀'.repeat(30) + '𝄞';
 const LONG = 'L'.repeat(10_000);
+// Breaks out of a double-quoted attribute (an aria-label, a title) when quotes go unescaped.
+const ATTR = `x" onfocus="window.__pwned=1" autofocus data-x="`;
 
 function hostileItems(): Record<string, unknown>[] {
   const day = 864e5;
@@ -37,12 +40,30 @@ function hostileItems(): Record<string, unknown>[] {
       purchaseDate: new Date().toISOString(),
     }),
     makeItem({ ...base, name: LONG, status: 'skipped' }),
+    // The archive table writes names into its text and into its buttons' labels.
+    makeItem({
+      ...base,
+      name: `${MARKUP} bought`,
+      category: 'custom_1',
+      status: 'purchased',
+      purchaseDate: new Date().toISOString(),
+    }),
+    makeItem({ ...base, name: ATTR, status: 'skipped', category: MARKUP }),
     makeItem({
       ...base,
       name: `${MARKUP} sub`,
       isSubscription: true,
       status: 'purchased',
       renewalDate: new Date(Date.now() + 2 * day).toISOString().slice(0, 10),
+    }),
+    makeItem({
+      ...base,
+      name: `${ATTR} sub`,
+      category: 'custom_1',
+      isSubscription: true,
+      status: 'purchased',
+      renewalFrequency: 'custom',
+      customMonths: 2,
     }),
   ];
 }
@@ -83,40 +104,64 @@ async function assertNothingRan(page: Page, where: string): Promise<void> {
 }
 
 test.describe('hostile text', () => {
-  test('every view shows it literally and runs nothing', async ({ page }) => {
+  test('every view shows it literally and runs nothing', async ({ page, app }) => {
     await openApp(page);
     await seedStorage(page, { items: hostileItems(), profile: hostileProfile });
-    for (const view of [
+    const views: ViewName[] = [
       'dashboard',
       'subscriptions',
       'wishlist',
       'archive',
       'analytics',
       'settings',
-    ]) {
+    ];
+    for (const view of views) {
       await page.goto(`/#/${view}`);
-      await expect(page.locator(`#view-${view}`)).toBeVisible();
+      await expect(app.view(view)).toBeVisible();
       await assertNothingRan(page, view);
     }
     await page.goto('/#/dashboard');
-    await expect(page.locator('#view-dashboard')).toContainText(MARKUP);
+    await expect(app.view('dashboard')).toContainText(MARKUP);
+
+    await page.goto('/#/subscriptions');
+    await expect(app.card(`${MARKUP} sub`, 'subscriptions')).toBeVisible();
+    await expect(app.card(`${ATTR} sub`, 'subscriptions')).toHaveAttribute(
+      'aria-label',
+      `${ATTR} sub`,
+    );
+
+    // The archive shows the bought items first, then every decided one.
     await page.goto('/#/archive');
-    await expect(page.locator('#view-archive')).toContainText(ASTRAL);
+    await expect(app.view('archive')).toContainText(ASTRAL);
+    await expect(app.archiveRow(`${MARKUP} bought`)).toHaveCount(1);
+    await expect(
+      app.archiveRow(`${MARKUP} bought`).getByRole('button', { name: `View ${MARKUP} bought` }),
+    ).toHaveCount(1);
+    await app.filterArchive('');
+    await expect(app.archiveRows).toHaveCount(4);
+    await expect(app.archiveRow(ATTR)).toHaveCount(1);
+    await expect(app.archiveRow(ATTR).locator('.category-badge')).toHaveText(MARKUP);
+    await expect(app.archiveRow(ATTR).getByRole('button', { name: `View ${ATTR}` })).toHaveCount(1);
+    await assertNothingRan(page, 'archive, every status');
+    await app.filterArchive('skipped');
+    await expect(app.archiveRows).toHaveCount(2);
+    await assertNothingRan(page, 'archive, skipped');
+
     // The list's hostile name is a choice of the top bar; switching to it shows its item.
     await page.locator('#topbar-list-select').selectOption('list-x');
     await page.goto('/#/wishlist');
-    await expect(page.locator('#view-wishlist')).toContainText(`${QUOTES} in list x`);
+    await expect(app.view('wishlist')).toContainText(`${QUOTES} in list x`);
     await assertNothingRan(page, 'list x');
     await page.goto('/#/settings');
-    await expect(page.locator('#view-settings')).toContainText(MARKUP);
+    await expect(app.view('settings')).toContainText(MARKUP);
   });
 
-  test('the item dialog fills hostile values into its fields as text', async ({ page }) => {
+  test('the item dialog fills hostile values into its fields as text', async ({ page, app }) => {
     await openApp(page);
     await seedStorage(page, { items: hostileItems(), profile: hostileProfile });
     await page.goto('/#/wishlist');
-    await page.locator('#view-wishlist .item-card').first().click();
-    await expect(page.locator('#item-modal')).toBeVisible();
+    await app.cards('wishlist').first().click();
+    await expect(app.dialog.root).toBeVisible();
     await assertNothingRan(page, 'item dialog');
     const values = await page
       .locator('#item-modal input, #item-modal textarea')
@@ -124,12 +169,10 @@ test.describe('hostile text', () => {
     expect(values.some((v) => v === MARKUP || v === QUOTES)).toBe(true);
   });
 
-  test('notices, the calendar file and the CSV carry the text literally', async ({ page }) => {
+  test('notices, the calendar file and the CSV carry the text literally', async ({ page, app }) => {
     await openApp(page);
     await seedStorage(page, { items: hostileItems(), profile: hostileProfile });
-    const card = page
-      .locator('#view-dashboard .item-card')
-      .filter({ has: page.locator('.item-name').getByText(MARKUP, { exact: true }) });
+    const card = app.card(MARKUP, 'dashboard');
 
     const [ics] = await Promise.all([
       page.waitForEvent('download'),
@@ -142,8 +185,8 @@ test.describe('hostile text', () => {
     await expect(page.locator('#toast-container')).toContainText(MARKUP);
     await assertNothingRan(page, 'calendar notice');
 
-    await card.locator('.btn-skip').click();
-    await expect(page.locator('#toast-container .toast').last()).toContainText(MARKUP);
+    await app.skip(card);
+    await expect(app.notices.last).toContainText(MARKUP);
     await assertNothingRan(page, 'skip notice');
 
     await page.goto('/#/settings');
@@ -156,15 +199,16 @@ test.describe('hostile text', () => {
     expect(names).toContain(MARKUP);
     expect(names).toContain(QUOTES);
     expect(names).toContain(LONG);
+    expect(names).toContain(ATTR);
     expect(rows.slice(1).every((r) => r.length === 13)).toBe(true);
 
     await page.locator('#new-category-name').fill(MARKUP);
     await page.locator('#new-category-icon').fill('<svg onload=window.__pwned=1>');
     await page.locator('[data-action="addCustomCategory"]').click();
-    await expect(page.locator('#toast-container .toast').last()).toContainText(MARKUP);
+    await expect(app.notices.last).toContainText(MARKUP);
     await page.locator('#new-list-name').fill(QUOTES);
     await page.locator('[data-action="addList"]').click();
-    await expect(page.locator('#toast-container .toast').last()).toContainText(QUOTES);
+    await expect(app.notices.last).toContainText(QUOTES);
     await assertNothingRan(page, 'settings notices');
   });
 

@@ -21,55 +21,53 @@ async function tabTo(page: Page, selector: string, max = 80): Promise<void> {
   throw new Error(`${selector} was not reached with the Tab key`);
 }
 
-function stored(page: Page): Promise<Record<string, unknown>[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('holdora_items') ?? '[]'));
-}
-
 test.describe('keyboard only', () => {
-  test('add, edit, decide and delete an item', async ({ page }) => {
+  test('add, edit, decide and delete an item', async ({ page, app }) => {
+    const { dialog } = app;
+    const stored = () => app.storedItems();
     await openApp(page);
     await tabTo(page, '#btn-add-sidebar');
     await page.keyboard.press('Enter');
-    await expect(page.locator('#item-modal')).toBeVisible();
+    await expect(dialog.root).toBeVisible();
     await tabTo(page, '#form-name');
     await page.keyboard.type('Keyboard lamp');
     await tabTo(page, '#form-category');
     await page.keyboard.press('ArrowDown');
-    await expect(page.locator('#form-category')).not.toHaveValue('');
+    await expect(dialog.category).not.toHaveValue('');
     await tabTo(page, '#form-cost');
     await page.keyboard.type('45');
     await tabTo(page, '#btn-save-item');
     await page.keyboard.press('Enter');
-    await expect(page.locator('#item-modal')).toBeHidden();
-    await expect.poll(async () => (await stored(page)).length).toBe(1);
+    await expect(dialog.root).toBeHidden();
+    await expect.poll(async () => (await stored()).length).toBe(1);
 
     const card = '#view-dashboard .item-card';
     await tabTo(page, `${card} .card-edit`);
     await page.keyboard.press('Enter');
-    await expect(page.locator('#item-modal')).toBeVisible();
+    await expect(dialog.root).toBeVisible();
     await tabTo(page, '#form-name');
     await page.keyboard.press('End');
     await page.keyboard.type(' XL');
     await tabTo(page, '#btn-save-item');
     await page.keyboard.press('Enter');
-    await expect(page.locator('#item-modal')).toBeHidden();
-    await expect.poll(async () => (await stored(page))[0]?.name).toBe('Keyboard lamp XL');
+    await expect(dialog.root).toBeHidden();
+    await expect.poll(async () => (await stored())[0]?.name).toBe('Keyboard lamp XL');
 
     await tabTo(page, `${card} .btn-bought`);
     await page.keyboard.press('Enter');
-    await expect.poll(async () => (await stored(page))[0]?.status).toBe('purchased');
+    await expect.poll(async () => (await stored())[0]?.status).toBe('purchased');
 
     await page.goto('/#/archive');
     await tabTo(page, '#view-archive [data-action="viewArchivedItem"]');
     await page.keyboard.press('Enter');
-    await expect(page.locator('#item-modal')).toBeVisible();
+    await expect(dialog.root).toBeVisible();
     page.once('dialog', (d) => void d.accept());
     await tabTo(page, '#btn-delete-item');
     await page.keyboard.press('Enter');
-    await expect.poll(async () => (await stored(page)).length).toBe(0);
+    await expect.poll(async () => (await stored()).length).toBe(0);
   });
 
-  test('change a setting and close a dialog with Escape', async ({ page }) => {
+  test('change a setting and close a dialog with Escape', async ({ page, app }) => {
     await openApp(page);
     await page.goto('/#/settings');
     await tabTo(page, '#new-list-name');
@@ -81,16 +79,16 @@ test.describe('keyboard only', () => {
 
     await tabTo(page, '#btn-add-sidebar');
     await page.keyboard.press('Enter');
-    await expect(page.locator('#item-modal')).toBeVisible();
+    await expect(app.dialog.root).toBeVisible();
     await page.keyboard.press('Escape');
-    await expect(page.locator('#item-modal')).toBeHidden();
+    await expect(app.dialog.root).toBeHidden();
   });
 });
 
 test.describe('reduced motion', () => {
   test.use({ reducedMotion: 'reduce' });
 
-  test('no pulse, slide or fade runs', async ({ page }) => {
+  test('no pulse, slide or fade runs', async ({ page, app }) => {
     await openApp(page);
     await seedStorage(page, {
       items: [
@@ -99,9 +97,9 @@ test.describe('reduced motion', () => {
         makeItem({ name: 'Waiting', waitDays: 3 }),
       ],
     });
-    await expect(page.locator('#view-dashboard .item-card')).toHaveCount(3);
-    await page.locator('#view-dashboard .btn-skip').first().click();
-    await expect(page.locator('#toast-container .toast')).toHaveCount(1);
+    await expect(app.cards('dashboard')).toHaveCount(3);
+    await app.skip(app.cards('dashboard').first());
+    await expect(app.notices.all).toHaveCount(1);
     const running = await page.evaluate(() =>
       document.getAnimations().map((a) => (a as CSSAnimation).animationName ?? 'transition'),
     );
@@ -113,10 +111,10 @@ test.describe('full motion', () => {
   test.use({ reducedMotion: 'no-preference' });
 
   // Guards the check above: it must be able to see an animation at all.
-  test('a ready card does pulse', async ({ page }) => {
+  test('a ready card does pulse', async ({ page, app }) => {
     await openApp(page);
     await seedStorage(page, { items: [makeItem({ name: 'Ready now', waitDays: 0 })] });
-    await expect(page.locator('#view-dashboard .item-card')).toHaveCount(1);
+    await expect(app.cards('dashboard')).toHaveCount(1);
     await expect
       .poll(() => page.evaluate(() => document.getAnimations().length))
       .toBeGreaterThan(0);

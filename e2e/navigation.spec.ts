@@ -10,67 +10,69 @@ const VIEWS = [
 ] as const;
 
 test.describe('navigation on a wide screen', () => {
-  test('starts on the dashboard and every sidebar entry shows its view', async ({ page }) => {
+  test('starts on the dashboard and every sidebar entry shows its view', async ({ page, app }) => {
     await openApp(page);
-    await expect(page.locator('#topbar-title')).toHaveText('Dashboard');
-    await expect(page.locator('#view-dashboard')).toBeVisible();
+    await expect(app.title).toHaveText('Dashboard');
+    await expect(app.view('dashboard')).toBeVisible();
     await expect(page.locator('.sidebar')).toBeVisible();
     await expect(page.locator('.bottom-nav')).toBeHidden();
     for (const [key, title] of VIEWS) {
-      await page.locator(`#nav-${key}`).click();
+      await app.navigate(key);
       await expect(page).toHaveURL(new RegExp(`#/${key}$`));
-      await expect(page.locator('#topbar-title')).toHaveText(title);
-      await expect(page.locator(`#view-${key}`)).toBeVisible();
+      await expect(app.title).toHaveText(title);
       await expect(page.locator('.view:visible')).toHaveCount(1);
       await expect(page.locator(`#nav-${key}`)).toHaveClass(/active/);
       await expect(page.locator('.sidebar .nav-item.active')).toHaveCount(1);
     }
   });
 
-  test('sidebar entries answer Enter and Space', async ({ page }) => {
+  test('sidebar entries answer Enter and Space', async ({ page, app }) => {
     await openApp(page);
     await page.locator('#nav-archive').focus();
     await page.keyboard.press('Enter');
-    await expect(page.locator('#topbar-title')).toHaveText('Archive');
+    await expect(app.title).toHaveText('Archive');
     await page.locator('#nav-analytics').focus();
     await page.keyboard.press('Space');
-    await expect(page.locator('#topbar-title')).toHaveText('Analytics');
+    await expect(app.title).toHaveText('Analytics');
   });
 
-  test('unknown routes show the dashboard and keep their hash', async ({ page }) => {
+  test('unknown routes show the dashboard and keep their hash', async ({ page, app }) => {
     for (const hash of ['#/nonsense', '#wishlist', '#/', '#/toString']) {
       await openApp(page, `/${hash}`);
-      await expect(page.locator('#topbar-title')).toHaveText('Dashboard');
-      await expect(page.locator('#view-dashboard')).toBeVisible();
+      await expect(app.title).toHaveText('Dashboard');
+      await expect(app.view('dashboard')).toBeVisible();
       expect(new URL(page.url()).hash).toBe(hash === '#/' ? '#/' : hash);
     }
   });
 
-  test('the support route turns into the dashboard route', async ({ page }) => {
+  test('the support route turns into the dashboard route', async ({ page, app }) => {
     await openApp(page, '/#/support');
     await expect(page).toHaveURL(/#\/dashboard$/);
-    await expect(page.locator('#topbar-title')).toHaveText('Dashboard');
+    await expect(app.title).toHaveText('Dashboard');
   });
 
-  test('a reload keeps the view of the hash', async ({ page }) => {
+  test('a reload keeps the view of the hash', async ({ page, app }) => {
     await openApp(page, '/#/archive');
     await page.reload();
-    await expect(page.locator('#topbar-title')).toHaveText('Archive');
+    await expect(app.title).toHaveText('Archive');
   });
 });
 
 test.describe('navigation on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
-  test('shows the bottom bar instead of the sidebar and every entry works', async ({ page }) => {
+  test('shows the bottom bar instead of the sidebar and every entry works', async ({
+    page,
+    app,
+  }) => {
     await openApp(page);
     await expect(page.locator('.sidebar')).toBeHidden();
     await expect(page.locator('.bottom-nav')).toBeVisible();
     await expect(page.locator('#topbar-logo')).toBeVisible();
     for (const [key, title] of VIEWS.filter(([k]) => k !== 'analytics')) {
       await page.locator(`#bottom-nav-${key}`).tap();
-      await expect(page.locator('#topbar-title')).toHaveText(title);
-      await expect(page.locator(`#view-${key}`)).toBeVisible();
+      await expect(app.title).toHaveText(title);
+      await expect(app.view(key)).toBeVisible();
       await expect(page.locator(`#bottom-nav-${key}`)).toHaveClass(/active/);
     }
     await expect(page.locator('.bottom-nav [data-view="analytics"]')).toHaveCount(0);

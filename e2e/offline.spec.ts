@@ -3,17 +3,40 @@ import { expect, makeItem, openApp, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
-/** Opens the app on its first visit and waits for the worker's one reload. */
+/**
+ * Opens the app on its first visit and waits for the worker's one reload, and for the reloaded
+ * page to have registered the worker it now runs under.
+ */
 async function installWorker(page: Page): Promise<{ loads: () => number }> {
   let loads = 0;
+  let registered = 0;
   page.on('load', () => loads++);
+  page.on('console', (m) => {
+    if (m.text().startsWith('[Holdora] Service Worker registered:')) registered++;
+  });
   await page.goto('/');
   await expect.poll(() => loads, { timeout: 15_000 }).toBe(2);
   await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
     .toBe('activated');
+  await expect.poll(() => registered).toBe(2);
   return { loads: () => loads };
+}
+
+/**
+ * Records the navigations the current document starts from now on (`location.reload()` fires
+ * `navigate` at once, before anything unloads). The reader gives null once the document has been
+ * replaced: a navigation happened then in any case.
+ */
+async function watchNavigations(page: Page): Promise<() => Promise<string[] | null>> {
+  await page.evaluate(() => {
+    const started: string[] = [];
+    (window as unknown as { __started: string[] }).__started = started;
+    navigation.addEventListener('navigate', (e) => started.push(e.navigationType));
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { __started?: string[] }).__started ?? null);
 }
 
 const cachedUrls = (page: Page) =>
@@ -28,8 +51,18 @@ test.describe('offline worker', () => {
     context,
   }) => {
     const visit = await installWorker(page);
-    // No second reload once the worker is in charge.
-    await page.waitForTimeout(800);
+    // No second reload once the worker is in charge: the page reloads only when a newly installed
+    // worker activates, and an update check finds nothing new to install.
+    const navigations = await watchNavigations(page);
+    const workers = await page.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      await registration.update();
+      return [registration.installing, registration.waiting, registration.active].map(
+        (w) => w?.state ?? null,
+      );
+    });
+    expect(workers).toEqual([null, null, 'activated']);
+    expect(await navigations()).toEqual([]);
     expect(visit.loads()).toBe(2);
 
     const item = makeItem({ name: 'Offline espresso grinder' });
@@ -130,22 +163,33 @@ test.describe('offline worker', () => {
     await page.goto('/#/settings');
     await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
     const loadsBefore = visit.loads();
+    // The clock stands still, so the clean-up is looked at before the delayed reload can come,
+    // and "a second later" is counted on it.
+    await page.clock.install();
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    const navigations = await watchNavigations(page);
 
-    const clickedAt = Date.now();
     await page.getByRole('button', { name: 'Force Update' }).click();
     await expect(page.locator('.toast').filter({ hasText: 'Updating App...' })).toContainText(
       'Clearing local caches and service workers to fetch latest version...',
     );
-    const left = await page.evaluate(async () => ({
-      workers: (await navigator.serviceWorker.getRegistrations()).length,
-      caches: await caches.keys(),
-      tab: sessionStorage.length,
-    }));
-    expect(left).toEqual({ workers: 0, caches: [], tab: 0 });
+    await expect
+      .poll(() =>
+        page.evaluate(async () => ({
+          workers: (await navigator.serviceWorker.getRegistrations()).length,
+          caches: await caches.keys(),
+          tab: sessionStorage.length,
+        })),
+      )
+      .toEqual({ workers: 0, caches: [], tab: 0 });
+    await page.clock.runFor(999);
+    expect(await navigations()).toEqual([]);
     expect(visit.loads()).toBe(loadsBefore);
 
-    await page.waitForEvent('load');
-    expect(Date.now() - clickedAt).toBeGreaterThanOrEqual(1000);
+    const reloaded = page.waitForEvent('load');
+    await page.clock.runFor(1);
+    await reloaded;
+    await page.clock.resume();
     // The reloaded app registers a fresh worker, which reloads it once more.
     await expect.poll(visit.loads, { timeout: 15_000 }).toBe(loadsBefore + 2);
     await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
@@ -181,14 +225,17 @@ test.describe('offline worker', () => {
       m.text().startsWith('[Holdora] Offline copy failed'),
     );
     await openApp(page);
+    const navigations = await watchNavigations(page);
     await failed;
+    // A failed first installation takes its registration along; with no worker left to
+    // activate, nothing can reload the page any more.
     await expect
       .poll(() =>
         page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
       )
       .toBe(0);
     expect(await cachedUrls(page)).toEqual([]);
-    await page.waitForTimeout(500);
+    expect(await navigations()).toEqual([]);
     expect(loads).toBe(1);
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
   });
@@ -198,6 +245,8 @@ test.describe('offline worker', () => {
     await page.goto('/#/settings');
     await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
     const loadsBefore = visit.loads();
+    await page.clock.install();
+    const navigations = await watchNavigations(page);
     await page.evaluate(() => {
       CacheStorage.prototype.delete = () => Promise.reject(new Error('disk busy'));
     });
@@ -205,7 +254,9 @@ test.describe('offline worker', () => {
     await expect(page.locator('.toast').filter({ hasText: 'Update Failed' })).toContainText(
       'An error occurred while clearing cache. Please reload manually.',
     );
-    await page.waitForTimeout(1500);
+    // Well past the second after which a clean-up that worked reloads.
+    await page.clock.runFor(5_000);
+    expect(await navigations()).toEqual([]);
     expect(visit.loads()).toBe(loadsBefore);
   });
 
@@ -219,22 +270,32 @@ test.describe('offline worker', () => {
       (window as unknown as { holdoraShell: unknown }).holdoraShell = {
         isNativePlatform: () => true,
       };
+      // Counts the registrations asked for, whether or not one ever completes.
+      const calls: unknown[] = [];
+      (window as unknown as { __registers: unknown[] }).__registers = calls;
+      const register = ServiceWorkerContainer.prototype.register;
+      ServiceWorkerContainer.prototype.register = function (...args) {
+        calls.push(args[0]);
+        return register.apply(this, args);
+      };
     });
+    const cleaned = page.waitForEvent('console', (m) =>
+      m.text().startsWith('[Holdora] Cleaned up active Service Worker from'),
+    );
     await page.reload();
     await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+    await cleaned;
     await expect
       .poll(() =>
         page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
       )
       .toBe(0);
-    expect(logs.some((l) => l.startsWith('[Holdora] Cleaned up active Service Worker from'))).toBe(
-      true,
-    );
-    await page.waitForTimeout(500);
-    expect(logs.some((l) => l.startsWith('[Holdora] Service Worker registered:'))).toBe(false);
+    // The start-up asks for its worker at most once, right after the clean-up has ended: had it
+    // asked, the call would stand counted by now.
     expect(
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
-    ).toBe(0);
+      await page.evaluate(() => (window as unknown as { __registers: unknown[] }).__registers),
+    ).toEqual([]);
+    expect(logs.some((l) => l.startsWith('[Holdora] Service Worker registered:'))).toBe(false);
   });
 
   test("the page passes the browser's installability checks", async ({

@@ -89,6 +89,7 @@ test.describe('reminders on a device-only install', () => {
   test('at start a due monthly renewal is announced and an elapsed wait is announced and stored as approved', async ({
     page,
     context,
+    app,
   }) => {
     await context.grantPermissions(['notifications']);
     await recordNotifications(page);
@@ -136,17 +137,7 @@ test.describe('reminders on a device-only install', () => {
         ],
       ]);
     await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            (
-              JSON.parse(localStorage.getItem('holdora_items') ?? '[]') as {
-                id: string;
-                status: string;
-              }[]
-            ).find((it) => it.id === 'over')?.status,
-        ),
-      )
+      .poll(async () => (await app.storedItems()).find((it) => it.id === 'over')?.status)
       .toBe('approved');
   });
 
@@ -204,6 +195,7 @@ test.describe('reminders on a device-only install', () => {
 
   test('without permission nothing is shown, yet an elapsed wait is still stored as approved', async ({
     page,
+    app,
   }) => {
     await openApp(page);
     const now = Date.now();
@@ -211,15 +203,7 @@ test.describe('reminders on a device-only install', () => {
       makeItem({ id: 'over', approvalDate: new Date(now - 1000).toISOString() }),
     ]);
     await page.reload();
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            (JSON.parse(localStorage.getItem('holdora_items') ?? '[]') as { status: string }[])[0]
-              ?.status,
-        ),
-      )
-      .toBe('approved');
+    await expect.poll(async () => (await app.storedItems())[0]?.status).toBe('approved');
     await expect(page.locator('#btn-notification-status')).toHaveText('Enable');
   });
 });

@@ -12,16 +12,13 @@ async function reloadSettings(page: Page): Promise<void> {
   await expect(page.locator('#view-settings')).toBeVisible();
 }
 
-function toast(page: Page, title: string) {
-  return page.locator('#toast-container .toast', { hasText: title }).last();
-}
-
 async function stored(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key);
 }
 
 test('the default wait times are saved on the device only and survive a reload', async ({
   page,
+  app,
 }) => {
   await openSettings(page);
   // Before any save the built-in investment wait is 2, not the 30 the save falls back to.
@@ -30,7 +27,9 @@ test('the default wait times are saved on the device only and survive a reload',
   await page.locator('#setting-business-days').fill('500');
   await page.locator('#setting-investment-days').fill('');
   await page.getByRole('button', { name: 'Save Wait Times' }).click();
-  await expect(toast(page, 'Settings saved')).toContainText('New default wait times are active.');
+  await expect(app.notices.titled('Settings saved')).toContainText(
+    'New default wait times are active.',
+  );
   expect(await stored(page, 'holdora-settings')).toEqual({
     personal: 12,
     business: 500,
@@ -43,7 +42,10 @@ test('the default wait times are saved on the device only and survive a reload',
   await expect(page.locator('#setting-investment-days')).toHaveValue('30');
 });
 
-test('wait rules sort by cost, refuse letters, delete, and survive a reload', async ({ page }) => {
+test('wait rules sort by cost, refuse letters, delete, and survive a reload', async ({
+  page,
+  app,
+}) => {
   await openSettings(page);
   const list = page.locator('#wait-rules-list');
   await expect(list).toHaveText('No rules set. Default category wait times will apply.');
@@ -54,7 +56,7 @@ test('wait rules sort by cost, refuse letters, delete, and survive a reload', as
     await page.locator('[data-action="addWaitRule"]').click();
   };
   await add('>=', '50', '3');
-  await expect(toast(page, 'Rule Added')).toContainText('Wait period rule added.');
+  await expect(app.notices.titled('Rule Added')).toContainText('Wait period rule added.');
   await add('>=', '200', '30');
   await add('<', '100', '10');
   await add('>=', '100', '12');
@@ -73,25 +75,30 @@ test('wait rules sort by cost, refuse letters, delete, and survive a reload', as
   await page.locator('#new-rule-cost').pressSequentially('abc');
   await page.locator('#new-rule-days').fill('5');
   await page.locator('[data-action="addWaitRule"]').click();
-  await expect(toast(page, 'Invalid Input')).toContainText('Please enter valid cost and days.');
+  await expect(app.notices.titled('Invalid Input')).toContainText(
+    'Please enter valid cost and days.',
+  );
   await expect(labels).toHaveCount(4);
 
   await reloadSettings(page);
   await expect(labels).toHaveText(expected);
   await list.getByRole('button', { name: 'Delete' }).first().click();
-  await expect(toast(page, 'Rule Deleted')).toContainText('Wait period rule removed.');
+  await expect(app.notices.titled('Rule Deleted')).toContainText('Wait period rule removed.');
   await expect(labels).toHaveText(expected.slice(1));
   await reloadSettings(page);
   await expect(labels).toHaveText(expected.slice(1));
 });
 
-test('progression mode and fixed costs follow the profile across a reload', async ({ page }) => {
+test('progression mode and fixed costs follow the profile across a reload', async ({
+  page,
+  app,
+}) => {
   await openSettings(page);
   await page.locator('#settings-progression-title ~ .switch').click();
-  await expect(toast(page, 'Settings Saved')).toContainText('Progression Mode updated.');
+  await expect(app.notices.titled('Settings Saved')).toContainText('Progression Mode updated.');
   await page.locator('#setting-fixed-costs').fill('1500.5');
   await page.locator('[data-action="saveFixedCosts"]').click();
-  await expect(toast(page, 'Saved')).toContainText('Fixed necessities baseline updated.');
+  await expect(app.notices.titled('Saved')).toContainText('Fixed necessities baseline updated.');
   expect(await stored(page, 'holdora_profile')).toMatchObject({
     progressionMode: true,
     monthlyFixedCosts: 1500.5,
@@ -103,6 +110,7 @@ test('progression mode and fixed costs follow the profile across a reload', asyn
 
 test('lists: create, switch, and deleting the current one moves its items home', async ({
   page,
+  app,
 }) => {
   await openSettings(page);
   const select = page.locator('#topbar-list-select');
@@ -116,8 +124,8 @@ test('lists: create, switch, and deleting the current one moves its items home',
 
   await page.locator('#new-list-name').fill('Gifts');
   await page.getByRole('button', { name: 'Create' }).click();
-  await expect(toast(page, 'List Created')).toContainText('Created Gifts');
-  await expect(page.locator('#toast-container .toast')).toHaveCount(1);
+  await expect(app.notices.titled('List Created')).toContainText('Created Gifts');
+  await expect(app.notices.all).toHaveCount(1);
   await expect(select.locator('option')).toHaveText(['Main Wishlist', 'Gifts']);
   await expect(select).toHaveValue('default');
 
@@ -130,15 +138,15 @@ test('lists: create, switch, and deleting the current one moves its items home',
     ],
   });
   await page.goto('/#/wishlist');
-  await expect(page.locator('#view-wishlist')).toContainText('Home item');
-  await expect(page.locator('#view-wishlist')).not.toContainText('Gift item');
+  await expect(app.view('wishlist')).toContainText('Home item');
+  await expect(app.view('wishlist')).not.toContainText('Gift item');
   await select.selectOption(gifts);
-  await expect(page.locator('#view-wishlist')).toContainText('Gift item');
-  await expect(page.locator('#view-wishlist')).not.toContainText('Home item');
+  await expect(app.view('wishlist')).toContainText('Gift item');
+  await expect(app.view('wishlist')).not.toContainText('Home item');
 
   await page.goto('/#/settings');
   await page.locator(`#lists-list [data-id="${gifts}"]`).click();
-  await expect(toast(page, 'List Deleted')).toContainText(
+  await expect(app.notices.titled('List Deleted')).toContainText(
     'List removed. 1 item moved to Main Wishlist.',
   );
   await expect(select).toHaveValue('default');
@@ -146,12 +154,13 @@ test('lists: create, switch, and deleting the current one moves its items home',
   await reloadSettings(page);
   await expect(rows).toHaveText(['Main Wishlist']);
   await page.goto('/#/wishlist');
-  await expect(page.locator('#view-wishlist')).toContainText('Gift item');
-  await expect(page.locator('#view-wishlist')).toContainText('Home item');
+  await expect(app.view('wishlist')).toContainText('Gift item');
+  await expect(app.view('wishlist')).toContainText('Home item');
 });
 
 test('custom categories fill every choice and a deleted one leaves no selection', async ({
   page,
+  app,
 }) => {
   await openSettings(page);
   const add = async (icon: string, name: string, days: string) => {
@@ -161,10 +170,10 @@ test('custom categories fill every choice and a deleted one leaves no selection'
     await page.locator('[data-action="addCustomCategory"]').click();
   };
   await add('🎮', 'Games', '');
-  await expect(toast(page, 'Category Added')).toContainText('Added Games');
+  await expect(app.notices.titled('Category Added')).toContainText('Added Games');
   await add('', 'Free', '0');
   await add('', '   ', '3');
-  await expect(toast(page, 'Missing Name')).toContainText('Please enter a category name.');
+  await expect(app.notices.titled('Missing Name')).toContainText('Please enter a category name.');
   const rows = page.locator('#custom-categories-list .settings-item');
   await expect(rows.locator('.row-hint')).toHaveText([
     'Default wait: 14 days',
@@ -178,7 +187,7 @@ test('custom categories fill every choice and a deleted one leaves no selection'
     'Games',
     'Free',
   ]);
-  await expect(page.locator('#form-category option')).toHaveText([
+  await expect(app.dialog.category.locator('option')).toHaveText([
     'Select…',
     '🟣 Personal',
     '🔵 Business',
@@ -202,7 +211,7 @@ test('custom categories fill every choice and a deleted one leaves no selection'
     void dialog.accept();
   });
   await rows.first().getByRole('button', { name: 'Delete' }).click();
-  await expect(toast(page, 'Category Deleted')).toContainText('Deleted Games');
+  await expect(app.notices.titled('Category Deleted')).toContainText('Deleted Games');
   await expect(rows).toHaveCount(1);
   await page.goto('/#/wishlist');
   expect(
@@ -214,20 +223,20 @@ test('custom categories fill every choice and a deleted one leaves no selection'
   await expect(rows.locator('.row-label')).toHaveText(['Free']);
 });
 
-test('a category and a list named with markup show literally everywhere', async ({ page }) => {
+test('a category and a list named with markup show literally everywhere', async ({ page, app }) => {
   await openSettings(page);
   await page.locator('#new-category-name').fill('<b>x</b>');
   await page.locator('[data-action="addCustomCategory"]').click();
-  await expect(toast(page, 'Category Added')).toHaveText(/Added <b>x<\/b>/);
+  await expect(app.notices.titled('Category Added')).toHaveText(/Added <b>x<\/b>/);
   await page.locator('#new-list-name').fill('<b>x</b>');
   await page.getByRole('button', { name: 'Create' }).click();
-  await expect(toast(page, 'List Created')).toHaveText(/Created <b>x<\/b>/);
+  await expect(app.notices.titled('List Created')).toHaveText(/Created <b>x<\/b>/);
   await expect(page.locator('#custom-categories-list .row-label')).toHaveText(['<b>x</b>']);
   await expect(page.locator('#lists-list .row-label').nth(1)).toHaveText('<b>x</b>');
   for (const id of ['dashboard-filter-category', 'filter-category', 'subs-filter-category']) {
     await expect(page.locator(`#${id} option`).last()).toHaveText('<b>x</b>');
   }
-  await expect(page.locator('#form-category option').last()).toHaveText('<b>x</b>');
+  await expect(app.dialog.category.locator('option').last()).toHaveText('<b>x</b>');
   await expect(page.locator('#topbar-list-select option').last()).toHaveText('<b>x</b>');
   await expect(page.locator('body b')).toHaveCount(0);
 });

@@ -5,19 +5,18 @@ const CORRUPT = ['{', 'null', '42', '"text"', '[1, "x", null]', '{"items": 5}', 
 
 test.describe('start-up with damaged device storage', () => {
   for (const key of ['holdora_items', 'holdora_profile', 'holdora-settings']) {
-    test(`starts with unreadable ${key}`, async ({ page }) => {
+    test(`starts with unreadable ${key}`, async ({ page, app }) => {
       for (const text of CORRUPT) {
         await seedStorage(page, { raw: { [key]: text } });
-        await expect(page.locator('#topbar-title')).toHaveText('Dashboard');
-        await expect(page.locator('#view-dashboard')).toBeVisible();
-        await page.locator('#nav-wishlist').click();
-        await expect(page.locator('#view-wishlist')).toBeVisible();
+        await expect(app.title).toHaveText('Dashboard');
+        await expect(app.view('dashboard')).toBeVisible();
+        await app.navigate('wishlist');
         await page.goto('/#/dashboard');
       }
     });
   }
 
-  test('keeps the readable items when one stored item is damaged', async ({ page }) => {
+  test('keeps the readable items when one stored item is damaged', async ({ page, app }) => {
     await openApp(page);
     const good = {
       id: 'good-1',
@@ -30,7 +29,7 @@ test.describe('start-up with damaged device storage', () => {
       approvalDate: new Date(Date.now() + 14 * 864e5).toISOString(),
     };
     await seedStorage(page, { raw: { holdora_items: JSON.stringify([null, 7, good]) } });
-    await expect(page.locator('#topbar-title')).toHaveText('Dashboard');
+    await expect(app.title).toHaveText('Dashboard');
     // Nothing the app did at start-up may have thrown the good item away.
     const stored = await page.evaluate(() => localStorage.getItem('holdora_items'));
     expect(stored).toContain('Readable lamp');

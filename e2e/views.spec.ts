@@ -65,23 +65,6 @@ function mixedItems() {
   ];
 }
 
-async function show(page: Page, view: string): Promise<void> {
-  await page.evaluate((v) => (location.hash = `/${v}`), view);
-  await expect(page.locator(`#view-${view}`)).toBeVisible();
-}
-
-function cardNames(page: Page, strip: string) {
-  return page.locator(`#${strip} > .item-card`);
-}
-
-async function lastToast(page: Page) {
-  const toast = page.locator('#toast-container .toast').last();
-  return [
-    await toast.locator('.toast-title').textContent(),
-    await toast.locator('.toast-message').textContent(),
-  ];
-}
-
 test.describe('desktop 1280×800', () => {
   test.beforeEach(async ({ page }) => {
     await openApp(page);
@@ -90,9 +73,10 @@ test.describe('desktop 1280×800', () => {
 
   test('wishlist: undecided items as a grid, with search, status filter and placeholders', async ({
     page,
+    app,
   }) => {
-    await show(page, 'wishlist');
-    const cards = cardNames(page, 'wishlist-grid');
+    await app.show('wishlist');
+    const cards = app.cards('wishlist');
     await expect(cards).toHaveCount(4);
     await expect(page.locator('#wishlist-count')).toHaveText('4 items');
     await expect(cards.first()).toHaveAttribute('aria-label', 'Zero day lamp');
@@ -117,10 +101,10 @@ test.describe('desktop 1280×800', () => {
     await expect(cards).toHaveCount(3);
   });
 
-  test('archive: status control, summary, average wait and exact totals', async ({ page }) => {
-    await show(page, 'archive');
+  test('archive: status control, summary, average wait and exact totals', async ({ page, app }) => {
+    await app.show('archive');
     const summary = ['#arch-purchased-count', '#arch-total-spent', '#arch-skipped-count'];
-    const rows = page.locator('#archive-table-body tr');
+    const rows = app.archiveRows;
     await expect(rows).toHaveCount(2);
     await expect(page.locator(summary[0]!)).toHaveText('2');
     await expect(page.locator(summary[1]!)).toHaveText('$400.00');
@@ -128,24 +112,24 @@ test.describe('desktop 1280×800', () => {
     await expect(page.locator('#arch-total-saved')).toHaveText('$0.00');
     await expect(page.locator('#arch-avg-wait')).toHaveText('17d');
 
-    await page.selectOption('#filter-archive-status', '');
+    await app.filterArchive('');
     await expect(rows).toHaveCount(3);
     await expect(page.locator(summary[2]!)).toHaveText('1');
     await expect(page.locator('#arch-total-saved')).toHaveText('$100.00');
 
     await page.locator('#arch-total-spent').click();
-    expect(await lastToast(page)).toEqual(['Exact Total Spent', '$400.00']);
+    expect(await app.notices.lastTexts()).toEqual(['Exact Total Spent', '$400.00']);
     // the summary shortcut stays on the archive
-    await expect(page.locator('#view-archive')).toBeVisible();
+    await expect(app.view('archive')).toBeVisible();
   });
 
-  test('subscriptions: yearly bleed, badge, grid and search placeholder', async ({ page }) => {
-    await show(page, 'subscriptions');
+  test('subscriptions: yearly bleed, badge, grid and search placeholder', async ({ page, app }) => {
+    await app.show('subscriptions');
     await expect(page.locator('#subs-yearly-bleed')).toHaveText('$340.00');
     await expect(page.locator('#subs-count')).toHaveText('3');
     await expect(page.locator('#subscriptions-badge')).toHaveText('3');
     await expect(page.locator('#subscriptions-badge')).toBeVisible();
-    const cards = cardNames(page, 'subscriptions-grid');
+    const cards = app.cards('subscriptions');
     await expect(cards).toHaveCount(3);
     expect(
       await page.locator('#subscriptions-grid').evaluate((e) => getComputedStyle(e).display),
@@ -160,11 +144,11 @@ test.describe('desktop 1280×800', () => {
     await expect(page.locator('#subs-count')).toHaveText('3');
 
     await page.locator('#subs-yearly-bleed').click();
-    expect(await lastToast(page)).toEqual(['Exact Yearly Bleed', '$340.00']);
+    expect(await app.notices.lastTexts()).toEqual(['Exact Yearly Bleed', '$340.00']);
   });
 
-  test('analytics: score, assets and liabilities, category bars', async ({ page }) => {
-    await show(page, 'analytics');
+  test('analytics: score, assets and liabilities, category bars', async ({ page, app }) => {
+    await app.show('analytics');
     // 5 bought (3 active subscriptions, 2 items) against 1 skipped
     await expect(page.locator('#analytics-impulse-score')).toHaveText('17%');
     await expect(page.locator('#analytics-assets')).toHaveText('0');
@@ -184,10 +168,11 @@ test.describe('desktop 1280×800', () => {
 
 test('without an active subscription the view shows its empty placeholder and button', async ({
   page,
+  app,
 }) => {
   await openApp(page);
   await seedStorage(page, { items: [makeItem({ name: 'Only waiting' })] });
-  await show(page, 'subscriptions');
+  await app.show('subscriptions');
   await expect(page.locator('#subs-yearly-bleed')).toHaveText('$0.00');
   await expect(page.locator('#subscriptions-badge')).toBeHidden();
   const empty = page.locator('#subscriptions-grid .placeholder-card');
@@ -195,7 +180,10 @@ test('without an active subscription the view shows its empty placeholder and bu
   await expect(empty.getByRole('button', { name: 'Add Existing Subscription' })).toBeVisible();
 });
 
-test('user text is shown literally in the wishlist, archive and analytics', async ({ page }) => {
+test('user text is shown literally in the wishlist, archive and analytics', async ({
+  page,
+  app,
+}) => {
   await openApp(page);
   await seedStorage(page, {
     items: [
@@ -208,13 +196,13 @@ test('user text is shown literally in the wishlist, archive and analytics', asyn
     dialogs.push(d.message());
     void d.dismiss();
   });
-  await show(page, 'wishlist');
-  await expect(page.locator('#wishlist-grid .item-card')).toHaveAttribute('aria-label', EVIL);
-  await expect(page.locator('#wishlist-grid')).toContainText(EVIL);
-  await show(page, 'archive');
-  await expect(page.locator('#archive-table-body .archive-name')).toHaveText(EVIL);
-  await expect(page.locator('#archive-table-body .archive-purpose')).toHaveText(EVIL);
-  await show(page, 'analytics');
+  await app.show('wishlist');
+  await expect(app.cards('wishlist')).toHaveAttribute('aria-label', EVIL);
+  await expect(app.strip('wishlist')).toContainText(EVIL);
+  await app.show('archive');
+  await expect(app.archiveRows.locator('.archive-name')).toHaveText(EVIL);
+  await expect(app.archiveRows.locator('.archive-purpose')).toHaveText(EVIL);
+  await app.show('analytics');
   await expect(page.locator('#analytics-category-bars .category-bar-name')).toHaveText(EVIL);
   expect(await page.locator('#main img').count()).toBe(0);
   expect(dialogs).toEqual([]);
@@ -253,8 +241,8 @@ test.describe('phone 390×844', () => {
     await seedStorage(page, { items: mixedItems() });
   });
 
-  test('the wishlist is a swipe strip with working indicator bars', async ({ page }) => {
-    await show(page, 'wishlist');
+  test('the wishlist is a swipe strip with working indicator bars', async ({ page, app }) => {
+    await app.show('wishlist');
     await expect(page.locator('#wishlist-scroll-right')).toHaveClass(/active/);
     const start = await stripState(
       page,
@@ -278,8 +266,11 @@ test.describe('phone 390×844', () => {
     await expect(page.locator('#wishlist-scroll-right')).not.toHaveClass(/active/);
   });
 
-  test('the subscriptions view is a swipe strip with working indicator bars', async ({ page }) => {
-    await show(page, 'subscriptions');
+  test('the subscriptions view is a swipe strip with working indicator bars', async ({
+    page,
+    app,
+  }) => {
+    await app.show('subscriptions');
     await expect(page.locator('#subs-scroll-right')).toHaveClass(/active/);
     const start = await stripState(
       page,
@@ -302,13 +293,16 @@ test.describe('phone 390×844', () => {
     await expect(page.locator('#subs-scroll-right')).not.toHaveClass(/active/);
   });
 
-  test('the archive summary is two columns and the analytics bars still show', async ({ page }) => {
-    await show(page, 'archive');
+  test('the archive summary is two columns and the analytics bars still show', async ({
+    page,
+    app,
+  }) => {
+    await app.show('archive');
     const columns = await page
       .locator('#archive-summary')
       .evaluate((e) => getComputedStyle(e).gridTemplateColumns.split(' ').length);
     expect(columns).toBe(2);
-    await show(page, 'analytics');
+    await app.show('analytics');
     await expect(page.locator('#analytics-category-bars .category-bar')).toHaveCount(2);
   });
 });

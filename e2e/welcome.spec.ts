@@ -13,6 +13,8 @@ test.describe('automatic opening', () => {
   test.use({ welcome: true });
 
   test('opens on page 1 shortly after start-up, once per load', async ({ page }) => {
+    // On the test clock, so "never comes back" can be given all the time it needs.
+    await page.clock.install();
     await openApp(page);
     await expect(guide(page)).toBeVisible();
     await expectOnPage(page, 1);
@@ -25,13 +27,14 @@ test.describe('automatic opening', () => {
     await expect(guide(page)).toBeHidden();
     // Navigating around in the same load never brings it back.
     await page.locator('#nav-wishlist').click();
-    await page.waitForTimeout(400);
+    await page.clock.runFor(5_000);
     await expect(guide(page)).toBeHidden();
   });
 
   test('"hide welcome screen" keeps it closed at start-up but not from the logo; unticking brings it back', async ({
     page,
   }) => {
+    await page.clock.install();
     await openApp(page);
     await expect(guide(page)).toBeVisible();
     await page.getByLabel('hide welcome screen').check();
@@ -39,7 +42,8 @@ test.describe('automatic opening', () => {
 
     await page.reload();
     await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
-    await page.waitForTimeout(400);
+    // Well past the moment it opens after start-up when it is not hidden.
+    await page.clock.runFor(5_000);
     await expect(guide(page)).toBeHidden();
 
     await page.locator('#sidebar-logo').click();

@@ -1,5 +1,6 @@
 // Importing a JSON backup into the local store through the page's own file input: from the
-// file being chosen to the "Import complete" notice (read, parse, add in batches, refresh).
+// file being chosen to the "Import complete" notice (read, parse, add in batches, refresh), and
+// to the first count of imported items on the import button (the first batch stored and shown).
 const SIZES = [1000, 5000];
 
 async function timeOneImport(page, text) {
@@ -7,17 +8,34 @@ async function timeOneImport(page, text) {
     localStorage.removeItem('holdora_items');
     const done = new Promise((resolve) => {
       let start = 0;
+      let progress = null;
       // Capture on the document runs before the input's own listener.
       document.addEventListener('change', () => (start = performance.now()), {
         capture: true,
         once: true,
       });
+      const button = document.querySelector('[data-action="chooseImportFile"]');
+      const counted = new MutationObserver(() => {
+        if (progress === null && /^Importing… [\d,]+ \//.test(button?.textContent ?? '')) {
+          progress = performance.now() - start;
+          counted.disconnect();
+        }
+      });
+      if (button) {
+        counted.observe(button, { childList: true, subtree: true, characterData: true });
+      }
       const area = document.getElementById('toast-container');
       const watch = new MutationObserver(() => {
         const text = area?.textContent ?? '';
         if (text.includes('Import complete') || text.includes('Import failed')) {
           watch.disconnect();
-          resolve({ ms: performance.now() - start, ok: text.includes('Import complete') });
+          counted.disconnect();
+          resolve({
+            ms: performance.now() - start,
+            // NaN when no count was shown: median() refuses it, so the case says so.
+            progress: progress ?? NaN,
+            ok: text.includes('Import complete'),
+          });
         }
       });
       if (area) watch.observe(area, { childList: true, subtree: true, characterData: true });
@@ -36,7 +54,7 @@ async function timeOneImport(page, text) {
     if (area) area.replaceChildren();
   });
   if (!result.ok) throw new Error('import failed');
-  return result.ms;
+  return { ms: result.ms, progress: result.progress };
 }
 
 export default async (ctx) => {
@@ -46,8 +64,10 @@ export default async (ctx) => {
     const items = ctx.makeItems(n);
     const text = JSON.stringify({ version: 1, exportedAt: new Date().toISOString(), items });
     const row = { case: 'import JSON backup into the local store', items: n, unit: 'ms' };
+    const progressRow = { ...row, case: 'import JSON backup, first count on the button' };
     if (text.length > ctx.storageQuotaChars) {
-      rows.push({ ...row, value: null, note: 'backup larger than the local storage quota' });
+      const note = 'backup larger than the local storage quota';
+      rows.push({ ...row, value: null, note }, { ...progressRow, value: null, note });
       continue;
     }
     const page = await ctx.newPage();
@@ -55,13 +75,14 @@ export default async (ctx) => {
       await page.goto(`${ctx.baseURL}/#/settings`);
       await page.waitForSelector('body[data-ready="true"]');
       const value = await ctx.median(() => timeOneImport(page, text), runs);
-      rows.push({
-        ...row,
-        value,
-        note: `median of ${runs}, file ${(text.length / 1e6).toFixed(1)} MB`,
-      });
+      const note = `median of ${runs}, file ${(text.length / 1e6).toFixed(1)} MB`;
+      rows.push(
+        { ...row, value: value.ms, note },
+        { ...progressRow, value: value.progress, note: `${note}; batches of 500` },
+      );
     } catch (err) {
-      rows.push({ ...row, value: null, note: String(err?.message ?? err) });
+      const note = String(err?.message ?? err);
+      rows.push({ ...row, value: null, note }, { ...progressRow, value: null, note });
     } finally {
       await page.context().close();
     }

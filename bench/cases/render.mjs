@@ -22,61 +22,55 @@ function renameAll(page, round) {
   }, round);
 }
 
-export default async (ctx) => {
-  const rows = [];
-  for (const n of ctx.sizes) {
-    const { page, shim, close } = await ctx.openSeeded(n);
-    try {
-      const same = await ctx.median(() => timedRefresh(page));
-      const sameRuns = ctx.lastRuns();
-      let round = 0;
-      const changed = await ctx.median(async () => {
-        await renameAll(page, ++round);
-        return timedRefresh(page);
-      });
-      const changedRuns = ctx.lastRuns();
-      const cards = await countCards(page);
-      const store = storeNote(n, shim);
-      const note = (what) => [`${cards} cards placed`, what, store].filter(Boolean).join('; ');
-      const unchanged = note('store unchanged');
-      const renamed = note('every item changed');
-      rows.push(
-        {
-          case: 'full refresh render, script',
-          items: n,
-          value: same.script,
-          unit: 'ms',
-          runs: sameRuns,
-          note: unchanged,
-        },
-        {
-          case: 'full refresh render + layout',
-          items: n,
-          value: same.total,
-          unit: 'ms',
-          runs: sameRuns,
-          note: unchanged,
-        },
-        {
-          case: 'full refresh render, script',
-          items: n,
-          value: changed.script,
-          unit: 'ms',
-          runs: changedRuns,
-          note: renamed,
-        },
-        {
-          case: 'full refresh render + layout',
-          items: n,
-          value: changed.total,
-          unit: 'ms',
-          runs: changedRuns,
-          note: renamed,
-        },
-      );
-    } finally {
-      await close();
-    }
-  }
-  return rows;
-};
+export default (ctx) =>
+  ctx.perSize(async ({ page, shim }, n) => {
+    const rows = [];
+    const same = await ctx.median(() => timedRefresh(page));
+    const sameRuns = ctx.lastRuns();
+    let round = 0;
+    const changed = await ctx.median(async () => {
+      await renameAll(page, ++round);
+      return timedRefresh(page);
+    });
+    const changedRuns = ctx.lastRuns();
+    const cards = await countCards(page);
+    const store = storeNote(n, shim);
+    const note = (what) => [`${cards} cards placed`, what, store].filter(Boolean).join('; ');
+    const unchanged = note('store unchanged');
+    const renamed = note('every item changed');
+    rows.push(
+      {
+        case: 'full refresh render, script',
+        items: n,
+        value: same.script,
+        unit: 'ms',
+        runs: sameRuns,
+        note: unchanged,
+      },
+      {
+        case: 'full refresh render + layout',
+        items: n,
+        value: same.total,
+        unit: 'ms',
+        runs: sameRuns,
+        note: unchanged,
+      },
+      {
+        case: 'full refresh render, script',
+        items: n,
+        value: changed.script,
+        unit: 'ms',
+        runs: changedRuns,
+        note: renamed,
+      },
+      {
+        case: 'full refresh render + layout',
+        items: n,
+        value: changed.total,
+        unit: 'ms',
+        runs: changedRuns,
+        note: renamed,
+      },
+    );
+    return rows;
+  });

@@ -49,11 +49,10 @@ function timeOf(events, name, from, to) {
   return total / 1000;
 }
 
-export default async (ctx) => {
-  const rows = [];
-  for (const n of ctx.sizes.filter((s) => s <= 2000)) {
-    const { page, shim, close } = await ctx.openSeeded(n);
-    try {
+export default (ctx) =>
+  ctx.perSize(
+    async ({ page, shim }, n) => {
+      const rows = [];
       const { result, events } = await trace(page, () =>
         page.evaluate(async (k) => {
           // Marks bound the measured window inside the trace.
@@ -86,9 +85,7 @@ export default async (ctx) => {
         rows.push({ case: `refresh cost: ${label}`, items: n, value: ms, unit: 'ms', note });
       }
       rows.push({ case: 'refresh cost: other script', items: n, value: rest, unit: 'ms', note });
-    } finally {
-      await close();
-    }
-  }
-  return rows;
-};
+      return rows;
+    },
+    ctx.sizes.filter((s) => s <= 2000),
+  );

@@ -18,64 +18,58 @@ function keystroke(page, query) {
   }, query);
 }
 
-export default async (ctx) => {
-  const rows = [];
-  for (const n of ctx.sizes) {
-    const { page, shim, close } = await ctx.openSeeded(n);
-    try {
-      const all = (await keystroke(page, '')).shown;
-      const narrowed = (await keystroke(page, NARROW)).shown;
-      const none = (await keystroke(page, 'zzzz-no-match')).shown;
-      const store = storeNote(n, shim);
-      const broken =
-        all === none ? (all === 0 ? 'no card on the dashboard' : 'the search changed no card') : '';
-      const note = (what) => broken || [what, store].filter(Boolean).join('; ');
-      // Each sample narrows the strip to one search and then brings every card back.
-      const t = await ctx.median(async () => {
-        const a = await keystroke(page, NARROW);
-        const b = await keystroke(page, '');
-        return { narrowScript: a.script, narrow: a.total, clearScript: b.script, clear: b.total };
-      });
-      const runs = ctx.lastRuns();
-      const back = note(`search cleared: all ${all} cards back`);
-      const narrow = note(`"${NARROW}" typed: ${all} to ${narrowed} cards`);
-      rows.push(
-        {
-          case: 'search keystroke, script',
-          items: n,
-          value: t.clearScript,
-          unit: 'ms',
-          runs,
-          note: back,
-        },
-        {
-          case: 'search keystroke + layout',
-          items: n,
-          value: t.clear,
-          unit: 'ms',
-          runs,
-          note: back,
-        },
-        {
-          case: 'search keystroke, script',
-          items: n,
-          value: t.narrowScript,
-          unit: 'ms',
-          runs,
-          note: narrow,
-        },
-        {
-          case: 'search keystroke + layout',
-          items: n,
-          value: t.narrow,
-          unit: 'ms',
-          runs,
-          note: narrow,
-        },
-      );
-    } finally {
-      await close();
-    }
-  }
-  return rows;
-};
+export default (ctx) =>
+  ctx.perSize(async ({ page, shim }, n) => {
+    const rows = [];
+    const all = (await keystroke(page, '')).shown;
+    const narrowed = (await keystroke(page, NARROW)).shown;
+    const none = (await keystroke(page, 'zzzz-no-match')).shown;
+    const store = storeNote(n, shim);
+    const broken =
+      all === none ? (all === 0 ? 'no card on the dashboard' : 'the search changed no card') : '';
+    const note = (what) => broken || [what, store].filter(Boolean).join('; ');
+    // Each sample narrows the strip to one search and then brings every card back.
+    const t = await ctx.median(async () => {
+      const a = await keystroke(page, NARROW);
+      const b = await keystroke(page, '');
+      return { narrowScript: a.script, narrow: a.total, clearScript: b.script, clear: b.total };
+    });
+    const runs = ctx.lastRuns();
+    const back = note(`search cleared: all ${all} cards back`);
+    const narrow = note(`"${NARROW}" typed: ${all} to ${narrowed} cards`);
+    rows.push(
+      {
+        case: 'search keystroke, script',
+        items: n,
+        value: t.clearScript,
+        unit: 'ms',
+        runs,
+        note: back,
+      },
+      {
+        case: 'search keystroke + layout',
+        items: n,
+        value: t.clear,
+        unit: 'ms',
+        runs,
+        note: back,
+      },
+      {
+        case: 'search keystroke, script',
+        items: n,
+        value: t.narrowScript,
+        unit: 'ms',
+        runs,
+        note: narrow,
+      },
+      {
+        case: 'search keystroke + layout',
+        items: n,
+        value: t.narrow,
+        unit: 'ms',
+        runs,
+        note: narrow,
+      },
+    );
+    return rows;
+  });

@@ -10,36 +10,30 @@ function storedStatuses(page) {
   );
 }
 
-export default async (ctx) => {
-  const rows = [];
-  for (const n of ctx.sizes) {
-    const { page, shim, close } = await ctx.openSeeded(n);
-    try {
-      const before = await storedStatuses(page);
-      const ms = await ctx.median(() =>
-        page.evaluate(async (k) => {
-          const t0 = performance.now();
-          for (let i = 0; i < k; i++) await window.__holdoraBench.tickCountdowns();
-          return (performance.now() - t0) / k;
-        }, PER_SAMPLE),
-      );
-      const runs = ctx.lastRuns();
-      const changed = before !== (await storedStatuses(page));
-      const cards = await countCards(page);
-      let note = [`${cards} cards placed`, storeNote(n, shim)].filter(Boolean).join('; ');
-      if (changed) note = 'an item changed status during the ticks: figure includes a refresh';
-      else if (cards === 0) note = 'no card placed';
-      rows.push({
-        case: 'tick, nothing turning ready',
-        items: n,
-        value: ms,
-        unit: 'ms',
-        runs,
-        note,
-      });
-    } finally {
-      await close();
-    }
-  }
-  return rows;
-};
+export default (ctx) =>
+  ctx.perSize(async ({ page, shim }, n) => {
+    const rows = [];
+    const before = await storedStatuses(page);
+    const ms = await ctx.median(() =>
+      page.evaluate(async (k) => {
+        const t0 = performance.now();
+        for (let i = 0; i < k; i++) await window.__holdoraBench.tickCountdowns();
+        return (performance.now() - t0) / k;
+      }, PER_SAMPLE),
+    );
+    const runs = ctx.lastRuns();
+    const changed = before !== (await storedStatuses(page));
+    const cards = await countCards(page);
+    let note = [`${cards} cards placed`, storeNote(n, shim)].filter(Boolean).join('; ');
+    if (changed) note = 'an item changed status during the ticks: figure includes a refresh';
+    else if (cards === 0) note = 'no card placed';
+    rows.push({
+      case: 'tick, nothing turning ready',
+      items: n,
+      value: ms,
+      unit: 'ms',
+      runs,
+      note,
+    });
+    return rows;
+  });

@@ -3,9 +3,12 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { emulatorHosts } from './emulator';
 
-const PORT = 9210;
+// Taken from this run's Auth emulator, which holds its own port and the two above it, so runs
+// on other ports do not meet; this emulator takes PORT and the two above it as well.
+const PORT = Number(emulatorHosts().auth.split(':').pop()) + 5;
 const base = `http://127.0.0.1:${PORT}`;
 const work = resolve('.emulators', 'hosting');
 const site = resolve('dist-bundle-hosting');
@@ -59,16 +62,13 @@ beforeAll(async () => {
     ],
     { cwd: work, detached: true, stdio: 'ignore', env: { ...ownEnv(), XDG_CONFIG_HOME: work } },
   );
-  const until = Date.now() + 40_000;
-  for (;;) {
-    try {
-      if ((await fetch(`${base}/`)).ok) break;
-    } catch {
-      // Not up yet.
-    }
-    if (Date.now() > until) throw new Error('The Hosting emulator did not start.');
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  await vi.waitFor(
+    async () => {
+      const res = await fetch(`${base}/`).catch(() => null);
+      if (!res?.ok) throw new Error('The Hosting emulator did not start.');
+    },
+    { timeout: 40_000, interval: 200 },
+  );
 }, 60_000);
 
 afterAll(() => {

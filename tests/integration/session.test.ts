@@ -1,4 +1,5 @@
 // The cloud session and the cloud store against both emulators, with our rules loaded.
+import * as firebaseAuth from 'firebase/auth';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QUERY_LIMIT } from '../../src/data/cloud/item_backend';
 import { fetchOrCreateProfile } from '../../src/data/cloud/profile';
@@ -28,6 +29,12 @@ import {
 } from './emulator';
 
 const PROJECT = 'demo-holdora-session';
+
+// The real sign-ins, counted: how many anonymous sign-ins a signed-out report starts.
+vi.mock('firebase/auth', async (importOriginal) => {
+  const real = await importOriginal<typeof firebaseAuth>();
+  return { ...real, signInAnonymously: vi.fn(real.signInAnonymously) };
+});
 
 beforeAll(async () => {
   const { auth, firestore } = emulatorHosts();
@@ -332,11 +339,14 @@ describe('Google sign-in and sign-out', () => {
     await initDB();
     const before = currentUser!.uid;
     const accounts = await countAccounts();
+    const signIns = vi.mocked(firebaseAuth.signInAnonymously).mock.calls.length;
     const fresh = nextReport((u) => u?.isAnonymous === true && u.uid !== before);
     await signOutUser();
     await fresh;
-    // Two listeners would each sign in a new anonymous account.
-    await new Promise((r) => setTimeout(r, 500));
+    // Two listeners would each sign in a new anonymous account. Every listener hears the
+    // signed-out report before the first sign-in's answer can come back, so by the time the new
+    // account is reported a second sign-in would have been started.
+    expect(vi.mocked(firebaseAuth.signInAnonymously).mock.calls.length).toBe(signIns + 1);
     expect(await countAccounts()).toBe(accounts + 1);
   });
 });

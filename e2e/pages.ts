@@ -1,0 +1,238 @@
+// The app as both browser suites drive it: the item dialog, the views, their cards, stat cards,
+// notices and the archive table. Every selector the tests share lives here, so a change of the
+// page is mended in one place.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export type ViewName =
+  'dashboard' | 'subscriptions' | 'wishlist' | 'archive' | 'analytics' | 'settings';
+
+/** The card strips, named by the view that holds them. */
+const STRIPS = {
+  dashboard: '#flipboard-container',
+  wishlist: '#wishlist-grid',
+  subscriptions: '#subscriptions-grid',
+} as const;
+
+export type StripName = keyof typeof STRIPS;
+
+/** The dashboard's stat cards, by the end of their id (`#stat-…`). */
+export type StatName = 'waiting' | 'ready' | 'committed' | 'purchased' | 'saved' | 'dashboard-subs';
+
+/** What the item dialog's basic fields are filled with; a field left out is not touched. */
+export interface ItemFields {
+  name?: string;
+  /** A category choice's value (`personal`, `business`, `custom_1`, …). */
+  category?: string;
+  cost?: string;
+  waitDays?: string;
+  purpose?: string;
+  tax?: string;
+}
+
+/** The labels the save button carries: one when adding, one when editing. */
+export type SaveLabel = 'Add to Holdora' | 'Save Changes';
+
+export class ItemDialog {
+  readonly root: Locator;
+  readonly title: Locator;
+  readonly name: Locator;
+  readonly category: Locator;
+  readonly cost: Locator;
+  readonly waitDays: Locator;
+  readonly purpose: Locator;
+  readonly tax: Locator;
+  readonly total: Locator;
+  readonly saveButton: Locator;
+  readonly deleteButton: Locator;
+
+  constructor(private readonly page: Page) {
+    this.root = page.locator('#item-modal');
+    this.title = page.locator('#modal-title');
+    this.name = page.locator('#form-name');
+    this.category = page.locator('#form-category');
+    this.cost = page.locator('#form-cost');
+    this.waitDays = page.locator('#form-wait-days');
+    this.purpose = page.locator('#form-purpose');
+    this.tax = page.locator('#form-tax');
+    this.total = page.locator('#form-total');
+    this.saveButton = page.locator('#btn-save-item');
+    this.deleteButton = page.locator('#btn-delete-item');
+  }
+
+  /** Opens the empty dialog from the sidebar's or the top bar's add button. */
+  async openAdd(from: 'sidebar' | 'topbar' = 'sidebar'): Promise<void> {
+    await this.page.locator(`#btn-add-${from}`).click();
+    await expect(this.root).toBeVisible();
+  }
+
+  async fill(fields: ItemFields): Promise<void> {
+    if (fields.name !== undefined) await this.name.fill(fields.name);
+    if (fields.category !== undefined) await this.category.selectOption(fields.category);
+    if (fields.cost !== undefined) await this.cost.fill(fields.cost);
+    if (fields.waitDays !== undefined) await this.waitDays.fill(fields.waitDays);
+    if (fields.purpose !== undefined) await this.purpose.fill(fields.purpose);
+    if (fields.tax !== undefined) await this.tax.fill(fields.tax);
+  }
+
+  /**
+   * Presses the save button. With a label it is found by that accessible name, so the press
+   * also checks that the dialog is in the mode the label belongs to.
+   */
+  async save(label?: SaveLabel): Promise<void> {
+    const button = label ? this.root.getByRole('button', { name: label }) : this.saveButton;
+    await button.click();
+  }
+
+  /** Deletes the open item, accepting the confirmation; returns the confirmation's text. */
+  async delete(): Promise<string> {
+    const asked = new Promise<string>((resolve) =>
+      this.page.once('dialog', (d) => {
+        resolve(d.message());
+        void d.accept();
+      }),
+    );
+    await this.deleteButton.click();
+    return asked;
+  }
+
+  /**
+   * Adds an item as a new user would: opens the dialog, fills it, presses "Add to Holdora", and
+   * waits for the "Item added!" notice and the dialog to close.
+   */
+  async add(fields: ItemFields, from: 'sidebar' | 'topbar' = 'sidebar'): Promise<void> {
+    await this.openAdd(from);
+    await this.fill(fields);
+    await this.save('Add to Holdora');
+    await expect(new Notices(this.page).titled('Item added! 🗓')).toBeVisible();
+    await expect(this.root).toBeHidden();
+  }
+}
+
+/** The notices (toasts) in their corner. */
+export class Notices {
+  readonly all: Locator;
+  readonly last: Locator;
+
+  constructor(page: Page) {
+    this.all = page.locator('#toast-container .toast');
+    this.last = this.all.last();
+  }
+
+  /** The latest notice holding `text` (its title, usually). */
+  titled(text: string): Locator {
+    return this.all.filter({ hasText: text }).last();
+  }
+
+  /** Title and message of the latest notice. */
+  async lastTexts(): Promise<[string | null, string | null]> {
+    return [
+      await this.last.locator('.toast-title').textContent(),
+      await this.last.locator('.toast-message').textContent(),
+    ];
+  }
+}
+
+export class App {
+  readonly dialog: ItemDialog;
+  readonly notices: Notices;
+  readonly title: Locator;
+  readonly archiveRows: Locator;
+
+  constructor(readonly page: Page) {
+    this.dialog = new ItemDialog(page);
+    this.notices = new Notices(page);
+    this.title = page.locator('#topbar-title');
+    this.archiveRows = page.locator('#archive-table-body tr');
+  }
+
+  view(name: ViewName): Locator {
+    return this.page.locator(`#view-${name}`);
+  }
+
+  /** Goes to a view through its sidebar entry, as a user on a wide screen does. */
+  async navigate(name: ViewName): Promise<void> {
+    await this.page.locator(`#nav-${name}`).click();
+    await expect(this.view(name)).toBeVisible();
+  }
+
+  /** Goes to a view through the address's hash, without a reload. */
+  async show(name: ViewName): Promise<void> {
+    await this.page.evaluate((v) => (location.hash = `/${v}`), name);
+    await expect(this.view(name)).toBeVisible();
+  }
+
+  strip(name: StripName): Locator {
+    return this.page.locator(STRIPS[name]);
+  }
+
+  /** The item cards of one strip, or of the whole page. */
+  cards(where?: StripName): Locator {
+    return (where ? this.strip(where) : this.page).locator('.item-card');
+  }
+
+  /** The card of the item with this id. */
+  cardById(id: string, where?: StripName): Locator {
+    return (where ? this.strip(where) : this.page).locator(`.item-card[data-id="${id}"]`);
+  }
+
+  /** The card whose shown name is exactly `name`. */
+  card(name: string, where?: StripName): Locator {
+    return this.cards(where).filter({
+      has: this.page.locator('.item-name').getByText(name, { exact: true }),
+    });
+  }
+
+  async bought(card: Locator): Promise<void> {
+    await card.locator('.btn-bought').click();
+  }
+
+  async skip(card: Locator): Promise<void> {
+    await card.locator('.btn-skip').click();
+  }
+
+  /** Opens a card's item in the dialog by clicking its name, and waits for the filled dialog. */
+  async openCard(card: Locator): Promise<void> {
+    await card.locator('.item-name').click();
+    await expect(this.dialog.root).toBeVisible();
+    await expect(this.dialog.title).toHaveText('Edit Item');
+  }
+
+  stat(name: StatName): Locator {
+    return this.page.locator(`#stat-${name}`);
+  }
+
+  /** Waits until every named stat card shows its text. */
+  async expectStats(texts: Partial<Record<StatName, string>>): Promise<void> {
+    for (const [name, text] of Object.entries(texts)) {
+      await expect(this.stat(name as StatName), `stat ${name}`).toHaveText(text);
+    }
+  }
+
+  /** Chooses the archive's status filter: `purchased`, `skipped`, or '' for all. */
+  async filterArchive(status: 'purchased' | 'skipped' | ''): Promise<void> {
+    await this.page.locator('#filter-archive-status').selectOption(status);
+  }
+
+  archiveRow(name: string): Locator {
+    return this.archiveRows.filter({
+      has: this.page.locator('.archive-name').getByText(name, { exact: true }),
+    });
+  }
+
+  /** Chooses a file for the settings' "Import JSON" button, as the file picker would. */
+  async importFile(name: string, content: string | Buffer): Promise<void> {
+    const [chooser] = await Promise.all([
+      this.page.waitForEvent('filechooser'),
+      this.page.getByRole('button', { name: 'Import JSON' }).click(),
+    ]);
+    const buffer = typeof content === 'string' ? Buffer.from(content) : content;
+    await chooser.setFiles({ name, mimeType: 'application/json', buffer });
+  }
+
+  /** The item records on the device, as the app stored them. */
+  storedItems<T = Record<string, unknown>>(): Promise<T[]> {
+    return this.page.evaluate(
+      () => JSON.parse(localStorage.getItem('holdora_items') ?? '[]') as T[],
+    );
+  }
+}
