@@ -1,13 +1,20 @@
-// Loads the real page markup into the test document, so DOM tests see the ids and texts users do.
+// Loads the real page markup into the test document, shaped from its templates as start-up
+// shapes it, so DOM tests see the ids and texts users do.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { shapePage } from '../src/app/page_shape';
 
-const html = readFileSync(resolve(__dirname, '../public/index.html'), 'utf8');
-const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
-const withoutScripts = body.replace(/<script[\s\S]*?<\/script>/g, '');
+export function bodyOf(file: string): string {
+  const html = readFileSync(resolve(__dirname, '../public', file), 'utf8');
+  const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
+  return body.replace(/<script[\s\S]*?<\/script>/g, '');
+}
+
+const indexBody = bodyOf('index.html');
 
 export function loadPage(): void {
-  document.body.innerHTML = withoutScripts;
+  document.body.innerHTML = indexBody;
+  shapePage();
 }
 
 export function el<T extends HTMLElement = HTMLElement>(id: string): T {

@@ -1,5 +1,7 @@
-// Every test starts from an empty device storage.
-import { afterAll, afterEach, beforeEach } from 'vitest';
+// Every test starts from an empty device storage and a document with nothing installed.
+import { afterEach, beforeEach } from 'vitest';
+import { clearNotices } from '../src/common/toast';
+import { undoAll } from './undo';
 
 beforeEach(() => {
   localStorage.clear();
@@ -7,9 +9,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  undoAll();
+  // Notices live on by their own timers; none may outlive its test.
+  clearNotices();
   document.body.innerHTML = '';
 });
-
-// Short real timers the code starts after a render (indicator re-measure, welcome guide, focus)
-// must fire while the test document still exists, not after the file's environment is gone.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 200)));

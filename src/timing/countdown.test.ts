@@ -5,6 +5,7 @@ import type { PurchaseItem } from '../data/item';
 import { renderDashboard } from '../views/ui_dashboard';
 import { initCountdownInteractions, tickCountdowns, updateCardCountdownRing } from './countdown';
 import { loadPage } from '../../tests/page';
+import { undoAfterTest } from '../../tests/undo';
 import { at, DAY, item, NOW } from '../../tests/dom/cards_fixture';
 
 const stored = (): PurchaseItem[] => JSON.parse(localStorage.getItem('holdora_items') ?? '[]');
@@ -26,8 +27,8 @@ beforeEach(() => {
     renderAnalytics() {},
     updateBadge() {},
   });
-  installActionDispatcher(document);
-  initCountdownInteractions();
+  undoAfterTest(installActionDispatcher(document));
+  undoAfterTest(initCountdownInteractions());
 });
 
 afterEach(() => {

@@ -6,7 +6,8 @@ import { showToast } from '../common/toast';
 export const SW_PATH = '/sw.js';
 const RELOAD_DELAY_MS = 1000;
 
-let updateListenerInstalled = false;
+/** The offline shell's state: whether the page listens for a new worker already. */
+const offlineState = { listeningForUpdates: false };
 
 function reloadPage(): void {
   location.reload();
@@ -26,8 +27,8 @@ async function removeWorkers(): Promise<void> {
 }
 
 function listenForUpdates(registration: ServiceWorkerRegistration): void {
-  if (updateListenerInstalled) return;
-  updateListenerInstalled = true;
+  if (offlineState.listeningForUpdates) return;
+  offlineState.listeningForUpdates = true;
   registration.addEventListener('updatefound', () => {
     const incoming = registration.installing;
     if (!incoming) return;

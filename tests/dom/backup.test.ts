@@ -12,7 +12,7 @@ import {
   importData,
   initBackup,
 } from '../../src/settings/backup';
-import { pendingTimeouts, scheduleNotificationForItem } from '../../src/timing/notifications';
+import { reminderState, scheduleNotificationForItem } from '../../src/timing/notifications';
 import { el, loadPage } from '../page';
 
 vi.mock('../../src/common/download', () => ({ downloadText: vi.fn(), openExternal: vi.fn() }));
@@ -212,7 +212,7 @@ describe('confirmClearAll', () => {
     vi.stubGlobal('confirm', ask);
     await refreshData();
     scheduleNotificationForItem(appState.allItems.find((it) => it.id === 'x')!);
-    expect(pendingTimeouts.has('x')).toBe(true);
+    expect(reminderState.timers.has('x')).toBe(true);
     await confirmClearAll();
     expect(ask.mock.calls.map((c) => c[0])).toEqual([
       'This will permanently delete ALL your Holdora data. Are you absolutely sure?',
@@ -220,7 +220,7 @@ describe('confirmClearAll', () => {
     ]);
     expect(await getAllItems()).toEqual([]);
     expect(appState.allItems).toEqual([]);
-    expect(pendingTimeouts.has('x')).toBe(false);
+    expect(reminderState.timers.has('x')).toBe(false);
     expect(localStorage.getItem('holdora_profile')).toBe('{"keep":true}');
     expect(localStorage.getItem('holdora-settings')).toBe('{"personal":3}');
     expect(toasts()).toEqual(['Data cleared | All items have been deleted.']);

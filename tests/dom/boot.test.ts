@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { appState, SETTINGS_KEY } from '../../src/app/state';
-import { handleAuthChange, loadSettings, versionLabelFor } from '../../src/app/boot';
+import { handleAuthChange } from '../../src/app/auth_change';
+import { loadSettings } from '../../src/app/boot';
+import { versionLabelFor } from '../../src/app/session_ui';
 import { el, loadPage } from '../page';
 
 describe('versionLabelFor', () => {

@@ -3,13 +3,12 @@ import { appState } from '../../src/app/state';
 import { setUserProfile } from '../../src/data/session_state';
 import {
   budgetChip,
-  buildCountdownRing,
-  buildItemCard,
   categoryBadge,
   classificationBadge,
   statusBadge,
-  updateBadge,
-} from '../../src/views/ui_cards';
+} from '../../src/views/badges';
+import { buildCountdownRing } from '../../src/views/ring';
+import { buildItemCard, updateBadge } from '../../src/views/ui_cards';
 import { buildCardNodes, placeCards } from '../../src/views/card_nodes';
 import { cardPieces, patchCard } from '../../src/views/card_patch';
 import { loadPage, el } from '../page';

@@ -21,13 +21,14 @@ import { initCountdownInteractions } from '../../src/timing/countdown';
 import {
   addToCalendar,
   addToGoogleCalendar,
-  buildItemCard,
   cardActions,
   markPurchased,
   skipItem,
-} from '../../src/views/ui_cards';
+} from '../../src/views/card_actions';
+import { buildItemCard } from '../../src/views/ui_cards';
 import type { PurchaseItem } from '../../src/data/item';
 import { loadPage, el } from '../page';
+import { undoAfterTest } from '../undo';
 import { item, NOW } from './cards_fixture';
 
 const stored = (): PurchaseItem[] => JSON.parse(localStorage.getItem('holdora_items') ?? '[]');
@@ -39,7 +40,6 @@ const toasts = () =>
   }));
 
 let renders = 0;
-let dispatcherInstalled = false;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -55,14 +55,11 @@ beforeEach(async () => {
     renderAnalytics() {},
     updateBadge() {},
   });
-  registerActions(cardActions);
-  if (!dispatcherInstalled) {
-    installActionDispatcher(document);
-    initCountdownInteractions();
-    // The test document has no top layer.
-    HTMLElement.prototype.showPopover ??= () => {};
-    dispatcherInstalled = true;
-  }
+  undoAfterTest(registerActions(cardActions));
+  undoAfterTest(installActionDispatcher(document));
+  undoAfterTest(initCountdownInteractions());
+  // The test document has no top layer.
+  HTMLElement.prototype.showPopover ??= () => {};
 });
 
 afterEach(() => {

@@ -21,6 +21,7 @@ import {
   setFeedbackRating,
 } from '../../src/settings/feedback';
 import { el, loadPage } from '../page';
+import { undoAfterTest } from '../undo';
 
 interface Written {
   id: string;
@@ -77,8 +78,6 @@ async function sendAndWait(): Promise<void> {
 const dialog = () => el<HTMLDialogElement>('feedback-modal');
 const button = () => el<HTMLButtonElement>('btn-submit-feedback');
 
-let dispatcherInstalled = false;
-
 beforeEach(() => {
   loadPage();
   written = [];
@@ -87,12 +86,9 @@ beforeEach(() => {
   });
   setCloudBackend({ writeFeedback } as unknown as CloudBackend);
   setCurrentUser(anonymous);
-  registerActions(feedbackActions);
-  if (!dispatcherInstalled) {
-    installActionDispatcher(document);
-    dispatcherInstalled = true;
-  }
-  initFeedback();
+  undoAfterTest(registerActions(feedbackActions));
+  undoAfterTest(installActionDispatcher(document));
+  undoAfterTest(initFeedback());
   setFeedbackRating(0);
 });
 
@@ -225,7 +221,7 @@ describe('with a cloud project', () => {
     expect(el<HTMLInputElement>('feedback-name').value).toBe('');
     expect(el('feedback-rating-field').hidden).toBe(true);
     expect(el('feedback-rating-text').textContent).toBe('Select');
-    expect(currentFeedbackRating).toBe(0);
+    expect(currentFeedbackRating()).toBe(0);
     expect(el('feedback-stars').querySelectorAll('.star.active')).toHaveLength(0);
     expect(button().disabled).toBe(false);
     expect(button().textContent).toContain('Send Feedback');

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState, refreshData } from '../../src/app/state';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import * as calendar from '../../src/calendar/calendar';
@@ -13,10 +13,11 @@ import {
   openAddModal,
   openAddSubscriptionModal,
   openEditModal,
-  saveItem,
 } from '../../src/editing/ui_modal';
+import { saveItem } from '../../src/editing/save_item';
 import * as notifications from '../../src/timing/notifications';
 import { el, loadPage } from '../page';
+import { undoAfterTest } from '../undo';
 
 vi.mock('../../src/calendar/calendar', () => ({
   downloadICS: vi.fn(),
@@ -86,14 +87,11 @@ function basics(name = 'Headphones', category = 'personal', cost = '100'): void 
   type('form-cost', cost);
 }
 
-beforeAll(() => {
-  registerActions(dialogActions);
-  installActionDispatcher(document);
-});
-
 beforeEach(() => {
   loadPage();
-  initItemDialog();
+  undoAfterTest(registerActions(dialogActions));
+  undoAfterTest(installActionDispatcher(document));
+  undoAfterTest(initItemDialog());
   appState.settings = { personal: 14, business: 7, investment: 2 };
   appState.currentListId = 'default';
   appState.allItems = [];

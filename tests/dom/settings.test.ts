@@ -10,15 +10,16 @@ import {
   type CloudBackend,
 } from '../../src/data/session_state';
 import { addItem, getAllItems } from '../../src/data/store';
+import { renderCategories } from '../../src/settings/categories';
+import { renderLists } from '../../src/settings/lists';
 import {
   initSettingsScreen,
-  renderCategories,
-  renderLists,
-  renderWaitRules,
   saveSettings,
   settingsActions,
 } from '../../src/settings/settings_screen';
+import { renderWaitRules } from '../../src/settings/wait_rules';
 import { el, loadPage } from '../page';
+import { undoAfterTest } from '../undo';
 
 function setValue(id: string, value: string): void {
   el<HTMLInputElement>(id).value = value;
@@ -49,8 +50,6 @@ function storedProfile(): UserProfile {
 const rows = (id: string) =>
   Array.from(el(id).querySelectorAll('.settings-item'), (r) => r.textContent?.trim() ?? '');
 
-let dispatcherInstalled = false;
-
 beforeEach(() => {
   loadPage();
   setCurrentUser(null);
@@ -58,12 +57,9 @@ beforeEach(() => {
   setUserProfile(newLocalProfile());
   appState.settings = { personal: 14, business: 7, investment: 2 };
   appState.currentListId = 'default';
-  registerActions(settingsActions);
-  if (!dispatcherInstalled) {
-    installActionDispatcher(document);
-    dispatcherInstalled = true;
-  }
-  initSettingsScreen();
+  undoAfterTest(registerActions(settingsActions));
+  undoAfterTest(installActionDispatcher(document));
+  undoAfterTest(initSettingsScreen());
   renderCategories();
   renderLists();
   renderWaitRules();
@@ -430,7 +426,7 @@ describe('a failed profile save', () => {
 
 describe('after a profile load', () => {
   it('the device profile fills the fixed-costs field, the lists and the rules', async () => {
-    const { handleAuthChange } = await import('../../src/app/boot');
+    const { handleAuthChange } = await import('../../src/app/auth_change');
     setUserProfile({
       email: null,
       customCategories: [],

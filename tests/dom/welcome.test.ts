@@ -9,6 +9,7 @@ import {
   welcomeActions,
 } from '../../src/common/welcome';
 import { el, loadPage } from '../page';
+import { undoAfterTest } from '../undo';
 
 const guide = () => el<HTMLDialogElement>('quickstart-modal');
 const shownPages = () =>
@@ -36,16 +37,11 @@ function swipe(fromX: number, toX: number): void {
   target.dispatchEvent(new TouchEvent('touchend', { bubbles: true, changedTouches: [touch(toX)] }));
 }
 
-let wired = false;
 beforeEach(() => {
   loadPage();
-  initQuickstart();
-  if (!wired) {
-    // The dispatcher sits on the document, which outlives each test's markup.
-    registerActions(welcomeActions);
-    installActionDispatcher(document);
-    wired = true;
-  }
+  undoAfterTest(initQuickstart());
+  undoAfterTest(registerActions(welcomeActions));
+  undoAfterTest(installActionDispatcher(document));
   closeQuickstart();
 });
 
