@@ -6,7 +6,8 @@ import { shapePage } from '../src/app/page_shape';
 
 export function bodyOf(file: string): string {
   const html = readFileSync(resolve(__dirname, '../public', file), 'utf8');
-  const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
+  const open = html.indexOf('>', html.indexOf('<body')) + 1;
+  const body = html.slice(open, html.indexOf('</body>'));
   return body.replace(/<script[\s\S]*?<\/script>/g, '');
 }
 
