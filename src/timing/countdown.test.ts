@@ -16,17 +16,19 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   loadPage();
   renders = 0;
-  registerRenderers({
-    renderDashboard: () => {
-      renders++;
-      renderDashboard();
-    },
-    renderWishlist() {},
-    renderArchive() {},
-    renderSubscriptions() {},
-    renderAnalytics() {},
-    updateBadge() {},
-  });
+  undoAfterTest(
+    registerRenderers({
+      renderDashboard: () => {
+        renders++;
+        renderDashboard();
+      },
+      renderWishlist() {},
+      renderArchive() {},
+      renderSubscriptions() {},
+      renderAnalytics() {},
+      updateBadge() {},
+    }),
+  );
   undoAfterTest(installActionDispatcher(document));
   undoAfterTest(initCountdownInteractions());
 });

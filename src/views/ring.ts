@@ -13,16 +13,16 @@ export const RING_CIRC = 2 * Math.PI * RING_RADIUS;
 // One dash the length of the circle; two decimals draw the same.
 const DASH = RING_CIRC.toFixed(2);
 
-export function ringDashOffset(pct: number): string {
+function ringDashOffset(pct: number): string {
   const p = Number.isFinite(pct) ? pct : 0;
   return (RING_CIRC * (1 - p / 100)).toFixed(2);
 }
 
-export function plainRingLabel(days: number): string {
+function plainRingLabel(days: number): string {
   return `<span class="ring-days">${days}</span><span class="ring-unit">days</span>`;
 }
 
-export function detailedRingLabel(item: Pick<PurchaseItem, 'approvalDate'>): string {
+function detailedRingLabel(item: Pick<PurchaseItem, 'approvalDate'>): string {
   const t = getTimeRemaining(item);
   return (
     `<span class="detailed">${t.days}d ${t.hours}h</span>` +
@@ -41,10 +41,7 @@ function ring(arcClass: string, offset: string, labelClass: string, label: strin
 }
 
 /** Active or ready subscriptions show the pulsing "$"; everything else counts down. */
-export function isDangerRing(
-  item: Pick<PurchaseItem, 'isSubscription' | 'status'>,
-  ready: boolean,
-) {
+function isDangerRing(item: Pick<PurchaseItem, 'isSubscription' | 'status'>, ready: boolean) {
   return item.isSubscription === true && (item.status === 'purchased' || ready);
 }
 

@@ -14,6 +14,7 @@ import {
 } from '../../src/settings/backup';
 import { reminderState, scheduleNotificationForItem } from '../../src/timing/notifications';
 import { el, loadPage } from '../page';
+import { undoAfterTest } from '../undo';
 
 vi.mock('../../src/common/download', () => ({ downloadText: vi.fn(), openExternal: vi.fn() }));
 
@@ -89,7 +90,7 @@ describe('exportCSV', () => {
 
 describe('importData', () => {
   it('adds the items in order, shows progress while it runs, then refreshes and reports', async () => {
-    initBackup();
+    undoAfterTest(initBackup());
     const items = Array.from({ length: 1200 }, (_, i) => ({
       id: `id-${i}`,
       name: `Item ${i}`,

@@ -3,7 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../../src/editing/ui_modal', () => ({ openEditModal: vi.fn() }));
 vi.mock('../../src/calendar/calendar', () => ({
   downloadICS: vi.fn(),
-  buildGoogleCalendarUrl: vi.fn(() => 'https://calendar.google.com/calendar/render?text=a%22b&x=1'),
+  // Every character that escaping must turn into a reference: a quote that would end the
+  // attribute, an ampersand that would start one (&copy), and markup brackets.
+  buildGoogleCalendarUrl: vi.fn(
+    () => `https://calendar.google.com/calendar/render?text=a"b&copy=1&x='<img src=x>`,
+  ),
   openGoogleCalendarUrl: vi.fn(),
 }));
 vi.mock('../../src/timing/notifications', () => ({ cancelNotificationForItem: vi.fn() }));
@@ -47,14 +51,16 @@ beforeEach(async () => {
   loadPage();
   renders = 0;
   const count = () => void renders++;
-  registerRenderers({
-    renderDashboard: count,
-    renderWishlist() {},
-    renderArchive() {},
-    renderSubscriptions() {},
-    renderAnalytics() {},
-    updateBadge() {},
-  });
+  undoAfterTest(
+    registerRenderers({
+      renderDashboard: count,
+      renderWishlist() {},
+      renderArchive() {},
+      renderSubscriptions() {},
+      renderAnalytics() {},
+      updateBadge() {},
+    }),
+  );
   undoAfterTest(registerActions(cardActions));
   undoAfterTest(installActionDispatcher(document));
   undoAfterTest(initCountdownInteractions());
@@ -146,8 +152,10 @@ describe('calendar actions', () => {
     );
     const link = message.querySelector('a')!;
     expect(link.getAttribute('href')).toBe(
-      'https://calendar.google.com/calendar/render?text=a%22b&x=1',
+      `https://calendar.google.com/calendar/render?text=a"b&copy=1&x='<img src=x>`,
     );
+    expect(message.querySelectorAll('*')).toHaveLength(1);
+    expect([...link.attributes].map((a) => a.name)).toEqual(['class', 'href', 'target', 'rel']);
     expect(link.getAttribute('target')).toBe('_blank');
     expect(link.getAttribute('rel')).toBe('noopener noreferrer');
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   cloudConfigured,
   setCloudBackend,
@@ -7,15 +7,21 @@ import {
 } from '../../src/data/session_state';
 import { initFeedback, OFFLINE_NOTE, openFeedbackModal } from '../../src/settings/feedback';
 import { el, loadPage } from '../page';
+import { undoAfterTest } from '../undo';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('feedback in a device-only install', () => {
   it('says plainly that nothing can be sent, and sends nothing', async () => {
     expect(cloudConfigured).toBe(false);
+    vi.useFakeTimers();
     loadPage();
     const writeFeedback = vi.fn();
     setCloudBackend({ writeFeedback } as unknown as CloudBackend);
     setCurrentUser(null);
-    initFeedback();
+    undoAfterTest(initFeedback());
     openFeedbackModal();
     expect(el<HTMLDialogElement>('feedback-modal').open).toBe(true);
     const note = el('feedback-offline-note');
@@ -30,7 +36,8 @@ describe('feedback in a device-only install', () => {
     el<HTMLFormElement>('feedback-form').dispatchEvent(
       new Event('submit', { bubbles: true, cancelable: true }),
     );
-    await new Promise((r) => setTimeout(r, 0));
+    // Whatever the submit started has run out.
+    await vi.runAllTimersAsync();
     expect(writeFeedback).not.toHaveBeenCalled();
     // No "Authentication Required" or success notice pretends anything happened.
     expect(document.querySelectorAll('#toast-container .toast')).toHaveLength(0);

@@ -62,8 +62,8 @@ function toasts(): { title: string; message: string; html: string; kind: string 
 
 const dialog = () => el<HTMLDialogElement>('item-modal');
 const save = () => el('btn-save-item').click();
-// The save awaits the store and the refresh; a few turns let it finish.
-const settle = () => new Promise((r) => setTimeout(r, 0));
+// A save ends with its refresh: once the loaded list holds what is stored, it has finished.
+const saved = () => vi.waitFor(() => expect(appState.allItems).toHaveLength(stored().length));
 
 async function storeItems(...items: Record<string, unknown>[]): Promise<PurchaseItem[]> {
   const full = items.map((i) => normalizeNewItem(i));
@@ -77,7 +77,7 @@ async function addWith(fill: () => void): Promise<PurchaseItem> {
   fill();
   save();
   await vi.waitFor(() => expect(stored()).toHaveLength(1));
-  await settle();
+  await saved();
   return stored()[0]!;
 }
 
@@ -129,7 +129,7 @@ describe('adding an item', () => {
 
     save();
     await vi.waitFor(() => expect(stored()).toHaveLength(1));
-    await settle();
+    await saved();
     const item = stored()[0]!;
     expect(item).toMatchObject({
       name: 'Desk lamp',
@@ -171,7 +171,7 @@ describe('adding an item', () => {
     choose('form-category', category!);
     type('form-cost', cost!);
     save();
-    await settle();
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1));
     expect(toasts()).toEqual([
       expect.objectContaining({ kind: 'error', title: 'Missing field', message }),
     ]);
@@ -208,7 +208,7 @@ describe('adding an item', () => {
     save();
     save();
     await vi.waitFor(() => expect(toasts()).toHaveLength(1));
-    await settle();
+    await saved();
     expect(stored()).toHaveLength(1);
     // The guard lets the next save through once the first has finished.
     openAddModal();
@@ -453,7 +453,7 @@ describe('editing', () => {
     openEditModal(item!.id);
     expect(input('form-category').value).toBe('');
     save();
-    await settle();
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1));
     expect(toasts()[0]?.message).toBe('Please select a category.');
   });
 
@@ -479,12 +479,15 @@ describe('deleting', () => {
     const ask = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true);
     vi.stubGlobal('confirm', ask);
     el('btn-delete-item').click();
-    await settle();
     expect(ask).toHaveBeenLastCalledWith('Delete "New "name""? This cannot be undone.');
     expect(stored()).toHaveLength(1);
     expect(dialog().open).toBe(true);
 
-    el('btn-delete-item').click();
+    // The button takes a new press once the declined one has finished.
+    await vi.waitFor(() => {
+      el('btn-delete-item').click();
+      expect(ask).toHaveBeenCalledTimes(2);
+    });
     await vi.waitFor(() => expect(toasts()).toHaveLength(1));
     expect(stored()).toEqual([]);
     expect(appState.allItems).toEqual([]);

@@ -29,14 +29,16 @@ beforeEach(() => {
   loadPage();
   appState.currentListId = 'default';
   appState.allItems = [];
-  registerRenderers({
-    renderDashboard: noop,
-    renderWishlist,
-    renderArchive: noop,
-    renderSubscriptions: noop,
-    renderAnalytics: noop,
-    updateBadge: noop,
-  });
+  undoAfterTest(
+    registerRenderers({
+      renderDashboard: noop,
+      renderWishlist,
+      renderArchive: noop,
+      renderSubscriptions: noop,
+      renderAnalytics: noop,
+      updateBadge: noop,
+    }),
+  );
   undoAfterTest(installStripControls());
 });
 

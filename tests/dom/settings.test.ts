@@ -311,8 +311,11 @@ describe('lists', () => {
 
   it('a name of spaces does nothing and shows nothing', async () => {
     setValue('new-list-name', '   ');
+    vi.useFakeTimers();
     click('[data-action="addList"]');
-    await new Promise((r) => setTimeout(r, 0));
+    // Whatever the press started has run out.
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
     expect(toasts()).toEqual([]);
     expect(localStorage.getItem(PROFILE_KEY)).toBeNull();
     expect(userProfile?.lists).toHaveLength(1);

@@ -42,14 +42,16 @@ beforeEach(() => {
   undoAfterTest(installActionDispatcher(document));
   appState.currentListId = 'default';
   appState.allItems = [];
-  registerRenderers({
-    renderDashboard: noop,
-    renderWishlist: noop,
-    renderArchive: noop,
-    renderSubscriptions,
-    renderAnalytics: noop,
-    updateBadge: noop,
-  });
+  undoAfterTest(
+    registerRenderers({
+      renderDashboard: noop,
+      renderWishlist: noop,
+      renderArchive: noop,
+      renderSubscriptions,
+      renderAnalytics: noop,
+      updateBadge: noop,
+    }),
+  );
   undoAfterTest(installStripControls());
 });
 
