@@ -1,9 +1,8 @@
 // What every report of the session does: show the sign-in state, load the profile into the
 // settings, refresh, run the start-up check of reminders, and open the welcome guide once
 // unless the user chose to hide it.
-import { listen, type Undo } from '../common/listen';
-import { byId } from '../common/page';
-import { openQuickstart } from '../common/welcome';
+import type { Undo } from '../common/listen';
+import { bindHideChoice, openQuickstart } from '../common/welcome';
 import { readLocal, removeLocal, writeLocal } from '../data/local_storage';
 import { fetchOrCreateProfile } from '../data/session';
 import { cloudConfigured, type SessionUser } from '../data/session_state';
@@ -37,20 +36,17 @@ export function cancelWelcome(): void {
   welcomeState.timer = null;
 }
 
-/** The guide's "hide welcome screen" box shows and keeps the stored choice; returns the undo. */
+/** The guide shows the stored "hide welcome screen" choice, and each change is stored. */
 export function initWelcomeChoice(): Undo {
-  const box = byId<HTMLInputElement>('qs-dont-show-again');
-  if (!box) return () => {};
-  box.checked = readLocal(HIDE_WELCOME_KEY) === 'true';
-  return listen(box, 'change', () => {
-    if (box.checked) {
-      try {
-        writeLocal(HIDE_WELCOME_KEY, 'true');
-      } catch {
-        // Already logged; the box still shows the choice for this visit.
-      }
-    } else {
+  return bindHideChoice(readLocal(HIDE_WELCOME_KEY) === 'true', (hide) => {
+    if (!hide) {
       removeLocal(HIDE_WELCOME_KEY);
+      return;
+    }
+    try {
+      writeLocal(HIDE_WELCOME_KEY, 'true');
+    } catch {
+      // Already logged; the box still shows the choice for this visit.
     }
   });
 }

@@ -129,6 +129,17 @@ export function initQuickstart(): Undo {
   return undo;
 }
 
+/**
+ * Shows the guide's "hide welcome screen" box as `hidden` says and reports each change of it;
+ * where the choice is kept is the caller's business. Returns the undo.
+ */
+export function bindHideChoice(hidden: boolean, onChange: (hide: boolean) => void): Undo {
+  const box = byId<HTMLInputElement>('qs-dont-show-again');
+  if (!box) return () => {};
+  box.checked = hidden;
+  return listen(box, 'change', () => onChange(box.checked));
+}
+
 export const welcomeActions: Record<string, ActionHandler> = {
   openQuickstart: () => openQuickstart(),
   openQuickstartLast: () => showQuickstart(),

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import {
+  bindHideChoice,
   closeQuickstart,
   initQuickstart,
   openQuickstart,
@@ -159,5 +160,22 @@ describe('backdrop', () => {
     clickAt(el('qs-page-2'), 300, 300);
     clickAt(guide(), 300, 105);
     expect(guide().open).toBe(true);
+  });
+});
+
+describe('the "hide welcome screen" choice', () => {
+  it('shows the choice it is given and reports each change until its undo', () => {
+    const box = el<HTMLInputElement>('qs-dont-show-again');
+    const changed = vi.fn();
+    const undo = bindHideChoice(true, changed);
+    expect(box.checked).toBe(true);
+    box.checked = false;
+    box.dispatchEvent(new Event('change'));
+    box.checked = true;
+    box.dispatchEvent(new Event('change'));
+    expect(changed.mock.calls).toEqual([[false], [true]]);
+    undo();
+    box.dispatchEvent(new Event('change'));
+    expect(changed).toHaveBeenCalledTimes(2);
   });
 });
