@@ -2,13 +2,17 @@
 // shapes it, so DOM tests see the ids and texts users do.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { shapePage } from '../src/app/page_shape';
+import { shapePage } from '../src/common/page_shape';
 
-export function bodyOf(file: string): string {
-  const html = readFileSync(resolve(__dirname, '../public', file), 'utf8');
+/** The body of a page's text, without its scripts. */
+export function bodyOfHtml(html: string): string {
   const open = html.indexOf('>', html.indexOf('<body')) + 1;
   const body = html.slice(open, html.indexOf('</body>'));
   return body.replace(/<script[\s\S]*?<\/script>/g, '');
+}
+
+export function bodyOf(file: string): string {
+  return bodyOfHtml(readFileSync(resolve(__dirname, '../public', file), 'utf8'));
 }
 
 const indexBody = bodyOf('index.html');

@@ -2,6 +2,7 @@
 // the session, the auth-change handler, navigation, the offline worker and the tick.
 import { installActionDispatcher, registerActions, type ActionTable } from '../common/actions';
 import { joinUndos, type Undo } from '../common/listen';
+import { shapePage } from '../common/page_shape';
 import { stopScrollIndicators } from '../common/scroll_indicators';
 import { clearNotices } from '../common/toast';
 import { initQuickstart, welcomeActions } from '../common/welcome';
@@ -27,7 +28,6 @@ import { listActions, renderArchive, renderWishlist } from '../views/ui_lists';
 import { renderSubscriptions } from '../views/ui_subscriptions';
 import { installStripControls } from '../views/strip_controls';
 import { cancelWelcome, handleAuthChange, initWelcomeChoice } from './auth_change';
-import { shapePage } from './page_shape';
 import { initRouter, routerActions } from './router';
 import { initSessionControls, showVersionLabel } from './session_ui';
 import { appState, loadStoredSettings, registerRenderers } from './state';

@@ -1,7 +1,7 @@
 // The location hash picks the one view on show; the bars and the title follow it.
 import type { ActionHandler } from '../common/actions';
 import { listen, joinUndos, type Undo } from '../common/listen';
-import { byId, setText, stamp } from '../common/page';
+import { setText } from '../common/page';
 import { openFeedbackModal } from '../settings/feedback';
 import { filterArchiveByStatus, filterWishlistByStatus } from '../views/ui_lists';
 import { views } from './state';
@@ -19,42 +19,6 @@ const SUPPORT_DELAY_MS = 150;
 
 /** The router's state: the feedback dialog the support route is about to open. */
 const routerState = { supportTimer: null as ReturnType<typeof setTimeout> | null };
-
-/**
- * Fills both bars from the one list of entries: the sidebar with every entry and its badge, the
- * bottom bar without the sidebar-only ones, with short labels, out of the tab order.
- */
-export function buildNavigation(): void {
-  const sidebar = byId('sidebar-nav');
-  const bottom = byId('bottom-nav');
-  if (sidebar && sidebar.childElementCount === 0) {
-    const entries = stamp('nav-template');
-    for (const entry of entries?.querySelectorAll<HTMLElement>('[data-view]') ?? []) {
-      entry.classList.add('nav-item');
-      entry.id = `nav-${entry.dataset.view}`;
-      entry.removeAttribute('data-short');
-      entry.removeAttribute('data-sidebar-only');
-    }
-    if (entries) sidebar.append(entries);
-  }
-  if (bottom && bottom.childElementCount === 0) {
-    const entries = stamp('nav-template');
-    for (const entry of entries?.querySelectorAll<HTMLElement>('[data-view]') ?? []) {
-      if (entry.hasAttribute('data-sidebar-only')) {
-        entry.remove();
-        continue;
-      }
-      entry.classList.add('bottom-nav-item');
-      entry.id = `bottom-nav-${entry.dataset.view}`;
-      entry.tabIndex = -1;
-      for (const badge of entry.querySelectorAll('.nav-badge')) badge.remove();
-      const label = entry.querySelector('span');
-      if (label && entry.dataset.short) label.textContent = entry.dataset.short;
-      entry.removeAttribute('data-short');
-    }
-    if (entries) bottom.append(entries);
-  }
-}
 
 export function navigateTo(view: string): void {
   location.hash = `/${view}`;

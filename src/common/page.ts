@@ -157,8 +157,11 @@ export type PageId = (typeof PAGE_IDS)[number];
 export type ManualPageId = (typeof MANUAL_PAGE_IDS)[number];
 
 /** The element of the page with that id, or null where this page lacks it. */
-export function byId<T extends HTMLElement = HTMLElement>(id: PageId | ManualPageId): T | null {
-  return document.getElementById(id) as T | null;
+export function byId<T extends HTMLElement = HTMLElement>(
+  id: PageId | ManualPageId,
+  doc: Document = document,
+): T | null {
+  return doc.getElementById(id) as T | null;
 }
 
 export function setText(id: PageId, text: string): void {
@@ -194,8 +197,9 @@ export function setShown(id: PageId, shown: boolean): void {
 }
 
 /** A fresh copy of the content of a `<template>` of the page, or null where the page lacks it. */
-export function stamp(templateId: PageId): DocumentFragment | null {
-  const template = byId(templateId);
-  if (!(template instanceof HTMLTemplateElement)) return null;
-  return template.content.cloneNode(true) as DocumentFragment;
+export function stamp(templateId: PageId, doc: Document = document): DocumentFragment | null {
+  const template = byId(templateId, doc);
+  // Asked by tag, not by class: the build shapes the page outside a browser too.
+  if (template?.tagName !== 'TEMPLATE') return null;
+  return (template as HTMLTemplateElement).content.cloneNode(true) as DocumentFragment;
 }

@@ -1,8 +1,8 @@
-// The search, filter and sort row of each card strip: one template in the page, stamped into
-// each strip's row, which names the ids, the search texts and the sort orders of its copy. The
-// controls belong to the views: only this module reads, sets or fills them.
+// The search, filter and sort row of each card strip (stamped from the page's template by
+// common/page_shape). The controls belong to the views: only this module reads, sets or fills
+// them, finding each by its strip and its role rather than by id.
 import { listen, joinUndos, type Undo } from '../common/listen';
-import { byId, stamp } from '../common/page';
+import { byId } from '../common/page';
 import { views } from '../app/state';
 import type { StripControls } from './strip_filters';
 
@@ -20,36 +20,6 @@ function controlOf(strip: Strip, name: Control): HTMLInputElement | HTMLSelectEl
     rowOf(strip)?.querySelector<HTMLInputElement | HTMLSelectElement>(`[data-control="${name}"]`) ??
     null
   );
-}
-
-/** Fills every strip's empty row from the template; a row already filled stays as it is. */
-export function buildStripControls(): void {
-  for (const row of document.querySelectorAll<HTMLElement>('.controls-row[data-strip]')) {
-    if (row.childElementCount > 0) continue;
-    const copy = stamp('strip-controls-template');
-    if (!copy) return;
-    for (const control of CONTROLS) {
-      const el = copy.querySelector<HTMLElement>(`[data-control="${control}"]`);
-      const id = row.dataset[control];
-      if (!el) continue;
-      if (!id) el.remove();
-      else el.id = id;
-    }
-    const search = copy.querySelector<HTMLInputElement>('[data-control="search"]');
-    if (search) {
-      search.placeholder = row.dataset.searchPlaceholder ?? '';
-      search.setAttribute('aria-label', row.dataset.searchLabel ?? '');
-    }
-    const sorts = row.dataset.sorts?.split(' ');
-    if (sorts) {
-      for (const option of copy.querySelectorAll<HTMLOptionElement>(
-        '[data-control="sort"] option',
-      )) {
-        if (!sorts.includes(option.value)) option.remove();
-      }
-    }
-    row.append(copy);
-  }
 }
 
 /** The values of a strip's controls, read now; a control the strip lacks reads "". */
