@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import { cspPlugin } from './scripts/vite_csp.ts';
 import { serviceWorkerPlugin } from './scripts/vite_sw.ts';
+import { templatesPlugin } from './scripts/vite_templates.ts';
 
 // The page lives in public/ (its web root); public/static holds files that keep their names
 // (icons, manifest) and are copied to the site root as they are.
@@ -31,7 +32,7 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
-    plugins: [cspPlugin(env), serviceWorkerPlugin()],
+    plugins: [templatesPlugin(), cspPlugin(env), serviceWorkerPlugin()],
     preview: { host: '127.0.0.1' },
     server: { host: '127.0.0.1' },
   };

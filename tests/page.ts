@@ -1,13 +1,25 @@
-// Loads the real page markup into the test document, so DOM tests see the ids and texts users do.
+// Loads the real page markup into the test document, shaped from its templates as start-up
+// shapes it, so DOM tests see the ids and texts users do.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { shapePage } from '../src/common/page_shape';
 
-const html = readFileSync(resolve(__dirname, '../public/index.html'), 'utf8');
-const body = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
-const withoutScripts = body.replace(/<script[\s\S]*?<\/script>/g, '');
+/** The body of a page's text, without its scripts. */
+export function bodyOfHtml(html: string): string {
+  const open = html.indexOf('>', html.indexOf('<body')) + 1;
+  const body = html.slice(open, html.indexOf('</body>'));
+  return body.replace(/<script[\s\S]*?<\/script>/g, '');
+}
+
+export function bodyOf(file: string): string {
+  return bodyOfHtml(readFileSync(resolve(__dirname, '../public', file), 'utf8'));
+}
+
+const indexBody = bodyOf('index.html');
 
 export function loadPage(): void {
-  document.body.innerHTML = withoutScripts;
+  document.body.innerHTML = indexBody;
+  shapePage();
 }
 
 export function el<T extends HTMLElement = HTMLElement>(id: string): T {

@@ -1,6 +1,9 @@
-// Every test starts from an empty device storage and empty memory stores.
-import { afterAll, afterEach, beforeEach } from 'vitest';
+// Every test starts from an empty device storage, empty memory stores and a document with
+// nothing installed.
+import { afterEach, beforeEach } from 'vitest';
+import { clearNotices } from '../src/common/toast';
 import { installMemoryStores } from './memory_stores';
+import { undoAll } from './undo';
 
 beforeEach(() => {
   localStorage.clear();
@@ -9,9 +12,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  undoAll();
+  // Notices live on by their own timers; none may outlive its test.
+  clearNotices();
   document.body.innerHTML = '';
 });
-
-// Short real timers the code starts after a render (indicator re-measure, welcome guide, focus)
-// must fire while the test document still exists, not after the file's environment is gone.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 200)));

@@ -1,4 +1,9 @@
 // The location hash picks the one view on show; the bars and the title follow it.
+import type { ActionHandler } from '../common/actions';
+import { listen, joinUndos, type Undo } from '../common/listen';
+import { setText } from '../common/page';
+import { openFeedbackModal } from '../settings/feedback';
+import { filterArchiveByStatus, filterWishlistByStatus } from '../views/ui_lists';
 import { views } from './state';
 
 export const VIEW_TITLES: Record<string, string> = {
@@ -10,12 +15,10 @@ export const VIEW_TITLES: Record<string, string> = {
   settings: 'Settings',
 };
 
-let openFeedback: () => void = () => {};
+const SUPPORT_DELAY_MS = 150;
 
-/** The feedback dialog lives elsewhere; boot hands its opener in. */
-export function setFeedbackOpener(open: () => void): void {
-  openFeedback = open;
-}
+/** The router's state: the feedback dialog the support route is about to open. */
+const routerState = { supportTimer: null as ReturnType<typeof setTimeout> | null };
 
 export function navigateTo(view: string): void {
   location.hash = `/${view}`;
@@ -31,8 +34,7 @@ export function activateView(view: string): void {
     if (active) entry.setAttribute('aria-current', 'page');
     else entry.removeAttribute('aria-current');
   }
-  const title = document.getElementById('topbar-title');
-  if (title) title.textContent = VIEW_TITLES[view] ?? view;
+  setText('topbar-title', VIEW_TITLES[view] ?? view);
   if (view === 'archive') views.renderArchive();
   if (view === 'subscriptions') views.renderSubscriptions();
 }
@@ -43,7 +45,11 @@ export function handleRoute(): void {
   const route = (hash.startsWith('#/') ? hash.slice(2) : hash) || 'dashboard';
   if (route === 'support') {
     location.hash = '#/dashboard';
-    setTimeout(() => openFeedback(), 150);
+    if (routerState.supportTimer !== null) clearTimeout(routerState.supportTimer);
+    routerState.supportTimer = setTimeout(() => {
+      routerState.supportTimer = null;
+      openFeedbackModal();
+    }, SUPPORT_DELAY_MS);
     return;
   }
   activateView(Object.hasOwn(VIEW_TITLES, route) ? route : 'dashboard');
@@ -52,39 +58,40 @@ export function handleRoute(): void {
 function choose(entry: HTMLElement): void {
   const key = entry.dataset.view;
   if (!key) return;
-  if (key === 'support') openFeedback();
+  if (key === 'support') openFeedbackModal();
   else navigateTo(key);
 }
 
-export function initRouter(): void {
+/** Installs the entries' clicks and the route listener, then shows the route; returns the undo. */
+export function initRouter(): Undo {
   // Sidebar entries are buttons, so Enter and Space arrive as clicks; the bottom bar's entries
   // are kept out of the tab order.
-  for (const entry of document.querySelectorAll<HTMLElement>('.sidebar [data-view]')) {
-    entry.addEventListener('click', () => choose(entry));
-  }
-  for (const entry of document.querySelectorAll<HTMLElement>('.bottom-nav [data-view]')) {
-    entry.addEventListener('click', () => choose(entry));
-  }
-  window.addEventListener('hashchange', handleRoute);
+  const entries = document.querySelectorAll<HTMLElement>(
+    '.sidebar [data-view], .bottom-nav [data-view]',
+  );
+  const undo = joinUndos([
+    ...Array.from(entries, (entry) => listen(entry, 'click', () => choose(entry))),
+    listen(window, 'hashchange', handleRoute),
+    () => {
+      if (routerState.supportTimer !== null) clearTimeout(routerState.supportTimer);
+      routerState.supportTimer = null;
+    },
+  ]);
   handleRoute();
+  return undo;
 }
 
 export function viewFilteredWishlist(status: string): void {
-  const filter = document.getElementById('filter-status') as HTMLSelectElement | null;
-  if (filter) {
-    filter.value = status;
-    const category = document.getElementById('filter-category') as HTMLSelectElement | null;
-    if (category) category.value = '';
-    views.renderWishlist();
-  }
+  filterWishlistByStatus(status);
   navigateTo('wishlist');
 }
 
 export function viewFilteredArchive(status: string): void {
-  const filter = document.getElementById('filter-archive-status') as HTMLSelectElement | null;
-  if (filter) {
-    filter.value = status;
-    views.renderArchive();
-  }
+  filterArchiveByStatus(status);
   navigateTo('archive');
 }
+
+export const routerActions: Record<string, ActionHandler> = {
+  viewFilteredWishlist: (el) => viewFilteredWishlist(el.dataset.status ?? ''),
+  viewFilteredArchive: (el) => viewFilteredArchive(el.dataset.status ?? ''),
+};

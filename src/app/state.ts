@@ -1,6 +1,8 @@
 // The one in-memory application state and the refresh cycle. The views are handed in by main,
 // so this module imports none of them.
 import type { PurchaseItem } from '../data/item';
+import { readLocal } from '../data/local_storage';
+import { BASE_CATEGORIES } from '../data/profile';
 import { getAllItems } from '../data/store';
 
 export interface Settings {
@@ -10,11 +12,24 @@ export interface Settings {
   [key: string]: unknown;
 }
 
+export const SETTINGS_KEY = 'holdora-settings';
+
+/**
+ * The default waits of a fresh install: the base catalogue's, except investment, which starts
+ * at 2 days although the catalogue and the settings screen's fallback say 30.
+ */
+function freshSettings(): Settings {
+  const settings: Settings = { personal: 0, business: 0, investment: 0 };
+  for (const { id, days } of BASE_CATEGORIES) settings[id] = days;
+  settings.investment = 2;
+  return settings;
+}
+
 export const appState = {
   /** Every item of the current user as last loaded, newest first. Replaced whole by a refresh. */
   allItems: [] as PurchaseItem[],
-  /** Default wait per base category; investment starts at 2 although the settings say 30. */
-  settings: { personal: 14, business: 7, investment: 2 } as Settings,
+  /** Default wait per base category, in days. */
+  settings: freshSettings(),
   /** The list the views show; `all` stands for every list. */
   currentListId: 'default',
   countdownInterval: null as ReturnType<typeof setInterval> | null,
@@ -30,7 +45,7 @@ export interface Renderers {
 }
 
 const noop = () => {};
-let renderers: Renderers = {
+const NO_RENDERERS: Renderers = {
   renderDashboard: noop,
   renderWishlist: noop,
   renderArchive: noop,
@@ -39,30 +54,52 @@ let renderers: Renderers = {
   updateBadge: noop,
 };
 
-export function registerRenderers(r: Renderers): void {
-  renderers = r;
+/** The views' renderers as main handed them in; none until then. */
+const rendering = { renderers: NO_RENDERERS };
+
+/** Hands the views' renderers to the refresh cycle; the undo takes them back. */
+export function registerRenderers(r: Renderers): () => void {
+  rendering.renderers = r;
+  return () => {
+    if (rendering.renderers === r) rendering.renderers = NO_RENDERERS;
+  };
 }
 
 /** The views' renderers, for callers that re-render one view (navigation, settings). */
 export const views: Renderers = {
-  renderDashboard: () => renderers.renderDashboard(),
-  renderWishlist: () => renderers.renderWishlist(),
-  renderArchive: () => renderers.renderArchive(),
-  renderSubscriptions: () => renderers.renderSubscriptions(),
-  renderAnalytics: () => renderers.renderAnalytics(),
-  updateBadge: () => renderers.updateBadge(),
+  renderDashboard: () => rendering.renderers.renderDashboard(),
+  renderWishlist: () => rendering.renderers.renderWishlist(),
+  renderArchive: () => rendering.renderers.renderArchive(),
+  renderSubscriptions: () => rendering.renderers.renderSubscriptions(),
+  renderAnalytics: () => rendering.renderers.renderAnalytics(),
+  updateBadge: () => rendering.renderers.updateBadge(),
 };
 
 /** Reloads every item of the current user and re-renders every view, in order. */
 export async function refreshData(): Promise<void> {
   const items = await getAllItems();
   appState.allItems = items;
-  renderers.renderDashboard();
-  renderers.renderWishlist();
-  renderers.renderArchive();
-  renderers.renderSubscriptions();
-  renderers.renderAnalytics();
-  renderers.updateBadge();
+  const r = rendering.renderers;
+  r.renderDashboard();
+  r.renderWishlist();
+  r.renderArchive();
+  r.renderSubscriptions();
+  r.renderAnalytics();
+  r.updateBadge();
+}
+
+/** Lays the stored default waits over the current ones; unreadable settings change nothing. */
+export function loadStoredSettings(): void {
+  try {
+    const text = readLocal(SETTINGS_KEY);
+    if (text == null) return;
+    const stored: unknown = JSON.parse(text);
+    if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
+      Object.assign(appState.settings, stored);
+    }
+  } catch {
+    // Unreadable settings leave the waits in place.
+  }
 }
 
 /** An item belongs to the current list when `all` is chosen or its list (default when missing) matches. */
@@ -74,18 +111,16 @@ export function inCurrentList(item: Pick<PurchaseItem, 'listId'>): boolean {
 }
 
 // The tick looks up every placed card's item; an index keyed on the loaded list keeps that
-// constant-time however many items are stored.
-let indexedList: PurchaseItem[] | null = null;
-let index = new Map<string, PurchaseItem>();
+// constant-time however many items are stored. A pure cache, rebuilt whenever the list changes.
+const itemIndex = { of: null as PurchaseItem[] | null, byId: new Map<string, PurchaseItem>() };
 
 export function findItem(id: string | null | undefined): PurchaseItem | undefined {
   if (id == null) return undefined;
-  if (indexedList !== appState.allItems) {
-    indexedList = appState.allItems;
-    index = new Map();
-    for (const item of indexedList) if (!index.has(item.id)) index.set(item.id, item);
+  if (itemIndex.of !== appState.allItems) {
+    itemIndex.of = appState.allItems;
+    itemIndex.byId = new Map();
+    for (const item of itemIndex.of)
+      if (!itemIndex.byId.has(item.id)) itemIndex.byId.set(item.id, item);
   }
-  return index.get(id);
+  return itemIndex.byId.get(id);
 }
-
-export const SETTINGS_KEY = 'holdora-settings';

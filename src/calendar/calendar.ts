@@ -4,16 +4,6 @@ import { fmt } from '../common/format';
 import type { PurchaseItem } from '../data/item';
 import { generateICS, nextICSDate, toICSDate } from './ics';
 
-export {
-  escapeICS,
-  foldLine,
-  formatCurrency,
-  generateICS,
-  generateUID,
-  pad,
-  toICSDate,
-} from './ics';
-
 const CALENDAR_URL = 'https://calendar.google.com/calendar/render';
 
 /** "holdora-<name>.ics", every UTF-16 unit that is not an ASCII letter or digit made a dash. */

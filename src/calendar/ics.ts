@@ -10,7 +10,8 @@ export function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-function present(text: unknown): text is string {
+/** A field that holds some text: neither missing, nor another kind of value, nor empty. */
+function isNonEmptyText(text: unknown): text is string {
   return typeof text === 'string' && text !== '';
 }
 
@@ -93,10 +94,10 @@ const BUDGET_LINES: Record<string, string> = {
 
 function descriptionOf(item: PurchaseItem): string {
   const lines = [`Total Cost: ${formatCurrency(item.totalCost)}`];
-  if (present(item.purpose)) lines.push(`Purpose: ${item.purpose}`);
-  if (present(item.budgetStatus)) lines.push(BUDGET_LINES[item.budgetStatus] ?? '');
-  if (present(item.purchaseUrl)) lines.push(`Link: ${item.purchaseUrl}`);
-  if (present(item.alternateOption)) lines.push(`Alternate: ${item.alternateOption}`);
+  if (isNonEmptyText(item.purpose)) lines.push(`Purpose: ${item.purpose}`);
+  if (isNonEmptyText(item.budgetStatus)) lines.push(BUDGET_LINES[item.budgetStatus] ?? '');
+  if (isNonEmptyText(item.purchaseUrl)) lines.push(`Link: ${item.purchaseUrl}`);
+  if (isNonEmptyText(item.alternateOption)) lines.push(`Alternate: ${item.alternateOption}`);
   lines.push('', 'Added via Holdora — pause before you buy.');
   return lines.join('\n');
 }
@@ -126,7 +127,7 @@ export function recurrenceRule(item: PurchaseItem): string | null {
 
 /** The day the file marks: a subscription's renewal date when it has one, else the approval. */
 export function targetDateOf(item: PurchaseItem): string {
-  return item.isSubscription === true && present(item.renewalDate)
+  return item.isSubscription === true && isNonEmptyText(item.renewalDate)
     ? item.renewalDate
     : item.approvalDate;
 }

@@ -7,10 +7,6 @@ export function parseInstant(text: unknown): number {
   return Date.parse(text);
 }
 
-export function isValidDateText(text: unknown): boolean {
-  return !Number.isNaN(parseInstant(text));
-}
-
 export function addLocalDays(t: number, days: number): number {
   const d = new Date(t);
   d.setDate(d.getDate() + days);

@@ -8,6 +8,17 @@ describe('escapeHtml', () => {
     [`"double" and 'single'`, '&quot;double&quot; and &#039;single&#039;'],
     ['&lt;', '&amp;lt;'],
     ['plain 😀 text', 'plain 😀 text'],
+    ['', ''],
+    ['<img src=x onerror=alert(1)>', '&lt;img src=x onerror=alert(1)&gt;'],
+    [`"quoted" & 'single'`, '&quot;quoted&quot; &amp; &#039;single&#039;'],
+    ['&amp; already an entity', '&amp;amp; already an entity'],
+    ['a > b < c', 'a &gt; b &lt; c'],
+    // Each special character alone, so the quick test for "nothing to escape" misses none.
+    ['tail&', 'tail&amp;'],
+    ['<', '&lt;'],
+    ['>', '&gt;'],
+    ['"', '&quot;'],
+    ["'", '&#039;'],
   ])('%j → %j', (input, expected) => {
     expect(escapeHtml(input)).toBe(expected);
   });

@@ -6,9 +6,14 @@ const ENTITIES: [RegExp, string][] = [
   [/'/g, '&#039;'],
 ];
 
+// The views escape every user text of every card at each render, and most texts hold nothing
+// to escape: one test is far cheaper than the five replacements.
+const SPECIAL = /[&<>"']/;
+
 /** Escapes user text for element content and quoted attribute values. Non-text gives "". */
 export function escapeHtml(value: unknown): string {
   if (typeof value !== 'string') return '';
+  if (!SPECIAL.test(value)) return value;
   let out = value;
   // The ampersand goes first so that the entities made below are not escaped twice.
   for (const [pattern, entity] of ENTITIES) out = out.replace(pattern, entity);

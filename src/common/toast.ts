@@ -1,5 +1,6 @@
 import { escapeHtml } from './html';
 import { LOGO_GLYPH } from './logo';
+import { byId } from './page';
 
 export type ToastType = 'success' | 'error' | 'info';
 
@@ -10,6 +11,25 @@ export const TOAST_ICONS: Record<string, string> = {
 };
 
 const TOAST_LIFETIME_MS = 4000;
+const FADE_MS = 400;
+
+/** The notices' state: the timer of each notice still on show. */
+const noticeState = { timers: new Set<ReturnType<typeof setTimeout>>() };
+
+function later(run: () => void, ms: number): void {
+  const timer = setTimeout(() => {
+    noticeState.timers.delete(timer);
+    run();
+  }, ms);
+  noticeState.timers.add(timer);
+}
+
+/** Takes every notice down at once and stops their timers (the undo of a start). */
+export function clearNotices(): void {
+  for (const timer of noticeState.timers) clearTimeout(timer);
+  noticeState.timers.clear();
+  byId('toast-container')?.replaceChildren();
+}
 
 /** Puts the notice area into the top layer, above any modal dialog opened before it. */
 export function raiseToastArea(area: HTMLElement, force = false): void {
@@ -41,17 +61,17 @@ function buildToast(type: ToastType | string, title: string, message: string): H
  * escape every piece of user text they put into it.
  */
 export function showToast(type: ToastType | string = 'info', title = '', message = ''): void {
-  const area = document.getElementById('toast-container');
+  const area = byId('toast-container');
   if (!area) return;
   const toast = buildToast(type, title, message);
   area.appendChild(toast);
   raiseToastArea(area);
-  setTimeout(() => {
+  later(() => {
     toast.classList.add('leaving');
     const remove = () => toast.remove();
     toast.addEventListener('animationend', remove, { once: true });
     // Without animations (reduced motion, hidden tab) the end event may never come.
-    setTimeout(remove, 400);
+    later(remove, FADE_MS);
   }, TOAST_LIFETIME_MS);
 }
 
@@ -64,7 +84,7 @@ export function showLastingToast(
   title: string,
   button: { label: string; action: string },
 ): HTMLElement | null {
-  const area = document.getElementById('toast-container');
+  const area = byId('toast-container');
   if (!area) return null;
   const toast = buildToast(type, title, '');
   toast.classList.add('lasting');

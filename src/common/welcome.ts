@@ -1,22 +1,27 @@
 // The three-page welcome guide.
 import type { ActionHandler } from './actions';
 import { openModalDialog } from './dialogs';
+import { listen, joinUndos, type Undo } from './listen';
+import { byId, type PageId } from './page';
 
 const PAGE_COUNT = 3;
 // A smaller horizontal movement is a tap or a scroll, not a page turn.
 const SWIPE_MIN_PX = 50;
 
-let currentQsPage = 1;
-let touchStartX = 0;
-let touchEndX = 0;
+const PAGES = [1, 2, 3] as const;
+
+/**
+ * The guide's state: the page on show (1 to 3), which survives closing so the top-bar logo
+ * reopens on it, and where the latest touch started and ended.
+ */
+const guideState = { page: 1, touchStartX: 0, touchEndX: 0 };
 
 function guide(): HTMLDialogElement | null {
-  return document.getElementById('quickstart-modal') as HTMLDialogElement | null;
+  return byId<HTMLDialogElement>('quickstart-modal');
 }
 
-/** The page on show (1 to 3); it survives closing, so the top-bar logo reopens on it. */
 export function quickstartPage(): number {
-  return currentQsPage;
+  return guideState.page;
 }
 
 export function closeQuickstart(): void {
@@ -40,25 +45,25 @@ export function setQuickstartPage(page: number): void {
     return;
   }
   if (page < 1) return;
-  const turning = page !== currentQsPage && guide()?.open === true;
-  currentQsPage = page;
-  for (let n = 1; n <= PAGE_COUNT; n++) {
-    const section = document.getElementById(`qs-page-${n}`);
+  const turning = page !== guideState.page && guide()?.open === true;
+  guideState.page = page;
+  for (const n of PAGES) {
+    const section = byId(`qs-page-${n}` satisfies PageId);
     if (section) {
       section.hidden = n !== page;
       if (turning && n === page) fadeIn(section);
     }
-    const dot = document.getElementById(`qs-dot-${n}`);
+    const dot = byId(`qs-dot-${n}` satisfies PageId);
     if (dot) {
       dot.classList.toggle('active', n === page);
       if (n === page) dot.setAttribute('aria-current', 'step');
       else dot.removeAttribute('aria-current');
     }
   }
-  const back = document.getElementById('qs-btn-prev');
+  const back = byId('qs-btn-prev');
   // Hidden by visibility so the footer keeps its layout on page 1.
   if (back) back.style.visibility = page === 1 ? 'hidden' : 'visible';
-  const next = document.getElementById('qs-btn-next');
+  const next = byId('qs-btn-next');
   if (next) next.textContent = page === PAGE_COUNT ? 'Get Started!' : 'Next';
 }
 
@@ -74,10 +79,11 @@ export function openQuickstart(): void {
 }
 
 function onSwipeEnd(): void {
+  const { page, touchStartX, touchEndX } = guideState;
   const moved = touchStartX - touchEndX;
   if (Math.abs(moved) <= SWIPE_MIN_PX) return;
-  if (moved > 0 && currentQsPage < PAGE_COUNT) setQuickstartPage(currentQsPage + 1);
-  else if (moved < 0 && currentQsPage > 1) setQuickstartPage(currentQsPage - 1);
+  if (moved > 0 && page < PAGE_COUNT) setQuickstartPage(page + 1);
+  else if (moved < 0 && page > 1) setQuickstartPage(page - 1);
 }
 
 function outsideBox(dialog: HTMLElement, event: MouseEvent): boolean {
@@ -90,39 +96,56 @@ function outsideBox(dialog: HTMLElement, event: MouseEvent): boolean {
   );
 }
 
-export function initQuickstart(): void {
+/** Wires the guide's swipes and backdrop once at start-up; returns the undo. */
+export function initQuickstart(): Undo {
   const dialog = guide();
-  if (!dialog) return;
-  // Passive: the guide's own content may scroll, and a swipe must never block that.
-  dialog.addEventListener(
-    'touchstart',
-    (event) => {
-      touchStartX = event.changedTouches[0]?.screenX ?? 0;
-    },
-    { passive: true },
-  );
-  dialog.addEventListener(
-    'touchend',
-    (event) => {
-      touchEndX = event.changedTouches[0]?.screenX ?? touchStartX;
-      onSwipeEnd();
-    },
-    { passive: true },
-  );
-  // The backdrop belongs to the dialog element itself; a click on the dialog's own padding
-  // (also targeted at the dialog) lies inside its box and keeps it open.
-  dialog.addEventListener('click', (event) => {
-    if (event.target === dialog && outsideBox(dialog, event)) closeQuickstart();
-  });
-  setQuickstartPage(currentQsPage);
+  if (!dialog) return () => {};
+  const undo = joinUndos([
+    // Passive: the guide's own content may scroll, and a swipe must never block that.
+    listen(
+      dialog,
+      'touchstart',
+      (event) => {
+        guideState.touchStartX = event.changedTouches[0]?.screenX ?? 0;
+      },
+      { passive: true },
+    ),
+    listen(
+      dialog,
+      'touchend',
+      (event) => {
+        guideState.touchEndX = event.changedTouches[0]?.screenX ?? guideState.touchStartX;
+        onSwipeEnd();
+      },
+      { passive: true },
+    ),
+    // The backdrop belongs to the dialog element itself; a click on the dialog's own padding
+    // (also targeted at the dialog) lies inside its box and keeps it open.
+    listen(dialog, 'click', (event) => {
+      if (event.target === dialog && outsideBox(dialog, event)) closeQuickstart();
+    }),
+  ]);
+  setQuickstartPage(guideState.page);
+  return undo;
+}
+
+/**
+ * Shows the guide's "hide welcome screen" box as `hidden` says and reports each change of it;
+ * where the choice is kept is the caller's business. Returns the undo.
+ */
+export function bindHideChoice(hidden: boolean, onChange: (hide: boolean) => void): Undo {
+  const box = byId<HTMLInputElement>('qs-dont-show-again');
+  if (!box) return () => {};
+  box.checked = hidden;
+  return listen(box, 'change', () => onChange(box.checked));
 }
 
 export const welcomeActions: Record<string, ActionHandler> = {
   openQuickstart: () => openQuickstart(),
   openQuickstartLast: () => showQuickstart(),
   closeQuickstart: () => closeQuickstart(),
-  qsPrev: () => setQuickstartPage(currentQsPage - 1),
-  qsNext: () => setQuickstartPage(currentQsPage + 1),
+  qsPrev: () => setQuickstartPage(guideState.page - 1),
+  qsNext: () => setQuickstartPage(guideState.page + 1),
   qsDot: (el) => {
     const page = Number.parseInt(el.dataset.page ?? '', 10);
     if (Number.isInteger(page)) setQuickstartPage(page);

@@ -2,79 +2,38 @@
 import { appState, refreshData } from '../app/state';
 import type { ActionHandler } from '../common/actions';
 import { openModalDialog } from '../common/dialogs';
-import { escapeHtml } from '../common/html';
+import { exclusive } from '../common/exclusive';
+import { listen, type Undo } from '../common/listen';
 import { readDecimal, readLeadingInt } from '../common/numbers';
+import { byId, stamp } from '../common/page';
 import { showToast } from '../common/toast';
-import { BASE_CATEGORIES } from '../data/profile';
-import { userProfile } from '../data/session_state';
 import { addItem } from '../data/store';
+import { categoryOptions } from '../settings/categories';
 import { settingsWaitFor } from './wait_resolver';
 
-const FREQUENCIES: [string, string][] = [
-  ['weekly', 'Weekly'],
-  ['monthly', 'Monthly'],
-  ['quarterly', 'Quarterly'],
-  ['semi-annually', 'Semi-Annual'],
-  ['yearly', 'Yearly'],
-  ['custom', 'Custom (Mos)'],
-];
-
-const CLASSIFICATIONS: [string, string][] = [
-  ['liability', 'Liability (Depreciates)'],
-  ['asset', 'Asset (Holds Value)'],
-  ['investment', 'Investment (Grows)'],
-];
+/** The sheet's state: the rows made so far (for unique field ids) and whether a save runs. */
+const sheetState = { rowsMade: 0, saving: false };
 
 function sheet(): HTMLDialogElement | null {
-  return document.getElementById('spreadsheet-modal') as HTMLDialogElement | null;
+  return byId<HTMLDialogElement>('spreadsheet-modal');
 }
 
 function body(): HTMLElement | null {
-  return document.getElementById('spreadsheet-body');
+  return byId('spreadsheet-body');
 }
-
-function options(pairs: [string, string][]): string {
-  return pairs
-    .map(([value, text]) => `<option value="${escapeHtml(value)}">${escapeHtml(text)}</option>`)
-    .join('');
-}
-
-// Read when the row is made: a category added later shows only in rows made after it.
-function categoryOptions(): string {
-  const pairs: [string, string][] = BASE_CATEGORIES.map((c) => [c.id, c.name]);
-  const custom = userProfile?.customCategories;
-  if (Array.isArray(custom)) {
-    for (const c of custom) if (c && typeof c.id === 'string') pairs.push([c.id, String(c.name)]);
-  }
-  return options(pairs);
-}
-
-let rowSeq = 0;
 
 export function addSpreadsheetRow(): void {
   const tbody = body();
-  if (!tbody) return;
-  const n = ++rowSeq;
-  const main = document.createElement('tr');
-  main.className = 'sheet-row';
-  main.innerHTML =
-    `<td><input type="text" class="input sheet-name" placeholder="Item name" aria-label="Name"></td>` +
-    `<td><select class="input sheet-category" aria-label="Category">${categoryOptions()}</select></td>` +
-    `<td><input type="number" class="input sheet-cost" placeholder="0.00" step="0.01" inputmode="decimal" aria-label="Cost"></td>` +
-    `<td><select class="input sheet-class" aria-label="Classification">${options(CLASSIFICATIONS)}</select></td>` +
-    `<td class="sheet-check"><input type="checkbox" class="sheet-sub" aria-label="Subscription?"></td>` +
-    `<td><button type="button" class="icon-button sheet-remove" data-action="removeSpreadsheetRow" title="Remove row" aria-label="Remove row">×</button></td>`;
-  const sub = document.createElement('tr');
-  sub.className = 'sheet-subrow';
-  sub.hidden = true;
-  sub.innerHTML =
-    `<td colspan="6"><div class="sheet-sub-fields">` +
-    `<label>Renewal Date: <input type="date" class="input sheet-renewal"></label>` +
-    `<label>Freq: <select class="input sheet-freq">${options(FREQUENCIES)}</select></label>` +
-    `<input type="number" class="input sheet-months" placeholder="Mos" min="1" aria-label="Months" hidden>` +
-    `<label class="check-row" for="sheet-active-${n}"><input type="checkbox" class="sheet-active" id="sheet-active-${n}"> Already Active</label>` +
-    `</div></td>`;
-  tbody.append(main, sub);
+  const rows = stamp('sheet-row-template')?.querySelector('tbody');
+  if (!tbody || !rows) return;
+  const n = ++sheetState.rowsMade;
+  // Read when the row is made: a category added later shows only in rows made after it.
+  const category = rows.querySelector('.sheet-category');
+  if (category) category.innerHTML = categoryOptions((c) => c.name);
+  const active = rows.querySelector<HTMLInputElement>('.sheet-active');
+  if (active) active.id = `sheet-active-${n}`;
+  rows.querySelector<HTMLLabelElement>('label.check-row')?.setAttribute('for', `sheet-active-${n}`);
+  tbody.append(...rows.children);
 }
 
 export function removeSpreadsheetRow(button: HTMLElement): void {
@@ -150,39 +109,35 @@ export function rowPayload(main: Element): Record<string, unknown> | null {
   };
 }
 
-let saving = false;
-
 /** Adds every valid row, one after another, and reports once for the batch. */
-export async function saveSpreadsheetItems(): Promise<void> {
-  if (saving) return;
-  saving = true;
-  try {
-    const rows = Array.from(body()?.querySelectorAll('tr.sheet-row') ?? []);
-    let added = 0;
-    for (const row of rows) {
-      const payload = rowPayload(row);
-      if (!payload) continue;
-      try {
-        await addItem(payload);
-        added++;
-      } catch (err) {
-        console.error('Failed to add row', payload.name, err);
-      }
+export function saveSpreadsheetItems(): Promise<void> {
+  return exclusive(sheetState, 'saving', saveRows);
+}
+
+async function saveRows(): Promise<void> {
+  const rows = Array.from(body()?.querySelectorAll('tr.sheet-row') ?? []);
+  let added = 0;
+  for (const row of rows) {
+    const payload = rowPayload(row);
+    if (!payload) continue;
+    try {
+      await addItem(payload);
+      added++;
+    } catch (err) {
+      console.error('Failed to add row', payload.name, err);
     }
-    if (added === 0) {
-      showToast(
-        'error',
-        'Nothing Added',
-        'No valid items found. Make sure Name and Cost are filled out.',
-      );
-      return;
-    }
-    showToast('success', 'Items Added', `Successfully added ${added} items to your wishlist.`);
-    closeSpreadsheetModal();
-    await refreshData();
-  } finally {
-    saving = false;
   }
+  if (added === 0) {
+    showToast(
+      'error',
+      'Nothing Added',
+      'No valid items found. Make sure Name and Cost are filled out.',
+    );
+    return;
+  }
+  showToast('success', 'Items Added', `Successfully added ${added} items to your wishlist.`);
+  closeSpreadsheetModal();
+  await refreshData();
 }
 
 function onSheetChange(ev: Event): void {
@@ -199,8 +154,9 @@ function onSheetChange(ev: Event): void {
   }
 }
 
-export function initBulkSheet(): void {
-  body()?.addEventListener('change', onSheetChange);
+/** Wires the sheet's rows once at start-up; returns the undo. */
+export function initBulkSheet(): Undo {
+  return listen(body(), 'change', onSheetChange);
 }
 
 export const bulkActions: Record<string, ActionHandler> = {

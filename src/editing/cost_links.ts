@@ -4,33 +4,30 @@ import { fmt } from '../common/format';
 import { readDecimal } from '../common/numbers';
 import type { PurchaseItem, PurchaseLink, TaxMode } from '../data/item';
 import { sanitizeURL } from '../data/sanitize_url';
-import { field, numberText, setShown, setValue, valueOf } from './form_fields';
+import { byId, setShown, setValue, stamp, valueOf, type PageId } from '../common/page';
+import { markPressed, numberText } from './form_fields';
 
-let taxMode: TaxMode = 'amount';
+/** The cost section's state: how the tax is entered, and the link field waiting for focus. */
+const costState = {
+  taxMode: 'amount' as TaxMode,
+  focusTimer: null as ReturnType<typeof setTimeout> | null,
+};
 
-export function currentTaxMode(): TaxMode {
-  return taxMode;
-}
-
-function decimalOf(id: string): number {
+function decimalOf(id: PageId): number {
   return readDecimal(valueOf(id)) ?? 0;
 }
 
-function markPressed(id: string, on: boolean): void {
-  const button = field<HTMLElement>(id);
-  button?.classList.toggle('active', on);
-  button?.setAttribute('aria-pressed', String(on));
-}
-
 export function setTaxMode(mode: string): void {
-  taxMode = mode === 'percent' ? 'percent' : 'amount';
-  const percent = taxMode === 'percent';
+  costState.taxMode = mode === 'percent' ? 'percent' : 'amount';
+  const percent = costState.taxMode === 'percent';
   setShown('form-tax', !percent);
   setShown('form-tax-rate', percent);
   setShown('tax-unit-hint', percent);
   setShown('tax-computed-hint', percent);
-  markPressed('tax-mode-percent', percent);
-  markPressed('tax-mode-amount', !percent);
+  const [on, off] = percent
+    ? [byId('tax-mode-percent'), byId('tax-mode-amount')]
+    : [byId('tax-mode-amount'), byId('tax-mode-percent')];
+  markPressed(on, off);
   recalcTotal();
 }
 
@@ -39,18 +36,18 @@ export function recalcTotal(): void {
   const shipping = decimalOf('form-shipping');
   let tax: number;
   let label = 'Cost + Tax + Shipping';
-  if (taxMode === 'percent') {
+  if (costState.taxMode === 'percent') {
     const rate = decimalOf('form-tax-rate');
     tax = (cost * rate) / 100;
-    const hint = field<HTMLElement>('tax-computed-display');
+    const hint = byId('tax-computed-display');
     if (hint) hint.textContent = fmt.format(tax);
     if (rate > 0) label = `Base + ${String(rate)}% tax + Shipping`;
   } else {
     tax = decimalOf('form-tax');
   }
-  const labelLine = field<HTMLElement>('form-total-label');
+  const labelLine = byId('form-total-label');
   if (labelLine) labelLine.textContent = label;
-  const total = field<HTMLElement>('form-total');
+  const total = byId('form-total');
   if (total) total.textContent = fmt.format(cost + tax + shipping);
 }
 
@@ -64,6 +61,7 @@ export interface TaxFields {
 /** What the save stores; the tax of a rate is kept unrounded, only the display rounds. */
 export function taxForSave(cost: number): TaxFields {
   const shipping = decimalOf('form-shipping');
+  const taxMode = costState.taxMode;
   if (taxMode === 'percent') {
     const taxRate = decimalOf('form-tax-rate');
     return { tax: (cost * taxRate) / 100, taxRate, taxMode, shipping };
@@ -74,44 +72,27 @@ export function taxForSave(cost: number): TaxFields {
 /** Switches to the item's mode and fills only that mode's field. */
 export function fillTax(item: Partial<Pick<PurchaseItem, 'taxMode' | 'tax' | 'taxRate'>>): void {
   setTaxMode(item.taxMode === 'percent' ? 'percent' : 'amount');
-  if (taxMode === 'percent') setValue('form-tax-rate', numberText(item.taxRate));
+  if (costState.taxMode === 'percent') setValue('form-tax-rate', numberText(item.taxRate));
   else setValue('form-tax', numberText(item.tax));
 }
 
 function linksList(): HTMLElement | null {
-  return field<HTMLElement>('purchase-links-list');
+  return byId('purchase-links-list');
 }
 
 function rows(): HTMLElement[] {
   return Array.from(linksList()?.querySelectorAll<HTMLElement>('.link-row') ?? []);
 }
 
-// Built from elements rather than markup, so a label or address shows exactly as typed.
+// Values are set as properties, not markup, so a label or address shows exactly as typed.
 export function addPurchaseLinkRow(label = '', url = ''): HTMLElement | null {
   const list = linksList();
-  if (!list) return null;
-  const row = document.createElement('div');
-  row.className = 'link-row';
-  const labelInput = document.createElement('input');
-  labelInput.type = 'text';
-  labelInput.className = 'input link-label';
-  labelInput.placeholder = 'Label (e.g. Amazon)';
-  labelInput.setAttribute('aria-label', 'Link label');
-  labelInput.value = label;
-  const urlInput = document.createElement('input');
-  urlInput.type = 'url';
-  urlInput.className = 'input link-url';
-  urlInput.placeholder = 'URL (https://...)';
-  urlInput.setAttribute('aria-label', 'Link URL');
-  urlInput.value = url;
-  const remove = document.createElement('button');
-  remove.type = 'button';
-  remove.className = 'icon-button link-delete';
-  remove.dataset.action = 'deletePurchaseLinkRow';
-  remove.title = 'Delete Link';
-  remove.setAttribute('aria-label', 'Delete Link');
-  remove.textContent = '×';
-  row.append(labelInput, urlInput, remove);
+  const row = stamp('link-row-template')?.firstElementChild;
+  if (!list || !(row instanceof HTMLElement)) return null;
+  const labelInput = row.querySelector<HTMLInputElement>('.link-label');
+  const urlInput = row.querySelector<HTMLInputElement>('.link-url');
+  if (labelInput) labelInput.value = label;
+  if (urlInput) urlInput.value = url;
   list.appendChild(row);
   return row;
 }
@@ -170,10 +151,18 @@ export function openAtLinks(): void {
   const last = rows().at(-1);
   const lastUrl = last?.querySelector<HTMLInputElement>('.link-url')?.value.trim() ?? '';
   if (!last || lastUrl !== '') addPurchaseLinkRow();
-  setTimeout(() => {
+  cancelLinkFocus();
+  costState.focusTimer = setTimeout(() => {
+    costState.focusTimer = null;
     const input = rows().at(-1)?.querySelector<HTMLInputElement>('.link-label');
     if (!input) return;
     input.scrollIntoView({ behavior: 'smooth', block: 'center' });
     input.focus();
   }, LINK_FOCUS_DELAY_MS);
+}
+
+/** Drops a focus on the link rows that has not happened yet. */
+export function cancelLinkFocus(): void {
+  if (costState.focusTimer !== null) clearTimeout(costState.focusTimer);
+  costState.focusTimer = null;
 }

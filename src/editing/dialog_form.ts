@@ -2,13 +2,10 @@
 import { textOf } from '../common/html';
 import { customMonthsOf, type PurchaseItem } from '../data/item';
 import { fillLinks, fillTax, recalcTotal, resetLinkRows, setTaxMode } from './cost_links';
+import { byId, setChecked, setShown, setValue, type PageId } from '../common/page';
 import {
-  field,
   numberText,
-  setChecked,
   setClassification,
-  setShown,
-  setValue,
   toggleCustomMonths,
   toggleExistingSub,
   toggleSubscriptionFields,
@@ -16,11 +13,17 @@ import {
 } from './form_fields';
 
 export function itemDialog(): HTMLDialogElement | null {
-  return field<HTMLDialogElement>('item-modal');
+  return byId<HTMLDialogElement>('item-modal');
 }
 
-function setSelect(id: string, value: string): void {
-  const select = field<HTMLSelectElement>(id);
+/** Lets the category choices (kept by the settings) fill the dialog's category select. */
+export function fillCategoryField(fill: (select: HTMLSelectElement) => void): void {
+  const select = byId('form-category');
+  if (select instanceof HTMLSelectElement) fill(select);
+}
+
+function setSelect(id: PageId, value: string): void {
+  const select = byId<HTMLSelectElement>(id);
   if (!select) return;
   select.value = value;
   // A value the choice does not offer (a deleted category) shows as no choice at all.
@@ -28,14 +31,14 @@ function setSelect(id: string, value: string): void {
 }
 
 export function resetForm(): void {
-  const form = field<HTMLFormElement>('item-form');
+  const form = byId<HTMLFormElement>('item-form');
   form?.reset();
   // Hidden inputs are not touched by a form reset.
   setValue('form-item-id', '');
   setSelect('form-category', '');
   setSelect('form-budget-status', 'available');
   setSelect('form-renewal-freq', 'weekly');
-  const total = field<HTMLElement>('form-total');
+  const total = byId('form-total');
   if (total) total.textContent = '$0.00';
   setShown('approval-preview', false);
   setTaxMode('amount');

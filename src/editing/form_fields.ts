@@ -1,35 +1,9 @@
-// Field access and the small visibility rules of the item dialog, shared by the dialog, the
-// wait resolver and the save.
+// The small visibility rules of the item dialog, shared by the dialog, the wait resolver and
+// the save.
 import { addLocalDays } from '../common/dates';
 import { fmtDate } from '../common/format';
 import { readLeadingInt } from '../common/numbers';
-
-export function field<T extends HTMLElement = HTMLInputElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
-export function valueOf(id: string): string {
-  return field<HTMLInputElement>(id)?.value ?? '';
-}
-
-export function setValue(id: string, value: string): void {
-  const input = field<HTMLInputElement>(id);
-  if (input) input.value = value;
-}
-
-export function isChecked(id: string): boolean {
-  return field<HTMLInputElement>(id)?.checked === true;
-}
-
-export function setChecked(id: string, on: boolean): void {
-  const box = field<HTMLInputElement>(id);
-  if (box) box.checked = on;
-}
-
-export function setShown(id: string, shown: boolean): void {
-  const node = field<HTMLElement>(id);
-  if (node) node.hidden = !shown;
-}
+import { byId, isChecked, setShown, setValue, valueOf } from '../common/page';
 
 /** A number shown in a field: 0 and missing values show as an empty field. */
 export function numberText(value: unknown): string {
@@ -37,15 +11,20 @@ export function numberText(value: unknown): string {
   return value == null || value === '' || !Number.isFinite(n) || n === 0 ? '' : String(n);
 }
 
+/** Marks one of two toggle buttons pressed and the other not. */
+export function markPressed(on: HTMLElement | null, off: HTMLElement | null): void {
+  on?.classList.add('active');
+  on?.setAttribute('aria-pressed', 'true');
+  off?.classList.remove('active');
+  off?.setAttribute('aria-pressed', 'false');
+}
+
 export function setClassification(type: string): void {
   setValue('form-classification', type);
-  const asset = type === 'asset';
-  const assetBtn = field<HTMLElement>('class-asset');
-  const liabilityBtn = field<HTMLElement>('class-liability');
-  assetBtn?.classList.toggle('active', asset);
-  assetBtn?.setAttribute('aria-pressed', String(asset));
-  liabilityBtn?.classList.toggle('active', !asset);
-  liabilityBtn?.setAttribute('aria-pressed', String(!asset));
+  const asset = byId('class-asset');
+  const liability = byId('class-liability');
+  if (type === 'asset') markPressed(asset, liability);
+  else markPressed(liability, asset);
 }
 
 /** The Wait Days field is hidden only for a subscription that is already running. */
@@ -68,11 +47,11 @@ export function toggleCustomMonths(): void {
 /** Shows the day the wait would end, counted from today, while the wait is positive. */
 export function updateApprovalPreview(): void {
   const days = readLeadingInt(valueOf('form-wait-days')) ?? 0;
-  const preview = field<HTMLElement>('approval-preview');
+  const preview = byId('approval-preview');
   if (!preview) return;
   if (days > 0) {
     const end = addLocalDays(Date.now(), days);
-    const date = field<HTMLElement>('approval-preview-date');
+    const date = byId('approval-preview-date');
     if (date) date.textContent = fmtDate(new Date(end).toISOString());
     preview.hidden = false;
   } else {

@@ -1,25 +1,29 @@
 // Saving and deleting the item in the dialog.
 import { appState, findItem, refreshData } from '../app/state';
 import { buildGoogleCalendarUrl, downloadICS, openGoogleCalendarUrl } from '../calendar/calendar';
+import { errorText } from '../common/errors';
+import { exclusive } from '../common/exclusive';
 import { escapeHtml } from '../common/html';
 import { readDecimal, readLeadingInt } from '../common/numbers';
+import { isChecked, valueOf } from '../common/page';
 import { showToast } from '../common/toast';
 import { isActiveSubscription, type PurchaseItem } from '../data/item';
 import { addItem, deleteItem, updateItem } from '../data/store';
 import { cancelNotificationForItem, scheduleNotificationForItem } from '../timing/notifications';
 import { collectLinks, taxForSave } from './cost_links';
 import { closeModal } from './dialog_form';
-import { isChecked, valueOf } from './form_fields';
 import { settingsWaitFor } from './wait_resolver';
 
 export const CALENDAR_DOWNLOAD_DELAY_MS = 500;
 
 const CALENDAR_ICON =
-  '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M7 2h2v2h6V2h2v2h3v18H4V4h3zm11 8H6v10h12z" /></svg>';
+  '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><use href="#i-calendar" /></svg>';
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === 'string' ? err : '';
-}
+/** The save's state: whether one runs, and the calendar files still to be offered. */
+const saveState = {
+  saving: false,
+  calendarTimers: new Set<ReturnType<typeof setTimeout>>(),
+};
 
 function validationError(name: string, category: string, cost: number): string | null {
   if (name === '') return 'Please enter an item name.';
@@ -83,13 +87,15 @@ function addedMessage(item: PurchaseItem, waitDays: number): string {
 function afterAdd(item: PurchaseItem, waitDays: number): void {
   try {
     if (item.isSubscription && item.calendarNotice) {
-      setTimeout(() => {
+      const timer = setTimeout(() => {
+        saveState.calendarTimers.delete(timer);
         try {
           downloadICS(item);
         } catch (err) {
           console.error('Calendar file failed:', err);
         }
       }, CALENDAR_DOWNLOAD_DELAY_MS);
+      saveState.calendarTimers.add(timer);
     }
     scheduleNotificationForItem(item);
     if (item.calendarNotice) openGoogleCalendarUrl(item);
@@ -99,17 +105,15 @@ function afterAdd(item: PurchaseItem, waitDays: number): void {
   showToast('success', 'Item added! 🗓', addedMessage(item, waitDays));
 }
 
-let saving = false;
-
 /** Validates the entries and adds or updates the item. A press while a save runs is ignored. */
-export async function saveItem(): Promise<void> {
-  if (saving) return;
-  saving = true;
-  try {
-    await saveOnce();
-  } finally {
-    saving = false;
-  }
+export function saveItem(): Promise<void> {
+  return exclusive(saveState, 'saving', saveOnce);
+}
+
+/** Drops the calendar files that saves have not offered yet. */
+export function cancelPendingCalendarFiles(): void {
+  for (const timer of saveState.calendarTimers) clearTimeout(timer);
+  saveState.calendarTimers.clear();
 }
 
 async function saveOnce(): Promise<void> {

@@ -2,10 +2,13 @@
 import { findItem } from '../app/state';
 import type { ActionHandler } from '../common/actions';
 import { openModalDialog } from '../common/dialogs';
+import { listen, joinUndos, type Undo } from '../common/listen';
+import { byId, setChecked, setShown, type PageId } from '../common/page';
 import { showToast } from '../common/toast';
 import { cloudConfigured, currentUser } from '../data/session_state';
 import {
   addPurchaseLinkRow,
+  cancelLinkFocus,
   deletePurchaseLinkRow,
   openAtLinks,
   recalcTotal,
@@ -13,32 +16,22 @@ import {
 } from './cost_links';
 import { closeModal, itemDialog, populateForm, resetForm } from './dialog_form';
 import {
-  field,
-  setChecked,
   setClassification,
-  setShown,
   toggleCustomMonths,
   toggleExistingSub,
   toggleSubscriptionFields,
   updateApprovalPreview,
 } from './form_fields';
-import { deleteCurrentItem, saveItem } from './save_item';
+import { cancelPendingCalendarFiles, deleteCurrentItem, saveItem } from './save_item';
 import { autoFillWaitDays } from './wait_resolver';
 
-export { closeModal, populateForm, resetForm } from './dialog_form';
-export { setClassification, toggleExistingSub, toggleSubscriptionFields, updateApprovalPreview };
-export { deleteCurrentItem, saveItem } from './save_item';
-
-const PLUS_ICON = '<path d="M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z" />';
-const CHECK_ICON = '<path d="M9.5 16.2 5.3 12l-1.4 1.4 5.6 5.6L21 7.5l-1.4-1.4z" />';
-
 function setMode(editing: boolean): void {
-  const title = field<HTMLElement>('modal-title');
+  const title = byId('modal-title');
   if (title) title.textContent = editing ? 'Edit Item' : 'Add Item';
-  const save = field<HTMLElement>('btn-save-item');
+  const save = byId('btn-save-item');
   if (save) {
     save.innerHTML =
-      `<svg class="icon" viewBox="0 0 24 24" aria-hidden="true">${editing ? CHECK_ICON : PLUS_ICON}</svg>` +
+      `<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><use href="#${editing ? 'i-check' : 'i-plus'}" /></svg>` +
       `<span>${editing ? 'Save Changes' : 'Add to Holdora'}</span>`;
   }
   setShown('btn-delete-item', editing);
@@ -87,26 +80,34 @@ export function openEditModal(id: string, focusLinks = false): void {
   if (focusLinks) openAtLinks();
 }
 
-/** Wires the dialog's own fields once at start-up. */
-export function initItemDialog(): void {
-  const on = (id: string, type: string, handler: () => void) =>
-    field<HTMLElement>(id)?.addEventListener(type, handler);
-  on('form-wait-days', 'input', updateApprovalPreview);
-  on('form-category', 'change', autoFillWaitDays);
-  on('form-cost', 'input', () => {
-    recalcTotal();
-    autoFillWaitDays();
-  });
-  for (const id of ['form-tax', 'form-tax-rate', 'form-shipping']) on(id, 'input', recalcTotal);
-  on('form-is-subscription', 'change', toggleSubscriptionFields);
-  on('form-existing-sub', 'change', toggleExistingSub);
-  on('form-renewal-freq', 'change', toggleCustomMonths);
-  // Enter in a field must never submit the form and reload the page.
-  field<HTMLFormElement>('item-form')?.addEventListener('submit', (ev) => ev.preventDefault());
+/** Wires the dialog's own fields once at start-up; returns the undo. */
+export function initItemDialog(): Undo {
+  const on = (id: PageId, type: 'input' | 'change', handler: () => void) =>
+    listen(byId(id), type, handler);
+  const undo = joinUndos([
+    on('form-wait-days', 'input', updateApprovalPreview),
+    on('form-category', 'change', autoFillWaitDays),
+    on('form-cost', 'input', () => {
+      recalcTotal();
+      autoFillWaitDays();
+    }),
+    ...(['form-tax', 'form-tax-rate', 'form-shipping'] as const).map((id) =>
+      on(id, 'input', recalcTotal),
+    ),
+    on('form-is-subscription', 'change', toggleSubscriptionFields),
+    on('form-existing-sub', 'change', toggleExistingSub),
+    on('form-renewal-freq', 'change', toggleCustomMonths),
+    // Enter in a field must never submit the form and reload the page.
+    listen(byId('item-form'), 'submit', (ev) => ev.preventDefault()),
+    cancelLinkFocus,
+    cancelPendingCalendarFiles,
+  ]);
   resetForm();
+  return undo;
 }
 
 export const dialogActions: Record<string, ActionHandler> = {
+  openAddModal: () => openAddModal(),
   openAddSubscriptionModal: (el) => openAddSubscriptionModal(el.dataset.existing === 'true'),
   closeModal: () => closeModal(),
   setClassification: (el) => setClassification(el.dataset.type ?? 'liability'),

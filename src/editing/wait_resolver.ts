@@ -5,10 +5,12 @@ import { readDecimal } from '../common/numbers';
 import type { PurchaseItem } from '../data/item';
 import { findCustomCategory, isBaseCategory, type UserProfile } from '../data/profile';
 import { userProfile } from '../data/session_state';
-import { setClassification, setValue, updateApprovalPreview, valueOf } from './form_fields';
+import { setValue, valueOf } from '../common/page';
+import { progressionOf } from '../views/progression';
+import { setClassification, updateApprovalPreview } from './form_fields';
 
+/** The wait of a category that has none: a custom one made without days, or an unreadable setting. */
 export const FALLBACK_WAIT_DAYS = 14;
-const SKIPS_PER_LEVEL = 3;
 const DAYS_PER_LEVEL = 2;
 
 export interface ResolverInput {
@@ -30,9 +32,8 @@ export function settingsWaitFor(categoryId: string, settings: Record<string, unk
   return isBaseCategory(categoryId) ? daysOr14(settings[categoryId]) : FALLBACK_WAIT_DAYS;
 }
 
-export function progressionLevel(items: readonly Pick<PurchaseItem, 'status'>[]): number {
-  const skipped = items.filter((it) => it.status === 'skipped').length;
-  return Math.floor(skipped / SKIPS_PER_LEVEL) + 1;
+function progressionLevel(items: readonly Pick<PurchaseItem, 'status'>[]): number {
+  return progressionOf(items.filter((it) => it.status === 'skipped').length).level;
 }
 
 function ruleMatches(condition: unknown, cost: number, ruleCost: number): boolean {

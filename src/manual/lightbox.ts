@@ -1,19 +1,22 @@
 // The manual's screenshot viewer.
+import { byId } from '../common/page';
 
-let opener: HTMLElement | null = null;
+/** The viewer's state: the screenshot that opened it, to return to. */
+const lightboxState = { opener: null as HTMLElement | null };
 
 function viewer(): HTMLElement | null {
-  return document.getElementById('lightbox');
+  return byId('lightbox');
 }
 
 export function openLightbox(imgSrc: string): void {
   const box = viewer();
-  const img = document.getElementById('lightbox-img') as HTMLImageElement | null;
+  const img = byId<HTMLImageElement>('lightbox-img');
   if (!box || !img) return;
   img.src = imgSrc;
-  opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  lightboxState.opener =
+    document.activeElement instanceof HTMLElement ? document.activeElement : null;
   box.hidden = false;
-  document.getElementById('lightbox-close')?.focus();
+  byId('lightbox-close')?.focus();
 }
 
 export function closeLightbox(): void {
@@ -21,12 +24,13 @@ export function closeLightbox(): void {
   if (!box || box.hidden) return;
   box.hidden = true;
   // Back to the screenshot that was enlarged, so keyboard users keep their place.
-  opener?.focus();
-  opener = null;
+  lightboxState.opener?.focus();
+  lightboxState.opener = null;
 }
 
-export function initLightbox(): void {
-  document.addEventListener('click', (event) => {
+/** Installs the viewer's click and key reactions; returns the undo. */
+export function initLightbox(): () => void {
+  const onClick = (event: MouseEvent) => {
     const target = event.target;
     if (!(target instanceof Element)) return;
     const frame = target.closest('.shot');
@@ -36,8 +40,14 @@ export function initLightbox(): void {
       return;
     }
     if (target.closest('#lightbox') && target.id !== 'lightbox-img') closeLightbox();
-  });
-  document.addEventListener('keydown', (event) => {
+  };
+  const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') closeLightbox();
-  });
+  };
+  document.addEventListener('click', onClick);
+  document.addEventListener('keydown', onKey);
+  return () => {
+    document.removeEventListener('click', onClick);
+    document.removeEventListener('keydown', onKey);
+  };
 }

@@ -168,33 +168,116 @@ describe('backupText', () => {
   });
 
   it('gives back the same items when imported into an empty store', async () => {
-    const stored = [
-      item({
-        name: 'Bought',
-        status: 'purchased',
-        purchaseDate: '2026-03-20T09:00:00.000Z',
-        purchaseLinks: [{ label: 'Shop', url: 'https://shop.example/a' }],
-        purchaseUrl: 'https://shop.example/a',
-      }),
-      item({ name: 'Skipped', status: 'skipped', createdAt: '2026-02-01T10:00:00.000Z' }),
-      item({
-        name: 'Music',
-        isSubscription: true,
-        status: 'purchased',
-        renewalDate: '2026-04-01',
-        customMonths: 2,
-        renewalFrequency: 'custom',
-        createdAt: '2026-01-01T10:00:00.000Z',
-      }),
-    ];
-    appState.allItems = stored;
+    // Full records as the store holds them, newest first; written out so that nothing the
+    // import runs through also makes the expectation.
+    const bought = {
+      id: 'b1',
+      name: 'Bought',
+      category: 'personal',
+      listId: 'default',
+      classification: 'asset',
+      isSubscription: false,
+      renewalFrequency: 'monthly',
+      renewalDate: null,
+      appNotice: false,
+      calendarNotice: false,
+      status: 'purchased',
+      cost: 40,
+      tax: 2.5,
+      taxMode: 'amount',
+      taxRate: 0,
+      shipping: 0.1,
+      budgetStatus: 'saving',
+      budgetNote: 'From the gift budget',
+      purpose: 'Reading at night',
+      purchaseUrl: 'https://shop.example/a',
+      purchaseLinks: [{ label: 'Shop', url: 'https://shop.example/a' }],
+      alternateOption: 'The old lamp',
+      waitDays: 14,
+      listDate: '2026-03-01T10:00:00.000Z',
+      approvalDate: '2026-03-15T10:00:00.000Z',
+      purchaseDate: '2026-03-20T09:00:00.000Z',
+      createdAt: '2026-03-01T10:00:00.000Z',
+      updatedAt: '2026-03-20T09:00:00.000Z',
+      totalCost: 42.6,
+    };
+    const skipped = {
+      id: 's1',
+      name: 'Skipped',
+      category: 'business',
+      listId: 'trips',
+      classification: 'liability',
+      isSubscription: false,
+      renewalFrequency: 'monthly',
+      renewalDate: null,
+      appNotice: false,
+      calendarNotice: false,
+      status: 'skipped',
+      cost: 15,
+      tax: 0,
+      taxMode: 'percent',
+      taxRate: 8.5,
+      shipping: 0,
+      budgetStatus: 'unplanned',
+      budgetNote: '',
+      purpose: '',
+      purchaseUrl: '',
+      purchaseLinks: [],
+      alternateOption: '',
+      waitDays: 3,
+      listDate: '2026-02-01T10:00:00.000Z',
+      approvalDate: '2026-02-04T10:00:00.000Z',
+      purchaseDate: null,
+      createdAt: '2026-02-01T10:00:00.000Z',
+      updatedAt: '2026-02-05T10:00:00.000Z',
+      totalCost: 15,
+    };
+    const music = {
+      id: 'm1',
+      name: 'Music',
+      category: 'personal',
+      listId: 'default',
+      classification: 'liability',
+      isSubscription: true,
+      renewalFrequency: 'custom',
+      customMonths: 2,
+      renewalDate: '2026-04-01',
+      appNotice: true,
+      calendarNotice: true,
+      status: 'purchased',
+      cost: 11,
+      tax: 0.88,
+      taxMode: 'percent',
+      taxRate: 8,
+      shipping: 0,
+      budgetStatus: 'available',
+      budgetNote: 'Shared with the family',
+      purpose: 'Music on the commute',
+      purchaseUrl: 'https://music.example/plan',
+      purchaseLinks: [
+        { label: '', url: 'https://music.example/plan' },
+        { label: 'Yearly', url: 'https://music.example/year' },
+      ],
+      alternateOption: 'The radio',
+      waitDays: 0,
+      listDate: '2026-01-01T10:00:00.000Z',
+      approvalDate: '2026-01-01T10:00:00.000Z',
+      purchaseDate: '2026-01-01T10:00:00.000Z',
+      createdAt: '2026-01-01T10:00:00.000Z',
+      updatedAt: '2026-01-01T10:00:00.000Z',
+      totalCost: 11.88,
+    };
+    const held = [bought, skipped, music] as PurchaseItem[];
+    appState.allItems = structuredClone(held);
     const text = backupText('2026-03-21T00:00:00.000Z');
     memoryItems().fill([]);
     await addItems(parseBackup(text));
     const back = await getAllItems();
-    const withoutUpdate = (list: PurchaseItem[]) =>
+    // Only the time of the write is new.
+    const withoutUpdate = (list: readonly PurchaseItem[]) =>
       list.map(({ updatedAt: _updated, ...rest }) => rest);
-    expect(withoutUpdate(back)).toEqual(withoutUpdate(stored));
+    expect(withoutUpdate(back)).toEqual(withoutUpdate(held));
+    expect(back.map((it) => Object.keys(it))).toEqual(held.map((it) => Object.keys(it)));
   });
 });
 

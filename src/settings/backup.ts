@@ -2,7 +2,10 @@
 import type { ActionHandler } from '../common/actions';
 import { parseInstant } from '../common/dates';
 import { downloadText } from '../common/download';
+import { errorText } from '../common/errors';
 import { escapeHtml } from '../common/html';
+import { listen, type Undo } from '../common/listen';
+import { byId } from '../common/page';
 import { showToast } from '../common/toast';
 import type { PurchaseItem } from '../data/item';
 import { userProfile } from '../data/session_state';
@@ -124,7 +127,8 @@ function importButton(): HTMLButtonElement | null {
   return document.querySelector<HTMLButtonElement>('[data-action="chooseImportFile"]');
 }
 
-let importing = false;
+/** The import's state: a file is being read in. */
+const backupState = { importing: false };
 
 function showProgress(done: number, total: number): void {
   const button = importButton();
@@ -142,7 +146,7 @@ export async function importData(input: HTMLInputElement): Promise<void> {
   if (!file) return;
   const button = importButton();
   const label = button?.textContent ?? 'Import JSON';
-  importing = true;
+  backupState.importing = true;
   if (button) {
     button.disabled = true;
     button.textContent = 'Importing…';
@@ -153,10 +157,9 @@ export async function importData(input: HTMLInputElement): Promise<void> {
     await refreshData();
     showToast('success', 'Import complete', `${count} items imported.`);
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
-    showToast('error', 'Import failed', escapeHtml(message));
+    showToast('error', 'Import failed', escapeHtml(errorText(err, String(err))));
   } finally {
-    importing = false;
+    backupState.importing = false;
     if (button) {
       button.textContent = label;
       button.disabled = false;
@@ -183,19 +186,22 @@ export async function confirmClearAll(): Promise<void> {
 }
 
 function fileInput(): HTMLInputElement | null {
-  return document.getElementById('import-file-input') as HTMLInputElement | null;
+  return byId<HTMLInputElement>('import-file-input');
 }
 
-export function initBackup(): void {
+/** Wires the file picker once at start-up; returns the undo. */
+export function initBackup(): Undo {
   const input = fileInput();
-  input?.addEventListener('change', () => void importData(input));
+  return listen(input, 'change', () => {
+    if (input) void importData(input);
+  });
 }
 
 export const backupActions: Record<string, ActionHandler> = {
   exportData: () => exportData(),
   exportCSV: () => exportCSV(),
   chooseImportFile: () => {
-    if (!importing) fileInput()?.click();
+    if (!backupState.importing) fileInput()?.click();
   },
   confirmClearAll: () => confirmClearAll(),
 };

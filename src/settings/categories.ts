@@ -1,15 +1,16 @@
-// Custom categories and every category choice of the page.
+// Custom categories, and the category choices every category select of the page offers.
 import { escapeHtml, textOf } from '../common/html';
 import { readLeadingInt } from '../common/numbers';
+import { byId } from '../common/page';
 import { showToast } from '../common/toast';
 import { BASE_CATEGORIES, type CustomCategory } from '../data/profile';
 import { userProfile } from '../data/session_state';
-import { inputById, profileSaved } from './save_profile';
+import { fillCategoryField } from '../editing/dialog_form';
+import { FALLBACK_WAIT_DAYS } from '../editing/wait_resolver';
+import { fillCategoryFilters } from '../views/strip_controls';
+import { profileSaved } from './save_profile';
 
-const FILTER_IDS = ['dashboard-filter-category', 'filter-category', 'subs-filter-category'];
-const FALLBACK_DAYS = 14;
-
-interface Choice {
+export interface CategoryChoice {
   id: string;
   name: string;
   icon: string;
@@ -21,7 +22,7 @@ function customCategories(): CustomCategory[] {
 }
 
 /** Base categories in catalogue order, then the custom ones in stored order. */
-export function categoryChoices(): Choice[] {
+export function categoryChoices(): CategoryChoice[] {
   return [
     ...BASE_CATEGORIES.map((c) => ({ id: c.id, name: c.name, icon: c.icon })),
     ...customCategories().map((c) => ({
@@ -32,29 +33,30 @@ export function categoryChoices(): Choice[] {
   ];
 }
 
-function fillSelect(select: HTMLSelectElement, first: string, label: (c: Choice) => string): void {
+/** The choices as options, read now: a category added later shows only in selects filled later. */
+export function categoryOptions(label: (c: CategoryChoice) => string): string {
+  return categoryChoices()
+    .map((c) => `<option value="${escapeHtml(c.id)}">${escapeHtml(label(c))}</option>`)
+    .join('');
+}
+
+/**
+ * Offers the choices after the select's own first option (its "all" or "none" entry). A choice
+ * that is no longer offered leaves nothing selected, so a filter reads as empty.
+ */
+function fillSelect(select: HTMLSelectElement, label: (c: CategoryChoice) => string): void {
   const remembered = select.value;
-  const choices = categoryChoices();
-  select.innerHTML =
-    `<option value="">${escapeHtml(first)}</option>` +
-    choices
-      .map((c) => `<option value="${escapeHtml(c.id)}">${escapeHtml(label(c))}</option>`)
-      .join('');
-  // A choice that is no longer offered leaves nothing selected, so the filter reads as empty.
-  const index = Array.from(select.options).findIndex((o) => o.value === remembered);
-  select.selectedIndex = index;
+  const first = select.options[0];
+  select.innerHTML = categoryOptions(label);
+  if (first) select.prepend(first);
+  select.selectedIndex = Array.from(select.options).findIndex((o) => o.value === remembered);
 }
 
 export function renderCategories(): void {
-  for (const id of FILTER_IDS) {
-    const select = document.getElementById(id);
-    if (select instanceof HTMLSelectElement) fillSelect(select, 'All Categories', (c) => c.name);
-  }
-  const form = document.getElementById('form-category');
-  if (form instanceof HTMLSelectElement) {
-    fillSelect(form, 'Select…', (c) => `${c.icon} ${c.name}`.trim());
-  }
-  const list = document.getElementById('custom-categories-list');
+  // The selects belong to the views and the item dialog; they are asked to take the choices.
+  fillCategoryFilters((select) => fillSelect(select, (c) => c.name));
+  fillCategoryField((select) => fillSelect(select, (c) => `${c.icon} ${c.name}`.trim()));
+  const list = byId('custom-categories-list');
   if (!list) return;
   list.innerHTML = customCategories()
     .map((c, i) => {
@@ -74,9 +76,9 @@ export function renderCategories(): void {
 export async function addCustomCategory(): Promise<void> {
   const profile = userProfile;
   if (!profile) return;
-  const iconField = inputById('new-category-icon');
-  const nameField = inputById('new-category-name');
-  const daysField = inputById('new-category-days');
+  const iconField = byId<HTMLInputElement>('new-category-icon');
+  const nameField = byId<HTMLInputElement>('new-category-name');
+  const daysField = byId<HTMLInputElement>('new-category-days');
   const icon = (iconField?.value ?? '').trim();
   const name = (nameField?.value ?? '').trim();
   const days = readLeadingInt(daysField?.value);
@@ -88,7 +90,7 @@ export async function addCustomCategory(): Promise<void> {
     id: `custom_${Date.now()}`,
     name,
     icon,
-    defaultDays: days ?? FALLBACK_DAYS,
+    defaultDays: days ?? FALLBACK_WAIT_DAYS,
   };
   if (!Array.isArray(profile.customCategories)) profile.customCategories = [];
   profile.customCategories.push(category);

@@ -2,7 +2,10 @@
 import type { ActionHandler } from '../common/actions';
 import { nowIso } from '../common/dates';
 import { openModalDialog } from '../common/dialogs';
+import { errorText } from '../common/errors';
 import { escapeHtml } from '../common/html';
+import { listen, joinUndos, type Undo } from '../common/listen';
+import { byId, valueOf } from '../common/page';
 import { showToast } from '../common/toast';
 import { cloudConfigured, currentUser } from '../data/session_state';
 import { activeStores } from '../data/session_stores';
@@ -41,16 +44,12 @@ const THANKS_TOAST: [string, string] = [
   'Your feedback was successfully sent to the development team!',
 ];
 
-export let currentFeedbackRating = 0;
-let sending = false;
-let submitLabel: string | null = null;
+/** The dialog's state: the chosen stars, whether a send runs, and the send button's own label. */
+const feedbackState = { rating: 0, sending: false, submitLabel: null as string | null };
 
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
-function valueOf(id: string): string {
-  return byId<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(id)?.value ?? '';
+/** The stars chosen now (0 for none). */
+export function currentFeedbackRating(): number {
+  return feedbackState.rating;
 }
 
 function showOfflineState(): void {
@@ -90,7 +89,7 @@ export function toggleFeedbackRating(category: string): void {
 }
 
 export function setFeedbackRating(rating: number): void {
-  currentFeedbackRating = rating;
+  feedbackState.rating = rating;
   const stars = byId('feedback-stars')?.querySelectorAll<HTMLElement>('.star') ?? [];
   stars.forEach((star, i) => {
     const active = i < rating;
@@ -127,9 +126,9 @@ export async function addFeedback(fields: FeedbackFields): Promise<void> {
 function setSubmitBusy(busy: boolean): void {
   const button = byId<HTMLButtonElement>('btn-submit-feedback');
   if (!button) return;
-  if (submitLabel === null) submitLabel = button.innerHTML;
+  feedbackState.submitLabel ??= button.innerHTML;
   button.disabled = busy;
-  button.innerHTML = busy ? 'Sending...' : submitLabel;
+  button.innerHTML = busy ? 'Sending...' : feedbackState.submitLabel;
 }
 
 function resetFeedbackForm(): void {
@@ -138,15 +137,10 @@ function resetFeedbackForm(): void {
   setFeedbackRating(0);
 }
 
-function errorText(err: unknown): string {
-  const message = err instanceof Error ? err.message : '';
-  return message || 'An error occurred.';
-}
-
 export async function submitFeedback(event?: Event): Promise<void> {
   event?.preventDefault();
   // A device-only install has nowhere to send to; the dialog already says so.
-  if (!cloudConfigured || sending) return;
+  if (!cloudConfigured || feedbackState.sending) return;
   const category = valueOf('feedback-category');
   const typed = valueOf('feedback-message');
   const name = valueOf('feedback-name');
@@ -158,7 +152,7 @@ export async function submitFeedback(event?: Event): Promise<void> {
     message += diagnosticsBlock(diagnostics);
   }
   const subject = feedbackSubject(category, typed);
-  sending = true;
+  feedbackState.sending = true;
   setSubmitBusy(true);
   try {
     const user = currentUser;
@@ -174,7 +168,7 @@ export async function submitFeedback(event?: Event): Promise<void> {
       category,
       subject,
       message,
-      rating: currentFeedbackRating,
+      rating: feedbackState.rating,
       name: name || user.displayName || 'anonymous',
       email: email || user.email || 'anonymous',
       diagnostics,
@@ -186,18 +180,22 @@ export async function submitFeedback(event?: Event): Promise<void> {
   } catch (err) {
     console.error('Failed to submit feedback:', err);
     // The database's message is plain text from outside; it goes into markup escaped.
-    showToast('error', 'Failed to Send', escapeHtml(errorText(err)));
+    showToast('error', 'Failed to Send', escapeHtml(errorText(err, 'An error occurred.')));
   } finally {
-    sending = false;
+    feedbackState.sending = false;
     setSubmitBusy(false);
   }
 }
 
-export function initFeedback(): void {
-  byId('feedback-form')?.addEventListener('submit', (event) => void submitFeedback(event));
+/** Wires the form once at start-up; returns the undo. */
+export function initFeedback(): Undo {
   const category = byId<HTMLSelectElement>('feedback-category');
-  category?.addEventListener('change', () => toggleFeedbackRating(category.value));
+  const undo = joinUndos([
+    listen(byId('feedback-form'), 'submit', (event) => void submitFeedback(event)),
+    listen(category, 'change', () => toggleFeedbackRating(category?.value ?? '')),
+  ]);
   showOfflineState();
+  return undo;
 }
 
 export const feedbackActions: Record<string, ActionHandler> = {

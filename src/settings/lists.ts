@@ -1,20 +1,22 @@
 // Named lists: the settings rows and the top-bar selector.
 import { appState, refreshData } from '../app/state';
+import { errorText } from '../common/errors';
 import { escapeHtml, textOf } from '../common/html';
+import { byId } from '../common/page';
 import { showToast } from '../common/toast';
 import { DEFAULT_LIST, defaultLists } from '../data/default_list';
 import { userProfile } from '../data/session_state';
 import { getAllItems, updateItems } from '../data/store';
 import { generateUUID } from '../data/uuid';
-import { inputById, profileSaved } from './save_profile';
+import { profileSaved } from './save_profile';
 
 function startRefresh(): void {
   refreshData().catch((err: unknown) => console.error('Refresh failed:', err));
 }
 
 export function renderLists(): void {
-  const rows = document.getElementById('lists-list');
-  const select = document.getElementById('topbar-list-select');
+  const rows = byId('lists-list');
+  const select = byId('topbar-list-select');
   if (!rows || !(select instanceof HTMLSelectElement)) return;
   const profile = userProfile;
   if (profile && (!Array.isArray(profile.lists) || profile.lists.length === 0)) {
@@ -47,7 +49,7 @@ export function renderLists(): void {
 export async function addList(): Promise<void> {
   const profile = userProfile;
   if (!profile) return;
-  const field = inputById('new-list-name');
+  const field = byId<HTMLInputElement>('new-list-name');
   const name = (field?.value ?? '').trim();
   if (name === '') return;
   if (!Array.isArray(profile.lists) || profile.lists.length === 0) profile.lists = defaultLists();
@@ -84,8 +86,7 @@ export async function deleteList(id: string): Promise<void> {
     moved = await moveItemsToDefault(id);
   } catch (err) {
     console.error('Moving the items of a deleted list failed:', err);
-    const message = err instanceof Error && err.message ? err.message : 'An error occurred.';
-    showToast('error', 'List Not Deleted', escapeHtml(message));
+    showToast('error', 'List Not Deleted', escapeHtml(errorText(err, 'An error occurred.')));
     startRefresh();
     return;
   }

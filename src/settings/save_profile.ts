@@ -13,7 +13,3 @@ export async function profileSaved(): Promise<boolean> {
     return false;
   }
 }
-
-export function inputById(id: string): HTMLInputElement | null {
-  return document.getElementById(id) as HTMLInputElement | null;
-}

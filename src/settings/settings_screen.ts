@@ -1,35 +1,19 @@
 // The settings screen: default waits on the device, everything else in the profile.
 import { appState, refreshData, SETTINGS_KEY, views } from '../app/state';
 import type { ActionHandler } from '../common/actions';
-import { readDecimal, readLeadingInt } from '../common/numbers';
+import { listen, joinUndos, type Undo } from '../common/listen';
+import { byId } from '../common/page';
 import { showToast } from '../common/toast';
 import { writeLocal } from '../data/local_storage';
 import { userProfile } from '../data/session_state';
-import { addCustomCategory, deleteCustomCategory } from './categories';
-import { addList, deleteList, switchList } from './lists';
-import { inputById, profileSaved } from './save_profile';
-import { addWaitRule, deleteWaitRule } from './wait_rules';
-
-export { renderCategories } from './categories';
-export { renderLists } from './lists';
-export { renderWaitRules } from './wait_rules';
-
-const WAIT_FIELDS = [
-  ['setting-personal-days', 'personal', 14],
-  ['setting-business-days', 'business', 7],
-  ['setting-investment-days', 'investment', 30],
-] as const;
-
-/** A field's leading integer, with 0 and no number both giving the fallback. */
-export function waitFromField(text: string | undefined, fallback: number): number {
-  const n = readLeadingInt(text);
-  return n === null || n === 0 ? fallback : n;
-}
+import { addCustomCategory, deleteCustomCategory, renderCategories } from './categories';
+import { addList, deleteList, renderLists, switchList } from './lists';
+import { profileSaved } from './save_profile';
+import { readDefaultWaits, readFixedCosts, showFixedCosts } from './settings_fields';
+import { addWaitRule, deleteWaitRule, renderWaitRules } from './wait_rules';
 
 export function saveSettings(): void {
-  for (const [id, key, fallback] of WAIT_FIELDS) {
-    appState.settings[key] = waitFromField(inputById(id)?.value, fallback);
-  }
+  Object.assign(appState.settings, readDefaultWaits());
   try {
     writeLocal(SETTINGS_KEY, JSON.stringify(appState.settings));
   } catch {
@@ -56,23 +40,34 @@ export async function toggleProgressionMode(on: boolean): Promise<void> {
 export async function saveFixedCosts(): Promise<void> {
   const profile = userProfile;
   if (!profile) return;
-  profile.monthlyFixedCosts = readDecimal(inputById('setting-fixed-costs')?.value) ?? 0;
+  profile.monthlyFixedCosts = readFixedCosts();
   if (!(await profileSaved())) return;
   showToast('success', 'Saved', 'Fixed necessities baseline updated.');
   views.renderDashboard();
+}
+
+/** Shows what a freshly loaded profile holds: categories, lists, rules and the fixed costs. */
+export function showProfileSettings(): void {
+  renderCategories();
+  renderLists();
+  renderWaitRules();
+  showFixedCosts(userProfile);
 }
 
 function indexOf(el: HTMLElement): number {
   return Number(el.dataset.index);
 }
 
-export function initSettingsScreen(): void {
-  const toggle = inputById('setting-progression-mode');
-  toggle?.addEventListener('change', () => void toggleProgressionMode(toggle.checked));
-  const select = document.getElementById('topbar-list-select');
-  if (select instanceof HTMLSelectElement) {
-    select.addEventListener('change', () => switchList(select.value));
-  }
+/** Wires the progression switch and the top-bar list selector; returns the undo. */
+export function initSettingsScreen(): Undo {
+  const toggle = byId<HTMLInputElement>('setting-progression-mode');
+  const select = byId('topbar-list-select');
+  return joinUndos([
+    listen(toggle, 'change', () => void toggleProgressionMode(toggle?.checked === true)),
+    select instanceof HTMLSelectElement
+      ? listen(select, 'change', () => switchList(select.value))
+      : () => {},
+  ]);
 }
 
 export const settingsActions: Record<string, ActionHandler> = {

@@ -1,10 +1,11 @@
 // Cost-based wait rules: kept highest cost first, and the first rule that holds decides.
 import { escapeHtml } from '../common/html';
 import { readDecimal, readLeadingInt } from '../common/numbers';
+import { byId } from '../common/page';
 import { showToast } from '../common/toast';
 import type { WaitRule } from '../data/profile';
 import { userProfile } from '../data/session_state';
-import { inputById, profileSaved } from './save_profile';
+import { profileSaved } from './save_profile';
 
 /** Highest cost first; the sort is stable, so equal costs keep their order. */
 export function sortRules(rules: WaitRule[]): WaitRule[] {
@@ -33,7 +34,7 @@ export function ruleLabel(rule: WaitRule): string {
 }
 
 export function renderWaitRules(): void {
-  const list = document.getElementById('wait-rules-list');
+  const list = byId('wait-rules-list');
   if (!list) return;
   const rules = userProfile?.waitRules;
   if (!Array.isArray(rules) || rules.length === 0) {
@@ -56,9 +57,9 @@ export function renderWaitRules(): void {
 export async function addWaitRule(): Promise<void> {
   const profile = userProfile;
   if (!profile) return;
-  const condition = inputById('new-rule-condition')?.value ?? '>=';
-  const costField = inputById('new-rule-cost');
-  const daysField = inputById('new-rule-days');
+  const condition = byId<HTMLInputElement>('new-rule-condition')?.value ?? '>=';
+  const costField = byId<HTMLInputElement>('new-rule-cost');
+  const daysField = byId<HTMLInputElement>('new-rule-days');
   const cost = readDecimal(costField?.value);
   const days = readLeadingInt(daysField?.value);
   if (cost === null || days === null) {

@@ -6,6 +6,7 @@ import { renderDashboard } from '../views/ui_dashboard';
 import { initCountdownInteractions, tickCountdowns, updateCardCountdownRing } from './countdown';
 import { memoryItems } from '../../tests/memory_stores';
 import { loadPage } from '../../tests/page';
+import { undoAfterTest } from '../../tests/undo';
 import { at, DAY, item, NOW } from '../../tests/dom/cards_fixture';
 
 const stored = (): PurchaseItem[] => memoryItems().stored();
@@ -16,19 +17,21 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   loadPage();
   renders = 0;
-  registerRenderers({
-    renderDashboard: () => {
-      renders++;
-      renderDashboard();
-    },
-    renderWishlist() {},
-    renderArchive() {},
-    renderSubscriptions() {},
-    renderAnalytics() {},
-    updateBadge() {},
-  });
-  installActionDispatcher(document);
-  initCountdownInteractions();
+  undoAfterTest(
+    registerRenderers({
+      renderDashboard: () => {
+        renders++;
+        renderDashboard();
+      },
+      renderWishlist() {},
+      renderArchive() {},
+      renderSubscriptions() {},
+      renderAnalytics() {},
+      updateBadge() {},
+    }),
+  );
+  undoAfterTest(installActionDispatcher(document));
+  undoAfterTest(initCountdownInteractions());
 });
 
 afterEach(() => {

@@ -6,7 +6,7 @@ import {
   checkAllPendingNotifications,
   fireNotification,
   MAX_TIMER_MS,
-  pendingTimeouts,
+  reminderState,
   scheduleNotificationForItem,
 } from './notifications';
 
@@ -53,7 +53,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const id of [...pendingTimeouts.keys()]) cancelNotificationForItem(id);
+  for (const id of [...reminderState.timers.keys()]) cancelNotificationForItem(id);
   vi.useRealTimers();
 });
 
@@ -61,7 +61,7 @@ describe('scheduleNotificationForItem', () => {
   it('fires the running-app text once when the wait ends, even when scheduled twice', async () => {
     scheduleNotificationForItem(item());
     scheduleNotificationForItem(item());
-    expect(pendingTimeouts.size).toBe(1);
+    expect(reminderState.timers.size).toBe(1);
     await vi.advanceTimersByTimeAsync(59_999);
     expect(shown).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -77,7 +77,7 @@ describe('scheduleNotificationForItem', () => {
         },
       },
     ]);
-    expect(pendingTimeouts.has('item-1')).toBe(false);
+    expect(reminderState.timers.has('item-1')).toBe(false);
   });
 
   it.each([
@@ -86,7 +86,7 @@ describe('scheduleNotificationForItem', () => {
   ])('a wait %s ahead: scheduled = %s', (_label, ms, scheduled) => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => {});
     scheduleNotificationForItem(item({ approvalDate: inMs(ms) }));
-    expect(pendingTimeouts.has('item-1')).toBe(scheduled);
+    expect(reminderState.timers.has('item-1')).toBe(scheduled);
     expect(info).toHaveBeenCalledTimes(scheduled ? 0 : 1);
     if (!scheduled) expect(String(info.mock.calls[0]?.[0])).toMatch(/^\[Holdora\] .*Headphones/);
   });
@@ -100,7 +100,7 @@ describe('scheduleNotificationForItem', () => {
     ['an unreadable date', { approvalDate: 'next week' }],
   ])('does not schedule an item %s', (_label, overrides) => {
     scheduleNotificationForItem(item(overrides));
-    expect(pendingTimeouts.size).toBe(0);
+    expect(reminderState.timers.size).toBe(0);
   });
 
   it('keeps the timer armed without permission, so a later grant lets it show', async () => {
@@ -116,11 +116,11 @@ describe('cancelNotificationForItem', () => {
   it('stops a pending reminder, and does nothing for an item without one', async () => {
     scheduleNotificationForItem(item());
     cancelNotificationForItem('other');
-    expect(pendingTimeouts.size).toBe(1);
+    expect(reminderState.timers.size).toBe(1);
     cancelNotificationForItem('item-1');
     await vi.advanceTimersByTimeAsync(120_000);
     expect(shown).toHaveLength(0);
-    expect(pendingTimeouts.size).toBe(0);
+    expect(reminderState.timers.size).toBe(0);
   });
 });
 
@@ -178,7 +178,7 @@ describe('checkAllPendingNotifications', () => {
       ],
     ]);
     expect(elapsed.mock.calls.map(([it]) => (it as PurchaseItem).id)).toEqual(['over']);
-    expect([...pendingTimeouts.keys()]).toEqual(['later']);
+    expect([...reminderState.timers.keys()]).toEqual(['later']);
   });
 
   it.each(['denied', 'unsupported'])(

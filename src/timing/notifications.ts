@@ -2,6 +2,7 @@
 // start a walk over the stored items for waits that ran out and renewals that are due.
 import type { ActionHandler } from '../common/actions';
 import { parseInstant } from '../common/dates';
+import { byId } from '../common/page';
 import { showToast } from '../common/toast';
 import type { PurchaseItem } from '../data/item';
 import { isRenewalDue } from './renewals';
@@ -14,8 +15,8 @@ export const NOTIFICATION_ICON = '/icons/icon-192.png';
 export const NOTIFICATION_BADGE = '/icons/badge-96.png';
 export const READY_TITLE = 'Holdora: Ready to Buy! 🛒';
 
-/** Pending wait-over timers by item id; at most one per item, gone with the page. */
-export const pendingTimeouts = new Map<string, ReturnType<typeof setTimeout>>();
+/** The reminders feature's state: the pending wait-over timers by item id, at most one each. */
+export const reminderState = { timers: new Map<string, ReturnType<typeof setTimeout>>() };
 
 function supported(): boolean {
   return typeof window !== 'undefined' && 'Notification' in window;
@@ -38,10 +39,8 @@ export async function requestNotificationPermission(): Promise<PermissionState> 
 
 export function updateNotificationButton(): void {
   const state = getNotificationPermission();
-  const settingsButton = document.getElementById(
-    'btn-notification-status',
-  ) as HTMLButtonElement | null;
-  const topButton = document.getElementById('btn-notify');
+  const settingsButton = byId<HTMLButtonElement>('btn-notification-status');
+  const topButton = byId('btn-notify');
   if (state === 'granted') {
     if (settingsButton) {
       settingsButton.textContent = 'Enabled';
@@ -112,10 +111,15 @@ export async function fireNotification(
 }
 
 export function cancelNotificationForItem(id: string): void {
-  const timer = pendingTimeouts.get(id);
+  const timer = reminderState.timers.get(id);
   if (timer === undefined) return;
   clearTimeout(timer);
-  pendingTimeouts.delete(id);
+  reminderState.timers.delete(id);
+}
+
+/** Cancels every pending reminder (the undo of a start). */
+export function cancelAllNotifications(): void {
+  for (const id of [...reminderState.timers.keys()]) cancelNotificationForItem(id);
 }
 
 export function scheduleNotificationForItem(item: PurchaseItem): void {
@@ -133,14 +137,14 @@ export function scheduleNotificationForItem(item: PurchaseItem): void {
   cancelNotificationForItem(item.id);
   const { id, name } = item;
   const timer = setTimeout(() => {
-    pendingTimeouts.delete(id);
+    reminderState.timers.delete(id);
     void fireNotification(
       READY_TITLE,
       `Your wait period for "${name}" is over. Time to decide.`,
       `holdora-item-${id}`,
     );
   }, delay);
-  pendingTimeouts.set(id, timer);
+  reminderState.timers.set(id, timer);
 }
 
 export function checkSubscriptionRenewalNotification(item: PurchaseItem): void {

@@ -1,6 +1,5 @@
 // The small labels of a card; the archive table places them on their own too.
-import { textOf } from '../common/html';
-import { escapeHtml } from './escape';
+import { escapeHtml, textOf } from '../common/html';
 import { effectiveStatus, type PurchaseItem } from '../data/item';
 import { categoryColor, categoryName, isBaseCategory } from '../data/profile';
 
@@ -59,6 +58,7 @@ export function classificationBadge(item: Pick<PurchaseItem, 'classification'>):
     : '<span class="badge class-badge liability">&#128201; Liability</span>';
 }
 
+// Drawn inline, not from the sprite: its "$" is part of the badge's text.
 const WARNING_DOLLAR =
   '<svg class="sub-warning-icon pulse-subscription" viewBox="0 0 24 24" aria-hidden="true" focusable="false">' +
   '<path d="M12 2 1 21h22L12 2z" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"/>' +

@@ -8,12 +8,36 @@ import { resetCountdownRing, type RingState } from './ring';
 import { buildItemCardParts } from './ui_cards';
 import { cardPieces, patchCard } from './card_patch';
 
-// Per markup, a card lately built from it: still where it was parsed, or since taken into a
-// strip, where only its ring can have changed (the tick, hover and clicks). A new placement
-// takes the parsed one itself, or copies a placed one and puts its ring back.
-const parsed = new Map<string, Element>();
-const unplaced = new WeakSet<Element>();
-let parsedLimit = 600;
+interface Built {
+  id: string;
+  markup: string;
+}
+
+// Pure caches of parsed and placed cards: no application state, each rebuilt from the markup.
+const cardCache = {
+  // Per markup, a card lately built from it: still where it was parsed, or since taken into a
+  // strip, where only its ring can have changed (the tick, hover and clicks). A new placement
+  // takes the parsed one itself, or copies a placed one and puts its ring back.
+  parsed: new Map<string, Element>(),
+  unplaced: new WeakSet<Element>(),
+  parsedLimit: 600,
+  // The markup each placed card was built from, and per strip the cards it set aside last
+  // time, by item id: a short key is looked up far faster than a card's whole markup.
+  builtFrom: new WeakMap<Element, Built>(),
+  setAside: new WeakMap<Element, Map<string, Element[]>>(),
+  // Each strip patches its own card of an item from the same markups: cut once.
+  pieces: new Map<string, string[]>(),
+};
+
+/** Forgets every parsed and placed card, so the next render builds each anew (for tests). */
+export function resetCardNodes(): void {
+  cardCache.parsed.clear();
+  cardCache.unplaced = new WeakSet();
+  cardCache.parsedLimit = 600;
+  cardCache.builtFrom = new WeakMap();
+  cardCache.setAside = new WeakMap();
+  cardCache.pieces.clear();
+}
 
 function parseOne(markup: string): Element | null {
   const template = document.createElement('template');
@@ -22,33 +46,33 @@ function parseOne(markup: string): Element | null {
 }
 
 function trimParsed(placedNow: number): void {
-  parsedLimit = Math.max(parsedLimit, 4 * placedNow);
-  for (const key of parsed.keys()) {
-    if (parsed.size <= parsedLimit) break;
-    parsed.delete(key);
+  cardCache.parsedLimit = Math.max(cardCache.parsedLimit, 4 * placedNow);
+  for (const key of cardCache.parsed.keys()) {
+    if (cardCache.parsed.size <= cardCache.parsedLimit) break;
+    cardCache.parsed.delete(key);
   }
-  for (const key of pieces.keys()) {
-    if (pieces.size <= parsedLimit) break;
-    pieces.delete(key);
+  for (const key of cardCache.pieces.keys()) {
+    if (cardCache.pieces.size <= cardCache.parsedLimit) break;
+    cardCache.pieces.delete(key);
   }
 }
 
 /** A card exactly as `markup` parses, its ring showing `ring`. */
 function freshNode(markup: string, item: PurchaseItem, ring: RingState): Element | null {
-  let source = parsed.get(markup) ?? null;
+  let source = cardCache.parsed.get(markup) ?? null;
   // Most recently used last, so the oldest go first.
-  if (source) parsed.delete(markup);
+  if (source) cardCache.parsed.delete(markup);
   else source = parseOne(markup);
   if (!source) return null;
   let card: Element;
-  if (source.ownerDocument === document && !unplaced.has(source)) {
+  if (source.ownerDocument === document && !cardCache.unplaced.has(source)) {
     card = source.cloneNode(true) as Element;
     resetCountdownRing(card, item, ring);
   } else {
-    unplaced.delete(source);
+    cardCache.unplaced.delete(source);
     card = document.adoptNode(source);
   }
-  parsed.set(markup, card);
+  cardCache.parsed.set(markup, card);
   return card;
 }
 
@@ -64,19 +88,10 @@ export function buildCardNodes(items: readonly PurchaseItem[]): DocumentFragment
   return fragment;
 }
 
-// The markup each placed card was built from, and per strip the cards it set aside last time,
-// by item id: a short key is looked up far faster than a card's whole markup.
-interface Built {
-  id: string;
-  markup: string;
-}
-const builtFrom = new WeakMap<Element, Built>();
-const setAside = new WeakMap<Element, Map<string, Element[]>>();
-
 function pool(container: Element, first: Element | null): Map<string, Element[]> {
-  const found = setAside.get(container) ?? new Map<string, Element[]>();
+  const found = cardCache.setAside.get(container) ?? new Map<string, Element[]>();
   for (let node = first; node; node = node.nextElementSibling) {
-    const built = builtFrom.get(node);
+    const built = cardCache.builtFrom.get(node);
     if (built === undefined) continue;
     const list = found.get(built.id);
     if (list) list.push(node);
@@ -91,7 +106,7 @@ function takeSpare(spare: Map<string, Element[]>, id: string, markup: string): E
   if (!list) return undefined;
   for (let i = list.length - 1; i >= 0; i--) {
     const card = list[i] as Element;
-    if (builtFrom.get(card)?.markup !== markup) continue;
+    if (cardCache.builtFrom.get(card)?.markup !== markup) continue;
     list.splice(i, 1);
     return card;
   }
@@ -111,33 +126,30 @@ function patchSpare(
 ): Element | undefined {
   const list = spare.get(id);
   const card = list?.[list.length - 1];
-  const from = card === undefined ? undefined : builtFrom.get(card)?.markup;
+  const from = card === undefined ? undefined : cardCache.builtFrom.get(card)?.markup;
   if (!list || card === undefined || from === undefined) return undefined;
   // The ring as the new markup has it, so that the rest is all that can differ.
   resetCountdownRing(card, item, ring);
   if (!patchCard(card, piecesOf(from), piecesOf(markup))) return undefined;
   list.pop();
-  if (parsed.get(from) === card) parsed.delete(from);
-  parsed.set(markup, card);
-  builtFrom.set(card, { id, markup });
+  if (cardCache.parsed.get(from) === card) cardCache.parsed.delete(from);
+  cardCache.parsed.set(markup, card);
+  cardCache.builtFrom.set(card, { id, markup });
   return card;
 }
 
-// Each strip patches its own card of an item from the same markups: cut once.
-const pieces = new Map<string, string[]>();
-
 function piecesOf(markup: string): string[] {
-  let found = pieces.get(markup);
+  let found = cardCache.pieces.get(markup);
   if (found === undefined) {
     found = cardPieces(markup);
-    pieces.set(markup, found);
+    cardCache.pieces.set(markup, found);
   }
   return found;
 }
 
 /** Parses the cards no strip holds yet, all in one go, as one large markup parses fastest. */
 function parseMissing(markups: readonly string[]): void {
-  const missing = [...new Set(markups.filter((m) => !parsed.has(m)))];
+  const missing = [...new Set(markups.filter((m) => !cardCache.parsed.has(m)))];
   if (missing.length < 2) return;
   const holder = document.createElement('template');
   holder.innerHTML = missing.join('');
@@ -146,8 +158,8 @@ function parseMissing(markups: readonly string[]): void {
   if (cards.length !== missing.length) return;
   for (let i = 0; i < missing.length; i++) {
     const card = cards[i] as Element;
-    unplaced.add(card);
-    parsed.set(missing[i] as string, card);
+    cardCache.unplaced.add(card);
+    cardCache.parsed.set(missing[i] as string, card);
   }
 }
 
@@ -190,7 +202,7 @@ export function placeCards(
     const { markup, ring } = built[i] as { markup: string; ring: RingState };
     const item = items[i] as PurchaseItem;
     const card = freshNode(markup, item, ring);
-    if (card) builtFrom.set(card, { id: String(item.id), markup });
+    if (card) cardCache.builtFrom.set(card, { id: String(item.id), markup });
     cards[i] = card;
   }
 
@@ -221,10 +233,10 @@ export function placeCards(
     else kept++;
   }
   for (const key of spare.keys()) {
-    if (kept <= parsedLimit) break;
+    if (kept <= cardCache.parsedLimit) break;
     spare.delete(key);
     kept--;
   }
-  setAside.set(container, spare);
+  cardCache.setAside.set(container, spare);
   trimParsed(items.length);
 }

@@ -1,4 +1,5 @@
-// The countdown ring of a card. The countdown engine redraws placed rings with the same pieces.
+// The countdown ring of a card: its one owner, which builds it, puts it back after a render and
+// moves it on at each tick. The countdown engine asks here and knows nothing of its markup.
 import {
   daysLeft,
   getTimeRemaining,
@@ -12,16 +13,16 @@ export const RING_CIRC = 2 * Math.PI * RING_RADIUS;
 // One dash the length of the circle; two decimals draw the same.
 const DASH = RING_CIRC.toFixed(2);
 
-export function ringDashOffset(pct: number): string {
+function ringDashOffset(pct: number): string {
   const p = Number.isFinite(pct) ? pct : 0;
   return (RING_CIRC * (1 - p / 100)).toFixed(2);
 }
 
-export function plainRingLabel(days: number): string {
+function plainRingLabel(days: number): string {
   return `<span class="ring-days">${days}</span><span class="ring-unit">days</span>`;
 }
 
-export function detailedRingLabel(item: Pick<PurchaseItem, 'approvalDate'>): string {
+function detailedRingLabel(item: Pick<PurchaseItem, 'approvalDate'>): string {
   const t = getTimeRemaining(item);
   return (
     `<span class="detailed">${t.days}d ${t.hours}h</span>` +
@@ -40,10 +41,7 @@ function ring(arcClass: string, offset: string, labelClass: string, label: strin
 }
 
 /** Active or ready subscriptions show the pulsing "$"; everything else counts down. */
-export function isDangerRing(
-  item: Pick<PurchaseItem, 'isSubscription' | 'status'>,
-  ready: boolean,
-) {
+function isDangerRing(item: Pick<PurchaseItem, 'isSubscription' | 'status'>, ready: boolean) {
   return item.isSubscription === true && (item.status === 'purchased' || ready);
 }
 
@@ -114,6 +112,20 @@ function hasPlainLabel(label: Element): boolean {
   );
 }
 
+function replaceRing(old: Element, s: RingState): void {
+  const fresh = old.ownerDocument.createElement('template');
+  fresh.innerHTML = ringMarkup(s);
+  if (fresh.content.firstElementChild) old.replaceWith(fresh.content.firstElementChild);
+}
+
+/** The ring container of a placed card: a card opens with its header, the header with it. */
+function ringWrapOf(card: Element): Element | null {
+  const first = card.firstElementChild?.firstElementChild;
+  return first?.getAttribute('class') === 'countdown-ring-wrap'
+    ? first
+    : card.querySelector('.countdown-ring-wrap');
+}
+
 /**
  * Puts the ring of a placed card back to exactly what `buildCountdownRing` would place now,
  * touching only what the tick, the pointer or a click changed: re-parsing every ring of a
@@ -124,14 +136,9 @@ export function resetCountdownRing(
   item: PurchaseItem,
   state: RingState = ringState(item),
 ): void {
-  // A card opens with its header and the header with the ring: quicker to step to than search.
   // Every placed card of every strip comes through here at each render, so the checks are the
-  // fewest that tell a ring as built (or as the countdown left it) from anything else.
-  const first = card.firstElementChild?.firstElementChild;
-  const old =
-    first?.getAttribute('class') === 'countdown-ring-wrap'
-      ? first
-      : card.querySelector('.countdown-ring-wrap');
+  // fewest that tell a ring as built (or as the tick left it) from anything else.
+  const old = ringWrapOf(card);
   if (!old) return;
   const svg = old.firstChild;
   const label = old.lastChild;
@@ -146,9 +153,7 @@ export function resetCountdownRing(
     label.tagName !== 'DIV'
   ) {
     // Not the shape a ring is built with: build it again.
-    const fresh = card.ownerDocument.createElement('template');
-    fresh.innerHTML = ringMarkup(s);
-    if (fresh.content.firstElementChild) old.replaceWith(fresh.content.firstElementChild);
+    replaceRing(old, s);
     return;
   }
   setAttr(old, 'data-detailed', 'false');
@@ -167,5 +172,72 @@ export function resetCountdownRing(
     if (!only || only !== figure.lastChild || only.nodeValue !== days) figure.textContent = days;
   } else {
     label.innerHTML = plainRingLabel(s.days);
+  }
+}
+
+export interface RingParts {
+  wrap: HTMLElement;
+  arc: Element;
+  label: Element;
+}
+
+/** The ring's container, arc and label in a placed card, or null when one is missing. */
+export function ringParts(card: Element): RingParts | null {
+  // Every tick visits every placed ring: stepping to its parts is much quicker than searching.
+  const wrap = card.firstElementChild?.firstElementChild;
+  const arc = wrap?.firstElementChild?.lastElementChild;
+  const label = wrap?.lastElementChild;
+  if (
+    wrap instanceof HTMLElement &&
+    wrap.classList.contains('countdown-ring-wrap') &&
+    arc?.classList.contains('countdown-ring-fill') &&
+    label?.classList.contains('countdown-ring-label')
+  ) {
+    return { wrap, arc, label };
+  }
+  const found = {
+    arc: card.querySelector('.countdown-ring-fill'),
+    label: card.querySelector('.countdown-ring-label'),
+    wrap: card.querySelector<HTMLElement>('.countdown-ring-wrap'),
+  };
+  return found.arc && found.label && found.wrap
+    ? { wrap: found.wrap, arc: found.arc, label: found.label }
+    : null;
+}
+
+/**
+ * Moves a placed ring on to the current moment, in place. `detailed` is asked only where the
+ * ring counts down, and says whether it shows days, hours, minutes and seconds.
+ */
+export function tickRing(parts: RingParts, item: PurchaseItem, detailed: () => boolean): void {
+  const { arc, label, wrap } = parts;
+  const pct = progressPercent(item);
+  const days = daysLeft(item);
+  const liveReady = item.status === 'approved' || days === 0;
+
+  if (isDangerRing(item, liveReady)) {
+    if (!arc.classList.contains('pulse-danger')) replaceRing(wrap, ringState(item));
+    return;
+  }
+  const offset = ringDashOffset(pct);
+  setAttr(arc, 'stroke-dashoffset', offset);
+  if (liveReady) {
+    if (!label.classList.contains('ready')) {
+      label.className = 'countdown-ring-label ready';
+      label.textContent = 'GO!';
+    }
+    return;
+  }
+  if (label.className !== 'countdown-ring-label') label.className = 'countdown-ring-label';
+  if (detailed()) {
+    label.innerHTML = detailedRingLabel(item);
+    return;
+  }
+  // Every tick rewrites every placed ring: reuse the day figure's node rather than reparse markup.
+  const figure = label.firstElementChild;
+  if (label.childElementCount === 2 && figure?.className === 'ring-days') {
+    figure.textContent = String(days);
+  } else {
+    label.innerHTML = plainRingLabel(days);
   }
 }

@@ -1,5 +1,6 @@
 // Search, category, status and sort as the card strips share them (dashboard, wishlist,
-// subscriptions). The values come from the controls at each render; nothing here remembers them.
+// subscriptions). The values come from the controls at each render (strip_controls.ts);
+// nothing here remembers them.
 import { parseInstant } from '../common/dates';
 import { daysLeft, isReady, totalOf, type PurchaseItem } from '../data/item';
 
@@ -8,24 +9,6 @@ export interface StripControls {
   category: string;
   status: string;
   sort: string;
-}
-
-/** The value of a field or select, "" when the page lacks it. */
-export function controlValue(id: string): string {
-  const el = document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
-  return el && typeof el.value === 'string' ? el.value : '';
-}
-
-/** The values of a strip's controls, read now; a strip without one of them gets "". */
-export function readStripControls(
-  ids: Partial<Record<keyof StripControls, string>>,
-): StripControls {
-  return {
-    search: ids.search ? controlValue(ids.search) : '',
-    category: ids.category ? controlValue(ids.category) : '',
-    status: ids.status ? controlValue(ids.status) : '',
-    sort: ids.sort ? controlValue(ids.sort) : '',
-  };
 }
 
 function lower(value: unknown): string {

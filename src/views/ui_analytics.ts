@@ -2,6 +2,7 @@
 // liabilities, and decided money by category.
 import { fmt } from '../common/format';
 import { escapeHtml } from '../common/html';
+import { byId, setText } from '../common/page';
 import { totalOf, type PurchaseItem } from '../data/item';
 import { categoryName } from '../data/profile';
 import { appState } from '../app/state';
@@ -65,11 +66,6 @@ function categoryBar({ id, total }: CategoryTotal, max: number): string {
   );
 }
 
-function setText(id: string, text: string): void {
-  const el = document.getElementById(id);
-  if (el) el.textContent = text;
-}
-
 export function renderAnalytics(): void {
   const items = appState.allItems;
   setText('analytics-impulse-score', `${impulseScore(items)}%`);
@@ -77,7 +73,7 @@ export function renderAnalytics(): void {
   setText('analytics-assets', String(assets));
   setText('analytics-liabilities', String(liabilities));
 
-  const bars = document.getElementById('analytics-category-bars');
+  const bars = byId('analytics-category-bars');
   if (!bars) return;
   const { totals, max } = categoryTotals(items);
   bars.innerHTML =

@@ -1,7 +1,7 @@
 // The item card: one markup string per item, rebuilt at every render.
 import { dateText, moneyText } from './card_format';
-import { textOf } from '../common/html';
-import { escapeHtml } from './escape';
+import { escapeHtml, textOf } from '../common/html';
+import { byId } from '../common/page';
 import { parseInstant } from '../common/dates';
 import {
   customMonthsOf,
@@ -24,23 +24,6 @@ import {
   subscriptionBadge,
 } from './badges';
 import { ringMarkup, ringStateOf, type RingState } from './ring';
-
-export {
-  budgetChip,
-  categoryBadge,
-  classificationBadge,
-  displayName,
-  statusBadge,
-  subscriptionBadge,
-} from './badges';
-export { buildCountdownRing, RING_CIRC, RING_RADIUS } from './ring';
-export {
-  cardActions,
-  markPurchased,
-  skipItem,
-  addToCalendar,
-  addToGoogleCalendar,
-} from './card_actions';
 
 const WEB_ADDRESS = /^https?:\/\/[^\s]/i;
 
@@ -219,7 +202,7 @@ export function buildItemCardParts(item: PurchaseItem): { markup: string; ring: 
 
 /** Waiting and ready items of every list, subscriptions included, counted in the navigation. */
 export function updateBadge(): void {
-  const badge = document.getElementById('wishlist-badge');
+  const badge = byId('wishlist-badge');
   if (!badge) return;
   let count = 0;
   for (const item of appState.allItems) {

@@ -2,6 +2,7 @@
 import type { ActionHandler } from '../common/actions';
 import { fmt } from '../common/format';
 import { readDecimal } from '../common/numbers';
+import { byId, setText } from '../common/page';
 import { setupScrollIndicators } from '../common/scroll_indicators';
 import { showToast } from '../common/toast';
 import {
@@ -14,15 +15,11 @@ import {
 } from '../data/item';
 import { userProfile } from '../data/session_state';
 import { appState, inCurrentList } from '../app/state';
+import { showProgressionMode } from '../settings/settings_fields';
 import { placeCards } from './card_nodes';
-import {
-  matchesSearchAndCategory,
-  readStripControls,
-  sortItems,
-  type StripControls,
-} from './strip_filters';
-
-export type { StripControls } from './strip_filters';
+import { progressionOf } from './progression';
+import { readStripControls } from './strip_controls';
+import { matchesSearchAndCategory, sortItems, type StripControls } from './strip_filters';
 
 export interface DashboardSets {
   active: PurchaseItem[];
@@ -98,11 +95,6 @@ export function dashboardStats(sets: DashboardSets): DashboardStats {
   };
 }
 
-/** Skips train discipline: every three raise the level by one. */
-export function progressionOf(skips: number): { level: number; progress: number } {
-  return { level: Math.floor(skips / 3) + 1, progress: skips % 3 };
-}
-
 /** The flipboard's cards: ready, then waiting, then active subscriptions, filtered and sorted. */
 export function flipboardItems(sets: DashboardSets, c: StripControls): PurchaseItem[] {
   let groups: PurchaseItem[][];
@@ -117,7 +109,8 @@ export function flipboardItems(sets: DashboardSets, c: StripControls): PurchaseI
   return sortItems(kept, c.sort);
 }
 
-let shownStats: DashboardStats | null = null;
+/** The dashboard's memory: the figures its money cards last showed in short form. */
+const dashboardState = { shownStats: null as DashboardStats | null };
 
 const STAT_NOTICES: Record<string, [title: string, key: keyof DashboardStats]> = {
   committed: ['Exact Committed Spend', 'committed'],
@@ -125,11 +118,6 @@ const STAT_NOTICES: Record<string, [title: string, key: keyof DashboardStats]> =
   saved: ['Exact Saved (Skipped)', 'saved'],
   subscriptions: ['Exact Subscriptions', 'subscriptions'],
 };
-
-function setText(id: string, text: string): void {
-  const el = document.getElementById(id);
-  if (el) el.textContent = text;
-}
 
 function renderStats(stats: DashboardStats): void {
   setText('stat-waiting', String(stats.waiting));
@@ -147,14 +135,14 @@ function fixedCostsOf(value: unknown): number {
 }
 
 function renderBanners(stats: DashboardStats): void {
-  const context = document.getElementById('fixed-costs-banner');
-  const progression = document.getElementById('progression-banner');
+  const context = byId('fixed-costs-banner');
+  const progression = byId('progression-banner');
   const profile = userProfile;
   const fixed = profile ? fixedCostsOf(profile.monthlyFixedCosts) : 0;
   if (context) {
     if (profile && fixed > 0) {
       const share = ((stats.purchased / fixed) * 100).toFixed(1);
-      const text = document.getElementById('fixed-costs-text');
+      const text = byId('fixed-costs-text');
       if (text) {
         text.innerHTML = `Your impulse spending is <strong>${share}%</strong> of your fixed survival costs.`;
       }
@@ -163,13 +151,13 @@ function renderBanners(stats: DashboardStats): void {
       context.hidden = true;
     }
   }
-  const toggle = document.getElementById('setting-progression-mode') as HTMLInputElement | null;
   if (!profile) {
     if (progression) progression.hidden = true;
     return;
   }
   const on = profile.progressionMode === true;
-  if (toggle) toggle.checked = on;
+  // The settings screen's switch shows the mode the dashboard shows.
+  showProgressionMode(on);
   if (!progression) return;
   progression.hidden = !on;
   if (on) {
@@ -180,15 +168,10 @@ function renderBanners(stats: DashboardStats): void {
 }
 
 function renderFlipboard(sets: DashboardSets): void {
-  const container = document.getElementById('flipboard-container');
+  const container = byId('flipboard-container');
   if (!container) return;
-  const stats = document.getElementById('stats-flip-card');
-  const controls = readStripControls({
-    search: 'dashboard-search',
-    category: 'dashboard-filter-category',
-    status: 'dashboard-filter-status',
-    sort: 'dashboard-filter-sort',
-  });
+  const stats = byId('stats-flip-card');
+  const controls = readStripControls('dashboard');
   // Without a sort control the flipboard still shows the newest first.
   if (controls.sort === '') controls.sort = 'date-desc';
   placeCards(
@@ -202,7 +185,7 @@ function renderFlipboard(sets: DashboardSets): void {
 export function renderDashboard(): void {
   const sets = dashboardSets(appState.allItems);
   const stats = dashboardStats(sets);
-  shownStats = stats;
+  dashboardState.shownStats = stats;
   renderStats(stats);
   renderBanners(stats);
   renderFlipboard(sets);
@@ -211,9 +194,10 @@ export function renderDashboard(): void {
 /** A money card's exact amount, as the card last showed it in short form. */
 export function showExactStat(stat: string): void {
   const notice = STAT_NOTICES[stat];
-  if (!notice || !shownStats) return;
+  const shown = dashboardState.shownStats;
+  if (!notice || !shown) return;
   const [title, key] = notice;
-  showToast('info', title, fmt.exact(shownStats[key]));
+  showToast('info', title, fmt.exact(shown[key]));
 }
 
 export const dashboardActions: Record<string, ActionHandler> = {

@@ -3,18 +3,19 @@
 import type { ActionHandler } from '../common/actions';
 import { fmt } from '../common/format';
 import { dateText, moneyText } from './card_format';
-import { textOf } from '../common/html';
-import { escapeHtml } from './escape';
+import { escapeHtml, textOf } from '../common/html';
 import { LOGO_GLYPH } from '../common/logo';
 import { setupScrollIndicators } from '../common/scroll_indicators';
+import { byId, setText, valueOf } from '../common/page';
 import { showToast } from '../common/toast';
 import { parseInstant } from '../common/dates';
 import { totalOf, type PurchaseItem } from '../data/item';
 import { appState, inCurrentList } from '../app/state';
 import { openEditModal } from '../editing/ui_modal';
-import { categoryBadge, statusBadge } from './ui_cards';
+import { categoryBadge, statusBadge } from './badges';
 import { placeCards } from './card_nodes';
-import { controlValue, filterStrip, readStripControls } from './strip_filters';
+import { filterStrip } from './strip_filters';
+import { hasStripControl, readStripControls, setStripControls } from './strip_controls';
 
 const DAY_MS = 86_400_000;
 
@@ -27,16 +28,6 @@ export function placeholderCard(title: string, line: string, extra = ''): string
   );
 }
 
-// The indicators are measured when a strip is rendered, and the wishlist is mostly rendered while
-// its view is hidden. Re-measuring whenever the strip's box changes (shown, resized) keeps them true.
-const watched = new WeakSet<HTMLElement>();
-
-export function watchStripSize(strip: HTMLElement): void {
-  if (watched.has(strip) || typeof ResizeObserver === 'undefined') return;
-  watched.add(strip);
-  new ResizeObserver(() => strip.dispatchEvent(new Event('scroll'))).observe(strip);
-}
-
 export function wishlistItems(items: PurchaseItem[]): PurchaseItem[] {
   return items.filter(
     (i) => (i.status === 'waiting' || i.status === 'approved') && inCurrentList(i),
@@ -44,17 +35,12 @@ export function wishlistItems(items: PurchaseItem[]): PurchaseItem[] {
 }
 
 export function renderWishlist(): void {
-  const grid = document.getElementById('wishlist-grid');
+  const grid = byId('wishlist-grid');
   if (!grid) return;
-  const controls = readStripControls({
-    search: 'wishlist-search',
-    category: 'filter-category',
-    status: 'filter-status',
-    sort: 'filter-sort',
-  });
+  const controls = readStripControls('wishlist');
   const items = filterStrip(wishlistItems(appState.allItems), controls);
 
-  const count = document.getElementById('wishlist-count');
+  const count = byId('wishlist-count');
   if (count) count.textContent = `${items.length} ${items.length === 1 ? 'item' : 'items'}`;
 
   if (items.length === 0) {
@@ -65,8 +51,17 @@ export function renderWishlist(): void {
   } else {
     placeCards(grid, items);
   }
-  setupScrollIndicators('wishlist-grid', 'wishlist-scroll-left', 'wishlist-scroll-right');
-  watchStripSize(grid);
+  // Mostly rendered while its view is hidden: measured again whenever its box changes.
+  setupScrollIndicators('wishlist-grid', 'wishlist-scroll-left', 'wishlist-scroll-right', {
+    watchSize: true,
+  });
+}
+
+/** The wishlist with one status filter and every category, as the dashboard's count cards ask. */
+export function filterWishlistByStatus(status: string): void {
+  if (!hasStripControl('wishlist', 'status')) return;
+  setStripControls('wishlist', { status, category: '' });
+  renderWishlist();
 }
 
 export function archiveItems(items: PurchaseItem[]): PurchaseItem[] {
@@ -91,24 +86,17 @@ export function averageWaitDays(bought: PurchaseItem[]): number {
   return Math.round(waits.reduce((a, b) => a + b, 0) / waits.length);
 }
 
-function setText(id: string, text: string): void {
-  const el = document.getElementById(id);
-  if (el) el.textContent = text;
-}
-
 /** Keeps the exact amount on the summary button, for its notice. */
 function setAmount(action: string, stat: string, amount: number): void {
   // Searched from the archive view: from the top, every card of the strips comes first.
-  const button = (document.getElementById('view-archive') ?? document).querySelector<HTMLElement>(
+  const button = (byId('view-archive') ?? document).querySelector<HTMLElement>(
     `[data-action="${action}"][data-stat="${stat}"]`,
   );
   if (button) button.dataset.amount = String(amount);
 }
 
 const EYE_ICON =
-  '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5C6.5 5 2.7 9.1 1.5 12 ' +
-  '2.7 14.9 6.5 19 12 19s9.3-4.1 10.5-7C21.3 9.1 17.5 5 12 5zm0 11a4 4 0 1 1 0-8 4 4 0 0 1 0 ' +
-  '8zm0-2a2 2 0 1 0 0-4 2 2 0 0 0 0 4z"/></svg>';
+  '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><use href="#i-eye"/></svg>';
 
 function archiveRow(item: PurchaseItem): string {
   const name = escapeHtml(textOf(item.name));
@@ -142,7 +130,7 @@ function updatedMs(item: PurchaseItem): number {
 }
 
 export function renderArchive(): void {
-  const status = controlValue('filter-archive-status');
+  const status = valueOf('filter-archive-status');
   let rows = archiveItems(appState.allItems);
   if (status !== '') rows = rows.filter((i) => i.status === status);
 
@@ -159,7 +147,7 @@ export function renderArchive(): void {
   setAmount('showExactArchive', 'spent', spent);
   setAmount('showExactArchive', 'saved', saved);
 
-  const body = document.getElementById('archive-table-body');
+  const body = byId('archive-table-body');
   if (!body) return;
   if (rows.length === 0) {
     setRows(body, EMPTY_ARCHIVE_ROW);
@@ -175,11 +163,13 @@ export function renderArchive(): void {
 
 // Nothing changes an archive row once placed, so a table still showing the rows it was last
 // given from the same markup keeps them: re-parsing hundreds of rows at every refresh is the
-// costliest part of it.
-const shownRows = new WeakMap<Element, { markup: string; first: Node | null; last: Node | null }>();
+// costliest part of it. A pure cache of what was placed, keyed by the table body itself.
+const archiveRows = {
+  shown: new WeakMap<Element, { markup: string; first: Node | null; last: Node | null }>(),
+};
 
 function setRows(body: HTMLElement, markup: string): void {
-  const shown = shownRows.get(body);
+  const shown = archiveRows.shown.get(body);
   if (
     shown?.markup === markup &&
     shown.first === body.firstChild &&
@@ -188,7 +178,15 @@ function setRows(body: HTMLElement, markup: string): void {
     return;
   }
   body.innerHTML = markup;
-  shownRows.set(body, { markup, first: body.firstChild, last: body.lastChild });
+  archiveRows.shown.set(body, { markup, first: body.firstChild, last: body.lastChild });
+}
+
+/** The archive with one status filter (purchased, skipped, or "" for both). */
+export function filterArchiveByStatus(status: string): void {
+  const filter = byId<HTMLSelectElement>('filter-archive-status');
+  if (!filter) return;
+  filter.value = status;
+  renderArchive();
 }
 
 const ARCHIVE_TITLES: Record<string, string> = {

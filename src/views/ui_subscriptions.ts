@@ -1,11 +1,13 @@
 // The active subscriptions of the current list and what they bleed per year.
 import { setupScrollIndicators } from '../common/scroll_indicators';
 import { fmt } from '../common/format';
+import { byId } from '../common/page';
 import { isActiveSubscription, yearlyCost, type PurchaseItem } from '../data/item';
 import { appState, inCurrentList } from '../app/state';
 import { placeCards } from './card_nodes';
-import { filterStrip, readStripControls } from './strip_filters';
-import { placeholderCard, watchStripSize } from './ui_lists';
+import { filterStrip } from './strip_filters';
+import { readStripControls } from './strip_controls';
+import { placeholderCard } from './ui_lists';
 
 // The sort control offers no "fewest days left" here; any other value keeps the order.
 const SUBS_SORTS = new Set(['date-desc', 'date-asc', 'cost-desc', 'cost-asc']);
@@ -22,30 +24,26 @@ export function renderSubscriptions(): void {
   const subs = activeSubscriptions(appState.allItems);
   const bleed = subs.reduce((sum, i) => sum + yearlyCost(i), 0);
 
-  const bleedEl = document.getElementById('subs-yearly-bleed');
+  const bleedEl = byId('subs-yearly-bleed');
   if (bleedEl) bleedEl.textContent = fmt.format(bleed);
   // Searched from its own view: from the top, every card of the other strips comes first.
-  const bleedCard = (
-    document.getElementById('view-subscriptions') ?? document
-  ).querySelector<HTMLElement>('[data-action="showExactBleed"]');
+  const bleedCard = (byId('view-subscriptions') ?? document).querySelector<HTMLElement>(
+    '[data-action="showExactBleed"]',
+  );
   if (bleedCard) bleedCard.dataset.amount = String(bleed);
-  const count = document.getElementById('subs-count');
+  const count = byId('subs-count');
   if (count) count.textContent = String(subs.length);
-  const badge = document.getElementById('subscriptions-badge');
+  const badge = byId('subscriptions-badge');
   if (badge) {
     badge.textContent = String(subs.length);
     badge.hidden = subs.length === 0;
   }
 
-  const controls = readStripControls({
-    search: 'subs-search',
-    category: 'subs-filter-category',
-    sort: 'subs-filter-sort',
-  });
+  const controls = readStripControls('subscriptions');
   if (!SUBS_SORTS.has(controls.sort)) controls.sort = '';
   const shown = filterStrip(subs, controls);
 
-  const grid = document.getElementById('subscriptions-grid');
+  const grid = byId('subscriptions-grid');
   if (grid) {
     if (subs.length === 0) {
       grid.innerHTML = placeholderCard(
@@ -62,6 +60,7 @@ export function renderSubscriptions(): void {
       placeCards(grid, shown);
     }
   }
-  setupScrollIndicators('subscriptions-grid', 'subs-scroll-left', 'subs-scroll-right');
-  if (grid) watchStripSize(grid);
+  setupScrollIndicators('subscriptions-grid', 'subs-scroll-left', 'subs-scroll-right', {
+    watchSize: true,
+  });
 }

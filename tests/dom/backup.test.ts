@@ -12,9 +12,10 @@ import {
   importData,
   initBackup,
 } from '../../src/settings/backup';
-import { pendingTimeouts, scheduleNotificationForItem } from '../../src/timing/notifications';
+import { reminderState, scheduleNotificationForItem } from '../../src/timing/notifications';
 import { memoryItems, memoryProfile } from '../memory_stores';
 import { el, loadPage } from '../page';
+import { undoAfterTest } from '../undo';
 
 vi.mock('../../src/common/download', () => ({ downloadText: vi.fn(), openExternal: vi.fn() }));
 
@@ -90,7 +91,7 @@ describe('exportCSV', () => {
 
 describe('importData', () => {
   it('adds the items in order, shows progress while it runs, then refreshes and reports', async () => {
-    initBackup();
+    undoAfterTest(initBackup());
     const items = Array.from({ length: 1200 }, (_, i) => ({
       id: `id-${i}`,
       name: `Item ${i}`,
@@ -217,7 +218,7 @@ describe('confirmClearAll', () => {
     vi.stubGlobal('confirm', ask);
     await refreshData();
     scheduleNotificationForItem(appState.allItems.find((it) => it.id === 'x')!);
-    expect(pendingTimeouts.has('x')).toBe(true);
+    expect(reminderState.timers.has('x')).toBe(true);
     await confirmClearAll();
     expect(ask.mock.calls.map((c) => c[0])).toEqual([
       'This will permanently delete ALL your Holdora data. Are you absolutely sure?',
@@ -225,7 +226,7 @@ describe('confirmClearAll', () => {
     ]);
     expect(await getAllItems()).toEqual([]);
     expect(appState.allItems).toEqual([]);
-    expect(pendingTimeouts.has('x')).toBe(false);
+    expect(reminderState.timers.has('x')).toBe(false);
     expect(memoryProfile().stored()).toEqual(keptProfile);
     expect(memoryProfile().saves).toBe(0);
     expect(localStorage.getItem('holdora_profile')).toBe('{"keep":true}');

@@ -1,7 +1,40 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState, SETTINGS_KEY } from '../../src/app/state';
-import { handleAuthChange, loadSettings, versionLabelFor } from '../../src/app/boot';
+import { cancelWelcome, handleAuthChange } from '../../src/app/auth_change';
+import { loadSettings } from '../../src/app/boot';
+import { versionLabelFor } from '../../src/app/session_ui';
+import type * as sessionState from '../../src/data/session_state';
+import type { SessionUser } from '../../src/data/session_state';
 import { el, loadPage } from '../page';
+import { undoAfterTest } from '../undo';
+
+// Whether this build carries a cloud project, switched per test.
+const build = vi.hoisted(() => ({ cloud: false }));
+vi.mock('../../src/data/session_state', async (importOriginal) => {
+  const real = await importOriginal<typeof sessionState>();
+  const mocked = { ...real };
+  // The session's bindings stay live, as the real module's are.
+  for (const key of ['currentUser', 'userProfile'] as const) {
+    Object.defineProperty(mocked, key, { get: () => real[key] });
+  }
+  Object.defineProperty(mocked, 'cloudConfigured', { get: () => build.cloud });
+  return mocked;
+});
+
+beforeEach(() => {
+  build.cloud = false;
+  // The welcome guide opens by a timer of its own; none may outlive its test.
+  undoAfterTest(cancelWelcome);
+});
+
+const account = (fields: Partial<SessionUser>): SessionUser => ({
+  uid: 'g1',
+  isAnonymous: false,
+  displayName: null,
+  email: null,
+  photoURL: null,
+  ...fields,
+});
 
 describe('versionLabelFor', () => {
   it.each([
@@ -36,12 +69,52 @@ describe('loadSettings', () => {
 });
 
 describe('handleAuthChange', () => {
-  it('with no session user (device-only) hides the session controls and renders', async () => {
+  it.each([true, false])(
+    'with no session user (device-only) hides both session buttons; a banner hidden=%s stays so',
+    async (bannerHidden) => {
+      loadPage();
+      // As an earlier report (an account, then a sign-out) left them.
+      el('btn-login').hidden = false;
+      el('btn-user-profile').hidden = false;
+      el('anon-warning-banner').hidden = bannerHidden;
+      await handleAuthChange(null);
+      expect(el('btn-login').hidden).toBe(true);
+      expect(el('btn-user-profile').hidden).toBe(true);
+      expect(el('anon-warning-banner').hidden).toBe(bannerHidden);
+    },
+  );
+
+  it('with no session user in a cloud build offers the sign-in and hides the profile', async () => {
+    build.cloud = true;
     loadPage();
+    el('btn-user-profile').hidden = false;
     await handleAuthChange(null);
-    expect(el('btn-login').hidden).toBe(true);
+    expect(el('btn-login').hidden).toBe(false);
     expect(el('btn-user-profile').hidden).toBe(true);
+  });
+
+  it.each([
+    [
+      { displayName: 'Ada', email: 'ada@x.example', photoURL: 'https://p.example/a.png' },
+      'Ada',
+      'https://p.example/a.png',
+    ],
+    [{ email: 'ada@x.example' }, 'ada@x.example', null],
+    [{}, 'User', null],
+  ])('a Google account %j shows the profile as %s with photo %s', async (fields, name, photo) => {
+    build.cloud = true;
+    loadPage();
+    el('anon-warning-banner').hidden = false;
+    const avatar = el<HTMLImageElement>('user-avatar');
+    // A photo left by an earlier account must not stay.
+    avatar.src = 'https://p.example/old.png';
+    avatar.hidden = false;
+    await handleAuthChange(account(fields));
+    expect(el('btn-login').hidden).toBe(true);
+    expect(el('btn-user-profile').hidden).toBe(false);
     expect(el('anon-warning-banner').hidden).toBe(true);
+    expect(el('user-name').textContent).toBe(name);
+    expect([avatar.getAttribute('src'), avatar.hidden]).toEqual([photo, photo === null]);
   });
 
   it('with an anonymous account shows the banner and the sign-in button', async () => {

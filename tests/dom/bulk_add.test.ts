@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '../../src/app/state';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import type { PurchaseItem } from '../../src/data/item';
@@ -13,6 +13,7 @@ import {
 } from '../../src/editing/bulk_add';
 import { memoryItems } from '../memory_stores';
 import { el, loadPage } from '../page';
+import { undoAfterTest } from '../undo';
 
 interface RowEntry {
   name?: string;
@@ -69,14 +70,11 @@ function toasts() {
   }));
 }
 
-beforeAll(() => {
-  registerActions(bulkActions);
-  installActionDispatcher(document);
-});
-
 beforeEach(() => {
   loadPage();
-  initBulkSheet();
+  undoAfterTest(registerActions(bulkActions));
+  undoAfterTest(installActionDispatcher(document));
+  undoAfterTest(initBulkSheet());
   appState.settings = { personal: 14, business: 5, investment: 2 };
   appState.currentListId = 'default';
   setUserProfile(null);

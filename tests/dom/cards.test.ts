@@ -3,14 +3,14 @@ import { appState } from '../../src/app/state';
 import { setUserProfile } from '../../src/data/session_state';
 import {
   budgetChip,
-  buildCountdownRing,
-  buildItemCard,
   categoryBadge,
   classificationBadge,
   statusBadge,
-  updateBadge,
-} from '../../src/views/ui_cards';
-import { buildCardNodes, placeCards } from '../../src/views/card_nodes';
+} from '../../src/views/badges';
+import { buildCountdownRing } from '../../src/views/ring';
+import { buildItemCard, updateBadge } from '../../src/views/ui_cards';
+import { resetCardFormats } from '../../src/views/card_format';
+import { buildCardNodes, placeCards, resetCardNodes } from '../../src/views/card_nodes';
 import { cardPieces, patchCard } from '../../src/views/card_patch';
 import { loadPage, el } from '../page';
 import { cardElement, DAY, days, item, NOW, text } from './cards_fixture';
@@ -23,6 +23,9 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   setUserProfile(null);
+  // Each test places its cards as if for the first time.
+  resetCardNodes();
+  resetCardFormats();
 });
 
 const card = (overrides: Parameters<typeof item>[0] = {}) =>

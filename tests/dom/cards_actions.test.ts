@@ -3,7 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../../src/editing/ui_modal', () => ({ openEditModal: vi.fn() }));
 vi.mock('../../src/calendar/calendar', () => ({
   downloadICS: vi.fn(),
-  buildGoogleCalendarUrl: vi.fn(() => 'https://calendar.google.com/calendar/render?text=a%22b&x=1'),
+  // Every character that escaping must turn into a reference: a quote that would end the
+  // attribute, an ampersand that would start one (&copy), and markup brackets.
+  buildGoogleCalendarUrl: vi.fn(
+    () => `https://calendar.google.com/calendar/render?text=a"b&copy=1&x='<img src=x>`,
+  ),
   openGoogleCalendarUrl: vi.fn(),
 }));
 vi.mock('../../src/timing/notifications', () => ({ cancelNotificationForItem: vi.fn() }));
@@ -21,14 +25,15 @@ import { initCountdownInteractions } from '../../src/timing/countdown';
 import {
   addToCalendar,
   addToGoogleCalendar,
-  buildItemCard,
   cardActions,
   markPurchased,
   skipItem,
-} from '../../src/views/ui_cards';
+} from '../../src/views/card_actions';
+import { buildItemCard } from '../../src/views/ui_cards';
 import type { PurchaseItem } from '../../src/data/item';
 import { memoryItems } from '../memory_stores';
 import { loadPage, el } from '../page';
+import { undoAfterTest } from '../undo';
 import { item, NOW } from './cards_fixture';
 
 const stored = (): PurchaseItem[] => memoryItems().stored();
@@ -40,7 +45,6 @@ const toasts = () =>
   }));
 
 let renders = 0;
-let dispatcherInstalled = false;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -48,22 +52,21 @@ beforeEach(async () => {
   loadPage();
   renders = 0;
   const count = () => void renders++;
-  registerRenderers({
-    renderDashboard: count,
-    renderWishlist() {},
-    renderArchive() {},
-    renderSubscriptions() {},
-    renderAnalytics() {},
-    updateBadge() {},
-  });
-  registerActions(cardActions);
-  if (!dispatcherInstalled) {
-    installActionDispatcher(document);
-    initCountdownInteractions();
-    // The test document has no top layer.
-    HTMLElement.prototype.showPopover ??= () => {};
-    dispatcherInstalled = true;
-  }
+  undoAfterTest(
+    registerRenderers({
+      renderDashboard: count,
+      renderWishlist() {},
+      renderArchive() {},
+      renderSubscriptions() {},
+      renderAnalytics() {},
+      updateBadge() {},
+    }),
+  );
+  undoAfterTest(registerActions(cardActions));
+  undoAfterTest(installActionDispatcher(document));
+  undoAfterTest(initCountdownInteractions());
+  // The test document has no top layer.
+  HTMLElement.prototype.showPopover ??= () => {};
 });
 
 afterEach(() => {
@@ -150,8 +153,10 @@ describe('calendar actions', () => {
     );
     const link = message.querySelector('a')!;
     expect(link.getAttribute('href')).toBe(
-      'https://calendar.google.com/calendar/render?text=a%22b&x=1',
+      `https://calendar.google.com/calendar/render?text=a"b&copy=1&x='<img src=x>`,
     );
+    expect(message.querySelectorAll('*')).toHaveLength(1);
+    expect([...link.attributes].map((a) => a.name)).toEqual(['class', 'href', 'target', 'rel']);
     expect(link.getAttribute('target')).toBe('_blank');
     expect(link.getAttribute('rel')).toBe('noopener noreferrer');
   });

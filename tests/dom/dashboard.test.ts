@@ -10,10 +10,11 @@ import {
   flipboardItems,
   renderDashboard,
   showExactStat,
-  type StripControls,
 } from '../../src/views/ui_dashboard';
 import type { PurchaseItem } from '../../src/data/item';
+import type { StripControls } from '../../src/views/strip_filters';
 import { el, loadPage } from '../page';
+import { undoAfterTest } from '../undo';
 import { days, item, NOW } from './cards_fixture';
 
 const profile = (fields: Partial<UserProfile> = {}): UserProfile => ({
@@ -123,8 +124,8 @@ describe('stat cards', () => {
   });
 
   it('money cards show their exact amount and stay; count cards carry the wishlist shortcut', () => {
-    registerActions(dashboardActions);
-    installActionDispatcher(document);
+    undoAfterTest(registerActions(dashboardActions));
+    undoAfterTest(installActionDispatcher(document));
     render([item({ totalCost: 123456.78 }), item({ status: 'skipped', totalCost: 15000.4 })]);
     expect(el('stat-committed').textContent).toBe('$123.5k');
     el('stat-committed').click();

@@ -17,6 +17,7 @@ import {
 } from '../../src/settings/feedback';
 import { testCloudStores } from '../memory_stores';
 import { el, loadPage } from '../page';
+import { undoAfterTest } from '../undo';
 
 interface Written {
   id: string;
@@ -73,8 +74,6 @@ async function sendAndWait(): Promise<void> {
 const dialog = () => el<HTMLDialogElement>('feedback-modal');
 const button = () => el<HTMLButtonElement>('btn-submit-feedback');
 
-let dispatcherInstalled = false;
-
 beforeEach(() => {
   loadPage();
   written = [];
@@ -83,12 +82,9 @@ beforeEach(() => {
   });
   setCloudStores(testCloudStores({ feedback: { write: writeFeedback } }));
   setCurrentUser(anonymous);
-  registerActions(feedbackActions);
-  if (!dispatcherInstalled) {
-    installActionDispatcher(document);
-    dispatcherInstalled = true;
-  }
-  initFeedback();
+  undoAfterTest(registerActions(feedbackActions));
+  undoAfterTest(installActionDispatcher(document));
+  undoAfterTest(initFeedback());
   setFeedbackRating(0);
 });
 
@@ -221,7 +217,7 @@ describe('with a cloud project', () => {
     expect(el<HTMLInputElement>('feedback-name').value).toBe('');
     expect(el('feedback-rating-field').hidden).toBe(true);
     expect(el('feedback-rating-text').textContent).toBe('Select');
-    expect(currentFeedbackRating).toBe(0);
+    expect(currentFeedbackRating()).toBe(0);
     expect(el('feedback-stars').querySelectorAll('.star.active')).toHaveLength(0);
     expect(button().disabled).toBe(false);
     expect(button().textContent).toContain('Send Feedback');

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState, refreshData } from '../../src/app/state';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import * as calendar from '../../src/calendar/calendar';
@@ -12,11 +12,12 @@ import {
   openAddModal,
   openAddSubscriptionModal,
   openEditModal,
-  saveItem,
 } from '../../src/editing/ui_modal';
+import { saveItem } from '../../src/editing/save_item';
 import * as notifications from '../../src/timing/notifications';
 import { memoryItems } from '../memory_stores';
 import { el, loadPage } from '../page';
+import { undoAfterTest } from '../undo';
 
 vi.mock('../../src/calendar/calendar', () => ({
   downloadICS: vi.fn(),
@@ -61,8 +62,8 @@ function toasts(): { title: string; message: string; html: string; kind: string 
 
 const dialog = () => el<HTMLDialogElement>('item-modal');
 const save = () => el('btn-save-item').click();
-// The save awaits the store and the refresh; a few turns let it finish.
-const settle = () => new Promise((r) => setTimeout(r, 0));
+// A save ends with its refresh: once the loaded list holds what is stored, it has finished.
+const saved = () => vi.waitFor(() => expect(appState.allItems).toHaveLength(stored().length));
 
 async function storeItems(...items: Record<string, unknown>[]): Promise<PurchaseItem[]> {
   const full = items.map((i) => normalizeNewItem(i));
@@ -76,7 +77,7 @@ async function addWith(fill: () => void): Promise<PurchaseItem> {
   fill();
   save();
   await vi.waitFor(() => expect(stored()).toHaveLength(1));
-  await settle();
+  await saved();
   return stored()[0]!;
 }
 
@@ -86,14 +87,11 @@ function basics(name = 'Headphones', category = 'personal', cost = '100'): void 
   type('form-cost', cost);
 }
 
-beforeAll(() => {
-  registerActions(dialogActions);
-  installActionDispatcher(document);
-});
-
 beforeEach(() => {
   loadPage();
-  initItemDialog();
+  undoAfterTest(registerActions(dialogActions));
+  undoAfterTest(installActionDispatcher(document));
+  undoAfterTest(initItemDialog());
   appState.settings = { personal: 14, business: 7, investment: 2 };
   appState.currentListId = 'default';
   appState.allItems = [];
@@ -131,7 +129,7 @@ describe('adding an item', () => {
 
     save();
     await vi.waitFor(() => expect(stored()).toHaveLength(1));
-    await settle();
+    await saved();
     const item = stored()[0]!;
     expect(item).toMatchObject({
       name: 'Desk lamp',
@@ -173,7 +171,7 @@ describe('adding an item', () => {
     choose('form-category', category!);
     type('form-cost', cost!);
     save();
-    await settle();
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1));
     expect(toasts()).toEqual([
       expect.objectContaining({ kind: 'error', title: 'Missing field', message }),
     ]);
@@ -210,7 +208,7 @@ describe('adding an item', () => {
     save();
     save();
     await vi.waitFor(() => expect(toasts()).toHaveLength(1));
-    await settle();
+    await saved();
     expect(stored()).toHaveLength(1);
     // The guard lets the next save through once the first has finished.
     openAddModal();
@@ -315,9 +313,10 @@ describe('subscriptions', () => {
     basics('Music', 'personal', '11');
     save();
     await vi.waitFor(() => expect(stored()).toHaveLength(1));
-    await settle();
     expect(stored()[0]).toMatchObject({ status: 'purchased', waitDays: 0, isSubscription: true });
-    expect(toasts()[0]?.message).toMatch(/^Added to your list\. Wait period: 0 days\./);
+    await vi.waitFor(() =>
+      expect(toasts()[0]?.message).toMatch(/^Added to your list\. Wait period: 0 days\./),
+    );
   });
 
   it('"Add Subscription" opens with the wait shown and the already-active box clear', () => {
@@ -456,7 +455,7 @@ describe('editing', () => {
     openEditModal(item!.id);
     expect(input('form-category').value).toBe('');
     save();
-    await settle();
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1));
     expect(toasts()[0]?.message).toBe('Please select a category.');
   });
 
@@ -482,12 +481,15 @@ describe('deleting', () => {
     const ask = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true);
     vi.stubGlobal('confirm', ask);
     el('btn-delete-item').click();
-    await settle();
     expect(ask).toHaveBeenLastCalledWith('Delete "New "name""? This cannot be undone.');
     expect(stored()).toHaveLength(1);
     expect(dialog().open).toBe(true);
 
-    el('btn-delete-item').click();
+    // The button takes a new press once the declined one has finished.
+    await vi.waitFor(() => {
+      el('btn-delete-item').click();
+      expect(ask).toHaveBeenCalledTimes(2);
+    });
     await vi.waitFor(() => expect(toasts()).toHaveLength(1));
     expect(stored()).toEqual([]);
     expect(appState.allItems).toEqual([]);

@@ -10,6 +10,7 @@ import {
   openEditModal,
 } from '../../src/editing/ui_modal';
 import { el, loadPage } from '../page';
+import { undoAfterTest } from '../undo';
 
 // A build with a cloud project: adding needs a session user.
 vi.mock('../../src/data/session_state', async (importOriginal) => {
@@ -26,7 +27,7 @@ const titles = () =>
 
 beforeEach(() => {
   loadPage();
-  initItemDialog();
+  undoAfterTest(initItemDialog());
   setCurrentUser(null);
 });
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '../../src/app/state';
 import { registerRenderers } from '../../src/app/state';
-import { initFormListeners } from '../../src/editing/list_controls';
+import { installStripControls } from '../../src/views/strip_controls';
 import { renderWishlist } from '../../src/views/ui_lists';
 import { el, loadPage } from '../page';
+import { undoAfterTest } from '../undo';
 import { cardNames, iso, item, NOW } from './lists_fixture';
 
 const noop = () => {};
@@ -28,15 +29,17 @@ beforeEach(() => {
   loadPage();
   appState.currentListId = 'default';
   appState.allItems = [];
-  registerRenderers({
-    renderDashboard: noop,
-    renderWishlist,
-    renderArchive: noop,
-    renderSubscriptions: noop,
-    renderAnalytics: noop,
-    updateBadge: noop,
-  });
-  initFormListeners();
+  undoAfterTest(
+    registerRenderers({
+      renderDashboard: noop,
+      renderWishlist,
+      renderArchive: noop,
+      renderSubscriptions: noop,
+      renderAnalytics: noop,
+      updateBadge: noop,
+    }),
+  );
+  undoAfterTest(installStripControls());
 });
 
 afterEach(() => {

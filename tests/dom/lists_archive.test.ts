@@ -1,10 +1,11 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import { appState } from '../../src/app/state';
 import { openEditModal } from '../../src/editing/ui_modal';
 import { averageWaitDays, listActions, renderArchive } from '../../src/views/ui_lists';
 import type { PurchaseItem } from '../../src/data/item';
 import { el, loadPage } from '../page';
+import { undoAfterTest } from '../undo';
 import { iso, item, NOW } from './lists_fixture';
 
 vi.mock('../../src/editing/ui_modal', () => ({
@@ -51,14 +52,11 @@ function boughtAfter(days: number, overrides: Partial<PurchaseItem> = {}): Purch
   });
 }
 
-beforeAll(() => {
-  registerActions(listActions);
-  installActionDispatcher(document);
-});
-
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   loadPage();
+  undoAfterTest(registerActions(listActions));
+  undoAfterTest(installActionDispatcher(document));
   appState.currentListId = 'default';
   appState.allItems = [];
 });

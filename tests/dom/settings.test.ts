@@ -6,16 +6,17 @@ import type { UserProfile } from '../../src/data/profile_types';
 import { setCurrentUser, setUserProfile, userProfile } from '../../src/data/session_state';
 import { setCloudStores } from '../../src/data/session_stores';
 import { addItem, getAllItems } from '../../src/data/store';
+import { renderCategories } from '../../src/settings/categories';
+import { renderLists } from '../../src/settings/lists';
 import {
   initSettingsScreen,
-  renderCategories,
-  renderLists,
-  renderWaitRules,
   saveSettings,
   settingsActions,
 } from '../../src/settings/settings_screen';
+import { renderWaitRules } from '../../src/settings/wait_rules';
 import { memoryItems, memoryProfile, testCloudStores } from '../memory_stores';
 import { el, loadPage } from '../page';
+import { undoAfterTest } from '../undo';
 
 function setValue(id: string, value: string): void {
   el<HTMLInputElement>(id).value = value;
@@ -46,8 +47,6 @@ function storedProfile(): UserProfile {
 const rows = (id: string) =>
   Array.from(el(id).querySelectorAll('.settings-item'), (r) => r.textContent?.trim() ?? '');
 
-let dispatcherInstalled = false;
-
 beforeEach(() => {
   loadPage();
   setCurrentUser(null);
@@ -55,12 +54,9 @@ beforeEach(() => {
   setUserProfile(newLocalProfile());
   appState.settings = { personal: 14, business: 7, investment: 2 };
   appState.currentListId = 'default';
-  registerActions(settingsActions);
-  if (!dispatcherInstalled) {
-    installActionDispatcher(document);
-    dispatcherInstalled = true;
-  }
-  initSettingsScreen();
+  undoAfterTest(registerActions(settingsActions));
+  undoAfterTest(installActionDispatcher(document));
+  undoAfterTest(initSettingsScreen());
   renderCategories();
   renderLists();
   renderWaitRules();
@@ -314,8 +310,11 @@ describe('lists', () => {
 
   it('a name of spaces does nothing and shows nothing', async () => {
     setValue('new-list-name', '   ');
+    vi.useFakeTimers();
     click('[data-action="addList"]');
-    await new Promise((r) => setTimeout(r, 0));
+    // Whatever the press started has run out.
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
     expect(toasts()).toEqual([]);
     expect(memoryProfile().stored()).toBeNull();
     expect(userProfile?.lists).toHaveLength(1);
@@ -430,7 +429,7 @@ describe('a failed profile save', () => {
 
 describe('after a profile load', () => {
   it('the device profile fills the fixed-costs field, the lists and the rules', async () => {
-    const { handleAuthChange } = await import('../../src/app/boot');
+    const { handleAuthChange } = await import('../../src/app/auth_change');
     setUserProfile({
       email: null,
       customCategories: [],

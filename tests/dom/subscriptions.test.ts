@@ -1,11 +1,12 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import { appState, registerRenderers } from '../../src/app/state';
-import { initFormListeners } from '../../src/editing/list_controls';
+import { installStripControls } from '../../src/views/strip_controls';
 import { listActions } from '../../src/views/ui_lists';
 import { renderSubscriptions } from '../../src/views/ui_subscriptions';
 import type { PurchaseItem } from '../../src/data/item';
 import { el, loadPage } from '../page';
+import { undoAfterTest } from '../undo';
 import { cardNames, iso, item, NOW } from './lists_fixture';
 
 const noop = () => {};
@@ -34,25 +35,24 @@ function setControl(id: string, value: string, event: 'input' | 'change'): void 
   control.dispatchEvent(new Event(event, { bubbles: true }));
 }
 
-beforeAll(() => {
-  registerActions(listActions);
-  installActionDispatcher(document);
-});
-
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   loadPage();
+  undoAfterTest(registerActions(listActions));
+  undoAfterTest(installActionDispatcher(document));
   appState.currentListId = 'default';
   appState.allItems = [];
-  registerRenderers({
-    renderDashboard: noop,
-    renderWishlist: noop,
-    renderArchive: noop,
-    renderSubscriptions,
-    renderAnalytics: noop,
-    updateBadge: noop,
-  });
-  initFormListeners();
+  undoAfterTest(
+    registerRenderers({
+      renderDashboard: noop,
+      renderWishlist: noop,
+      renderArchive: noop,
+      renderSubscriptions,
+      renderAnalytics: noop,
+      updateBadge: noop,
+    }),
+  );
+  undoAfterTest(installStripControls());
 });
 
 afterEach(() => {

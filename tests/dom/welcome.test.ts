@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import {
+  bindHideChoice,
   closeQuickstart,
   initQuickstart,
   openQuickstart,
@@ -9,6 +10,7 @@ import {
   welcomeActions,
 } from '../../src/common/welcome';
 import { el, loadPage } from '../page';
+import { undoAfterTest } from '../undo';
 
 const guide = () => el<HTMLDialogElement>('quickstart-modal');
 const shownPages = () =>
@@ -36,16 +38,11 @@ function swipe(fromX: number, toX: number): void {
   target.dispatchEvent(new TouchEvent('touchend', { bubbles: true, changedTouches: [touch(toX)] }));
 }
 
-let wired = false;
 beforeEach(() => {
   loadPage();
-  initQuickstart();
-  if (!wired) {
-    // The dispatcher sits on the document, which outlives each test's markup.
-    registerActions(welcomeActions);
-    installActionDispatcher(document);
-    wired = true;
-  }
+  undoAfterTest(initQuickstart());
+  undoAfterTest(registerActions(welcomeActions));
+  undoAfterTest(installActionDispatcher(document));
   closeQuickstart();
 });
 
@@ -163,5 +160,22 @@ describe('backdrop', () => {
     clickAt(el('qs-page-2'), 300, 300);
     clickAt(guide(), 300, 105);
     expect(guide().open).toBe(true);
+  });
+});
+
+describe('the "hide welcome screen" choice', () => {
+  it('shows the choice it is given and reports each change until its undo', () => {
+    const box = el<HTMLInputElement>('qs-dont-show-again');
+    const changed = vi.fn();
+    const undo = bindHideChoice(true, changed);
+    expect(box.checked).toBe(true);
+    box.checked = false;
+    box.dispatchEvent(new Event('change'));
+    box.checked = true;
+    box.dispatchEvent(new Event('change'));
+    expect(changed.mock.calls).toEqual([[false], [true]]);
+    undo();
+    box.dispatchEvent(new Event('change'));
+    expect(changed).toHaveBeenCalledTimes(2);
   });
 });

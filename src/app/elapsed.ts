@@ -1,0 +1,30 @@
+// Waits that ran out while the app was closed arrive one by one from the start-up check; they
+// are stored together and shown with one refresh, so a long list does not re-render per item.
+import type { PurchaseItem } from '../data/item';
+import { cloudConfigured, currentUser } from '../data/session_state';
+import { updateItems } from '../data/store';
+import { refreshData } from './state';
+
+/** The batch being gathered: its item ids, and the write that will take them. */
+const elapsedBatch = { ids: new Set<string>(), flush: null as Promise<void> | null };
+
+async function flushElapsed(): Promise<void> {
+  await Promise.resolve();
+  const ids = [...elapsedBatch.ids];
+  elapsedBatch.ids.clear();
+  elapsedBatch.flush = null;
+  try {
+    await updateItems(ids, { status: 'approved' });
+    await refreshData();
+  } catch (err) {
+    console.error('Could not mark an elapsed wait as ready:', err);
+  }
+}
+
+/** A wait that ran out while the app was closed is stored as approved, then shown. */
+export function markElapsed(item: PurchaseItem): Promise<void> {
+  if (!currentUser && cloudConfigured) return Promise.resolve();
+  elapsedBatch.ids.add(item.id);
+  elapsedBatch.flush ??= flushElapsed();
+  return elapsedBatch.flush;
+}

@@ -1,0 +1,205 @@
+// The element ids the code looks up in the pages, in typed tables: a lookup of any other id
+// does not compile, and a test checks that each page carries every id of its table.
+
+export const PAGE_IDS = [
+  // Top bar, session and navigation
+  'topbar-title',
+  'topbar-list-select',
+  'btn-login',
+  'btn-user-profile',
+  'user-avatar',
+  'user-name',
+  'btn-notify',
+  'anon-warning-banner',
+  'anon-login-link',
+  'sidebar-nav',
+  'bottom-nav',
+  'nav-template',
+  'subscriptions-badge',
+  'wishlist-badge',
+  // Dashboard
+  'fixed-costs-banner',
+  'fixed-costs-text',
+  'progression-banner',
+  'progression-text',
+  'progression-progress',
+  'flipboard-container',
+  'stats-flip-card',
+  'dashboard-scroll-left',
+  'dashboard-scroll-right',
+  'stat-waiting',
+  'stat-ready',
+  'stat-committed',
+  'stat-purchased',
+  'stat-saved',
+  'stat-dashboard-subs',
+  'strip-controls-template',
+  // Wishlist and archive
+  'view-wishlist',
+  'wishlist-count',
+  'wishlist-grid',
+  'wishlist-scroll-left',
+  'wishlist-scroll-right',
+  'view-archive',
+  'arch-purchased-count',
+  'arch-total-spent',
+  'arch-skipped-count',
+  'arch-total-saved',
+  'arch-avg-wait',
+  'filter-archive-status',
+  'archive-table-body',
+  // Subscriptions and analytics
+  'view-subscriptions',
+  'subs-yearly-bleed',
+  'subs-count',
+  'subscriptions-grid',
+  'subs-scroll-left',
+  'subs-scroll-right',
+  'analytics-impulse-score',
+  'analytics-assets',
+  'analytics-liabilities',
+  'analytics-category-bars',
+  // Settings
+  'setting-personal-days',
+  'setting-business-days',
+  'setting-investment-days',
+  'wait-rules-list',
+  'new-rule-condition',
+  'new-rule-cost',
+  'new-rule-days',
+  'setting-progression-mode',
+  'lists-list',
+  'new-list-name',
+  'custom-categories-list',
+  'new-category-icon',
+  'new-category-name',
+  'new-category-days',
+  'setting-fixed-costs',
+  'btn-notification-status',
+  'import-file-input',
+  // Item dialog
+  'item-modal',
+  'item-form',
+  'modal-title',
+  'form-item-id',
+  'form-classification',
+  'form-name',
+  'form-category',
+  'class-asset',
+  'class-liability',
+  'wait-days-container',
+  'form-wait-days',
+  'approval-preview',
+  'approval-preview-date',
+  'form-cost',
+  'tax-mode-amount',
+  'tax-mode-percent',
+  'form-tax',
+  'form-tax-rate',
+  'tax-unit-hint',
+  'tax-computed-hint',
+  'tax-computed-display',
+  'form-shipping',
+  'form-total-label',
+  'form-total',
+  'subscription-fields',
+  'form-is-subscription',
+  'form-existing-sub',
+  'form-renewal-freq',
+  'form-renewal-custom-months',
+  'form-renewal-date',
+  'form-app-notice',
+  'form-calendar-notice',
+  'form-budget-status',
+  'form-budget-note',
+  'form-purpose',
+  'purchase-links-list',
+  'link-row-template',
+  'form-alternate',
+  'btn-delete-item',
+  'btn-save-item',
+  // Bulk-add sheet
+  'spreadsheet-modal',
+  'spreadsheet-body',
+  'sheet-row-template',
+  // Feedback dialog
+  'feedback-modal',
+  'feedback-form',
+  'feedback-offline-note',
+  'feedback-name',
+  'feedback-email',
+  'feedback-category',
+  'feedback-message',
+  'feedback-rating-field',
+  'feedback-stars',
+  'feedback-rating-text',
+  'btn-submit-feedback',
+  // Welcome guide
+  'quickstart-modal',
+  'qs-page-1',
+  'qs-page-2',
+  'qs-page-3',
+  'qs-dot-1',
+  'qs-dot-2',
+  'qs-dot-3',
+  'qs-btn-prev',
+  'qs-btn-next',
+  'qs-dont-show-again',
+  'app-version-label',
+  // Notices
+  'toast-container',
+] as const;
+
+/** The ids the user manual's own script looks up in its page. */
+export const MANUAL_PAGE_IDS = ['lightbox', 'lightbox-img', 'lightbox-close'] as const;
+
+export type PageId = (typeof PAGE_IDS)[number];
+export type ManualPageId = (typeof MANUAL_PAGE_IDS)[number];
+
+/** The element of the page with that id, or null where this page lacks it. */
+export function byId<T extends HTMLElement = HTMLElement>(
+  id: PageId | ManualPageId,
+  doc: Document = document,
+): T | null {
+  return doc.getElementById(id) as T | null;
+}
+
+export function setText(id: PageId, text: string): void {
+  const el = byId(id);
+  if (el) el.textContent = text;
+}
+
+type ValueElement = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+/** The value of a field, select or text area; "" when the page lacks it. */
+export function valueOf(id: PageId): string {
+  const el = byId<ValueElement>(id);
+  return el && typeof el.value === 'string' ? el.value : '';
+}
+
+export function setValue(id: PageId, value: string): void {
+  const el = byId<ValueElement>(id);
+  if (el) el.value = value;
+}
+
+export function isChecked(id: PageId): boolean {
+  return byId<HTMLInputElement>(id)?.checked === true;
+}
+
+export function setChecked(id: PageId, on: boolean): void {
+  const box = byId<HTMLInputElement>(id);
+  if (box) box.checked = on;
+}
+
+export function setShown(id: PageId, shown: boolean): void {
+  const el = byId(id);
+  if (el) el.hidden = !shown;
+}
+
+/** A fresh copy of the content of a `<template>` of the page, or null where the page lacks it. */
+export function stamp(templateId: PageId, doc: Document = document): DocumentFragment | null {
+  const template = byId(templateId, doc);
+  // Asked by tag, not by class: the build shapes the page outside a browser too.
+  if (template?.tagName !== 'TEMPLATE') return null;
+  return (template as HTMLTemplateElement).content.cloneNode(true) as DocumentFragment;
+}

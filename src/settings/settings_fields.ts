@@ -1,0 +1,47 @@
+// The fields of the settings screen that show stored values: the default waits, the fixed
+// costs and the progression switch. Their ids are known here only; other modules ask.
+import { readDecimal, readLeadingInt } from '../common/numbers';
+import { byId, setValue, valueOf, type PageId } from '../common/page';
+import { BASE_CATEGORIES, type BaseCategory, type UserProfile } from '../data/profile';
+import type { Settings } from '../app/state';
+
+const WAIT_FIELD_IDS: Record<BaseCategory['id'], PageId> = {
+  personal: 'setting-personal-days',
+  business: 'setting-business-days',
+  investment: 'setting-investment-days',
+};
+
+/** A field's leading integer, with 0 and no number both giving the fallback. */
+export function waitFromField(text: string | undefined, fallback: number): number {
+  const n = readLeadingInt(text);
+  return n === null || n === 0 ? fallback : n;
+}
+
+/** Shows the default waits in their fields. */
+export function showDefaultWaits(settings: Settings): void {
+  for (const { id } of BASE_CATEGORIES) setValue(WAIT_FIELD_IDS[id], String(settings[id] ?? ''));
+}
+
+/** The default waits as the fields read; an empty or zero field gives the catalogue's wait. */
+export function readDefaultWaits(): Pick<Settings, BaseCategory['id']> {
+  const waits = { personal: 0, business: 0, investment: 0 };
+  for (const { id, days } of BASE_CATEGORIES) {
+    waits[id] = waitFromField(valueOf(WAIT_FIELD_IDS[id]), days);
+  }
+  return waits;
+}
+
+/** Every profile load fills the field, the device's own profile included; none leaves it. */
+export function showFixedCosts(profile: UserProfile | null): void {
+  const fixed = profile?.monthlyFixedCosts;
+  if (fixed != null) setValue('setting-fixed-costs', String(fixed));
+}
+
+export function readFixedCosts(): number {
+  return readDecimal(valueOf('setting-fixed-costs')) ?? 0;
+}
+
+export function showProgressionMode(on: boolean): void {
+  const toggle = byId<HTMLInputElement>('setting-progression-mode');
+  if (toggle) toggle.checked = on;
+}

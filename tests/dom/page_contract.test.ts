@@ -1,0 +1,91 @@
+// The pages and the code are tied by names: every control's data-action must have an operation,
+// and every id the code looks up must be in its page.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { boot } from '../../src/app/boot';
+import { hasAction } from '../../src/common/actions';
+import { MANUAL_PAGE_IDS, PAGE_IDS } from '../../src/common/page';
+import { bodyOf, loadPage } from '../page';
+import { undoAfterTest } from '../undo';
+
+const root = resolve(__dirname, '../..');
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.ts$/.test(entry.name) && !/\.test\.ts$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/** The data-action names of a page, its templates included. */
+function pageActions(file: string): string[] {
+  const html = readFileSync(resolve(root, 'public', file), 'utf8');
+  return [...html.matchAll(/\sdata-action="([^"]*)"/g)].map((m) => m[1]!);
+}
+
+/** The data-action names in the markup the code builds (strings and dataset assignments). */
+function codeActions(): { file: string; name: string }[] {
+  const found: { file: string; name: string }[] = [];
+  for (const path of sourceFiles(resolve(root, 'src'))) {
+    const text = readFileSync(path, 'utf8');
+    const file = path.slice(root.length + 1);
+    // A selector built from a variable (`[data-action="${action}"]`) names no control.
+    for (const m of text.matchAll(/data-action="([^"$]*)"/g)) found.push({ file, name: m[1]! });
+    for (const m of text.matchAll(/dataset\.action\s*=\s*'([^']*)'/g))
+      found.push({ file, name: m[1]! });
+  }
+  return found;
+}
+
+describe('data-action names', () => {
+  const pages = readdirSync(resolve(root, 'public')).filter((f) => f.endsWith('.html'));
+  const named = [
+    ...pages.flatMap((file) => pageActions(file).map((name) => ({ file, name }))),
+    ...codeActions(),
+  ];
+
+  it('are found in the pages and in the markup the views build', () => {
+    // A sample of each source, so a broken collection cannot pass for an empty one.
+    expect(named).toContainEqual({ file: 'index.html', name: 'openAddModal' });
+    expect(named).toContainEqual({ file: 'src/views/ui_cards.ts', name: 'markPurchased' });
+    expect(named).toContainEqual({ file: 'src/views/ring.ts', name: 'toggleCountdownDetail' });
+  });
+
+  it('each have an operation once the app has started', async () => {
+    loadPage();
+    undoAfterTest(await boot());
+    const missing = named.filter(({ name }) => !hasAction(name));
+    expect(missing).toEqual([]);
+  });
+
+  it('name no operation once the start is undone', async () => {
+    loadPage();
+    const stop = await boot();
+    stop();
+    expect(named.filter(({ name }) => hasAction(name))).toEqual([]);
+  });
+});
+
+describe('ids the code looks up', () => {
+  it('are all in the main page once it is shaped from its templates', () => {
+    loadPage();
+    expect(PAGE_IDS.filter((id) => document.getElementById(id) === null)).toEqual([]);
+  });
+
+  it('of the manual are all in the manual page', () => {
+    document.body.innerHTML = bodyOf('visual_manual.html');
+    expect(MANUAL_PAGE_IDS.filter((id) => document.getElementById(id) === null)).toEqual([]);
+  });
+
+  it('are looked up through the typed table only', () => {
+    const direct = sourceFiles(resolve(root, 'src'))
+      .filter((path) => !path.endsWith(join('common', 'page.ts')))
+      .filter((path) =>
+        /getElementById|querySelector(All)?(<[^>]*>)?\(\s*['`]#/.test(readFileSync(path, 'utf8')),
+      )
+      .map((path) => path.slice(root.length + 1));
+    expect(direct).toEqual([]);
+  });
+});
