@@ -57,6 +57,15 @@ describe('buildGoogleCalendarUrl', () => {
   });
 
   it.each([
+    ['a timestamp late on 31 December', new Date(2026, 11, 31, 23, 30).toISOString()],
+    // A date-only approval date (an imported item) is that day in every time zone.
+    ['a date-only text', '2026-12-31'],
+  ])('marks the local day of %s', (_label, approvalDate) => {
+    const url = new URL(buildGoogleCalendarUrl(item({ approvalDate })));
+    expect(url.searchParams.get('dates')).toBe('20261231/20270101');
+  });
+
+  it.each([
     [9999.5, 'Total Cost: $9,999.50'],
     [12345.67, 'Total Cost: $12,346'],
     [123456.78, 'Total Cost: $123.5k'],

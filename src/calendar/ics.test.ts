@@ -161,10 +161,14 @@ describe('generateICS', () => {
     expect(parseEvent(generateICS(item({ isSubscription: true }))).start).toBe('2026-03-15');
   });
 
-  it('reads a date-only renewal date as midnight UTC, a day earlier west of UTC', () => {
-    const west = new Date('2026-04-10T00:00:00Z').getTimezoneOffset() > 0;
-    const ev = parseEvent(generateICS(item({ isSubscription: true, renewalDate: '2026-04-10' })));
-    expect(ev.start).toBe(west ? '2026-04-09' : '2026-04-10');
+  // Run in UTC and west of it: the event falls on the renewal date itself in both.
+  it.each([
+    ['2026-04-10', '2026-04-10', '2026-04-11'],
+    ['2026-12-31', '2026-12-31', '2027-01-01'],
+    ['2026-11-01', '2026-11-01', '2026-11-02'],
+  ])('a date-only renewal date %s is the event day, in every time zone', (date, start, end) => {
+    const ev = parseEvent(generateICS(item({ isSubscription: true, renewalDate: date })));
+    expect([ev.start, ev.end]).toEqual([start, end]);
   });
 
   it('escapes , ; \\ in the name and line feeds in texts, and reads them back', () => {

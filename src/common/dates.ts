@@ -1,10 +1,34 @@
-// Timestamps are ISO-8601 UTC texts; a date-only text (YYYY-MM-DD) reads as 00:00 UTC.
-// Adding days, months or years is local calendar arithmetic: a day the month lacks carries over.
+// Timestamps are ISO-8601 UTC texts. A date-only text (YYYY-MM-DD, a renewal date) names a day
+// on the user's calendar, so it reads as 00:00 local time of that day: read as UTC it would land
+// on the day before anywhere west of UTC. Adding days, months or years is local calendar
+// arithmetic: a day the month lacks carries over.
+
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Whether a text is a date without a time of day (YYYY-MM-DD). */
+export function isDateOnly(text: unknown): text is string {
+  return typeof text === 'string' && DATE_ONLY.test(text);
+}
 
 /** The instant of a date text in milliseconds, or NaN when it reads as no date. */
 export function parseInstant(text: unknown): number {
   if (typeof text !== 'string' || text === '') return NaN;
-  return Date.parse(text);
+  const day = DATE_ONLY.exec(text);
+  if (!day) return Date.parse(text);
+  // The platform's reading decides what counts as a date (month 13 does not), the local
+  // calendar what instant it is.
+  if (Number.isNaN(Date.parse(text))) return NaN;
+  const d = new Date(0);
+  d.setFullYear(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
+/** 00:00 local time of the day an instant falls on. */
+export function startOfLocalDay(t: number): number {
+  const d = new Date(t);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
 }
 
 export function addLocalDays(t: number, days: number): number {

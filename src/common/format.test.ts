@@ -42,17 +42,17 @@ describe('fmt.exact', () => {
 });
 
 describe('fmtDate', () => {
-  const westOfUtc = new Date('2025-03-15T00:00:00Z').getDate() !== 15;
-
-  it.each([null, undefined, '', 'not a date'])('%j shows an em dash', (value) => {
+  it.each([null, undefined, '', 'not a date', '2027-13-01'])('%j shows an em dash', (value) => {
     expect(fmtDate(value as string)).toBe('—');
   });
 
-  it('shows the local day of a UTC instant in the en-US short form', () => {
-    expect(fmtDate('2025-01-05T12:00:00.000Z')).toBe('Jan 5, 2025');
-  });
-
-  it('reads a date-only text as midnight UTC, so it is the day before west of UTC', () => {
-    expect(fmtDate('2025-03-15')).toBe(westOfUtc ? 'Mar 14, 2025' : 'Mar 15, 2025');
+  // Run in UTC and west of it: a date-only text must show its own day in both.
+  it.each([
+    ['a UTC instant at noon shows its local day', '2025-01-05T12:00:00.000Z', 'Jan 5, 2025'],
+    ['a date-only renewal date shows that very day', '2027-01-10', 'Jan 10, 2027'],
+    ['a date-only text on the first of a year', '2027-01-01', 'Jan 1, 2027'],
+    ['a date-only text on the day clocks go back', '2026-11-01', 'Nov 1, 2026'],
+  ])('%s', (_label, value, expected) => {
+    expect(fmtDate(value)).toBe(expected);
   });
 });

@@ -1,5 +1,7 @@
 // Money and dates are always shown the en-US way, whatever the device's locale.
 // The formatters are built once: creating one per call costs far more than formatting.
+import { parseInstant } from './dates';
+
 const base = new Intl.NumberFormat('en-US', {
   style: 'currency',
   currency: 'USD',
@@ -47,10 +49,10 @@ export const fmt = {
   },
 };
 
-/** en-US short date in local time; a date-only text counts as 00:00 UTC of that day. */
+/** en-US short date in local time; a date-only text shows as the day it names. */
 export function fmtDate(iso: string | null | undefined): string {
   if (iso == null || iso === '') return '—';
-  const t = Date.parse(iso);
+  const t = parseInstant(iso);
   if (Number.isNaN(t)) return '—';
   return shortDate.format(t);
 }

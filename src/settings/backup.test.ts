@@ -107,7 +107,8 @@ describe('csvText', () => {
         '0',
         '42.5',
         'waiting',
-        '2026-04-02T00:00:00.000Z',
+        // A date-only creation date is 00:00 local time of that day.
+        new Date(2026, 3, 2).toISOString(),
         '14',
         'No',
         'monthly',

@@ -13,13 +13,13 @@ describe('renewal stepping', () => {
 
   it('steps a monthly renewal two days after that date three months forward and announces it', () => {
     const item = sub('monthly', '2026-03-17');
-    expect(nextRenewal(item, now)).toBe(Date.parse('2026-06-17T00:00:00Z'));
+    expect(nextRenewal(item, now)).toBe(local(2026, 6, 17, 0));
     expect(isRenewalDue(item, now)).toBe(true);
   });
 
   it('steps one five days after that date as far, but does not announce it', () => {
     const item = sub('monthly', '2026-03-20');
-    expect(nextRenewal(item, now)).toBe(Date.parse('2026-06-20T00:00:00Z'));
+    expect(nextRenewal(item, now)).toBe(local(2026, 6, 20, 0));
     expect(isRenewalDue(item, now)).toBe(false);
   });
 
@@ -59,11 +59,19 @@ describe('renewal stepping', () => {
     expect(nextRenewal(sub(freq, new Date(base).toISOString()), at)).toBe(expected);
   });
 
-  it('reads a renewal date of today as midnight UTC and steps it a whole period on', () => {
-    const at = Date.parse('2026-06-15T12:00:00Z');
-    const item = sub('monthly', '2026-06-15');
-    expect(nextRenewal(item, at)).toBe(Date.parse('2026-07-15T00:00:00Z'));
-    expect(isRenewalDue(item, at)).toBe(false);
+  // A date-only renewal names a day of the local calendar: in every time zone it is that day
+  // from its first to its last minute, never the evening before.
+  it.each([
+    ['today, just after midnight', '2026-06-15', local(2026, 6, 15, 0) + 60_000, 0, true],
+    ['today, late in the evening', '2026-06-15', local(2026, 6, 15, 23) + 59 * 60_000, 0, true],
+    ['three days ahead', '2026-06-18', local(2026, 6, 15, 23), 0, true],
+    ['four days ahead', '2026-06-19', local(2026, 6, 15, 23), 0, false],
+    ['yesterday: a whole month on', '2026-06-14', local(2026, 6, 15, 9), 1, false],
+  ])('a date-only renewal %s', (_label, date, at, months, due) => {
+    const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+    const item = sub('monthly', date);
+    expect(nextRenewal(item, at)).toBe(local(y, m + months, d, 0));
+    expect(isRenewalDue(item, at)).toBe(due);
   });
 
   it.each([

@@ -1,5 +1,12 @@
 // When an active subscription next renews, and whether that lies within the notice span.
-import { addLocalDays, addLocalMonths, addLocalYears, parseInstant } from '../common/dates';
+import {
+  addLocalDays,
+  addLocalMonths,
+  addLocalYears,
+  isDateOnly,
+  parseInstant,
+  startOfLocalDay,
+} from '../common/dates';
 import type { PurchaseItem } from '../data/item';
 
 export const RENEWAL_NOTICE_DAYS = 3;
@@ -7,12 +14,26 @@ export const RENEWAL_NOTICE_DAYS = 3;
 type RenewalFields = Pick<PurchaseItem, 'renewalFrequency'> &
   Partial<Pick<PurchaseItem, 'renewalDate' | 'purchaseDate' | 'createdAt'>>;
 
+/** The first present text of renewal, purchase and creation date, or null when none is. */
+function baseText(item: RenewalFields): string | null {
+  for (const text of [item.renewalDate, item.purchaseDate, item.createdAt]) {
+    if (text != null && text !== '') return text;
+  }
+  return null;
+}
+
 /** The first present date of renewal, purchase and creation; none at all counts as now. */
 export function renewalBase(item: RenewalFields, now: number): number {
-  for (const text of [item.renewalDate, item.purchaseDate, item.createdAt]) {
-    if (text != null && text !== '') return parseInstant(text);
-  }
-  return now;
+  const text = baseText(item);
+  return text === null ? now : parseInstant(text);
+}
+
+/**
+ * From when on a renewal counts as past. A date-only base names a whole day, so a renewal on
+ * that day is still to come until the day is over; a timestamp is past from its moment on.
+ */
+function pastFrom(item: RenewalFields, now: number): number {
+  return isDateOnly(baseText(item)) ? startOfLocalDay(now) : now;
 }
 
 const STEPS: Record<string, (t: number) => number> = {
@@ -23,14 +44,15 @@ const STEPS: Record<string, (t: number) => number> = {
 
 /**
  * Steps the base one period at a time, each from the previous result, until it is no longer
- * before now. Frequencies without a step leave the base as it is. NaN when the base is no date.
+ * past. Frequencies without a step leave the base as it is. NaN when the base is no date.
  */
 export function nextRenewal(item: RenewalFields, now: number): number {
   let next = renewalBase(item, now);
   if (Number.isNaN(next)) return NaN;
   const step = STEPS[String(item.renewalFrequency)];
   if (!step) return next;
-  while (next < now) {
+  const past = pastFrom(item, now);
+  while (next < past) {
     const after = step(next);
     // A step that does not move (a date beyond the platform's range) would never end.
     if (!(after > next)) return NaN;
@@ -39,10 +61,10 @@ export function nextRenewal(item: RenewalFields, now: number): number {
   return next;
 }
 
-/** True when the next renewal lies between now and three local calendar days ahead. */
+/** True when the next renewal lies between now (today, for a date-only one) and three local days ahead. */
 export function isRenewalDue(item: RenewalFields, now: number): boolean {
   const next = nextRenewal(item, now);
   if (Number.isNaN(next)) return false;
   const limit = addLocalDays(now, RENEWAL_NOTICE_DAYS);
-  return now <= next && next <= limit;
+  return pastFrom(item, now) <= next && next <= limit;
 }

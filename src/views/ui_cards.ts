@@ -2,7 +2,7 @@
 import { dateText, moneyText } from './card_format';
 import { escapeHtml, textOf } from '../common/html';
 import { byId } from '../common/page';
-import { parseInstant } from '../common/dates';
+import { parseInstant, startOfLocalDay } from '../common/dates';
 import {
   customMonthsOf,
   daysLeft,
@@ -58,11 +58,8 @@ export function cycleDays(
 export function daysToRenewal(renewalDate: string | null | undefined): number {
   const t = parseInstant(renewalDate);
   if (Number.isNaN(t)) return 0;
-  const today = new Date(Date.now());
-  today.setHours(0, 0, 0, 0);
-  const renewal = new Date(t);
-  renewal.setHours(0, 0, 0, 0);
-  const days = Math.ceil((renewal.getTime() - today.getTime()) / 86_400_000);
+  // Between two local midnights lie 23 or 25 hours across a clock change: round, not ceil.
+  const days = Math.round((startOfLocalDay(t) - startOfLocalDay(Date.now())) / 86_400_000);
   return days > 0 ? days : 0;
 }
 
@@ -83,6 +80,8 @@ export function progressBar(item: PurchaseItem, days: number, pct: number, ready
   const renewal = textOf(item.renewalDate);
   const left = renewal === '' ? 'Renewal Not Set' : `Renewal ${dateText(renewal)}`;
   const toGo = renewal === '' ? 0 : daysToRenewal(renewal);
+  // Without a renewal day nothing is due: a full bar would read as a renewal running out.
+  if (renewal === '') return { left, right: `${toGo}d left`, width: 0 };
   const cycle = Math.max(cycleDays(item), toGo);
   const width = cycle > 0 ? Math.min(100, Math.max(0, ((cycle - toGo) / cycle) * 100)) : 0;
   return { left, right: `${toGo}d left`, width };

@@ -205,7 +205,8 @@ describe('buildItemCard', () => {
     expect(arc?.getAttribute('stroke-dashoffset')).toBe('0');
     expect(text(c, '.countdown-ring-label')).toBe('$');
     expect(text(c, '.card-sub-row')).toBe('$Subscription');
-    expect(text(c, '.progress-left')).toMatch(/^Renewal Mar (19|20), 2026$/);
+    // A date-only renewal date shows that day in every time zone.
+    expect(text(c, '.progress-left')).toBe('Renewal Mar 20, 2026');
     expect(c.querySelectorAll('.card-actions > *')).toHaveLength(0);
   });
 
@@ -214,10 +215,10 @@ describe('buildItemCard', () => {
     const arc = c.querySelector('.countdown-ring-fill');
     expect(arc?.classList.contains('pulse-danger')).toBe(false);
     expect(text(c, '.countdown-ring-label')).toBe('5days');
-    // No renewal date: "Not Set", nothing left, a full bar.
+    // No renewal date: "Not Set" and an empty bar; a full one would read as a renewal due now.
     expect(text(c, '.progress-left')).toBe('Renewal Not Set');
     expect(text(c, '.progress-right')).toBe('0d left');
-    expect(c.querySelector<HTMLElement>('.progress-fill')?.style.width).toBe('100%');
+    expect(c.querySelector<HTMLElement>('.progress-fill')?.style.width).toBe('0%');
     expect(buttonTexts(c)).toHaveLength(4);
   });
 
@@ -250,6 +251,25 @@ describe('buildItemCard', () => {
     expect(
       Number.parseFloat(c.querySelector<HTMLElement>('.progress-fill')!.style.width),
     ).toBeCloseTo(width, 10);
+  });
+
+  // Run in UTC and west of it: a date-only renewal date counts to that very local day.
+  it.each([
+    ['today', '2026-03-10T12:00:00.000Z', '2026-03-10', 'Renewal Mar 10, 2026', '0d left'],
+    ['tomorrow', '2026-03-10T12:00:00.000Z', '2026-03-11', 'Renewal Mar 11, 2026', '1d left'],
+    ['in ten days', '2026-03-10T12:00:00.000Z', '2026-03-20', 'Renewal Mar 20, 2026', '10d left'],
+    // The clocks go back on 1 November in New York: that day has 25 hours.
+    [
+      'across a clock change',
+      '2026-10-25T16:00:00.000Z',
+      '2026-11-05',
+      'Renewal Nov 5, 2026',
+      '11d left',
+    ],
+  ])('a date-only renewal %s', (_label, now, renewalDate, left, right) => {
+    vi.setSystemTime(Date.parse(now));
+    const c = card({ isSubscription: true, status: 'purchased', renewalDate });
+    expect([text(c, '.progress-left'), text(c, '.progress-right')]).toEqual([left, right]);
   });
 
   it('a renewal date in the past counts as 0 days left', () => {
