@@ -207,7 +207,7 @@ test('custom categories fill every choice and a deleted one leaves no selection'
   await page.locator('#filter-category').selectOption(games!);
   await page.goto('/#/settings');
   page.once('dialog', (dialog) => {
-    expect(dialog.message()).toBe('Delete this custom category?');
+    expect(dialog.message()).toBe('Delete this custom category? No items use it.');
     void dialog.accept();
   });
   await rows.first().getByRole('button', { name: 'Delete' }).click();

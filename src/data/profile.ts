@@ -48,7 +48,22 @@ export function findCustomCategory(
   return customCategories(profile).find((c) => c && c.id === id);
 }
 
-/** The name shown for a category id; an unknown id shows itself. */
+/** What an item whose category is gone (a deleted custom one) is filed under. */
+export const UNCATEGORIZED = 'Uncategorized';
+
+/** Whether an id names a category the catalogue still has. */
+export function isKnownCategory(
+  id: string | null | undefined,
+  profile: UserProfile | null | undefined = userProfile,
+): boolean {
+  const key = id == null || id === '' ? 'personal' : String(id);
+  return BASE_BY_ID.has(key) || findCustomCategory(key, profile) !== undefined;
+}
+
+/**
+ * The name shown for a category id. An id the catalogue no longer has shows as
+ * "Uncategorized": its raw text (custom_1798081011746) means nothing to the user.
+ */
 export function categoryName(
   id: string | null | undefined,
   profile: UserProfile | null | undefined = userProfile,
@@ -57,7 +72,7 @@ export function categoryName(
   const base = BASE_BY_ID.get(key);
   if (base) return base.name;
   const custom = findCustomCategory(key, profile);
-  return custom && typeof custom.name === 'string' ? custom.name : key;
+  return custom && typeof custom.name === 'string' ? custom.name : UNCATEGORIZED;
 }
 
 /** The colour of a category's badge; anything unknown takes the personal colour. */

@@ -22,12 +22,14 @@ export function fillCategoryField(fill: (select: HTMLSelectElement) => void): vo
   if (select instanceof HTMLSelectElement) fill(select);
 }
 
-function setSelect(id: PageId, value: string): void {
+/** Chooses a value; one the choice does not offer shows `otherwise` (none at all by default). */
+function setSelect(id: PageId, value: string, otherwise?: string): void {
   const select = byId<HTMLSelectElement>(id);
   if (!select) return;
   select.value = value;
-  // A value the choice does not offer (a deleted category) shows as no choice at all.
-  if (select.value !== value) select.selectedIndex = -1;
+  if (select.value === value) return;
+  if (otherwise === undefined) select.selectedIndex = -1;
+  else select.value = otherwise;
 }
 
 export function resetForm(): void {
@@ -52,7 +54,9 @@ export function resetForm(): void {
 export function populateForm(item: PurchaseItem): void {
   setValue('form-item-id', textOf(item.id));
   setValue('form-name', textOf(item.name));
-  setSelect('form-category', textOf(item.category));
+  // A category that is gone (deleted) shows "Select…": the save asks for a category, and any
+  // choice can be saved.
+  setSelect('form-category', textOf(item.category), '');
   setValue('form-budget-note', textOf(item.budgetNote));
   setValue('form-purpose', textOf(item.purpose));
   setValue('form-alternate', textOf(item.alternateOption));

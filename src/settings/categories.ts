@@ -1,9 +1,10 @@
 // Custom categories, and the category choices every category select of the page offers.
+import { appState } from '../app/state';
 import { escapeHtml, textOf } from '../common/html';
 import { readLeadingInt } from '../common/numbers';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
-import { BASE_CATEGORIES, type CustomCategory } from '../data/profile';
+import { BASE_CATEGORIES, UNCATEGORIZED, type CustomCategory } from '../data/profile';
 import { userProfile } from '../data/session_state';
 import { fillCategoryField } from '../editing/dialog_form';
 import { FALLBACK_WAIT_DAYS } from '../editing/wait_resolver';
@@ -100,12 +101,20 @@ export async function addCustomCategory(): Promise<void> {
   showToast('success', 'Category Added', `Added ${escapeHtml(name)}`);
 }
 
+/** The delete question, saying how many loaded items use the category and what they become. */
+export function deletePrompt(categoryId: string): string {
+  const used = appState.allItems.filter((item) => item.category === categoryId).length;
+  if (used === 0) return 'Delete this custom category? No items use it.';
+  const items = used === 1 ? '1 item uses it' : `${used} items use it`;
+  return `Delete this custom category? ${items} and will show as "${UNCATEGORIZED}".`;
+}
+
 export async function deleteCustomCategory(index: number): Promise<void> {
   const profile = userProfile;
   const list = profile?.customCategories;
   if (!Array.isArray(list) || list.length === 0) return;
   if (!Number.isInteger(index) || index < 0 || index >= list.length) return;
-  if (!confirm('Delete this custom category?')) return;
+  if (!confirm(deletePrompt(textOf(list[index]?.id)))) return;
   const [removed] = list.splice(index, 1);
   if (!(await profileSaved())) return;
   renderCategories();

@@ -4,7 +4,7 @@ import { fmt } from '../common/format';
 import { escapeHtml } from '../common/html';
 import { byId, setText } from '../common/page';
 import { totalOf, type PurchaseItem } from '../data/item';
-import { categoryName } from '../data/profile';
+import { categoryName, isKnownCategory } from '../data/profile';
 import { appState } from '../app/state';
 
 /** Skipped share of all decisions in whole percent (halves up); 0 without decisions. */
@@ -35,6 +35,15 @@ export interface CategoryTotal {
   total: number;
 }
 
+const UNCATEGORIZED_KEY = 'uncategorized';
+
+/** The bar an item counts in: its category, or one "Uncategorized" for every id that is gone. */
+function barOf(category: unknown): string {
+  return typeof category === 'string' && category !== '' && isKnownCategory(category)
+    ? category
+    : UNCATEGORIZED_KEY;
+}
+
 /**
  * Decided money per category, largest first; equal totals keep the order in which their
  * categories first turn up. `max` is the highest total reached along the way.
@@ -44,7 +53,7 @@ export function categoryTotals(items: PurchaseItem[]): { totals: CategoryTotal[]
   let max = 0;
   for (const item of items) {
     if (item.status !== 'purchased' && item.status !== 'skipped') continue;
-    const id = typeof item.category === 'string' && item.category !== '' ? item.category : 'other';
+    const id = barOf(item.category);
     const total = (sums.get(id) ?? 0) + totalOf(item);
     sums.set(id, total);
     if (total > max) max = total;

@@ -97,22 +97,26 @@ describe('category breakdown', () => {
     expect(bars().map((b) => b.name)).toEqual(['Investment', 'Business', 'Personal']);
   });
 
-  it('names custom categories from the profile, raw ids otherwise, "other" without category', () => {
+  it('names custom categories from the profile; every id that is gone is one "Uncategorized"', () => {
     setUserProfile({
       email: 'a@b.c',
-      customCategories: [{ id: 'custom_1', name: 'Hobby <3', color: '#ff0000' }],
+      customCategories: [
+        { id: 'custom_1', name: 'Hobby <3', color: '#ff0000' },
+        { id: 'custom_2', name: '<b>x</b>', color: '#00ff00' },
+      ],
       lists: [],
     } as never);
     appState.allItems = [
       bought({ category: 'custom_1', totalCost: 40 }),
       bought({ category: 'custom_deleted', totalCost: 30 }),
       bought({ category: undefined as unknown as string, totalCost: 20 }),
-      bought({ category: '<b>x</b>', totalCost: 10 }),
+      bought({ category: '<i>raw</i>', totalCost: 10 }),
+      bought({ category: 'custom_2', totalCost: 35 }),
     ];
     renderAnalytics();
-    expect(bars().map((b) => b.name)).toEqual(['Hobby <3', 'custom_deleted', 'other', '<b>x</b>']);
-    expect(el('analytics-category-bars').querySelector('b')).toBeNull();
-    expect(bars().map((b) => b.width)).toEqual(['100%', '75%', '50%', '25%']);
+    expect(bars().map((b) => b.name)).toEqual(['Uncategorized', 'Hobby <3', '<b>x</b>']);
+    expect(el('analytics-category-bars').querySelector('b, i')).toBeNull();
+    expect(bars().map((b) => b.width)).toEqual(['100%', '67%', '58%']);
   });
 
   it.each([

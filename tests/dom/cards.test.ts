@@ -172,6 +172,10 @@ describe('buildItemCard', () => {
 
   it('escapes every user text, in content and attributes', () => {
     const evil = '<img src=x onerror=alert(1)>"\'';
+    setUserProfile({
+      email: null,
+      customCategories: [{ id: evil, name: evil, icon: '', defaultDays: 3 }],
+    });
     const c = card({
       id: 'x"><b>',
       name: evil,
@@ -560,7 +564,8 @@ describe('badges', () => {
     ['business', 'Business'],
     ['investment', 'Investment'],
     ['custom_1', 'Hobbies'],
-    ['custom_9', 'custom_9'],
+    // A deleted custom category: its raw id would mean nothing to the user.
+    ['custom_9', 'Uncategorized'],
   ])('categoryBadge names %s as %s', (category, name) => {
     setUserProfile({
       email: null,

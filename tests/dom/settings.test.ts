@@ -262,6 +262,24 @@ describe('custom categories', () => {
     expect(el<HTMLSelectElement>('dashboard-filter-category').value).toBe('business');
   });
 
+  it.each([
+    [0, 'Delete this custom category? No items use it.'],
+    [1, 'Delete this custom category? 1 item uses it and will show as "Uncategorized".'],
+    [3, 'Delete this custom category? 3 items use it and will show as "Uncategorized".'],
+  ])('the prompt counts the %i items of every list that use the category', async (n, text) => {
+    vi.spyOn(Date, 'now').mockReturnValue(42);
+    await addCategory('', 'Games', '');
+    appState.allItems = [
+      ...Array.from({ length: n }, (_, i) => ({ category: 'custom_42', listId: `list-${i}` })),
+      { category: 'personal' },
+    ] as never;
+    const asked = vi.fn(() => false);
+    vi.stubGlobal('confirm', asked);
+    click('#custom-categories-list [data-index="0"]');
+    expect(asked).toHaveBeenCalledWith(text);
+    appState.allItems = [];
+  });
+
   it('a declined confirmation changes nothing', async () => {
     await addCategory('', 'Games', '');
     vi.stubGlobal('confirm', () => false);
