@@ -4,7 +4,17 @@ import { memoryItems } from '../../tests/memory_stores';
 import { appState } from '../app/state';
 import type { PurchaseItem } from '../data/item';
 import { addItems, getAllItems, normalizeNewItem } from '../data/store';
-import { backupText, CSV_HEADER, csvText, escapeCSV, INVALID_BACKUP, parseBackup } from './backup';
+import { setUserProfile } from '../data/session_state';
+import {
+  backupText,
+  centsCell,
+  CSV_HEADER,
+  csvLine,
+  csvText,
+  escapeCSV,
+  INVALID_BACKUP,
+  parseBackup,
+} from './backup';
 
 function item(overrides: Record<string, unknown> = {}): PurchaseItem {
   return normalizeNewItem({
@@ -22,6 +32,7 @@ function item(overrides: Record<string, unknown> = {}): PurchaseItem {
 
 afterEach(() => {
   appState.allItems = [];
+  setUserProfile(null);
 });
 
 describe('escapeCSV', () => {
@@ -46,9 +57,14 @@ describe('escapeCSV', () => {
 
 describe('csvText', () => {
   it('reads back with a CSV parser as the header and one row of cells per item', () => {
+    setUserProfile({
+      email: null,
+      customCategories: [{ id: 'custom_1', name: 'Café — Küche', icon: '', defaultDays: 5 }],
+    });
     const items = [
       item({
         name: '12" Pan, cast',
+        category: 'custom_1',
         purchaseLinks: [{ label: 'Shop', url: 'https://shop.example/pan?a=1,2' }],
         isSubscription: true,
         renewalFrequency: 'yearly',
@@ -57,25 +73,25 @@ describe('csvText', () => {
         tax: 0.2,
       }),
       item({ name: 'Free thing', cost: 0, tax: 0, classification: '', waitDays: 0 }),
-      item({ name: 'Date only', createdAt: '2026-04-02' }),
+      item({ name: 'Date only', category: 'business', createdAt: '2026-04-02' }),
     ];
     const text = csvText(items);
-    expect(text.startsWith(`${CSV_HEADER}\n`)).toBe(true);
+    // A byte-order mark first, so a spreadsheet reads the file as UTF-8.
+    expect(text.charCodeAt(0)).toBe(0xfeff);
+    expect(text.slice(1).startsWith(`${CSV_HEADER}\n`)).toBe(true);
     expect(text.endsWith('\n')).toBe(false);
-    expect(text.charCodeAt(0)).not.toBe(0xfeff);
     const parsed = Papa.parse<string[]>(text, { delimiter: ',', newline: '\n' });
     expect(parsed.errors).toEqual([]);
     expect(parsed.data).toEqual([
       CSV_HEADER.split(','),
       [
         '12" Pan, cast',
-        'personal',
+        'Café — Küche',
         'asset',
         '19.5',
         '0.2',
         '0.1',
-        // The shortest text that reads back as the same number.
-        String(19.5 + 0.2 + 0.1),
+        '19.8',
         'waiting',
         '2026-03-01T10:00:00.000Z',
         '14',
@@ -85,7 +101,7 @@ describe('csvText', () => {
       ],
       [
         'Free thing',
-        'personal',
+        'Personal',
         'liability',
         '0',
         '0',
@@ -100,7 +116,7 @@ describe('csvText', () => {
       ],
       [
         'Date only',
-        'personal',
+        'Business',
         'asset',
         '40',
         '2.5',
@@ -117,13 +133,42 @@ describe('csvText', () => {
     ]);
   });
 
+  it('writes the name of a category, and "Uncategorized" for one that was deleted', () => {
+    const rows = Papa.parse<string[]>(
+      csvText([item({ category: 'investment' }), item({ category: 'custom_gone' })]),
+    ).data;
+    expect(rows.slice(1).map((r) => r[1])).toEqual(['Investment', 'Uncategorized']);
+  });
+
+  it.each([
+    // Taxes worked out from a rate of 8.25 %.
+    ['a rate tax', 19.99 * 0.0825, '1.65'],
+    ['the product of a rate', 22.186612500000003, '22.19'],
+    ['a half cent rounds up', 1.005, '1.01'],
+    ['a negative half cent rounds away from zero', -1.005, '-1.01'],
+    ['whole dollars stay bare', 40, '40'],
+    ['cents stay as written', 19.5, '19.5'],
+    ['below half a cent is 0', 0.004, '0'],
+    ['not a number', NaN, '0'],
+  ])('money cells hold cents: %s', (_label, value, cell) => {
+    expect(centsCell(value)).toBe(cell);
+  });
+
+  it('rounds Cost, Tax, Shipping and Total, and leaves WaitDays alone', () => {
+    const cells = csvLine(
+      item({ cost: 268.93, tax: 268.93 * 0.0825, shipping: 4.999, waitDays: 14 }),
+    ).split(',');
+    expect(cells.slice(3, 7)).toEqual(['268.93', '22.19', '5', '296.12']);
+    expect(cells[9]).toBe('14');
+  });
+
   it('quotes text, leaves numbers bare, and tells no links from a link without address', () => {
     const lines = csvText([
       item({ name: 'A' }),
       { ...item({ name: 'B' }), purchaseLinks: [{ label: 'x' } as never] },
     ]).split('\n');
     expect(lines[1]).toBe(
-      '"A","personal","asset",40,2.5,0,42.5,"waiting",2026-03-01T10:00:00.000Z,14,No,"monthly",""',
+      '"A","Personal","asset",40,2.5,0,42.5,"waiting",2026-03-01T10:00:00.000Z,14,No,"monthly",""',
     );
     expect(lines[2]?.endsWith(',No,"monthly",')).toBe(true);
   });

@@ -8,6 +8,7 @@ import { listen, type Undo } from '../common/listen';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
 import type { PurchaseItem } from '../data/item';
+import { categoryName } from '../data/profile';
 import { userProfile } from '../data/session_state';
 import { addItems, deleteItems, getAllItems } from '../data/store';
 import { appState, refreshData } from '../app/state';
@@ -53,6 +54,17 @@ function bareNumber(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? String(value) : '0';
 }
 
+/**
+ * A money cell in dollars and cents, halves away from zero: a tax worked out from a rate
+ * (22.186612500000003) reads 22.19. The product is first cut to 15 digits, so 1.005 × 100
+ * (100.49999…) still rounds up as written.
+ */
+export function centsCell(value: unknown): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '0';
+  const cents = Math.round(Number((Math.abs(value) * 100).toPrecision(15)));
+  return bareNumber((Math.sign(value) * cents) / 100);
+}
+
 function createdAtCell(value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
   const t = parseInstant(value);
@@ -70,12 +82,12 @@ export function csvLine(item: PurchaseItem): string {
     item.classification == null || item.classification === '' ? 'liability' : item.classification;
   return [
     escapeCSV(item.name),
-    escapeCSV(item.category),
+    escapeCSV(categoryName(item.category)),
     escapeCSV(classification),
-    bareNumber(item.cost),
-    bareNumber(item.tax),
-    bareNumber(item.shipping),
-    bareNumber(item.totalCost),
+    centsCell(item.cost),
+    centsCell(item.tax),
+    centsCell(item.shipping),
+    centsCell(item.totalCost),
     escapeCSV(item.status),
     createdAtCell(item.createdAt),
     bareNumber(item.waitDays),
@@ -85,8 +97,11 @@ export function csvLine(item: PurchaseItem): string {
   ].join(',');
 }
 
+/** Spreadsheets read a file without it in the system's legacy code page: "—" and accents break. */
+export const UTF8_BOM = '\uFEFF';
+
 export function csvText(items: PurchaseItem[]): string {
-  return [CSV_HEADER, ...items.map(csvLine)].join('\n');
+  return UTF8_BOM + [CSV_HEADER, ...items.map(csvLine)].join('\n');
 }
 
 export function exportCSV(): void {
