@@ -5,10 +5,34 @@ import { escapeHtml, textOf } from '../common/html';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
 import { DEFAULT_LIST, defaultLists } from '../data/default_list';
+import { readLocal, writeLocal } from '../data/local_storage';
 import { userProfile } from '../data/session_state';
 import { getAllItems, updateItems } from '../data/store';
 import { generateUUID } from '../data/uuid';
 import { profileSaved } from './save_profile';
+
+/** The list chosen last on this device; the views open on it again after a reload. */
+export const CURRENT_LIST_KEY = 'holdora-current-list';
+
+function rememberCurrentList(): void {
+  try {
+    // A preference: a full storage is no reason to interrupt the user.
+    writeLocal(CURRENT_LIST_KEY, appState.currentListId, { quiet: true });
+  } catch {
+    // Already logged; the choice holds until the page closes.
+  }
+}
+
+/**
+ * After every profile load: the list chosen last on this device while the profile still has
+ * it, and "Main Wishlist" otherwise (a list deleted elsewhere, another account, no profile).
+ */
+export function restoreCurrentList(): void {
+  const wanted = readLocal(CURRENT_LIST_KEY) ?? appState.currentListId;
+  const lists = userProfile?.lists;
+  const offered = Array.isArray(lists) && lists.some((list) => list?.id === wanted);
+  appState.currentListId = offered ? wanted : DEFAULT_LIST.id;
+}
 
 function startRefresh(): void {
   refreshData().catch((err: unknown) => console.error('Refresh failed:', err));
@@ -93,7 +117,10 @@ export async function deleteList(id: string): Promise<void> {
   // Other operations may have changed the lists while the items moved.
   const at = profile.lists.findIndex((list) => list.id === id);
   if (at >= 0) profile.lists.splice(at, 1);
-  if (appState.currentListId === id) appState.currentListId = DEFAULT_LIST.id;
+  if (appState.currentListId === id) {
+    appState.currentListId = DEFAULT_LIST.id;
+    rememberCurrentList();
+  }
   if (!(await profileSaved())) return;
   renderLists();
   startRefresh();
@@ -102,5 +129,6 @@ export async function deleteList(id: string): Promise<void> {
 
 export function switchList(id: string): void {
   appState.currentListId = id;
+  rememberCurrentList();
   startRefresh();
 }

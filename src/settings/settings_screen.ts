@@ -7,7 +7,7 @@ import { showToast } from '../common/toast';
 import { writeLocal } from '../data/local_storage';
 import { userProfile } from '../data/session_state';
 import { addCustomCategory, deleteCustomCategory, renderCategories } from './categories';
-import { addList, deleteList, renderLists, switchList } from './lists';
+import { addList, deleteList, renderLists, restoreCurrentList, switchList } from './lists';
 import { profileSaved } from './save_profile';
 import { readDefaultWaits, readFixedCosts, showFixedCosts } from './settings_fields';
 import { addWaitRule, deleteWaitRule, renderWaitRules } from './wait_rules';
@@ -49,6 +49,7 @@ export async function saveFixedCosts(): Promise<void> {
 /** Shows what a freshly loaded profile holds: categories, lists, rules and the fixed costs. */
 export function showProfileSettings(): void {
   renderCategories();
+  restoreCurrentList();
   renderLists();
   renderWaitRules();
   showFixedCosts(userProfile);
@@ -58,12 +59,19 @@ function indexOf(el: HTMLElement): number {
   return Number(el.dataset.index);
 }
 
-/** Wires the progression switch and the top-bar list selector; returns the undo. */
+/** Wires the progression switch, the top-bar list selector and the new list's name; returns the undo. */
 export function initSettingsScreen(): Undo {
   const toggle = byId<HTMLInputElement>('setting-progression-mode');
   const select = byId('topbar-list-select');
   return joinUndos([
     listen(toggle, 'change', () => void toggleProgressionMode(toggle?.checked === true)),
+    // Enter in the name creates the list, as the Create button does; not while composing text.
+    listen(byId('new-list-name'), 'keydown', (ev) => {
+      if (ev.key === 'Enter' && !ev.isComposing) {
+        ev.preventDefault();
+        void addList();
+      }
+    }),
     select instanceof HTMLSelectElement
       ? listen(select, 'change', () => switchList(select.value))
       : () => {},

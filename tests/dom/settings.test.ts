@@ -7,11 +7,12 @@ import { setCurrentUser, setUserProfile, userProfile } from '../../src/data/sess
 import { setCloudStores } from '../../src/data/session_stores';
 import { addItem, getAllItems } from '../../src/data/store';
 import { renderCategories } from '../../src/settings/categories';
-import { renderLists } from '../../src/settings/lists';
+import { CURRENT_LIST_KEY, renderLists } from '../../src/settings/lists';
 import {
   initSettingsScreen,
   saveSettings,
   settingsActions,
+  showProfileSettings,
 } from '../../src/settings/settings_screen';
 import { renderWaitRules } from '../../src/settings/wait_rules';
 import { memoryItems, memoryProfile, testCloudStores } from '../memory_stores';
@@ -373,6 +374,51 @@ describe('lists', () => {
     await press(`#lists-list [data-id="${gifts}"]`);
     expect(toasts()).toEqual(['✓List DeletedList removed.']);
     expect(appState.currentListId).toBe(other);
+  });
+
+  it('Enter in the new list name creates the list, as Create does', async () => {
+    setValue('new-list-name', 'Gifts');
+    const field = el<HTMLInputElement>('new-list-name');
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    expect(userProfile?.lists).toHaveLength(1);
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await vi.waitFor(() => expect(toasts()).toEqual(['✓List CreatedCreated Gifts']));
+    expect(storedProfile().lists?.map((l) => l.name)).toEqual(['Main Wishlist', 'Gifts']);
+  });
+
+  it('the chosen list is kept on the device and comes back with the next profile load', async () => {
+    const gifts = await createList('Gifts');
+    settingsActions.switchList!(
+      Object.assign(el<HTMLSelectElement>('topbar-list-select'), { value: gifts }),
+      new Event('change'),
+    );
+    expect(localStorage.getItem(CURRENT_LIST_KEY)).toBe(gifts);
+    appState.currentListId = 'default';
+    showProfileSettings();
+    expect(appState.currentListId).toBe(gifts);
+    expect(el<HTMLSelectElement>('topbar-list-select').value).toBe(gifts);
+  });
+
+  it.each([
+    ['a list the profile no longer has', 'gone-list'],
+    ['nothing stored at all', null],
+  ])('a profile load with %s falls back to Main Wishlist', (_label, stored) => {
+    if (stored !== null) localStorage.setItem(CURRENT_LIST_KEY, stored);
+    appState.currentListId = 'gone-list';
+    showProfileSettings();
+    expect(appState.currentListId).toBe('default');
+    expect(el<HTMLSelectElement>('topbar-list-select').value).toBe('default');
+  });
+
+  it('deleting the chosen list stores Main Wishlist as the choice', async () => {
+    const gifts = await createList('Gifts');
+    settingsActions.switchList!(
+      Object.assign(el<HTMLSelectElement>('topbar-list-select'), { value: gifts }),
+      new Event('change'),
+    );
+    document.getElementById('toast-container')!.innerHTML = '';
+    await press(`#lists-list [data-id="${gifts}"]`);
+    expect(localStorage.getItem(CURRENT_LIST_KEY)).toBe('default');
   });
 
   it('deleting the default list by id does nothing', async () => {
