@@ -82,6 +82,14 @@ export const ITEM_FIELDS = [
 
 const DAY_MS = 86_400_000;
 
+/** The longest wait, either way, that dates, files and calendars can still carry: 100 years. */
+export const MAX_WAIT_DAYS = 36_500;
+export const WAIT_TOO_LARGE = 'Wait Days is too large';
+
+export function isWaitTooLarge(days: number): boolean {
+  return Math.abs(days) > MAX_WAIT_DAYS;
+}
+
 /**
  * The list date plus the wait in local calendar days, keeping the local time of day, so a wait
  * across a daylight-saving change is still that many calendar days.
@@ -92,6 +100,8 @@ export function computeApprovalDate(listDate: string, waitDays: number | null | 
   const d = new Date(start);
   const days = Number(waitDays);
   if (Number.isFinite(days) && days !== 0) d.setDate(d.getDate() + Math.trunc(days));
+  // Past the platform's last date the wait has no end date at all.
+  if (Number.isNaN(d.getTime())) throw new Error(`${WAIT_TOO_LARGE}.`);
   return d.toISOString();
 }
 

@@ -7,9 +7,10 @@ import { listen, type Undo } from '../common/listen';
 import { readDecimal, readLeadingInt } from '../common/numbers';
 import { byId, stamp } from '../common/page';
 import { showToast } from '../common/toast';
+import { userProfile } from '../data/session_state';
 import { addItem } from '../data/store';
 import { categoryOptions } from '../settings/categories';
-import { settingsWaitFor } from './wait_resolver';
+import { waitWithoutEntry } from './wait_resolver';
 
 /** The sheet's state: the rows made so far (for unique field ids) and whether a save runs. */
 const sheetState = { rowsMade: 0, saving: false };
@@ -60,6 +61,17 @@ function input(scope: Element | null, selector: string): HTMLInputElement | null
   return scope?.querySelector<HTMLInputElement>(selector) ?? null;
 }
 
+/** A row's wait: what the item dialog proposes for the same category and price. */
+function rowWait(categoryId: string, cost: number): number {
+  return waitWithoutEntry({
+    categoryId,
+    cost,
+    profile: userProfile,
+    settings: appState.settings,
+    items: appState.allItems,
+  });
+}
+
 /** The payload of one main row and its sub-row, or null when the row is to be skipped. */
 export function rowPayload(main: Element): Record<string, unknown> | null {
   const name = input(main, '.sheet-name')?.value.trim() ?? '';
@@ -92,7 +104,7 @@ export function rowPayload(main: Element): Record<string, unknown> | null {
     renewalDate,
     appNotice: false,
     calendarNotice: false,
-    waitDays: alreadyActive ? 0 : settingsWaitFor(category, appState.settings),
+    waitDays: alreadyActive ? 0 : rowWait(category, cost),
     cost,
     tax: 0,
     taxMode: 'amount',

@@ -129,16 +129,32 @@ export function fillLinks(
   }
 }
 
+function urlField(row: HTMLElement): HTMLInputElement | null {
+  return row.querySelector<HTMLInputElement>('.link-url');
+}
+
 /**
- * The rows as stored links. A row is kept only when its address is a usable web address: an
- * empty one, or one the store would refuse (javascript: and the like), drops the row, so the
- * first kept row is also the item's main buy link.
+ * The first row whose address the store would refuse (javascript: and the like), with that
+ * address, so the save can say so instead of dropping the row and its label unseen.
+ */
+export function refusedLink(): { field: HTMLInputElement; url: string } | null {
+  for (const row of rows()) {
+    const field = urlField(row);
+    const url = field?.value.trim() ?? '';
+    if (field && url !== '' && sanitizeURL(url) === '') return { field, url };
+  }
+  return null;
+}
+
+/**
+ * The rows as stored links. A row without an address is dropped, so the first kept row is
+ * also the item's main buy link.
  */
 export function collectLinks(): { purchaseLinks: PurchaseLink[]; purchaseUrl: string } {
   const purchaseLinks: PurchaseLink[] = [];
   for (const row of rows()) {
     const label = row.querySelector<HTMLInputElement>('.link-label')?.value.trim() ?? '';
-    const url = sanitizeURL(row.querySelector<HTMLInputElement>('.link-url')?.value.trim() ?? '');
+    const url = sanitizeURL(urlField(row)?.value.trim() ?? '');
     if (url !== '') purchaseLinks.push({ label, url });
   }
   return { purchaseLinks, purchaseUrl: purchaseLinks[0]?.url ?? '' };

@@ -2,7 +2,7 @@
 import { textOf } from '../common/html';
 import { customMonthsOf, type PurchaseItem } from '../data/item';
 import { fillLinks, fillTax, recalcTotal, resetLinkRows, setTaxMode } from './cost_links';
-import { byId, setChecked, setShown, setValue, type PageId } from '../common/page';
+import { byId, setChecked, setShown, setValue, valueOf, type PageId } from '../common/page';
 import {
   numberText,
   setClassification,
@@ -11,6 +11,7 @@ import {
   toggleSubscriptionFields,
   updateApprovalPreview,
 } from './form_fields';
+import { startWaitField } from './wait_field';
 
 export function itemDialog(): HTMLDialogElement | null {
   return byId<HTMLDialogElement>('item-modal');
@@ -48,10 +49,14 @@ export function resetForm(): void {
   setShown('subscription-fields', false);
   setShown('form-renewal-custom-months', false);
   setShown('wait-days-container', true);
+  startWaitField(false);
   resetLinkRows();
 }
 
 export function populateForm(item: PurchaseItem): void {
+  // From the empty form: a field the item does not fill (the tax of the mode it does not use)
+  // must not keep what the last item left there when the dialog was dismissed with Escape.
+  resetForm();
   setValue('form-item-id', textOf(item.id));
   setValue('form-name', textOf(item.name));
   // A category that is gone (deleted) shows "Select…": the save asks for a category, and any
@@ -61,6 +66,8 @@ export function populateForm(item: PurchaseItem): void {
   setValue('form-purpose', textOf(item.purpose));
   setValue('form-alternate', textOf(item.alternateOption));
   setValue('form-wait-days', numberText(item.waitDays));
+  // A stored wait was chosen when the item was made: a new price or category only suggests.
+  startWaitField(valueOf('form-wait-days') !== '');
   setValue('form-cost', numberText(item.cost));
   setValue('form-shipping', numberText(item.shipping));
   setSelect('form-budget-status', textOf(item.budgetStatus) || 'available');

@@ -4,6 +4,7 @@ import { addLocalDays } from '../common/dates';
 import { fmtDate } from '../common/format';
 import { readLeadingInt } from '../common/numbers';
 import { byId, isChecked, setShown, setValue, valueOf } from '../common/page';
+import { isWaitTooLarge } from '../data/item';
 
 /** A number shown in a field: 0 and missing values show as an empty field. */
 export function numberText(value: unknown): string {
@@ -27,10 +28,15 @@ export function setClassification(type: string): void {
   else markPressed(liability, asset);
 }
 
+/** Subscription and already-active both ticked: the item runs at once, without a wait. */
+export function isAlreadyActive(): boolean {
+  return isChecked('form-is-subscription') && isChecked('form-existing-sub');
+}
+
 /** The Wait Days field is hidden only for a subscription that is already running. */
 export function toggleExistingSub(): void {
-  const active = isChecked('form-is-subscription') && isChecked('form-existing-sub');
-  setShown('wait-days-container', !active);
+  setShown('wait-days-container', !isAlreadyActive());
+  updateApprovalPreview();
 }
 
 export function toggleSubscriptionFields(): void {
@@ -44,12 +50,15 @@ export function toggleCustomMonths(): void {
   setShown('form-renewal-custom-months', valueOf('form-renewal-freq') === 'custom');
 }
 
-/** Shows the day the wait would end, counted from today, while the wait is positive. */
+/**
+ * Shows the day the wait would end, counted from today, while the wait is positive. An item that
+ * is already running has no wait to end, and a wait past any calendar has no day to show.
+ */
 export function updateApprovalPreview(): void {
   const days = readLeadingInt(valueOf('form-wait-days')) ?? 0;
   const preview = byId('approval-preview');
   if (!preview) return;
-  if (days > 0) {
+  if (days > 0 && !isWaitTooLarge(days) && !isAlreadyActive()) {
     const end = addLocalDays(Date.now(), days);
     const date = byId('approval-preview-date');
     if (date) date.textContent = fmtDate(new Date(end).toISOString());

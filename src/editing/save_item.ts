@@ -5,14 +5,21 @@ import { errorText } from '../common/errors';
 import { exclusive } from '../common/exclusive';
 import { escapeHtml } from '../common/html';
 import { readDecimal, readLeadingInt } from '../common/numbers';
-import { isChecked, valueOf } from '../common/page';
+import { byId, isChecked, valueOf } from '../common/page';
 import { showToast } from '../common/toast';
-import { isActiveSubscription, type PurchaseItem } from '../data/item';
+import {
+  isActiveSubscription,
+  isWaitTooLarge,
+  MAX_WAIT_DAYS,
+  WAIT_TOO_LARGE,
+  type PurchaseItem,
+} from '../data/item';
 import { addItem, deleteItem, updateItem } from '../data/store';
 import { cancelNotificationForItem, scheduleNotificationForItem } from '../timing/notifications';
-import { collectLinks, taxForSave } from './cost_links';
+import { collectLinks, refusedLink, taxForSave } from './cost_links';
 import { closeModal } from './dialog_form';
-import { settingsWaitFor } from './wait_resolver';
+import { isAlreadyActive } from './form_fields';
+import { waitForSave } from './wait_field';
 
 export const CALENDAR_DOWNLOAD_DELAY_MS = 500;
 
@@ -30,13 +37,6 @@ function validationError(name: string, category: string, cost: number): string |
   if (category === '') return 'Please select a category.';
   if (!(cost > 0)) return 'Please enter a base price.';
   return null;
-}
-
-function waitFor(category: string, alreadyActive: boolean): number {
-  if (alreadyActive) return 0;
-  const typed = readLeadingInt(valueOf('form-wait-days'));
-  if (typed !== null && typed !== 0) return typed;
-  return settingsWaitFor(category, appState.settings);
 }
 
 /** The payload written for both an addition and an edit. */
@@ -126,8 +126,27 @@ async function saveOnce(): Promise<void> {
     showToast('error', 'Missing field', problem);
     return;
   }
-  const alreadyActive = isChecked('form-is-subscription') && isChecked('form-existing-sub');
-  const waitDays = waitFor(category, alreadyActive);
+  const alreadyActive = isAlreadyActive();
+  const waitDays = alreadyActive ? 0 : waitForSave();
+  if (isWaitTooLarge(waitDays)) {
+    showToast(
+      'error',
+      WAIT_TOO_LARGE,
+      `Please enter at most ${MAX_WAIT_DAYS.toLocaleString('en-US')} days (100 years).`,
+    );
+    byId('form-wait-days')?.focus();
+    return;
+  }
+  const refused = refusedLink();
+  if (refused) {
+    showToast(
+      'error',
+      'Link not saved',
+      `This address can't be used as a link: ${escapeHtml(refused.url)}`,
+    );
+    refused.field.focus();
+    return;
+  }
   const payload = buildPayload(name, category, cost, waitDays);
   if (alreadyActive) payload.status = 'purchased';
   else if (id !== '') {

@@ -20,10 +20,9 @@ import {
   toggleCustomMonths,
   toggleExistingSub,
   toggleSubscriptionFields,
-  updateApprovalPreview,
 } from './form_fields';
 import { cancelPendingCalendarFiles, deleteCurrentItem, saveItem } from './save_item';
-import { autoFillWaitDays } from './wait_resolver';
+import { autoFillWaitDays, onWaitTyped, takeSuggestedWait } from './wait_field';
 
 function setMode(editing: boolean): void {
   const title = byId('modal-title');
@@ -85,7 +84,7 @@ export function initItemDialog(): Undo {
   const on = (id: PageId, type: 'input' | 'change', handler: () => void) =>
     listen(byId(id), type, handler);
   const undo = joinUndos([
-    on('form-wait-days', 'input', updateApprovalPreview),
+    on('form-wait-days', 'input', onWaitTyped),
     on('form-category', 'change', autoFillWaitDays),
     on('form-cost', 'input', () => {
       recalcTotal();
@@ -112,6 +111,7 @@ export const dialogActions: Record<string, ActionHandler> = {
   closeModal: () => closeModal(),
   setClassification: (el) => setClassification(el.dataset.type ?? 'liability'),
   setTaxMode: (el) => setTaxMode(el.dataset.mode ?? 'amount'),
+  takeSuggestedWait: () => takeSuggestedWait(),
   addPurchaseLinkRow: () => addPurchaseLinkRow(),
   deletePurchaseLinkRow: (el) => deletePurchaseLinkRow(el),
   saveItem: () => saveItem(),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UserProfile, WaitRule } from '../data/profile';
-import { resolveWaitDays, settingsWaitFor } from './wait_resolver';
+import { proposeWait, resolveWaitDays, waitWithoutEntry } from './wait_resolver';
 
 const settings = { personal: 14, business: 7, investment: 2 };
 
@@ -146,13 +146,66 @@ describe('resolveWaitDays: edges', () => {
   });
 });
 
-describe('settingsWaitFor', () => {
+describe('proposeWait: what the hint names', () => {
   it.each([
-    ['business', settings, 7],
-    ['investment', settings, 2],
-    ['business', { business: 0 }, 14],
-    ['custom_1', { ...settings, custom_1: 3 }, 14],
-  ] as [string, Record<string, unknown>, number][])('%s with %j → %d', (id, s, expected) => {
-    expect(settingsWaitFor(id, s)).toBe(expected);
-  });
+    ['a base category', [], 'personal', 120, 0, false, 'Suggested: 14 (Personal)'],
+    ['a custom category by its name', [], 'custom_2', 40, 0, false, 'Suggested: 5 (Five)'],
+    ['a deleted custom category', [], 'custom_gone', 40, 0, false, 'Suggested: 14 (Uncategorized)'],
+    ['a ">=" rule', big, 'personal', 800, 0, false, 'Suggested: 30 (cost ≥ $500)'],
+    ['a "<" rule', big, 'personal', 20, 0, false, 'Suggested: 3 (cost < $50)'],
+    [
+      'the level that lengthens it',
+      [],
+      'business',
+      250,
+      7,
+      true,
+      'Suggested: 11 (Business, level 3)',
+    ],
+  ] as [string, WaitRule[], string, number, number, boolean, string][])(
+    '%s',
+    (_why, waitRules, categoryId, cost, skips, progressionMode, expected) => {
+      const proposal = proposeWait({
+        categoryId,
+        cost,
+        profile: profileWith({ waitRules, progressionMode }),
+        settings,
+        items: skipped(skips),
+      });
+      expect(`Suggested: ${proposal?.days} (${proposal?.source})`).toBe(expected);
+    },
+  );
+});
+
+// The wait of an empty Wait Days field and of every bulk-add row.
+describe('waitWithoutEntry', () => {
+  it.each([
+    ['a base category takes its setting', [], 'business', 250, 0, false, 7],
+    ['a setting of 0 gives 14', [], 'business', 250, 0, false, 14, { business: 0 }],
+    ['a custom category takes its own days', [], 'custom_2', 40, 0, false, 5],
+    ['a deleted custom category waits 14', [], 'custom_gone', 40, 0, false, 14],
+    ['a matching rule applies', big, 'business', 800, 0, false, 30],
+    ['progression lengthens it', [], 'business', 250, 7, true, 11],
+    [
+      'a rule of 0 days counts as no entry: the category default holds',
+      [{ condition: '>=', cost: 0, days: 0 }],
+      'custom_2',
+      10,
+      0,
+      false,
+      5,
+    ],
+  ] as [string, WaitRule[], string, number, number, boolean, number, Record<string, unknown>?][])(
+    '%s',
+    (_why, waitRules, categoryId, cost, skips, progressionMode, expected, own) => {
+      const days = waitWithoutEntry({
+        categoryId,
+        cost,
+        profile: profileWith({ waitRules, progressionMode }),
+        settings: own ?? settings,
+        items: skipped(skips),
+      });
+      expect(days).toBe(expected);
+    },
+  );
 });

@@ -1,13 +1,14 @@
-// Proposes the wait for the item being entered: the first matching cost rule, else the
-// category default, lengthened by the progression level.
-import { appState } from '../app/state';
-import { readDecimal } from '../common/numbers';
+// Proposes the wait for an item being entered: the first matching cost rule, else the category
+// default, lengthened by the progression level. The item dialog and the bulk-add sheet both ask
+// here, so the two can never disagree.
 import type { PurchaseItem } from '../data/item';
-import { findCustomCategory, isBaseCategory, type UserProfile } from '../data/profile';
-import { userProfile } from '../data/session_state';
-import { setValue, valueOf } from '../common/page';
+import {
+  categoryName,
+  findCustomCategory,
+  isBaseCategory,
+  type UserProfile,
+} from '../data/profile';
 import { progressionOf } from '../views/progression';
-import { setClassification, updateApprovalPreview } from './form_fields';
 
 /** The wait of a category that has none: a custom one made without days, or an unreadable setting. */
 export const FALLBACK_WAIT_DAYS = 14;
@@ -21,15 +22,27 @@ export interface ResolverInput {
   items: readonly Pick<PurchaseItem, 'status'>[];
 }
 
+export interface WaitProposal {
+  days: number;
+  /** Where the days come from, as the dialog's hint names it: "Personal", "cost ≥ $500, level 3". */
+  source: string;
+}
+
 /** A stored wait where 0, missing or not a number means "use the fallback". */
 function daysOr14(value: unknown): number {
   const n = Number(value);
   return value == null || !Number.isFinite(n) || n === 0 ? FALLBACK_WAIT_DAYS : n;
 }
 
-/** The default wait of a category as the save and the bulk sheet use it: settings, or 14. */
-export function settingsWaitFor(categoryId: string, settings: Record<string, unknown>): number {
-  return isBaseCategory(categoryId) ? daysOr14(settings[categoryId]) : FALLBACK_WAIT_DAYS;
+/** A category's own default: the settings entry of a base one, a custom one's days, else 14. */
+function categoryDefault(
+  categoryId: string,
+  profile: UserProfile | null | undefined,
+  settings: Record<string, unknown>,
+): number {
+  if (isBaseCategory(categoryId)) return daysOr14(settings[categoryId]);
+  const custom = profile ? findCustomCategory(categoryId, profile) : undefined;
+  return custom ? daysOr14(custom.defaultDays) : FALLBACK_WAIT_DAYS;
 }
 
 function progressionLevel(items: readonly Pick<PurchaseItem, 'status'>[]): number {
@@ -42,44 +55,45 @@ function ruleMatches(condition: unknown, cost: number, ruleCost: number): boolea
   return false;
 }
 
-/** The proposal for a chosen category, or null when none is chosen. */
-export function resolveWaitDays(input: ResolverInput): number | null {
+/** The proposal and what it comes from, or null while no category is chosen. */
+export function proposeWait(input: ResolverInput): WaitProposal | null {
   const { categoryId, cost, profile, settings, items } = input;
   if (categoryId === '') return null;
-  let days: number | null = null;
+  let proposal: WaitProposal | null = null;
   const rules = Array.isArray(profile?.waitRules) ? profile.waitRules : [];
   for (const rule of rules) {
     if (rule && ruleMatches(rule.condition, cost, Number(rule.cost))) {
-      days = Number(rule.days);
+      const sign = rule.condition === '>=' ? '≥' : '<';
+      proposal = { days: Number(rule.days), source: `cost ${sign} $${String(rule.cost)}` };
       break;
     }
   }
-  if (days === null) {
-    if (isBaseCategory(categoryId)) days = daysOr14(settings[categoryId]);
-    else {
-      const custom = profile ? findCustomCategory(categoryId, profile) : undefined;
-      days = custom ? daysOr14(custom.defaultDays) : FALLBACK_WAIT_DAYS;
-    }
-  }
+  proposal ??= {
+    days: categoryDefault(categoryId, profile, settings),
+    source: categoryName(categoryId, profile ?? null),
+  };
   if (profile?.progressionMode === true) {
     const level = progressionLevel(items);
-    if (level > 1) days += (level - 1) * DAYS_PER_LEVEL;
+    if (level > 1) {
+      proposal.days += (level - 1) * DAYS_PER_LEVEL;
+      proposal.source += `, level ${level}`;
+    }
   }
-  return days;
+  return proposal;
 }
 
-/** Runs on a category change and on every base-price input; replaces whatever was typed. */
-export function autoFillWaitDays(): void {
-  const categoryId = valueOf('form-category');
-  const days = resolveWaitDays({
-    categoryId,
-    cost: readDecimal(valueOf('form-cost')) ?? 0,
-    profile: userProfile,
-    settings: appState.settings,
-    items: appState.allItems,
-  });
-  if (days === null) return;
-  setValue('form-wait-days', String(days));
-  if (categoryId === 'personal') setClassification('liability');
-  updateApprovalPreview();
+/** The proposed days for a chosen category, or null when none is chosen. */
+export function resolveWaitDays(input: ResolverInput): number | null {
+  return proposeWait(input)?.days ?? null;
+}
+
+/**
+ * The wait stored when the user gave none (an empty Wait Days field, every bulk-add row): the
+ * proposal, where a proposal of 0 days counts as no entry and the category's own default holds.
+ */
+export function waitWithoutEntry(input: ResolverInput): number {
+  const days = resolveWaitDays(input);
+  return days !== null && days !== 0
+    ? days
+    : categoryDefault(input.categoryId, input.profile, input.settings);
 }

@@ -191,7 +191,7 @@ describe('bulk-add sheet', () => {
     expect(toasts()[0]?.message).toBe('Successfully added 3 items to your wishlist.');
   });
 
-  it('offers custom categories literally and waits 14 days for them', async () => {
+  it('offers custom categories literally and waits their own days', async () => {
     setUserProfile({
       email: null,
       customCategories: [{ id: 'custom_1', name: '<b>Toys</b>', icon: '🧸', defaultDays: 3 }],
@@ -201,7 +201,30 @@ describe('bulk-add sheet', () => {
     expect(option?.textContent).toBe('<b>Toys</b>');
     expect(document.querySelector('#spreadsheet-body b')).toBeNull();
     await saveSpreadsheetItems();
-    expect(stored()[0]).toMatchObject({ category: 'custom_1', waitDays: 14 });
+    expect(stored()[0]).toMatchObject({ category: 'custom_1', waitDays: 3 });
+  });
+
+  it('each row waits what the item dialog would propose: rules, progression, defaults', async () => {
+    setUserProfile({
+      email: null,
+      customCategories: [{ id: 'custom_1', name: 'Toys', icon: '', defaultDays: 0 }],
+      waitRules: [{ condition: '>=', cost: 500, days: 30 }],
+      progressionMode: true,
+    });
+    // Six skipped items: level 3, two days more per level above the first.
+    appState.allItems = Array.from({ length: 6 }, () => ({ status: 'skipped' })) as never;
+    openWith(
+      { name: 'TV', cost: '800', category: 'business' },
+      { name: 'Toy', cost: '20', category: 'custom_1' },
+      { name: 'Pens', cost: '5', category: 'business' },
+    );
+    await saveSpreadsheetItems();
+    expect(stored().map((i) => [i.name, i.waitDays])).toEqual([
+      ['TV', 34],
+      ['Toy', 18],
+      ['Pens', 9],
+    ]);
+    appState.allItems = [];
   });
 
   it('removing a row with its sub-row open removes both', () => {

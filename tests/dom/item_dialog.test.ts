@@ -181,9 +181,11 @@ describe('adding an item', () => {
 
   it.each([
     ['', 'business', 7],
-    ['0', 'business', 7],
+    // A 0 the user typed is their choice: no wait at all.
+    ['0', 'business', 0],
     ['abc', 'investment', 2],
-    ['', 'custom_1', 14],
+    // An emptied field takes what the resolver gives: the custom category's own days.
+    ['', 'custom_1', 3],
     ['12.7', 'personal', 12],
     ['-4', 'personal', -4],
     ['400', 'personal', 400],
@@ -269,22 +271,69 @@ describe('the resolver inside the dialog', () => {
     expect(el('approval-preview').hidden).toBe(true);
   });
 
-  it('a price keystroke replaces a typed wait and a personal item flips back to Liability', () => {
+  const hint = () => (el('wait-suggestion').hidden ? null : el('wait-suggestion').textContent);
+
+  it('a typed wait stands against later prices and categories; the proposal shows beside it', async () => {
     setUserProfile({
       email: null,
       customCategories: [],
       waitRules: [{ condition: '>=', cost: 500, days: 30 }],
     });
     openAddModal();
+    type('form-name', 'Desk');
+    choose('form-category', 'personal');
+    expect([input('form-wait-days').value, hint()]).toEqual(['14', null]);
+    type('form-wait-days', '1');
+    type('form-cost', '5000');
+    expect(input('form-wait-days').value).toBe('1');
+    expect(hint()).toContain('Suggested: 30 days (cost ≥ $500)');
+    expect(el('btn-take-suggestion').textContent).toBe('Use 30 days');
+    type('form-cost', '50');
+    choose('form-category', 'business');
+    expect(input('form-wait-days').value).toBe('1');
+    expect(hint()).toContain('Suggested: 7 days (Business)');
+    save();
+    await vi.waitFor(() => expect(stored()).toHaveLength(1));
+    expect(stored()[0]?.waitDays).toBe(1);
+  });
+
+  it('the hint hides when the typed wait equals the proposal; its button takes the proposal', () => {
+    openAddModal();
+    choose('form-category', 'business');
+    type('form-wait-days', '7');
+    expect(hint()).toBeNull();
+    type('form-wait-days', '3');
+    expect(hint()).toContain('Suggested: 7 days (Business)');
+    el('btn-take-suggestion').click();
+    expect([input('form-wait-days').value, hint()]).toEqual(['7', null]);
+    // Taken, the proposal fills the field again as the price changes.
+    choose('form-category', 'personal');
+    expect(input('form-wait-days').value).toBe('14');
+  });
+
+  it('a personal item flips back to Liability with the next price', () => {
+    openAddModal();
     choose('form-category', 'personal');
     el('class-asset').click();
     expect(input('form-classification').value).toBe('asset');
-    type('form-wait-days', '3');
     type('form-cost', '5000');
-    expect(input('form-wait-days').value).toBe('30');
     expect(input('form-classification').value).toBe('liability');
     expect(el('class-liability').classList.contains('active')).toBe(true);
     expect(el('class-asset').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('an edited item keeps its stored wait against a new price; a new opening proposes again', async () => {
+    const [item] = await storeItems({ name: 'Chair', category: 'business', cost: 50, waitDays: 2 });
+    openEditModal(item!.id);
+    type('form-cost', '60');
+    choose('form-category', 'personal');
+    expect(input('form-wait-days').value).toBe('2');
+    expect(hint()).toContain('Suggested: 14 days (Personal)');
+    dialog().close();
+    openAddModal();
+    expect(hint()).toBeNull();
+    choose('form-category', 'business');
+    expect(input('form-wait-days').value).toBe('7');
   });
 
   it('a rule of 0 days hides the preview and the save falls back to the settings', async () => {
@@ -317,6 +366,19 @@ describe('subscriptions', () => {
     await vi.waitFor(() =>
       expect(toasts()[0]?.message).toMatch(/^Added to your list\. Wait period: 0 days\./),
     );
+  });
+
+  it('an already-active subscription promises no day to buy, however it got there', () => {
+    openAddSubscriptionModal(true);
+    basics('Music', 'personal', '10');
+    expect(el('approval-preview').hidden).toBe(true);
+    openAddSubscriptionModal(false);
+    basics('Video', 'personal', '10');
+    expect(el('approval-preview').hidden).toBe(false);
+    tick('form-existing-sub', true);
+    expect(el('approval-preview').hidden).toBe(true);
+    tick('form-is-subscription', false);
+    expect(el('approval-preview').hidden).toBe(false);
   });
 
   it('"Add Subscription" opens with the wait shown and the already-active box clear', () => {
@@ -595,6 +657,55 @@ describe('cost breakdown', () => {
     expect(input('form-tax').value).toBe('');
     expect(el('form-total').textContent).toBe('$107.00');
   });
+
+  // The next item uses the other mode; switching to the first item's mode must show no tax.
+  it.each([
+    ['an amount', { taxMode: 'amount', tax: 5 }, 'percent', 'amount', 'form-tax'],
+    ['a rate', { taxMode: 'percent', taxRate: 8 }, 'amount', 'percent', 'form-tax-rate'],
+  ])(
+    'after Escape on an item with %s, the next item edited does not take it over',
+    async (_label, tax, plainMode, switchTo, field) => {
+      const [taxed, plain] = await storeItems(
+        { name: 'Taxed', cost: 100, ...tax },
+        { name: 'Plain', cost: 50, taxMode: plainMode },
+      );
+      openEditModal(taxed!.id);
+      dialog().close();
+      openEditModal(plain!.id);
+      el(`tax-mode-${switchTo}`).click();
+      expect(input(field).value).toBe('');
+      expect(el('form-total').textContent).toBe('$50.00');
+      save();
+      await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+      expect(stored().find((i) => i.name === 'Plain')).toMatchObject({ tax: 0, totalCost: 50 });
+    },
+  );
+});
+
+describe('a wait too long for any calendar', () => {
+  it.each(['100000000', '-100000000', '36501'])(
+    'Wait Days %s: no preview, and the save says "Wait Days is too large"',
+    async (days) => {
+      openAddModal();
+      basics('Forever');
+      type('form-wait-days', days);
+      expect(el('approval-preview').hidden).toBe(true);
+      save();
+      await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+      expect(toasts()[0]).toMatchObject({ kind: 'error', title: 'Wait Days is too large' });
+      expect(stored()).toEqual([]);
+      expect(dialog().open).toBe(true);
+    },
+  );
+
+  it('100 years is still a wait with a day to show and store', async () => {
+    const item = await addWith(() => {
+      basics('Patient');
+      type('form-wait-days', '36500');
+      expect(el('approval-preview').hidden).toBe(false);
+    });
+    expect(item.waitDays).toBe(36500);
+  });
 });
 
 describe('purchase links', () => {
@@ -604,7 +715,7 @@ describe('purchase links', () => {
     row.querySelector<HTMLInputElement>('.link-url')!.value = url;
   };
 
-  it('drops rows without a usable address and keeps address-only rows', async () => {
+  it('drops rows without an address and keeps address-only rows', async () => {
     const item = await addWith(() => {
       basics('Linked');
       el('btn-add-link').click();
@@ -612,15 +723,34 @@ describe('purchase links', () => {
       el('btn-add-link').click();
       const [a, b, c, d] = rows();
       fillRow(a!, 'Only a label', '');
-      fillRow(b!, 'Bad', 'javascript:alert(1)');
+      fillRow(b!, 'Home server', '192.168.1.20/nas');
       fillRow(c!, '', '  shop.com/x  ');
       fillRow(d!, ' Say "hi" <b> ', 'https://a.example/?q=<1>');
     });
     expect(item.purchaseLinks).toEqual([
+      { label: 'Home server', url: 'https://192.168.1.20/nas' },
       { label: '', url: 'https://shop.com/x' },
       { label: 'Say "hi" <b>', url: 'https://a.example/?q=<1>' },
     ]);
-    expect(item.purchaseUrl).toBe('https://shop.com/x');
+    expect(item.purchaseUrl).toBe('https://192.168.1.20/nas');
+  });
+
+  it('an address the store refuses stops the save and says so, keeping the row', async () => {
+    openAddModal();
+    basics('Linked');
+    fillRow(rows()[0]!, 'Shop', 'javascript:alert("<x>")');
+    save();
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+    expect(toasts()[0]).toMatchObject({
+      kind: 'error',
+      message: 'This address can\'t be used as a link: javascript:alert("<x>")',
+    });
+    expect(toasts()[0]?.html).not.toContain('<x>');
+    expect(stored()).toEqual([]);
+    expect(dialog().open).toBe(true);
+    const row = rows()[0]!;
+    expect(row.querySelector<HTMLInputElement>('.link-label')?.value).toBe('Shop');
+    expect(document.activeElement).toBe(row.querySelector('.link-url'));
   });
 
   it('deleting every row stores no links', async () => {
