@@ -89,7 +89,7 @@ test.describe('backup, import and export', () => {
     // A cell a spreadsheet would run is written as text.
     expect(rows[2]?.slice(0, 8)).toEqual([
       "'=cmd|calc",
-      'personal',
+      'Personal',
       'liability',
       '19.5',
       '0',

@@ -85,7 +85,8 @@ test.describe('bulk-add sheet', () => {
       renewalFrequency: 'custom',
       customMonths: 1,
     });
-    expect(paints).toMatchObject({ category: 'custom_1', waitDays: 14, status: 'waiting' });
+    // The custom category's own days, as the item dialog proposes them.
+    expect(paints).toMatchObject({ category: 'custom_1', waitDays: 3, status: 'waiting' });
   });
 
   test('Escape and Cancel close the sheet; a new opening starts from three rows', async ({

@@ -228,6 +228,11 @@ test('user text is shown literally on cards, never run', async ({ page, app }) =
     void d.dismiss();
   });
   await seedStorage(page, {
+    // A category is shown by its name; the hostile id goes into attributes only.
+    profile: {
+      email: null,
+      customCategories: [{ id: evil, name: evil, icon: '', defaultDays: 3 }],
+    },
     items: [
       makeItem({
         id: 'evil',

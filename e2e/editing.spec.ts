@@ -144,6 +144,14 @@ test.describe('item dialog', () => {
     await page.getByRole('button', { name: 'Add Link' }).click();
     await rows.nth(2).getByPlaceholder('Label (e.g. Amazon)').fill('Sneaky');
     await rows.nth(2).getByPlaceholder('URL (https://...)').fill('javascript:alert(1)');
+    // A script address never becomes a link: the save says so and keeps the row to mend.
+    await dialog.save('Add to Holdora');
+    await expect(app.notices.titled('Link not saved')).toContainText(
+      "This address can't be used as a link: javascript:alert(1)",
+    );
+    await expect(dialog.root).toBeVisible();
+    await expect(rows.nth(2).getByPlaceholder('Label (e.g. Amazon)')).toHaveValue('Sneaky');
+    await rows.nth(2).getByRole('button', { name: 'Delete Link' }).click();
     await dialog.save('Add to Holdora');
     await expect(dialog.root).toBeHidden();
 

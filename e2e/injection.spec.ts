@@ -78,6 +78,8 @@ const hostileProfile = {
       defaultDays: 3,
       color: 'red"><img src=x onerror=window.__pwned=1>',
     },
+    // An id of markup: it goes into attributes, its name into the badge.
+    { id: MARKUP, name: MARKUP, icon: '', defaultDays: 3 },
   ],
   lists: [
     { id: 'default', name: 'Main Wishlist' },

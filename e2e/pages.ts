@@ -39,6 +39,10 @@ export class ItemDialog {
   readonly category: Locator;
   readonly cost: Locator;
   readonly waitDays: Locator;
+  /** The proposal shown beside a wait the user typed, and its button that takes it. */
+  readonly waitHint: Locator;
+  readonly takeWait: Locator;
+  readonly approvalPreview: Locator;
   readonly purpose: Locator;
   readonly tax: Locator;
   readonly total: Locator;
@@ -52,6 +56,9 @@ export class ItemDialog {
     this.category = page.locator('#form-category');
     this.cost = page.locator('#form-cost');
     this.waitDays = page.locator('#form-wait-days');
+    this.waitHint = page.locator('#wait-suggestion');
+    this.takeWait = page.locator('#btn-take-suggestion');
+    this.approvalPreview = page.locator('#approval-preview');
     this.purpose = page.locator('#form-purpose');
     this.tax = page.locator('#form-tax');
     this.total = page.locator('#form-total');

@@ -186,6 +186,10 @@ test('user text is shown literally in the wishlist, archive and analytics', asyn
 }) => {
   await openApp(page);
   await seedStorage(page, {
+    profile: {
+      email: null,
+      customCategories: [{ id: EVIL, name: EVIL, icon: '', defaultDays: 3 }],
+    },
     items: [
       makeItem({ name: EVIL, purpose: EVIL }),
       makeItem({ name: EVIL, purpose: EVIL, status: 'purchased', category: EVIL }),
