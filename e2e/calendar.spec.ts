@@ -1,6 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
-import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
+import {
+  expect,
+  makeItem,
+  openApp,
+  openedWindows,
+  recordOpenedWindows,
+  seedStorage,
+  test,
+} from './fixtures';
 
 test.describe('calendar export from a card', () => {
   test('"iCal" downloads holdora-<name>.ics holding the one event of the item', async ({
@@ -39,14 +47,7 @@ test.describe('calendar export from a card', () => {
     page,
     app,
   }) => {
-    await page.addInitScript(() => {
-      const opened: unknown[] = [];
-      (window as unknown as { __opened: unknown[] }).__opened = opened;
-      window.open = (url?: string | URL, target?: string, features?: string) => {
-        opened.push([String(url), target, features]);
-        return null;
-      };
-    });
+    await recordOpenedWindows(page);
     await openApp(page);
     const approval = await page.evaluate(() => new Date(2026, 11, 31, 15).toISOString());
     await seedStorage(page, {
@@ -64,9 +65,7 @@ test.describe('calendar export from a card', () => {
       .cardById('g', 'dashboard')
       .locator('[data-action="addToGoogleCalendar"][data-id="g"]')
       .click();
-    const opened = await page.evaluate(
-      () => (window as unknown as { __opened: [string, string, string][] }).__opened,
-    );
+    const opened = await openedWindows(page);
     expect(opened).toHaveLength(1);
     const [link, target, features] = opened[0]!;
     expect([target, features]).toEqual(['_blank', 'noopener,noreferrer']);

@@ -1,10 +1,19 @@
 // What a new user enters and gets back: typed waits, dates without a time, deleted categories,
 // bulk rows, cost entry, the CSV, an already active subscription and the chosen list.
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
 import ICAL from 'ical.js';
 import Papa from 'papaparse';
-import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
+import {
+  expect,
+  makeItem,
+  openApp,
+  openedWindows,
+  recordNotifications,
+  recordOpenedWindows,
+  seedStorage,
+  shownNotifications,
+  test,
+} from './fixtures';
 
 type Stored = Record<string, unknown>;
 
@@ -49,27 +58,6 @@ for (const viewport of [
   });
 }
 
-// Records every notification the page shows, and still shows it through the real object.
-async function recordNotifications(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const Real = window.Notification;
-    const shown: string[] = [];
-    (window as unknown as { __shown: string[] }).__shown = shown;
-    class Recording extends Real {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        shown.push(`${title}: ${options?.body ?? ''}`);
-      }
-    }
-    Object.defineProperty(window, 'Notification', { configurable: true, value: Recording });
-    window.open = (url?: string | URL) => {
-      (window as unknown as { __opened: string[] }).__opened ??= [];
-      (window as unknown as { __opened: string[] }).__opened.push(String(url));
-      return null;
-    };
-  });
-}
-
 test.describe('dates without a time, west of UTC', () => {
   test.use({ timezoneId: 'America/New_York' });
 
@@ -80,6 +68,7 @@ test.describe('dates without a time, west of UTC', () => {
   }) => {
     await context.grantPermissions(['notifications']);
     await recordNotifications(page);
+    await recordOpenedWindows(page);
     // 10:00 in New York on 7 January; 00:00 UTC of that day was the evening before.
     await page.clock.install({ time: new Date('2027-01-07T10:00:00-05:00') });
     await openApp(page);
@@ -120,9 +109,9 @@ test.describe('dates without a time, west of UTC', () => {
 
     // The renewal on the day itself is announced while that day lasts.
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __shown: string[] }).__shown))
+      .poll(async () => (await shownNotifications(page)).map((n) => [n.title, n.body]))
       .toEqual([
-        '🔄 Upcoming Renewal: Your subscription for "Music" renews soon. Review it in Holdora!',
+        ['🔄 Upcoming Renewal', 'Your subscription for "Music" renews soon. Review it in Holdora!'],
       ]);
 
     await app.show('subscriptions');
@@ -142,9 +131,7 @@ test.describe('dates without a time, west of UTC', () => {
     expect(String(event.getFirstPropertyValue('dtstart'))).toBe('2027-01-20');
     expect(String(event.getFirstPropertyValue('dtend'))).toBe('2027-01-21');
     await gym.locator('[data-action="addToGoogleCalendar"]').click();
-    const [link] = await page.evaluate(
-      () => (window as unknown as { __opened: string[] }).__opened,
-    );
+    const [[link] = []] = await openedWindows(page);
     expect(new URL(link!).searchParams.get('dates')).toBe('20270112/20270113');
 
     await app.show('settings');

@@ -144,3 +144,50 @@ export function makeItem(overrides: Record<string, unknown> = {}): Record<string
     ...overrides,
   };
 }
+
+/** A system notification the page showed, as recorded by `recordNotifications`. */
+export interface ShownNotification {
+  title: string;
+  body?: string;
+  tag?: string;
+  icon?: string;
+  badge?: string;
+}
+
+/** Records every notification the page shows, and still shows it through the real object. */
+export async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Real = window.Notification;
+    const shown: unknown[] = [];
+    (window as unknown as { __shown: unknown[] }).__shown = shown;
+    class Recording extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push({ title, ...options });
+      }
+    }
+    Object.defineProperty(window, 'Notification', { configurable: true, value: Recording });
+  });
+}
+
+export function shownNotifications(page: Page): Promise<ShownNotification[]> {
+  return page.evaluate(() => (window as unknown as { __shown: ShownNotification[] }).__shown);
+}
+
+/** Records what the page opens in new windows (address, target, features) instead of opening. */
+export async function recordOpenedWindows(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: unknown[] = [];
+    (window as unknown as { __opened: unknown[] }).__opened = opened;
+    window.open = (url?: string | URL, target?: string, features?: string) => {
+      opened.push([String(url), target, features]);
+      return null;
+    };
+  });
+}
+
+export function openedWindows(page: Page): Promise<[string, string, string][]> {
+  return page.evaluate(
+    () => (window as unknown as { __opened: [string, string, string][] }).__opened,
+  );
+}

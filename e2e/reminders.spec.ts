@@ -1,33 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, makeItem, openApp, test } from './fixtures';
-
-interface Shown {
-  title: string;
-  body?: string;
-  tag?: string;
-  icon?: string;
-  badge?: string;
-}
-
-// Records every notification the page shows, and still shows it through the real object.
-async function recordNotifications(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const Real = window.Notification;
-    const shown: unknown[] = [];
-    (window as unknown as { __shown: unknown[] }).__shown = shown;
-    class Recording extends Real {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        shown.push({ title, ...options });
-      }
-    }
-    Object.defineProperty(window, 'Notification', { configurable: true, value: Recording });
-  });
-}
-
-function shownIn(page: Page): Promise<Shown[]> {
-  return page.evaluate(() => (window as unknown as { __shown: Shown[] }).__shown);
-}
+import {
+  expect,
+  makeItem,
+  openApp,
+  recordNotifications,
+  shownNotifications as shownIn,
+  test,
+} from './fixtures';
 
 async function storeItems(page: Page, items: unknown[]): Promise<void> {
   await page.evaluate((list) => localStorage.setItem('holdora_items', JSON.stringify(list)), items);

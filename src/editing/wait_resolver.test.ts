@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { UserProfile, WaitRule } from '../data/profile';
-import { proposeWait, resolveWaitDays, waitWithoutEntry } from './wait_resolver';
+import {
+  proposeWait,
+  resolveWaitDays,
+  waitWithoutEntry,
+  type ResolverInput,
+} from './wait_resolver';
 
 const settings = { personal: 14, business: 7, investment: 2 };
 
@@ -21,6 +26,24 @@ const big: WaitRule[] = [
   { condition: '>=', cost: 500, days: 30 },
   { condition: '<', cost: 50, days: 3 },
 ];
+
+/** The resolver's input as the tables give it: rules, category, price, skips, progression. */
+function inputOf(
+  waitRules: WaitRule[],
+  categoryId: string,
+  cost: number,
+  skips: number,
+  progressionMode: boolean,
+  ownSettings: Record<string, unknown> = settings,
+): ResolverInput {
+  return {
+    categoryId,
+    cost,
+    profile: profileWith({ waitRules, progressionMode }),
+    settings: ownSettings,
+    items: skipped(skips),
+  };
+}
 
 describe('resolveWaitDays: worked examples', () => {
   it.each([
@@ -73,13 +96,7 @@ describe('resolveWaitDays: worked examples', () => {
   ] as [string, WaitRule[], string, number, number, boolean, number][])(
     '%s',
     (_why, waitRules, categoryId, cost, skips, progressionMode, expected) => {
-      const days = resolveWaitDays({
-        categoryId,
-        cost,
-        profile: profileWith({ waitRules, progressionMode }),
-        settings,
-        items: skipped(skips),
-      });
+      const days = resolveWaitDays(inputOf(waitRules, categoryId, cost, skips, progressionMode));
       expect(days).toBe(expected);
     },
   );
@@ -165,13 +182,7 @@ describe('proposeWait: what the hint names', () => {
   ] as [string, WaitRule[], string, number, number, boolean, string][])(
     '%s',
     (_why, waitRules, categoryId, cost, skips, progressionMode, expected) => {
-      const proposal = proposeWait({
-        categoryId,
-        cost,
-        profile: profileWith({ waitRules, progressionMode }),
-        settings,
-        items: skipped(skips),
-      });
+      const proposal = proposeWait(inputOf(waitRules, categoryId, cost, skips, progressionMode));
       expect(`Suggested: ${proposal?.days} (${proposal?.source})`).toBe(expected);
     },
   );
@@ -198,13 +209,9 @@ describe('waitWithoutEntry', () => {
   ] as [string, WaitRule[], string, number, number, boolean, number, Record<string, unknown>?][])(
     '%s',
     (_why, waitRules, categoryId, cost, skips, progressionMode, expected, own) => {
-      const days = waitWithoutEntry({
-        categoryId,
-        cost,
-        profile: profileWith({ waitRules, progressionMode }),
-        settings: own ?? settings,
-        items: skipped(skips),
-      });
+      const days = waitWithoutEntry(
+        inputOf(waitRules, categoryId, cost, skips, progressionMode, own),
+      );
       expect(days).toBe(expected);
     },
   );
