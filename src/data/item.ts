@@ -99,9 +99,9 @@ export function computeApprovalDate(listDate: string, waitDays: number | null | 
   if (Number.isNaN(start)) throw new Error(`Invalid date: "${String(listDate)}"`);
   const d = new Date(start);
   const days = Number(waitDays);
+  // Far enough out, the end has no date at all (or one no calendar file can hold).
+  if (Number.isFinite(days) && isWaitTooLarge(days)) throw new Error(`${WAIT_TOO_LARGE}.`);
   if (Number.isFinite(days) && days !== 0) d.setDate(d.getDate() + Math.trunc(days));
-  // Past the platform's last date the wait has no end date at all.
-  if (Number.isNaN(d.getTime())) throw new Error(`${WAIT_TOO_LARGE}.`);
   return d.toISOString();
 }
 
