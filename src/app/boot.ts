@@ -10,9 +10,11 @@ import { initDB, onAuthChange } from '../data/session';
 import { bulkActions, initBulkSheet } from '../editing/bulk_add';
 import { dialogActions, initItemDialog } from '../editing/ui_modal';
 import { backupActions, initBackup } from '../settings/backup';
+import { damagedCopyActions, initDamagedCopies } from '../settings/damaged_copies';
 import { feedbackActions, initFeedback } from '../settings/feedback';
 import { showDefaultWaits } from '../settings/settings_fields';
 import { initSettingsScreen, settingsActions } from '../settings/settings_screen';
+import { initUnsavedItems, unsavedActions } from '../settings/unsaved_items';
 import { initCountdownInteractions, startCountdownTick } from '../timing/countdown';
 import {
   cancelAllNotifications,
@@ -39,6 +41,8 @@ export const FEATURE_ACTIONS: readonly ActionTable[] = [
   bulkActions,
   settingsActions,
   backupActions,
+  damagedCopyActions,
+  unsavedActions,
   feedbackActions,
   notificationActions,
   welcomeActions,
@@ -70,6 +74,9 @@ function installPageControls(): Undo {
     initBulkSheet(),
     initSettingsScreen(),
     initBackup(),
+    // Before the first read of the items, which may find them damaged.
+    initDamagedCopies(),
+    initUnsavedItems(),
     initFeedback(),
     initQuickstart(),
   ]);
