@@ -157,7 +157,10 @@ describe('itemProblem', () => {
     ['a name that is not text', { name: 42 }, 'its name is not text'],
     ['a renewal date of null', { renewalDate: null }, null],
     ['an unknown field', { notes: 'x' }, 'unknown field (notes)'],
-    ['an unsafe id', { id: 'a\nb' }, 'its id is not usable'],
+    // Older versions stored ids of any text; the server takes them, so they can still change.
+    ['an id with a line break from an older version', { id: 'a\nb' }, null],
+    ['an id that is a path', { id: 'a/b' }, 'its id is not usable'],
+    ['an id over 128 characters', { id: 'x'.repeat(129) }, 'its id is not usable'],
     ['five new links', { purchaseLinks: links(5) }, null],
     ['six new links', { purchaseLinks: links(6) }, 'more than 5 purchase links in one save'],
     ['21 links', { purchaseLinks: links(21) }, 'more than 20 purchase links'],

@@ -64,6 +64,21 @@ export const PROFILE_CAPS = {
 // `maxlength` on the page's fields.
 const SAFE_ID = /^[A-Za-z0-9_-]+$/;
 
+/**
+ * An id the account's server takes: one document name, not a path ("a/b"), not a name the
+ * database keeps for itself, and within the rules' length. Ids stored by older versions may
+ * hold any other character; new ones keep to `isSafeId`.
+ */
+export function isStorableId(id: unknown): id is string {
+  return (
+    typeof id === 'string' &&
+    id !== '' &&
+    id.length <= MAX_ITEM_ID &&
+    !id.includes('/') &&
+    !/^(\.\.?|__.*__)$/.test(id)
+  );
+}
+
 /** An id that can stand in a document path, a calendar file and a page attribute as it is. */
 export function isSafeId(id: unknown): id is string {
   return typeof id === 'string' && id.length <= MAX_ITEM_ID && SAFE_ID.test(id);
@@ -220,7 +235,7 @@ export function itemProblem(
   item: Record<string, unknown>,
   stored?: Record<string, unknown>,
 ): string | null {
-  if (!isSafeId(item.id)) return 'its id is not usable';
+  if (!isStorableId(item.id)) return 'its id is not usable';
   const unknown = Object.keys(item).find((key) => !KNOWN_FIELDS.has(key));
   if (unknown !== undefined) return `it holds an unknown field (${unknown})`;
   for (const [key, cap] of Object.entries(ITEM_TEXT_CAPS)) {

@@ -126,6 +126,7 @@ describe('isItemId', () => {
     ['dot', '.', false],
     ['dot dot', '..', false],
     ['reserved', '__name__', false],
+    ['longer than the rules take', 'x'.repeat(129), false],
     ['a number', 7, false],
     ['missing', undefined, false],
   ])('%s', (_, id, ok) => {

@@ -68,6 +68,4 @@ export async function fromServerOrCache<T>(
 }
 
 /** An item id names one document; it must not reach another path (an imported "a/b/c"). */
-export function isItemId(id: unknown): id is string {
-  return typeof id === 'string' && id !== '' && !id.includes('/') && !/^(\.\.?|__.*__)$/.test(id);
-}
+export { isStorableId as isItemId } from '../limits';
