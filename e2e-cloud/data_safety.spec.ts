@@ -1,25 +1,17 @@
 // In an account: an import made offline stores what the server will take and names the rest,
 // a bad profile document hides nothing, and a write the server refuses on reconnecting is kept
 // on the device and named.
-import type { Page } from '@playwright/test';
-import { addItemByDialog, expect, openApp, PROJECT, test } from './cloud_fixtures';
+import {
+  accountUid,
+  addItemByDialog,
+  expect,
+  openApp,
+  PROJECT,
+  serverItemNames as serverNames,
+  test,
+} from './cloud_fixtures';
 import { App, Notices } from '../e2e/pages';
-import { listIds, loadRules, readDocument, RULES, storeItems } from '../tests/integration/emulator';
-
-async function accountUid(page: Page): Promise<string> {
-  await expect(page.locator('#anon-warning-banner')).toBeVisible();
-  await expect.poll(() => listIds(PROJECT, 'users')).toHaveLength(1);
-  const [uid] = await listIds(PROJECT, 'users');
-  return uid!;
-}
-
-const serverNames = async (uid: string) => {
-  const ids = await listIds(PROJECT, `users/${uid}/items`);
-  const docs = await Promise.all(
-    ids.map((id) => readDocument(PROJECT, `users/${uid}/items/${id}`)),
-  );
-  return docs.map((d) => d?.name).sort();
-};
+import { loadRules, readDocument, RULES, storeItems } from '../tests/integration/emulator';
 
 test('an offline import stores the valid items, names the oversize one, and syncs only those', async ({
   page,

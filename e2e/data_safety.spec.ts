@@ -1,9 +1,8 @@
 // Nothing is lost on bad data or bad timing: a restore of the file just exported, bad stored
 // records, damaged item text, a hostile id and a full device storage, in Chromium.
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import ICAL from 'ical.js';
-import type { App } from './pages';
 import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
 
 const DAY = 86_400_000;
@@ -113,6 +112,9 @@ test.describe('bad stored profile records', () => {
         },
       });
       await expect(app.cards('wishlist')).toHaveCount(3);
+      // What could be read of the profile shows too.
+      await expect(page.locator('#topbar-list-select option')).toHaveText(['Main Wishlist']);
+      await expect(page.locator('#wait-rules-list')).toContainText('No rules set.');
       await app.navigate('settings');
       const backup = JSON.parse(await exportJson(page)) as { items: { id: string }[] };
       expect(backup.items.map((i) => i.id).sort()).toEqual(['i0', 'i1', 'i2']);
@@ -156,10 +158,11 @@ test.describe('damaged device items', () => {
 });
 
 test.describe('a hostile id', () => {
-  async function icsOf(app: App, id: string): Promise<string> {
+  /** The calendar file a card's "iCal" button downloads. */
+  async function icsOf(card: Locator): Promise<string> {
     const [download] = await Promise.all([
-      app.page.waitForEvent('download'),
-      app.cardById(id, 'dashboard').locator('[data-action="addToCalendar"]').click(),
+      card.page().waitForEvent('download'),
+      card.locator('[data-action="addToCalendar"]').click(),
     ]);
     return readFile((await download.path())!, 'utf8');
   }
@@ -181,31 +184,22 @@ test.describe('a hostile id', () => {
     const [stored] = await app.storedItems<{ id: string }>();
     expect(stored!.id).toMatch(/^[A-Za-z0-9_-]+$/);
     await app.navigate('dashboard');
-    expect(oneEvent(await icsOf(app, stored!.id))).toHaveLength(1);
+    expect(oneEvent(await icsOf(app.cardById(stored!.id, 'dashboard')))).toHaveLength(1);
     await app.bought(app.cardById(stored!.id, 'dashboard'));
     await expect(app.notices.titled('Nice!')).toBeVisible();
     expect((await app.storedItems<{ status: string }>())[0]!.status).toBe('purchased');
   });
 
-  test('stored with a carriage return by an older version, its card buttons still work', async ({
+  test('stored with line breaks by an older version, its card buttons and calendar file still work', async ({
     page,
     app,
   }) => {
     await openApp(page);
-    const id = 'old\rid';
+    const id = 'old\r\nid\rwith "quotes"';
     await seedStorage(page, { items: [makeItem({ id, name: 'Old record' })] });
     const card = app.card('Old record', 'dashboard');
     expect(await card.getAttribute('data-id')).toBe(id);
-    const events = oneEvent(
-      await (async () => {
-        const [download] = await Promise.all([
-          page.waitForEvent('download'),
-          card.locator('[data-action="addToCalendar"]').click(),
-        ]);
-        return readFile((await download.path())!, 'utf8');
-      })(),
-    );
-    expect(events).toHaveLength(1);
+    expect(oneEvent(await icsOf(card))).toHaveLength(1);
     await app.skip(card);
     await expect(app.notices.titled('Skipped')).toBeVisible();
     expect((await app.storedItems<{ status: string }>())[0]!.status).toBe('skipped');

@@ -32,7 +32,7 @@ import { installStripControls } from '../views/strip_controls';
 import { cancelWelcome, handleAuthChange, initWelcomeChoice } from './auth_change';
 import { initRouter, routerActions } from './router';
 import { initSessionControls, showVersionLabel } from './session_ui';
-import { appState, loadStoredSettings, registerRenderers } from './state';
+import { appState, loadStoredSettings, registerRenderers, type Renderers } from './state';
 
 /** Each feature registers its own table, so a name that two features claim fails at start. */
 export const FEATURE_ACTIONS: readonly ActionTable[] = [
@@ -52,6 +52,16 @@ export const FEATURE_ACTIONS: readonly ActionTable[] = [
   routerActions,
 ];
 
+/** The views' renderers, in the order a refresh runs them. */
+export const VIEW_RENDERERS: Renderers = {
+  renderDashboard,
+  renderWishlist,
+  renderArchive,
+  renderSubscriptions,
+  renderAnalytics,
+  updateBadge,
+};
+
 /** Reads the stored default waits over the built-in ones and shows them in the settings fields. */
 export function loadSettings(): void {
   loadStoredSettings();
@@ -60,14 +70,7 @@ export function loadSettings(): void {
 
 function installPageControls(): Undo {
   return joinUndos([
-    registerRenderers({
-      renderDashboard,
-      renderWishlist,
-      renderArchive,
-      renderSubscriptions,
-      renderAnalytics,
-      updateBadge,
-    }),
+    registerRenderers(VIEW_RENDERERS),
     ...FEATURE_ACTIONS.map((table) => registerActions(table)),
     installActionDispatcher(document),
     initItemDialog(),

@@ -4,29 +4,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleAuthChange } from '../../src/app/auth_change';
 import { appState, refreshData, registerRenderers, SETTINGS_KEY } from '../../src/app/state';
-import { loadSettings } from '../../src/app/boot';
+import { loadSettings, VIEW_RENDERERS as views } from '../../src/app/boot';
 import { getLocalProfile } from '../../src/data/profile';
 import type { UserProfile } from '../../src/data/profile_types';
 import { setUserProfile } from '../../src/data/session_state';
 import { normalizeNewItem } from '../../src/data/store';
 import { showProfileSettings } from '../../src/settings/settings_screen';
-import { renderAnalytics } from '../../src/views/ui_analytics';
-import { updateBadge } from '../../src/views/ui_cards';
-import { renderDashboard } from '../../src/views/ui_dashboard';
-import { renderArchive, renderWishlist } from '../../src/views/ui_lists';
-import { renderSubscriptions } from '../../src/views/ui_subscriptions';
 import { memoryItems, memoryProfile } from '../memory_stores';
 import { el, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
-
-const views = {
-  renderDashboard,
-  renderWishlist,
-  renderArchive,
-  renderSubscriptions,
-  renderAnalytics,
-  updateBadge,
-};
 
 const ITEMS = ['Lamp', 'Desk', 'Chair'].map((name) => normalizeNewItem({ name, cost: 10 }));
 const wishlistCards = () => el('wishlist-grid').querySelectorAll('.item-card').length;
