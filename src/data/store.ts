@@ -35,7 +35,6 @@ function totalCostOf(item: { cost?: unknown; tax?: unknown; shipping?: unknown }
   return asNumber(item.cost) + asNumber(item.tax) + asNumber(item.shipping);
 }
 
-/** Completes the given data into a full item with every default, total and approval date. */
 /** The given id when it is safe to use; another, derived from it, when not; none: a new one. */
 function idOf(given: unknown): string {
   if (!hasValue(given)) return generateUUID();
@@ -43,6 +42,7 @@ function idOf(given: unknown): string {
   return isSafeId(id) ? id : safeIdFor(id);
 }
 
+/** Completes the given data into a full item with every default, total and approval date. */
 export function normalizeNewItem(data: Record<string, unknown>): PurchaseItem {
   const now = nowIso();
   const listDate = hasValue(data.listDate) ? String(data.listDate) : now;

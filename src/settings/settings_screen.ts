@@ -58,8 +58,9 @@ export async function saveFixedCosts(): Promise<void> {
 }
 
 /**
- * Shows what a freshly loaded profile holds: categories, lists, rules and the fixed costs. A
- * part that fails is logged and the others still show, so start-up goes on to the views.
+ * Shows what a freshly loaded profile holds: categories, lists, rules and the fixed costs, and
+ * the account's items kept on the device as refused. A part that fails is logged and the others
+ * still show, so start-up goes on to the views.
  */
 export function showProfileSettings(): void {
   runGuarded('Showing the categories', renderCategories);

@@ -110,7 +110,10 @@ export function discardUnsaved(id: string): void {
   renderUnsaved();
 }
 
-/** Names each refusal in a notice and lists it at the top; returns the undo. */
+/**
+ * Names each refusal in a notice and lists it at the top; the views load again, since the
+ * database has dropped its own copy of what it refused. Returns the undo.
+ */
 export function initUnsavedItems(): Undo {
   return onUnsaved((added) => {
     showToast(
@@ -119,6 +122,7 @@ export function initUnsavedItems(): Undo {
       'It is kept on this device: save it again, download or discard it from the list at the top.',
     );
     renderUnsaved();
+    refreshData().catch((err: unknown) => console.error('Refresh failed:', err));
   });
 }
 
