@@ -1,16 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, PROJECT, test } from './cloud_fixtures';
+import { accountUid, expect, openApp, PROJECT, test } from './cloud_fixtures';
 import { Notices } from '../e2e/pages';
 import { listIds, loadRules, readDocument, RULES } from '../tests/integration/emulator';
 
 const toast = (page: Page, title: string) => new Notices(page).titled(title);
-
-async function accountUid(page: Page): Promise<string> {
-  await expect(page.locator('#anon-warning-banner')).toBeVisible();
-  await expect.poll(() => listIds(PROJECT, 'users')).toHaveLength(1);
-  const [uid] = await listIds(PROJECT, 'users');
-  return uid!;
-}
 
 test('settings follow the account across a reload; default waits stay on the device', async ({
   page,

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test as base, expect, openApp } from '../e2e/fixtures';
 import { ItemDialog } from '../e2e/pages';
-import { emulatorHosts, wipe } from '../tests/integration/emulator';
+import { emulatorHosts, listIds, readDocument, wipe } from '../tests/integration/emulator';
 
 export const PROJECT = process.env.VITE_FIREBASE_PROJECT_ID ?? 'demo-holdora-e2e';
 export const GAPI_STANDIN = readFileSync(new URL('./gapi_standin.js', import.meta.url), 'utf8');
@@ -49,6 +49,23 @@ export async function signInWithGoogle(
     await popup.locator('#sign-in').click();
   }
   await expect(page.locator('#user-name')).toHaveText(account.name);
+}
+
+/** The uid of the page's account, once its profile document is on the server. */
+export async function accountUid(page: Page): Promise<string> {
+  await expect(page.locator('#anon-warning-banner')).toBeVisible();
+  await expect.poll(() => listIds(PROJECT, 'users')).toHaveLength(1);
+  const [uid] = await listIds(PROJECT, 'users');
+  return uid!;
+}
+
+/** The names of the items the server holds for an account, sorted. */
+export async function serverItemNames(uid: string): Promise<unknown[]> {
+  const ids = await listIds(PROJECT, `users/${uid}/items`);
+  const docs = await Promise.all(
+    ids.map((id) => readDocument(PROJECT, `users/${uid}/items/${id}`)),
+  );
+  return docs.map((d) => d?.name).sort();
 }
 
 /** Adds a personal item through the item dialog and waits for its notice. */

@@ -57,10 +57,9 @@ test.describe('backup, import and export', () => {
     await page.evaluate(() => localStorage.removeItem('holdora_items'));
     await page.reload();
     await app.importFile('backup.json', text);
-    await expect(app.notices.last).toContainText('Import complete2 items imported.');
-    const back = await app.storedItems();
-    const keep = ({ updatedAt: _u, ...rest }: Record<string, unknown>) => rest;
-    expect(back.map(keep)).toEqual(items.map(keep));
+    await expect(app.notices.last).toContainText('Import complete2 new.');
+    // Every field comes back, the time of the last change too: later merges compare it.
+    expect(await app.storedItems()).toEqual(items);
     // The refresh after the import shows the items without a reload.
     await app.navigate('wishlist');
     await expect(app.cardById('lamp', 'wishlist')).toBeVisible();
@@ -149,7 +148,7 @@ test.describe('backup, import and export', () => {
       });
     });
     await app.importFile('big.json', JSON.stringify({ version: 1, items }));
-    await expect(app.notices.last).toContainText('Import complete5000 items imported.', {
+    await expect(app.notices.last).toContainText('Import complete5,000 new.', {
       timeout: 15_000,
     });
     await expect(button).toHaveText('Import JSON');

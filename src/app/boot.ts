@@ -10,9 +10,11 @@ import { initDB, onAuthChange } from '../data/session';
 import { bulkActions, initBulkSheet } from '../editing/bulk_add';
 import { dialogActions, initItemDialog } from '../editing/ui_modal';
 import { backupActions, initBackup } from '../settings/backup';
+import { damagedCopyActions, initDamagedCopies } from '../settings/damaged_copies';
 import { feedbackActions, initFeedback } from '../settings/feedback';
 import { showDefaultWaits } from '../settings/settings_fields';
 import { initSettingsScreen, settingsActions } from '../settings/settings_screen';
+import { initUnsavedItems, unsavedActions } from '../settings/unsaved_items';
 import { initCountdownInteractions, startCountdownTick } from '../timing/countdown';
 import {
   cancelAllNotifications,
@@ -30,7 +32,7 @@ import { installStripControls } from '../views/strip_controls';
 import { cancelWelcome, handleAuthChange, initWelcomeChoice } from './auth_change';
 import { initRouter, routerActions } from './router';
 import { initSessionControls, showVersionLabel } from './session_ui';
-import { appState, loadStoredSettings, registerRenderers } from './state';
+import { appState, loadStoredSettings, registerRenderers, type Renderers } from './state';
 
 /** Each feature registers its own table, so a name that two features claim fails at start. */
 export const FEATURE_ACTIONS: readonly ActionTable[] = [
@@ -39,6 +41,8 @@ export const FEATURE_ACTIONS: readonly ActionTable[] = [
   bulkActions,
   settingsActions,
   backupActions,
+  damagedCopyActions,
+  unsavedActions,
   feedbackActions,
   notificationActions,
   welcomeActions,
@@ -48,6 +52,16 @@ export const FEATURE_ACTIONS: readonly ActionTable[] = [
   routerActions,
 ];
 
+/** The views' renderers, in the order a refresh runs them. */
+export const VIEW_RENDERERS: Renderers = {
+  renderDashboard,
+  renderWishlist,
+  renderArchive,
+  renderSubscriptions,
+  renderAnalytics,
+  updateBadge,
+};
+
 /** Reads the stored default waits over the built-in ones and shows them in the settings fields. */
 export function loadSettings(): void {
   loadStoredSettings();
@@ -56,20 +70,16 @@ export function loadSettings(): void {
 
 function installPageControls(): Undo {
   return joinUndos([
-    registerRenderers({
-      renderDashboard,
-      renderWishlist,
-      renderArchive,
-      renderSubscriptions,
-      renderAnalytics,
-      updateBadge,
-    }),
+    registerRenderers(VIEW_RENDERERS),
     ...FEATURE_ACTIONS.map((table) => registerActions(table)),
     installActionDispatcher(document),
     initItemDialog(),
     initBulkSheet(),
     initSettingsScreen(),
     initBackup(),
+    // Before the first read of the items, which may find them damaged.
+    initDamagedCopies(),
+    initUnsavedItems(),
     initFeedback(),
     initQuickstart(),
   ]);

@@ -1,5 +1,6 @@
 // The one in-memory application state and the refresh cycle. The views are handed in by main,
 // so this module imports none of them.
+import { runGuarded } from '../common/guard';
 import type { PurchaseItem } from '../data/item';
 import { readLocal } from '../data/local_storage';
 import { BASE_CATEGORIES } from '../data/profile';
@@ -75,31 +76,45 @@ export const views: Renderers = {
   updateBadge: () => rendering.renderers.updateBadge(),
 };
 
-/** Reloads every item of the current user and re-renders every view, in order. */
+/**
+ * Reloads every item of the current user and re-renders every view, in order. A view whose
+ * render fails is logged and the others still render.
+ */
 export async function refreshData(): Promise<void> {
   const items = await getAllItems();
   appState.allItems = items;
   const r = rendering.renderers;
-  r.renderDashboard();
-  r.renderWishlist();
-  r.renderArchive();
-  r.renderSubscriptions();
-  r.renderAnalytics();
-  r.updateBadge();
+  runGuarded('Rendering the dashboard', () => r.renderDashboard());
+  runGuarded('Rendering the wishlist', () => r.renderWishlist());
+  runGuarded('Rendering the archive', () => r.renderArchive());
+  runGuarded('Rendering the subscriptions', () => r.renderSubscriptions());
+  runGuarded('Rendering the analytics', () => r.renderAnalytics());
+  runGuarded('Updating the badge', () => r.updateBadge());
 }
 
-/** Lays the stored default waits over the current ones; unreadable settings change nothing. */
+/**
+ * Lays the stored default waits over the current ones; unreadable settings change nothing, and
+ * a wait that is not a number is dropped with a warning, the others kept.
+ */
 export function loadStoredSettings(): void {
+  let stored: unknown;
   try {
     const text = readLocal(SETTINGS_KEY);
     if (text == null) return;
-    const stored: unknown = JSON.parse(text);
-    if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
-      Object.assign(appState.settings, stored);
-    }
+    stored = JSON.parse(text);
   } catch {
     // Unreadable settings leave the waits in place.
+    return;
   }
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return;
+  const usable: Record<string, unknown> = { ...stored };
+  for (const { id } of BASE_CATEGORIES) {
+    const wait = usable[id];
+    if (wait === undefined || (typeof wait === 'number' && Number.isFinite(wait))) continue;
+    console.warn(`Settings ${SETTINGS_KEY}: "${id}" is not a number of days; it is dropped.`, wait);
+    delete usable[id];
+  }
+  Object.assign(appState.settings, usable);
 }
 
 /** An item belongs to the current list when `all` is chosen or its list (default when missing) matches. */

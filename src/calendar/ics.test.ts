@@ -68,6 +68,7 @@ describe('escapeICS', () => {
     ['comma, semicolon, backslash', 'a,b;c\\d', 'a\\,b\\;c\\\\d'],
     ['line feed', 'one\ntwo', 'one\\ntwo'],
     ['carriage return is dropped', 'one\r\ntwo', 'one\\ntwo'],
+    ['other control characters are dropped, a tab stays', 'a\u0000b\u000bc\u007fd\te', 'abcd\te'],
     ['colon stays', 'http://x.com', 'http://x.com'],
     ['missing', undefined, ''],
   ])('%s', (_label, input, out) => {
@@ -207,6 +208,24 @@ describe('generateICS', () => {
   it('writes the exact money form with separators in the file', () => {
     const ev = parseEvent(generateICS(item({ cost: 123456.78, tax: 0 })));
     expect(ev.description.split('\n')[0]).toBe('Total Cost: $123,456.78');
+  });
+
+  it('keeps an id that holds line breaks, quotes and separators to one UID line', () => {
+    // Not through the store, which gives such an id a safe one: a record from elsewhere.
+    const hostile = {
+      ...item(),
+      id: 'x\r\nEND:VEVENT\r\nBEGIN:VEVENT\nSUMMARY:injected;"a",b',
+      category: 'c\r\nX-INJECTED:1',
+    };
+    const text = generateICS(hostile);
+    expect(text.split('\r\n').filter((l) => /^(BEGIN|END):VEVENT$/.test(l))).toHaveLength(2);
+    expect(text).not.toMatch(/^X-INJECTED/m);
+    for (const line of text.split('\r\n')) expect(line.length).toBeLessThanOrEqual(75);
+    const ev = parseEvent(text);
+    expect(ev.summary).toBe('✅ Holdora: Ready to Buy — Desk Lamp');
+    expect(ev.vevent.getFirstPropertyValue('uid')).toBe(
+      'holdora-x\nEND:VEVENT\nBEGIN:VEVENT\nSUMMARY:injected;"a",b@holdora-app',
+    );
   });
 
   it('still writes a valid file when the date does not read', () => {

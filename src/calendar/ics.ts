@@ -43,6 +43,11 @@ export function toICSStamp(t: number): string {
   );
 }
 
+// Control characters other than the line feed (escaped) and the tab have no place in a value:
+// the standard forbids them, and a stray one could end a line early in some reader.
+// eslint-disable-next-line no-control-regex -- these are exactly the characters to remove
+const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f]/g;
+
 export function escapeICS(text: string | null | undefined): string {
   if (text == null) return '';
   return String(text)
@@ -50,7 +55,7 @@ export function escapeICS(text: string | null | undefined): string {
     .replace(/;/g, '\\;')
     .replace(/,/g, '\\,')
     .replace(/\n/g, '\\n')
-    .replace(/\r/g, '');
+    .replace(CONTROL, '');
 }
 
 function isHighSurrogate(code: number): boolean {
@@ -145,7 +150,8 @@ export function generateICS(item: PurchaseItem, now = Date.now()): string {
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
     'BEGIN:VEVENT',
-    `UID:${generateUID(item)}`,
+    // The id comes from stored data; escaped and folded like any text, it stays one line.
+    foldLine(`UID:${escapeICS(generateUID(item))}`),
     `DTSTAMP:${toICSStamp(now)}`,
     `DTSTART;VALUE=DATE:${toICSDate(target)}`,
     `DTEND;VALUE=DATE:${nextICSDate(target)}`,
@@ -158,7 +164,7 @@ export function generateICS(item: PurchaseItem, now = Date.now()): string {
   );
   if (url !== '') lines.push(foldLine(`URL:${url}`));
   lines.push(
-    `CATEGORIES:${escapeICS(String(item.category ?? '').toUpperCase())}`,
+    foldLine(`CATEGORIES:${escapeICS(String(item.category ?? '').toUpperCase())}`),
     'BEGIN:VALARM',
     'TRIGGER:-P1D',
     'ACTION:DISPLAY',

@@ -19,6 +19,9 @@ describe('escapeHtml', () => {
     ['>', '&gt;'],
     ['"', '&quot;'],
     ["'", '&#039;'],
+    // The parser turns a bare carriage return into a line feed, also in an attribute: a
+    // card's data-id would name no item.
+    ['a\rb', 'a&#13;b'],
   ])('%j → %j', (input, expected) => {
     expect(escapeHtml(input)).toBe(expected);
   });

@@ -4,11 +4,15 @@ const ENTITIES: [RegExp, string][] = [
   [/>/g, '&gt;'],
   [/"/g, '&quot;'],
   [/'/g, '&#039;'],
+  // The parser turns a carriage return in markup into a line feed, so an attribute would not
+  // give back the text it was made from (a card's data-id would name no item); a reference
+  // is taken as it is.
+  [/\r/g, '&#13;'],
 ];
 
 // The views escape every user text of every card at each render, and most texts hold nothing
-// to escape: one test is far cheaper than the five replacements.
-const SPECIAL = /[&<>"']/;
+// to escape: one test is far cheaper than the replacements.
+const SPECIAL = /[&<>"'\r]/;
 
 /** Escapes user text for element content and quoted attribute values. Non-text gives "". */
 export function escapeHtml(value: unknown): string {

@@ -12,6 +12,8 @@ export const PAGE_IDS = [
   'btn-notify',
   'anon-warning-banner',
   'anon-login-link',
+  'unsaved-banner',
+  'unsaved-list',
   'sidebar-nav',
   'bottom-nav',
   'nav-template',
@@ -77,6 +79,8 @@ export const PAGE_IDS = [
   'setting-fixed-costs',
   'btn-notification-status',
   'import-file-input',
+  'damaged-copies',
+  'damaged-copies-list',
   // Item dialog
   'item-modal',
   'item-form',

@@ -5,7 +5,8 @@ import type { PurchaseItem } from './item';
 import type { WriteOptions } from './local_storage';
 
 export type ItemField = 'status' | 'category';
-export type ItemChange = (stored: PurchaseItem) => PurchaseItem;
+/** The record to store in place of `stored`; undefined leaves it as it is and writes nothing. */
+export type ItemChange = (stored: PurchaseItem) => PurchaseItem | undefined;
 
 /**
  * Asynchronous in every member, also where a backend works synchronously, so that a backend
@@ -17,12 +18,12 @@ export interface ItemBackend {
   loadAll(): Promise<PurchaseItem[]>;
   /** The items whose `field` equals one of `values`, in no promised order. */
   loadBy(field: ItemField, values: readonly string[]): Promise<PurchaseItem[]>;
-  /** Stores a new item: a list appends it, the cloud replaces a document of the same id. */
+  /** Stores an item, replacing one of the same id (a list never holds one id twice). */
   add(item: PurchaseItem): Promise<void>;
   addMany(items: readonly PurchaseItem[]): Promise<void>;
   /**
-   * Replaces the stored item of `id` (a list: its first record) with `change(stored)`. Gives
-   * undefined, writing nothing, when no item has this id.
+   * Replaces the stored item of `id` with `change(stored)`. Gives undefined, writing nothing,
+   * when no item has this id or the change leaves it.
    */
   update(id: string, change: ItemChange, options?: WriteOptions): Promise<PurchaseItem | undefined>;
   /** As `update` for each id; ids not stored are skipped. Gives the changed items. */
@@ -47,29 +48,68 @@ export function newestFirst(items: PurchaseItem[]): PurchaseItem[] {
   return keyed.map((k) => k.item);
 }
 
+function updatedAtOf(item: PurchaseItem): number {
+  const t = parseInstant(item.updatedAt);
+  return Number.isNaN(t) ? -Infinity : t;
+}
+
+/**
+ * One record per id: where a list holds an id twice (an import of an older version appended
+ * copies), the copy changed last stays, in the place of the first.
+ */
+export function oneRecordPerId(items: PurchaseItem[]): PurchaseItem[] {
+  const at = new Map<string, number>();
+  const out: PurchaseItem[] = [];
+  for (const item of items) {
+    const i = at.get(item.id);
+    if (i === undefined) {
+      at.set(item.id, out.length);
+      out.push(item);
+    } else if (updatedAtOf(item) > updatedAtOf(out[i]!)) {
+      out[i] = item;
+    }
+  }
+  return out;
+}
+
 /**
  * A backend over one whole list of records: every operation reads the list and, when it changes
  * something, writes it back whole. `read` and `write` do not wait, so each operation is complete
- * before any other code runs. New records go to the end; an id stored twice is updated in its
- * first record and deleted in all.
+ * before any other code runs. New records go to the end; a record of an id already stored takes
+ * that record's place.
  */
 export function listBackend(
-  read: () => PurchaseItem[],
+  readList: () => PurchaseItem[],
   write: (items: PurchaseItem[], options?: WriteOptions) => void,
 ): ItemBackend {
+  const read = () => oneRecordPerId(readList());
   function updateAll(ids: ReadonlySet<string>, change: ItemChange, options?: WriteOptions) {
     const all = read();
-    const seen = new Set<string>();
     const changed: PurchaseItem[] = [];
     for (let i = 0; i < all.length; i++) {
       const item = all[i]!;
-      if (!ids.has(item.id) || seen.has(item.id)) continue;
-      seen.add(item.id);
-      all[i] = change(item);
-      changed.push(all[i]!);
+      if (!ids.has(item.id)) continue;
+      const next = change(item);
+      if (!next) continue;
+      all[i] = next;
+      changed.push(next);
     }
     if (changed.length > 0) write(all, options);
     return changed;
+  }
+  function put(items: readonly PurchaseItem[]) {
+    const all = read();
+    const at = new Map(all.map((item, i) => [item.id, i]));
+    for (const item of items) {
+      const i = at.get(item.id);
+      if (i === undefined) {
+        at.set(item.id, all.length);
+        all.push(item);
+      } else {
+        all[i] = item;
+      }
+    }
+    write(all);
   }
   return {
     async loadAll() {
@@ -79,10 +119,10 @@ export function listBackend(
       return read().filter((item) => values.includes(item[field]));
     },
     async add(item) {
-      write([...read(), item]);
+      put([item]);
     },
     async addMany(items) {
-      write([...read(), ...items]);
+      put(items);
     },
     async update(id, change, options) {
       return updateAll(new Set([id]), change, options)[0];

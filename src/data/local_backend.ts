@@ -1,26 +1,104 @@
 // The device's item backend: every item in one JSON array under one local storage key.
 import type { PurchaseItem } from './item';
 import { listBackend } from './item_backend';
-import { readLocal, writeLocal } from './local_storage';
+import { readLocal, removeLocal, writeLocal } from './local_storage';
 
 export const ITEMS_KEY = 'holdora_items';
+/** Stored item text that could not be read is kept under this prefix and the time it was found. */
+export const DAMAGED_ITEMS_PREFIX = `${ITEMS_KEY}_damaged_`;
 
-/** The stored array; absent, unparsable or not an array counts as no items. */
+type DamageListener = (key: string) => void;
+
+/** Who is told when damaged item text was kept aside, and the failure to keep it, if any. */
+const damageState = {
+  listeners: new Set<DamageListener>(),
+  /** Text that could be neither read nor kept aside: the items key must not be written over. */
+  stuck: false,
+};
+
+/** Calls `listener` with the key of each copy kept aside from now on; returns the undo. */
+export function onDamagedItems(listener: DamageListener): () => void {
+  damageState.listeners.add(listener);
+  return () => damageState.listeners.delete(listener);
+}
+
+/** The keys of the copies kept aside, oldest first. */
+export function damagedCopies(): string[] {
+  const keys: string[] = [];
+  try {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key?.startsWith(DAMAGED_ITEMS_PREFIX)) keys.push(key);
+    }
+  } catch (err) {
+    console.warn('Local storage read failed:', err);
+  }
+  return keys.sort();
+}
+
+/**
+ * Keeps the text under a key of its own, named by the moment of the failure, before anything
+ * can write over it. Without room for the copy the text stays where it is, and writes of the
+ * items key are refused until it can be kept.
+ */
+function keepAside(text: string, readable: PurchaseItem[] | null): void {
+  const key = `${DAMAGED_ITEMS_PREFIX}${new Date(Date.now()).toISOString()}`;
+  try {
+    writeLocal(key, text, { quiet: true });
+  } catch {
+    damageState.stuck = true;
+    return;
+  }
+  damageState.stuck = false;
+  // What could be read stays in place; the next read finds clean text.
+  if (!readable) removeLocal(ITEMS_KEY);
+  else {
+    try {
+      writeLocal(ITEMS_KEY, JSON.stringify(readable), { quiet: true });
+    } catch {
+      // Already logged; the copy is kept, and the next save writes the readable records.
+    }
+  }
+  for (const listener of damageState.listeners) listener(key);
+}
+
+/**
+ * The stored array; absent text counts as no items. Text that is not a list of records is kept
+ * aside (see `keepAside`) and the records that could be read are used.
+ */
 export function readLocalItems(): PurchaseItem[] {
   const text = readLocal(ITEMS_KEY);
   if (text == null) return [];
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
-    if (Array.isArray(parsed)) {
-      return parsed.filter((x): x is PurchaseItem => typeof x === 'object' && x !== null);
-    }
-    console.warn('Failed to parse local items:', new Error('stored items are not a list'));
+    parsed = JSON.parse(text);
   } catch (err) {
     console.warn('Failed to parse local items:', err);
+    keepAside(text, null);
+    return [];
   }
-  return [];
+  if (!Array.isArray(parsed)) {
+    console.warn('Failed to parse local items:', new Error('stored items are not a list'));
+    keepAside(text, null);
+    return [];
+  }
+  const records = parsed.filter(
+    (x): x is PurchaseItem => typeof x === 'object' && x !== null && !Array.isArray(x),
+  );
+  if (records.length < parsed.length) {
+    console.warn('Failed to parse local items:', new Error('stored entries that are no items'));
+    keepAside(text, records);
+  }
+  return records;
 }
 
-export const deviceItemBackend = listBackend(readLocalItems, (items, options) =>
-  writeLocal(ITEMS_KEY, JSON.stringify(items), options),
-);
+function writeItems(items: PurchaseItem[], options?: { quiet?: boolean }): void {
+  if (damageState.stuck && readLocal(ITEMS_KEY) != null) {
+    throw new Error(
+      'Your saved items could not be read, and there is no room to keep a copy. Free some space, then try again.',
+    );
+  }
+  writeLocal(ITEMS_KEY, JSON.stringify(items), options);
+}
+
+export const deviceItemBackend = listBackend(readLocalItems, writeItems);

@@ -1,8 +1,17 @@
 // Writes to the device's storage follow one rule: a failure is logged, a full storage is
 // announced to the user, and the caller learns that nothing was saved.
+import { cloudBuild } from './build_flags';
 
-export const STORAGE_FULL_MESSAGE =
+/** With an account at hand, its cloud storage is the way out of a full device. */
+export const STORAGE_FULL_CLOUD_MESSAGE =
   '⚠️ Local Storage is full! Some of your offline planned purchases or settings could not be saved. Please log in to sync your data to the cloud securely.';
+/** An install without accounts can only make room or take its data elsewhere. */
+export const STORAGE_FULL_DEVICE_MESSAGE =
+  '⚠️ Local Storage is full! Some of your planned purchases or settings could not be saved. Free some space on this device, or export a backup (Settings → Data, Export JSON), then try again.';
+
+export function storageFullMessage(cloud: boolean = cloudBuild()): string {
+  return cloud ? STORAGE_FULL_CLOUD_MESSAGE : STORAGE_FULL_DEVICE_MESSAGE;
+}
 
 export class StorageFullError extends Error {
   constructor() {
@@ -30,7 +39,7 @@ export function writeLocal(key: string, value: string, options: WriteOptions = {
   } catch (err) {
     console.error('Local storage operation failed:', err);
     if (isQuotaError(err)) {
-      if (!options.quiet) alert(STORAGE_FULL_MESSAGE);
+      if (!options.quiet) alert(storageFullMessage());
       throw new StorageFullError();
     }
     throw err;

@@ -1,6 +1,6 @@
 // The device's profile record against local storage itself.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { STORAGE_FULL_MESSAGE } from './local_storage';
+import { STORAGE_FULL_DEVICE_MESSAGE } from './local_storage';
 import { getLocalProfile, saveUserProfile } from './profile';
 import { newLocalProfile, PROFILE_KEY } from './profile_store';
 import type { UserProfile } from './profile_types';
@@ -51,7 +51,7 @@ describe('the device profile', () => {
     });
     setUserProfile({ ...profile, monthlyFixedCosts: 1 });
     await expect(saveUserProfile()).rejects.toThrow(/storage is full/i);
-    expect(alert).toHaveBeenCalledExactlyOnceWith(STORAGE_FULL_MESSAGE);
+    expect(alert).toHaveBeenCalledExactlyOnceWith(STORAGE_FULL_DEVICE_MESSAGE);
     expect(getLocalProfile()).toEqual(profile);
   });
 });

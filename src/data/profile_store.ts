@@ -1,6 +1,7 @@
 // Where a session's profile is kept: the contract, and the device's record in local storage.
 import { defaultLists } from './default_list';
 import { readLocal, writeLocal } from './local_storage';
+import { cleanProfile } from './profile_clean';
 import type { UserProfile } from './profile_types';
 
 export const PROFILE_KEY = 'holdora_profile';
@@ -22,16 +23,20 @@ export function newLocalProfile(): UserProfile {
   return { email: LOCAL_PROFILE_EMAIL, customCategories: [], lists: defaultLists() };
 }
 
-/** The profile in a stored text; absent, unparsable or not a record gives the default one. */
+/**
+ * The profile in a stored text; absent, unparsable or not a record gives the default one, and
+ * unusable entries of a record are dropped.
+ */
 export function profileFromText(text: string | null): UserProfile {
   if (text != null) {
+    let parsed: unknown = null;
     try {
-      const parsed: unknown = JSON.parse(text);
-      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
-        return parsed as UserProfile;
-      }
+      parsed = JSON.parse(text);
     } catch {
       // An unreadable profile is replaced by the default one.
+    }
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      return cleanProfile(parsed as Record<string, unknown>, PROFILE_KEY);
     }
   }
   return newLocalProfile();

@@ -1,3 +1,4 @@
+import { cloudBuild } from './build_flags';
 import type { UserProfile } from './profile_types';
 import { chooseStores } from './session_stores';
 
@@ -38,4 +39,4 @@ export function setUserProfile(profile: UserProfile | null): void {
 }
 
 /** True when this build carries a cloud project; without one the app lives on the device. */
-export const cloudConfigured: boolean = Boolean(import.meta.env.VITE_FIREBASE_PROJECT_ID);
+export const cloudConfigured: boolean = cloudBuild();

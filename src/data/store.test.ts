@@ -5,7 +5,6 @@ import { ITEMS_KEY } from './local_backend';
 import { deviceStores, setLocalStores } from './session_stores';
 import {
   addItem,
-  addItems,
   deleteItem,
   deleteItems,
   getAllItems,
@@ -22,6 +21,8 @@ const NOW = Date.parse('2025-03-01T09:00:00.000Z');
 interface Kept {
   stored(): Record<string, unknown>[];
   writes(): number;
+  /** Replaces what the backend holds, as an older version of the app may have left it. */
+  fill(items: Record<string, unknown>[]): void;
 }
 
 // The store's rules hold on the device and on the memory stand-in the other tests use alike.
@@ -34,6 +35,7 @@ const BACKENDS: [string, () => Kept][] = [
       return {
         stored: () => JSON.parse(localStorage.getItem(ITEMS_KEY) ?? '[]'),
         writes: () => setItem.mock.calls.filter(([key]) => key === ITEMS_KEY).length,
+        fill: (items) => localStorage.setItem(ITEMS_KEY, JSON.stringify(items)),
       };
     },
   ],
@@ -41,7 +43,11 @@ const BACKENDS: [string, () => Kept][] = [
     'memory',
     () => {
       const items = memoryItems();
-      return { stored: () => items.stored(), writes: () => items.writes };
+      return {
+        stored: () => items.stored(),
+        writes: () => items.writes,
+        fill: (list) => items.fill(list as never[]),
+      };
     },
   ],
 ];
@@ -134,14 +140,71 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
       ]);
     });
 
-    it('appends a second record for an id that is already stored', async () => {
+    it('replaces the record of an id that is already stored, in its place', async () => {
       await addItem({ id: 'same', name: 'first' });
+      await addItem({ id: 'other', name: 'other' });
       await addItem({ id: 'same', name: 'second' });
-      expect(stored().map((i) => i.name)).toEqual(['first', 'second']);
+      expect(stored().map((i) => [i.id, i.name])).toEqual([
+        ['same', 'second'],
+        ['other', 'other'],
+      ]);
       await updateItem('same', { name: 'changed' });
-      expect(stored().map((i) => i.name)).toEqual(['changed', 'second']);
+      expect(stored().map((i) => i.name)).toEqual(['changed', 'other']);
       await deleteItem('same');
-      expect(stored()).toEqual([]);
+      expect(stored().map((i) => i.id)).toEqual(['other']);
+    });
+
+    it('reads an id stored twice (an older import) as the copy changed last, and keeps it so', async () => {
+      const copy = (name: string, updatedAt: string) => ({
+        id: 'twice',
+        name,
+        createdAt: '2025-01-01T00:00:00.000Z',
+        updatedAt,
+      });
+      kept.fill([
+        copy('older', '2025-01-02T00:00:00.000Z'),
+        { id: 'x', name: 'x', createdAt: '2024-01-01T00:00:00.000Z' },
+        copy('newer', '2025-01-03T00:00:00.000Z'),
+      ]);
+      expect((await getAllItems()).map((i) => i.name)).toEqual(['newer', 'x']);
+      await updateItem('twice', { status: 'purchased' });
+      expect(stored().map((i) => [i.name, i.status])).toEqual([
+        ['newer', 'purchased'],
+        ['x', undefined],
+      ]);
+    });
+
+    it.each([
+      ['a line break', 'a\nb'],
+      ['a carriage return', 'a\rb'],
+      ['a quote', 'a"b'],
+      ['a slash', 'a/b'],
+      ['129 characters', 'x'.repeat(129)],
+    ])('gives an id holding %s a safe one of its own, the same each time', async (_l, id) => {
+      const first = await addItem({ id, name: 'x' });
+      expect(first.id).toMatch(/^[A-Za-z0-9_-]{1,128}$/);
+      expect(first.id).not.toBe(id);
+      expect((await addItem({ id, name: 'y' })).id).toBe(first.id);
+      expect(stored()).toHaveLength(1);
+    });
+
+    it('refuses, writing nothing, an item the account would refuse', async () => {
+      await expect(addItem({ name: 'Essay', purpose: 'p'.repeat(10_001) })).rejects.toThrow(
+        '"Essay" cannot be saved: its purpose is longer than 10,000 characters.',
+      );
+      const six = Array.from({ length: 6 }, (_, i) => ({
+        label: '',
+        url: `https://s.example/${i}`,
+      }));
+      await expect(addItem({ name: 'Links', purchaseLinks: six })).rejects.toThrow(
+        /more than 5 purchase links in one save/,
+      );
+      const item = await addItem({ name: 'Fine', purchaseLinks: six.slice(0, 5) });
+      await expect(updateItem(item.id, { customMonths: '3' })).rejects.toThrow(
+        'its renewal months is not a number',
+      );
+      expect(kept.writes()).toBe(1);
+      expect(stored()).toEqual([item]);
     });
 
     it('fails on an unreadable list date before anything is written', async () => {
@@ -153,7 +216,7 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
 
   describe('deleteItems', () => {
     it('removes every record of the given ids in one write and keeps the rest', async () => {
-      await addItems([{ id: 'a' }, { id: 'b' }, { id: 'a' }, { id: 'c' }]);
+      for (const id of ['a', 'b', 'c']) await addItem({ id });
       const before = kept.writes();
       await deleteItems(['a', 'c', 'missing']);
       expect(kept.writes() - before).toBe(1);
@@ -162,12 +225,10 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
   });
 
   describe('updateItems', () => {
-    it('patches the first record of each stored id in one write and skips unknown ids', async () => {
-      await addItems([
-        { id: 'a', cost: 10 },
-        { id: 'b', cost: 20 },
-        { id: 'a', cost: 30 },
-      ]);
+    it('patches each stored id in one write and skips unknown ids', async () => {
+      await addItem({ id: 'a', cost: 10 });
+      await addItem({ id: 'b', cost: 20 });
+      await addItem({ id: 'c', cost: 30 });
       const before = kept.writes();
       const done = await updateItems(['a', 'b', 'gone'], { status: 'approved', cost: 5 });
       expect(kept.writes() - before).toBe(1);
@@ -175,8 +236,17 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
       expect(stored().map((i) => [i.id, i.status, i.totalCost])).toEqual([
         ['a', 'approved', 5],
         ['b', 'approved', 5],
-        ['a', 'waiting', 30],
+        ['c', 'waiting', 30],
       ]);
+    });
+
+    it('leaves an item the patch would make unstorable, and still patches the others', async () => {
+      await addItem({ id: 'a' });
+      kept.fill([...stored(), { ...stored()[0]!, id: 'bad', customMonths: 'three' }]);
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const done = await updateItems(['a', 'bad'], { status: 'approved' });
+      expect(done.map((i) => i.id)).toEqual(['a']);
+      expect(stored().map((i) => i.status)).toEqual(['approved', 'waiting']);
     });
   });
 
@@ -233,24 +303,6 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
       updated!.status = 'skipped';
       expect(stored()).toMatchObject([{ name: 'x', purchaseLinks: [{ label: 'a' }], cost: 1 }]);
       expect(stored()[0]!.status).toBe('waiting');
-    });
-  });
-
-  describe('addItems', () => {
-    it('adds in order, reports progress, and keeps what came before a bad item', async () => {
-      const progress: number[] = [];
-      const list = [
-        { name: 'a' },
-        { name: 'b' },
-        { name: 'c' },
-        { name: 'bad', listDate: 'garbage' },
-        { name: 'd' },
-      ];
-      await expect(addItems(list, (done) => progress.push(done), 2)).rejects.toThrow(
-        /Invalid date/,
-      );
-      expect(stored().map((i) => i.name)).toEqual(['a', 'b', 'c']);
-      expect(progress).toEqual([2, 3]);
     });
   });
 });

@@ -1,8 +1,10 @@
 // The item store: the only way items are created, changed, deleted and loaded. It normalises
 // and merges; the session's item backend (device, cloud, or memory in tests) keeps the records.
 import { nowIso } from '../common/dates';
+import { textOf } from '../common/html';
 import { computeApprovalDate, ITEM_FIELDS, type PurchaseItem, type PurchaseLink } from './item';
 import { newestFirst, type ItemBackend } from './item_backend';
+import { isSafeId, itemProblem, RefusedItemError, safeIdFor } from './limits';
 import type { WriteOptions } from './local_storage';
 import { sanitizeURL } from './sanitize_url';
 import { activeStores } from './session_stores';
@@ -33,6 +35,13 @@ function totalCostOf(item: { cost?: unknown; tax?: unknown; shipping?: unknown }
   return asNumber(item.cost) + asNumber(item.tax) + asNumber(item.shipping);
 }
 
+/** The given id when it is safe to use; another, derived from it, when not; none: a new one. */
+function idOf(given: unknown): string {
+  if (!hasValue(given)) return generateUUID();
+  const id = String(given);
+  return isSafeId(id) ? id : safeIdFor(id);
+}
+
 /** Completes the given data into a full item with every default, total and approval date. */
 export function normalizeNewItem(data: Record<string, unknown>): PurchaseItem {
   const now = nowIso();
@@ -48,7 +57,7 @@ export function normalizeNewItem(data: Record<string, unknown>): PurchaseItem {
   const tax = asNumber(data.tax);
   const shipping = asNumber(data.shipping);
   const item: PurchaseItem = {
-    id: hasValue(data.id) ? String(data.id) : generateUUID(),
+    id: idOf(data.id),
     name: pick('name', ''),
     category: pick('category', 'personal'),
     listId: pick('listId', 'default'),
@@ -91,47 +100,24 @@ function inStoredOrder(item: PurchaseItem): PurchaseItem {
   return ordered as unknown as PurchaseItem;
 }
 
-export async function addItem(itemData: Record<string, unknown>): Promise<PurchaseItem> {
-  const item = normalizeNewItem(itemData);
-  await backend().add(item);
+/**
+ * Fails, before anything is written, for a record that the account's server would refuse, so
+ * no refused write is ever taken for a saved one; the device keeps to the same limits, so its
+ * items can always move into an account. `stored` is the record being replaced.
+ */
+export function checkStorable(item: PurchaseItem, stored?: PurchaseItem): PurchaseItem {
+  const problem = itemProblem(
+    item as unknown as Record<string, unknown>,
+    stored as unknown as Record<string, unknown> | undefined,
+  );
+  if (problem) throw new RefusedItemError(textOf(item.name), problem);
   return item;
 }
 
-/**
- * Adds many items in order, as one add each would, but writes them in batches so a large
- * backup does not cost one whole read and write of the store per item. An item that fails to
- * normalise stops the run; the items before it are kept.
- */
-export async function addItems(
-  list: Record<string, unknown>[],
-  onProgress?: (done: number, total: number) => void,
-  batchSize = 500,
-): Promise<number> {
-  let done = 0;
-  let batch: PurchaseItem[] = [];
-  const flush = async () => {
-    if (batch.length === 0) return;
-    await backend().addMany(batch);
-    done += batch.length;
-    batch = [];
-    onProgress?.(done, list.length);
-    // Let the page paint the progress between batches.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  };
-  for (const data of list) {
-    let item: PurchaseItem;
-    try {
-      item = normalizeNewItem(data);
-    } catch (err) {
-      // The items before the bad one are kept; a failed write is not retried.
-      await flush();
-      throw err;
-    }
-    batch.push(item);
-    if (batch.length >= batchSize) await flush();
-  }
-  await flush();
-  return done;
+export async function addItem(itemData: Record<string, unknown>): Promise<PurchaseItem> {
+  const item = checkStorable(normalizeNewItem(itemData));
+  await backend().add(item);
+  return item;
 }
 
 function applyPatch(stored: PurchaseItem, patch: Record<string, unknown>): PurchaseItem {
@@ -155,21 +141,39 @@ export async function updateItem(
   patch: Record<string, unknown>,
   options: WriteOptions = {},
 ): Promise<PurchaseItem> {
-  const item = await backend().update(id, (stored) => applyPatch(stored, patch), options);
+  const item = await backend().update(
+    id,
+    (stored) => checkStorable(applyPatch(stored, patch), stored),
+    options,
+  );
   if (!item) throw new Error(`Item ${id} not found.`);
   return item;
 }
 
 /**
  * Applies one patch to many items; on the device in a single read and write, so many waits
- * ending at once cost one write. Ids no longer stored are skipped; the updated items are returned.
+ * ending at once cost one write. Ids no longer stored are skipped, and so are items the patch
+ * would make unstorable (logged), so one cannot hold back the others; the updated items are
+ * returned.
  */
 export async function updateItems(
   ids: string[],
   patch: Record<string, unknown>,
   options: WriteOptions = {},
 ): Promise<PurchaseItem[]> {
-  return backend().updateMany(ids, (stored) => applyPatch(stored, patch), options);
+  return backend().updateMany(
+    ids,
+    (stored) => {
+      try {
+        return checkStorable(applyPatch(stored, patch), stored);
+      } catch (err) {
+        if (!(err instanceof RefusedItemError)) throw err;
+        console.warn('Item left unchanged:', err.message);
+        return undefined;
+      }
+    },
+    options,
+  );
 }
 
 export async function deleteItem(id: string): Promise<void> {

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { memoryItems } from '../../tests/memory_stores';
 import { appState } from '../app/state';
 import type { PurchaseItem } from '../data/item';
-import { addItems, getAllItems, normalizeNewItem } from '../data/store';
+import { importItems } from '../data/import_items';
+import { getAllItems, normalizeNewItem } from '../data/store';
 import { setUserProfile } from '../data/session_state';
 import {
   backupText,
@@ -317,12 +318,10 @@ describe('backupText', () => {
     appState.allItems = structuredClone(held);
     const text = backupText('2026-03-21T00:00:00.000Z');
     memoryItems().fill([]);
-    await addItems(parseBackup(text));
+    await importItems(parseBackup(text));
     const back = await getAllItems();
-    // Only the time of the write is new.
-    const withoutUpdate = (list: readonly PurchaseItem[]) =>
-      list.map(({ updatedAt: _updated, ...rest }) => rest);
-    expect(withoutUpdate(back)).toEqual(withoutUpdate(held));
+    // The time of the last change travels too: the next merge compares it.
+    expect(back).toEqual(held);
     expect(back.map((it) => Object.keys(it))).toEqual(held.map((it) => Object.keys(it)));
   });
 });

@@ -10,7 +10,8 @@ import { showToast } from '../common/toast';
 import type { PurchaseItem } from '../data/item';
 import { categoryName } from '../data/profile';
 import { userProfile } from '../data/session_state';
-import { addItems, deleteItems, getAllItems } from '../data/store';
+import { importItems, type ImportResult } from '../data/import_items';
+import { deleteItems, getAllItems } from '../data/store';
 import { appState, refreshData } from '../app/state';
 import { cancelNotificationForItem } from '../timing/notifications';
 
@@ -18,20 +19,32 @@ export const INVALID_BACKUP = 'Invalid backup file.';
 const IMPORT_BATCH = 500;
 
 /** The backup text: two-space indentation, items and their fields in the order they are held. */
-export function backupText(exportedAt: string): string {
-  return JSON.stringify(
-    { version: 1, exportedAt, settings: appState.settings, items: appState.allItems },
-    null,
-    2,
-  );
+export function backupText(exportedAt: string, items: PurchaseItem[] = appState.allItems): string {
+  return JSON.stringify({ version: 1, exportedAt, settings: appState.settings, items }, null, 2);
 }
 
-export function exportData(): void {
+/**
+ * Writes the backup from a fresh load of the store, not from what the views last showed, so a
+ * start-up or render that failed can never make it an empty list; a load that fails says so.
+ */
+export async function exportData(): Promise<void> {
+  let items: PurchaseItem[];
+  try {
+    items = await getAllItems();
+  } catch (err) {
+    console.error('Export failed:', err);
+    showToast(
+      'error',
+      'Export failed',
+      escapeHtml(errorText(err, 'Your items could not be read.')),
+    );
+    return;
+  }
   const exportedAt = new Date(Date.now()).toISOString();
   downloadText(
     `holdora-backup-${exportedAt.slice(0, 10)}.json`,
     'application/json',
-    backupText(exportedAt),
+    backupText(exportedAt, items),
   );
   showToast('success', 'Export ready', 'Your data has been downloaded.');
 }
@@ -152,9 +165,28 @@ function showProgress(done: number, total: number): void {
   }
 }
 
+const counted = (n: number) => n.toLocaleString('en-US');
+
+/** What an import did, as its notice says it: "3 new, 1 updated, 10 already present." */
+export function importSummary(result: ImportResult): string {
+  const parts: string[] = [];
+  if (result.added > 0) parts.push(`${counted(result.added)} new`);
+  if (result.updated > 0) parts.push(`${counted(result.updated)} updated`);
+  if (result.present > 0) parts.push(`${counted(result.present)} already present`);
+  let text = parts.length > 0 ? `${parts.join(', ')}.` : '';
+  const left = result.leftOut;
+  if (left.length > 0) {
+    const what = left.length === 1 ? '1 item' : `${counted(left.length)} items`;
+    const named = left.map((l) => `"${escapeHtml(l.name)}" (${escapeHtml(l.reason)})`);
+    text += `${text === '' ? '' : '<br>'}${what} left out, as it cannot be saved: ${named.join('; ')}.`;
+  }
+  return text === '' ? 'The file holds no items.' : text;
+}
+
 /**
- * Adds a backup's items in file order, in batches so a large file stays fast. A failing item
- * ends the import; the ones before it stay stored and show at the next refresh.
+ * Merges a backup's items into the store in file order, in batches so a large file stays fast.
+ * An item that cannot be read ends the import; the ones before it stay stored and show at the
+ * next refresh.
  */
 export async function importData(input: HTMLInputElement): Promise<void> {
   const file = input.files?.[0];
@@ -168,9 +200,13 @@ export async function importData(input: HTMLInputElement): Promise<void> {
   }
   try {
     const items = parseBackup(await file.text());
-    const count = await addItems(items, showProgress, IMPORT_BATCH);
+    const result = await importItems(items, showProgress, IMPORT_BATCH);
     await refreshData();
-    showToast('success', 'Import complete', `${count} items imported.`);
+    if (result.leftOut.length > 0) {
+      showToast('error', 'Import incomplete', importSummary(result));
+    } else {
+      showToast('success', 'Import complete', importSummary(result));
+    }
   } catch (err) {
     showToast('error', 'Import failed', escapeHtml(errorText(err, String(err))));
   } finally {

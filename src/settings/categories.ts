@@ -9,7 +9,7 @@ import { userProfile } from '../data/session_state';
 import { fillCategoryField } from '../editing/dialog_form';
 import { FALLBACK_WAIT_DAYS } from '../editing/wait_resolver';
 import { fillCategoryFilters } from '../views/strip_controls';
-import { profileSaved } from './save_profile';
+import { saveProfileChange } from './save_profile';
 
 export interface CategoryChoice {
   id: string;
@@ -93,9 +93,11 @@ export async function addCustomCategory(): Promise<void> {
     icon,
     defaultDays: days ?? FALLBACK_WAIT_DAYS,
   };
-  if (!Array.isArray(profile.customCategories)) profile.customCategories = [];
-  profile.customCategories.push(category);
-  if (!(await profileSaved())) return;
+  const saved = await saveProfileChange((p) => {
+    if (!Array.isArray(p.customCategories)) p.customCategories = [];
+    p.customCategories.push(category);
+  });
+  if (!saved) return;
   for (const field of [iconField, nameField, daysField]) if (field) field.value = '';
   renderCategories();
   showToast('success', 'Category Added', `Added ${escapeHtml(name)}`);
@@ -115,8 +117,8 @@ export async function deleteCustomCategory(index: number): Promise<void> {
   if (!Array.isArray(list) || list.length === 0) return;
   if (!Number.isInteger(index) || index < 0 || index >= list.length) return;
   if (!confirm(deletePrompt(textOf(list[index]?.id)))) return;
-  const [removed] = list.splice(index, 1);
-  if (!(await profileSaved())) return;
+  const removed = list[index];
+  if (!(await saveProfileChange(() => list.splice(index, 1)))) return;
   renderCategories();
   showToast('success', 'Category Deleted', `Deleted ${escapeHtml(textOf(removed?.name))}`);
 }

@@ -9,7 +9,7 @@ import { readLocal, writeLocal } from '../data/local_storage';
 import { userProfile } from '../data/session_state';
 import { getAllItems, updateItems } from '../data/store';
 import { generateUUID } from '../data/uuid';
-import { profileSaved } from './save_profile';
+import { saveProfileChange } from './save_profile';
 
 /** The list chosen last on this device; the views open on it again after a reload. */
 export const CURRENT_LIST_KEY = 'holdora-current-list';
@@ -76,9 +76,11 @@ export async function addList(): Promise<void> {
   const field = byId<HTMLInputElement>('new-list-name');
   const name = (field?.value ?? '').trim();
   if (name === '') return;
-  if (!Array.isArray(profile.lists) || profile.lists.length === 0) profile.lists = defaultLists();
-  profile.lists.push({ id: generateUUID(), name });
-  if (!(await profileSaved())) return;
+  const saved = await saveProfileChange((p) => {
+    if (!Array.isArray(p.lists) || p.lists.length === 0) p.lists = defaultLists();
+    p.lists.push({ id: generateUUID(), name });
+  });
+  if (!saved) return;
   if (field) field.value = '';
   renderLists();
   showToast('success', 'List Created', `Created ${escapeHtml(name)}`);
@@ -115,13 +117,19 @@ export async function deleteList(id: string): Promise<void> {
     return;
   }
   // Other operations may have changed the lists while the items moved.
-  const at = profile.lists.findIndex((list) => list.id === id);
-  if (at >= 0) profile.lists.splice(at, 1);
+  const saved = await saveProfileChange((p) => {
+    const at = Array.isArray(p.lists) ? p.lists.findIndex((list) => list.id === id) : -1;
+    if (at >= 0) p.lists!.splice(at, 1);
+  });
+  if (!saved) {
+    // The items moved all the same: the views show where they are now.
+    startRefresh();
+    return;
+  }
   if (appState.currentListId === id) {
     appState.currentListId = DEFAULT_LIST.id;
     rememberCurrentList();
   }
-  if (!(await profileSaved())) return;
   renderLists();
   startRefresh();
   showToast('success', 'List Deleted', movedNote(moved));

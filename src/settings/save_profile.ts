@@ -1,15 +1,37 @@
 import { saveUserProfile } from '../data/profile';
+import type { UserProfile } from '../data/profile_types';
+import { userProfile } from '../data/session_state';
+
+type Fields = Record<string, unknown>;
+
+/** A deep copy of a profile's fields, as a save would write them. */
+function copyOf(profile: UserProfile): Fields {
+  return JSON.parse(JSON.stringify(profile)) as Fields;
+}
 
 /**
- * Saves the profile for a settings operation. A failure stops the operation: the change stays
- * in memory, nothing is re-rendered or announced, and the error is logged.
+ * Makes a settings operation's change to the profile and saves it. A failed save stops the
+ * operation and undoes the change in memory too (only the fields it changed, so a change made
+ * meanwhile by another operation stays), so a later save cannot store what the user was told
+ * was not saved; nothing is re-rendered or announced, and the error is logged.
  */
-export async function profileSaved(): Promise<boolean> {
+export async function saveProfileChange(change: (profile: UserProfile) => void): Promise<boolean> {
+  const profile = userProfile;
+  if (!profile) return false;
+  const before = copyOf(profile);
+  change(profile);
+  const after = copyOf(profile);
   try {
     await saveUserProfile();
     return true;
   } catch (err) {
     console.error('Saving the profile failed:', err);
+    const fields = profile as unknown as Fields;
+    for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
+      if (JSON.stringify(before[key]) === JSON.stringify(after[key])) continue;
+      if (key in before) fields[key] = before[key];
+      else delete fields[key];
+    }
     return false;
   }
 }

@@ -1,6 +1,7 @@
 // The settings screen: default waits on the device, everything else in the profile.
 import { appState, refreshData, SETTINGS_KEY, views } from '../app/state';
 import type { ActionHandler } from '../common/actions';
+import { runGuarded } from '../common/guard';
 import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
@@ -8,31 +9,41 @@ import { writeLocal } from '../data/local_storage';
 import { userProfile } from '../data/session_state';
 import { addCustomCategory, deleteCustomCategory, renderCategories } from './categories';
 import { addList, deleteList, renderLists, restoreCurrentList, switchList } from './lists';
-import { profileSaved } from './save_profile';
-import { readDefaultWaits, readFixedCosts, showFixedCosts } from './settings_fields';
+import { saveProfileChange } from './save_profile';
+import { renderUnsaved } from './unsaved_items';
+import {
+  readDefaultWaits,
+  readFixedCosts,
+  showFixedCosts,
+  showProgressionMode,
+} from './settings_fields';
 import { addWaitRule, deleteWaitRule, renderWaitRules } from './wait_rules';
 
 export function saveSettings(): void {
-  Object.assign(appState.settings, readDefaultWaits());
+  const next = { ...appState.settings, ...readDefaultWaits() };
   try {
-    writeLocal(SETTINGS_KEY, JSON.stringify(appState.settings));
+    writeLocal(SETTINGS_KEY, JSON.stringify(next));
   } catch {
-    // The new waits hold until the page closes, but a notice must not claim they were stored.
+    // Waits that are not stored are not used either: a later save must not store them unasked.
     showToast(
       'error',
       'Settings Not Stored',
-      'New default wait times are active until the app is closed, but this device could not store them.',
+      'This device could not store the new default wait times; the previous ones stay in use.',
     );
     return;
   }
+  Object.assign(appState.settings, next);
   showToast('success', 'Settings saved', 'New default wait times are active.');
 }
 
 export async function toggleProgressionMode(on: boolean): Promise<void> {
   const profile = userProfile;
   if (!profile) return;
-  profile.progressionMode = on;
-  if (!(await profileSaved())) return;
+  if (!(await saveProfileChange((p) => (p.progressionMode = on)))) {
+    // The switch shows what is stored, not the change that could not be saved.
+    showProgressionMode(profile.progressionMode === true);
+    return;
+  }
   refreshData().catch((err: unknown) => console.error('Refresh failed:', err));
   showToast('success', 'Settings Saved', 'Progression Mode updated.');
 }
@@ -40,19 +51,24 @@ export async function toggleProgressionMode(on: boolean): Promise<void> {
 export async function saveFixedCosts(): Promise<void> {
   const profile = userProfile;
   if (!profile) return;
-  profile.monthlyFixedCosts = readFixedCosts();
-  if (!(await profileSaved())) return;
+  const fixed = readFixedCosts();
+  if (!(await saveProfileChange((p) => (p.monthlyFixedCosts = fixed)))) return;
   showToast('success', 'Saved', 'Fixed necessities baseline updated.');
   views.renderDashboard();
 }
 
-/** Shows what a freshly loaded profile holds: categories, lists, rules and the fixed costs. */
+/**
+ * Shows what a freshly loaded profile holds: categories, lists, rules and the fixed costs, and
+ * the account's items kept on the device as refused. A part that fails is logged and the others
+ * still show, so start-up goes on to the views.
+ */
 export function showProfileSettings(): void {
-  renderCategories();
-  restoreCurrentList();
-  renderLists();
-  renderWaitRules();
-  showFixedCosts(userProfile);
+  runGuarded('Showing the categories', renderCategories);
+  runGuarded('Choosing the current list', restoreCurrentList);
+  runGuarded('Showing the lists', renderLists);
+  runGuarded('Showing the wait rules', renderWaitRules);
+  runGuarded('Showing the fixed costs', () => showFixedCosts(userProfile));
+  runGuarded('Showing the unsaved items', renderUnsaved);
 }
 
 function indexOf(el: HTMLElement): number {

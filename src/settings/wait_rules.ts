@@ -5,7 +5,7 @@ import { byId } from '../common/page';
 import { showToast } from '../common/toast';
 import type { WaitRule } from '../data/profile';
 import { userProfile } from '../data/session_state';
-import { profileSaved } from './save_profile';
+import { saveProfileChange } from './save_profile';
 
 /** Highest cost first; the sort is stable, so equal costs keep their order. */
 export function sortRules(rules: WaitRule[]): WaitRule[] {
@@ -66,10 +66,12 @@ export async function addWaitRule(): Promise<void> {
     showToast('error', 'Invalid Input', 'Please enter valid cost and days.');
     return;
   }
-  if (!Array.isArray(profile.waitRules)) profile.waitRules = [];
-  profile.waitRules.push({ condition, cost, days });
-  sortRules(profile.waitRules);
-  if (!(await profileSaved())) return;
+  const saved = await saveProfileChange((p) => {
+    if (!Array.isArray(p.waitRules)) p.waitRules = [];
+    p.waitRules.push({ condition, cost, days });
+    sortRules(p.waitRules);
+  });
+  if (!saved) return;
   if (costField) costField.value = '';
   if (daysField) daysField.value = '';
   renderWaitRules();
@@ -81,8 +83,7 @@ export async function deleteWaitRule(index: number): Promise<void> {
   const rules = profile?.waitRules;
   if (!Array.isArray(rules) || rules.length === 0) return;
   if (!Number.isInteger(index) || index < 0 || index >= rules.length) return;
-  rules.splice(index, 1);
-  if (!(await profileSaved())) return;
+  if (!(await saveProfileChange(() => rules.splice(index, 1)))) return;
   renderWaitRules();
   showToast('success', 'Rule Deleted', 'Wait period rule removed.');
 }

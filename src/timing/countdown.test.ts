@@ -3,7 +3,12 @@ import { installActionDispatcher } from '../common/actions';
 import { appState, refreshData, registerRenderers } from '../app/state';
 import type { PurchaseItem } from '../data/item';
 import { renderDashboard } from '../views/ui_dashboard';
-import { initCountdownInteractions, tickCountdowns, updateCardCountdownRing } from './countdown';
+import {
+  initCountdownInteractions,
+  RETRY_FIRST_MS,
+  tickCountdowns,
+  updateCardCountdownRing,
+} from './countdown';
 import { memoryItems } from '../../tests/memory_stores';
 import { loadPage } from '../../tests/page';
 import { undoAfterTest } from '../../tests/undo';
@@ -98,18 +103,55 @@ describe('tickCountdowns', () => {
     expect(stored()[0]!.status).toBe('approved');
   });
 
-  it('a failing write ends the tick: no refresh, rings unchanged, nothing shown', async () => {
+  it('a write that fails still moves every ring, shows GO! on time, and waits before retrying', async () => {
+    await storeItems(
+      item({ id: 'a', listDate: at(-DAY), approvalDate: at(1000) }),
+      item({ id: 'b', listDate: at(0), approvalDate: at(3 * DAY) }),
+    );
+    const failing = vi
+      .spyOn(memoryItems(), 'updateMany')
+      .mockRejectedValue(Object.assign(new Error('full'), { name: 'QuotaExceededError' }));
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    label('b').textContent = 'untouched';
+    vi.setSystemTime(NOW + 1000);
+    await tickCountdowns();
+    expect(label('a').textContent).toBe('GO!');
+    expect(label('b').textContent).toBe('3days');
+    // The views show the ready item as ready, whatever the store says.
+    expect(card('a').dataset.status).toBe('approved');
+    expect(stored()[0]!.status).toBe('waiting');
+    expect(failing).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalled();
+    // Not every second: the next try comes after the wait.
+    for (let s = 2; s <= RETRY_FIRST_MS / 1000; s++) {
+      vi.setSystemTime(NOW + s * 1000);
+      await tickCountdowns();
+    }
+    expect(failing).toHaveBeenCalledTimes(1);
+    expect(label('a').textContent).toBe('GO!');
+    vi.setSystemTime(NOW + 1000 + RETRY_FIRST_MS);
+    await tickCountdowns();
+    expect(failing).toHaveBeenCalledTimes(2);
+    // Once the store takes the write again, the item is stored as ready.
+    failing.mockRestore();
+    vi.setSystemTime(NOW + 1000 + 3 * RETRY_FIRST_MS);
+    await tickCountdowns();
+    expect(stored()[0]!.status).toBe('approved');
+    expect(document.querySelectorAll('#toast-container .toast')).toHaveLength(0);
+  });
+
+  it('an item deleted elsewhere while loaded is dropped by the refresh; the other rings move', async () => {
     await storeItems(
       item({ id: 'gone', approvalDate: at(-1) }),
       item({ id: 'b', approvalDate: at(3 * DAY) }),
     );
     // Deleted elsewhere while still loaded.
-    memoryItems().fill([]);
+    memoryItems().fill([item({ id: 'b', approvalDate: at(3 * DAY) })]);
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     label('b').textContent = 'untouched';
     await tickCountdowns();
-    expect(renders).toBe(0);
-    expect(label('b').textContent).toBe('untouched');
+    expect(document.querySelector('.item-card[data-id="gone"]')).toBeNull();
+    expect(label('b').textContent).toBe('3days');
     expect(document.querySelectorAll('#toast-container .toast')).toHaveLength(0);
     expect(log).toHaveBeenCalled();
   });

@@ -17,6 +17,11 @@ const countdownState = {
   // Ids written as approved since the loaded list was last replaced: a tick overlapping a slow
   // one, or running before its refresh lands, leaves them be.
   approved: new Set<string>(),
+  /**
+   * Ids whose approval could not be stored (a full storage, a refused write, an item deleted
+   * elsewhere), and when each may be tried again: not every second, but after a growing wait.
+   */
+  retry: new Map<string, { at: number; wait: number }>(),
   /** The ring under the pointer, shown in detail. */
   hoveredRing: null as Element | null,
   /** A tick is still at work. */
@@ -43,41 +48,66 @@ export function tickCountdowns(): Promise<void> {
   return exclusive(countdownState, 'ticking', async () => {
     try {
       await approveElapsed();
+    } catch (err) {
+      console.error('[Holdora] Could not mark a finished wait as ready:', err);
+    } finally {
+      // The rings follow the clock whatever the store managed: a wait that ran out shows GO!.
       for (const card of document.querySelectorAll<HTMLElement>('.item-card[data-id]')) {
         updateCardCountdownRing(card);
       }
-    } catch (err) {
-      // The rings stay as they are until a later tick manages.
-      console.error('[Holdora] Could not mark a finished wait as ready:', err);
     }
   });
 }
 
-/** Stores every wait that ran out as approved, in one write, and refreshes once. */
+/** The first wait before an approval that could not be stored is tried again, and the longest. */
+export const RETRY_FIRST_MS = 10_000;
+export const RETRY_LONGEST_MS = 300_000;
+
+function tryLater(id: string, now: number): void {
+  const last = countdownState.retry.get(id);
+  const wait = last ? Math.min(last.wait * 2, RETRY_LONGEST_MS) : RETRY_FIRST_MS;
+  countdownState.retry.set(id, { at: now + wait, wait });
+}
+
+/**
+ * Stores every wait that ran out as approved, in one write, and refreshes once. Ids the write
+ * did not store wait before they are tried again; the refresh shows them ready all the same.
+ */
 async function approveElapsed(): Promise<void> {
   const items: PurchaseItem[] = appState.allItems;
-  const { approved } = countdownState;
+  const { approved, retry } = countdownState;
   if (countdownState.approvedFor !== items) {
     countdownState.approvedFor = items;
     approved.clear();
   }
+  const now = Date.now();
   const due: string[] = [];
   for (const item of items) {
     if (item.status !== 'waiting' || daysLeft(item) !== 0 || approved.has(item.id)) continue;
+    if ((retry.get(item.id)?.at ?? 0) > now) continue;
     due.push(item.id);
   }
   if (due.length === 0) return;
   for (const id of due) approved.add(id);
-  let written: PurchaseItem[];
+  let written: PurchaseItem[] = [];
+  let failure: unknown = null;
   try {
     written = await updateItems(due, { status: 'approved' }, { quiet: true });
   } catch (err) {
-    for (const id of due) approved.delete(id);
-    throw err;
+    failure = err;
   }
-  if (written.length > 0) await refreshData();
-  // Deleted elsewhere: the next refresh drops them.
-  if (written.length < due.length) throw new Error('an item is no longer stored');
+  const stored = new Set(written.map((item) => item.id));
+  for (const id of due) {
+    if (stored.has(id)) retry.delete(id);
+    else {
+      approved.delete(id);
+      tryLater(id, now);
+    }
+  }
+  await refreshData();
+  if (failure) throw failure;
+  // Deleted elsewhere, or refused: the refresh dropped them or shows them as they are.
+  if (stored.size < due.length) throw new Error('an item could not be stored as ready');
 }
 
 export function updateCardCountdownRing(card: HTMLElement): void {

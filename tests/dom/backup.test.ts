@@ -46,11 +46,11 @@ beforeEach(() => {
 });
 
 describe('exportData', () => {
-  it('downloads the backup under the UTC date and says so, also with no items', () => {
+  it('downloads the backup under the UTC date and says so, also with no items', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     // Late evening in New York is already the next day in UTC.
     vi.setSystemTime(Date.parse('2026-03-02T03:30:00.000Z'));
-    exportData();
+    await exportData();
     vi.useRealTimers();
     const [name, type, text] = vi.mocked(downloadText).mock.calls[0]!;
     expect([name, type]).toEqual(['holdora-backup-2026-03-02.json', 'application/json']);
@@ -60,6 +60,26 @@ describe('exportData', () => {
       items: [],
     });
     expect(toasts()).toEqual(['Export ready | Your data has been downloaded.']);
+  });
+});
+
+describe('exportData from the store', () => {
+  it('writes every stored item, even when the views never loaded them', async () => {
+    memoryItems().fill([stored({ id: 'a' }), stored({ id: 'b' })]);
+    appState.allItems = [];
+    await exportData();
+    const text = vi.mocked(downloadText).mock.calls[0]![2];
+    expect((JSON.parse(text) as { items: { id: string }[] }).items.map((i) => i.id).sort()).toEqual(
+      ['a', 'b'],
+    );
+  });
+
+  it('says it failed, and writes no file, when the items cannot be read', async () => {
+    vi.spyOn(memoryItems(), 'loadAll').mockRejectedValue(new Error('offline'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await exportData();
+    expect(downloadText).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(['Export failed | offline']);
   });
 });
 
@@ -112,7 +132,7 @@ describe('importData', () => {
     ]);
     expect(button.textContent).toBe('Import JSON');
     expect(button.disabled).toBe(false);
-    expect(toasts()).toEqual(['Import complete | 1200 items imported.']);
+    expect(toasts()).toEqual(['Import complete | 1,200 new.']);
     expect(
       memoryItems()
         .stored()
@@ -123,15 +143,43 @@ describe('importData', () => {
   });
 
   it.each([
-    ['an empty backup', '{"items":[]}', 'Import complete | 0 items imported.'],
-    [
-      'one item (no singular form)',
-      '{"items":[{"name":"One"}]}',
-      'Import complete | 1 items imported.',
-    ],
+    ['an empty backup', '{"items":[]}', 'Import complete | The file holds no items.'],
+    ['one item', '{"items":[{"name":"One"}]}', 'Import complete | 1 new.'],
   ])('%s', async (_label, text, toast) => {
     await importData(chooseFile(text));
     expect(toasts()).toEqual([toast]);
+  });
+
+  it('restores the file just exported without doubling anything, and says so', async () => {
+    memoryItems().fill([stored({ id: 'a' }), stored({ id: 'b', status: 'purchased' })]);
+    await refreshData();
+    const before = JSON.stringify(memoryItems().stored());
+    await exportData();
+    const backup = vi.mocked(downloadText).mock.calls[0]![2];
+    await importData(chooseFile(backup));
+    expect(toasts().at(-1)).toBe('Import complete | 2 already present.');
+    expect(JSON.stringify(memoryItems().stored())).toBe(before);
+    expect(appState.allItems).toHaveLength(2);
+  });
+
+  it('names what it left out, escaped, and stores the rest', async () => {
+    const text = JSON.stringify({
+      items: [
+        { id: 'a', name: 'Fine' },
+        { id: 'b', name: '<b>Huge</b>', purpose: 'x'.repeat(20_000) },
+        { id: 'c', name: 'Also fine' },
+      ],
+    });
+    await importData(chooseFile(text));
+    expect(toasts()).toEqual([
+      'Import incomplete | 2 new.<br>1 item left out, as it cannot be saved: ' +
+        '"&lt;b&gt;Huge&lt;/b&gt;" (its purpose is longer than 10,000 characters).',
+    ]);
+    expect(
+      memoryItems()
+        .stored()
+        .map((i) => i.id),
+    ).toEqual(['a', 'c']);
   });
 
   it.each([

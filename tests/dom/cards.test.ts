@@ -464,7 +464,7 @@ describe('placeCards', () => {
     ['renamed to an emoji', {}, { name: 'Lamp 🛋️' }, true],
     ['costing more', {}, { cost: 250, totalCost: 250 }, true],
     ['given a purpose', {}, { purpose: 'Gift' }, false],
-    ['renamed across lines', {}, { name: 'two\r\nlines' }, false],
+    ['renamed across lines', {}, { name: 'two\r\nlines' }, true],
     ['now ready', { approvalDate: days(3) }, { approvalDate: days(-1), status: 'approved' }, null],
     ['now a subscription', {}, { isSubscription: true, renewalDate: days(9) }, false],
   ] as const)(

@@ -753,6 +753,23 @@ describe('purchase links', () => {
     expect(document.activeElement).toBe(row.querySelector('.link-url'));
   });
 
+  it('more links than one save may add: a clear notice, the dialog kept, nothing stored', async () => {
+    openAddModal();
+    basics('Many shops');
+    for (let i = 1; i < 6; i++) el('btn-add-link').click();
+    rows().forEach((row, i) => fillRow(row, `Shop ${i}`, `https://shop${i}.example`));
+    save();
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+    expect(toasts()[0]).toMatchObject({ kind: 'error', title: 'Save failed' });
+    expect(toasts()[0]!.message).toBe(
+      '"Many shops" cannot be saved: it adds more than 5 purchase links in one save ' +
+        '(add up to 5, save, then add the rest).',
+    );
+    expect(dialog().open).toBe(true);
+    expect(rows()).toHaveLength(6);
+    expect(stored()).toEqual([]);
+  });
+
   it('deleting every row stores no links', async () => {
     const item = await addWith(() => {
       basics('Bare');

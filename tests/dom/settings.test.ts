@@ -101,9 +101,11 @@ describe('saveSettings', () => {
     } finally {
       blocked.mockRestore();
     }
-    expect(appState.settings.personal).toBe(20);
+    // Waits that were not stored are not used either, so no later save stores them unasked.
+    expect(appState.settings.personal).toBe(14);
     expect(toasts()).toHaveLength(1);
     expect(toasts()[0]).toContain('Settings Not Stored');
+    expect(toasts()[0]).toContain('the previous ones stay in use');
   });
 });
 
@@ -468,7 +470,7 @@ describe('names with markup', () => {
 });
 
 describe('a failed profile save', () => {
-  it('stops the operation: no toast, fields kept, nothing re-rendered', async () => {
+  it('stops the operation and undoes its change: no toast, fields kept, nothing re-rendered', async () => {
     const failing = { save: vi.fn().mockRejectedValue(new Error('permission-denied')) };
     setCloudStores(testCloudStores({ profile: failing }));
     setCurrentUser({
@@ -486,8 +488,100 @@ describe('a failed profile save', () => {
     expect(toasts()).toEqual([]);
     expect(el<HTMLInputElement>('new-list-name').value).toBe('Gifts');
     expect(rows('lists-list')).toEqual(['Main Wishlist']);
-    // The change stays in memory for the next successful save.
-    expect(userProfile?.lists?.map((l) => l.name)).toEqual(['Main Wishlist', 'Gifts']);
+    // The change is gone from memory too, so the next successful save cannot store it.
+    expect(userProfile?.lists?.map((l) => l.name)).toEqual(['Main Wishlist']);
+  });
+
+  describe('on a full device storage', () => {
+    const fullOnce = () => {
+      vi.stubGlobal('alert', vi.fn());
+      vi.stubGlobal('confirm', () => true);
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      vi.spyOn(localStorage, 'setItem').mockImplementationOnce(() => {
+        throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+      });
+    };
+    const saved: UserProfile = {
+      ...newLocalProfile(),
+      lists: [
+        { id: 'default', name: 'Main Wishlist' },
+        { id: 'trips', name: 'Trips' },
+      ],
+      customCategories: [{ id: 'custom_1', name: 'Hobby', icon: '', defaultDays: 5 }],
+      waitRules: [{ condition: '>=', cost: 100, days: 9 }],
+      progressionMode: false,
+      monthlyFixedCosts: 900,
+    };
+
+    beforeEach(async () => {
+      // The device's own profile store, whose write the full storage refuses.
+      const { deviceStores, setLocalStores } = await import('../../src/data/session_stores');
+      setLocalStores(deviceStores);
+      localStorage.setItem('holdora_profile', JSON.stringify(saved));
+      setUserProfile(structuredClone(saved));
+      renderCategories();
+      renderLists();
+      renderWaitRules();
+    });
+
+    it.each<[string, () => void | Promise<void>]>([
+      [
+        'a new list',
+        () => {
+          setValue('new-list-name', 'Gifts');
+          click('[data-action="addList"]');
+        },
+      ],
+      ['a deleted list', () => click('[data-action="deleteList"][data-id="trips"]')],
+      [
+        'a new category',
+        () => {
+          setValue('new-category-name', 'Audio');
+          click('[data-action="addCustomCategory"]');
+        },
+      ],
+      ['a deleted category', () => click('[data-action="deleteCustomCategory"]')],
+      [
+        'a new rule',
+        () => {
+          setValue('new-rule-cost', '5');
+          setValue('new-rule-days', '1');
+          click('[data-action="addWaitRule"]');
+        },
+      ],
+      ['a deleted rule', () => click('[data-action="deleteWaitRule"]')],
+      [
+        'the fixed costs',
+        () => {
+          setValue('setting-fixed-costs', '1200');
+          click('[data-action="saveFixedCosts"]');
+        },
+      ],
+    ])('%s is undone in memory, and the next save does not store it', async (_l, change) => {
+      fullOnce();
+      await change();
+      await vi.waitFor(() => expect(console.error).toHaveBeenCalled());
+      await vi.waitFor(() => expect(userProfile).toEqual(saved));
+      // A later change that does fit stores only itself.
+      el<HTMLInputElement>('setting-progression-mode').checked = true;
+      el('setting-progression-mode').dispatchEvent(new Event('change'));
+      await vi.waitFor(() =>
+        expect(JSON.parse(localStorage.getItem('holdora_profile')!)).toEqual({
+          ...saved,
+          progressionMode: true,
+        }),
+      );
+    });
+
+    it('the progression switch goes back to what is stored', async () => {
+      fullOnce();
+      const toggle = el<HTMLInputElement>('setting-progression-mode');
+      toggle.checked = true;
+      toggle.dispatchEvent(new Event('change'));
+      await vi.waitFor(() => expect(toggle.checked).toBe(false));
+      expect(userProfile?.progressionMode).toBe(false);
+      expect(toasts()).toEqual([]);
+    });
   });
 });
 

@@ -15,10 +15,11 @@ import {
   deleteDoc,
   type DocumentData,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PurchaseItem } from '../../src/data/item';
 import { defaultLists } from '../../src/data/default_list';
 import type { ItemBackend } from '../../src/data/item_backend';
+import { itemProblem } from '../../src/data/limits';
 import { memoryItemBackend } from '../../src/data/memory_backend';
 import type { UserProfile } from '../../src/data/profile_types';
 import { setCurrentUser, type SessionUser } from '../../src/data/session_state';
@@ -274,7 +275,7 @@ describe('item shape', () => {
     (change: Rec): Data =>
     () => ({ ...fx.item, ...change });
 
-  it.each<Row>([
+  const allowed: Row[] = [
     ['a full item as the store makes it from the dialog', () => fx.item],
     ['an item of defaults only', () => fx.plainItem],
     ['an item marked bought', () => fx.bought, () => fx.plainItem],
@@ -296,13 +297,14 @@ describe('item shape', () => {
       withItem({ purchaseLinks: many(20, link) }),
       withItem({ purchaseLinks: many(15, link) }),
     ],
-  ])('allowed: %s', async (_label, data, before) => {
+  ];
+  it.each<Row>(allowed)('allowed: %s', async (_label, data, before) => {
     const d = data();
     await stored(itemPath(d), before?.());
     await assertSucceeds(write(alice, itemPath(d), d));
   });
 
-  it.each<Row>([
+  const denied: Row[] = [
     ['an unknown field', withItem({ secret: 'x' })],
     ['an unknown field added to a stored item', withItem({ secret: 'x' }), () => fx.item],
     ['a name over 500 characters', withItem({ name: 'n'.repeat(501) })],
@@ -329,10 +331,22 @@ describe('item shape', () => {
       withItem({ purchaseLinks: [...many(19, link), { label: 'l'.repeat(201), url: '' }] }),
       withItem({ purchaseLinks: many(19, link) }),
     ],
-  ])('denied: %s', async (_label, data, before) => {
+  ];
+  it.each<Row>(denied)('denied: %s', async (_label, data, before) => {
     const d = data();
     await stored(itemPath(d), before?.());
     await assertFails(write(alice, itemPath(d), d));
+  });
+
+  // The store checks each write before it is made, so that none the server refuses is ever
+  // taken for saved: its check must give the server's answer on every row.
+  it.each<[string, Row, boolean]>([
+    ...allowed.map((row): [string, Row, boolean] => [row[0], row, true]),
+    ...denied.map((row): [string, Row, boolean] => [row[0], row, false]),
+  ])("the store's own check agrees: %s", (_label, [, data, before], ok) => {
+    const problem = itemProblem(data(), before?.());
+    if (ok) expect(problem).toBeNull();
+    else expect(problem).not.toBeNull();
   });
 
   it('denied: an id that is not the document id, or none', async () => {

@@ -221,8 +221,14 @@ describe('cloud store', () => {
     await expect(updateItem('missing-id', { status: 'skipped' })).rejects.toThrow(
       'Item missing-id not found.',
     );
-    await expect(addItem({ id: 'a/b/c', name: 'Elsewhere' })).rejects.toThrow('Invalid item id');
+    // An id that is a path gets a safe one of its own: it never reaches another document.
+    const elsewhere = await addItem({ id: 'a/b/c', name: 'Elsewhere' });
+    expect(elsewhere.id).toMatch(/^[A-Za-z0-9_-]+$/);
     expect(await listIds(PROJECT, `users/${user.uid}/items/a/b`)).toEqual([]);
+    expect(await listIds(PROJECT, `users/${user.uid}/items`)).toEqual(
+      [item.id, elsewhere.id].sort(),
+    );
+    await deleteItem(elsewhere.id);
     await deleteItem(item.id);
     await deleteItem('never-stored');
     expect(await listIds(PROJECT, `users/${user.uid}/items`)).toEqual([]);

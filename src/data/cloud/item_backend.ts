@@ -21,6 +21,7 @@ import {
 } from 'firebase/firestore';
 import type { PurchaseItem } from '../item';
 import type { ItemBackend, ItemChange } from '../item_backend';
+import { keepUnsaved } from '../unsaved';
 import { fromServerOrCache, isItemId, offline, settle } from './waits';
 import { sessionUid, svc } from './services';
 
@@ -58,11 +59,13 @@ export async function putInBatches(
 ): Promise<void> {
   for (let at = 0; at < items.length; at += BATCH_LIMIT) {
     const batch = writeBatch(svc().db);
-    for (const item of items.slice(at, at + BATCH_LIMIT)) {
+    const chunk = items.slice(at, at + BATCH_LIMIT);
+    for (const item of chunk) {
       if (merge) batch.set(itemRef(uid, item.id), item, { merge: true });
       else batch.set(itemRef(uid, item.id), item);
     }
-    await settle(batch.commit());
+    // A refused batch stores none of its items; each is kept on the device.
+    await settle(batch.commit(), (err) => keepUnsaved(uid, chunk, err));
   }
 }
 
@@ -79,7 +82,7 @@ async function getItem(uid: string, id: string): Promise<PurchaseItem | undefine
 }
 
 async function putItem(uid: string, item: PurchaseItem): Promise<void> {
-  await settle(setDoc(itemRef(uid, item.id), item));
+  await settle(setDoc(itemRef(uid, item.id), item), (err) => keepUnsaved(uid, [item], err));
 }
 
 /** Reads the stored document and replaces it whole with the changed record. */
@@ -91,6 +94,7 @@ async function updateOne(
   const stored = await getItem(uid, id);
   if (!stored) return undefined;
   const item = change(stored);
+  if (!item) return undefined;
   await putItem(uid, item);
   return item;
 }

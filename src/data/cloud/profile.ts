@@ -2,6 +2,7 @@
 import { doc, getDoc, getDocFromCache, setDoc } from 'firebase/firestore';
 import { defaultLists } from '../default_list';
 import { getLocalProfile } from '../profile';
+import { cleanProfile } from '../profile_clean';
 import type { ProfileStore } from '../profile_store';
 import type { UserProfile } from '../profile_types';
 import { setUserProfile, type SessionUser } from '../session_state';
@@ -30,7 +31,7 @@ export async function fetchOrCreateProfile(user: SessionUser | null): Promise<Us
   const snap = offline() ? await getDocFromCache(ref) : await getDoc(ref);
   let profile: UserProfile;
   if (snap.exists()) {
-    profile = snap.data() as UserProfile;
+    profile = cleanProfile(snap.data(), `users/${user.uid}`);
     if (!Array.isArray(profile.lists)) {
       profile.lists = defaultLists();
       await settle(setDoc(ref, { lists: profile.lists }, { merge: true }));

@@ -23,6 +23,7 @@ import {
   type SessionUser,
 } from '../session_state';
 import { setCloudStores } from '../session_stores';
+import { keepUnsaved } from '../unsaved';
 import { isItemId, settle } from './waits';
 import { generateUUID } from '../uuid';
 import { cloudFeedbackStore } from './feedback';
@@ -76,7 +77,9 @@ export async function syncLocalToFirebase(): Promise<void> {
   if (items.length === 0) return;
   const withIds = items.map((item) => (isItemId(item.id) ? item : { ...item, id: generateUUID() }));
   for (const item of withIds) {
-    await settle(setDoc(itemRef(user.uid, item.id), item, { merge: true }));
+    await settle(setDoc(itemRef(user.uid, item.id), item, { merge: true }), (err) =>
+      keepUnsaved(user.uid, [item], err),
+    );
   }
   removeLocal(ITEMS_KEY);
 }

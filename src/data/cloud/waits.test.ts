@@ -66,13 +66,27 @@ describe('settle', () => {
     expect(errors).toHaveBeenCalledWith('Cloud write failed:', expect.any(Error));
   });
 
-  it('offline, the caller goes on at once and a failure is still logged', async () => {
+  it('offline, the caller goes on at once and a failure is still logged and handed on', async () => {
     setOnline(false);
     const queued = deferred();
-    expect(await state(settle(queued.promise))).toBe('resolved');
-    queued.reject(new Error('refused on sync'));
+    const late = vi.fn();
+    expect(await state(settle(queued.promise, late))).toBe('resolved');
+    expect(late).not.toHaveBeenCalled();
+    const refusal = new Error('refused on sync');
+    queued.reject(refusal);
     await vi.advanceTimersByTimeAsync(0);
-    expect(errors).toHaveBeenCalledWith('Cloud write failed:', expect.any(Error));
+    expect(errors).toHaveBeenCalledWith('Cloud write failed:', refusal);
+    expect(late).toHaveBeenCalledExactlyOnceWith(refusal);
+  });
+
+  it('a refusal the caller still waits for is not handed on as a late one', async () => {
+    setOnline(true);
+    const refused = deferred();
+    const late = vi.fn();
+    const waited = settle(refused.promise, late);
+    refused.reject(new Error('PERMISSION_DENIED'));
+    await expect(waited).rejects.toThrow('PERMISSION_DENIED');
+    expect(late).not.toHaveBeenCalled();
   });
 });
 
@@ -112,6 +126,7 @@ describe('isItemId', () => {
     ['dot', '.', false],
     ['dot dot', '..', false],
     ['reserved', '__name__', false],
+    ['longer than the rules take', 'x'.repeat(129), false],
     ['a number', 7, false],
     ['missing', undefined, false],
   ])('%s', (_, id, ok) => {

@@ -14,13 +14,19 @@ export function offline(): boolean {
 /**
  * An awaited write settles only when the server has it, which offline is never. The caller goes
  * on once the database holds the write locally; a refusal that comes back at once still
- * reaches the caller, a later one is logged.
+ * reaches the caller, a later one is logged and handed to `onLateFailure`, since the caller
+ * has already reported the change as made.
  */
-export async function settle(write: Promise<void>): Promise<void> {
+export async function settle(
+  write: Promise<void>,
+  onLateFailure?: (err: unknown) => void,
+): Promise<void> {
   let callerWaits = !offline();
   // Whatever the caller no longer waits for is at least logged.
   write.catch((err: unknown) => {
-    if (!callerWaits) console.error('Cloud write failed:', err);
+    if (callerWaits) return;
+    console.error('Cloud write failed:', err);
+    onLateFailure?.(err);
   });
   if (!callerWaits) return;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -62,6 +68,4 @@ export async function fromServerOrCache<T>(
 }
 
 /** An item id names one document; it must not reach another path (an imported "a/b/c"). */
-export function isItemId(id: unknown): id is string {
-  return typeof id === 'string' && id !== '' && !id.includes('/') && !/^(\.\.?|__.*__)$/.test(id);
-}
+export { isStorableId as isItemId } from '../limits';

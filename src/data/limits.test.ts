@@ -1,0 +1,199 @@
+// The limits the store checks before writing are the server's: this reads them out of
+// firestore.rules (and the fields' maxlength out of the page), so the two cannot drift apart.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ITEM_FIELDS } from './item';
+import {
+  isSafeId,
+  ITEM_FLAGS,
+  ITEM_NULLABLE_TEXT_CAPS,
+  ITEM_NUMBERS,
+  ITEM_TEXT_CAPS,
+  itemDocumentSize,
+  itemProblem,
+  LINK_CAPS,
+  MAX_DOCUMENT_BYTES,
+  MAX_ITEM_ID,
+  MAX_LINKS,
+  MAX_NEW_LINKS_PER_WRITE,
+  PROFILE_CAPS,
+  safeIdFor,
+} from './limits';
+import { normalizeNewItem } from './store';
+
+const root = resolve(__dirname, '../..');
+const RULES = readFileSync(resolve(root, 'firestore.rules'), 'utf8');
+const PAGE = readFileSync(resolve(root, 'public/index.html'), 'utf8');
+
+/** The body of one function of the rules. */
+function body(name: string): string {
+  const m = new RegExp(`function ${name}\\([^)]*\\) \\{([\\s\\S]*?)\\n    \\}`).exec(RULES);
+  if (!m) throw new Error(`no function ${name} in the rules`);
+  return m[1]!;
+}
+
+/** Every `text(x.get('field', …), cap)` of a body, as field → cap. */
+function textCaps(text: string, nullable = false): Record<string, number> {
+  const fn = nullable ? 'textOrNull' : 'text';
+  const re = new RegExp(`(?<![A-Za-z])${fn}\\(\\w+\\.get\\('(\\w+)', [^)]*\\), (\\d+)\\)`, 'g');
+  return Object.fromEntries([...text.matchAll(re)].map((m) => [m[1]!, Number(m[2])]));
+}
+
+function typed(text: string, type: string): string[] {
+  const re = new RegExp(`d\\.get\\('(\\w+)', [^)]*\\) is ${type}`, 'g');
+  return [...text.matchAll(re)].map((m) => m[1]!).sort();
+}
+
+function number(re: RegExp, text: string = RULES): number {
+  const m = re.exec(text);
+  if (!m) throw new Error(`${re} not in the rules`);
+  return Number(m[1]);
+}
+
+describe('the limits agree with firestore.rules', () => {
+  const item = body('validItem');
+
+  it('for the item: its fields, texts, flags, numbers and id', () => {
+    const fields = [...body('itemFields').matchAll(/'(\w+)'/g)].map((m) => m[1]);
+    expect(fields).toEqual([...ITEM_FIELDS]);
+    expect(textCaps(item)).toEqual(ITEM_TEXT_CAPS);
+    expect(textCaps(item, true)).toEqual(ITEM_NULLABLE_TEXT_CAPS);
+    expect(typed(item, 'bool')).toEqual([...ITEM_FLAGS].sort());
+    expect(typed(item, 'number')).toEqual([...ITEM_NUMBERS].sort());
+    expect(number(/text\(itemId, (\d+)\)/, item)).toBe(MAX_ITEM_ID);
+  });
+
+  it('for links: how many, how many new per write, and their texts', () => {
+    expect(number(/listField\('purchaseLinks', (\d+)\)/, item)).toBe(MAX_LINKS);
+    expect(number(/l\.size\(\) <= (\d+)/, body('fiveOk'))).toBe(MAX_NEW_LINKS_PER_WRITE);
+    expect(textCaps(body('validLink'))).toEqual(LINK_CAPS);
+  });
+
+  it('for the profile: its texts, list lengths and new entries per write', () => {
+    const profile = body('validProfile');
+    expect(number(/textOrNull\(d\.get\('email', null\), (\d+)\)/, profile)).toBe(
+      PROFILE_CAPS.email,
+    );
+    for (const key of ['customCategories', 'lists', 'waitRules']) {
+      expect(number(new RegExp(`listField\\('${key}', (\\d+)\\)`), profile)).toBe(
+        PROFILE_CAPS.entriesPerList,
+      );
+    }
+    expect(number(/size\(\) <= (\d+)\n/, profile)).toBe(PROFILE_CAPS.newEntriesPerWrite);
+    expect(textCaps(body('validList'))).toEqual({
+      id: PROFILE_CAPS.listId,
+      name: PROFILE_CAPS.listName,
+    });
+    expect(textCaps(body('validCategory'))).toEqual({
+      id: PROFILE_CAPS.categoryId,
+      name: PROFILE_CAPS.categoryName,
+      icon: PROFILE_CAPS.categoryIcon,
+      color: PROFILE_CAPS.categoryColor,
+    });
+    expect(textCaps(body('validRule'))).toEqual({ condition: PROFILE_CAPS.ruleCondition });
+  });
+
+  it('and the page lets no field grow past its cap', () => {
+    const maxlength = (selector: RegExp) => {
+      const tag = PAGE.match(selector)?.[0] ?? '';
+      return Number(/maxlength="(\d+)"/.exec(tag)?.[1]);
+    };
+    const fields: [RegExp, number][] = [
+      [/<input[^>]*id="form-name"[^>]*>/, ITEM_TEXT_CAPS.name],
+      [/<input[^>]*id="form-budget-note"[^>]*>/, ITEM_TEXT_CAPS.budgetNote],
+      [/<textarea[^>]*id="form-purpose"[^>]*>/, ITEM_TEXT_CAPS.purpose],
+      [/<input[^>]*id="form-alternate"[^>]*>/, ITEM_TEXT_CAPS.alternateOption],
+      [/<input[^>]*class="input link-label"[^>]*>/, LINK_CAPS.label],
+      [/<input[^>]*class="input link-url"[^>]*>/, LINK_CAPS.url],
+      [/<input[^>]*class="input sheet-name"[^>]*>/, ITEM_TEXT_CAPS.name],
+      [/<input[^>]*id="new-list-name"[^>]*>/, PROFILE_CAPS.listName],
+      [/<input[^>]*id="new-category-name"[^>]*>/, PROFILE_CAPS.categoryName],
+      [/<input[^>]*id="new-category-icon"[^>]*>/, PROFILE_CAPS.categoryIcon],
+    ];
+    for (const [selector, cap] of fields) expect(maxlength(selector), String(selector)).toBe(cap);
+  });
+});
+
+describe('isSafeId and safeIdFor', () => {
+  it.each([
+    ['a UUID', '2f1c7a4e-8a57-4f7e-9d8b-1d2c3b4a5f60', true],
+    ['letters, digits, - and _', 'Item_1-b', true],
+    ['128 characters', 'x'.repeat(128), true],
+    ['129 characters', 'x'.repeat(129), false],
+    ['a line break', 'a\nb', false],
+    ['a carriage return', 'a\rb', false],
+    ['a quote', 'a"b', false],
+    ['a slash', 'a/b', false],
+    ['a space', 'a b', false],
+    ['the empty text', '', false],
+    ['a number', 7, false],
+  ])('%s: %s', (_l, id, safe) => {
+    expect(isSafeId(id)).toBe(safe);
+  });
+
+  it('derives a safe id that is the same for the same text and differs for another', () => {
+    const a = safeIdFor('x\r\nUID:evil');
+    expect(isSafeId(a)).toBe(true);
+    expect(safeIdFor('x\r\nUID:evil')).toBe(a);
+    expect(safeIdFor('x\r\nUID:evim')).not.toBe(a);
+  });
+});
+
+describe('itemProblem', () => {
+  const base = () =>
+    normalizeNewItem({ id: 'i1', name: 'Lamp' }) as unknown as Record<string, unknown>;
+  const link = (i: number) => ({ label: '', url: `https://shop.example/${i}` });
+  const links = (n: number) => Array.from({ length: n }, (_, i) => link(i));
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['an item as the store makes it', {}, null],
+    ['every text at its cap', { name: 'n'.repeat(500), purpose: 'p'.repeat(10_000) }, null],
+    ['a purpose over its cap', { purpose: 'p'.repeat(10_001) }, 'its purpose is longer'],
+    // The rules count UTF-16 units: an emoji counts two.
+    ['a name of 251 emoji', { name: '😀'.repeat(251) }, 'its name is longer'],
+    ['a yes/no field as text', { isSubscription: 'true' }, 'not yes or no'],
+    ['renewal months as text', { customMonths: '3' }, 'renewal months is not a number'],
+    ['a name that is not text', { name: 42 }, 'its name is not text'],
+    ['a renewal date of null', { renewalDate: null }, null],
+    ['an unknown field', { notes: 'x' }, 'unknown field (notes)'],
+    // Older versions stored ids of any text; the server takes them, so they can still change.
+    ['an id with a line break from an older version', { id: 'a\nb' }, null],
+    ['an id that is a path', { id: 'a/b' }, 'its id is not usable'],
+    ['an id over 128 characters', { id: 'x'.repeat(129) }, 'its id is not usable'],
+    ['five new links', { purchaseLinks: links(5) }, null],
+    ['six new links', { purchaseLinks: links(6) }, 'more than 5 purchase links in one save'],
+    ['21 links', { purchaseLinks: links(21) }, 'more than 20 purchase links'],
+    ['a link that is no record', { purchaseLinks: ['https://x.example'] }, 'not a link'],
+    [
+      'a link label over its cap',
+      { purchaseLinks: [{ label: 'l'.repeat(201), url: '' }] },
+      'link label',
+    ],
+  ])('%s', (_l, change, problem) => {
+    const found = itemProblem({ ...base(), ...change });
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toContain(problem);
+  });
+
+  it('counts only the links the stored record lacks as new', () => {
+    const stored = { ...base(), purchaseLinks: links(15) };
+    expect(itemProblem({ ...stored, purchaseLinks: links(20) }, stored)).toBeNull();
+    const edited = links(15).map((l, i) => (i < 6 ? { ...l, label: 'changed' } : l));
+    expect(itemProblem({ ...stored, purchaseLinks: edited }, stored)).toContain('in one save');
+  });
+
+  it('sizes a document as Firestore counts it', () => {
+    const doc = base();
+    const size = itemDocumentSize(doc);
+    // Field names and values: text is its UTF-8 bytes plus one, a number 8, a flag or null 1.
+    const grown = itemDocumentSize({ ...doc, purpose: `${String(doc.purpose)}é` });
+    expect(grown - size).toBe(2);
+    expect(itemDocumentSize({ ...doc, extra: 1 }) - size).toBe('extra'.length + 1 + 8);
+    expect(size).toBeLessThan(2_000);
+    // The caps keep every document far below the limit; the size is checked all the same.
+    expect(itemDocumentSize({ ...doc, purpose: '€'.repeat(350_000) })).toBeGreaterThan(
+      MAX_DOCUMENT_BYTES,
+    );
+  });
+});

@@ -1,0 +1,279 @@
+// What a stored record may hold: the same caps that firestore.rules enforces (limits.test.ts
+// reads them out of the rules text), checked before any write, on the device as in the
+// account, so that no write the server would refuse is ever reported as saved and a device's
+// items can always move into an account.
+import { ITEM_FIELDS } from './item';
+
+/** Firestore's limit on one document, in bytes as it counts them. */
+export const MAX_DOCUMENT_BYTES = 1_048_576;
+/** The longest item id the rules accept. */
+export const MAX_ITEM_ID = 128;
+/** Most purchase links one item may hold. */
+export const MAX_LINKS = 20;
+/** Most links one write may add: the rules check each new link, within a bounded budget. */
+export const MAX_NEW_LINKS_PER_WRITE = 5;
+export const LINK_CAPS = { label: 200, url: 2048 } as const;
+
+/** Item fields and what each may hold; a field an item lacks always passes. */
+export const ITEM_TEXT_CAPS = {
+  name: 500,
+  category: 100,
+  listId: 100,
+  classification: 50,
+  renewalFrequency: 50,
+  status: 20,
+  taxMode: 20,
+  budgetStatus: 50,
+  budgetNote: 2000,
+  purpose: 10000,
+  purchaseUrl: 2048,
+  alternateOption: 2000,
+  listDate: 40,
+  approvalDate: 40,
+  createdAt: 40,
+  updatedAt: 40,
+} as const;
+export const ITEM_NULLABLE_TEXT_CAPS = { renewalDate: 40, purchaseDate: 40 } as const;
+export const ITEM_FLAGS = ['isSubscription', 'appNotice', 'calendarNotice'] as const;
+export const ITEM_NUMBERS = [
+  'customMonths',
+  'cost',
+  'tax',
+  'taxRate',
+  'shipping',
+  'waitDays',
+  'totalCost',
+] as const;
+
+/** Profile entries and their caps, for the settings fields and the rules' agreement. */
+export const PROFILE_CAPS = {
+  email: 320,
+  entriesPerList: 50,
+  newEntriesPerWrite: 3,
+  listId: 100,
+  listName: 200,
+  categoryId: 100,
+  categoryName: 200,
+  categoryIcon: 100,
+  categoryColor: 100,
+  ruleCondition: 4,
+  fixedCostsText: 50,
+} as const;
+
+// Lengths count UTF-16 units: the rules' size() does (an emoji counts two), and so does
+// `maxlength` on the page's fields.
+const SAFE_ID = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * An id the account's server takes: one document name, not a path ("a/b"), not a name the
+ * database keeps for itself, and within the rules' length. Ids stored by older versions may
+ * hold any other character; new ones keep to `isSafeId`.
+ */
+export function isStorableId(id: unknown): id is string {
+  return (
+    typeof id === 'string' &&
+    id !== '' &&
+    id.length <= MAX_ITEM_ID &&
+    !id.includes('/') &&
+    !/^(\.\.?|__.*__)$/.test(id)
+  );
+}
+
+/** An id that can stand in a document path, a calendar file and a page attribute as it is. */
+export function isSafeId(id: unknown): id is string {
+  return typeof id === 'string' && id.length <= MAX_ITEM_ID && SAFE_ID.test(id);
+}
+
+/**
+ * A safe id for an imported one outside the safe set. It is derived from the file's id, so
+ * importing the same file again finds the item again instead of adding it twice.
+ */
+export function safeIdFor(id: string): string {
+  // Two 32-bit FNV-1a hashes with different offsets: 64 bits, ample for one person's items.
+  let a = 0x811c9dc5;
+  let b = 0x01000193 ^ 0x5bd1e995;
+  for (let i = 0; i < id.length; i++) {
+    const c = id.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x01000193 + 2);
+  }
+  const hex = (n: number) => (n >>> 0).toString(16).padStart(8, '0');
+  return `imported-${hex(a)}${hex(b)}`;
+}
+
+const FIELD_NAMES: Record<string, string> = {
+  name: 'name',
+  category: 'category',
+  listId: 'list',
+  classification: 'classification',
+  renewalFrequency: 'renewal frequency',
+  status: 'status',
+  taxMode: 'tax mode',
+  budgetStatus: 'budget status',
+  budgetNote: 'budget note',
+  purpose: 'purpose',
+  purchaseUrl: 'buy link',
+  alternateOption: 'alternate option',
+  listDate: 'list date',
+  approvalDate: 'approval date',
+  createdAt: 'creation date',
+  updatedAt: 'change date',
+  renewalDate: 'renewal date',
+  purchaseDate: 'purchase date',
+  isSubscription: 'subscription mark',
+  appNotice: 'reminder mark',
+  calendarNotice: 'calendar mark',
+  customMonths: 'renewal months',
+  cost: 'price',
+  tax: 'tax',
+  taxRate: 'tax rate',
+  shipping: 'shipping',
+  waitDays: 'wait',
+  totalCost: 'total',
+};
+
+const KNOWN_FIELDS = new Set<string>(ITEM_FIELDS);
+
+const count = (n: number) => n.toLocaleString('en-US');
+
+function textProblem(label: string, value: unknown, cap: number): string | null {
+  if (typeof value !== 'string') return `its ${label} is not text`;
+  if (value.length > cap) return `its ${label} is longer than ${count(cap)} characters`;
+  return null;
+}
+
+function sameLink(a: unknown, b: unknown): boolean {
+  if (typeof a !== 'object' || a === null || typeof b !== 'object' || b === null) return a === b;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  return keys.length === Object.keys(y).length && keys.every((k) => x[k] === y[k]);
+}
+
+/** The links a write adds: those the stored record does not hold, as the rules count them. */
+export function newLinks(links: readonly unknown[], stored: unknown): unknown[] {
+  const before = Array.isArray(stored) ? stored : [];
+  return links.filter((link) => !before.some((old) => sameLink(old, link)));
+}
+
+function linkProblem(link: unknown): string | null {
+  if (typeof link !== 'object' || link === null || Array.isArray(link)) {
+    return 'one of its links is not a link';
+  }
+  const entry = link as Record<string, unknown>;
+  if (Object.keys(entry).some((k) => k !== 'label' && k !== 'url')) {
+    return 'one of its links holds unknown fields';
+  }
+  return (
+    textProblem('link label', entry.label ?? '', LINK_CAPS.label) ??
+    textProblem('link address', entry.url ?? '', LINK_CAPS.url)
+  );
+}
+
+function linksProblem(links: unknown, stored: unknown): string | null {
+  if (!Array.isArray(links)) return 'its links are not a list';
+  if (links.length > MAX_LINKS) return `it holds more than ${MAX_LINKS} purchase links`;
+  const added = newLinks(links, stored);
+  if (added.length > MAX_NEW_LINKS_PER_WRITE) {
+    return (
+      `it adds more than ${MAX_NEW_LINKS_PER_WRITE} purchase links in one save ` +
+      `(add up to ${MAX_NEW_LINKS_PER_WRITE}, save, then add the rest)`
+    );
+  }
+  for (const link of added) {
+    const problem = linkProblem(link);
+    if (problem) return problem;
+  }
+  return null;
+}
+
+/** UTF-8 bytes of a text, as Firestore sizes strings. */
+function utf8Bytes(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** The size Firestore counts for a value: text + 1, 8 per number, 1 per flag or null. */
+export function valueSize(value: unknown): number {
+  if (value === null || value === undefined || typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 8;
+  if (typeof value === 'string') return utf8Bytes(value) + 1;
+  if (Array.isArray(value)) return value.reduce((sum: number, v) => sum + valueSize(v), 0);
+  if (typeof value === 'object') {
+    let sum = 0;
+    for (const [key, v] of Object.entries(value)) sum += utf8Bytes(key) + 1 + valueSize(v);
+    return sum;
+  }
+  return 8;
+}
+
+/**
+ * The size of an item's document as Firestore counts it: the document name (its path, with the
+ * longest account id the service gives), every field name and value, and 32 bytes more.
+ */
+export function itemDocumentSize(item: Record<string, unknown>): number {
+  const path = ['users', 'u'.repeat(128), 'items', String(item.id ?? '')];
+  const name = path.reduce((sum, part) => sum + utf8Bytes(part) + 1, 16);
+  return name + valueSize(item) + 32;
+}
+
+/**
+ * Why an item cannot be stored, in words that follow its name ("… cannot be saved: its
+ * purpose is longer than 10,000 characters"), or null when it can. `stored` is the record it
+ * replaces, whose links count as already there.
+ */
+export function itemProblem(
+  item: Record<string, unknown>,
+  stored?: Record<string, unknown>,
+): string | null {
+  if (!isStorableId(item.id)) return 'its id is not usable';
+  const unknown = Object.keys(item).find((key) => !KNOWN_FIELDS.has(key));
+  if (unknown !== undefined) return `it holds an unknown field (${unknown})`;
+  for (const [key, cap] of Object.entries(ITEM_TEXT_CAPS)) {
+    if (key in item) {
+      const problem = textProblem(FIELD_NAMES[key]!, item[key], cap);
+      if (problem) return problem;
+    }
+  }
+  for (const [key, cap] of Object.entries(ITEM_NULLABLE_TEXT_CAPS)) {
+    if (key in item && item[key] !== null) {
+      const problem = textProblem(FIELD_NAMES[key]!, item[key], cap);
+      if (problem) return problem;
+    }
+  }
+  for (const key of ITEM_FLAGS) {
+    if (key in item && typeof item[key] !== 'boolean') {
+      return `its ${FIELD_NAMES[key]} is not yes or no`;
+    }
+  }
+  for (const key of ITEM_NUMBERS) {
+    if (key in item && typeof item[key] !== 'number')
+      return `its ${FIELD_NAMES[key]} is not a number`;
+  }
+  if ('purchaseLinks' in item) {
+    const problem = linksProblem(item.purchaseLinks, stored?.purchaseLinks);
+    if (problem) return problem;
+  }
+  if (itemDocumentSize(item) > MAX_DOCUMENT_BYTES) return 'it is larger than 1 MiB';
+  return null;
+}
+
+/** The error of a write that the store refuses before it is made; nothing was written. */
+export class RefusedItemError extends Error {
+  constructor(
+    readonly itemName: string,
+    readonly reason: string,
+  ) {
+    super(`"${itemName || 'Unnamed item'}" cannot be saved: ${reason}.`);
+    this.name = 'RefusedItemError';
+  }
+}

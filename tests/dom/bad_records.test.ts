@@ -1,0 +1,89 @@
+// One bad stored record must not keep the views from showing what is stored: bad profile
+// entries are dropped on reading, and a view or a settings part that fails to render leaves
+// the others rendering.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { handleAuthChange } from '../../src/app/auth_change';
+import { appState, refreshData, registerRenderers, SETTINGS_KEY } from '../../src/app/state';
+import { loadSettings, VIEW_RENDERERS as views } from '../../src/app/boot';
+import { getLocalProfile } from '../../src/data/profile';
+import type { UserProfile } from '../../src/data/profile_types';
+import { setUserProfile } from '../../src/data/session_state';
+import { normalizeNewItem } from '../../src/data/store';
+import { showProfileSettings } from '../../src/settings/settings_screen';
+import { memoryItems, memoryProfile } from '../memory_stores';
+import { el, loadPage } from '../page';
+import { undoAfterTest } from '../undo';
+
+const ITEMS = ['Lamp', 'Desk', 'Chair'].map((name) => normalizeNewItem({ name, cost: 10 }));
+const wishlistCards = () => el('wishlist-grid').querySelectorAll('.item-card').length;
+
+beforeEach(() => {
+  loadPage();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  memoryItems().fill(ITEMS);
+  appState.currentListId = 'default';
+});
+
+describe('a device profile with bad entries', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['lists: [null]', { lists: [null] }],
+    ['waitRules: [null]', { waitRules: [null] }],
+    ['customCategories: [null]', { customCategories: [null] }],
+    ['a number where the lists are', { lists: 7 }],
+    ['a number where the rules are', { waitRules: 7 }],
+    ['a number where the categories are', { customCategories: 7 }],
+  ])('%s: start-up shows every stored item and the settings', async (_l, bad) => {
+    undoAfterTest(registerRenderers(views));
+    memoryProfile().fill({ email: null, customCategories: [], ...bad } as unknown as UserProfile);
+    // As the session start does, then the first report.
+    setUserProfile(getLocalProfile());
+    await handleAuthChange(null);
+    expect(wishlistCards()).toBe(ITEMS.length);
+    expect(el('topbar-list-select').textContent).toBe('Main Wishlist');
+    expect(el('wait-rules-list').textContent).toContain('No rules set.');
+  });
+});
+
+describe('the render path', () => {
+  it('a settings part that throws leaves the other parts and the views to render', async () => {
+    undoAfterTest(registerRenderers(views));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    // A profile put in place without the reading that would have cleaned it.
+    setUserProfile({ email: null, customCategories: [], waitRules: [null] } as never);
+    showProfileSettings();
+    await refreshData();
+    expect(error).toHaveBeenCalledWith('Showing the wait rules failed:', expect.any(TypeError));
+    expect(el('topbar-list-select').textContent).toBe('Main Wishlist');
+    expect(wishlistCards()).toBe(ITEMS.length);
+  });
+
+  it('a view that throws leaves the items loaded and the other views rendered', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    undoAfterTest(
+      registerRenderers({
+        ...views,
+        renderDashboard: () => {
+          throw new Error('broken view');
+        },
+      }),
+    );
+    await refreshData();
+    expect(error).toHaveBeenCalledWith('Rendering the dashboard failed:', expect.any(Error));
+    expect(appState.allItems).toHaveLength(ITEMS.length);
+    expect(wishlistCards()).toBe(ITEMS.length);
+  });
+});
+
+describe('stored settings with bad entries', () => {
+  it('drop a wait that is not a number, warning about it, and keep the others', () => {
+    appState.settings = { personal: 14, business: 7, investment: 2 };
+    localStorage.setItem(
+      SETTINGS_KEY,
+      JSON.stringify({ personal: null, business: 'soon', investment: 9 }),
+    );
+    loadSettings();
+    expect(appState.settings).toMatchObject({ personal: 14, business: 7, investment: 9 });
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('"personal"'), null);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('"business"'), 'soon');
+  });
+});
