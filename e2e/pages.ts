@@ -236,3 +236,46 @@ export class App {
     );
   }
 }
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where an element is drawn now, in the window's coordinates. */
+export async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('The element is not drawn.');
+  return box;
+}
+
+export function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/**
+ * Whether the element is what a press at its centre and near each corner would reach: nothing
+ * (a dialog, its backdrop, another notice) is drawn above it, and it is not inert. Measured once
+ * its entry animation has ended.
+ */
+export function drawnOnTop(locator: Locator): Promise<boolean> {
+  return locator.evaluate(async (el) => {
+    // Where it comes to rest: a notice slides in from the side.
+    await Promise.all(el.getAnimations().map((a) => a.finished));
+    const r = el.getBoundingClientRect();
+    const inset = 4;
+    const points: [number, number][] = [
+      [r.left + r.width / 2, r.top + r.height / 2],
+      [r.left + inset, r.top + inset],
+      [r.right - inset, r.top + inset],
+      [r.left + inset, r.bottom - inset],
+      [r.right - inset, r.bottom - inset],
+    ];
+    return points.every(([x, y]) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && el.contains(hit);
+    });
+  });
+}

@@ -4,7 +4,7 @@ import { installActionDispatcher, registerActions, type ActionTable } from '../c
 import { joinUndos, type Undo } from '../common/listen';
 import { shapePage } from '../common/page_shape';
 import { stopScrollIndicators } from '../common/scroll_indicators';
-import { clearNotices } from '../common/toast';
+import { clearNotices, installNotices, noticeActions } from '../common/toast';
 import { initQuickstart, welcomeActions } from '../common/welcome';
 import { initDB, onAuthChange } from '../data/session';
 import { bulkActions, initBulkSheet } from '../editing/bulk_add';
@@ -46,6 +46,7 @@ export const FEATURE_ACTIONS: readonly ActionTable[] = [
   offlineActions,
   listActions,
   routerActions,
+  noticeActions,
 ];
 
 /** Reads the stored default waits over the built-in ones and shows them in the settings fields. */
@@ -66,6 +67,7 @@ function installPageControls(): Undo {
     }),
     ...FEATURE_ACTIONS.map((table) => registerActions(table)),
     installActionDispatcher(document),
+    installNotices(),
     initItemDialog(),
     initBulkSheet(),
     initSettingsScreen(),
