@@ -155,6 +155,16 @@ export class App {
     await expect(this.view(name)).toBeVisible();
   }
 
+  /**
+   * Taps a bottom-bar entry, as a user on a phone does; an entry of the bar's "More" menu is
+   * tapped after opening the menu.
+   */
+  async tapBottomBar(entry: ViewName | 'support' | 'bulk-add'): Promise<void> {
+    const target = this.page.locator(`#bottom-nav-${entry}`);
+    if (!(await target.isVisible())) await this.page.locator('#bottom-nav-more').tap();
+    await target.tap();
+  }
+
   /** Goes to a view through the address's hash, without a reload. */
   async show(name: ViewName): Promise<void> {
     await this.page.evaluate((v) => (location.hash = `/${v}`), name);

@@ -18,6 +18,7 @@ export const ICON_NAMES = [
   'check',
   'eye',
   'calendar',
+  'more',
   'close',
 ] as const;
 

@@ -15,6 +15,8 @@ export const PAGE_IDS = [
   'sidebar-nav',
   'bottom-nav',
   'nav-template',
+  'more-template',
+  'more-menu',
   'subscriptions-badge',
   'wishlist-badge',
   // Dashboard

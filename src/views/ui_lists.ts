@@ -104,15 +104,15 @@ function archiveRow(item: PurchaseItem): string {
   const resolved = item.purchaseDate ? item.purchaseDate : item.updatedAt;
   return (
     `<tr data-id="${escapeHtml(item.id)}">` +
-    `<td><strong class="archive-name">${name}</strong>` +
+    `<td class="archive-item"><strong class="archive-name">${name}</strong>` +
     (purpose !== '' ? `<div class="archive-purpose">${escapeHtml(purpose)}</div>` : '') +
     `</td>` +
-    `<td>${categoryBadge(item)}</td>` +
+    `<td class="archive-category">${categoryBadge(item)}</td>` +
     `<td class="gold archive-cost">${moneyText(totalOf(item))}</td>` +
-    `<td>${statusBadge(item)}</td>` +
-    `<td>${dateText(item.listDate)}</td>` +
-    `<td>${dateText(resolved)}</td>` +
-    `<td><button type="button" class="icon-button" data-action="viewArchivedItem" ` +
+    `<td class="archive-status">${statusBadge(item)}</td>` +
+    `<td class="archive-date" data-label="Listed">${dateText(item.listDate)}</td>` +
+    `<td class="archive-date" data-label="Resolved">${dateText(resolved)}</td>` +
+    `<td class="archive-view"><button type="button" class="icon-button" data-action="viewArchivedItem" ` +
     `data-id="${escapeHtml(item.id)}" aria-label="View ${name}">${EYE_ICON}</button></td>` +
     `</tr>`
   );
