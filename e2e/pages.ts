@@ -103,7 +103,7 @@ export class ItemDialog {
     await this.openAdd(from);
     await this.fill(fields);
     await this.save('Add to Holdora');
-    await expect(new Notices(this.page).titled('Item added! 🗓')).toBeVisible();
+    await expect(new Notices(this.page).titled('Item added!')).toBeVisible();
     await expect(this.root).toBeHidden();
   }
 }
@@ -288,4 +288,67 @@ export function drawnOnTop(locator: Locator): Promise<boolean> {
       return hit !== null && el.contains(hit);
     });
   });
+}
+
+/**
+ * The characters of the visible chrome of the page that the page's fonts cannot draw: any code
+ * point above U+2FFF (emoji and their variation selectors, which this system has no font for),
+ * and any other non-ASCII character whose drawing in its element's font is the empty box of a
+ * missing glyph. Texts in `userText` (what the user typed) are left out. Looks at visible text
+ * nodes, the shown choice of each select and the placeholder of each empty field.
+ */
+export function undrawableChrome(page: Page, userText: string[] = []): Promise<string[]> {
+  return page.evaluate((userText) => {
+    const seen: { text: string; el: Element }[] = [];
+    const shown = (el: Element) => el.checkVisibility({ checkVisibilityCSS: true });
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      const text = node.textContent?.trim() ?? '';
+      if (!el || text === '' || el.closest('script, style, template, option')) continue;
+      if (shown(el)) seen.push({ text, el });
+    }
+    for (const select of document.querySelectorAll('select')) {
+      const chosen = select.selectedOptions[0];
+      if (chosen && shown(select)) seen.push({ text: chosen.text, el: select });
+    }
+    for (const field of document.querySelectorAll<HTMLInputElement>('[placeholder]')) {
+      if (field.value === '' && shown(field)) seen.push({ text: field.placeholder, el: field });
+    }
+
+    const canvas = document.createElement('canvas');
+    canvas.width = 48;
+    canvas.height = 48;
+    const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+    const drawings = new Map<string, string>();
+    const drawing = (ch: string, font: string) => {
+      const key = `${font}|${ch}`;
+      let found = drawings.get(key);
+      if (found === undefined) {
+        ctx.clearRect(0, 0, 48, 48);
+        ctx.font = font;
+        ctx.fillText(ch, 4, 36);
+        found = ctx.getImageData(0, 0, 48, 48).data.join();
+        drawings.set(key, found);
+      }
+      return found;
+    };
+    const problems = new Set<string>();
+    for (const { text, el } of seen) {
+      let chrome = text;
+      for (const typed of userText) chrome = chrome.split(typed).join('');
+      const style = getComputedStyle(el);
+      const font = `${style.fontStyle} ${style.fontWeight} 28px ${style.fontFamily}`;
+      for (const ch of chrome) {
+        const code = ch.codePointAt(0)!;
+        if (code < 0x80) continue;
+        const name = `U+${code.toString(16).toUpperCase()}`;
+        if (code > 0x2fff) problems.add(`${name} in "${text}"`);
+        else if (drawing(ch, font) === drawing('\u{10FFFD}', font)) {
+          problems.add(`${name} has no glyph in "${text}"`);
+        }
+      }
+    }
+    return [...problems];
+  }, userText);
 }

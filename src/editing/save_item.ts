@@ -6,6 +6,7 @@ import { exclusive } from '../common/exclusive';
 import { escapeHtml } from '../common/html';
 import { readDecimal, readLeadingInt } from '../common/numbers';
 import { isChecked, valueOf } from '../common/page';
+import { iconSvg } from '../common/icons';
 import { showToast } from '../common/toast';
 import { isActiveSubscription, type PurchaseItem } from '../data/item';
 import { addItem, deleteItem, updateItem } from '../data/store';
@@ -16,8 +17,7 @@ import { settingsWaitFor } from './wait_resolver';
 
 export const CALENDAR_DOWNLOAD_DELAY_MS = 500;
 
-const CALENDAR_ICON =
-  '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><use href="#i-calendar" /></svg>';
+const CALENDAR_ICON = iconSvg('calendar');
 
 /** The save's state: whether one runs, and the calendar files still to be offered. */
 const saveState = {
@@ -102,7 +102,7 @@ function afterAdd(item: PurchaseItem, waitDays: number): void {
   } catch (err) {
     console.error('Reminder or calendar step failed:', err);
   }
-  showToast('success', 'Item added! 🗓', addedMessage(item, waitDays));
+  showToast('success', 'Item added!', addedMessage(item, waitDays), 'calendar');
 }
 
 /** Validates the entries and adds or updates the item. A press while a save runs is ignored. */

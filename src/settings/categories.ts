@@ -24,7 +24,8 @@ function customCategories(): CustomCategory[] {
 /** Base categories in catalogue order, then the custom ones in stored order. */
 export function categoryChoices(): CategoryChoice[] {
   return [
-    ...BASE_CATEGORIES.map((c) => ({ id: c.id, name: c.name, icon: c.icon })),
+    // A base category's mark is drawn beside the select (an option cannot hold a drawing).
+    ...BASE_CATEGORIES.map((c) => ({ id: c.id, name: c.name, icon: '' })),
     ...customCategories().map((c) => ({
       id: textOf(c.id),
       name: textOf(c.name),

@@ -186,10 +186,10 @@ export function buildItemCardParts(item: PurchaseItem): { markup: string; ring: 
     `aria-label="Edit ${safeName}"></button></div>` +
     costRow(item) +
     (purpose !== ''
-      ? `<p class="item-purpose" title="${escapeHtml(purpose)}">&#128172; ${escapeHtml(purpose)}</p>`
+      ? `<p class="item-purpose with-ic ic-chat" title="${escapeHtml(purpose)}">${escapeHtml(purpose)}</p>`
       : '') +
     (alternate !== ''
-      ? `<p class="item-alternate" title="${escapeHtml(alternate)}">&#128256; ${escapeHtml(alternate)}</p>`
+      ? `<p class="item-alternate with-ic ic-shuffle" title="${escapeHtml(alternate)}">${escapeHtml(alternate)}</p>`
       : '') +
     `<div class="card-links">${linkPills(item, safeName)}</div>` +
     `<div class="card-badges">${categoryBadge(item)}${budgetChip(budget)}${classificationBadge(item)}</div>` +

@@ -118,9 +118,12 @@ describe('buildItemCard', () => {
 
   it('shows purpose and alternate lines only when present', () => {
     const c = card({ purpose: 'Reading', alternateOption: 'Library' });
-    expect(text(c, '.item-purpose')).toBe('💬 Reading');
+    expect(text(c, '.item-purpose')).toBe('Reading');
+    // The speech bubble and the crossing arrows are drawn by the style sheet.
+    expect(c.querySelector('.item-purpose')?.classList.contains('ic-chat')).toBe(true);
+    expect(c.querySelector('.item-alternate')?.classList.contains('ic-shuffle')).toBe(true);
     expect(c.querySelector('.item-purpose')?.getAttribute('title')).toBe('Reading');
-    expect(text(c, '.item-alternate')).toBe('🔀 Library');
+    expect(text(c, '.item-alternate')).toBe('Library');
     const bare = card();
     expect(bare.querySelector('.item-purpose')).toBeNull();
     expect(bare.querySelector('.item-alternate')).toBeNull();
@@ -185,7 +188,7 @@ describe('buildItemCard', () => {
     expect(c.dataset.category).toBe(evil);
     expect(text(c, '.item-name')).toBe(evil);
     expect(c.getAttribute('aria-label')).toBe(evil);
-    expect(text(c, '.item-purpose')).toBe(`💬 ${evil}`);
+    expect(text(c, '.item-purpose')).toBe(evil);
     expect(text(c, '.category-badge')).toBe(evil);
     expect(c.querySelector('a.link-pill')?.getAttribute('href')).toBe(
       'https://e.example/"><script>alert(1)</script>',
@@ -268,7 +271,7 @@ describe('buildItemCard', () => {
     expect([...c.querySelectorAll('.card-badges > .badge')].map((b) => b.textContent)).toEqual([
       'Personal',
       'Unplanned',
-      '📉 Liability',
+      'Liability',
     ]);
     expect(c.querySelector('.budget-chip')?.className).toContain('ic-warning');
     const allocated = card({ budgetStatus: 'allocated' });
@@ -592,14 +595,15 @@ describe('badges', () => {
   });
 
   it.each([
-    ['asset', '📈 Asset'],
-    ['liability', '📉 Liability'],
-    [undefined, '📉 Liability'],
-  ])('classificationBadge %s', (classification, label) => {
-    expect(
-      cardElement(classificationBadge(item({ classification: classification as string })))
-        .textContent,
-    ).toBe(label);
+    ['asset', 'Asset', 'ic-trend-up'],
+    ['liability', 'Liability', 'ic-trend-down'],
+    [undefined, 'Liability', 'ic-trend-down'],
+  ])('classificationBadge %s', (classification, label, icon) => {
+    const badge = cardElement(
+      classificationBadge(item({ classification: classification as string })),
+    );
+    expect(badge.textContent).toBe(label);
+    expect(badge.classList.contains(icon)).toBe(true);
   });
 
   // The colours sit in the style sheet; the browser tests read them back.
