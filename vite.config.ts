@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
+import { APP_VERSION_DEFINE } from './scripts/app_version.ts';
 import { cspPlugin } from './scripts/vite_csp.ts';
 import { serviceWorkerPlugin } from './scripts/vite_sw.ts';
 import { templatesPlugin } from './scripts/vite_templates.ts';
@@ -12,6 +13,7 @@ export default defineConfig(({ mode }) => {
     root: 'public',
     publicDir: 'static',
     envDir: '..',
+    define: APP_VERSION_DEFINE,
     build: {
       // HOLDORA_OUT_DIR (relative to the project) lets test runs build beside the real dist/.
       outDir: resolve(process.cwd(), process.env.HOLDORA_OUT_DIR ?? 'dist'),

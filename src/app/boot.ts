@@ -29,7 +29,7 @@ import { renderSubscriptions } from '../views/ui_subscriptions';
 import { installStripControls } from '../views/strip_controls';
 import { cancelWelcome, handleAuthChange, initWelcomeChoice } from './auth_change';
 import { initRouter, routerActions } from './router';
-import { initSessionControls, showVersionLabel } from './session_ui';
+import { initSessionControls, showInstallTexts, showVersionLabel } from './session_ui';
 import { appState, loadStoredSettings, registerRenderers } from './state';
 
 /** Each feature registers its own table, so a name that two features claim fails at start. */
@@ -94,6 +94,7 @@ export async function boot(): Promise<Undo> {
   const stop = joinUndos(undos);
   loadSettings();
   showVersionLabel();
+  showInstallTexts();
   undos.push(initSessionControls());
   await initDB();
   undos.push(

@@ -1,6 +1,8 @@
 // The element ids the code looks up in the pages, in typed tables: a lookup of any other id
 // does not compile, and a test checks that each page carries every id of its table.
 
+import { wordFor } from './format';
+
 export const PAGE_IDS = [
   // Top bar, session and navigation
   'topbar-title',
@@ -164,6 +166,15 @@ export function byId<T extends HTMLElement = HTMLElement>(
   doc: Document = document,
 ): T | null {
   return doc.getElementById(id) as T | null;
+}
+
+/** Shows a count, and words the label right after it for that count ("1 item", "2 items"). */
+export function setCount(id: PageId, n: number, one: string, many = `${one}s`): void {
+  const el = byId(id);
+  if (!el) return;
+  el.textContent = String(n);
+  const label = el.nextElementSibling;
+  if (label) label.textContent = wordFor(n, one, many);
 }
 
 export function setText(id: PageId, text: string): void {

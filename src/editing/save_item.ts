@@ -6,6 +6,7 @@ import { exclusive } from '../common/exclusive';
 import { escapeHtml } from '../common/html';
 import { readDecimal, readLeadingInt } from '../common/numbers';
 import { isChecked, valueOf } from '../common/page';
+import { countOf } from '../common/format';
 import { iconSvg } from '../common/icons';
 import { showToast } from '../common/toast';
 import { isActiveSubscription, type PurchaseItem } from '../data/item';
@@ -76,7 +77,7 @@ function addedMessage(item: PurchaseItem, waitDays: number): string {
       : 'Added to your list.';
   const href = escapeHtml(buildGoogleCalendarUrl(item));
   return (
-    `${lead} Wait period: ${waitDays} days.<br>` +
+    `${lead} Wait period: ${countOf(waitDays, 'day')}.<br>` +
     `<a class="toast-link" href="${href}" target="_blank" rel="noopener noreferrer">` +
     `${CALENDAR_ICON} Add to Google Calendar</a>`
   );

@@ -1,4 +1,5 @@
 // Custom categories, and the category choices every category select of the page offers.
+import { wordFor } from '../common/format';
 import { escapeHtml, textOf } from '../common/html';
 import { readLeadingInt } from '../common/numbers';
 import { byId } from '../common/page';
@@ -66,7 +67,7 @@ export function renderCategories(): void {
       return (
         `<div class="settings-item">` +
         `<div class="row-text"><span class="row-label">${escapeHtml(label)}</span>` +
-        `<span class="row-hint">Default wait: ${escapeHtml(String(days))} days</span></div>` +
+        `<span class="row-hint">Default wait: ${escapeHtml(String(days))} ${wordFor(Number(days), 'day')}</span></div>` +
         `<button type="button" class="btn btn-small btn-danger" data-action="deleteCustomCategory" ` +
         `data-index="${i}">Delete</button></div>`
       );

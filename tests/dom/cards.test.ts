@@ -83,10 +83,13 @@ describe('buildItemCard', () => {
     expect(buttonTexts(c)).toHaveLength(4);
   });
 
-  it('a single day reads 1 over days', () => {
-    const c = card({ approvalDate: at(DAY - 60_000) });
-    expect(text(c, '.ring-days')).toBe('1');
-    expect(text(c, '.ring-unit')).toBe('days');
+  it.each([
+    [DAY - 60_000, '1', 'day'],
+    [2 * DAY - 60_000, '2', 'days'],
+  ])('a wait ending in %d ms reads %s over %s', (ms, figure, unit) => {
+    const c = card({ approvalDate: at(ms) });
+    expect(text(c, '.ring-days')).toBe(figure);
+    expect(text(c, '.ring-unit')).toBe(unit);
   });
 
   it('an item without a name is "Unnamed" in the title and every label', () => {

@@ -442,6 +442,6 @@ describe('after a profile load', () => {
     await handleAuthChange(null);
     expect(el<HTMLInputElement>('setting-fixed-costs').value).toBe('900');
     expect(rows('lists-list')).toEqual(['Main Wishlist', 'TripsDelete']);
-    expect(rows('wait-rules-list')).toEqual(['If cost < $20Wait 1 daysDelete']);
+    expect(rows('wait-rules-list')).toEqual(['If cost < $20Wait 1 dayDelete']);
   });
 });
