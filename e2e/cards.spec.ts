@@ -88,14 +88,14 @@ test.describe('item cards', () => {
         'iCal',
       ]);
       await expect(
-        zero.getByRole('button', { name: 'Mark Zero wait lamp as purchased' }),
+        zero.getByRole('button', { name: 'Bought: mark Zero wait lamp as purchased' }),
       ).toBeVisible({
         visible: strip === 'dashboard',
       });
 
       const one = card('one');
       await expect(one).toHaveAttribute('data-status', 'waiting');
-      await expect(one.locator('.countdown-ring-label')).toHaveText('1days');
+      await expect(one.locator('.countdown-ring-label')).toHaveText('1day');
       await expect(one.locator('.cost-breakdown')).toHaveText(
         'base $12.50 + tax $1.00 + ship $4.99',
       );

@@ -1,6 +1,7 @@
 // Start-up, in order: the page's shape, the features' operations and listeners, the settings,
 // the session, the auth-change handler, navigation, the offline worker and the tick.
 import { installActionDispatcher, registerActions, type ActionTable } from '../common/actions';
+import { disclosureActions } from '../common/disclosure';
 import { joinUndos, type Undo } from '../common/listen';
 import { shapePage } from '../common/page_shape';
 import { stopScrollIndicators } from '../common/scroll_indicators';
@@ -47,6 +48,7 @@ export const FEATURE_ACTIONS: readonly ActionTable[] = [
   listActions,
   routerActions,
   noticeActions,
+  disclosureActions,
 ];
 
 /** Reads the stored default waits over the built-in ones and shows them in the settings fields. */

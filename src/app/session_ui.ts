@@ -73,7 +73,10 @@ export function showSignedIn(user: SessionUser): void {
       avatar.hidden = true;
     }
   }
-  setText('user-name', user.displayName || user.email || 'User');
+  const shown = user.displayName || user.email || 'User';
+  setText('user-name', shown);
+  // The name begins with the words the button shows.
+  profile?.setAttribute('aria-label', `${shown}: sign out`);
   if (banner) banner.hidden = true;
 }
 

@@ -61,10 +61,10 @@ describe('buildItemCard', () => {
       b.getAttribute('aria-label'),
     );
     expect(labels).toEqual([
-      'Mark Lamp as purchased',
+      'Bought: mark Lamp as purchased',
       'Skip Lamp',
-      'Add Lamp to Google Calendar',
-      'Download .ics for Lamp',
+      'Google Calendar: add Lamp',
+      'iCal: download .ics for Lamp',
     ]);
     expect(c.querySelector('.card-edit')?.getAttribute('aria-label')).toBe('Edit Lamp');
   });
@@ -98,7 +98,7 @@ describe('buildItemCard', () => {
     expect(c.getAttribute('aria-label')).toBe('Unnamed');
     expect(c.querySelector('.card-edit')?.getAttribute('aria-label')).toBe('Edit Unnamed');
     expect(c.querySelector('.add-link-pill')?.getAttribute('aria-label')).toBe(
-      'Add purchase link to Unnamed',
+      'Add Link to Unnamed',
     );
     expect(c.querySelector('.btn-skip')?.getAttribute('aria-label')).toBe('Skip Unnamed');
   });
