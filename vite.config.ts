@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import { APP_VERSION_DEFINE } from './scripts/app_version.ts';
 import { cspPlugin } from './scripts/vite_csp.ts';
+import { manualShotsPlugin } from './scripts/vite_manual_shots.ts';
 import { serviceWorkerPlugin } from './scripts/vite_sw.ts';
 import { templatesPlugin } from './scripts/vite_templates.ts';
 
@@ -34,7 +35,7 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
-    plugins: [templatesPlugin(), cspPlugin(env), serviceWorkerPlugin()],
+    plugins: [templatesPlugin(), cspPlugin(env), serviceWorkerPlugin(), manualShotsPlugin()],
     preview: { host: '127.0.0.1' },
     server: { host: '127.0.0.1' },
   };

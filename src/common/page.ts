@@ -1,7 +1,8 @@
 // The element ids the code looks up in the pages, in typed tables: a lookup of any other id
 // does not compile, and a test checks that each page carries every id of its table.
 
-import { wordFor } from './format';
+// With its extension: the build's config loader reads this module as it is (page_shape.ts).
+import { wordFor } from './format.ts';
 
 export const PAGE_IDS = [
   // Top bar, session and navigation
