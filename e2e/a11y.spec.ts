@@ -1,14 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { RunOptions } from 'axe-core';
-import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
-import type { ViewName } from './pages';
-
-const VIEWS = ['dashboard', 'subscriptions', 'wishlist', 'archive', 'analytics', 'settings'];
-const SIZES = [
-  { width: 1280, height: 800 },
-  { width: 390, height: 844 },
-];
+import { expect, itemsOfEveryStatus, openApp, seedStorage, test } from './fixtures';
+import { SIZES, VIEWS } from './pages';
 
 /**
  * Serious and critical findings of axe: its default rules, then the WCAG A and AA tag sets,
@@ -42,35 +36,13 @@ async function clickById(page: Page, id: string): Promise<void> {
   await page.evaluate((i) => document.getElementById(i)?.click(), id);
 }
 
-function demoItems(): Record<string, unknown>[] {
-  const day = 864e5;
-  return [
-    makeItem({ name: 'Noise-cancelling headphones', cost: 249.99, waitDays: 14 }),
-    makeItem({ name: 'Desk lamp', cost: 35, waitDays: 0 }),
-    makeItem({
-      name: 'Video streaming',
-      cost: 15.49,
-      isSubscription: true,
-      status: 'purchased',
-      renewalDate: new Date(Date.now() + 10 * day).toISOString().slice(0, 10),
-    }),
-    makeItem({
-      name: 'Espresso machine',
-      cost: 480,
-      status: 'purchased',
-      purchaseDate: new Date().toISOString(),
-    }),
-    makeItem({ name: 'Jacket', cost: 120, status: 'skipped' }),
-  ];
-}
-
 for (const size of SIZES) {
   test.describe(`accessibility at ${size.width}×${size.height}`, () => {
     test.use({ viewport: size });
 
     test('the six views have no serious or critical violation', async ({ page }) => {
       await openApp(page);
-      await seedStorage(page, { items: demoItems() });
+      await seedStorage(page, { items: itemsOfEveryStatus() });
       const found: Record<string, string[]> = {};
       for (const view of VIEWS) {
         await page.goto(`/#/${view}`);
@@ -88,7 +60,7 @@ for (const size of SIZES) {
       app,
     }) => {
       await openApp(page);
-      await seedStorage(page, { items: demoItems() });
+      await seedStorage(page, { items: itemsOfEveryStatus() });
       const found: Record<string, string[]> = {};
       const dialogs: [string, () => Promise<void>][] = [
         ['item-modal', () => app.dialog.openAdd('topbar')],
@@ -165,7 +137,7 @@ for (const size of SIZES) {
       app,
     }) => {
       await openApp(page);
-      await seedStorage(page, { items: demoItems() });
+      await seedStorage(page, { items: itemsOfEveryStatus() });
       await app.show('archive');
       await app.filterArchive('');
       const ratios = await textContrast(page, '.status-badge.status-skipped');
@@ -173,7 +145,7 @@ for (const size of SIZES) {
       expect(ratios[0]).toBeGreaterThanOrEqual(4.5);
       const found: Record<string, string[]> = {};
       for (const view of VIEWS) {
-        await app.show(view as ViewName);
+        await app.show(view);
         const bad = await namesNotBeginningWithTheirWords(page);
         if (bad.length > 0) found[view] = bad;
       }

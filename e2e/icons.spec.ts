@@ -1,43 +1,18 @@
 // Every symbol of the app's own chrome draws on a system with only the standard fonts (no emoji
 // font): symbols are our own icons, and the text left holds only characters the fonts have.
 import type { Page } from '@playwright/test';
-import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
-import { undrawableChrome, type App, type ViewName } from './pages';
+import { expect, itemsOfEveryStatus, makeItem, openApp, seedStorage, test } from './fixtures';
+import { SIZES, undrawableChrome, VIEWS, type App } from './pages';
 
-const VIEWS: ViewName[] = [
-  'dashboard',
-  'subscriptions',
-  'wishlist',
-  'archive',
-  'analytics',
-  'settings',
-];
-const SIZES = [
-  { width: 1280, height: 800 },
-  { width: 390, height: 844 },
-];
 // A custom category's icon is what the user typed: it stays an emoji.
 const TYPED_ICON = '🎮';
-const DAY = 86_400_000;
 
 function items(): Record<string, unknown>[] {
   return [
-    makeItem({ id: 'w', name: 'Headphones', purpose: 'Focus', alternateOption: 'Earplugs' }),
-    makeItem({ id: 'r', name: 'Desk lamp', waitDays: 0, classification: 'asset' }),
+    ...itemsOfEveryStatus(),
+    makeItem({ name: 'Pen', purpose: 'Focus', alternateOption: 'Pencil', classification: 'asset' }),
     makeItem({ id: 'u', name: 'Rug', budgetStatus: 'unplanned', category: 'custom_1' }),
     makeItem({ id: 's', name: 'Saving', budgetStatus: 'saving', category: 'business' }),
-    makeItem({
-      name: 'Video streaming',
-      isSubscription: true,
-      status: 'purchased',
-      renewalDate: new Date(Date.now() + 10 * DAY).toISOString().slice(0, 10),
-    }),
-    makeItem({
-      name: 'Espresso machine',
-      status: 'purchased',
-      purchaseDate: new Date().toISOString(),
-    }),
-    makeItem({ name: 'Jacket', status: 'skipped' }),
   ];
 }
 
@@ -136,7 +111,7 @@ for (const size of SIZES) {
           async () => {
             await close();
             await app.show('wishlist');
-            await app.bought(app.cardById('r', 'wishlist'));
+            await app.bought(app.cardById('ready', 'wishlist'));
             await expect(app.notices.titled('Nice!')).toBeVisible();
             await app.skip(app.cardById('s', 'wishlist'));
             await expect(app.notices.titled('Skipped')).toBeVisible();

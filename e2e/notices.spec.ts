@@ -2,12 +2,7 @@
 // of the control just pressed, stacked without hiding each other, and dismissible.
 import type { Locator, Page } from '@playwright/test';
 import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
-import { boxOf, drawnOnTop, overlaps } from './pages';
-
-const SIZES = [
-  { width: 1280, height: 800 },
-  { width: 390, height: 844 },
-];
+import { boxOf, drawnOnTop, overlaps, SIZES } from './pages';
 
 /** A first notice comes and goes before the one under test, as it does in real use. */
 async function firstNoticeComesAndGoes(page: Page): Promise<void> {

@@ -6,6 +6,21 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export type ViewName =
   'dashboard' | 'subscriptions' | 'wishlist' | 'archive' | 'analytics' | 'settings';
 
+/** Every view, in the order of the navigation. */
+export const VIEWS: readonly ViewName[] = [
+  'dashboard',
+  'subscriptions',
+  'wishlist',
+  'archive',
+  'analytics',
+  'settings',
+];
+
+/** The two screens the app is tried on: a computer's and a phone's. */
+export const DESKTOP = { width: 1280, height: 800 };
+export const PHONE = { width: 390, height: 844 };
+export const SIZES = [DESKTOP, PHONE] as const;
+
 /** The card strips, named by the view that holds them. */
 const STRIPS = {
   dashboard: '#flipboard-container',

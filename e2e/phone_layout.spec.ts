@@ -1,38 +1,20 @@
 // The phone layout at 390×844: nothing scrolls sideways, the archive shows as cards, the top
 // bar keeps the list selector clear of the add button, and the manual's way back fits.
 import type { Page } from '@playwright/test';
-import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
-import { boxOf, overlaps, type ViewName } from './pages';
+import { expect, itemsOfEveryStatus, makeItem, openApp, seedStorage, test } from './fixtures';
+import { boxOf, overlaps, PHONE, VIEWS } from './pages';
 
-const PHONE = { width: 390, height: 844 };
-const VIEWS: ViewName[] = [
-  'dashboard',
-  'subscriptions',
-  'wishlist',
-  'archive',
-  'analytics',
-  'settings',
-];
-const DAY = 86_400_000;
-
-/** Items of every status, with the long names and texts that widen a page first. */
+/** Items of every status, and the long names and texts that widen a page first. */
 function items(): Record<string, unknown>[] {
   const long = 'Noise-cancelling over-ear headphones with a very long name';
   return [
+    ...itemsOfEveryStatus(),
     makeItem({ name: long, purpose: 'Focus at work, every single day of the week' }),
-    makeItem({ name: 'Desk lamp', waitDays: 0 }),
-    makeItem({
-      name: 'Video streaming',
-      isSubscription: true,
-      status: 'purchased',
-      renewalDate: new Date(Date.now() + 10 * DAY).toISOString().slice(0, 10),
-    }),
     makeItem({
       name: `${long} (bought)`,
       status: 'purchased',
       purchaseDate: new Date().toISOString(),
     }),
-    makeItem({ name: 'Jacket', status: 'skipped' }),
   ];
 }
 
@@ -71,7 +53,7 @@ test.describe('the phone layout', () => {
     expect(widths).toEqual(Object.fromEntries(Object.keys(widths).map((k) => [k, PHONE.width])));
 
     await app.show('archive');
-    await expect(app.archiveRows).toHaveCount(2);
+    await expect(app.archiveRows).toHaveCount(3);
     for (const row of await app.archiveRows.all()) {
       const box = await boxOf(row);
       expect(box.x >= 0 && box.x + box.width <= PHONE.width, 'a card within the page').toBe(true);

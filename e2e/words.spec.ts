@@ -2,17 +2,9 @@
 // "1 day" and "1 item", and the manual says what the app does, with the build's version.
 import { readFileSync } from 'node:fs';
 import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
-import type { ViewName } from './pages';
+import { VIEWS } from './pages';
 
 const VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
-const VIEWS: ViewName[] = [
-  'dashboard',
-  'subscriptions',
-  'wishlist',
-  'archive',
-  'analytics',
-  'settings',
-];
 const ACCOUNT_WORDS = /account|log(ged)? in|sign(ed)? in with|synced|cloud database/i;
 const DAY = 86_400_000;
 

@@ -25,22 +25,25 @@ export function noticeArea(): HTMLElement | null {
   return byId('toast-container');
 }
 
-/** The element the area belongs in: the topmost open modal dialog, else the page's body. */
-function hostOfArea(): HTMLElement {
-  areaState.dialogs = areaState.dialogs.filter((d) => d.open && d.isConnected);
+/**
+ * The element the area belongs in: the topmost open modal dialog, else the page's body. A
+ * dialog that is closing counts as closed already.
+ */
+function hostOfArea(closing: HTMLDialogElement | null = null): HTMLElement {
+  const open = (d: HTMLDialogElement) => d.open && d.isConnected && d !== closing;
+  areaState.dialogs = areaState.dialogs.filter(open);
   const tracked = areaState.dialogs.at(-1);
   if (tracked) return tracked;
-  const open = [...document.querySelectorAll('dialog')].filter((d) => d.open);
-  return open.at(-1) ?? document.body;
+  return [...document.querySelectorAll('dialog')].filter(open).at(-1) ?? document.body;
 }
 
 /**
  * Puts the area on top of the top layer, inside the topmost modal dialog: it is shown anew each
  * time, so whatever opened since the last notice (a dialog, a menu) ends up beneath it.
  */
-export function raiseNoticeArea(area: HTMLElement): void {
+export function raiseNoticeArea(area: HTMLElement, closing: HTMLDialogElement | null = null): void {
   try {
-    const host = hostOfArea();
+    const host = hostOfArea(closing);
     // Moving it takes it out of the top layer; showing it again puts it on top.
     if (area.parentElement !== host) host.append(area);
     if (!area.hasAttribute('popover')) area.setAttribute('popover', 'manual');
@@ -52,11 +55,12 @@ export function raiseNoticeArea(area: HTMLElement): void {
 }
 
 /** Follows a dialog that opened or closed: notices on show move along, above it or back out. */
-function rehome(): void {
+function rehome(closing: HTMLDialogElement | null = null): void {
   const area = noticeArea();
   if (!area) return;
-  if (area.childElementCount > 0) raiseNoticeArea(area);
-  else if (area.parentElement !== hostOfArea()) hostOfArea().append(area);
+  const host = hostOfArea(closing);
+  if (area.childElementCount > 0) raiseNoticeArea(area, closing);
+  else if (area.parentElement !== host) host.append(area);
 }
 
 /** Records a modal dialog that has just been opened and takes the notices on show above it. */
@@ -134,7 +138,18 @@ export function installNoticeArea(): Undo {
       },
       { capture: true },
     ),
-    // "close" does not bubble; it reaches the document in the capture phase.
+    // Out of a dialog as it starts to close, so no frame shows the notices gone with it.
+    // Neither event bubbles; both reach the document in the capture phase.
+    listen(
+      document,
+      'beforetoggle',
+      (event) => {
+        if (event.target instanceof HTMLDialogElement && event.newState === 'closed') {
+          rehome(event.target);
+        }
+      },
+      { capture: true },
+    ),
     listen(document, 'close', () => rehome(), { capture: true }),
     () => {
       areaState.dialogs = [];
