@@ -210,7 +210,7 @@ test.describe('item cards', () => {
   }) => {
     const chair = app.cardById('fourteen', 'dashboard');
     await chair.locator('.countdown-ring-wrap').click();
-    await chair.getByRole('button', { name: 'Add Fourteen day chair to Google Calendar' }).click();
+    await chair.getByRole('button', { name: 'Google Calendar: add Fourteen day chair' }).click();
     // The calendar link opens a window of its own; close it again.
     for (const other of context.pages()) if (other !== page) await other.close();
     await expect(page.locator('dialog[open]')).toHaveCount(0);
