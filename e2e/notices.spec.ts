@@ -56,6 +56,21 @@ for (const size of SIZES) {
       await pressAndSee(page, sheet.getByRole('button', { name: 'Save All' }), 'Nothing Added');
     });
 
+    test('once its dialog has closed, a notice leaves the button that opened it free', async ({
+      page,
+      app,
+    }) => {
+      const from = size.width > 768 ? 'sidebar' : 'topbar';
+      // The notices stay for as long as this test looks.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+      for (const name of ['Lamp', 'Desk']) {
+        await app.dialog.add({ name, category: 'personal', cost: '40' }, from);
+        const opener = page.locator(`#btn-add-${from}`);
+        expect(await drawnOnTop(opener), `"Add Item" after adding ${name}`).toBe(true);
+      }
+      await expect(app.notices.all).toHaveCount(2);
+    });
+
     test("a card's Bought and Skip leave their notice clear of the pressed button", async ({
       page,
       app,

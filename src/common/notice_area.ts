@@ -18,7 +18,7 @@ const PRESSABLE = 'button, a[href], input, select, textarea, summary, [role="but
 /** The area's state: the modal dialogs opened through the app, topmost last, and the last press. */
 const areaState = {
   dialogs: [] as HTMLDialogElement[],
-  press: null as { rect: DOMRect; at: number } | null,
+  press: null as { control: WeakRef<Element>; rect: DOMRect; at: number } | null,
 };
 
 export function noticeArea(): HTMLElement | null {
@@ -59,8 +59,13 @@ function rehome(closing: HTMLDialogElement | null = null): void {
   const area = noticeArea();
   if (!area) return;
   const host = hostOfArea(closing);
-  if (area.childElementCount > 0) raiseNoticeArea(area, closing);
-  else if (area.parentElement !== host) host.append(area);
+  if (area.childElementCount === 0) {
+    if (area.parentElement !== host) host.append(area);
+    return;
+  }
+  raiseNoticeArea(area, closing);
+  // What was to be kept clear may have gone with a closed dialog, and the focus moved.
+  placeNoticeArea(area, false, closing);
 }
 
 /** Records a modal dialog that has just been opened and takes the notices on show above it. */
@@ -76,13 +81,31 @@ function overlap(a: DOMRect, b: DOMRect): number {
   return w > 0 && h > 0 ? w * h : 0;
 }
 
-/** The boxes a notice must not cover: the control pressed last and the one with the focus. */
-function boxesToKeepClear(area: HTMLElement): DOMRect[] {
+/** Whether a control is still to be seen, outside the dialog that is closing. */
+function inSight(control: Element, closing: HTMLDialogElement | null): boolean {
+  if (closing?.contains(control)) return false;
+  return typeof control.checkVisibility !== 'function' || control.checkVisibility();
+}
+
+/**
+ * The boxes a notice must not cover: where the control pressed last was (also when a render
+ * has replaced it since, as after "Bought") and the control with the focus; not a control of a
+ * dialog that has closed.
+ */
+function boxesToKeepClear(area: HTMLElement, closing: HTMLDialogElement | null): DOMRect[] {
   const boxes: DOMRect[] = [];
   const press = areaState.press;
-  if (press && Date.now() - press.at <= PRESS_MEMORY_MS) boxes.push(press.rect);
+  const pressed = press?.control.deref();
+  if (press && Date.now() - press.at <= PRESS_MEMORY_MS) {
+    if (!pressed?.isConnected || inSight(pressed, closing)) boxes.push(press.rect);
+  }
   const focused = document.activeElement;
-  if (focused instanceof HTMLElement && focused.matches(PRESSABLE) && !area.contains(focused)) {
+  if (
+    focused instanceof HTMLElement &&
+    focused.matches(PRESSABLE) &&
+    !area.contains(focused) &&
+    inSight(focused, closing)
+  ) {
     boxes.push(focused.getBoundingClientRect());
   }
   return boxes;
@@ -92,8 +115,12 @@ function boxesToKeepClear(area: HTMLElement): DOMRect[] {
  * Chooses the corner: the one the area stands in when it covers none of the boxes to keep
  * clear, else the first corner that covers none, else the one that covers least.
  */
-export function placeNoticeArea(area: HTMLElement, fresh: boolean): void {
-  const keepClear = boxesToKeepClear(area);
+export function placeNoticeArea(
+  area: HTMLElement,
+  fresh: boolean,
+  closing: HTMLDialogElement | null = null,
+): void {
+  const keepClear = boxesToKeepClear(area, closing);
   const current = fresh ? PLACES[0]! : ((area.dataset.place as NoticePlace) ?? PLACES[0]!);
   let best = current;
   let least = Infinity;
@@ -112,7 +139,11 @@ export function placeNoticeArea(area: HTMLElement, fresh: boolean): void {
 
 function remember(control: Element | null): void {
   if (control && !noticeArea()?.contains(control)) {
-    areaState.press = { rect: control.getBoundingClientRect(), at: Date.now() };
+    areaState.press = {
+      control: new WeakRef(control),
+      rect: control.getBoundingClientRect(),
+      at: Date.now(),
+    };
   }
 }
 
