@@ -1,6 +1,8 @@
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
+import { APP_VERSION_DEFINE } from './scripts/app_version.ts';
 import { cspPlugin } from './scripts/vite_csp.ts';
+import { manualShotsPlugin } from './scripts/vite_manual_shots.ts';
 import { serviceWorkerPlugin } from './scripts/vite_sw.ts';
 import { templatesPlugin } from './scripts/vite_templates.ts';
 
@@ -12,6 +14,7 @@ export default defineConfig(({ mode }) => {
     root: 'public',
     publicDir: 'static',
     envDir: '..',
+    define: APP_VERSION_DEFINE,
     build: {
       // HOLDORA_OUT_DIR (relative to the project) lets test runs build beside the real dist/.
       outDir: resolve(process.cwd(), process.env.HOLDORA_OUT_DIR ?? 'dist'),
@@ -32,7 +35,7 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
-    plugins: [templatesPlugin(), cspPlugin(env), serviceWorkerPlugin()],
+    plugins: [templatesPlugin(), cspPlugin(env), serviceWorkerPlugin(), manualShotsPlugin()],
     preview: { host: '127.0.0.1' },
     server: { host: '127.0.0.1' },
   };

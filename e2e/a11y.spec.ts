@@ -1,46 +1,39 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
+import type { RunOptions } from 'axe-core';
+import { expect, itemsOfEveryStatus, openApp, seedStorage, test } from './fixtures';
+import { SIZES, VIEWS } from './pages';
 
-const VIEWS = ['dashboard', 'subscriptions', 'wishlist', 'archive', 'analytics', 'settings'];
-const SIZES = [
-  { width: 1280, height: 800 },
-  { width: 390, height: 844 },
-];
+/**
+ * Serious and critical findings of axe: its default rules, then the WCAG A and AA tag sets,
+ * both with `label-content-name-mismatch` (WCAG 2.5.3), which is experimental and off unless
+ * asked for.
+ */
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+// Experimental, so off unless asked for.
+const NAME_MISMATCH = 'label-content-name-mismatch';
 
 async function seriousViolations(page: Page, include?: string): Promise<string[]> {
-  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']);
-  if (include) builder = builder.include(include);
-  const { violations } = await builder.analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const rules = { [NAME_MISMATCH]: { enabled: true } };
+  const runs: RunOptions[] = [{ rules }, { runOnly: { type: 'tag', values: WCAG_TAGS }, rules }];
+  const found = new Set<string>();
+  for (const options of runs) {
+    let builder = new AxeBuilder({ page }).options(options);
+    if (include) builder = builder.include(include);
+    const results = await builder.analyze();
+    const ran = [...results.passes, ...results.violations, ...results.incomplete];
+    const inapplicable = results.inapplicable.some((r) => r.id === NAME_MISMATCH);
+    expect(ran.some((r) => r.id === NAME_MISMATCH) || inapplicable, NAME_MISMATCH).toBe(true);
+    for (const v of results.violations) {
+      if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+      found.add(`${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    }
+  }
+  return [...found];
 }
 
 async function clickById(page: Page, id: string): Promise<void> {
   await page.evaluate((i) => document.getElementById(i)?.click(), id);
-}
-
-function demoItems(): Record<string, unknown>[] {
-  const day = 864e5;
-  return [
-    makeItem({ name: 'Noise-cancelling headphones', cost: 249.99, waitDays: 14 }),
-    makeItem({ name: 'Desk lamp', cost: 35, waitDays: 0 }),
-    makeItem({
-      name: 'Video streaming',
-      cost: 15.49,
-      isSubscription: true,
-      status: 'purchased',
-      renewalDate: new Date(Date.now() + 10 * day).toISOString().slice(0, 10),
-    }),
-    makeItem({
-      name: 'Espresso machine',
-      cost: 480,
-      status: 'purchased',
-      purchaseDate: new Date().toISOString(),
-    }),
-    makeItem({ name: 'Jacket', cost: 120, status: 'skipped' }),
-  ];
 }
 
 for (const size of SIZES) {
@@ -49,11 +42,13 @@ for (const size of SIZES) {
 
     test('the six views have no serious or critical violation', async ({ page }) => {
       await openApp(page);
-      await seedStorage(page, { items: demoItems() });
+      await seedStorage(page, { items: itemsOfEveryStatus() });
       const found: Record<string, string[]> = {};
       for (const view of VIEWS) {
         await page.goto(`/#/${view}`);
         await expect(page.locator(`#view-${view}`)).toBeVisible();
+        // Bought and skipped rows together, so the "Skipped" badge is on screen too.
+        if (view === 'archive') await page.locator('#filter-archive-status').selectOption('');
         const v = await seriousViolations(page);
         if (v.length) found[view] = v;
       }
@@ -65,7 +60,7 @@ for (const size of SIZES) {
       app,
     }) => {
       await openApp(page);
-      await seedStorage(page, { items: demoItems() });
+      await seedStorage(page, { items: itemsOfEveryStatus() });
       const found: Record<string, string[]> = {};
       const dialogs: [string, () => Promise<void>][] = [
         ['item-modal', () => app.dialog.openAdd('topbar')],
@@ -83,6 +78,110 @@ for (const size of SIZES) {
         await page.keyboard.press('Escape');
       }
       expect(found).toEqual({});
+    });
+  });
+}
+
+/** WCAG contrast of an element's text against the first opaque background behind it. */
+function textContrast(page: Page, selector: string): Promise<number[]> {
+  return page.locator(selector).evaluateAll((els) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r, g, b]: number[]) => {
+      const lin = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!);
+    };
+    return els.map((el) => {
+      let back: Element | null = el;
+      let bg = 'rgb(0, 0, 0)';
+      for (; back; back = back.parentElement) {
+        const c = getComputedStyle(back).backgroundColor;
+        const parts = rgb(c);
+        if (parts.length === 3 || (parts.length === 4 && parts[3] === 1)) {
+          bg = c;
+          break;
+        }
+      }
+      const [a, b] = [lum(rgb(getComputedStyle(el).color)), lum(rgb(bg))];
+      return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+    });
+  });
+}
+
+/** Visible controls named by aria-label whose name does not begin with their visible words. */
+function namesNotBeginningWithTheirWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const words = (t: string) =>
+      t
+        .replace(/[^\p{L}\p{N}\s]/gu, ' ')
+        .replace(/\s+/g, ' ')
+        .trim()
+        .toLowerCase();
+    const bad: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('button[aria-label], a[aria-label]')) {
+      if (!el.checkVisibility({ checkVisibilityCSS: true })) continue;
+      const shown = words(el.innerText);
+      const name = words(el.getAttribute('aria-label') ?? '');
+      if (shown !== '' && !name.startsWith(shown))
+        bad.push(`"${el.innerText.trim()}" named "${name}"`);
+    }
+    return bad;
+  });
+}
+
+for (const size of SIZES) {
+  test.describe(`the accessibility points at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size, hasTouch: size.width < 600 });
+
+    test('"Skipped" reads at 4.5:1, and every name begins with its visible words', async ({
+      page,
+      app,
+    }) => {
+      await openApp(page);
+      await seedStorage(page, { items: itemsOfEveryStatus() });
+      await app.show('archive');
+      await app.filterArchive('');
+      const ratios = await textContrast(page, '.status-badge.status-skipped');
+      expect(ratios).toHaveLength(1);
+      expect(ratios[0]).toBeGreaterThanOrEqual(4.5);
+      const found: Record<string, string[]> = {};
+      for (const view of VIEWS) {
+        await app.show(view);
+        const bad = await namesNotBeginningWithTheirWords(page);
+        if (bad.length > 0) found[view] = bad;
+      }
+      expect(found).toEqual({});
+      await app.show('wishlist');
+      await expect(
+        app
+          .cards('wishlist')
+          .first()
+          .getByRole('button', { name: /^Add Link to / }),
+      ).toHaveCount(1);
+    });
+
+    test('the Asset and Liability explanation opens by touch or keyboard, not only by hover', async ({
+      page,
+      app,
+    }) => {
+      await openApp(page);
+      await app.dialog.openAdd('topbar');
+      const about = page.getByRole('button', { name: 'About Asset and Liability' });
+      const words = page.locator('#classification-help');
+      await expect(words).toBeHidden();
+      if (size.width < 600) {
+        await about.tap();
+      } else {
+        await about.focus();
+        await page.keyboard.press('Enter');
+      }
+      await expect(words).toBeVisible();
+      await expect(words).toHaveText(
+        /^Assets generate income or hold value\. Liabilities lose value\./,
+      );
+      await expect(about).toHaveAttribute('aria-expanded', 'true');
+      if (size.width < 600) await about.tap();
+      else await page.keyboard.press('Space');
+      await expect(words).toBeHidden();
     });
   });
 }

@@ -186,8 +186,10 @@ test.describe('backup, import and export', () => {
     await page.getByRole('button', { name: 'Clear All' }).click();
     await expect(app.notices.last).toContainText('Data clearedAll items have been deleted.');
     expect(prompts).toEqual([
-      'This will permanently delete ALL your Holdora data. Are you absolutely sure?',
-      'Last chance — this cannot be undone. Delete everything?',
+      'This will permanently delete all your items from this device: everything waiting, ' +
+        'bought or skipped, and every subscription. Your lists, categories, wait rules and ' +
+        'settings stay. Are you absolutely sure?',
+      'Last chance — this cannot be undone. Delete all your items?',
     ]);
     expect(await app.storedItems()).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('holdora-settings'))).toBe(

@@ -80,7 +80,7 @@ test.describe('item cards', () => {
       await expect(zero).toHaveAttribute('data-is-subscription', 'false');
       await expect(zero.locator('.countdown-ring-label')).toHaveText('GO!');
       await expect(zero.locator('.progress-right')).toHaveText('✓ Cleared');
-      await expect(zero.locator('.item-purpose')).toHaveText('💬 Reading light');
+      await expect(zero.locator('.item-purpose')).toHaveText('Reading light');
       await expect(zero.locator('.card-actions button')).toHaveText([
         '✓ Bought',
         '✕ Skip',
@@ -88,14 +88,14 @@ test.describe('item cards', () => {
         'iCal',
       ]);
       await expect(
-        zero.getByRole('button', { name: 'Mark Zero wait lamp as purchased' }),
+        zero.getByRole('button', { name: 'Bought: mark Zero wait lamp as purchased' }),
       ).toBeVisible({
         visible: strip === 'dashboard',
       });
 
       const one = card('one');
       await expect(one).toHaveAttribute('data-status', 'waiting');
-      await expect(one.locator('.countdown-ring-label')).toHaveText('1days');
+      await expect(one.locator('.countdown-ring-label')).toHaveText('1day');
       await expect(one.locator('.cost-breakdown')).toHaveText(
         'base $12.50 + tax $1.00 + ship $4.99',
       );
@@ -116,7 +116,7 @@ test.describe('item cards', () => {
       await expect(chair.locator('.card-badges .badge')).toHaveText([
         'Personal',
         'Saving Up',
-        '📈 Asset',
+        'Asset',
       ]);
 
       const trial = card('sub-wait');
@@ -166,7 +166,7 @@ test.describe('item cards', () => {
     const toast = app.notices.last;
     await expect(toast.locator('.toast-title')).toHaveText('Nice!');
     await expect(toast.locator('.toast-message')).toHaveText(
-      '"Zero wait lamp" marked as purchased. 🎉',
+      '"Zero wait lamp" marked as purchased. ',
     );
     await expect(app.cardById('zero')).toHaveCount(0);
     await app.expectStats({ purchased: '$25.00' });
@@ -184,7 +184,7 @@ test.describe('item cards', () => {
     const toast = app.notices.last;
     await expect(toast.locator('.toast-title')).toHaveText('Skipped');
     await expect(toast.locator('.toast-message')).toHaveText(
-      '"One day mug" moved to archive. $18.49 saved! 💪',
+      '"One day mug" moved to archive. $18.49 saved! ',
     );
     await app.expectStats({ saved: '$18.49' });
     await expect(app.cardById('one')).toHaveCount(0);
@@ -210,7 +210,7 @@ test.describe('item cards', () => {
   }) => {
     const chair = app.cardById('fourteen', 'dashboard');
     await chair.locator('.countdown-ring-wrap').click();
-    await chair.getByRole('button', { name: 'Add Fourteen day chair to Google Calendar' }).click();
+    await chair.getByRole('button', { name: 'Google Calendar: add Fourteen day chair' }).click();
     // The calendar link opens a window of its own; close it again.
     for (const other of context.pages()) if (other !== page) await other.close();
     await expect(page.locator('dialog[open]')).toHaveCount(0);
@@ -248,8 +248,8 @@ test('user text is shown literally on cards, never run', async ({ page, app }) =
   });
   const c = app.cardById('evil', 'dashboard');
   await expect(c.locator('.item-name')).toHaveText(evil);
-  await expect(c.locator('.item-purpose')).toHaveText(`💬 ${evil}`);
-  await expect(c.locator('.item-alternate')).toHaveText(`🔀 ${evil}`);
+  await expect(c.locator('.item-purpose')).toHaveText(evil);
+  await expect(c.locator('.item-alternate')).toHaveText(evil);
   await expect(c.locator('.category-badge')).toHaveText(evil);
   await expect(c.locator('a.link-pill')).toHaveText(evil);
   await expect(page.locator('#flipboard-container img')).toHaveCount(0);

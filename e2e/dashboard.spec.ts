@@ -25,12 +25,12 @@ test('a wait that ends while the page is open turns GO! at the next tick and is 
   });
   const card = app.cardById('soon', 'dashboard');
   const label = card.locator('.countdown-ring-label');
-  await expect(label).toHaveText('1days');
+  await expect(label).toHaveText('1day');
   await app.expectStats({ waiting: '1', ready: '0' });
 
   // Paused just before the wait runs out: the ticks up to then leave it waiting.
   await page.clock.pauseAt(approval - 500);
-  await expect(label).toHaveText('1days');
+  await expect(label).toHaveText('1day');
   await expect(card).toHaveAttribute('data-status', 'waiting');
   // The one-second tick that comes first after the approval moment turns it.
   await page.clock.runFor(1500);

@@ -267,7 +267,7 @@ test.describe('a full device storage', () => {
     await fillStorage(page, /^holdora_items$/);
     const soon = app.cardById('soon', 'dashboard');
     const laterArc = app.cardById('later', 'dashboard').locator('.countdown-ring-fill');
-    await expect(soon.locator('.countdown-ring-label')).toHaveText('1days');
+    await expect(soon.locator('.countdown-ring-label')).toHaveText('1day');
     const offsetAtStart = await laterArc.getAttribute('stroke-dashoffset');
 
     await page.clock.runFor(6_000);

@@ -27,7 +27,7 @@ test.describe('item dialog', () => {
     await dialog.fill({ purpose: 'Commute' });
 
     await dialog.save('Add to Holdora');
-    await expect(notices.all.filter({ hasText: 'Item added! 🗓' })).toContainText(
+    await expect(notices.all.filter({ hasText: 'Item added!' })).toContainText(
       'Added to your list. Wait period: 14 days.',
     );
     await expect(notices.all.getByRole('link', { name: /Add to Google Calendar/ })).toBeVisible();
@@ -117,7 +117,7 @@ test.describe('item dialog', () => {
       button.click();
       button.click();
     });
-    await expect(app.notices.all.filter({ hasText: 'Item added! 🗓' })).toHaveCount(1);
+    await expect(app.notices.all.filter({ hasText: 'Item added!' })).toHaveCount(1);
     expect(await app.storedItems()).toHaveLength(1);
   });
 
@@ -200,7 +200,7 @@ test.describe('subscriptions in the item dialog', () => {
     await expect(page.locator('#form-renewal-custom-months')).toBeVisible();
     await page.locator('#form-renewal-custom-months').fill('3');
     await dialog.save('Add to Holdora');
-    await expect(app.notices.all.filter({ hasText: 'Item added! 🗓' })).toContainText(
+    await expect(app.notices.all.filter({ hasText: 'Item added!' })).toContainText(
       'Wait period: 0 days.',
     );
     const [item] = await app.storedItems();
@@ -233,7 +233,7 @@ test.describe('subscriptions in the item dialog', () => {
     await expect(page.locator('#wait-days-container')).toBeVisible();
     await dialog.fill({ name: 'Newsletter', category: 'business', cost: '5' });
     await dialog.save('Add to Holdora');
-    await expect(app.notices.all.filter({ hasText: 'Item added! 🗓' })).toContainText(
+    await expect(app.notices.all.filter({ hasText: 'Item added!' })).toContainText(
       'Added to Wishlist for review. Wait period: 7 days.',
     );
     const news = (await app.storedItems<Stored>()).find((i) => i.name === 'Newsletter');

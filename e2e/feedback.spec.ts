@@ -36,10 +36,10 @@ test('the rating field shows for comments and compliments, and the stars set the
   await page.locator('#feedback-category').selectOption('comment');
   await expect(field).toBeVisible();
   await page.getByRole('button', { name: '3 stars' }).click();
-  await expect(page.locator('#feedback-rating-text')).toHaveText('Okay 😐');
+  await expect(page.locator('#feedback-rating-text')).toHaveText('Okay');
   await expect(page.locator('#feedback-stars .star.active')).toHaveCount(3);
   await page.getByRole('button', { name: '5 stars' }).click();
-  await expect(page.locator('#feedback-rating-text')).toHaveText('Excellent! 💖');
+  await expect(page.locator('#feedback-rating-text')).toHaveText('Excellent!');
   const gold = await page.evaluate(() =>
     getComputedStyle(document.documentElement).getPropertyValue('--gold').trim(),
   );

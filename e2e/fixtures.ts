@@ -191,3 +191,31 @@ export function openedWindows(page: Page): Promise<[string, string, string][]> {
     () => (window as unknown as { __opened: [string, string, string][] }).__opened,
   );
 }
+
+/**
+ * One item of each status on screen: waiting, ready, an active subscription, bought and
+ * skipped (ids `waiting`, `ready`, `active-sub`, `bought`, `skipped`).
+ */
+export function itemsOfEveryStatus(): Record<string, unknown>[] {
+  const day = 864e5;
+  return [
+    makeItem({ id: 'waiting', name: 'Noise-cancelling headphones', cost: 249.99, waitDays: 14 }),
+    makeItem({ id: 'ready', name: 'Desk lamp', cost: 35, waitDays: 0 }),
+    makeItem({
+      id: 'active-sub',
+      name: 'Video streaming',
+      cost: 15.49,
+      isSubscription: true,
+      status: 'purchased',
+      renewalDate: new Date(Date.now() + 10 * day).toISOString().slice(0, 10),
+    }),
+    makeItem({
+      id: 'bought',
+      name: 'Espresso machine',
+      cost: 480,
+      status: 'purchased',
+      purchaseDate: new Date().toISOString(),
+    }),
+    makeItem({ id: 'skipped', name: 'Jacket', cost: 120, status: 'skipped' }),
+  ];
+}

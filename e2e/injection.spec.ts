@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import ICAL from 'ical.js';
 import Papa from 'papaparse';
 import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
-import type { ViewName } from './pages';
+import { VIEWS } from './pages';
 
 const MARKUP = `<img src=x onerror="window.__pwned=1"><b id="injected">bold</b>`;
 const QUOTES = `He said "hi" & it's <fine>`;
@@ -109,15 +109,7 @@ test.describe('hostile text', () => {
   test('every view shows it literally and runs nothing', async ({ page, app }) => {
     await openApp(page);
     await seedStorage(page, { items: hostileItems(), profile: hostileProfile });
-    const views: ViewName[] = [
-      'dashboard',
-      'subscriptions',
-      'wishlist',
-      'archive',
-      'analytics',
-      'settings',
-    ];
-    for (const view of views) {
+    for (const view of VIEWS) {
       await page.goto(`/#/${view}`);
       await expect(app.view(view)).toBeVisible();
       await assertNothingRan(page, view);

@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { expect, openApp, test } from './fixtures';
+
+const VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
 const SHOTS = [
   'welcome_modal',
@@ -22,7 +25,9 @@ test("the guide's book icon opens the manual in a new window, and it leads back 
   await expect(manual).toHaveTitle('Holdora — User Manual');
   await expect(manual.getByRole('heading', { level: 1 })).toHaveText('User Manual');
   await expect(manual.locator('.manual-footer')).toHaveText(
-    /Holdora v1\.1\.2-beta\.3\s*•\s*Designed for Intentional Living/,
+    new RegExp(
+      `Holdora v${VERSION.replaceAll('.', '\\.')}\\s*•\\s*Designed for Intentional Living`,
+    ),
   );
   await manual.getByRole('link', { name: 'Return to Dashboard' }).click();
   await expect(manual.locator('#topbar-title')).toHaveText('Dashboard');
@@ -64,12 +69,14 @@ test('all five screenshots are there and show at their figure', async ({ page })
   expect(Object.keys(found)).toEqual(SHOTS);
   for (const name of SHOTS) expect(found[name], name).toBeGreaterThan(0);
   await expect(page.locator('figcaption')).toHaveText([
-    /^🔍 Figure 1\.0 — /,
-    /^🔍 Figure 2\.0 — /,
-    /^🔍 Figure 2\.1 — /,
-    /^🔍 Figure 2\.2 — /,
-    /^🔍 Figure 3\.0 — /,
+    /^Figure 1\.0 — /,
+    /^Figure 2\.0 — /,
+    /^Figure 2\.1 — /,
+    /^Figure 2\.2 — /,
+    /^Figure 3\.0 — /,
   ]);
+  // Each caption begins with the magnifier, drawn from the icons.
+  await expect(page.locator('figcaption > svg:first-child use[href="#i-search"]')).toHaveCount(5);
 });
 
 test('the screenshot viewer opens on a click, stays for a click on the image, and closes otherwise', async ({
@@ -109,5 +116,18 @@ test('up to 1024 pixels each screenshot stands above its text', async ({ page })
     const shot = (await block.locator('.shot-figure').boundingBox())!;
     const text = (await block.locator('.split-text').boundingBox())!;
     expect(shot.y + shot.height).toBeLessThanOrEqual(text.y);
+  }
+});
+
+test('the five screenshots are also served under their own names, as PNG images', async ({
+  request,
+}) => {
+  for (const shot of SHOTS) {
+    const res = await request.get(`/assets/manual/${shot}.png`);
+    expect(res.status(), shot).toBe(200);
+    expect(res.headers()['content-type'], shot).toBe('image/png');
+    expect(Buffer.compare(await res.body(), readFileSync(`public/assets/manual/${shot}.png`))).toBe(
+      0,
+    );
   }
 });

@@ -61,7 +61,7 @@ test.describe('navigation on a wide screen', () => {
 test.describe('navigation on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
-  test('shows the bottom bar instead of the sidebar and every entry works', async ({
+  test('shows the bottom bar instead of the sidebar and it reaches every view and Bulk Add', async ({
     page,
     app,
   }) => {
@@ -69,15 +69,29 @@ test.describe('navigation on a phone', () => {
     await expect(page.locator('.sidebar')).toBeHidden();
     await expect(page.locator('.bottom-nav')).toBeVisible();
     await expect(page.locator('#topbar-logo')).toBeVisible();
-    for (const [key, title] of VIEWS.filter(([k]) => k !== 'analytics')) {
-      await page.locator(`#bottom-nav-${key}`).tap();
+    for (const [key, title] of VIEWS) {
+      await app.tapBottomBar(key);
       await expect(app.title).toHaveText(title);
       await expect(app.view(key)).toBeVisible();
       await expect(page.locator(`#bottom-nav-${key}`)).toHaveClass(/active/);
+      // The menu closes once an entry of it is chosen.
+      await expect(page.locator('#more-menu')).toBeHidden();
     }
-    await expect(page.locator('.bottom-nav [data-view="analytics"]')).toHaveCount(0);
-    await expect(page.locator('.bottom-nav [data-view]')).toHaveCount(6);
-    for (const entry of await page.locator('.bottom-nav [data-view]').all()) {
+    // An entry of the menu marks "More" as the bar's active place.
+    await app.tapBottomBar('analytics');
+    const colour = (id: string) =>
+      page.locator(`#${id}`).evaluate((el) => getComputedStyle(el).color);
+    expect(await colour('bottom-nav-more')).not.toBe(await colour('bottom-nav-dashboard'));
+
+    await app.tapBottomBar('support');
+    await expect(page.locator('#feedback-modal')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await app.tapBottomBar('bulk-add');
+    await expect(page.locator('#spreadsheet-modal')).toBeVisible();
+    await expect(page.locator('#more-menu')).toBeHidden();
+
+    await expect(page.locator('.bottom-nav [data-view]')).toHaveCount(7);
+    for (const entry of await page.locator('.bottom-nav button').all()) {
       await expect(entry).toHaveAttribute('tabindex', '-1');
     }
   });

@@ -6,6 +6,21 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export type ViewName =
   'dashboard' | 'subscriptions' | 'wishlist' | 'archive' | 'analytics' | 'settings';
 
+/** Every view, in the order of the navigation. */
+export const VIEWS: readonly ViewName[] = [
+  'dashboard',
+  'subscriptions',
+  'wishlist',
+  'archive',
+  'analytics',
+  'settings',
+];
+
+/** The two screens the app is tried on: a computer's and a phone's. */
+export const DESKTOP = { width: 1280, height: 800 };
+export const PHONE = { width: 390, height: 844 };
+export const SIZES = [DESKTOP, PHONE] as const;
+
 /** The card strips, named by the view that holds them. */
 const STRIPS = {
   dashboard: '#flipboard-container',
@@ -110,7 +125,7 @@ export class ItemDialog {
     await this.openAdd(from);
     await this.fill(fields);
     await this.save('Add to Holdora');
-    await expect(new Notices(this.page).titled('Item added! 🗓')).toBeVisible();
+    await expect(new Notices(this.page).titled('Item added!')).toBeVisible();
     await expect(this.root).toBeHidden();
   }
 }
@@ -160,6 +175,16 @@ export class App {
   async navigate(name: ViewName): Promise<void> {
     await this.page.locator(`#nav-${name}`).click();
     await expect(this.view(name)).toBeVisible();
+  }
+
+  /**
+   * Taps a bottom-bar entry, as a user on a phone does; an entry of the bar's "More" menu is
+   * tapped after opening the menu.
+   */
+  async tapBottomBar(entry: ViewName | 'support' | 'bulk-add'): Promise<void> {
+    const target = this.page.locator(`#bottom-nav-${entry}`);
+    if (!(await target.isVisible())) await this.page.locator('#bottom-nav-more').tap();
+    await target.tap();
   }
 
   /** Goes to a view through the address's hash, without a reload. */
@@ -242,4 +267,110 @@ export class App {
       () => JSON.parse(localStorage.getItem('holdora_items') ?? '[]') as T[],
     );
   }
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where an element is drawn now, in the window's coordinates. */
+export async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('The element is not drawn.');
+  return box;
+}
+
+export function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/**
+ * Whether the element is what a press at its centre and near each corner would reach: nothing
+ * (a dialog, its backdrop, another notice) is drawn above it, and it is not inert. Measured once
+ * its entry animation has ended.
+ */
+export function drawnOnTop(locator: Locator): Promise<boolean> {
+  return locator.evaluate(async (el) => {
+    // Where it comes to rest: a notice slides in from the side.
+    await Promise.all(el.getAnimations().map((a) => a.finished));
+    const r = el.getBoundingClientRect();
+    const inset = 4;
+    const points: [number, number][] = [
+      [r.left + r.width / 2, r.top + r.height / 2],
+      [r.left + inset, r.top + inset],
+      [r.right - inset, r.top + inset],
+      [r.left + inset, r.bottom - inset],
+      [r.right - inset, r.bottom - inset],
+    ];
+    return points.every(([x, y]) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && el.contains(hit);
+    });
+  });
+}
+
+/**
+ * The characters of the visible chrome of the page that the page's fonts cannot draw: any code
+ * point above U+2FFF (emoji and their variation selectors, which this system has no font for),
+ * and any other non-ASCII character whose drawing in its element's font is the empty box of a
+ * missing glyph. Texts in `userText` (what the user typed) are left out. Looks at visible text
+ * nodes, the shown choice of each select and the placeholder of each empty field.
+ */
+export function undrawableChrome(page: Page, userText: string[] = []): Promise<string[]> {
+  return page.evaluate((userText) => {
+    const seen: { text: string; el: Element }[] = [];
+    const shown = (el: Element) => el.checkVisibility({ checkVisibilityCSS: true });
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      const text = node.textContent?.trim() ?? '';
+      if (!el || text === '' || el.closest('script, style, template, option')) continue;
+      if (shown(el)) seen.push({ text, el });
+    }
+    for (const select of document.querySelectorAll('select')) {
+      const chosen = select.selectedOptions[0];
+      if (chosen && shown(select)) seen.push({ text: chosen.text, el: select });
+    }
+    for (const field of document.querySelectorAll<HTMLInputElement>('[placeholder]')) {
+      if (field.value === '' && shown(field)) seen.push({ text: field.placeholder, el: field });
+    }
+
+    const canvas = document.createElement('canvas');
+    canvas.width = 48;
+    canvas.height = 48;
+    const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+    const drawings = new Map<string, string>();
+    const drawing = (ch: string, font: string) => {
+      const key = `${font}|${ch}`;
+      let found = drawings.get(key);
+      if (found === undefined) {
+        ctx.clearRect(0, 0, 48, 48);
+        ctx.font = font;
+        ctx.fillText(ch, 4, 36);
+        found = ctx.getImageData(0, 0, 48, 48).data.join();
+        drawings.set(key, found);
+      }
+      return found;
+    };
+    const problems = new Set<string>();
+    for (const { text, el } of seen) {
+      let chrome = text;
+      for (const typed of userText) chrome = chrome.split(typed).join('');
+      const style = getComputedStyle(el);
+      const font = `${style.fontStyle} ${style.fontWeight} 28px ${style.fontFamily}`;
+      for (const ch of chrome) {
+        const code = ch.codePointAt(0)!;
+        if (code < 0x80) continue;
+        const name = `U+${code.toString(16).toUpperCase()}`;
+        if (code > 0x2fff) problems.add(`${name} in "${text}"`);
+        else if (drawing(ch, font) === drawing('\u{10FFFD}', font)) {
+          problems.add(`${name} has no glyph in "${text}"`);
+        }
+      }
+    }
+    return [...problems];
+  }, userText);
 }

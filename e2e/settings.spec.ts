@@ -189,9 +189,9 @@ test('custom categories fill every choice and a deleted one leaves no selection'
   ]);
   await expect(app.dialog.category.locator('option')).toHaveText([
     'Select…',
-    '🟣 Personal',
-    '🔵 Business',
-    '🟢 Investment',
+    'Personal',
+    'Business',
+    'Investment',
     '🎮 Games',
     'Free',
   ]);

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { transformWithOxc, type Plugin, type ResolvedConfig } from 'vite';
+import { MANUAL_SHOTS_PATH } from './vite_manual_shots.ts';
 
 const PLACEHOLDER = '__HOLDORA_ASSETS__';
 
@@ -27,11 +28,13 @@ const rank = (path: string): number => {
 /**
  * The worker's asset list: the site root, the main page, the style sheets, every script chunk
  * (the cloud chunk too, when the build has one), the other pages, and every other file the build
- * wrote or copied (images, icons, manifest). Source maps are never fetched by the app.
+ * wrote or copied (images, icons, manifest). Source maps are never fetched by the app, and the
+ * plain-named copies of the manual's screenshots are for links from elsewhere: the manual shows
+ * the hashed ones.
  */
 export function assetList(bundleFiles: string[], publicFiles: string[]): string[] {
   const files = [...new Set([...bundleFiles, ...publicFiles])].filter(
-    (path) => !path.endsWith('.map') && path !== 'sw.js',
+    (path) => !path.endsWith('.map') && path !== 'sw.js' && !path.startsWith(MANUAL_SHOTS_PATH),
   );
   files.sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));
   return ['./', ...files.map((path) => `./${path}`)];

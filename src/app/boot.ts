@@ -1,10 +1,11 @@
 // Start-up, in order: the page's shape, the features' operations and listeners, the settings,
 // the session, the auth-change handler, navigation, the offline worker and the tick.
 import { installActionDispatcher, registerActions, type ActionTable } from '../common/actions';
+import { disclosureActions } from '../common/disclosure';
 import { joinUndos, type Undo } from '../common/listen';
 import { shapePage } from '../common/page_shape';
 import { stopScrollIndicators } from '../common/scroll_indicators';
-import { clearNotices } from '../common/toast';
+import { clearNotices, installNotices, noticeActions } from '../common/toast';
 import { initQuickstart, welcomeActions } from '../common/welcome';
 import { initDB, onAuthChange } from '../data/session';
 import { bulkActions, initBulkSheet } from '../editing/bulk_add';
@@ -31,7 +32,7 @@ import { renderSubscriptions } from '../views/ui_subscriptions';
 import { installStripControls } from '../views/strip_controls';
 import { cancelWelcome, handleAuthChange, initWelcomeChoice } from './auth_change';
 import { initRouter, routerActions } from './router';
-import { initSessionControls, showVersionLabel } from './session_ui';
+import { initSessionControls, showInstallTexts, showVersionLabel } from './session_ui';
 import { appState, loadStoredSettings, registerRenderers, type Renderers } from './state';
 
 /** Each feature registers its own table, so a name that two features claim fails at start. */
@@ -50,6 +51,8 @@ export const FEATURE_ACTIONS: readonly ActionTable[] = [
   offlineActions,
   listActions,
   routerActions,
+  noticeActions,
+  disclosureActions,
 ];
 
 /** The views' renderers, in the order a refresh runs them. */
@@ -73,6 +76,7 @@ function installPageControls(): Undo {
     registerRenderers(VIEW_RENDERERS),
     ...FEATURE_ACTIONS.map((table) => registerActions(table)),
     installActionDispatcher(document),
+    installNotices(),
     initItemDialog(),
     initBulkSheet(),
     initSettingsScreen(),
@@ -102,6 +106,7 @@ export async function boot(): Promise<Undo> {
   const stop = joinUndos(undos);
   loadSettings();
   showVersionLabel();
+  showInstallTexts();
   undos.push(initSessionControls());
   await initDB();
   undos.push(

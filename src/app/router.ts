@@ -1,7 +1,7 @@
 // The location hash picks the one view on show; the bars and the title follow it.
 import type { ActionHandler } from '../common/actions';
 import { listen, joinUndos, type Undo } from '../common/listen';
-import { setText } from '../common/page';
+import { byId, setText } from '../common/page';
 import { openFeedbackModal } from '../settings/feedback';
 import { filterArchiveByStatus, filterWishlistByStatus } from '../views/ui_lists';
 import { views } from './state';
@@ -69,8 +69,14 @@ export function initRouter(): Undo {
   const entries = document.querySelectorAll<HTMLElement>(
     '.sidebar [data-view], .bottom-nav [data-view]',
   );
+  const menu = byId('more-menu');
   const undo = joinUndos([
     ...Array.from(entries, (entry) => listen(entry, 'click', () => choose(entry))),
+    // The bottom bar's menu closes once one of its entries has been chosen.
+    listen(menu, 'click', (event) => {
+      const chosen = event.target instanceof Element && event.target.closest('button') !== null;
+      if (chosen && menu?.matches(':popover-open')) menu.hidePopover();
+    }),
     listen(window, 'hashchange', handleRoute),
     () => {
       if (routerState.supportTimer !== null) clearTimeout(routerState.supportTimer);

@@ -3,15 +3,22 @@
 import { errorText } from '../common/errors';
 import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId, setText } from '../common/page';
+import { VERSION_TEXT } from '../common/version';
 import { signInWithGoogle, signOutUser } from '../data/session';
 import { cloudConfigured, type SessionUser } from '../data/session_state';
-
-export const VERSION_TEXT = 'Holdora Version 2.0.12';
 
 export function versionLabelFor(hostname: string): string {
   const beta =
     hostname.includes('beta') || hostname.includes('localhost') || hostname.includes('127.0.0.1');
   return `${VERSION_TEXT} (${beta ? 'Beta Build' : 'Production Build'})`;
+}
+
+/** Shows the texts that fit the install (`data-install` "cloud" or "device") and hides the rest. */
+export function showInstallTexts(cloud: boolean = cloudConfigured): void {
+  const kind = cloud ? 'cloud' : 'device';
+  for (const el of document.querySelectorAll<HTMLElement>('[data-install]')) {
+    el.hidden = el.dataset.install !== kind;
+  }
 }
 
 export function showVersionLabel(): void {
@@ -66,7 +73,10 @@ export function showSignedIn(user: SessionUser): void {
       avatar.hidden = true;
     }
   }
-  setText('user-name', user.displayName || user.email || 'User');
+  const shown = user.displayName || user.email || 'User';
+  setText('user-name', shown);
+  // The name begins with the words the button shows.
+  profile?.setAttribute('aria-label', `${shown}: sign out`);
   if (banner) banner.hidden = true;
 }
 

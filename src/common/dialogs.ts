@@ -1,9 +1,7 @@
-import { byId } from './page';
-import { raiseToastArea } from './toast';
+import { noticeAreaOverDialog } from './notice_area';
 
-/** Opens a dialog modally and keeps the notice area above it. */
+/** Opens a dialog modally and keeps the notices on show above it. */
 export function openModalDialog(dialog: HTMLDialogElement): void {
   if (!dialog.open) dialog.showModal();
-  const area = byId('toast-container');
-  if (area && area.childElementCount > 0) raiseToastArea(area, true);
+  noticeAreaOverDialog(dialog);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fmt, fmtDate } from './format';
+import { countOf, fmt, fmtDate } from './format';
 
 describe('fmt.format', () => {
   it.each([
@@ -54,5 +54,18 @@ describe('fmtDate', () => {
     ['a date-only text on the day clocks go back', '2026-11-01', 'Nov 1, 2026'],
   ])('%s', (_label, value, expected) => {
     expect(fmtDate(value)).toBe(expected);
+  });
+});
+
+describe('countOf', () => {
+  it.each([
+    [0, 'day', '0 days', undefined],
+    [1, 'day', '1 day', undefined],
+    [2, 'item', '2 items', undefined],
+    [-1, 'day', '-1 days', undefined],
+    [1, 'recurring charge', '1 recurring charge', undefined],
+    [3, 'item on pause', '3 items on pause', 'items on pause'],
+  ])('%d, %s → %s', (n, one, expected, many) => {
+    expect(countOf(n, one, many)).toBe(expected);
   });
 });

@@ -56,3 +56,13 @@ export function fmtDate(iso: string | null | undefined): string {
   if (Number.isNaN(t)) return '—';
   return shortDate.format(t);
 }
+
+/** The word for `n` things: the singular for exactly one, the plural otherwise (0 days). */
+export function wordFor(n: number, one: string, many = `${one}s`): string {
+  return n === 1 ? one : many;
+}
+
+/** A count with its word: "1 day", "0 days", "3 items". */
+export function countOf(n: number, one: string, many = `${one}s`): string {
+  return `${n} ${wordFor(n, one, many)}`;
+}

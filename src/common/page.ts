@@ -1,6 +1,9 @@
 // The element ids the code looks up in the pages, in typed tables: a lookup of any other id
 // does not compile, and a test checks that each page carries every id of its table.
 
+// With its extension: the build's config loader reads this module as it is (page_shape.ts).
+import { wordFor } from './format.ts';
+
 export const PAGE_IDS = [
   // Top bar, session and navigation
   'topbar-title',
@@ -17,6 +20,8 @@ export const PAGE_IDS = [
   'sidebar-nav',
   'bottom-nav',
   'nav-template',
+  'more-template',
+  'more-menu',
   'subscriptions-badge',
   'wishlist-badge',
   // Dashboard
@@ -169,6 +174,15 @@ export function byId<T extends HTMLElement = HTMLElement>(
   doc: Document = document,
 ): T | null {
   return doc.getElementById(id) as T | null;
+}
+
+/** Shows a count, and words the label right after it for that count ("1 item", "2 items"). */
+export function setCount(id: PageId, n: number, one: string, many = `${one}s`): void {
+  const el = byId(id);
+  if (!el) return;
+  el.textContent = String(n);
+  const label = el.nextElementSibling;
+  if (label) label.textContent = wordFor(n, one, many);
 }
 
 export function setText(id: PageId, text: string): void {

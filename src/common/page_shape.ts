@@ -8,8 +8,9 @@ import { byId, stamp } from './page.ts';
 const CONTROLS = ['search', 'category', 'status', 'sort'] as const;
 
 /**
- * Fills both bars from the one list of entries: the sidebar with every entry and its badge, the
- * bottom bar without the sidebar-only ones, with short labels, out of the tab order.
+ * Fills both bars from the one list of entries: the sidebar with every entry and its badge; the
+ * bottom bar, out of the tab order, with short labels and a "More" menu holding the entries
+ * marked for it and Bulk Add.
  */
 function buildNavigation(doc: Document): void {
   const sidebar = byId('sidebar-nav', doc);
@@ -19,27 +20,34 @@ function buildNavigation(doc: Document): void {
       entry.classList.add('nav-item');
       entry.id = `nav-${entry.dataset.view}`;
       entry.removeAttribute('data-short');
-      entry.removeAttribute('data-sidebar-only');
+      entry.removeAttribute('data-more');
     }
     if (entries) sidebar.append(entries);
   }
   const bottom = byId('bottom-nav', doc);
   if (bottom && bottom.childElementCount === 0) {
     const entries = stamp('nav-template', doc);
+    const more = stamp('more-template', doc);
+    const menu = more?.querySelector('.more-menu');
+    const inMenu: HTMLElement[] = [];
     for (const entry of entries?.querySelectorAll<HTMLElement>('[data-view]') ?? []) {
-      if (entry.hasAttribute('data-sidebar-only')) {
-        entry.remove();
-        continue;
-      }
-      entry.classList.add('bottom-nav-item');
       entry.id = `bottom-nav-${entry.dataset.view}`;
       entry.tabIndex = -1;
       for (const badge of entry.querySelectorAll('.nav-badge')) badge.remove();
-      const label = entry.querySelector('span');
-      if (label && entry.dataset.short) label.textContent = entry.dataset.short;
+      if (entry.hasAttribute('data-more')) {
+        entry.classList.add('more-item');
+        entry.removeAttribute('data-more');
+        inMenu.push(entry);
+      } else {
+        entry.classList.add('bottom-nav-item');
+        const label = entry.querySelector('span');
+        if (label && entry.dataset.short) label.textContent = entry.dataset.short;
+      }
       entry.removeAttribute('data-short');
     }
+    menu?.prepend(...inMenu);
     if (entries) bottom.append(entries);
+    if (more) bottom.append(more);
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showToast } from './toast';
+import { installNotices, noticeActions, showLastingToast, showToast } from './toast';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -50,5 +50,59 @@ describe('showToast', () => {
     showToast('error', 'Still shown');
     expect(area().querySelectorAll('.toast.error')).toHaveLength(1);
     expect(warn).toHaveBeenCalled();
+  });
+
+  it('lets the oldest make way beyond four, and takes a notice down by its close button', () => {
+    for (const title of ['1', '2', '3', '4', '5']) showToast('info', title);
+    const leaving = () =>
+      [...area().querySelectorAll('.toast.leaving .toast-title')].map((t) => t.textContent);
+    expect(leaving()).toEqual(['1']);
+    const close = area().querySelectorAll<HTMLElement>('.toast-close')[2]!;
+    noticeActions.dismissNotice!(close, new Event('click'));
+    expect(leaving()).toEqual(['1', '3']);
+    vi.advanceTimersByTime(400);
+    expect([...area().querySelectorAll('.toast-title')].map((t) => t.textContent)).toEqual([
+      '2',
+      '4',
+      '5',
+    ]);
+  });
+
+  it('takes a focused notice down on Escape and keeps the key from the dialog beneath', () => {
+    const undo = installNotices();
+    document.body.insertAdjacentHTML('beforeend', '<dialog open><button>Save</button></dialog>');
+    const heard = vi.fn();
+    document.addEventListener('keydown', heard);
+    const escape = (from: Element) =>
+      from.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    showToast('error', 'First');
+    showToast('error', 'Second');
+    const [first, second] = [...area().querySelectorAll<HTMLElement>('.toast')];
+    first!.querySelector<HTMLElement>('.toast-close')!.focus();
+    escape(first!);
+    expect(heard).not.toHaveBeenCalled();
+    expect(first!.classList.contains('leaving')).toBe(true);
+    expect(second!.classList.contains('leaving')).toBe(false);
+    // From the dialog, Escape is the dialog's: the notice stays.
+    const save = document.querySelector('dialog button') as HTMLElement;
+    save.focus();
+    escape(save);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(second!.classList.contains('leaving')).toBe(false);
+    document.removeEventListener('keydown', heard);
+    undo();
+  });
+
+  it('takes every notice but a lasting one down on Escape when no dialog is open', () => {
+    const undo = installNotices();
+    showLastingToast('info', 'Update ready', { label: 'Reload', action: 'reloadForUpdate' });
+    showToast('error', 'One');
+    showToast('info', 'Two');
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(
+      [...area().querySelectorAll('.toast.leaving .toast-title')].map((t) => t.textContent),
+    ).toEqual(['One', 'Two']);
+    expect(area().querySelector('.toast.lasting')!.classList.contains('leaving')).toBe(false);
+    undo();
   });
 });

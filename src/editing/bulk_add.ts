@@ -6,6 +6,7 @@ import { exclusive } from '../common/exclusive';
 import { listen, type Undo } from '../common/listen';
 import { readDecimal, readLeadingInt } from '../common/numbers';
 import { byId, stamp } from '../common/page';
+import { countOf } from '../common/format';
 import { showToast } from '../common/toast';
 import { userProfile } from '../data/session_state';
 import { addItem } from '../data/store';
@@ -147,7 +148,11 @@ async function saveRows(): Promise<void> {
     );
     return;
   }
-  showToast('success', 'Items Added', `Successfully added ${added} items to your wishlist.`);
+  showToast(
+    'success',
+    'Items Added',
+    `Successfully added ${countOf(added, 'item')} to your wishlist.`,
+  );
   closeSpreadsheetModal();
   await refreshData();
 }

@@ -6,6 +6,8 @@ import { exclusive } from '../common/exclusive';
 import { escapeHtml } from '../common/html';
 import { readDecimal, readLeadingInt } from '../common/numbers';
 import { byId, isChecked, valueOf } from '../common/page';
+import { countOf } from '../common/format';
+import { iconSvg } from '../common/icons';
 import { showToast } from '../common/toast';
 import {
   isActiveSubscription,
@@ -23,8 +25,7 @@ import { waitForSave } from './wait_field';
 
 export const CALENDAR_DOWNLOAD_DELAY_MS = 500;
 
-const CALENDAR_ICON =
-  '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><use href="#i-calendar" /></svg>';
+const CALENDAR_ICON = iconSvg('calendar');
 
 /** The save's state: whether one runs, and the calendar files still to be offered. */
 const saveState = {
@@ -76,7 +77,7 @@ function addedMessage(item: PurchaseItem, waitDays: number): string {
       : 'Added to your list.';
   const href = escapeHtml(buildGoogleCalendarUrl(item));
   return (
-    `${lead} Wait period: ${waitDays} days.<br>` +
+    `${lead} Wait period: ${countOf(waitDays, 'day')}.<br>` +
     `<a class="toast-link" href="${href}" target="_blank" rel="noopener noreferrer">` +
     `${CALENDAR_ICON} Add to Google Calendar</a>`
   );
@@ -102,7 +103,7 @@ function afterAdd(item: PurchaseItem, waitDays: number): void {
   } catch (err) {
     console.error('Reminder or calendar step failed:', err);
   }
-  showToast('success', 'Item added! 🗓', addedMessage(item, waitDays));
+  showToast('success', 'Item added!', addedMessage(item, waitDays), 'calendar');
 }
 
 /** Validates the entries and adds or updates the item. A press while a save runs is ignored. */

@@ -9,7 +9,7 @@ import { byId } from '../common/page';
 import { showToast } from '../common/toast';
 import type { PurchaseItem } from '../data/item';
 import { categoryName } from '../data/profile';
-import { userProfile } from '../data/session_state';
+import { cloudConfigured, userProfile } from '../data/session_state';
 import { importItems, type ImportResult } from '../data/import_items';
 import { deleteItems, getAllItems } from '../data/store';
 import { appState, refreshData } from '../app/state';
@@ -219,11 +219,19 @@ export async function importData(input: HTMLInputElement): Promise<void> {
   }
 }
 
+/** The Clear All prompt: what goes, what stays, and where from (no account on a device-only install). */
+export function clearAllPrompt(cloud: boolean): string {
+  const from = cloud ? '' : ' from this device';
+  return (
+    `This will permanently delete all your items${from}: everything waiting, bought or ` +
+    `skipped, and every subscription. Your lists, categories, wait rules and settings stay. ` +
+    `Are you absolutely sure?`
+  );
+}
+
 export async function confirmClearAll(): Promise<void> {
-  if (!confirm('This will permanently delete ALL your Holdora data. Are you absolutely sure?')) {
-    return;
-  }
-  if (!confirm('Last chance — this cannot be undone. Delete everything?')) return;
+  if (!confirm(clearAllPrompt(cloudConfigured))) return;
+  if (!confirm('Last chance — this cannot be undone. Delete all your items?')) return;
   try {
     const items = await getAllItems();
     for (const item of items) cancelNotificationForItem(item.id);

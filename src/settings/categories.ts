@@ -1,5 +1,6 @@
 // Custom categories, and the category choices every category select of the page offers.
 import { appState } from '../app/state';
+import { wordFor } from '../common/format';
 import { escapeHtml, textOf } from '../common/html';
 import { readLeadingInt } from '../common/numbers';
 import { byId } from '../common/page';
@@ -25,7 +26,8 @@ function customCategories(): CustomCategory[] {
 /** Base categories in catalogue order, then the custom ones in stored order. */
 export function categoryChoices(): CategoryChoice[] {
   return [
-    ...BASE_CATEGORIES.map((c) => ({ id: c.id, name: c.name, icon: c.icon })),
+    // A base category's mark is drawn beside the select (an option cannot hold a drawing).
+    ...BASE_CATEGORIES.map((c) => ({ id: c.id, name: c.name, icon: '' })),
     ...customCategories().map((c) => ({
       id: textOf(c.id),
       name: textOf(c.name),
@@ -66,7 +68,7 @@ export function renderCategories(): void {
       return (
         `<div class="settings-item">` +
         `<div class="row-text"><span class="row-label">${escapeHtml(label)}</span>` +
-        `<span class="row-hint">Default wait: ${escapeHtml(String(days))} days</span></div>` +
+        `<span class="row-hint">Default wait: ${escapeHtml(String(days))} ${wordFor(Number(days), 'day')}</span></div>` +
         `<button type="button" class="btn btn-small btn-danger" data-action="deleteCustomCategory" ` +
         `data-index="${i}">Delete</button></div>`
       );

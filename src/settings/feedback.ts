@@ -4,6 +4,7 @@ import { nowIso } from '../common/dates';
 import { openModalDialog } from '../common/dialogs';
 import { errorText } from '../common/errors';
 import { escapeHtml } from '../common/html';
+import { iconSvg, type IconName } from '../common/icons';
 import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId, valueOf } from '../common/page';
 import { showToast } from '../common/toast';
@@ -24,11 +25,21 @@ export interface FeedbackFields {
 
 export const RATING_LABELS: readonly string[] = [
   'Select',
-  'Terrible 😠',
-  'Bad 😞',
-  'Okay 😐',
-  'Good 🙂',
-  'Excellent! 💖',
+  'Terrible',
+  'Bad',
+  'Okay',
+  'Good',
+  'Excellent!',
+];
+
+/** The face drawn after each rating's word. */
+const RATING_ICONS: readonly (IconName | null)[] = [
+  null,
+  'face-angry',
+  'face-sad',
+  'face-neutral',
+  'face-happy',
+  'wishlist',
 ];
 
 export const OFFLINE_NOTE =
@@ -99,6 +110,8 @@ export function setFeedbackRating(rating: number): void {
   const label = byId('feedback-rating-text');
   if (label) {
     label.textContent = RATING_LABELS[rating] ?? 'Select';
+    const face = RATING_ICONS[rating];
+    if (face) label.insertAdjacentHTML('beforeend', iconSvg(face, 'icon inline rating-face'));
     label.classList.toggle('rated', rating > 0);
   }
 }

@@ -1,4 +1,5 @@
 // Cost-based wait rules: kept highest cost first, and the first rule that holds decides.
+import { wordFor } from '../common/format';
 import { escapeHtml } from '../common/html';
 import { readDecimal, readLeadingInt } from '../common/numbers';
 import { byId } from '../common/page';
@@ -47,7 +48,7 @@ export function renderWaitRules(): void {
       (rule, i) =>
         `<div class="settings-item">` +
         `<div class="row-text"><span class="row-label">${escapeHtml(ruleLabel(rule))}</span>` +
-        `<span class="row-hint">Wait ${escapeHtml(String(rule.days))} days</span></div>` +
+        `<span class="row-hint">Wait ${escapeHtml(String(rule.days))} ${wordFor(Number(rule.days), 'day')}</span></div>` +
         `<button type="button" class="btn btn-small btn-danger" data-action="deleteWaitRule" ` +
         `data-index="${i}">Delete</button></div>`,
     )

@@ -62,7 +62,7 @@ describe('tickCountdowns', () => {
     await tickCountdowns();
     expect(stored()[0]!.status).toBe('waiting');
     expect(renders).toBe(0);
-    expect(label('a').textContent).toBe('1days');
+    expect(label('a').textContent).toBe('1day');
 
     vi.setSystemTime(NOW + 1000);
     await tickCountdowns();
@@ -166,6 +166,11 @@ describe('tickCountdowns', () => {
       '122.52',
     );
     expect(label('a').textContent).toBe('3days');
+    // Down to its last day, the word follows the figure.
+    vi.setSystemTime(NOW + 3 * DAY);
+    await tickCountdowns();
+    expect(card('a')).toBe(before);
+    expect(label('a').textContent).toBe('1day');
   });
 
   it("keeps an active subscription's pulsing ring and does not rebuild it", async () => {

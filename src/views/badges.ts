@@ -50,12 +50,11 @@ export function categoryBadge(item: Pick<PurchaseItem, 'category'>): string {
   );
 }
 
-// Symbols as references keep a card's markup in one-byte characters, which the browser parses
-// about twice as fast; the parsed text is the same.
+// The rising and falling lines are drawn by the style sheet, like the budget chips' icons.
 export function classificationBadge(item: Pick<PurchaseItem, 'classification'>): string {
   return item.classification === 'asset'
-    ? '<span class="badge class-badge asset">&#128200; Asset</span>'
-    : '<span class="badge class-badge liability">&#128201; Liability</span>';
+    ? '<span class="badge class-badge asset with-ic ic-trend-up">Asset</span>'
+    : '<span class="badge class-badge liability with-ic ic-trend-down">Liability</span>';
 }
 
 // Drawn inline, not from the sprite: its "$" is part of the badge's text.

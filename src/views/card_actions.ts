@@ -3,6 +3,7 @@ import type { ActionHandler } from '../common/actions';
 import { nowIso } from '../common/dates';
 import { fmt } from '../common/format';
 import { escapeHtml } from '../common/html';
+import { iconSvg } from '../common/icons';
 import { showToast } from '../common/toast';
 import { totalOf } from '../data/item';
 import { updateItem } from '../data/store';
@@ -22,7 +23,11 @@ export async function markPurchased(id: string): Promise<void> {
   cancelNotificationForItem(id);
   await updateItem(id, { status: 'purchased', purchaseDate: nowIso() });
   await refreshData();
-  showToast('success', 'Nice!', `${quoted(displayName(item))} marked as purchased. 🎉`);
+  showToast(
+    'success',
+    'Nice!',
+    `${quoted(displayName(item))} marked as purchased. ${iconSvg('party', 'icon inline toast-icon-end')}`,
+  );
 }
 
 export async function skipItem(id: string): Promise<void> {
@@ -34,7 +39,8 @@ export async function skipItem(id: string): Promise<void> {
   showToast(
     'info',
     'Skipped',
-    `${quoted(displayName(item))} moved to archive. ${fmt.format(totalOf(item))} saved! 💪`,
+    `${quoted(displayName(item))} moved to archive. ${fmt.format(totalOf(item))} saved! ` +
+      iconSvg('trophy', 'icon inline toast-icon-end'),
   );
 }
 

@@ -1,5 +1,6 @@
 // The countdown ring of a card: its one owner, which builds it, puts it back after a render and
 // moves it on at each tick. The countdown engine asks here and knows nothing of its markup.
+import { wordFor } from '../common/format';
 import {
   daysLeft,
   getTimeRemaining,
@@ -19,7 +20,22 @@ function ringDashOffset(pct: number): string {
 }
 
 function plainRingLabel(days: number): string {
-  return `<span class="ring-days">${days}</span><span class="ring-unit">days</span>`;
+  return `<span class="ring-days">${days}</span><span class="ring-unit">${dayWord(days)}</span>`;
+}
+
+function dayWord(days: number): string {
+  return wordFor(days, 'day');
+}
+
+/** Puts the figure and its word right in a plain label; touches only what differs. */
+function setPlainLabel(label: Element, days: number): void {
+  const figure = label.firstElementChild as Element;
+  const unit = label.lastElementChild as Element;
+  const text = String(days);
+  const only = figure.firstChild;
+  if (!only || only !== figure.lastChild || only.nodeValue !== text) figure.textContent = text;
+  const word = dayWord(days);
+  if (unit.textContent !== word) unit.textContent = word;
 }
 
 function detailedRingLabel(item: Pick<PurchaseItem, 'approvalDate'>): string {
@@ -106,7 +122,6 @@ function hasPlainLabel(label: Element): boolean {
     figure.childElementCount === 0 &&
     unit?.getAttribute('class') === 'ring-unit' &&
     unit.childElementCount === 0 &&
-    unit.textContent === 'days' &&
     figure.attributes.length === 1 &&
     unit.attributes.length === 1
   );
@@ -166,10 +181,7 @@ export function resetCountdownRing(
       label.textContent = s.text;
     }
   } else if (hasPlainLabel(label)) {
-    const figure = label.firstElementChild as Element;
-    const days = String(s.days);
-    const only = figure.firstChild;
-    if (!only || only !== figure.lastChild || only.nodeValue !== days) figure.textContent = days;
+    setPlainLabel(label, s.days);
   } else {
     label.innerHTML = plainRingLabel(s.days);
   }
@@ -236,7 +248,7 @@ export function tickRing(parts: RingParts, item: PurchaseItem, detailed: () => b
   // Every tick rewrites every placed ring: reuse the day figure's node rather than reparse markup.
   const figure = label.firstElementChild;
   if (label.childElementCount === 2 && figure?.className === 'ring-days') {
-    figure.textContent = String(days);
+    setPlainLabel(label, days);
   } else {
     label.innerHTML = plainRingLabel(days);
   }

@@ -123,7 +123,7 @@ function linkPills(item: PurchaseItem, safeName: string): string {
   }
   out +=
     `<button type="button" class="link-pill add-link-pill with-ic ic-plus" data-action="addItemLink" data-id="${id}" ` +
-    `title="Add another purchase link (bundle)" aria-label="Add purchase link to ${safeName}">` +
+    `title="Add another purchase link (bundle)" aria-label="Add Link to ${safeName}">` +
     `Add Link</button>`;
   return out;
 }
@@ -140,14 +140,16 @@ function costRow(item: PurchaseItem): string {
   return `${out}</div>`;
 }
 
+// Each accessible name begins with the button's visible words, so a voice command that names
+// what is on screen reaches it.
 function actionButtons(item: PurchaseItem, safeName: string): string {
   if (item.status !== 'waiting' && item.status !== 'approved') return '';
   const id = escapeHtml(item.id);
   return (
-    `<button type="button" class="card-btn btn-bought" data-action="markPurchased" data-id="${id}" aria-label="Mark ${safeName} as purchased">&#10003; Bought</button>` +
+    `<button type="button" class="card-btn btn-bought" data-action="markPurchased" data-id="${id}" aria-label="Bought: mark ${safeName} as purchased">&#10003; Bought</button>` +
     `<button type="button" class="card-btn btn-skip" data-action="skipItem" data-id="${id}" aria-label="Skip ${safeName}">&#10005; Skip</button>` +
-    `<button type="button" class="card-btn btn-google with-ic ic-calendar" data-action="addToGoogleCalendar" data-id="${id}" title="Add to Google Calendar" aria-label="Add ${safeName} to Google Calendar">Google</button>` +
-    `<button type="button" class="card-btn btn-ical with-ic ic-download" data-action="addToCalendar" data-id="${id}" title="Download .ics file" aria-label="Download .ics for ${safeName}">iCal</button>`
+    `<button type="button" class="card-btn btn-google with-ic ic-calendar" data-action="addToGoogleCalendar" data-id="${id}" title="Add to Google Calendar" aria-label="Google Calendar: add ${safeName}">Google</button>` +
+    `<button type="button" class="card-btn btn-ical with-ic ic-download" data-action="addToCalendar" data-id="${id}" title="Download .ics file" aria-label="iCal: download .ics for ${safeName}">iCal</button>`
   );
 }
 
@@ -185,10 +187,10 @@ export function buildItemCardParts(item: PurchaseItem): { markup: string; ring: 
     `aria-label="Edit ${safeName}"></button></div>` +
     costRow(item) +
     (purpose !== ''
-      ? `<p class="item-purpose" title="${escapeHtml(purpose)}">&#128172; ${escapeHtml(purpose)}</p>`
+      ? `<p class="item-purpose with-ic ic-chat" title="${escapeHtml(purpose)}">${escapeHtml(purpose)}</p>`
       : '') +
     (alternate !== ''
-      ? `<p class="item-alternate" title="${escapeHtml(alternate)}">&#128256; ${escapeHtml(alternate)}</p>`
+      ? `<p class="item-alternate with-ic ic-shuffle" title="${escapeHtml(alternate)}">${escapeHtml(alternate)}</p>`
       : '') +
     `<div class="card-links">${linkPills(item, safeName)}</div>` +
     `<div class="card-badges">${categoryBadge(item)}${budgetChip(budget)}${classificationBadge(item)}</div>` +

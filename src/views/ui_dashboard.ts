@@ -2,7 +2,7 @@
 import type { ActionHandler } from '../common/actions';
 import { fmt } from '../common/format';
 import { readDecimal } from '../common/numbers';
-import { byId, setText } from '../common/page';
+import { byId, setCount, setText } from '../common/page';
 import { setupScrollIndicators } from '../common/scroll_indicators';
 import { showToast } from '../common/toast';
 import {
@@ -120,8 +120,8 @@ const STAT_NOTICES: Record<string, [title: string, key: keyof DashboardStats]> =
 };
 
 function renderStats(stats: DashboardStats): void {
-  setText('stat-waiting', String(stats.waiting));
-  setText('stat-ready', String(stats.ready));
+  setCount('stat-waiting', stats.waiting, 'item on pause', 'items on pause');
+  setCount('stat-ready', stats.ready, 'timer elapsed', 'timers elapsed');
   setText('stat-committed', fmt.format(stats.committed));
   setText('stat-purchased', fmt.format(stats.purchased));
   setText('stat-saved', fmt.format(stats.saved));

@@ -1,12 +1,12 @@
 // Wishlist and archive of the current list. Both are rebuilt whole from appState at each call;
 // the control values stay in the controls.
 import type { ActionHandler } from '../common/actions';
-import { fmt } from '../common/format';
+import { countOf, fmt } from '../common/format';
 import { dateText, moneyText } from './card_format';
 import { escapeHtml, textOf } from '../common/html';
 import { LOGO_GLYPH } from '../common/logo';
 import { setupScrollIndicators } from '../common/scroll_indicators';
-import { byId, setText, valueOf } from '../common/page';
+import { byId, setCount, setText, valueOf } from '../common/page';
 import { showToast } from '../common/toast';
 import { parseInstant } from '../common/dates';
 import { totalOf, type PurchaseItem } from '../data/item';
@@ -41,7 +41,7 @@ export function renderWishlist(): void {
   const items = filterStrip(wishlistItems(appState.allItems), controls);
 
   const count = byId('wishlist-count');
-  if (count) count.textContent = `${items.length} ${items.length === 1 ? 'item' : 'items'}`;
+  if (count) count.textContent = countOf(items.length, 'item');
 
   if (items.length === 0) {
     const filtered = controls.search !== '' || controls.category !== '' || controls.status !== '';
@@ -104,15 +104,15 @@ function archiveRow(item: PurchaseItem): string {
   const resolved = item.purchaseDate ? item.purchaseDate : item.updatedAt;
   return (
     `<tr data-id="${escapeHtml(item.id)}">` +
-    `<td><strong class="archive-name">${name}</strong>` +
+    `<td class="archive-item"><strong class="archive-name">${name}</strong>` +
     (purpose !== '' ? `<div class="archive-purpose">${escapeHtml(purpose)}</div>` : '') +
     `</td>` +
-    `<td>${categoryBadge(item)}</td>` +
+    `<td class="archive-category">${categoryBadge(item)}</td>` +
     `<td class="gold archive-cost">${moneyText(totalOf(item))}</td>` +
-    `<td>${statusBadge(item)}</td>` +
-    `<td>${dateText(item.listDate)}</td>` +
-    `<td>${dateText(resolved)}</td>` +
-    `<td><button type="button" class="icon-button" data-action="viewArchivedItem" ` +
+    `<td class="archive-status">${statusBadge(item)}</td>` +
+    `<td class="archive-date" data-label="Listed">${dateText(item.listDate)}</td>` +
+    `<td class="archive-date" data-label="Resolved">${dateText(resolved)}</td>` +
+    `<td class="archive-view"><button type="button" class="icon-button" data-action="viewArchivedItem" ` +
     `data-id="${escapeHtml(item.id)}" aria-label="View ${name}">${EYE_ICON}</button></td>` +
     `</tr>`
   );
@@ -139,7 +139,7 @@ export function renderArchive(): void {
   const spent = bought.reduce((sum, i) => sum + totalOf(i), 0);
   const saved = skipped.reduce((sum, i) => sum + totalOf(i), 0);
 
-  setText('arch-purchased-count', String(bought.length));
+  setCount('arch-purchased-count', bought.length, 'item');
   setText('arch-total-spent', fmt.format(spent));
   setText('arch-skipped-count', String(skipped.length));
   setText('arch-total-saved', fmt.format(saved));

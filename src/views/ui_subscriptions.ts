@@ -1,7 +1,7 @@
 // The active subscriptions of the current list and what they bleed per year.
 import { setupScrollIndicators } from '../common/scroll_indicators';
 import { fmt } from '../common/format';
-import { byId } from '../common/page';
+import { byId, setCount } from '../common/page';
 import { isActiveSubscription, yearlyCost, type PurchaseItem } from '../data/item';
 import { appState, inCurrentList } from '../app/state';
 import { placeCards } from './card_nodes';
@@ -31,8 +31,7 @@ export function renderSubscriptions(): void {
     '[data-action="showExactBleed"]',
   );
   if (bleedCard) bleedCard.dataset.amount = String(bleed);
-  const count = byId('subs-count');
-  if (count) count.textContent = String(subs.length);
+  setCount('subs-count', subs.length, 'recurring charge');
   const badge = byId('subscriptions-badge');
   if (badge) {
     badge.textContent = String(subs.length);

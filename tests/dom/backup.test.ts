@@ -6,6 +6,7 @@ import { getAllItems, normalizeNewItem } from '../../src/data/store';
 import { getLocalProfile } from '../../src/data/profile';
 import {
   backupActions,
+  clearAllPrompt,
   confirmClearAll,
   exportCSV,
   exportData,
@@ -269,8 +270,10 @@ describe('confirmClearAll', () => {
     expect(reminderState.timers.has('x')).toBe(true);
     await confirmClearAll();
     expect(ask.mock.calls.map((c) => c[0])).toEqual([
-      'This will permanently delete ALL your Holdora data. Are you absolutely sure?',
-      'Last chance — this cannot be undone. Delete everything?',
+      'This will permanently delete all your items from this device: everything waiting, ' +
+        'bought or skipped, and every subscription. Your lists, categories, wait rules and ' +
+        'settings stay. Are you absolutely sure?',
+      'Last chance — this cannot be undone. Delete all your items?',
     ]);
     expect(await getAllItems()).toEqual([]);
     expect(appState.allItems).toEqual([]);
@@ -280,5 +283,17 @@ describe('confirmClearAll', () => {
     expect(localStorage.getItem('holdora_profile')).toBe('{"keep":true}');
     expect(localStorage.getItem('holdora-settings')).toBe('{"personal":3}');
     expect(toasts()).toEqual(['Data cleared | All items have been deleted.']);
+  });
+});
+
+describe('clearAllPrompt', () => {
+  it('says what goes and what stays, and names the device only where there is no account', () => {
+    for (const cloud of [false, true]) {
+      const text = clearAllPrompt(cloud);
+      expect(text).toContain('delete all your items');
+      expect(text).toContain('Your lists, categories, wait rules and settings stay.');
+      expect(text.includes('from this device')).toBe(!cloud);
+      expect(text).not.toMatch(/account|ALL your Holdora data/);
+    }
   });
 });

@@ -61,10 +61,10 @@ describe('buildItemCard', () => {
       b.getAttribute('aria-label'),
     );
     expect(labels).toEqual([
-      'Mark Lamp as purchased',
+      'Bought: mark Lamp as purchased',
       'Skip Lamp',
-      'Add Lamp to Google Calendar',
-      'Download .ics for Lamp',
+      'Google Calendar: add Lamp',
+      'iCal: download .ics for Lamp',
     ]);
     expect(c.querySelector('.card-edit')?.getAttribute('aria-label')).toBe('Edit Lamp');
   });
@@ -83,10 +83,13 @@ describe('buildItemCard', () => {
     expect(buttonTexts(c)).toHaveLength(4);
   });
 
-  it('a single day reads 1 over days', () => {
-    const c = card({ approvalDate: at(DAY - 60_000) });
-    expect(text(c, '.ring-days')).toBe('1');
-    expect(text(c, '.ring-unit')).toBe('days');
+  it.each([
+    [DAY - 60_000, '1', 'day'],
+    [2 * DAY - 60_000, '2', 'days'],
+  ])('a wait ending in %d ms reads %s over %s', (ms, figure, unit) => {
+    const c = card({ approvalDate: at(ms) });
+    expect(text(c, '.ring-days')).toBe(figure);
+    expect(text(c, '.ring-unit')).toBe(unit);
   });
 
   it('an item without a name is "Unnamed" in the title and every label', () => {
@@ -95,7 +98,7 @@ describe('buildItemCard', () => {
     expect(c.getAttribute('aria-label')).toBe('Unnamed');
     expect(c.querySelector('.card-edit')?.getAttribute('aria-label')).toBe('Edit Unnamed');
     expect(c.querySelector('.add-link-pill')?.getAttribute('aria-label')).toBe(
-      'Add purchase link to Unnamed',
+      'Add Link to Unnamed',
     );
     expect(c.querySelector('.btn-skip')?.getAttribute('aria-label')).toBe('Skip Unnamed');
   });
@@ -118,9 +121,12 @@ describe('buildItemCard', () => {
 
   it('shows purpose and alternate lines only when present', () => {
     const c = card({ purpose: 'Reading', alternateOption: 'Library' });
-    expect(text(c, '.item-purpose')).toBe('💬 Reading');
+    expect(text(c, '.item-purpose')).toBe('Reading');
+    // The speech bubble and the crossing arrows are drawn by the style sheet.
+    expect(c.querySelector('.item-purpose')?.classList.contains('ic-chat')).toBe(true);
+    expect(c.querySelector('.item-alternate')?.classList.contains('ic-shuffle')).toBe(true);
     expect(c.querySelector('.item-purpose')?.getAttribute('title')).toBe('Reading');
-    expect(text(c, '.item-alternate')).toBe('🔀 Library');
+    expect(text(c, '.item-alternate')).toBe('Library');
     const bare = card();
     expect(bare.querySelector('.item-purpose')).toBeNull();
     expect(bare.querySelector('.item-alternate')).toBeNull();
@@ -189,7 +195,7 @@ describe('buildItemCard', () => {
     expect(c.dataset.category).toBe(evil);
     expect(text(c, '.item-name')).toBe(evil);
     expect(c.getAttribute('aria-label')).toBe(evil);
-    expect(text(c, '.item-purpose')).toBe(`💬 ${evil}`);
+    expect(text(c, '.item-purpose')).toBe(evil);
     expect(text(c, '.category-badge')).toBe(evil);
     expect(c.querySelector('a.link-pill')?.getAttribute('href')).toBe(
       'https://e.example/"><script>alert(1)</script>',
@@ -292,7 +298,7 @@ describe('buildItemCard', () => {
     expect([...c.querySelectorAll('.card-badges > .badge')].map((b) => b.textContent)).toEqual([
       'Personal',
       'Unplanned',
-      '📉 Liability',
+      'Liability',
     ]);
     expect(c.querySelector('.budget-chip')?.className).toContain('ic-warning');
     const allocated = card({ budgetStatus: 'allocated' });
@@ -617,14 +623,15 @@ describe('badges', () => {
   });
 
   it.each([
-    ['asset', '📈 Asset'],
-    ['liability', '📉 Liability'],
-    [undefined, '📉 Liability'],
-  ])('classificationBadge %s', (classification, label) => {
-    expect(
-      cardElement(classificationBadge(item({ classification: classification as string })))
-        .textContent,
-    ).toBe(label);
+    ['asset', 'Asset', 'ic-trend-up'],
+    ['liability', 'Liability', 'ic-trend-down'],
+    [undefined, 'Liability', 'ic-trend-down'],
+  ])('classificationBadge %s', (classification, label, icon) => {
+    const badge = cardElement(
+      classificationBadge(item({ classification: classification as string })),
+    );
+    expect(badge.textContent).toBe(label);
+    expect(badge.classList.contains(icon)).toBe(true);
   });
 
   // The colours sit in the style sheet; the browser tests read them back.

@@ -37,12 +37,18 @@ import { undoAfterTest } from '../undo';
 import { item, NOW } from './cards_fixture';
 
 const stored = (): PurchaseItem[] => memoryItems().stored();
+/** Each notice: its kind, title, message markup without its drawings, and the icons drawn. */
 const toasts = () =>
-  [...document.querySelectorAll('#toast-container .toast')].map((t) => ({
-    kind: t.className.replace('toast ', ''),
-    title: t.querySelector('.toast-title')?.textContent,
-    message: t.querySelector('.toast-message')?.innerHTML,
-  }));
+  [...document.querySelectorAll('#toast-container .toast')].map((t) => {
+    const message = t.querySelector('.toast-message')?.cloneNode(true) as Element | undefined;
+    for (const svg of message?.querySelectorAll('svg') ?? []) svg.remove();
+    return {
+      kind: t.className.replace('toast ', ''),
+      title: t.querySelector('.toast-title')?.textContent,
+      message: message?.innerHTML,
+      icons: [...t.querySelectorAll('.toast-message use')].map((u) => u.getAttribute('href')),
+    };
+  });
 
 let renders = 0;
 
@@ -91,7 +97,12 @@ describe('markPurchased and skipItem', () => {
     expect(renders).toBe(1);
     expect(appState.allItems[0]!.status).toBe('purchased');
     expect(toasts()).toEqual([
-      { kind: 'success', title: 'Nice!', message: '"Lamp &lt;b&gt;" marked as purchased. 🎉' },
+      {
+        kind: 'success',
+        title: 'Nice!',
+        message: '"Lamp &lt;b&gt;" marked as purchased. ',
+        icons: ['#i-party'],
+      },
     ]);
   });
 
@@ -101,7 +112,12 @@ describe('markPurchased and skipItem', () => {
     expect(stored()[0]!.status).toBe('skipped');
     expect(renders).toBe(1);
     expect(toasts()).toEqual([
-      { kind: 'info', title: 'Skipped', message: '"Lamp" moved to archive. $1,234.50 saved! 💪' },
+      {
+        kind: 'info',
+        title: 'Skipped',
+        message: '"Lamp" moved to archive. $1,234.50 saved! ',
+        icons: ['#i-trophy'],
+      },
     ]);
   });
 
@@ -136,6 +152,7 @@ describe('calendar actions', () => {
         kind: 'success',
         title: 'Calendar event ready',
         message: '"Desk" .ics downloaded. Open it to import.',
+        icons: [],
       },
     ]);
   });

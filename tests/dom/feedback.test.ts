@@ -199,7 +199,7 @@ describe('with a cloud project', () => {
     fill({ category: 'compliment' });
     expect(el('feedback-rating-field').hidden).toBe(false);
     el('feedback-stars').querySelector<HTMLElement>('[data-rating="4"]')!.click();
-    expect(el('feedback-rating-text').textContent).toBe('Good 🙂');
+    expect(el('feedback-rating-text').textContent).toBe('Good');
     fill({ category: 'bug', message: 'x' });
     expect(el('feedback-rating-field').hidden).toBe(true);
     await sendAndWait();
@@ -283,19 +283,22 @@ describe('with a cloud project', () => {
 
 describe('setFeedbackRating', () => {
   it.each([
-    [0, 'Select', false],
-    [1, 'Terrible 😠', true],
-    [2, 'Bad 😞', true],
-    [3, 'Okay 😐', true],
-    [4, 'Good 🙂', true],
-    [5, 'Excellent! 💖', true],
-  ])('%d stars read %s', (rating, label, rated) => {
+    [0, 'Select', null, false],
+    [1, 'Terrible', '#i-face-angry', true],
+    [2, 'Bad', '#i-face-sad', true],
+    [3, 'Okay', '#i-face-neutral', true],
+    [4, 'Good', '#i-face-happy', true],
+    [5, 'Excellent!', '#i-wishlist', true],
+  ])('%d stars read %s', (rating, label, face, rated) => {
     setFeedbackRating(rating);
     const stars = Array.from(el('feedback-stars').querySelectorAll('.star'));
     expect(stars.map((s) => s.classList.contains('active'))).toEqual(
       [1, 2, 3, 4, 5].map((n) => n <= rating),
     );
     expect(el('feedback-rating-text').textContent).toBe(label);
+    expect(el('feedback-rating-text').querySelector('use')?.getAttribute('href') ?? null).toBe(
+      face,
+    );
     expect(el('feedback-rating-text').classList.contains('rated')).toBe(rated);
   });
 });

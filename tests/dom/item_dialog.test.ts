@@ -144,7 +144,8 @@ describe('adding an item', () => {
       totalCost: 250,
     });
     const [toast] = toasts();
-    expect(toast?.title).toBe('Item added! 🗓');
+    expect(toast?.title).toBe('Item added!');
+    expect(document.querySelector('.toast-title use')?.getAttribute('href')).toBe('#i-calendar');
     expect(toast?.message).toBe('Added to your list. Wait period: 7 days. Add to Google Calendar');
     const link = document.querySelector<HTMLAnchorElement>('#toast-container a');
     expect(link?.getAttribute('href')).toBe('https://calendar.google.com/calendar/render?text=a&b');

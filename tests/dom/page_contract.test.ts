@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { boot } from '../../src/app/boot';
 import { hasAction } from '../../src/common/actions';
+import { ICON_NAMES } from '../../src/common/icons';
 import { MANUAL_PAGE_IDS, PAGE_IDS } from '../../src/common/page';
 import { bodyOf, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
@@ -87,5 +88,30 @@ describe('ids the code looks up', () => {
       )
       .map((path) => path.slice(root.length + 1));
     expect(direct).toEqual([]);
+  });
+});
+
+describe('icons', () => {
+  const sprite = () =>
+    new Set([...document.querySelectorAll('.icon-sprite symbol')].map((s) => s.id.slice(2)));
+
+  it('of the typed table are each drawn by the sprite', () => {
+    loadPage();
+    expect(ICON_NAMES.filter((name) => !sprite().has(name))).toEqual([]);
+  });
+
+  it('named in the pages and the code are all in the sprite', () => {
+    loadPage();
+    const used = new Set<string>();
+    const texts = [
+      ...readdirSync(resolve(root, 'public'))
+        .filter((f) => f.endsWith('.html'))
+        .map((f) => readFileSync(resolve(root, 'public', f), 'utf8')),
+      ...sourceFiles(resolve(root, 'src')).map((path) => readFileSync(path, 'utf8')),
+    ];
+    for (const text of texts)
+      for (const m of text.matchAll(/href="#i-([a-z-]+)"/g)) used.add(m[1]!);
+    expect(used.size).toBeGreaterThan(5);
+    expect([...used].filter((name) => !sprite().has(name))).toEqual([]);
   });
 });

@@ -211,11 +211,10 @@ describe('custom categories', () => {
     for (const id of ['dashboard-filter-category', 'filter-category', 'subs-filter-category']) {
       expect(optionTexts(id)).toEqual([['', 'All Categories'], ...base, ...customs]);
     }
+    // The base categories' marks are drawn beside the select; a typed icon stays in the text.
     expect(optionTexts('form-category')).toEqual([
       ['', 'Select…'],
-      ['personal', '🟣 Personal'],
-      ['business', '🔵 Business'],
-      ['investment', '🟢 Investment'],
+      ...base,
       ['custom_1700000000000', '🎮 Games'],
       ['custom_1700000000001', 'Books'],
     ]);
@@ -601,6 +600,6 @@ describe('after a profile load', () => {
     await handleAuthChange(null);
     expect(el<HTMLInputElement>('setting-fixed-costs').value).toBe('900');
     expect(rows('lists-list')).toEqual(['Main Wishlist', 'TripsDelete']);
-    expect(rows('wait-rules-list')).toEqual(['If cost < $20Wait 1 daysDelete']);
+    expect(rows('wait-rules-list')).toEqual(['If cost < $20Wait 1 dayDelete']);
   });
 });

@@ -1,5 +1,6 @@
 // The hosting setup of firebase.json, served by the Hosting emulator from a fresh build:
-// security headers everywhere, no caching of the main page and the worker.
+// security headers everywhere, no caching of the main page, the worker and the plain-named
+// screenshots.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
@@ -105,5 +106,19 @@ describe('hosting', () => {
     const asset = readdirSync(join(site, 'assets')).find((f) => f.endsWith('.js'))!;
     const res = await fetch(`${base}/assets/${asset}`);
     expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  });
+
+  it("serves the manual's five screenshots under their own names, as PNG, revalidated", async () => {
+    const shots = readdirSync(resolve('public/assets/manual')).filter((f) => f.endsWith('.png'));
+    expect(shots).toHaveLength(5);
+    for (const shot of shots) {
+      const res = await fetch(`${base}/assets/manual/${shot}`);
+      expect(res.status, shot).toBe(200);
+      expect(res.headers.get('content-type'), shot).toBe('image/png');
+      // The name stays from build to build, so it must not be kept for good.
+      expect(res.headers.get('cache-control'), shot).toBe('no-cache');
+      const body = Buffer.from(await res.arrayBuffer());
+      expect(body.equals(readFileSync(resolve('public/assets/manual', shot))), shot).toBe(true);
+    }
   });
 });

@@ -14,6 +14,7 @@ describe('the offline worker asset list', () => {
       'assets/manual-c3.css',
       'index.html',
       'assets/welcome_modal-d4.png',
+      'assets/manual/welcome_modal.png',
       'sw.js',
     ];
     const copied = ['manifest.webmanifest', 'icons/icon-192.png', 'index.html'];
@@ -52,7 +53,12 @@ describe.each([
       const source = readFileSync(join(outDir, 'sw.js'), 'utf8');
       const listed = JSON.parse(/const ASSETS = (\[.*?\]);/.exec(source)?.[1] ?? 'null') as
         string[] | null;
-      const written = filesIn(outDir).filter((f) => f !== 'sw.js' && !f.endsWith('.map'));
+      const all = filesIn(outDir);
+      // The screenshots' plain-named copies are for links from elsewhere, not for the cache.
+      expect(all.filter((f) => f.startsWith('assets/manual/'))).toHaveLength(5);
+      const written = all.filter(
+        (f) => f !== 'sw.js' && !f.endsWith('.map') && !f.startsWith('assets/manual/'),
+      );
       expect(listed).not.toBeNull();
       expect([...listed!].sort()).toEqual(['./', ...written.map((f) => `./${f}`)].sort());
       expect(source).toContain('"holdora-v8"');

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { stampPage } from '../../scripts/vite_templates';
+import { stampPage, withSprite } from '../../scripts/vite_templates';
 import { shapePage } from '../../src/common/page_shape';
 import { bodyOf, bodyOfHtml, loadPage } from '../page';
 
@@ -38,5 +38,22 @@ describe('the page as the build serves it', () => {
   it('refuses a page whose place is already filled or gone', () => {
     expect(() => stampPage(stampPage(source))).toThrow('#sidebar-nav');
     expect(() => stampPage(source.replace(' data-strip="wishlist"', ''))).toThrow('wishlist');
+  });
+});
+
+describe('the manual as the build serves it', () => {
+  const manual = readFileSync(resolve(__dirname, '../../public/visual_manual.html'), 'utf8');
+
+  it("draws from the main page's sprite: every icon it names is in it", () => {
+    document.body.innerHTML = bodyOfHtml(withSprite(manual, source));
+    const named = [...document.querySelectorAll('use')].map((u) => u.getAttribute('href'));
+    expect(named.length).toBeGreaterThan(10);
+    expect(named.filter((href) => !document.querySelector(`.icon-sprite symbol${href}`))).toEqual(
+      [],
+    );
+  });
+
+  it("refuses a manual without the sprite's place", () => {
+    expect(() => withSprite(withSprite(manual, source), source)).toThrow('sprite');
   });
 });
