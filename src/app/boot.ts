@@ -6,7 +6,7 @@ import { shapePage } from '../common/page_shape';
 import { stopScrollIndicators } from '../common/scroll_indicators';
 import { clearNotices } from '../common/toast';
 import { initQuickstart, welcomeActions } from '../common/welcome';
-import { initDB, onAuthChange } from '../data/session';
+import { initDB, onAuthChange, onSyncStatus } from '../data/session';
 import { bulkActions, initBulkSheet } from '../editing/bulk_add';
 import { dialogActions, initItemDialog } from '../editing/ui_modal';
 import { backupActions, initBackup } from '../settings/backup';
@@ -29,7 +29,8 @@ import { renderSubscriptions } from '../views/ui_subscriptions';
 import { installStripControls } from '../views/strip_controls';
 import { cancelWelcome, handleAuthChange, initWelcomeChoice } from './auth_change';
 import { initRouter, routerActions } from './router';
-import { initSessionControls, showVersionLabel } from './session_ui';
+import { followLiveChanges } from './live';
+import { initSessionControls, showSyncStatus, showVersionLabel } from './session_ui';
 import { appState, loadStoredSettings, registerRenderers } from './state';
 
 /** Each feature registers its own table, so a name that two features claim fails at start. */
@@ -93,7 +94,10 @@ export async function boot(): Promise<Undo> {
   loadSettings();
   showVersionLabel();
   undos.push(initSessionControls());
+  // Before the session starts, so no change reported while it signs in is missed.
+  undos.push(followLiveChanges());
   await initDB();
+  undos.push(onSyncStatus(showSyncStatus));
   undos.push(
     onAuthChange((user) =>
       handleAuthChange(user)

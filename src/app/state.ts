@@ -77,7 +77,11 @@ export const views: Renderers = {
 
 /** Reloads every item of the current user and re-renders every view, in order. */
 export async function refreshData(): Promise<void> {
-  const items = await getAllItems();
+  showItems(await getAllItems());
+}
+
+/** Takes `items` (newest first) as every item of the current user and re-renders every view. */
+export function showItems(items: PurchaseItem[]): void {
   appState.allItems = items;
   const r = rendering.renderers;
   r.renderDashboard();

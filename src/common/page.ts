@@ -10,6 +10,7 @@ export const PAGE_IDS = [
   'user-avatar',
   'user-name',
   'btn-notify',
+  'sync-status',
   'anon-warning-banner',
   'anon-login-link',
   'sidebar-nav',

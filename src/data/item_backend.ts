@@ -5,7 +5,19 @@ import type { PurchaseItem } from './item';
 import type { WriteOptions } from './local_storage';
 
 export type ItemField = 'status' | 'category';
-export type ItemChange = (stored: PurchaseItem) => PurchaseItem;
+/** The changed record, or null to leave the stored one as it is. */
+export type ItemChange = (stored: PurchaseItem) => PurchaseItem | null;
+export type ItemsListener = (items: PurchaseItem[]) => void;
+
+export interface UpdateOptions extends WriteOptions {
+  /**
+   * A change computed from other stored fields (the tick's approval), never a decision of the
+   * user. It is applied only to the record as stored at that moment, so a decision or a deletion
+   * made elsewhere wins; where the stored record cannot be checked (the cloud while offline)
+   * nothing is written.
+   */
+  derived?: boolean;
+}
 
 /**
  * Asynchronous in every member, also where a backend works synchronously, so that a backend
@@ -13,7 +25,7 @@ export type ItemChange = (stored: PurchaseItem) => PurchaseItem;
  * the item store's; a backend keeps records as it is given them.
  */
 export interface ItemBackend {
-  /** Every item this backend gives, newest first (the cloud gives at most its bound). */
+  /** Every item this backend holds, newest first. */
   loadAll(): Promise<PurchaseItem[]>;
   /** The items whose `field` equals one of `values`, in no promised order. */
   loadBy(field: ItemField, values: readonly string[]): Promise<PurchaseItem[]>;
@@ -21,19 +33,29 @@ export interface ItemBackend {
   add(item: PurchaseItem): Promise<void>;
   addMany(items: readonly PurchaseItem[]): Promise<void>;
   /**
-   * Replaces the stored item of `id` (a list: its first record) with `change(stored)`. Gives
-   * undefined, writing nothing, when no item has this id.
+   * Replaces the stored item of `id` (a list: its first record) with `change(stored)`, where the
+   * cloud writes only the fields that differ from the stored record. Gives undefined, writing
+   * nothing, when no item has this id or the change leaves it as it is.
    */
-  update(id: string, change: ItemChange, options?: WriteOptions): Promise<PurchaseItem | undefined>;
+  update(
+    id: string,
+    change: ItemChange,
+    options?: UpdateOptions,
+  ): Promise<PurchaseItem | undefined>;
   /** As `update` for each id; ids not stored are skipped. Gives the changed items. */
   updateMany(
     ids: readonly string[],
     change: ItemChange,
-    options?: WriteOptions,
+    options?: UpdateOptions,
   ): Promise<PurchaseItem[]>;
   /** Removes every record of `id`; an id not stored is no error. */
   delete(id: string): Promise<void>;
   deleteMany(ids: readonly string[]): Promise<void>;
+  /**
+   * Hands every stored item to `onChange` whenever the items change elsewhere (another tab,
+   * another device); a backend may report this page's own writes as well. Returns the undo.
+   */
+  watch(onChange: ItemsListener): () => void;
 }
 
 /** Newest created first; equal times keep their stored order (the sort is stable). */
@@ -50,12 +72,13 @@ export function newestFirst(items: PurchaseItem[]): PurchaseItem[] {
 /**
  * A backend over one whole list of records: every operation reads the list and, when it changes
  * something, writes it back whole. `read` and `write` do not wait, so each operation is complete
- * before any other code runs. New records go to the end; an id stored twice is updated in its
- * first record and deleted in all.
+ * before any other code runs, and a change always meets the record as stored now. New records
+ * go to the end; an id stored twice is updated in its first record and deleted in all.
  */
 export function listBackend(
   read: () => PurchaseItem[],
   write: (items: PurchaseItem[], options?: WriteOptions) => void,
+  watch: (onChange: ItemsListener) => () => void,
 ): ItemBackend {
   function updateAll(ids: ReadonlySet<string>, change: ItemChange, options?: WriteOptions) {
     const all = read();
@@ -65,8 +88,10 @@ export function listBackend(
       const item = all[i]!;
       if (!ids.has(item.id) || seen.has(item.id)) continue;
       seen.add(item.id);
-      all[i] = change(item);
-      changed.push(all[i]!);
+      const next = change(item);
+      if (next === null) continue;
+      all[i] = next;
+      changed.push(next);
     }
     if (changed.length > 0) write(all, options);
     return changed;
@@ -96,6 +121,34 @@ export function listBackend(
     async deleteMany(ids) {
       const gone = new Set(ids);
       write(read().filter((item) => !gone.has(item.id)));
+    },
+    watch,
+  };
+}
+
+/** Listeners of one kind of change; each is called with its own copy where the caller asks. */
+export function listenerSet<T>(): {
+  add(listener: (value: T) => void): () => void;
+  emit(value: () => T): void;
+  readonly size: number;
+} {
+  const listeners = new Set<(value: T) => void>();
+  return {
+    add(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    emit(value) {
+      for (const listener of [...listeners]) {
+        try {
+          listener(value());
+        } catch (err) {
+          console.error('A change listener failed:', err);
+        }
+      }
+    },
+    get size() {
+      return listeners.size;
     },
   };
 }

@@ -12,6 +12,13 @@ import {
   updateApprovalPreview,
 } from './form_fields';
 
+/** The item the dialog was filled from: an edit writes only what differs from it. */
+export const dialogState = {
+  original: null as PurchaseItem | null,
+  /** The id whose deletion elsewhere was announced while the dialog showed it. */
+  goneNoticed: null as string | null,
+};
+
 export function itemDialog(): HTMLDialogElement | null {
   return byId<HTMLDialogElement>('item-modal');
 }
@@ -47,9 +54,13 @@ export function resetForm(): void {
   setShown('form-renewal-custom-months', false);
   setShown('wait-days-container', true);
   resetLinkRows();
+  dialogState.original = null;
+  dialogState.goneNoticed = null;
 }
 
 export function populateForm(item: PurchaseItem): void {
+  dialogState.original = structuredClone(item);
+  dialogState.goneNoticed = null;
   setValue('form-item-id', textOf(item.id));
   setValue('form-name', textOf(item.name));
   setSelect('form-category', textOf(item.category));

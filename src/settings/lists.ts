@@ -14,15 +14,27 @@ function startRefresh(): void {
   refreshData().catch((err: unknown) => console.error('Refresh failed:', err));
 }
 
+/**
+ * A current list the profile does not have (another account's, or one deleted elsewhere) falls
+ * back to the default list; otherwise the views would filter on it and new items be filed
+ * under it, where no view shows them.
+ */
+function keepCurrentListShown(lists: readonly { id: string }[]): void {
+  const current = appState.currentListId;
+  if (current === 'all' || current === DEFAULT_LIST.id) return;
+  if (!lists.some((list) => textOf(list.id) === current)) appState.currentListId = DEFAULT_LIST.id;
+}
+
 export function renderLists(): void {
-  const rows = byId('lists-list');
-  const select = byId('topbar-list-select');
-  if (!rows || !(select instanceof HTMLSelectElement)) return;
   const profile = userProfile;
   if (profile && (!Array.isArray(profile.lists) || profile.lists.length === 0)) {
     profile.lists = defaultLists();
   }
   const lists = profile?.lists ?? [];
+  keepCurrentListShown(lists);
+  const rows = byId('lists-list');
+  const select = byId('topbar-list-select');
+  if (!rows || !(select instanceof HTMLSelectElement)) return;
   select.innerHTML = lists
     .map((list) => {
       const id = textOf(list.id);

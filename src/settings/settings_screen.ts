@@ -46,12 +46,15 @@ export async function saveFixedCosts(): Promise<void> {
   views.renderDashboard();
 }
 
-/** Shows what a freshly loaded profile holds: categories, lists, rules and the fixed costs. */
-export function showProfileSettings(): void {
+/**
+ * Shows what a freshly loaded profile holds: categories, lists, rules and the fixed costs. A
+ * profile changed elsewhere (`live`) leaves a fixed-costs entry being typed alone.
+ */
+export function showProfileSettings(live = false): void {
   renderCategories();
   renderLists();
   renderWaitRules();
-  showFixedCosts(userProfile);
+  showFixedCosts(userProfile, live);
 }
 
 function indexOf(el: HTMLElement): number {

@@ -100,11 +100,10 @@ describe('tickCountdowns', () => {
 
   it('a failing write ends the tick: no refresh, rings unchanged, nothing shown', async () => {
     await storeItems(
-      item({ id: 'gone', approvalDate: at(-1) }),
+      item({ id: 'due', approvalDate: at(-1) }),
       item({ id: 'b', approvalDate: at(3 * DAY) }),
     );
-    // Deleted elsewhere while still loaded.
-    memoryItems().fill([]);
+    vi.spyOn(memoryItems(), 'updateMany').mockRejectedValue(new Error('storage broke'));
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     label('b').textContent = 'untouched';
     await tickCountdowns();
@@ -112,6 +111,25 @@ describe('tickCountdowns', () => {
     expect(label('b').textContent).toBe('untouched');
     expect(document.querySelectorAll('#toast-container .toast')).toHaveLength(0);
     expect(log).toHaveBeenCalled();
+  });
+
+  // This page still shows the item waiting; another tab or device changed the stored record
+  // before the wait ended. The tick must not write `approved` over that.
+  it.each<[string, (stored: PurchaseItem) => PurchaseItem[]]>([
+    ['skipped elsewhere', (i) => [{ ...i, status: 'skipped' }]],
+    ['bought elsewhere', (i) => [{ ...i, status: 'purchased', purchaseDate: at(-10) }]],
+    ['given a longer wait elsewhere', (i) => [{ ...i, waitDays: 30, approvalDate: at(DAY) }]],
+    ['deleted elsewhere', () => []],
+  ])('an item %s stays as stored, and the rings still move', async (_label, elsewhere) => {
+    const due = item({ id: 'due', approvalDate: at(-1) });
+    await storeItems(due, item({ id: 'b', approvalDate: at(3 * DAY) }));
+    const after = elsewhere(stored()[0]!);
+    memoryItems().fill([...after, stored()[1]!]);
+    label('b').textContent = 'untouched';
+    await tickCountdowns();
+    expect(stored().filter((i) => i.id === 'due')).toEqual(after);
+    expect(memoryItems().writes).toBe(0);
+    expect(label('b').textContent).toBe('3days');
   });
 
   it('moves each placed ring without re-rendering', async () => {

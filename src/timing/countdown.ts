@@ -4,7 +4,7 @@ import { registerActions } from '../common/actions';
 import { exclusive } from '../common/exclusive';
 import { listen, joinUndos, type Undo } from '../common/listen';
 import { daysLeft, type PurchaseItem } from '../data/item';
-import { updateItems } from '../data/store';
+import { approveElapsedItems } from '../data/store';
 import { appState, findItem, refreshData } from '../app/state';
 import { ringParts, tickRing } from '../views/ring';
 
@@ -53,7 +53,11 @@ export function tickCountdowns(): Promise<void> {
   });
 }
 
-/** Stores every wait that ran out as approved, in one write, and refreshes once. */
+/**
+ * Stores every wait that ran out as approved, in one write, and refreshes once. The store
+ * approves only what is still waiting as stored: a decision or a deletion made in another tab
+ * or on another device since this page loaded its items stays as it is.
+ */
 async function approveElapsed(): Promise<void> {
   const items: PurchaseItem[] = appState.allItems;
   const { approved } = countdownState;
@@ -70,14 +74,14 @@ async function approveElapsed(): Promise<void> {
   for (const id of due) approved.add(id);
   let written: PurchaseItem[];
   try {
-    written = await updateItems(due, { status: 'approved' }, { quiet: true });
+    written = await approveElapsedItems(due, { quiet: true });
   } catch (err) {
     for (const id of due) approved.delete(id);
     throw err;
   }
+  // Items left as they were (decided or deleted elsewhere, or the cloud offline) are tried again
+  // once the loaded list is replaced.
   if (written.length > 0) await refreshData();
-  // Deleted elsewhere: the next refresh drops them.
-  if (written.length < due.length) throw new Error('an item is no longer stored');
 }
 
 export function updateCardCountdownRing(card: HTMLElement): void {

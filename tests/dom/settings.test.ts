@@ -405,7 +405,10 @@ describe('names with markup', () => {
 
 describe('a failed profile save', () => {
   it('stops the operation: no toast, fields kept, nothing re-rendered', async () => {
-    const failing = { save: vi.fn().mockRejectedValue(new Error('permission-denied')) };
+    const failing = {
+      save: vi.fn().mockRejectedValue(new Error('permission-denied')),
+      watch: () => () => {},
+    };
     setCloudStores(testCloudStores({ profile: failing }));
     setCurrentUser({
       uid: 'u1',

@@ -95,7 +95,7 @@ function capturingBackend(stored: PurchaseItem[] = []) {
   };
   setCloudStores({
     items,
-    profile: { save: async () => {} },
+    profile: { save: async () => {}, watch: () => () => {} },
     feedback: { write: async (_id, record) => void written.feedback.push(record) },
   });
   return written;

@@ -1,7 +1,6 @@
 // The cloud session and the cloud store against both emulators, with our rules loaded.
 import * as firebaseAuth from 'firebase/auth';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QUERY_LIMIT } from '../../src/data/cloud/item_backend';
 import { fetchOrCreateProfile } from '../../src/data/cloud/profile';
 import { closeCloud, initDB, onAuthChange, signOutUser } from '../../src/data/cloud/session';
 import { signInWithGoogle } from '../../src/data/cloud/sign_in';
@@ -159,30 +158,34 @@ describe('first start', () => {
 });
 
 describe('cloud store', () => {
-  it('bounds every load at 150, newest first, and sorts filtered loads on the device', async () => {
+  it('loads every item of the account, newest first, also those without a creation time', async () => {
     const user = await startAnonymous();
     const statuses = ['waiting', 'approved', 'purchased', 'skipped'];
     // Created in a scrambled order, so the service's document order is not the answer.
-    const docs = Array.from({ length: 160 }, (_, n) => {
-      const minute = (n * 37) % 160;
-      return {
-        path: `users/${user.uid}/items/item-${n}`,
-        data: {
-          id: `item-${n}`,
-          name: `Item ${minute}`,
-          status: statuses[n % 4]!,
-          category: n % 2 ? 'business' : 'personal',
-          createdAt: new Date(Date.UTC(2026, 0, 1, 0, minute)).toISOString(),
-        },
-      };
-    });
+    const docs: { path: string; data: Record<string, unknown> }[] = [];
+    docs.push(
+      ...Array.from({ length: 400 }, (_, n) => {
+        const minute = (n * 37) % 400;
+        return {
+          path: `users/${user.uid}/items/item-${n}`,
+          data: {
+            id: `item-${n}`,
+            name: `Item ${minute}`,
+            status: statuses[n % 4]!,
+            category: n % 2 ? 'business' : 'personal',
+            createdAt: new Date(Date.UTC(2026, 0, 1, 0, minute)).toISOString(),
+          },
+        };
+      }),
+    );
+    // An older record that lacks the field an ordered query would need.
+    docs.push({ path: `users/${user.uid}/items/old`, data: { id: 'old', name: 'Old' } });
     await storeItems(PROJECT, docs);
+    await expect.poll(async () => (await getAllItems()).length).toBe(401);
     const all = await getAllItems();
-    expect(all).toHaveLength(QUERY_LIMIT);
-    const times = all.map((i) => i.createdAt);
+    const times = all.slice(0, 400).map((i) => i.createdAt);
     expect(times).toEqual([...times].sort().reverse());
-    // The ten oldest fall outside the bound.
-    expect(times.at(-1)).toBe(new Date(Date.UTC(2026, 0, 1, 0, 10)).toISOString());
+    expect(all.at(-1)?.id).toBe('old');
 
     for (const list of [
       await getItemsByStatus('skipped'),
@@ -193,10 +196,11 @@ describe('cloud store', () => {
       expect(t.length).toBeGreaterThan(0);
       expect(t).toEqual([...t].sort().reverse());
     }
+    expect(await getArchiveItems()).toHaveLength(200);
     expect(new Set((await getArchiveItems()).map((i) => i.status))).toEqual(
       new Set(['purchased', 'skipped']),
     );
-    expect((await getItemsByStatus('skipped')).every((i) => i.status === 'skipped')).toBe(true);
+    expect(await getItemsByStatus('skipped')).toHaveLength(100);
   });
 
   it('adds, updates and deletes one document per item, with the same errors as on the device', async () => {

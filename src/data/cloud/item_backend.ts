@@ -1,30 +1,28 @@
 // The cloud's item backend: one document per item under users/{uid}/items, for the signed-in
-// account. Every query filters or orders on one field, so the database needs no composite index.
+// account. Loads come from the account's live listener (every item, no bound); a change writes
+// only the fields it changes, so edits of other fields made elsewhere survive it.
 import {
-  collection,
   deleteDoc,
-  doc,
   getDoc,
   getDocFromCache,
   getDocs,
   getDocsFromCache,
-  limit,
-  orderBy,
-  query,
+  runTransaction,
   setDoc,
-  where,
+  updateDoc,
   writeBatch,
   type DocumentReference,
   type DocumentSnapshot,
   type Query,
   type QuerySnapshot,
 } from 'firebase/firestore';
-import type { PurchaseItem } from '../item';
-import type { ItemBackend, ItemChange } from '../item_backend';
-import { fromServerOrCache, isItemId, offline, settle } from './waits';
+import { fieldsChanged, type PurchaseItem } from '../item';
+import { newestFirst, type ItemBackend, type ItemChange } from '../item_backend';
+import { liveItem, liveItems, liveState } from './live';
+import { itemRef, itemsCol, itemsOf } from './item_refs';
+import { fromServerOrCache, offline, settle, WRITE_SETTLE_MS } from './waits';
 import { sessionUid, svc } from './services';
 
-export const QUERY_LIMIT = 150;
 const BATCH_LIMIT = 400;
 
 async function readDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
@@ -37,17 +35,10 @@ async function readQuery(q: Query): Promise<QuerySnapshot> {
   return fromServerOrCache(getDocs(q), () => getDocsFromCache(q));
 }
 
-export function itemsOf(snap: QuerySnapshot): PurchaseItem[] {
-  return snap.docs.map((d) => d.data() as PurchaseItem);
-}
-
-export function itemsCol(uid: string) {
-  return collection(svc().db, 'users', uid, 'items');
-}
-
-export function itemRef(uid: string, id: string) {
-  if (!isItemId(id)) throw new Error(`Invalid item id: ${JSON.stringify(id)}.`);
-  return doc(svc().db, 'users', uid, 'items', id);
+function chunks<T>(list: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let at = 0; at < list.length; at += BATCH_LIMIT) out.push(list.slice(at, at + BATCH_LIMIT));
+  return out;
 }
 
 /** Writes whole documents, or merges into them, in batches the database accepts. */
@@ -56,9 +47,9 @@ export async function putInBatches(
   items: readonly PurchaseItem[],
   merge: boolean,
 ): Promise<void> {
-  for (let at = 0; at < items.length; at += BATCH_LIMIT) {
+  for (const part of chunks(items)) {
     const batch = writeBatch(svc().db);
-    for (const item of items.slice(at, at + BATCH_LIMIT)) {
+    for (const item of part) {
       if (merge) batch.set(itemRef(uid, item.id), item, { merge: true });
       else batch.set(itemRef(uid, item.id), item);
     }
@@ -66,10 +57,12 @@ export async function putInBatches(
   }
 }
 
-async function getItem(uid: string, id: string): Promise<PurchaseItem | undefined> {
-  const ref = itemRef(uid, id);
+/** The stored item: as the live listener has it, else read from the server or the cache. */
+async function storedItem(uid: string, id: string): Promise<PurchaseItem | undefined> {
+  const live = liveItem(uid, id);
+  if (live.known) return live.item;
   try {
-    const snap = await readDoc(ref);
+    const snap = await readDoc(itemRef(uid, id));
     return snap.exists() ? (snap.data() as PurchaseItem) : undefined;
   } catch (err) {
     // Offline, a document the cache has never seen counts as not stored.
@@ -78,43 +71,110 @@ async function getItem(uid: string, id: string): Promise<PurchaseItem | undefine
   }
 }
 
-async function putItem(uid: string, item: PurchaseItem): Promise<void> {
-  await settle(setDoc(itemRef(uid, item.id), item));
+function isNotFound(err: unknown): boolean {
+  return (err as { code?: string } | null)?.code === 'not-found';
 }
 
-/** Reads the stored document and replaces it whole with the changed record. */
+/**
+ * Writes the fields the change makes differ. An update never creates: a document deleted
+ * elsewhere stays deleted, and the change counts as made to no stored item.
+ */
 async function updateOne(
   uid: string,
   id: string,
   change: ItemChange,
 ): Promise<PurchaseItem | undefined> {
-  const stored = await getItem(uid, id);
+  const stored = await storedItem(uid, id);
   if (!stored) return undefined;
-  const item = change(stored);
-  await putItem(uid, item);
-  return item;
+  const next = change(stored);
+  if (!next) return undefined;
+  const fields = fieldsChanged(stored, next);
+  if (Object.keys(fields).length === 0) return next;
+  try {
+    await settle(updateDoc(itemRef(uid, id), fields));
+  } catch (err) {
+    if (isNotFound(err)) return undefined;
+    throw err;
+  }
+  return next;
+}
+
+/**
+ * A change derived from the stored record (the tick's approval), checked against the server's
+ * record in a transaction. Offline nothing is written: what the views show follows from the
+ * stored fields already, and a queued write could land after a decision made elsewhere. A
+ * server that does not answer in time gets the same treatment; the transaction may still
+ * finish later, and it is conditional all the same.
+ */
+async function derivedChanges(
+  uid: string,
+  ids: readonly string[],
+  change: ItemChange,
+): Promise<PurchaseItem[]> {
+  if (offline()) return [];
+  const done: PurchaseItem[] = [];
+  for (const part of chunks(ids)) {
+    const run = runTransaction(svc().db, async (tx) => {
+      const refs = part.map((id) => itemRef(uid, id));
+      const snaps = await Promise.all(refs.map((ref) => tx.get(ref)));
+      const changed: PurchaseItem[] = [];
+      snaps.forEach((snap, i) => {
+        if (!snap.exists()) return;
+        const stored = snap.data() as PurchaseItem;
+        const next = change(stored);
+        if (!next) return;
+        const fields = fieldsChanged(stored, next);
+        if (Object.keys(fields).length === 0) return;
+        tx.update(refs[i]!, fields);
+        changed.push(next);
+      });
+      return changed;
+    });
+    let callerWaits = true;
+    // A failure the caller no longer waits for is at least logged.
+    run.catch((err: unknown) => {
+      if (!callerWaits) console.error('A conditional cloud write failed:', err);
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), WRITE_SETTLE_MS);
+    });
+    try {
+      const written = await Promise.race([run, late]);
+      if (written === null) return done;
+      done.push(...written);
+    } finally {
+      callerWaits = false;
+      clearTimeout(timer);
+    }
+  }
+  return done;
 }
 
 export const cloudItemBackend: ItemBackend = {
   async loadAll() {
-    const q = query(itemsCol(sessionUid()), orderBy('createdAt', 'desc'), limit(QUERY_LIMIT));
-    return itemsOf(await readQuery(q));
+    const uid = sessionUid();
+    const live = await liveItems(uid);
+    if (live) return newestFirst(live);
+    return newestFirst(itemsOf(await readQuery(itemsCol(uid))));
   },
   async loadBy(field, values) {
-    const filter = values.length === 1 ? where(field, '==', values[0]) : where(field, 'in', values);
-    return itemsOf(await readQuery(query(itemsCol(sessionUid()), filter, limit(QUERY_LIMIT))));
+    return (await this.loadAll()).filter((item) => values.includes(item[field]));
   },
   async add(item) {
-    await putItem(sessionUid(), item);
+    await settle(setDoc(itemRef(sessionUid(), item.id), item));
   },
   async addMany(items) {
     await putInBatches(sessionUid(), items, false);
   },
-  async update(id, change) {
-    return updateOne(sessionUid(), id, change);
-  },
-  async updateMany(ids, change) {
+  async update(id, change, options) {
     const uid = sessionUid();
+    if (options?.derived) return (await derivedChanges(uid, [id], change))[0];
+    return updateOne(uid, id, change);
+  },
+  async updateMany(ids, change, options) {
+    const uid = sessionUid();
+    if (options?.derived) return derivedChanges(uid, ids, change);
     const done = await Promise.all(ids.map((id) => updateOne(uid, id, change)));
     return done.filter((item): item is PurchaseItem => item !== undefined);
   },
@@ -123,6 +183,13 @@ export const cloudItemBackend: ItemBackend = {
   },
   async deleteMany(ids) {
     const uid = sessionUid();
-    await Promise.all(ids.map((id) => settle(deleteDoc(itemRef(uid, id)))));
+    for (const part of chunks(ids)) {
+      const batch = writeBatch(svc().db);
+      for (const id of part) batch.delete(itemRef(uid, id));
+      await settle(batch.commit());
+    }
+  },
+  watch(onChange) {
+    return liveState.itemWatchers.add(onChange);
   },
 };
