@@ -3,6 +3,7 @@
 import { nowIso } from '../common/dates';
 import {
   computeApprovalDate,
+  customMonthsOf,
   daysLeft,
   fieldsChanged,
   ITEM_FIELDS,
@@ -183,6 +184,10 @@ export function editPatch(
   delete changed.totalCost;
   for (const key of Object.keys(changed)) {
     if (empty(changed[key]) && empty(before[key])) delete changed[key];
+  }
+  // A missing number of months counts as one, which the form shows and gives back.
+  if ('customMonths' in changed && customMonthsOf(changed) === customMonthsOf(original)) {
+    delete changed.customMonths;
   }
   return changed;
 }

@@ -18,7 +18,7 @@ import {
 } from 'firebase/firestore';
 import { fieldsChanged, type PurchaseItem } from '../item';
 import { newestFirst, type ItemBackend, type ItemChange } from '../item_backend';
-import { liveItem, liveItems, liveState } from './live';
+import { listening, liveItem, liveItems, liveState, noteItemWrite } from './live';
 import { itemRef, itemsCol, itemsOf } from './item_refs';
 import { fromServerOrCache, offline, settle, WRITE_SETTLE_MS } from './waits';
 import { sessionUid, svc } from './services';
@@ -47,6 +47,7 @@ export async function putInBatches(
   items: readonly PurchaseItem[],
   merge: boolean,
 ): Promise<void> {
+  noteItemWrite();
   for (const part of chunks(items)) {
     const batch = writeBatch(svc().db);
     for (const item of part) {
@@ -57,16 +58,20 @@ export async function putInBatches(
   }
 }
 
-/** The stored item: as the live listener has it, else read from the server or the cache. */
+/**
+ * The stored item: as the live listener has it, else from the device cache the listener keeps,
+ * else read from the server or the cache.
+ */
 async function storedItem(uid: string, id: string): Promise<PurchaseItem | undefined> {
   const live = liveItem(uid, id);
   if (live.known) return live.item;
+  const ref = itemRef(uid, id);
   try {
-    const snap = await readDoc(itemRef(uid, id));
+    const snap = listening(uid) ? await getDocFromCache(ref) : await readDoc(ref);
     return snap.exists() ? (snap.data() as PurchaseItem) : undefined;
   } catch (err) {
-    // Offline, a document the cache has never seen counts as not stored.
-    if (offline()) return undefined;
+    // A document the cache has never seen counts as not stored where the cache is all there is.
+    if (offline() || listening(uid)) return undefined;
     throw err;
   }
 }
@@ -90,6 +95,7 @@ async function updateOne(
   if (!next) return undefined;
   const fields = fieldsChanged(stored, next);
   if (Object.keys(fields).length === 0) return next;
+  noteItemWrite();
   try {
     await settle(updateDoc(itemRef(uid, id), fields));
   } catch (err) {
@@ -127,6 +133,7 @@ async function derivedChanges(
         if (Object.keys(fields).length === 0) return;
         tx.update(refs[i]!, fields);
         changed.push(next);
+        noteItemWrite();
       });
       return changed;
     });
@@ -156,13 +163,19 @@ export const cloudItemBackend: ItemBackend = {
     const uid = sessionUid();
     const live = await liveItems(uid);
     if (live) return newestFirst(live);
-    return newestFirst(itemsOf(await readQuery(itemsCol(uid))));
+    // The listener keeps the cache whole, and the cache holds this page's writes at once.
+    const snap = listening(uid)
+      ? await getDocsFromCache(itemsCol(uid))
+      : await readQuery(itemsCol(uid));
+    return newestFirst(itemsOf(snap));
   },
   async loadBy(field, values) {
     return (await this.loadAll()).filter((item) => values.includes(item[field]));
   },
   async add(item) {
-    await settle(setDoc(itemRef(sessionUid(), item.id), item));
+    const ref = itemRef(sessionUid(), item.id);
+    noteItemWrite();
+    await settle(setDoc(ref, item));
   },
   async addMany(items) {
     await putInBatches(sessionUid(), items, false);
@@ -179,10 +192,13 @@ export const cloudItemBackend: ItemBackend = {
     return done.filter((item): item is PurchaseItem => item !== undefined);
   },
   async delete(id) {
-    await settle(deleteDoc(itemRef(sessionUid(), id)));
+    const ref = itemRef(sessionUid(), id);
+    noteItemWrite();
+    await settle(deleteDoc(ref));
   },
   async deleteMany(ids) {
     const uid = sessionUid();
+    noteItemWrite();
     for (const part of chunks(ids)) {
       const batch = writeBatch(svc().db);
       for (const id of part) batch.delete(itemRef(uid, id));

@@ -35,6 +35,12 @@ interface LiveState {
   items: PurchaseItem[] | null;
   /** The items listener ended with an error: loads ask the database again. */
   itemsFailed: boolean;
+  /**
+   * This page wrote items since the latest snapshot came in. The database hands snapshots over
+   * a task later, so until one comes the snapshot held may lack the write, and loads read the
+   * device cache, which has it already.
+   */
+  wroteSinceSnapshot: boolean;
   /** The latest profile snapshot, and its fields as text to tell data changes from others. */
   profile: DocumentSnapshot | null;
   profileText: string | null;
@@ -54,6 +60,7 @@ export const liveState: LiveState = {
   uid: null,
   items: null,
   itemsFailed: false,
+  wroteSinceSnapshot: false,
   profile: null,
   profileText: null,
   itemsPending: false,
@@ -75,6 +82,7 @@ function profileOf(snap: DocumentSnapshot): UserProfile {
 
 function onItems(uid: string, snap: QuerySnapshot): void {
   if (liveState.uid !== uid) return;
+  liveState.wroteSinceSnapshot = false;
   liveState.itemsPending = snap.metadata.hasPendingWrites;
   // A snapshot that only confirms writes or the server's agreement brings no new data.
   if (liveState.items === null || snap.docChanges().length > 0) {
@@ -143,6 +151,7 @@ export function stopLive(): void {
   liveState.uid = null;
   liveState.items = null;
   liveState.itemsFailed = false;
+  liveState.wroteSinceSnapshot = false;
   liveState.profile = null;
   liveState.profileText = null;
   liveState.itemsPending = false;
@@ -169,18 +178,29 @@ async function within(first: Deferred, ms: number): Promise<void> {
  * device cache answers at once when it holds them); null where the listener cannot tell.
  */
 export async function liveItems(uid: string): Promise<PurchaseItem[] | null> {
-  if (liveState.uid !== uid || liveState.itemsFailed) return null;
+  if (liveState.uid !== uid || liveState.itemsFailed || liveState.wroteSinceSnapshot) return null;
   if (liveState.items === null) await within(liveState.firstItems, READ_SETTLE_MS);
   if (liveState.uid !== uid || liveState.items === null) return null;
   return [...liveState.items];
 }
 
+/** Whether a working listener keeps the device cache of the account's items up to date. */
+export function listening(uid: string): boolean {
+  return liveState.uid === uid && !liveState.itemsFailed;
+}
+
 /** One item as the listener has it: `known` is false where it cannot tell. */
 export function liveItem(uid: string, id: string): { known: boolean; item?: PurchaseItem } {
-  if (liveState.uid !== uid || liveState.items === null || liveState.itemsFailed) {
+  const { items, itemsFailed, wroteSinceSnapshot } = liveState;
+  if (liveState.uid !== uid || items === null || itemsFailed || wroteSinceSnapshot) {
     return { known: false };
   }
-  return { known: true, item: liveState.items.find((item) => item.id === id) };
+  return { known: true, item: items.find((item) => item.id === id) };
+}
+
+/** This page is writing the account's items: loads read the cache until the next snapshot. */
+export function noteItemWrite(): void {
+  liveState.wroteSinceSnapshot = true;
 }
 
 /** The first profile snapshot of the account, or null when none came in time. */

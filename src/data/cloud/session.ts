@@ -27,7 +27,7 @@ import { generateUUID } from '../uuid';
 import { cloudFeedbackStore } from './feedback';
 import { cloudItemBackend, putInBatches } from './item_backend';
 import { itemRef } from './item_refs';
-import { startLive, stopLive } from './live';
+import { noteItemWrite, startLive, stopLive } from './live';
 import {
   cloudProfileStore,
   fetchOrCreateProfile,
@@ -83,6 +83,7 @@ export async function syncLocalToFirebase(): Promise<void> {
   const items = readLocalItems();
   if (items.length === 0) return;
   const withIds = items.map((item) => (isItemId(item.id) ? item : { ...item, id: generateUUID() }));
+  noteItemWrite();
   for (const item of withIds) {
     await settle(setDoc(itemRef(user.uid, item.id), item, { merge: true }));
   }
