@@ -5,14 +5,16 @@ import { newLocalProfile } from '../../src/data/profile_store';
 import type { UserProfile } from '../../src/data/profile_types';
 import { setCurrentUser, setUserProfile, userProfile } from '../../src/data/session_state';
 import { setCloudStores } from '../../src/data/session_stores';
-import { addItem, getAllItems } from '../../src/data/store';
+import { addItem, getAllItems, normalizeNewItem } from '../../src/data/store';
 import { renderCategories } from '../../src/settings/categories';
 import { renderLists } from '../../src/settings/lists';
 import {
   initSettingsScreen,
   saveSettings,
   settingsActions,
+  showProfileSettings,
 } from '../../src/settings/settings_screen';
+import { reminderState, scheduleNotificationForItem } from '../../src/timing/notifications';
 import { renderWaitRules } from '../../src/settings/wait_rules';
 import { memoryItems, memoryProfile, testCloudStores } from '../memory_stores';
 import { el, loadPage } from '../page';
@@ -447,5 +449,42 @@ describe('after a profile load', () => {
     expect(el<HTMLInputElement>('setting-fixed-costs').value).toBe('900');
     expect(rows('lists-list')).toEqual(['Main Wishlist', 'TripsDelete']);
     expect(rows('wait-rules-list')).toEqual(['If cost < $20Wait 1 daysDelete']);
+  });
+
+  it('keeps nothing of the profile before: its fixed costs, its chosen list, its reminders', async () => {
+    const { handleAuthChange } = await import('../../src/app/auth_change');
+    // The account before: its fixed costs shown, its own list chosen, a reminder armed.
+    setUserProfile({
+      email: null,
+      customCategories: [],
+      lists: [
+        { id: 'default', name: 'Main Wishlist' },
+        { id: 'work', name: 'Work' },
+      ],
+      monthlyFixedCosts: 1500,
+    });
+    showProfileSettings();
+    appState.currentListId = 'work';
+    renderLists();
+    scheduleNotificationForItem(
+      normalizeNewItem({ id: 'theirs', name: 'Theirs', listId: 'work', waitDays: 3 }),
+    );
+    // The next account's profile has neither.
+    memoryProfile().fill({ email: null, customCategories: [] });
+
+    await handleAuthChange({
+      uid: 'next',
+      isAnonymous: true,
+      email: null,
+      displayName: null,
+      photoURL: null,
+    });
+
+    expect(el<HTMLInputElement>('setting-fixed-costs').value).toBe('');
+    expect(appState.currentListId).toBe('default');
+    expect(el<HTMLSelectElement>('topbar-list-select').value).toBe('default');
+    expect([...reminderState.timers.keys()]).toEqual([]);
+    const added = await addItem({ name: 'Mine', listId: appState.currentListId });
+    expect(added.listId).toBe('default');
   });
 });
