@@ -1,9 +1,9 @@
 // Browser tests against the emulators: the shared page checks, a clean project before each
 // case, and the stand-in for Google's iframe helper that the popup sign-in needs.
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
-import { test as base, expect, openApp } from '../e2e/fixtures';
-import { ItemDialog } from '../e2e/pages';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { test as base, expect, guardPage, openApp } from '../e2e/fixtures';
+import { App, ItemDialog } from '../e2e/pages';
 import { emulatorHosts, wipe } from '../tests/integration/emulator';
 
 export const PROJECT = process.env.VITE_FIREBASE_PROJECT_ID ?? 'demo-holdora-e2e';
@@ -21,12 +21,29 @@ export const test = base.extend<{ cleanProject: void }>({
   ],
   // Registered after the shared page's route that refuses every other host, so it wins.
   page: async ({ page }, use) => {
-    await page.route('https://apis.google.com/js/api.js*', (route) =>
-      route.fulfill({ contentType: 'text/javascript', body: GAPI_STANDIN }),
-    );
+    await serveGapiStandIn(page);
     await use(page);
   },
 });
+
+async function serveGapiStandIn(page: Page): Promise<void> {
+  await page.route('https://apis.google.com/js/api.js*', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: GAPI_STANDIN }),
+  );
+}
+
+/** A second device: a browser context of its own, guarded as the test's page is, on `path`. */
+export async function openDevice(
+  browser: Browser,
+  path = '/',
+): Promise<{ context: BrowserContext; page: Page; app: App }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await guardPage(page);
+  await serveGapiStandIn(page);
+  await openApp(page, path);
+  return { context, page, app: new App(page) };
+}
 
 export { expect, openApp };
 

@@ -132,6 +132,18 @@ describe('tickCountdowns', () => {
     expect(label('b').textContent).toBe('3days');
   });
 
+  it('a wait the store leaves unwritten (the cloud while offline) still shows ready, with one render', async () => {
+    await storeItems(item({ id: 'due', approvalDate: at(1000) }));
+    vi.spyOn(memoryItems(), 'updateMany').mockResolvedValue([]);
+    vi.setSystemTime(NOW + 1000);
+    await tickCountdowns();
+    await tickCountdowns();
+    expect(renders).toBe(1);
+    expect(card('due').dataset.status).toBe('approved');
+    expect(document.getElementById('stat-ready')!.textContent).toBe('1');
+    expect(stored()[0]!.status).toBe('waiting');
+  });
+
   it('moves each placed ring without re-rendering', async () => {
     await storeItems(item({ id: 'a', listDate: at(0), approvalDate: at(4 * DAY) }));
     const before = card('a');

@@ -5,7 +5,7 @@ import { exclusive } from '../common/exclusive';
 import { listen, joinUndos, type Undo } from '../common/listen';
 import { daysLeft, type PurchaseItem } from '../data/item';
 import { approveElapsedItems } from '../data/store';
-import { appState, findItem, refreshData } from '../app/state';
+import { appState, findItem, refreshData, showItems } from '../app/state';
 import { ringParts, tickRing } from '../views/ring';
 
 export const TICK_MS = 1000;
@@ -79,9 +79,14 @@ async function approveElapsed(): Promise<void> {
     for (const id of due) approved.delete(id);
     throw err;
   }
-  // Items left as they were (decided or deleted elsewhere, or the cloud offline) are tried again
-  // once the loaded list is replaced.
-  if (written.length > 0) await refreshData();
+  if (written.length > 0) {
+    await refreshData();
+    return;
+  }
+  // Left as stored (decided or deleted elsewhere, or the cloud offline): tried again once the
+  // loaded list is replaced, and shown ready meanwhile, as their wait is over. A list loaded
+  // meanwhile has been shown already.
+  if (appState.allItems === items) showItems(items);
 }
 
 export function updateCardCountdownRing(card: HTMLElement): void {

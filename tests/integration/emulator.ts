@@ -71,6 +71,26 @@ export async function countAccounts(): Promise<number> {
   return Number(body.recordsCount ?? 0);
 }
 
+/** The uid of the account that signed in with this e-mail address, or null. */
+export async function uidOfEmail(email: string): Promise<string | null> {
+  const { auth } = emulatorHosts();
+  const url = `http://${auth}/identitytoolkit.googleapis.com/v1/projects/${authProject()}/accounts:query`;
+  const res = await ok(
+    await fetch(url, {
+      method: 'POST',
+      headers: { ...OWNER, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ returnUserInfo: true }),
+    }),
+  );
+  const body = (await res.json()) as {
+    userInfo?: { localId: string; email?: string; providerUserInfo?: { email?: string }[] }[];
+  };
+  const found = (body.userInfo ?? []).find(
+    (u) => u.email === email || (u.providerUserInfo ?? []).some((p) => p.email === email),
+  );
+  return found?.localId ?? null;
+}
+
 type Plain = null | boolean | number | string | Plain[] | { [key: string]: Plain };
 
 function toValue(v: Plain): unknown {
