@@ -1,8 +1,8 @@
 // The cloud session and the cloud store against both emulators, with our rules loaded.
 import * as firebaseAuth from 'firebase/auth';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fetchOrCreateProfile } from '../../src/data/cloud/profile';
-import { closeCloud, initDB, onAuthChange, signOutUser } from '../../src/data/cloud/session';
+import { initDB, signOutUser } from '../../src/data/cloud/session';
 import { signInWithGoogle } from '../../src/data/cloud/sign_in';
 import {
   addItem,
@@ -14,18 +14,15 @@ import {
   updateItem,
 } from '../../src/data/store';
 import { saveUserProfile } from '../../src/data/profile';
-import { currentUser, userProfile, type SessionUser } from '../../src/data/session_state';
+import { currentUser, userProfile } from '../../src/data/session_state';
 import {
-  countAccounts,
-  emulatorHosts,
-  listIds,
-  loadRules,
-  MemoryStorage,
-  readDocument,
-  RULES,
-  storeItems,
-  wipe,
-} from './emulator';
+  nativeShell,
+  nextReport,
+  signInGoogle,
+  startAnonymous,
+  useCloudSession,
+} from './cloud_session';
+import { countAccounts, listIds, loadRules, readDocument, RULES, storeItems } from './emulator';
 
 const PROJECT = 'demo-holdora-session';
 
@@ -35,72 +32,7 @@ vi.mock('firebase/auth', async (importOriginal) => {
   return { ...real, signInAnonymously: vi.fn(real.signInAnonymously) };
 });
 
-beforeAll(async () => {
-  const { auth, firestore } = emulatorHosts();
-  vi.stubEnv('VITE_FIREBASE_PROJECT_ID', PROJECT);
-  vi.stubEnv('VITE_FIREBASE_AUTH_EMULATOR_URL', `http://${auth}`);
-  vi.stubEnv('VITE_FIRESTORE_EMULATOR_HOST', firestore);
-  await loadRules(PROJECT);
-});
-
-beforeEach(async () => {
-  await wipe(PROJECT);
-  vi.stubGlobal('localStorage', new MemoryStorage());
-  // Node has no IndexedDB; the session warns and runs on a memory cache.
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  // Node has no redirect sign-in to pick up either.
-  const logError = console.error;
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (args[0] !== 'Redirect sign-in error:') logError(...args);
-  });
-});
-
-afterEach(async () => {
-  await closeCloud(true);
-});
-
-/** Resolves with the first report the app's handler sees that passes the test. */
-function nextReport(test: (user: SessionUser | null) => boolean): Promise<SessionUser | null> {
-  return new Promise((resolve) => {
-    const stop = onAuthChange((user) => {
-      if (!test(user)) return;
-      stop();
-      resolve(user);
-    });
-  });
-}
-
-async function startAnonymous(): Promise<SessionUser> {
-  await initDB();
-  const user = await nextReport((u) => u?.isAnonymous === true);
-  return user!;
-}
-
-/** A stand-in for the native shell whose Google plugin hands back the given ID token. */
-function nativeShell(idToken: string | null) {
-  vi.stubGlobal('window', {
-    holdoraShell: {
-      isNativePlatform: () => true,
-      plugins: { googleSignIn: { signIn: async () => ({ credential: { idToken } }) } },
-    },
-  });
-}
-
-function googleToken(sub: string, name: string): string {
-  return JSON.stringify({ sub, email: `${sub}@example.com`, name, email_verified: true });
-}
-
-async function signInGoogle(sub: string, name: string): Promise<SessionUser> {
-  nativeShell(googleToken(sub, name));
-  const reported = nextReport((u) => u !== null && !u.isAnonymous);
-  try {
-    await signInWithGoogle();
-  } finally {
-    vi.unstubAllGlobals();
-    vi.stubGlobal('localStorage', globalThis.localStorage);
-  }
-  return (await reported)!;
-}
+useCloudSession(PROJECT);
 
 describe('first start', () => {
   it('signs in anonymously and creates a profile with no e-mail and the default list', async () => {

@@ -76,8 +76,19 @@ async function storedItem(uid: string, id: string): Promise<PurchaseItem | undef
   }
 }
 
-function isNotFound(err: unknown): boolean {
-  return (err as { code?: string } | null)?.code === 'not-found';
+/**
+ * Whether a refused update met no document. The rules judge an update of a missing document
+ * on the patch alone, which is no whole item, so that comes back as permission denied.
+ */
+async function metNoDocument(err: unknown, ref: DocumentReference): Promise<boolean> {
+  const code = (err as { code?: string } | null)?.code;
+  if (code === 'not-found') return true;
+  if (code !== 'permission-denied') return false;
+  try {
+    return !(await getDoc(ref)).exists();
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -96,10 +107,11 @@ async function updateOne(
   const fields = fieldsChanged(stored, next);
   if (Object.keys(fields).length === 0) return next;
   noteItemWrite();
+  const ref = itemRef(uid, id);
   try {
-    await settle(updateDoc(itemRef(uid, id), fields));
+    await settle(updateDoc(ref, fields));
   } catch (err) {
-    if (isNotFound(err)) return undefined;
+    if (await metNoDocument(err, ref)) return undefined;
     throw err;
   }
   return next;
