@@ -1,13 +1,12 @@
 // Browser tests against the emulators: the shared page checks, a clean project before each
 // case, and the stand-in for Google's iframe helper that the popup sign-in needs.
-import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { test as base, expect, guardPage, openApp } from '../e2e/fixtures';
 import { App, ItemDialog } from '../e2e/pages';
 import { emulatorHosts, wipe } from '../tests/integration/emulator';
+import { serveGapiStandIn, signInThroughPopup } from './google_popup.mjs';
 
 export const PROJECT = process.env.VITE_FIREBASE_PROJECT_ID ?? 'demo-holdora-e2e';
-export const GAPI_STANDIN = readFileSync(new URL('./gapi_standin.js', import.meta.url), 'utf8');
 
 export const test = base.extend<{ cleanProject: void }>({
   cleanProject: [
@@ -25,12 +24,6 @@ export const test = base.extend<{ cleanProject: void }>({
     await use(page);
   },
 });
-
-async function serveGapiStandIn(page: Page): Promise<void> {
-  await page.route('https://apis.google.com/js/api.js*', (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: GAPI_STANDIN }),
-  );
-}
 
 /** A second device: a browser context of its own, guarded as the test's page is, on `path`. */
 export async function openDevice(
@@ -52,19 +45,7 @@ export async function signInWithGoogle(
   page: Page,
   account: { email: string; name: string },
 ): Promise<void> {
-  const popupOpened = page.waitForEvent('popup');
-  await page.locator('#btn-login').click();
-  const popup = await popupOpened;
-  await popup.waitForLoadState();
-  const known = popup.locator('.js-reuse-account', { hasText: account.email });
-  if (await known.count()) {
-    await known.click();
-  } else {
-    await popup.locator('#add-account-button').click();
-    await popup.locator('#email-input').fill(account.email);
-    await popup.locator('#display-name-input').fill(account.name);
-    await popup.locator('#sign-in').click();
-  }
+  await signInThroughPopup(page, account);
   await expect(page.locator('#user-name')).toHaveText(account.name);
 }
 

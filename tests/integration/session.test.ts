@@ -23,6 +23,7 @@ import {
   useCloudSession,
 } from './cloud_session';
 import { countAccounts, listIds, loadRules, readDocument, RULES, storeItems } from './emulator';
+import { describeLiveStore } from './live_sync_cases';
 
 const PROJECT = 'demo-holdora-session';
 
@@ -286,3 +287,5 @@ describe('Google sign-in and sign-out', () => {
     expect(await countAccounts()).toBe(accounts + 1);
   });
 });
+
+describeLiveStore(PROJECT);
