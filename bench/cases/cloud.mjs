@@ -35,8 +35,9 @@ async function openCloudPage(ctx, url) {
 }
 
 /**
- * From a write on `from` to the card showing it on `to`, in ms: both pages' clocks are read as
- * the same epoch time, and `to` notes the first moment its card holds the new name.
+ * From a write on `from` to the card showing it on `to`, in ms, and to the moment the writing
+ * page has the server's confirmation: both pages' clocks are read as the same epoch time, and
+ * `to` notes the first moment its card holds the new name.
  */
 async function writeToPatchedCard(from, to, id, name) {
   await to.evaluate(
@@ -58,13 +59,16 @@ async function writeToPatchedCard(from, to, id, name) {
   const t0 = await from.evaluate(
     ({ id, name }) => {
       const t = performance.timeOrigin + performance.now();
-      void window.__holdoraBench.updateItem(id, { name });
+      window.__benchAcked = window.__holdoraBench
+        .updateItem(id, { name })
+        .then(() => performance.timeOrigin + performance.now());
       return t;
     },
     { id, name },
   );
-  const t1 = await to.evaluate(() => window.__benchPatched);
-  return t1 - t0;
+  const patched = await to.evaluate(() => window.__benchPatched);
+  const acked = await from.evaluate(() => window.__benchAcked);
+  return { patched: patched - t0, acked: acked - t0 };
 }
 
 export default async (ctx) => {
@@ -139,10 +143,10 @@ export default async (ctx) => {
       () => document.querySelector('#flipboard-container .item-card')?.dataset.id,
     );
     let renames = 0;
-    const patched = await ctx.median(() =>
+    const live = await ctx.median(() =>
       writeToPatchedCard(page, other, id, `Renamed on the other device ${++renames}`),
     );
-    const patchedRuns = ctx.lastRuns();
+    const liveRuns = ctx.lastRuns();
 
     await page.context().addInitScript(watchFirstCard);
     const cloudLoad = await loadToFirstCard(ctx, page);
@@ -173,10 +177,17 @@ export default async (ctx) => {
       ),
       row(
         'cloud: write on one device to the patched card on another',
-        patched,
+        live.patched,
         'ms',
         'two contexts of one Google account; a rename, to the card in the other’s DOM',
-        patchedRuns,
+        liveRuns,
+      ),
+      row(
+        'cloud: the same write to its confirmation by the server',
+        live.acked,
+        'ms',
+        'on the writing device, for comparison',
+        liveRuns,
       ),
       row(
         'cloud: load to first dashboard card, second start (cached)',

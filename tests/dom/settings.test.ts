@@ -433,18 +433,25 @@ describe('a failed profile save', () => {
 });
 
 describe('after a profile load', () => {
+  /** A profile with the main list and one list of its own. */
+  const withList = (id: string, name: string, more: Partial<UserProfile>): UserProfile => ({
+    email: null,
+    customCategories: [],
+    lists: [
+      { id: 'default', name: 'Main Wishlist' },
+      { id, name },
+    ],
+    ...more,
+  });
+
   it('the device profile fills the fixed-costs field, the lists and the rules', async () => {
     const { handleAuthChange } = await import('../../src/app/auth_change');
-    setUserProfile({
-      email: null,
-      customCategories: [],
-      lists: [
-        { id: 'default', name: 'Main Wishlist' },
-        { id: 'l2', name: 'Trips' },
-      ],
-      waitRules: [{ condition: '<', cost: 20, days: 1 }],
-      monthlyFixedCosts: 900,
-    });
+    setUserProfile(
+      withList('l2', 'Trips', {
+        waitRules: [{ condition: '<', cost: 20, days: 1 }],
+        monthlyFixedCosts: 900,
+      }),
+    );
     await handleAuthChange(null);
     expect(el<HTMLInputElement>('setting-fixed-costs').value).toBe('900');
     expect(rows('lists-list')).toEqual(['Main Wishlist', 'TripsDelete']);
@@ -454,15 +461,7 @@ describe('after a profile load', () => {
   it('keeps nothing of the profile before: its fixed costs, its chosen list, its reminders', async () => {
     const { handleAuthChange } = await import('../../src/app/auth_change');
     // The account before: its fixed costs shown, its own list chosen, a reminder armed.
-    setUserProfile({
-      email: null,
-      customCategories: [],
-      lists: [
-        { id: 'default', name: 'Main Wishlist' },
-        { id: 'work', name: 'Work' },
-      ],
-      monthlyFixedCosts: 1500,
-    });
+    setUserProfile(withList('work', 'Work', { monthlyFixedCosts: 1500 }));
     showProfileSettings();
     appState.currentListId = 'work';
     renderLists();
