@@ -227,13 +227,20 @@ test('the sync status tells of a pending write, a cut network and the way back',
   await expect(app.syncStatus).toHaveText('Synced');
   const [uid] = await listIds(PROJECT, 'users');
 
-  // Writes travel on their own requests; holding them keeps the next one from the server.
+  await addItemByDialog(page, 'Lamp', '10');
+  await expect.poll(() => listIds(PROJECT, `users/${uid}/items`)).toHaveLength(1);
+  await expect(app.syncStatus).toHaveText('Synced');
+
+  // Writes travel on their own requests; holding them keeps the next one from the server. A
+  // deletion leaves no document behind whose snapshot could tell that it is pending.
   const held: Route[] = [];
   const writes = /\/google\.firestore\.v1\.Firestore\/Write\/channel/;
   await page.route(writes, (route) => void held.push(route));
-  await addItemByDialog(page, 'Pending lamp', '10');
+  await app.openCard(app.card('Lamp', 'wishlist'));
+  await app.dialog.delete();
+  await expect(app.card('Lamp')).toHaveCount(0);
   await expect(app.syncStatus).toHaveText('Saving…');
-  expect(await listIds(PROJECT, `users/${uid}/items`)).toEqual([]);
+  expect(await listIds(PROJECT, `users/${uid}/items`)).toHaveLength(1);
 
   await context.setOffline(true);
   await expect(app.syncStatus).toHaveText('Offline – saved on this device');
@@ -242,5 +249,5 @@ test('the sync status tells of a pending write, a cut network and the way back',
 
   await context.setOffline(false);
   await expect(app.syncStatus).toHaveText('Synced', { timeout: 20_000 });
-  expect(await listIds(PROJECT, `users/${uid}/items`)).toHaveLength(1);
+  expect(await listIds(PROJECT, `users/${uid}/items`)).toEqual([]);
 });

@@ -16,9 +16,28 @@ import { App } from './pages';
 /** How soon a change made in one tab must show in the other. */
 const IN_STEP = { timeout: 2_000 };
 
-async function secondTab(context: BrowserContext, path: string): Promise<{ page: Page; app: App }> {
+/**
+ * The second tab. A `deaf` one hears nothing from the other, as a tab that missed the signal:
+ * its view of the items stays as it loaded them.
+ */
+async function secondTab(
+  context: BrowserContext,
+  path: string,
+  deaf = false,
+): Promise<{ page: Page; app: App }> {
   const page = await context.newPage();
   await guardPage(page);
+  if (deaf) {
+    await page.addInitScript(() => {
+      window.addEventListener('storage', (event) => event.stopImmediatePropagation(), true);
+      class Unheard {
+        onmessage: unknown = null;
+        postMessage() {}
+        close() {}
+      }
+      Object.defineProperty(window, 'BroadcastChannel', { value: Unheard });
+    });
+  }
   await openApp(page, path);
   return { page, app: new App(page) };
 }
@@ -146,7 +165,7 @@ test('an item deleted in the other tab while open here is announced, and the dia
   expectNoProblems(pageB);
 });
 
-test('a skip in one tab before the wait ends stays skipped after the other tab has ticked', async ({
+test('a skip in one tab before the wait ends stays skipped after a tab that missed it has ticked', async ({
   page,
   context,
   app: a,
@@ -163,22 +182,13 @@ test('a skip in one tab before the wait ends stays skipped after the other tab h
       }),
     ],
   });
-  const { page: pageB, app: b } = await secondTab(context, '/');
+  const { page: pageB, app: b } = await secondTab(context, '/', true);
   await expect(b.cardById('mug', 'dashboard')).toBeVisible();
 
-  // B sits busy, as a tab in the background does, so it has had no chance to hear of the skip
-  // when its tick comes due: its own view still says "waiting" then.
-  const busy = pageB.evaluate((until) => {
-    while (Date.now() < until) {
-      // Holding the tab's only thread.
-    }
-  }, approval + 500);
   await a.skip(a.cardById('mug', 'dashboard'));
-  await busy;
-  // B runs its ticks from now on; they see the wait over.
-  await expect
-    .poll(() => pageB.evaluate(() => document.querySelector('#stat-ready')?.textContent))
-    .toBe('0');
+  // B's view still has the item, and shows it ready once the wait is over; its ticks run on
+  // that view.
+  await expect(b.stat('ready')).toHaveText('1', { timeout: 10_000 });
   await expect
     .poll(() => pageB.evaluate(() => Date.now()), { timeout: 5_000 })
     .toBeGreaterThan(approval + 2_000);

@@ -235,7 +235,7 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
       ['skipped meanwhile', { status: 'skipped' }, 'skipped'],
       ['bought meanwhile', { status: 'purchased' }, 'purchased'],
       ['given a longer wait meanwhile', { approvalDate: '2025-04-01T00:00:00.000Z' }, 'waiting'],
-    ])('an item %s ends up %s', async (_label, meanwhile, status) => {
+    ])('an item %s (stored then: %o) ends up %s', async (_label, meanwhile, status) => {
       const item = await addItem({ name: 'x', waitDays: 0, ...meanwhile });
       const done = await approveElapsedItems([item.id, 'deleted-meanwhile']);
       expect(stored().map((i) => i.status)).toEqual([status]);

@@ -6,7 +6,9 @@
 // The session's test file runs these: the Auth emulator keeps one set of accounts for every
 // project, and each case wipes it, so the cases that sign in run one file at a time.
 import { describe, expect, it, vi } from 'vitest';
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { liveState } from '../../src/data/cloud/live';
+import { svc } from '../../src/data/cloud/services';
 import { fetchOrCreateProfile } from '../../src/data/cloud/profile';
 import { signOutUser } from '../../src/data/cloud/session';
 import type { PurchaseItem } from '../../src/data/item';
@@ -64,17 +66,20 @@ export function describeLiveStore(project: string): void {
   });
 
   describe('an edit', () => {
-    it('writes only the fields it changed, so a change made elsewhere to another field stays', async () => {
+    it('writes only the fields it changed, so a change made elsewhere meanwhile stays', async () => {
       const user = await startAnonymous();
       const original = await addItem({ name: 'Chair', cost: 100 });
-      // Another device marks it bought while this one still shows the dialog of the old copy.
+      // This client is cut off; its edit waits in its queue, made from the copy it has.
+      await disableNetwork(svc().db);
+      await updateItem(original.id, editPatch(original, { ...original, cost: 120 }));
+      // Meanwhile another device marks it bought.
       await writtenElsewhere(user.uid, {
         ...original,
         status: 'purchased',
         purchaseDate: '2026-12-01T10:00:00.000Z',
       });
-      await vi.waitFor(async () => expect((await getAllItems())[0]?.status).toBe('purchased'));
-      await updateItem(original.id, editPatch(original, { ...original, cost: 120 }));
+      await enableNetwork(svc().db);
+      await vi.waitFor(async () => expect((await stored(user.uid, original.id))?.cost).toBe(120));
       expect(await stored(user.uid, original.id)).toMatchObject({
         name: 'Chair',
         status: 'purchased',
