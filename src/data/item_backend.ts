@@ -5,8 +5,8 @@ import type { PurchaseItem } from './item';
 import type { WriteOptions } from './local_storage';
 
 export type ItemField = 'status' | 'category';
-/** The changed record, or null to leave the stored one as it is. */
-export type ItemChange = (stored: PurchaseItem) => PurchaseItem | null;
+/** The record to store in place of `stored`; undefined leaves it as it is and writes nothing. */
+export type ItemChange = (stored: PurchaseItem) => PurchaseItem | undefined;
 export type ItemsListener = (items: PurchaseItem[]) => void;
 
 export interface UpdateOptions extends WriteOptions {
@@ -35,7 +35,7 @@ export interface ItemBackend {
   /**
    * Replaces the stored item of `id` (a list: its first record) with `change(stored)`, where the
    * cloud writes only the fields that differ from the stored record. Gives undefined, writing
-   * nothing, when no item has this id or the change leaves it as it is.
+   * nothing, when no item has this id or the change leaves it.
    */
   update(
     id: string,
@@ -89,7 +89,7 @@ export function listBackend(
       if (!ids.has(item.id) || seen.has(item.id)) continue;
       seen.add(item.id);
       const next = change(item);
-      if (next === null) continue;
+      if (!next) continue;
       all[i] = next;
       changed.push(next);
     }
@@ -123,32 +123,5 @@ export function listBackend(
       write(read().filter((item) => !gone.has(item.id)));
     },
     watch,
-  };
-}
-
-/** Listeners of one kind of change; each is called with its own copy where the caller asks. */
-export function listenerSet<T>(): {
-  add(listener: (value: T) => void): () => void;
-  emit(value: () => T): void;
-  readonly size: number;
-} {
-  const listeners = new Set<(value: T) => void>();
-  return {
-    add(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    emit(value) {
-      for (const listener of [...listeners]) {
-        try {
-          listener(value());
-        } catch (err) {
-          console.error('A change listener failed:', err);
-        }
-      }
-    },
-    get size() {
-      return listeners.size;
-    },
   };
 }

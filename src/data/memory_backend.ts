@@ -2,7 +2,8 @@
 // records copied through JSON as local storage copies them) and can be looked into. A change
 // "from elsewhere" stands in for another tab or device.
 import type { PurchaseItem } from './item';
-import { listBackend, listenerSet, type ItemBackend } from './item_backend';
+import { listenerSet } from '../common/listen';
+import { listBackend, type ItemBackend } from './item_backend';
 import { profileFromText, type LocalProfileStore } from './profile_store';
 import type { UserProfile } from './profile_types';
 import type { LocalStores } from './session_stores';

@@ -1,6 +1,7 @@
 // The stores the running session works on: the local ones while nobody is signed in, the
 // cloud's while an account is. They are chosen when the session changes, never per operation.
-import { listenerSet, type ItemBackend } from './item_backend';
+import { listenerSet } from '../common/listen';
+import type { ItemBackend } from './item_backend';
 import { deviceItemBackend } from './local_backend';
 import { deviceProfileStore, type LocalProfileStore, type ProfileStore } from './profile_store';
 

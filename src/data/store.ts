@@ -216,7 +216,7 @@ export async function approveElapsedItems(
     (stored) =>
       stored.status === 'waiting' && daysLeft(stored) === 0
         ? applyPatch(stored, { status: 'approved' })
-        : null,
+        : undefined,
     { ...options, derived: true },
   );
 }

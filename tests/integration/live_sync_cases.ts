@@ -27,6 +27,9 @@ import {
 import { nextReport, signInGoogle, startAnonymous } from './cloud_session';
 import { listIds, readDocument, storeItems } from './emulator';
 
+/** The emulators answer within milliseconds, but a loaded machine may take a while. */
+const SOON = { timeout: 5_000 };
+
 /** Defines the cases, for a file whose session runs under `project`. */
 export function describeLiveStore(project: string): void {
   /** Stores records as another device would: straight into the database, past this client. */
@@ -45,7 +48,7 @@ export function describeLiveStore(project: string): void {
       const heard: string[][] = [];
       const stop = watchItems((items) => heard.push(items.map((i) => i.id)));
       await writtenElsewhere(user.uid, normalizeNewItem({ id: 'lamp', name: 'Lamp' }));
-      await vi.waitFor(() => expect(heard.at(-1)).toEqual(['lamp']));
+      await vi.waitFor(() => expect(heard.at(-1)).toEqual(['lamp']), SOON);
       expect(await getAllItems()).toMatchObject([{ id: 'lamp', name: 'Lamp' }]);
 
       const fresh = nextReport((u) => u?.isAnonymous === true && u.uid !== user.uid);
@@ -57,7 +60,7 @@ export function describeLiveStore(project: string): void {
       const before = heard.length;
       await writtenElsewhere(user.uid, normalizeNewItem({ id: 'rug', name: 'Rug' }));
       await writtenElsewhere(next.uid, normalizeNewItem({ id: 'desk', name: 'Desk' }));
-      await vi.waitFor(() => expect(heard.at(-1)).toEqual(['desk']));
+      await vi.waitFor(() => expect(heard.at(-1)).toEqual(['desk']), SOON);
       // Nothing of the account signed out reached them.
       expect(heard.slice(before).flat()).not.toContain('rug');
       expect((await getAllItems()).map((i) => i.id)).toEqual(['desk']);
@@ -79,7 +82,10 @@ export function describeLiveStore(project: string): void {
         purchaseDate: '2026-12-01T10:00:00.000Z',
       });
       await enableNetwork(svc().db);
-      await vi.waitFor(async () => expect((await stored(user.uid, original.id))?.cost).toBe(120));
+      await vi.waitFor(
+        async () => expect((await stored(user.uid, original.id))?.cost).toBe(120),
+        SOON,
+      );
       expect(await stored(user.uid, original.id)).toMatchObject({
         name: 'Chair',
         status: 'purchased',
@@ -100,7 +106,7 @@ export function describeLiveStore(project: string): void {
       await expect(updateItem(original.id, { name: 'Brass lamp' })).rejects.toBeInstanceOf(
         ItemNotFoundError,
       );
-      await vi.waitFor(async () => expect(await getAllItems()).toEqual([]));
+      await vi.waitFor(async () => expect(await getAllItems()).toEqual([]), SOON);
       await expect(updateItem(original.id, { name: 'Brass lamp' })).rejects.toThrow(
         `Item ${original.id} not found.`,
       );
@@ -121,7 +127,7 @@ export function describeLiveStore(project: string): void {
     it('is written only to an item the server still has waiting, whatever this client shows', async () => {
       const user = await startAnonymous();
       await writtenElsewhere(user.uid, due('still'), due('skipped'), due('bought'));
-      await vi.waitFor(async () => expect(await getAllItems()).toHaveLength(3));
+      await vi.waitFor(async () => expect(await getAllItems()).toHaveLength(3), SOON);
       // Decided elsewhere the very moment before the tick; this client's view is older.
       await writtenElsewhere(
         user.uid,
@@ -140,7 +146,7 @@ export function describeLiveStore(project: string): void {
     it('is not written at all while offline', async () => {
       const user = await startAnonymous();
       await writtenElsewhere(user.uid, due('waiting'));
-      await vi.waitFor(async () => expect(await getAllItems()).toHaveLength(1));
+      await vi.waitFor(async () => expect(await getAllItems()).toHaveLength(1), SOON);
       vi.stubGlobal('navigator', { onLine: false });
       expect(await approveElapsedItems(['waiting'])).toEqual([]);
       vi.unstubAllGlobals();
@@ -182,15 +188,18 @@ export function describeLiveStore(project: string): void {
           },
         },
       ]);
-      await fetchOrCreateProfile(anon);
+      // Once this client has heard of it, the profile it holds is the one stored.
+      await vi.waitFor(
+        async () => expect((await fetchOrCreateProfile(anon)).customCategories).toHaveLength(3),
+        SOON,
+      );
       const tent = await addItem({ name: 'Tent', listId: 'trip', category: 'custom_2' });
 
       await signInGoogle('returning-user', 'Grace Hopper');
-      await vi.waitFor(async () =>
-        expect((await readDocument(project, `users/${google.uid}`))?.customCategories).toHaveLength(
-          3,
-        ),
-      );
+      await vi.waitFor(async () => {
+        const merged = await readDocument(project, `users/${google.uid}`);
+        expect(merged?.customCategories).toHaveLength(3);
+      }, SOON);
       const profile = (await readDocument(project, `users/${google.uid}`))!;
       expect((profile.lists as { id: string }[]).map((l) => l.id)).toEqual([
         'default',

@@ -11,7 +11,7 @@ import {
 } from 'firebase/firestore';
 import { defaultLists } from '../default_list';
 import type { PurchaseItem } from '../item';
-import { listenerSet } from '../item_backend';
+import { listenerSet } from '../../common/listen';
 import type { UserProfile } from '../profile_types';
 import { svc } from './services';
 import { itemsCol, itemsOf } from './item_refs';

@@ -2,7 +2,7 @@
 // device for want of a connection. Writes are counted from their start until the server
 // confirms them; the listeners' snapshots tell of writes still pending from other tabs.
 import { onSnapshotsInSync, waitForPendingWrites, type Firestore } from 'firebase/firestore';
-import { listenerSet } from '../item_backend';
+import { listenerSet } from '../../common/listen';
 import type { SyncStatus } from '../session_state';
 import { livePending, liveState } from './live';
 import { offline, writeWatch } from './waits';
