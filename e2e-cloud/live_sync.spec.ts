@@ -251,3 +251,30 @@ test('the sync status tells of a pending write, a cut network and the way back',
   await expect(app.syncStatus).toHaveText('Synced', { timeout: 20_000 });
   expect(await listIds(PROJECT, `users/${uid}/items`)).toEqual([]);
 });
+
+test('a later start shows the cached items at once, then what the server got meanwhile', async ({
+  page,
+  app,
+}) => {
+  const dbHost = process.env.VITE_FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080';
+  await openApp(page, '/#/wishlist');
+  await expect(page.locator('#anon-warning-banner')).toBeVisible();
+  await addItemByDialog(page, 'Lamp', '40');
+  const [uid] = await listIds(PROJECT, 'users');
+  await expect.poll(() => listIds(PROJECT, `users/${uid}/items`)).toHaveLength(1);
+  const id = (await app.card('Lamp', 'wishlist').getAttribute('data-id'))!;
+
+  // The app is closed; another device renames the item meanwhile.
+  await page.goto('/visual_manual.html');
+  const stored = (await itemDoc(uid!, id))!;
+  await storeItems(PROJECT, [
+    { path: `users/${uid}/items/${id}`, data: { ...stored, name: 'Lamp, renamed elsewhere' } },
+  ]);
+
+  // The next start cannot reach the database at first: the device cache answers.
+  await page.route(`http://${dbHost}/**`, (route) => route.abort());
+  await openApp(page, '/#/wishlist');
+  await expect(app.card('Lamp', 'wishlist')).toBeVisible();
+  await page.unroute(`http://${dbHost}/**`);
+  await expect(app.card('Lamp, renamed elsewhere', 'wishlist')).toBeVisible({ timeout: 20_000 });
+});
