@@ -3,10 +3,12 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { test as base, expect, guardPage, openApp } from '../e2e/fixtures';
 import { App, ItemDialog } from '../e2e/pages';
-import { emulatorHosts, wipe } from '../tests/integration/emulator';
+import { emulatorHosts, listIds, wipe } from '../tests/integration/emulator';
 import { serveGapiStandIn, signInThroughPopup } from './google_popup.mjs';
 
 export const PROJECT = process.env.VITE_FIREBASE_PROJECT_ID ?? 'demo-holdora-e2e';
+/** Every request the page makes to the document database, for a route that holds them back. */
+export const DB_REQUESTS = `http://${process.env.VITE_FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080'}/**`;
 
 export const test = base.extend<{ cleanProject: void }>({
   cleanProject: [
@@ -47,6 +49,14 @@ export async function signInWithGoogle(
 ): Promise<void> {
   await signInThroughPopup(page, account);
   await expect(page.locator('#user-name')).toHaveText(account.name);
+}
+
+/** Waits for the anonymous account a first visit signs in to, and gives its uid. */
+export async function anonymousUid(page: Page): Promise<string> {
+  await expect(page.locator('#anon-warning-banner')).toBeVisible();
+  await expect.poll(() => listIds(PROJECT, 'users')).toHaveLength(1);
+  const [uid] = await listIds(PROJECT, 'users');
+  return uid!;
 }
 
 /** Adds a personal item through the item dialog and waits for its notice. */

@@ -4,6 +4,8 @@
 import type { Browser, BrowserContext, Page, Route } from '@playwright/test';
 import {
   addItemByDialog,
+  anonymousUid,
+  DB_REQUESTS,
   expect,
   openApp,
   openDevice,
@@ -171,9 +173,7 @@ test('an account of 400 items: the views, the counts, the export and "Clear All"
   app,
 }) => {
   await openApp(page, '/#/wishlist');
-  await expect(page.locator('#anon-warning-banner')).toBeVisible();
-  await expect.poll(() => listIds(PROJECT, 'users')).toHaveLength(1);
-  const [uid] = await listIds(PROJECT, 'users');
+  const uid = await anonymousUid(page);
   const start = Date.now() - 400 * 60_000;
   const docs = Array.from({ length: 400 }, (_, n) => {
     const status = n < 250 ? 'waiting' : n < 325 ? 'purchased' : 'skipped';
@@ -222,10 +222,9 @@ test('the sync status tells of a pending write, a cut network and the way back',
   app,
 }) => {
   await openApp(page, '/#/wishlist');
-  await expect(page.locator('#anon-warning-banner')).toBeVisible();
+  const uid = await anonymousUid(page);
   await expect(app.syncStatus).toHaveAttribute('role', 'status');
   await expect(app.syncStatus).toHaveText('Synced');
-  const [uid] = await listIds(PROJECT, 'users');
 
   await addItemByDialog(page, 'Lamp', '10');
   await expect.poll(() => listIds(PROJECT, `users/${uid}/items`)).toHaveLength(1);
@@ -256,25 +255,23 @@ test('a later start shows the cached items at once, then what the server got mea
   page,
   app,
 }) => {
-  const dbHost = process.env.VITE_FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080';
   await openApp(page, '/#/wishlist');
-  await expect(page.locator('#anon-warning-banner')).toBeVisible();
+  const uid = await anonymousUid(page);
   await addItemByDialog(page, 'Lamp', '40');
-  const [uid] = await listIds(PROJECT, 'users');
   await expect.poll(() => listIds(PROJECT, `users/${uid}/items`)).toHaveLength(1);
   const id = (await app.card('Lamp', 'wishlist').getAttribute('data-id'))!;
 
   // The app is closed; another device renames the item meanwhile.
   await page.goto('/visual_manual.html');
-  const stored = (await itemDoc(uid!, id))!;
+  const stored = (await itemDoc(uid, id))!;
   await storeItems(PROJECT, [
     { path: `users/${uid}/items/${id}`, data: { ...stored, name: 'Lamp, renamed elsewhere' } },
   ]);
 
   // The next start cannot reach the database at first: the device cache answers.
-  await page.route(`http://${dbHost}/**`, (route) => route.abort());
+  await page.route(DB_REQUESTS, (route) => route.abort());
   await openApp(page, '/#/wishlist');
   await expect(app.card('Lamp', 'wishlist')).toBeVisible();
-  await page.unroute(`http://${dbHost}/**`);
+  await page.unroute(DB_REQUESTS);
   await expect(app.card('Lamp, renamed elsewhere', 'wishlist')).toBeVisible({ timeout: 20_000 });
 });
