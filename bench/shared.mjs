@@ -37,3 +37,18 @@ export function watchFirstCard() {
     attributeFilter: ['data-ready'],
   });
 }
+
+/**
+ * The median load of `path` from navigation start to the first dashboard card, on a page whose
+ * context runs `watchFirstCard`; null when no card showed. Gives { value, runs }.
+ */
+export async function loadToFirstCard(ctx, page, path = '/') {
+  const value = await ctx.median(async () => {
+    await page.goto(path);
+    await page.waitForFunction(() => window.__benchReady !== undefined, null, {
+      timeout: 120_000,
+    });
+    return page.evaluate(() => window.__benchFirstCard ?? -1);
+  });
+  return { value: value < 0 ? null : value, runs: ctx.lastRuns() };
+}

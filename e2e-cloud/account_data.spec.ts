@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { accountUid, expect, openApp, PROJECT, test } from './cloud_fixtures';
+import { anonymousUid, expect, openApp, PROJECT, test } from './cloud_fixtures';
 import { Notices } from '../e2e/pages';
 import { listIds, loadRules, readDocument, RULES } from '../tests/integration/emulator';
 
@@ -9,7 +9,7 @@ test('settings follow the account across a reload; default waits stay on the dev
   page,
 }) => {
   await openApp(page, '/#/settings');
-  const uid = await accountUid(page);
+  const uid = await anonymousUid(page);
 
   await page.locator('#new-rule-condition').selectOption('>=');
   await page.locator('#new-rule-cost').fill('100');
@@ -75,7 +75,7 @@ async function sendFeedback(page: Page, category: string, message: string): Prom
 
 test('feedback is stored with diagnostics for a bug, without for a feature', async ({ page }) => {
   await openApp(page);
-  const uid = await accountUid(page);
+  const uid = await anonymousUid(page);
   await sendFeedback(page, 'bug', 'The ring froze');
   await expect(page.locator('#feedback-modal')).toBeHidden();
   await sendFeedback(page, 'feature', 'Dark calendar');
@@ -95,7 +95,7 @@ test('feedback is stored with diagnostics for a bug, without for a feature', asy
 
 test('a write the rules refuse shows "Failed to Send" and keeps the entries', async ({ page }) => {
   await openApp(page);
-  await accountUid(page);
+  await anonymousUid(page);
   await loadRules(PROJECT, RULES.replace(/allow create:[^;]*;/, 'allow create: if false;'));
   try {
     await sendFeedback(page, 'feature', 'Refused idea');

@@ -1,13 +1,14 @@
 // Browser tests against the emulators: the shared page checks, a clean project before each
 // case, and the stand-in for Google's iframe helper that the popup sign-in needs.
-import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
-import { test as base, expect, openApp } from '../e2e/fixtures';
-import { ItemDialog } from '../e2e/pages';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { test as base, expect, guardPage, openApp } from '../e2e/fixtures';
+import { App, ItemDialog } from '../e2e/pages';
 import { emulatorHosts, listIds, readDocument, wipe } from '../tests/integration/emulator';
+import { serveGapiStandIn, signInThroughPopup } from './google_popup.mjs';
 
 export const PROJECT = process.env.VITE_FIREBASE_PROJECT_ID ?? 'demo-holdora-e2e';
-export const GAPI_STANDIN = readFileSync(new URL('./gapi_standin.js', import.meta.url), 'utf8');
+/** Every request the page makes to the document database, for a route that holds them back. */
+export const DB_REQUESTS = `http://${process.env.VITE_FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080'}/**`;
 
 export const test = base.extend<{ cleanProject: void }>({
   cleanProject: [
@@ -21,12 +22,23 @@ export const test = base.extend<{ cleanProject: void }>({
   ],
   // Registered after the shared page's route that refuses every other host, so it wins.
   page: async ({ page }, use) => {
-    await page.route('https://apis.google.com/js/api.js*', (route) =>
-      route.fulfill({ contentType: 'text/javascript', body: GAPI_STANDIN }),
-    );
+    await serveGapiStandIn(page);
     await use(page);
   },
 });
+
+/** A second device: a browser context of its own, guarded as the test's page is, on `path`. */
+export async function openDevice(
+  browser: Browser,
+  path = '/',
+): Promise<{ context: BrowserContext; page: Page; app: App }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await guardPage(page);
+  await serveGapiStandIn(page);
+  await openApp(page, path);
+  return { context, page, app: new App(page) };
+}
 
 export { expect, openApp };
 
@@ -35,24 +47,12 @@ export async function signInWithGoogle(
   page: Page,
   account: { email: string; name: string },
 ): Promise<void> {
-  const popupOpened = page.waitForEvent('popup');
-  await page.locator('#btn-login').click();
-  const popup = await popupOpened;
-  await popup.waitForLoadState();
-  const known = popup.locator('.js-reuse-account', { hasText: account.email });
-  if (await known.count()) {
-    await known.click();
-  } else {
-    await popup.locator('#add-account-button').click();
-    await popup.locator('#email-input').fill(account.email);
-    await popup.locator('#display-name-input').fill(account.name);
-    await popup.locator('#sign-in').click();
-  }
+  await signInThroughPopup(page, account);
   await expect(page.locator('#user-name')).toHaveText(account.name);
 }
 
-/** The uid of the page's account, once its profile document is on the server. */
-export async function accountUid(page: Page): Promise<string> {
+/** Waits for the anonymous account a first visit signs in to, and gives its uid. */
+export async function anonymousUid(page: Page): Promise<string> {
   await expect(page.locator('#anon-warning-banner')).toBeVisible();
   await expect.poll(() => listIds(PROJECT, 'users')).toHaveLength(1);
   const [uid] = await listIds(PROJECT, 'users');

@@ -2,7 +2,7 @@
 // a bad profile document hides nothing, and a write the server refuses on reconnecting is kept
 // on the device and named.
 import {
-  accountUid,
+  anonymousUid,
   addItemByDialog,
   expect,
   openApp,
@@ -19,7 +19,7 @@ test('an offline import stores the valid items, names the oversize one, and sync
   app,
 }) => {
   await openApp(page, '/#/settings');
-  const uid = await accountUid(page);
+  const uid = await anonymousUid(page);
   await context.setOffline(true);
   const file = {
     version: 1,
@@ -51,7 +51,7 @@ test('a profile document with bad entries still shows every item, and the export
   app,
 }) => {
   await openApp(page, '/#/wishlist');
-  const uid = await accountUid(page);
+  const uid = await anonymousUid(page);
   await expect.poll(() => readDocument(PROJECT, `users/${uid}`)).toMatchObject({ lists: [{}] });
   const names = ['Lamp', 'Desk', 'Chair'];
   await storeItems(PROJECT, [
@@ -98,7 +98,7 @@ test('a save the server refuses on reconnecting is named, kept on the device, an
   app,
 }) => {
   await openApp(page, '/#/wishlist');
-  const uid = await accountUid(page);
+  const uid = await anonymousUid(page);
   // A server that refuses this one item, as it would a record the app had not foreseen.
   await loadRules(
     PROJECT,

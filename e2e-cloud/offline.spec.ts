@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { addItemByDialog, expect, openApp, PROJECT, test } from './cloud_fixtures';
+import {
+  addItemByDialog,
+  anonymousUid,
+  DB_REQUESTS,
+  expect,
+  openApp,
+  PROJECT,
+  test,
+} from './cloud_fixtures';
 import { App } from '../e2e/pages';
 import { listIds, readDocument } from '../tests/integration/emulator';
 
@@ -12,9 +20,7 @@ test('adds, edits and deletes made offline show at once and reach the server onc
 }) => {
   const { dialog, notices } = app;
   await openApp(page);
-  await expect(page.locator('#anon-warning-banner')).toBeVisible();
-  await expect.poll(() => listIds(PROJECT, 'users')).toHaveLength(1);
-  const [uid] = await listIds(PROJECT, 'users');
+  const uid = await anonymousUid(page);
   await app.navigate('wishlist');
   await addItemByDialog(page, 'Online chair', '80');
   await expect(card(page, 'Online chair')).toBeVisible();
@@ -128,13 +134,10 @@ test('a save while the database cannot be reached, though the device says online
   page,
   app,
 }) => {
-  const dbHost = process.env.VITE_FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080';
   await openApp(page, '/#/wishlist');
-  await expect(page.locator('#anon-warning-banner')).toBeVisible();
-  await expect.poll(() => listIds(PROJECT, 'users')).toHaveLength(1);
-  const [uid] = await listIds(PROJECT, 'users');
+  const uid = await anonymousUid(page);
 
-  await page.route(`http://${dbHost}/**`, (route) => route.abort());
+  await page.route(DB_REQUESTS, (route) => route.abort());
   // The clock stands still: the save gets as far as it can without time, and the waits it
   // bounds itself with are run on the clock, not the database's own retries.
   await page.clock.install();
@@ -152,7 +155,7 @@ test('a save while the database cannot be reached, though the device says online
   expect(await listIds(PROJECT, `users/${uid}/items`)).toEqual([]);
 
   await page.clock.resume();
-  await page.unroute(`http://${dbHost}/**`);
+  await page.unroute(DB_REQUESTS);
   await expect
     .poll(() => listIds(PROJECT, `users/${uid}/items`), { timeout: 20_000 })
     .toHaveLength(1);

@@ -1,8 +1,8 @@
 import {
   addItemByDialog,
   expect,
-  GAPI_STANDIN,
   openApp,
+  openDevice,
   PROJECT,
   signInWithGoogle,
   test,
@@ -59,16 +59,10 @@ test('signing in to an existing Google account brings the anonymous items along'
   app,
 }) => {
   // The Google account exists already, with an item of its own, made on another device.
-  const other = await browser.newContext();
-  const first = await other.newPage();
-  await first.route('https://apis.google.com/js/api.js*', (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: GAPI_STANDIN }),
-  );
-  await first.addInitScript(() => localStorage.setItem('hideWelcomeScreen', 'true'));
-  await openApp(first);
-  await signInWithGoogle(first, { email: 'grace@example.com', name: 'Grace Hopper' });
-  await addItemByDialog(first, 'Desk from the laptop');
-  await other.close();
+  const laptop = await openDevice(browser);
+  await signInWithGoogle(laptop.page, { email: 'grace@example.com', name: 'Grace Hopper' });
+  await addItemByDialog(laptop.page, 'Desk from the laptop');
+  await laptop.context.close();
 
   await openApp(page);
   await expect(page.locator('#anon-warning-banner')).toBeVisible();

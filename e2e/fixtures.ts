@@ -21,33 +21,48 @@ export function problems(page: Page): Problems {
   return problemsOf.get(page) ?? { csp: [], pageErrors: [] };
 }
 
+/**
+ * Keeps a page on loopback and records its CSP violations and uncaught errors; the welcome
+ * guide stays shut unless `showWelcome`. Every page a test opens goes through this.
+ */
+export async function guardPage(page: Page, showWelcome = false): Promise<Problems> {
+  const found: Problems = { csp: [], pageErrors: [] };
+  problemsOf.set(page, found);
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort());
+  page.on('pageerror', (err) => found.pageErrors.push(String(err)));
+  page.on('console', (msg) => {
+    if (/Content Security Policy/i.test(msg.text())) found.csp.push(msg.text());
+  });
+  await page.exposeFunction('__reportCsp', (text: string) => found.csp.push(text));
+  await page.addInitScript((show: boolean) => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      (window as unknown as { __reportCsp(t: string): void }).__reportCsp(
+        `${e.violatedDirective} blocked ${e.blockedURI}`,
+      );
+    });
+    if (!show && localStorage.getItem('hideWelcomeScreen') === null) {
+      localStorage.setItem('hideWelcomeScreen', 'true');
+    }
+  }, showWelcome);
+  return found;
+}
+
+/** Fails on anything `guardPage` recorded for the page. */
+export function expectNoProblems(page: Page): void {
+  const found = problems(page);
+  expect(found.csp, 'Content-Security-Policy violations').toEqual([]);
+  expect(found.pageErrors, 'uncaught page errors').toEqual([]);
+}
+
 export const test = base.extend<AppOptions & { app: App }>({
   welcome: [false, { option: true }],
   app: async ({ page }, use) => {
     await use(new App(page));
   },
   page: async ({ page, welcome }, use) => {
-    const found: Problems = { csp: [], pageErrors: [] };
-    problemsOf.set(page, found);
-    await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort());
-    page.on('pageerror', (err) => found.pageErrors.push(String(err)));
-    page.on('console', (msg) => {
-      if (/Content Security Policy/i.test(msg.text())) found.csp.push(msg.text());
-    });
-    await page.exposeFunction('__reportCsp', (text: string) => found.csp.push(text));
-    await page.addInitScript((showWelcome: boolean) => {
-      document.addEventListener('securitypolicyviolation', (e) => {
-        (window as unknown as { __reportCsp(t: string): void }).__reportCsp(
-          `${e.violatedDirective} blocked ${e.blockedURI}`,
-        );
-      });
-      if (!showWelcome && localStorage.getItem('hideWelcomeScreen') === null) {
-        localStorage.setItem('hideWelcomeScreen', 'true');
-      }
-    }, welcome);
+    await guardPage(page, welcome);
     await use(page);
-    expect(found.csp, 'Content-Security-Policy violations').toEqual([]);
-    expect(found.pageErrors, 'uncaught page errors').toEqual([]);
+    expectNoProblems(page);
   },
 });
 

@@ -1,7 +1,7 @@
 // The app as both browser suites drive it: the item dialog, the views, their cards, stat cards,
 // notices and the archive table. Every selector the tests share lives here, so a change of the
 // page is mended in one place.
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Dialog, type Locator, type Page } from '@playwright/test';
 
 export type ViewName =
   'dashboard' | 'subscriptions' | 'wishlist' | 'archive' | 'analytics' | 'settings';
@@ -159,12 +159,31 @@ export class App {
   readonly notices: Notices;
   readonly title: Locator;
   readonly archiveRows: Locator;
+  /** The top bar's sync status ("Synced", "Saving…", "Offline – saved on this device"). */
+  readonly syncStatus: Locator;
+  /** The top bar's choice of the current list. */
+  readonly listSelect: Locator;
 
   constructor(readonly page: Page) {
     this.dialog = new ItemDialog(page);
     this.notices = new Notices(page);
     this.title = page.locator('#topbar-title');
     this.archiveRows = page.locator('#archive-table-body tr');
+    this.syncStatus = page.locator('#sync-status');
+    this.listSelect = page.locator('#topbar-list-select');
+  }
+
+  /** Reloads the page and waits until the first sign-in report has been rendered. */
+  async reload(): Promise<void> {
+    await this.page.reload();
+    await expect(this.page.locator('body')).toHaveAttribute('data-ready', 'true');
+  }
+
+  /** Counts the page's loads from now on, so a test can tell that a change came without one. */
+  countLoads(): () => number {
+    let loads = 0;
+    this.page.on('load', () => loads++);
+    return () => loads;
   }
 
   view(name: ViewName): Locator {
@@ -259,6 +278,77 @@ export class App {
     ]);
     const buffer = typeof content === 'string' ? Buffer.from(content) : content;
     await chooser.setFiles({ name, mimeType: 'application/json', buffer });
+  }
+
+  /** Creates a list in the settings, as a user does, and waits for its notice. */
+  async createList(name: string): Promise<void> {
+    await this.navigate('settings');
+    await this.page.locator('#new-list-name').fill(name);
+    await this.page.getByRole('button', { name: 'Create' }).click();
+    await expect(this.notices.titled('List Created')).toContainText(name);
+  }
+
+  /** Chooses the current list in the top bar by its name. */
+  async chooseList(name: string): Promise<void> {
+    await this.listSelect.selectOption({ label: name });
+  }
+
+  /** Adds a custom category in the settings and waits for its notice. */
+  async addCategory(category: { icon: string; name: string; days: string }): Promise<void> {
+    await this.navigate('settings');
+    await this.page.locator('#new-category-icon').fill(category.icon);
+    await this.page.locator('#new-category-name').fill(category.name);
+    await this.page.locator('#new-category-days').fill(category.days);
+    await this.page.locator('[data-action="addCustomCategory"]').click();
+    await expect(this.notices.titled('Category Added')).toBeVisible();
+  }
+
+  /** The settings' monthly fixed costs field. */
+  get fixedCosts(): Locator {
+    return this.page.locator('#setting-fixed-costs');
+  }
+
+  /** Saves the monthly fixed costs in the settings and waits for its notice. */
+  async saveFixedCosts(value: string): Promise<void> {
+    await this.navigate('settings');
+    await this.fixedCosts.fill(value);
+    await this.page.locator('[data-action="saveFixedCosts"]').click();
+    await expect(this.notices.titled('Saved')).toBeVisible();
+  }
+
+  /** Signs out through the profile button, accepting its confirmation. */
+  async signOut(): Promise<void> {
+    this.page.once('dialog', (d) => void d.accept());
+    await this.page.locator('#btn-user-profile').click();
+    await expect(this.page.locator('#anon-warning-banner')).toBeVisible();
+  }
+
+  /** Presses "Export JSON" in the settings and gives the downloaded backup, parsed. */
+  async exportBackup(): Promise<{ items: Record<string, unknown>[] }> {
+    await this.navigate('settings');
+    const [download] = await Promise.all([
+      this.page.waitForEvent('download'),
+      this.page.getByRole('button', { name: 'Export JSON' }).click(),
+    ]);
+    const stream = await download.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    return JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+      items: Record<string, unknown>[];
+    };
+  }
+
+  /** Presses "Clear All" in the settings, confirms both prompts, and waits for its notice. */
+  async clearAll(): Promise<void> {
+    await this.navigate('settings');
+    const accept = (d: Dialog) => void d.accept();
+    this.page.on('dialog', accept);
+    try {
+      await this.page.getByRole('button', { name: 'Clear All' }).click();
+      await expect(this.notices.titled('Data cleared')).toBeVisible();
+    } finally {
+      this.page.off('dialog', accept);
+    }
   }
 
   /** The item records on the device, as the app stored them. */

@@ -7,7 +7,7 @@ import { readLocal, removeLocal, writeLocal } from '../data/local_storage';
 import { fetchOrCreateProfile } from '../data/session';
 import { cloudConfigured, type SessionUser } from '../data/session_state';
 import { showProfileSettings } from '../settings/settings_screen';
-import { checkAllPendingNotifications } from '../timing/notifications';
+import { cancelAllNotifications, checkAllPendingNotifications } from '../timing/notifications';
 import { markElapsed } from './elapsed';
 import { showSignedIn, showSignedOut } from './session_ui';
 import { appState, refreshData } from './state';
@@ -52,6 +52,9 @@ export function initWelcomeChoice(): Undo {
 }
 
 export async function handleAuthChange(user: SessionUser | null): Promise<void> {
+  // No reminder armed for the account before fires in this one; the start-up check below arms
+  // those of the account now signed in.
+  cancelAllNotifications();
   if (user) {
     showSignedIn(user);
     try {

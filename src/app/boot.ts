@@ -7,7 +7,7 @@ import { shapePage } from '../common/page_shape';
 import { stopScrollIndicators } from '../common/scroll_indicators';
 import { clearNotices, installNotices, noticeActions } from '../common/toast';
 import { initQuickstart, welcomeActions } from '../common/welcome';
-import { initDB, onAuthChange } from '../data/session';
+import { initDB, onAuthChange, onSyncStatus } from '../data/session';
 import { bulkActions, initBulkSheet } from '../editing/bulk_add';
 import { dialogActions, initItemDialog } from '../editing/ui_modal';
 import { backupActions, initBackup } from '../settings/backup';
@@ -32,7 +32,13 @@ import { renderSubscriptions } from '../views/ui_subscriptions';
 import { installStripControls } from '../views/strip_controls';
 import { cancelWelcome, handleAuthChange, initWelcomeChoice } from './auth_change';
 import { initRouter, routerActions } from './router';
-import { initSessionControls, showInstallTexts, showVersionLabel } from './session_ui';
+import { followLiveChanges } from './live';
+import {
+  initSessionControls,
+  showInstallTexts,
+  showSyncStatus,
+  showVersionLabel,
+} from './session_ui';
 import { appState, loadStoredSettings, registerRenderers, type Renderers } from './state';
 
 /** Each feature registers its own table, so a name that two features claim fails at start. */
@@ -108,7 +114,10 @@ export async function boot(): Promise<Undo> {
   showVersionLabel();
   showInstallTexts();
   undos.push(initSessionControls());
+  // Before the session starts, so no change reported while it signs in is missed.
+  undos.push(followLiveChanges());
   await initDB();
+  undos.push(onSyncStatus(showSyncStatus));
   undos.push(
     onAuthChange((user) =>
       handleAuthChange(user)

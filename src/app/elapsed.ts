@@ -2,7 +2,7 @@
 // are stored together and shown with one refresh, so a long list does not re-render per item.
 import type { PurchaseItem } from '../data/item';
 import { cloudConfigured, currentUser } from '../data/session_state';
-import { updateItems } from '../data/store';
+import { approveElapsedItems } from '../data/store';
 import { refreshData } from './state';
 
 /** The batch being gathered: its item ids, and the write that will take them. */
@@ -14,8 +14,8 @@ async function flushElapsed(): Promise<void> {
   elapsedBatch.ids.clear();
   elapsedBatch.flush = null;
   try {
-    await updateItems(ids, { status: 'approved' });
-    await refreshData();
+    // Only items still waiting as stored: a decision made elsewhere meanwhile stays.
+    if ((await approveElapsedItems(ids)).length > 0) await refreshData();
   } catch (err) {
     console.error('Could not mark an elapsed wait as ready:', err);
   }

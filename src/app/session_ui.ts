@@ -5,7 +5,7 @@ import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId, setText } from '../common/page';
 import { VERSION_TEXT } from '../common/version';
 import { signInWithGoogle, signOutUser } from '../data/session';
-import { cloudConfigured, type SessionUser } from '../data/session_state';
+import { cloudConfigured, type SessionUser, type SyncStatus } from '../data/session_state';
 
 export function versionLabelFor(hostname: string): string {
   const beta =
@@ -86,4 +86,23 @@ export function showSignedOut(): void {
   if (login) login.hidden = !cloudConfigured;
   const profile = byId('btn-user-profile');
   if (profile) profile.hidden = true;
+}
+
+export const SYNC_TEXTS: Record<Exclude<SyncStatus, 'none'>, string> = {
+  synced: 'Synced',
+  saving: 'Saving…',
+  offline: 'Offline – saved on this device',
+};
+
+/** The top bar's sync status; hidden while there is nothing to sync with (device-only). */
+export function showSyncStatus(status: SyncStatus): void {
+  const el = byId('sync-status');
+  if (!el) return;
+  if (status === 'none') {
+    el.hidden = true;
+    return;
+  }
+  el.textContent = SYNC_TEXTS[status];
+  el.dataset.status = status;
+  el.hidden = false;
 }

@@ -81,7 +81,11 @@ export const views: Renderers = {
  * render fails is logged and the others still render.
  */
 export async function refreshData(): Promise<void> {
-  const items = await getAllItems();
+  showItems(await getAllItems());
+}
+
+/** Takes `items` (newest first) as every item of the current user and re-renders every view. */
+export function showItems(items: PurchaseItem[]): void {
   appState.allItems = items;
   const r = rendering.renderers;
   runGuarded('Rendering the dashboard', () => r.renderDashboard());

@@ -39,3 +39,32 @@ export function joinUndos(undos: readonly Undo[]): Undo {
     for (let i = undos.length - 1; i >= 0; i--) undos[i]!();
   };
 }
+
+/**
+ * Listeners of one kind of change. `emit` calls each with its own value, made by `value` for
+ * it, so no listener sees what another one changed; a listener that throws is logged and the
+ * others still hear it.
+ */
+export function listenerSet<T>(): {
+  add(listener: (value: T) => void): Undo;
+  emit(value: () => T): void;
+} {
+  const listeners = new Set<(value: T) => void>();
+  return {
+    add(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    emit(value) {
+      for (const listener of [...listeners]) {
+        try {
+          listener(value());
+        } catch (err) {
+          console.error('A change listener failed:', err);
+        }
+      }
+    },
+  };
+}

@@ -13,6 +13,7 @@ export const PAGE_IDS = [
   'user-avatar',
   'user-name',
   'btn-notify',
+  'sync-status',
   'anon-warning-banner',
   'anon-login-link',
   'unsaved-banner',

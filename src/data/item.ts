@@ -191,3 +191,22 @@ export function yearlyCost(
       : (CHARGES_PER_YEAR[String(item.renewalFrequency)] ?? 1);
   return totalOf(item) * factor;
 }
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/**
+ * The fields of `after` whose value is not `before`'s (lists and records compared by content):
+ * what a write has to carry to turn the one into the other. A field `after` lacks is not one.
+ */
+export function fieldsChanged(before: object, after: object): Record<string, unknown> {
+  const was = before as Record<string, unknown>;
+  const changed: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(after)) {
+    if (value !== undefined && !sameValue(value, was[key])) changed[key] = value;
+  }
+  return changed;
+}

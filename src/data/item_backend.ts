@@ -7,6 +7,17 @@ import type { WriteOptions } from './local_storage';
 export type ItemField = 'status' | 'category';
 /** The record to store in place of `stored`; undefined leaves it as it is and writes nothing. */
 export type ItemChange = (stored: PurchaseItem) => PurchaseItem | undefined;
+export type ItemsListener = (items: PurchaseItem[]) => void;
+
+export interface UpdateOptions extends WriteOptions {
+  /**
+   * A change computed from other stored fields (the tick's approval), never a decision of the
+   * user. It is applied only to the record as stored at that moment, so a decision or a deletion
+   * made elsewhere wins; where the stored record cannot be checked (the cloud while offline)
+   * nothing is written.
+   */
+  derived?: boolean;
+}
 
 /**
  * Asynchronous in every member, also where a backend works synchronously, so that a backend
@@ -14,7 +25,7 @@ export type ItemChange = (stored: PurchaseItem) => PurchaseItem | undefined;
  * the item store's; a backend keeps records as it is given them.
  */
 export interface ItemBackend {
-  /** Every item this backend gives, newest first (the cloud gives at most its bound). */
+  /** Every item this backend holds, newest first. */
   loadAll(): Promise<PurchaseItem[]>;
   /** The items whose `field` equals one of `values`, in no promised order. */
   loadBy(field: ItemField, values: readonly string[]): Promise<PurchaseItem[]>;
@@ -22,19 +33,29 @@ export interface ItemBackend {
   add(item: PurchaseItem): Promise<void>;
   addMany(items: readonly PurchaseItem[]): Promise<void>;
   /**
-   * Replaces the stored item of `id` with `change(stored)`. Gives undefined, writing nothing,
-   * when no item has this id or the change leaves it.
+   * Replaces the stored item of `id` with `change(stored)`, where the cloud writes only the
+   * fields that differ from the stored record. Gives undefined, writing nothing, when no item
+   * has this id or the change leaves it.
    */
-  update(id: string, change: ItemChange, options?: WriteOptions): Promise<PurchaseItem | undefined>;
+  update(
+    id: string,
+    change: ItemChange,
+    options?: UpdateOptions,
+  ): Promise<PurchaseItem | undefined>;
   /** As `update` for each id; ids not stored are skipped. Gives the changed items. */
   updateMany(
     ids: readonly string[],
     change: ItemChange,
-    options?: WriteOptions,
+    options?: UpdateOptions,
   ): Promise<PurchaseItem[]>;
   /** Removes every record of `id`; an id not stored is no error. */
   delete(id: string): Promise<void>;
   deleteMany(ids: readonly string[]): Promise<void>;
+  /**
+   * Hands every stored item to `onChange` whenever the items change elsewhere (another tab,
+   * another device); a backend may report this page's own writes as well. Returns the undo.
+   */
+  watch(onChange: ItemsListener): () => void;
 }
 
 /** Newest created first; equal times keep their stored order (the sort is stable). */
@@ -75,12 +96,13 @@ export function oneRecordPerId(items: PurchaseItem[]): PurchaseItem[] {
 /**
  * A backend over one whole list of records: every operation reads the list and, when it changes
  * something, writes it back whole. `read` and `write` do not wait, so each operation is complete
- * before any other code runs. New records go to the end; a record of an id already stored takes
- * that record's place.
+ * before any other code runs, and a change always meets the record as stored now. New records
+ * go to the end; a record of an id already stored takes that record's place.
  */
 export function listBackend(
   readList: () => PurchaseItem[],
   write: (items: PurchaseItem[], options?: WriteOptions) => void,
+  watch: (onChange: ItemsListener) => () => void,
 ): ItemBackend {
   const read = () => oneRecordPerId(readList());
   function updateAll(ids: ReadonlySet<string>, change: ItemChange, options?: WriteOptions) {
@@ -137,5 +159,6 @@ export function listBackend(
       const gone = new Set(ids);
       write(read().filter((item) => !gone.has(item.id)));
     },
+    watch,
   };
 }

@@ -1,4 +1,6 @@
-// The device's item backend: every item in one JSON array under one local storage key.
+// The device's item backend: every item in one JSON array under one local storage key. Other
+// tabs of the app hear of each write and read the array again.
+import { announceStored, onStoredElsewhere } from './cross_tab';
 import type { PurchaseItem } from './item';
 import { listBackend } from './item_backend';
 import { readLocal, removeLocal, writeLocal } from './local_storage';
@@ -63,11 +65,10 @@ function keepAside(text: string, readable: PurchaseItem[] | null): void {
 }
 
 /**
- * The stored array; absent text counts as no items. Text that is not a list of records is kept
- * aside (see `keepAside`) and the records that could be read are used.
+ * The records of stored items text; absent text counts as no items. Text that is not a list of
+ * records is kept aside (see `keepAside`) and the records that could be read are used.
  */
-export function readLocalItems(): PurchaseItem[] {
-  const text = readLocal(ITEMS_KEY);
+function itemsFromText(text: string | null): PurchaseItem[] {
   if (text == null) return [];
   let parsed: unknown;
   try {
@@ -98,7 +99,25 @@ function writeItems(items: PurchaseItem[], options?: { quiet?: boolean }): void 
       'Your saved items could not be read, and there is no room to keep a copy. Free some space, then try again.',
     );
   }
-  writeLocal(ITEMS_KEY, JSON.stringify(items), options);
+  const text = JSON.stringify(items);
+  writeLocal(ITEMS_KEY, text, options);
+  deviceItemsState.lastText = text;
+  announceStored(ITEMS_KEY);
 }
 
-export const deviceItemBackend = listBackend(readLocalItems, writeItems);
+/** The stored array (see `itemsFromText`). */
+export function readLocalItems(): PurchaseItem[] {
+  return itemsFromText(readLocal(ITEMS_KEY));
+}
+
+/** The items text this tab last wrote or reported, so one change is not reported twice. */
+const deviceItemsState = { lastText: undefined as string | null | undefined };
+
+export const deviceItemBackend = listBackend(readLocalItems, writeItems, (onChange) =>
+  onStoredElsewhere(ITEMS_KEY, () => {
+    const text = readLocal(ITEMS_KEY);
+    if (text === deviceItemsState.lastText) return;
+    deviceItemsState.lastText = text;
+    onChange(itemsFromText(text));
+  }),
+);

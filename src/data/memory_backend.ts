@@ -1,6 +1,8 @@
 // Stores that live in memory, for tests: they behave as the device's do (the same list rules,
-// records copied through JSON as local storage copies them) and can be looked into.
+// records copied through JSON as local storage copies them) and can be looked into. A change
+// "from elsewhere" stands in for another tab or device.
 import type { PurchaseItem } from './item';
+import { listenerSet } from '../common/listen';
 import { listBackend, type ItemBackend } from './item_backend';
 import { profileFromText, type LocalProfileStore } from './profile_store';
 import type { UserProfile } from './profile_types';
@@ -11,6 +13,8 @@ export interface MemoryItemBackend extends ItemBackend {
   stored(): PurchaseItem[];
   /** Replaces every stored record, without counting as a write of the app. */
   fill(items: readonly PurchaseItem[]): void;
+  /** Replaces every stored record as another tab or device would, and reports it to watchers. */
+  changeElsewhere(items: readonly PurchaseItem[]): void;
   /** How many times the app has written the list. */
   readonly writes: number;
 }
@@ -20,6 +24,8 @@ export interface MemoryProfileStore extends LocalProfileStore {
   stored(): UserProfile | null;
   /** Replaces the saved profile, without counting as a save of the app. */
   fill(profile: UserProfile): void;
+  /** Replaces the saved profile as another tab or device would, and reports it to watchers. */
+  changeElsewhere(profile: UserProfile): void;
   /** How many times the app has saved the profile. */
   readonly saves: number;
 }
@@ -32,18 +38,24 @@ export interface MemoryStores extends LocalStores {
 export function memoryItemBackend(items: readonly PurchaseItem[] = []): MemoryItemBackend {
   let text = JSON.stringify(items);
   let writes = 0;
+  const watchers = listenerSet<PurchaseItem[]>();
   const backend = listBackend(
     () => JSON.parse(text) as PurchaseItem[],
     (all) => {
       text = JSON.stringify(all);
       writes += 1;
     },
+    (onChange) => watchers.add(onChange),
   );
   return {
     ...backend,
     stored: () => JSON.parse(text) as PurchaseItem[],
     fill(next) {
       text = JSON.stringify(next);
+    },
+    changeElsewhere(next) {
+      text = JSON.stringify(next);
+      watchers.emit(() => JSON.parse(text) as PurchaseItem[]);
     },
     get writes() {
       return writes;
@@ -54,15 +66,21 @@ export function memoryItemBackend(items: readonly PurchaseItem[] = []): MemoryIt
 export function memoryProfileStore(): MemoryProfileStore {
   let text: string | null = null;
   let saves = 0;
+  const watchers = listenerSet<UserProfile>();
   return {
     read: () => profileFromText(text),
     async save(profile) {
       text = JSON.stringify(profile);
       saves += 1;
     },
+    watch: (onChange) => watchers.add(onChange),
     stored: () => (text === null ? null : (JSON.parse(text) as UserProfile)),
     fill(profile) {
       text = JSON.stringify(profile);
+    },
+    changeElsewhere(profile) {
+      text = JSON.stringify(profile);
+      watchers.emit(() => profileFromText(text));
     },
     get saves() {
       return saves;

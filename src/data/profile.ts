@@ -1,6 +1,6 @@
 import type { CustomCategory, UserProfile } from './profile_types';
-import { userProfile } from './session_state';
-import { activeStores, localStores } from './session_stores';
+import { adoptProfile, userProfile } from './session_state';
+import { activeStores, followActive, localStores } from './session_stores';
 
 export type { CustomCategory, UserProfile, WaitRule } from './profile_types';
 
@@ -34,6 +34,19 @@ export async function saveUserProfile(): Promise<void> {
   const profile = userProfile;
   if (!profile) return;
   await activeStores().profile.save(profile);
+}
+
+/**
+ * Follows the session's profile as it changes elsewhere (another tab or device): each new one
+ * is taken into `userProfile`, then `onChange` runs. Returns the undo.
+ */
+export function followProfile(onChange: () => void): () => void {
+  return followActive((active) =>
+    active.profile.watch((next) => {
+      adoptProfile(next);
+      onChange();
+    }),
+  );
 }
 
 function customCategories(profile: UserProfile | null | undefined): CustomCategory[] {

@@ -1,4 +1,5 @@
 // Where a session's profile is kept: the contract, and the device's record in local storage.
+import { announceStored, onStoredElsewhere } from './cross_tab';
 import { defaultLists } from './default_list';
 import { readLocal, writeLocal } from './local_storage';
 import { cleanProfile } from './profile_clean';
@@ -11,6 +12,8 @@ export const LOCAL_PROFILE_EMAIL = 'device@holdora.local';
 export interface ProfileStore {
   /** Saves the whole profile; a store that merges keeps fields the profile lacks. */
   save(profile: UserProfile): Promise<void>;
+  /** Hands the stored profile to `onChange` whenever it changes elsewhere; returns the undo. */
+  watch(onChange: (profile: UserProfile) => void): () => void;
 }
 
 /** The profile kept without an account. Its read does not wait: it is one local record. */
@@ -42,9 +45,22 @@ export function profileFromText(text: string | null): UserProfile {
   return newLocalProfile();
 }
 
+/** The profile text this tab last wrote or reported, so one change is not reported twice. */
+const deviceProfileState = { lastText: undefined as string | null | undefined };
+
 export const deviceProfileStore: LocalProfileStore = {
   read: () => profileFromText(readLocal(PROFILE_KEY)),
   async save(profile) {
-    writeLocal(PROFILE_KEY, JSON.stringify(profile));
+    const text = JSON.stringify(profile);
+    writeLocal(PROFILE_KEY, text);
+    deviceProfileState.lastText = text;
+    announceStored(PROFILE_KEY);
   },
+  watch: (onChange) =>
+    onStoredElsewhere(PROFILE_KEY, () => {
+      const text = readLocal(PROFILE_KEY);
+      if (text === deviceProfileState.lastText) return;
+      deviceProfileState.lastText = text;
+      onChange(profileFromText(text));
+    }),
 };

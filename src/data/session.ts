@@ -7,6 +7,7 @@ import {
   type AuthCallback,
   type CloudSession,
   type SessionUser,
+  type SyncStatus,
 } from './session_state';
 
 let cloud: CloudSession | null = null;
@@ -55,4 +56,9 @@ export async function fetchOrCreateProfile(user: SessionUser | null): Promise<Us
 
 export async function syncLocalToFirebase(): Promise<void> {
   if (cloud) await cloud.syncLocalToFirebase();
+}
+
+/** The sync status now and at each change; a device-only install has none to tell. */
+export function onSyncStatus(onStatus: (status: SyncStatus) => void): () => void {
+  return cloud ? cloud.onSyncStatus(onStatus) : () => {};
 }

@@ -13,6 +13,12 @@ export interface SessionUser {
 
 export type AuthCallback = (user: SessionUser | null) => void | Promise<void>;
 
+/**
+ * How far this device's changes have come: all on the server, some still on their way, or kept
+ * on the device for want of a connection; `none` without an account to sync with.
+ */
+export type SyncStatus = 'synced' | 'saving' | 'offline' | 'none';
+
 /** What the cloud session provides (cloud/session.ts), loaded only in a build with a cloud project. */
 export interface CloudSession {
   initDB(): Promise<void>;
@@ -21,6 +27,8 @@ export interface CloudSession {
   signOutUser(): Promise<void>;
   fetchOrCreateProfile(user: SessionUser | null): Promise<UserProfile>;
   syncLocalToFirebase(): Promise<void>;
+  /** Calls `onStatus` with the sync status now and at each change; returns the undo. */
+  onSyncStatus(onStatus: (status: SyncStatus) => void): () => void;
 }
 
 /** The signed-in account, or none. Only the session listener assigns it. */
@@ -30,12 +38,27 @@ export let userProfile: UserProfile | null = null;
 
 /** Every change of account also changes the stores the app works on. */
 export function setCurrentUser(user: SessionUser | null): void {
+  const accountChanged = (currentUser?.uid ?? null) !== (user?.uid ?? null);
   currentUser = user;
-  chooseStores(user !== null);
+  chooseStores(user !== null, accountChanged);
 }
 
 export function setUserProfile(profile: UserProfile | null): void {
   userProfile = profile;
+}
+
+/**
+ * Takes over a profile that changed elsewhere into the one held, in place, so that settings
+ * working on it meanwhile change the current one and save what is stored now.
+ */
+export function adoptProfile(next: UserProfile): void {
+  const current = userProfile as Record<string, unknown> | null;
+  if (!current) {
+    userProfile = next;
+    return;
+  }
+  for (const key of Object.keys(current)) if (!(key in next)) delete current[key];
+  Object.assign(current, next);
 }
 
 /** True when this build carries a cloud project; without one the app lives on the device. */

@@ -5,7 +5,8 @@ import { memoryItemBackend, memoryProfileStore } from './memory_backend';
 import { saveUserProfile } from './profile';
 import { setCurrentUser, setUserProfile, type SessionUser } from './session_state';
 import { activeStores, setCloudStores } from './session_stores';
-import { addItem, getAllItems, updateItem } from './store';
+import { addItem, getAllItems, normalizeNewItem, updateItem, watchItems } from './store';
+import { undoAfterTest } from '../../tests/undo';
 
 const user: SessionUser = {
   uid: 'u1',
@@ -56,5 +57,25 @@ describe('the session stores', () => {
     ).toEqual(['local']);
     expect(memoryItems().writes).toBe(1);
     expect(memoryProfile().saves).toBe(0);
+  });
+
+  it('hand the watch of items from store to store, with none in between accounts', () => {
+    const cloud = memoryItemBackend();
+    setCloudStores(testCloudStores({ items: cloud }));
+    const heard: string[][] = [];
+    undoAfterTest(watchItems((items) => heard.push(items.map((i) => i.id))));
+    const stored = (id: string) => [normalizeNewItem({ id })];
+
+    setCurrentUser(user);
+    cloud.changeElsewhere(stored('in-u1'));
+    memoryItems().changeElsewhere(stored('on-the-device'));
+    // The same account again (a link to Google keeps the uid): nothing is cleared.
+    setCurrentUser({ ...user, isAnonymous: false });
+    setCurrentUser({ ...user, uid: 'u2' });
+    cloud.changeElsewhere(stored('in-u2'));
+    setCurrentUser(null);
+    cloud.changeElsewhere(stored('after-sign-out'));
+
+    expect(heard).toEqual([[], ['in-u1'], [], ['in-u2'], []]);
   });
 });

@@ -1,5 +1,6 @@
 // The stores the running session works on: the local ones while nobody is signed in, the
 // cloud's while an account is. They are chosen when the session changes, never per operation.
+import { listenerSet } from '../common/listen';
 import type { ItemBackend } from './item_backend';
 import { deviceItemBackend } from './local_backend';
 import { deviceProfileStore, type LocalProfileStore, type ProfileStore } from './profile_store';
@@ -48,8 +49,9 @@ const noCloud: CloudStores = {
     updateMany: unavailable,
     delete: unavailable,
     deleteMany: unavailable,
+    watch: () => () => {},
   },
-  profile: { save: unavailable },
+  profile: { save: unavailable, watch: () => () => {} },
   feedback: { write: unavailable },
 };
 
@@ -58,16 +60,39 @@ const stores = {
   cloud: null as CloudStores | null,
   signedIn: false,
   active: { ...deviceStores, feedback: null } as SessionStores,
+  /** Who follows the stores across session changes (the store's and the profile's watches). */
+  followers: listenerSet<boolean>(),
 };
 
-function choose(): void {
+function choose(accountChanged = false): void {
   stores.active = stores.signedIn ? (stores.cloud ?? noCloud) : { ...stores.local, feedback: null };
+  stores.followers.emit(() => accountChanged);
 }
 
-/** The session calls this whenever its account changes. */
-export function chooseStores(signedIn: boolean): void {
+/**
+ * Attaches a watch to the stores the session works on, and again after every choice of stores,
+ * also one that keeps them (an account change within the cloud), detaching the one before;
+ * `accountChanged` tells that the account is another one now. Returns the undo, which detaches
+ * it for good.
+ */
+export function followActive(
+  attach: (active: SessionStores, accountChanged: boolean) => () => void,
+): () => void {
+  let detach = attach(stores.active, false);
+  const stop = stores.followers.add((accountChanged) => {
+    detach();
+    detach = attach(stores.active, accountChanged);
+  });
+  return () => {
+    stop();
+    detach();
+  };
+}
+
+/** The session calls this whenever its account changes (`accountChanged`: to another one). */
+export function chooseStores(signedIn: boolean, accountChanged = false): void {
   stores.signedIn = signedIn;
-  choose();
+  choose(accountChanged);
 }
 
 /** The cloud session hands in its stores when it starts and takes them back (null) when it stops. */

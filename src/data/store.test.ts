@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryItems } from '../../tests/memory_stores';
-import { ITEM_FIELDS } from './item';
+import { computeApprovalDate, ITEM_FIELDS } from './item';
 import { ITEMS_KEY } from './local_backend';
 import { deviceStores, setLocalStores } from './session_stores';
 import {
   addItem,
+  approveElapsedItems,
   deleteItem,
   deleteItems,
+  editPatch,
   getAllItems,
   getArchiveItems,
   getItemsByCategory,
   getItemsByStatus,
+  normalizeNewItem,
   updateItem,
   updateItems,
 } from './store';
@@ -278,6 +281,38 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
     });
   });
 
+  describe('edits from one copy', () => {
+    it('of different fields both survive, each writing only what it changed', async () => {
+      const original = await addItem({ name: 'Desk', cost: 200, purpose: 'Work' });
+      // Two devices opened the same item and each changed one field.
+      const here = { ...original, name: 'Standing desk' };
+      const there = { ...original, cost: 260 };
+      await updateItem(original.id, editPatch(original, here));
+      await updateItem(original.id, editPatch(original, there));
+      expect(stored()[0]).toMatchObject({
+        name: 'Standing desk',
+        cost: 260,
+        totalCost: 260,
+        purpose: 'Work',
+      });
+    });
+  });
+
+  describe('approveElapsedItems', () => {
+    // What this page still shows as waiting with its wait over; the stored record may differ.
+    it.each<[string, Record<string, unknown>, string]>([
+      ['still waiting', {}, 'approved'],
+      ['skipped meanwhile', { status: 'skipped' }, 'skipped'],
+      ['bought meanwhile', { status: 'purchased' }, 'purchased'],
+      ['given a longer wait meanwhile', { approvalDate: '2025-04-01T00:00:00.000Z' }, 'waiting'],
+    ])('an item %s (stored then: %o) ends up %s', async (_label, meanwhile, status) => {
+      const item = await addItem({ name: 'x', waitDays: 0, ...meanwhile });
+      const done = await approveElapsedItems([item.id, 'deleted-meanwhile']);
+      expect(stored().map((i) => i.status)).toEqual([status]);
+      expect(done.map((i) => i.id)).toEqual(status === 'approved' ? [item.id] : []);
+    });
+  });
+
   describe('queries', () => {
     it('sort newest first, keep ties in stored order, and filter on stored values', async () => {
       const mk = (name: string, createdAt: string, status = 'waiting', category = 'personal') =>
@@ -304,5 +339,52 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
       expect(stored()).toMatchObject([{ name: 'x', purchaseLinks: [{ label: 'a' }], cost: 1 }]);
       expect(stored()[0]!.status).toBe('waiting');
     });
+  });
+});
+
+describe('editPatch', () => {
+  const listDate = new Date(NOW).toISOString();
+  const original = normalizeNewItem({
+    listDate,
+    name: 'Lamp',
+    cost: 40,
+    waitDays: 7,
+    renewalDate: null,
+    purchaseUrl: 'https://shop.com/lamp',
+    purchaseLinks: [{ label: 'Shop', url: 'https://shop.com/lamp' }],
+  });
+  // What the dialog hands over for this item when nothing is touched.
+  const untouched = {
+    name: 'Lamp',
+    category: 'personal',
+    cost: 40,
+    waitDays: 7,
+    renewalDate: '',
+    customMonths: 1,
+    purchaseLinks: [{ label: 'Shop', url: 'shop.com/lamp' }],
+    purchaseUrl: 'shop.com/lamp',
+    listId: 'default',
+  };
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['nothing changed (empty texts, no months, a link typed without its scheme)', {}, {}],
+    ['the name', { name: 'Brass lamp' }, { name: 'Brass lamp' }],
+    ['the price: the total follows wherever the patch lands', { cost: 55 }, { cost: 55 }],
+    [
+      'the wait, with the approval date it gives',
+      { waitDays: 10 },
+      { waitDays: 10, approvalDate: computeApprovalDate(listDate, 10) },
+    ],
+    ['the list', { listId: 'trip' }, { listId: 'trip' }],
+    [
+      'a link',
+      { purchaseLinks: [{ label: 'Shop', url: 'other.com/lamp' }], purchaseUrl: 'other.com/lamp' },
+      {
+        purchaseLinks: [{ label: 'Shop', url: 'https://other.com/lamp' }],
+        purchaseUrl: 'https://other.com/lamp',
+      },
+    ],
+  ])('%s', (_label, change, patch) => {
+    expect(editPatch(original, { ...untouched, ...change })).toEqual(patch);
   });
 });

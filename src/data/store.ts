@@ -2,13 +2,29 @@
 // and merges; the session's item backend (device, cloud, or memory in tests) keeps the records.
 import { nowIso } from '../common/dates';
 import { textOf } from '../common/html';
-import { computeApprovalDate, ITEM_FIELDS, type PurchaseItem, type PurchaseLink } from './item';
+import {
+  computeApprovalDate,
+  customMonthsOf,
+  daysLeft,
+  fieldsChanged,
+  ITEM_FIELDS,
+  type PurchaseItem,
+  type PurchaseLink,
+} from './item';
 import { newestFirst, type ItemBackend } from './item_backend';
 import { isSafeId, itemProblem, RefusedItemError, safeIdFor } from './limits';
 import type { WriteOptions } from './local_storage';
 import { sanitizeURL } from './sanitize_url';
-import { activeStores } from './session_stores';
+import { activeStores, followActive } from './session_stores';
 import { generateUUID } from './uuid';
+
+/** An update of an item that is not stored (any more): deleted here, or elsewhere. */
+export class ItemNotFoundError extends Error {
+  constructor(readonly id: string) {
+    super(`Item ${id} not found.`);
+    this.name = 'ItemNotFoundError';
+  }
+}
 
 function backend(): ItemBackend {
   return activeStores().items;
@@ -136,6 +152,32 @@ function applyPatch(stored: PurchaseItem, patch: Record<string, unknown>): Purch
   return merged as unknown as PurchaseItem;
 }
 
+/**
+ * What an edit changes, as a patch: the fields that `updateItem` would store differently from
+ * `original`, the copy the edit started from (the dialog's item). The rest stays out, so an edit
+ * never writes back a field that another device changed meanwhile. An empty text and no value
+ * count as the same, as the form shows them alike.
+ */
+export function editPatch(
+  original: PurchaseItem,
+  payload: Record<string, unknown>,
+): Record<string, unknown> {
+  const changed = fieldsChanged(original, applyPatch(original, payload));
+  const before = original as unknown as Record<string, unknown>;
+  const empty = (v: unknown) => v === undefined || v === null || v === '';
+  // Both follow from the other fields wherever the patch lands.
+  delete changed.updatedAt;
+  delete changed.totalCost;
+  for (const key of Object.keys(changed)) {
+    if (empty(changed[key]) && empty(before[key])) delete changed[key];
+  }
+  // A missing number of months counts as one, which the form shows and gives back.
+  if ('customMonths' in changed && customMonthsOf(changed) === customMonthsOf(original)) {
+    delete changed.customMonths;
+  }
+  return changed;
+}
+
 export async function updateItem(
   id: string,
   patch: Record<string, unknown>,
@@ -146,8 +188,41 @@ export async function updateItem(
     (stored) => checkStorable(applyPatch(stored, patch), stored),
     options,
   );
-  if (!item) throw new Error(`Item ${id} not found.`);
+  if (!item) throw new ItemNotFoundError(id);
   return item;
+}
+
+/**
+ * Stores `approved` for those of the items whose wait has ended, as the stored record says at
+ * the moment of writing: a decision, a longer wait or a deletion made elsewhere meanwhile wins
+ * over the view this page had. The cloud writes nothing while offline. Gives the items changed.
+ */
+export async function approveElapsedItems(
+  ids: string[],
+  options: WriteOptions = {},
+): Promise<PurchaseItem[]> {
+  return backend().updateMany(
+    ids,
+    (stored) =>
+      stored.status === 'waiting' && daysLeft(stored) === 0
+        ? applyPatch(stored, { status: 'approved' })
+        : undefined,
+    { ...options, derived: true },
+  );
+}
+
+/**
+ * Hands every item, newest first, to `onChange` whenever the session's items change elsewhere
+ * (another tab or device, and in the cloud this page's writes too), following the session's
+ * stores from account to account. The moment the account changes it hands over no items, so
+ * nothing of the account before stays in view while the next one loads. Returns the undo.
+ */
+export function watchItems(onChange: (items: PurchaseItem[]) => void): () => void {
+  return followActive((active, accountChanged) => {
+    const detach = active.items.watch((items) => onChange(newestFirst(items)));
+    if (accountChanged) onChange([]);
+    return detach;
+  });
 }
 
 /**

@@ -13,6 +13,13 @@ import {
 } from './form_fields';
 import { startWaitField } from './wait_field';
 
+/** The item the dialog was filled from: an edit writes only what differs from it. */
+export const dialogState = {
+  original: null as PurchaseItem | null,
+  /** The id whose deletion elsewhere was announced while the dialog showed it. */
+  goneNoticed: null as string | null,
+};
+
 export function itemDialog(): HTMLDialogElement | null {
   return byId<HTMLDialogElement>('item-modal');
 }
@@ -51,12 +58,16 @@ export function resetForm(): void {
   setShown('wait-days-container', true);
   startWaitField(false);
   resetLinkRows();
+  dialogState.original = null;
+  dialogState.goneNoticed = null;
 }
 
 export function populateForm(item: PurchaseItem): void {
   // From the empty form: a field the item does not fill (the tax of the mode it does not use)
   // must not keep what the last item left there when the dialog was dismissed with Escape.
   resetForm();
+  dialogState.original = structuredClone(item);
+  dialogState.goneNoticed = null;
   setValue('form-item-id', textOf(item.id));
   setValue('form-name', textOf(item.name));
   // A category that is gone (deleted) shows "Select…": the save asks for a category, and any

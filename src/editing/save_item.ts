@@ -16,20 +16,22 @@ import {
   WAIT_TOO_LARGE,
   type PurchaseItem,
 } from '../data/item';
-import { addItem, deleteItem, updateItem } from '../data/store';
+import { addItem, deleteItem, editPatch, ItemNotFoundError, updateItem } from '../data/store';
 import { cancelNotificationForItem, scheduleNotificationForItem } from '../timing/notifications';
 import { collectLinks, refusedLink, taxForSave } from './cost_links';
-import { closeModal } from './dialog_form';
+import { closeModal, dialogState, itemDialog } from './dialog_form';
 import { isAlreadyActive } from './form_fields';
 import { waitForSave } from './wait_field';
 
 export const CALENDAR_DOWNLOAD_DELAY_MS = 500;
+export const DELETED_ELSEWHERE = 'This item was deleted on another device';
 
 const CALENDAR_ICON = iconSvg('calendar');
 
-/** The save's state: whether one runs, and the calendar files still to be offered. */
+/** The save's state: whether one runs, the item being deleted, and calendar files to offer. */
 const saveState = {
   saving: false,
+  deleting: null as string | null,
   calendarTimers: new Set<ReturnType<typeof setTimeout>>(),
 };
 
@@ -157,11 +159,16 @@ async function saveOnce(): Promise<void> {
 
   let added: PurchaseItem | null = null;
   try {
-    if (id !== '') await updateItem(id, payload);
+    // Only what this edit changed, so changes made elsewhere meanwhile to other fields stay.
+    const original = dialogState.original;
+    if (id !== '') await updateItem(id, original ? editPatch(original, payload) : payload);
     else added = await addItem(payload);
   } catch (err) {
     console.error('Save failed:', err);
-    showToast('error', 'Save failed', escapeHtml(errorText(err)) || 'Something went wrong.');
+    // The dialog keeps what was typed, so nothing of it is lost with the item.
+    const message =
+      err instanceof ItemNotFoundError ? DELETED_ELSEWHERE : escapeHtml(errorText(err));
+    showToast('error', 'Save failed', message || 'Something went wrong.');
     return;
   }
   if (added) afterAdd(added, waitDays);
@@ -182,12 +189,27 @@ export async function deleteCurrentItem(): Promise<void> {
   if (!confirm(`Delete "${name}"? This cannot be undone.`)) return;
   try {
     cancelNotificationForItem(id);
+    saveState.deleting = id;
     await deleteItem(id);
     closeModal();
     await refreshData();
   } catch (err) {
     alert(`Delete failed: ${errorText(err)}`);
     return;
+  } finally {
+    saveState.deleting = null;
   }
   showToast('info', 'Deleted', `"${escapeHtml(name)}" was removed.`);
+}
+
+/**
+ * Tells the user, once, when the item the open dialog edits was deleted elsewhere. The dialog
+ * stays as it is, with everything typed, so nothing is lost without a word.
+ */
+export function noticeEditedItemGone(): void {
+  const id = valueOf('form-item-id');
+  if (!itemDialog()?.open || id === '' || findItem(id)) return;
+  if (saveState.deleting === id || dialogState.goneNoticed === id) return;
+  dialogState.goneNoticed = id;
+  showToast('error', 'Item deleted', DELETED_ELSEWHERE);
 }

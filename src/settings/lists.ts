@@ -24,29 +24,38 @@ function rememberCurrentList(): void {
 }
 
 /**
- * After every profile load: the list chosen last on this device while the profile still has
- * it, and "Main Wishlist" otherwise (a list deleted elsewhere, another account, no profile).
+ * After every profile load: the list chosen last on this device. `renderLists`, which follows,
+ * falls back to "Main Wishlist" when the profile lacks it (deleted elsewhere, another account).
  */
 export function restoreCurrentList(): void {
-  const wanted = readLocal(CURRENT_LIST_KEY) ?? appState.currentListId;
-  const lists = userProfile?.lists;
-  const offered = Array.isArray(lists) && lists.some((list) => list?.id === wanted);
-  appState.currentListId = offered ? wanted : DEFAULT_LIST.id;
+  appState.currentListId = readLocal(CURRENT_LIST_KEY) ?? appState.currentListId;
 }
 
 function startRefresh(): void {
   refreshData().catch((err: unknown) => console.error('Refresh failed:', err));
 }
 
+/**
+ * A current list the profile does not have (another account's, or one deleted elsewhere) falls
+ * back to the default list; otherwise the views would filter on it and new items be filed
+ * under it, where no view shows them.
+ */
+function keepCurrentListShown(lists: readonly { id: string }[]): void {
+  const current = appState.currentListId;
+  if (current === 'all' || current === DEFAULT_LIST.id) return;
+  if (!lists.some((list) => textOf(list.id) === current)) appState.currentListId = DEFAULT_LIST.id;
+}
+
 export function renderLists(): void {
-  const rows = byId('lists-list');
-  const select = byId('topbar-list-select');
-  if (!rows || !(select instanceof HTMLSelectElement)) return;
   const profile = userProfile;
   if (profile && (!Array.isArray(profile.lists) || profile.lists.length === 0)) {
     profile.lists = defaultLists();
   }
   const lists = profile?.lists ?? [];
+  keepCurrentListShown(lists);
+  const rows = byId('lists-list');
+  const select = byId('topbar-list-select');
+  if (!rows || !(select instanceof HTMLSelectElement)) return;
   select.innerHTML = lists
     .map((list) => {
       const id = textOf(list.id);

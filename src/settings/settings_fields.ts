@@ -31,10 +31,16 @@ export function readDefaultWaits(): Pick<Settings, BaseCategory['id']> {
   return waits;
 }
 
-/** Every profile load fills the field, the device's own profile included; none leaves it. */
-export function showFixedCosts(profile: UserProfile | null): void {
+/**
+ * Every profile load fills the field, the device's own profile included; a profile without
+ * fixed costs empties it, so no account sees the figure of the one before. `keepTyped` leaves
+ * a field the user is typing into as it is (a change from elsewhere arriving meanwhile).
+ */
+export function showFixedCosts(profile: UserProfile | null, keepTyped = false): void {
+  const field = byId<HTMLInputElement>('setting-fixed-costs');
+  if (keepTyped && field && field === document.activeElement) return;
   const fixed = profile?.monthlyFixedCosts;
-  if (fixed != null) setValue('setting-fixed-costs', String(fixed));
+  setValue('setting-fixed-costs', fixed == null ? '' : String(fixed));
 }
 
 export function readFixedCosts(): number {

@@ -60,14 +60,15 @@ export async function saveFixedCosts(): Promise<void> {
 /**
  * Shows what a freshly loaded profile holds: categories, lists, rules and the fixed costs, and
  * the account's items kept on the device as refused. A part that fails is logged and the others
- * still show, so start-up goes on to the views.
+ * still show, so start-up goes on to the views. A profile changed elsewhere (`live`) leaves a
+ * fixed-costs entry being typed alone.
  */
-export function showProfileSettings(): void {
+export function showProfileSettings(live = false): void {
   runGuarded('Showing the categories', renderCategories);
   runGuarded('Choosing the current list', restoreCurrentList);
   runGuarded('Showing the lists', renderLists);
   runGuarded('Showing the wait rules', renderWaitRules);
-  runGuarded('Showing the fixed costs', () => showFixedCosts(userProfile));
+  runGuarded('Showing the fixed costs', () => showFixedCosts(userProfile, live));
   runGuarded('Showing the unsaved items', renderUnsaved);
 }
 

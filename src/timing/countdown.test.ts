@@ -4,6 +4,7 @@ import { appState, refreshData, registerRenderers } from '../app/state';
 import type { PurchaseItem } from '../data/item';
 import { renderDashboard } from '../views/ui_dashboard';
 import {
+  forgetTickHistory,
   initCountdownInteractions,
   RETRY_FIRST_MS,
   tickCountdowns,
@@ -18,6 +19,7 @@ const stored = (): PurchaseItem[] => memoryItems().stored();
 let renders = 0;
 
 beforeEach(() => {
+  forgetTickHistory();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   loadPage();
@@ -140,20 +142,49 @@ describe('tickCountdowns', () => {
     expect(document.querySelectorAll('#toast-container .toast')).toHaveLength(0);
   });
 
-  it('an item deleted elsewhere while loaded is dropped by the refresh; the other rings move', async () => {
+  it('a write that throws is logged, shows nothing, and the other rings move', async () => {
     await storeItems(
-      item({ id: 'gone', approvalDate: at(-1) }),
+      item({ id: 'due', approvalDate: at(-1) }),
       item({ id: 'b', approvalDate: at(3 * DAY) }),
     );
-    // Deleted elsewhere while still loaded.
-    memoryItems().fill([item({ id: 'b', approvalDate: at(3 * DAY) })]);
+    vi.spyOn(memoryItems(), 'updateMany').mockRejectedValue(new Error('storage broke'));
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     label('b').textContent = 'untouched';
     await tickCountdowns();
-    expect(document.querySelector('.item-card[data-id="gone"]')).toBeNull();
     expect(label('b').textContent).toBe('3days');
     expect(document.querySelectorAll('#toast-container .toast')).toHaveLength(0);
     expect(log).toHaveBeenCalled();
+  });
+
+  // This page still shows the item waiting; another tab or device changed the stored record
+  // before the wait ended. The tick must not write `approved` over that.
+  it.each<[string, (stored: PurchaseItem) => PurchaseItem[]]>([
+    ['skipped elsewhere', (i) => [{ ...i, status: 'skipped' }]],
+    ['bought elsewhere', (i) => [{ ...i, status: 'purchased', purchaseDate: at(-10) }]],
+    ['given a longer wait elsewhere', (i) => [{ ...i, waitDays: 30, approvalDate: at(DAY) }]],
+    ['deleted elsewhere', () => []],
+  ])('an item %s stays as stored, and the rings still move', async (_label, elsewhere) => {
+    const due = item({ id: 'due', approvalDate: at(-1) });
+    await storeItems(due, item({ id: 'b', approvalDate: at(3 * DAY) }));
+    const after = elsewhere(stored()[0]!);
+    memoryItems().fill([...after, stored()[1]!]);
+    label('b').textContent = 'untouched';
+    await tickCountdowns();
+    expect(stored().filter((i) => i.id === 'due')).toEqual(after);
+    expect(memoryItems().writes).toBe(0);
+    expect(label('b').textContent).toBe('3days');
+  });
+
+  it('a wait the store leaves unwritten (the cloud while offline) still shows ready, with one render', async () => {
+    await storeItems(item({ id: 'due', approvalDate: at(1000) }));
+    vi.spyOn(memoryItems(), 'updateMany').mockResolvedValue([]);
+    vi.setSystemTime(NOW + 1000);
+    await tickCountdowns();
+    await tickCountdowns();
+    expect(renders).toBe(1);
+    expect(card('due').dataset.status).toBe('approved');
+    expect(document.getElementById('stat-ready')!.textContent).toBe('1');
+    expect(stored()[0]!.status).toBe('waiting');
   });
 
   it('moves each placed ring without re-rendering', async () => {

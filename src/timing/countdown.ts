@@ -4,8 +4,8 @@ import { registerActions } from '../common/actions';
 import { exclusive } from '../common/exclusive';
 import { listen, joinUndos, type Undo } from '../common/listen';
 import { daysLeft, type PurchaseItem } from '../data/item';
-import { updateItems } from '../data/store';
-import { appState, findItem, refreshData } from '../app/state';
+import { approveElapsedItems } from '../data/store';
+import { appState, findItem, refreshData, showItems } from '../app/state';
 import { ringParts, tickRing } from '../views/ring';
 
 export const TICK_MS = 1000;
@@ -43,6 +43,13 @@ function isHovered(wrap: Element): boolean {
   return now;
 }
 
+/** Forgets what earlier ticks wrote and which writes wait for a retry. */
+export function forgetTickHistory(): void {
+  countdownState.approvedFor = null;
+  countdownState.approved.clear();
+  countdownState.retry.clear();
+}
+
 export function tickCountdowns(): Promise<void> {
   // A slow tick (a cloud write, a large store) is not stacked on: the next one after it catches up.
   return exclusive(countdownState, 'ticking', async () => {
@@ -70,8 +77,10 @@ function tryLater(id: string, now: number): void {
 }
 
 /**
- * Stores every wait that ran out as approved, in one write, and refreshes once. Ids the write
- * did not store wait before they are tried again; the refresh shows them ready all the same.
+ * Stores every wait that ran out as approved, in one write, and refreshes once. The store
+ * approves only what is still waiting as stored: a decision or a deletion made in another tab
+ * or on another device since this page loaded its items stays as it is. Ids whose write failed
+ * wait before they are tried again; the refresh shows them ready all the same.
  */
 async function approveElapsed(): Promise<void> {
   const items: PurchaseItem[] = appState.allItems;
@@ -92,22 +101,27 @@ async function approveElapsed(): Promise<void> {
   let written: PurchaseItem[] = [];
   let failure: unknown = null;
   try {
-    written = await updateItems(due, { status: 'approved' }, { quiet: true });
+    written = await approveElapsedItems(due, { quiet: true });
   } catch (err) {
     failure = err;
   }
-  const stored = new Set(written.map((item) => item.id));
-  for (const id of due) {
-    if (stored.has(id)) retry.delete(id);
-    else {
+  if (failure) {
+    for (const id of due) {
       approved.delete(id);
       tryLater(id, now);
     }
+    await refreshData();
+    throw failure;
   }
-  await refreshData();
-  if (failure) throw failure;
-  // Deleted elsewhere, or refused: the refresh dropped them or shows them as they are.
-  if (stored.size < due.length) throw new Error('an item could not be stored as ready');
+  for (const item of written) retry.delete(item.id);
+  if (written.length > 0) {
+    await refreshData();
+    return;
+  }
+  // Left as stored (decided or deleted elsewhere, or the cloud offline): tried again once the
+  // loaded list is replaced, and shown ready meanwhile, as their wait is over. A list loaded
+  // meanwhile has been shown already.
+  if (appState.allItems === items) showItems(items);
 }
 
 export function updateCardCountdownRing(card: HTMLElement): void {
@@ -137,6 +151,7 @@ export function startCountdownTick(): Undo {
   return () => {
     clearInterval(interval);
     if (appState.countdownInterval === interval) appState.countdownInterval = null;
+    forgetTickHistory();
   };
 }
 

@@ -147,6 +147,19 @@ export function scheduleNotificationForItem(item: PurchaseItem): void {
   reminderState.timers.set(id, timer);
 }
 
+/**
+ * Reminders follow a change made elsewhere (another tab or device): an item bought, skipped or
+ * deleted there loses its reminder here, and an item added there gets one, as one added here.
+ */
+export function followReminders(before: readonly PurchaseItem[], after: readonly PurchaseItem[]) {
+  const now = new Map(after.map((item) => [item.id, item]));
+  for (const id of [...reminderState.timers.keys()]) {
+    if (now.get(id)?.status !== 'waiting') cancelNotificationForItem(id);
+  }
+  const known = new Set(before.map((item) => item.id));
+  for (const item of after) if (!known.has(item.id)) scheduleNotificationForItem(item);
+}
+
 export function checkSubscriptionRenewalNotification(item: PurchaseItem): void {
   if (getNotificationPermission() !== 'granted') return;
   if (!isRenewalDue(item, Date.now())) return;

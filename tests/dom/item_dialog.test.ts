@@ -247,18 +247,25 @@ describe('adding an item', () => {
     );
   });
 
-  it('a store failure shows "Save failed" and keeps the dialog with its entries', async () => {
+  it.each([
+    [
+      'the item deleted elsewhere',
+      'This item was deleted on another device',
+      () => memoryItems().fill([]),
+    ],
+    [
+      'any other store failure',
+      'The disk is on fire.',
+      () => vi.spyOn(memoryItems(), 'update').mockRejectedValue(new Error('The disk is on fire.')),
+    ],
+  ])('%s shows "Save failed" and keeps the dialog with its entries', async (_l, message, fail) => {
     const [item] = await storeItems({ name: 'Gone', cost: 5 });
-    memoryItems().fill([]);
+    fail();
     openEditModal(item!.id);
     type('form-name', 'Renamed');
     save();
     await vi.waitFor(() => expect(toasts()).toHaveLength(1));
-    expect(toasts()[0]).toMatchObject({
-      kind: 'error',
-      title: 'Save failed',
-      message: `Item ${item!.id} not found.`,
-    });
+    expect(toasts()[0]).toMatchObject({ kind: 'error', title: 'Save failed', message });
     expect(dialog().open).toBe(true);
     expect(input('form-name').value).toBe('Renamed');
   });

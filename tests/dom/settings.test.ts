@@ -5,7 +5,7 @@ import { newLocalProfile } from '../../src/data/profile_store';
 import type { UserProfile } from '../../src/data/profile_types';
 import { setCurrentUser, setUserProfile, userProfile } from '../../src/data/session_state';
 import { setCloudStores } from '../../src/data/session_stores';
-import { addItem, getAllItems } from '../../src/data/store';
+import { addItem, getAllItems, normalizeNewItem } from '../../src/data/store';
 import { renderCategories } from '../../src/settings/categories';
 import { CURRENT_LIST_KEY, renderLists } from '../../src/settings/lists';
 import {
@@ -14,6 +14,7 @@ import {
   settingsActions,
   showProfileSettings,
 } from '../../src/settings/settings_screen';
+import { reminderState, scheduleNotificationForItem } from '../../src/timing/notifications';
 import { renderWaitRules } from '../../src/settings/wait_rules';
 import { memoryItems, memoryProfile, testCloudStores } from '../memory_stores';
 import { el, loadPage } from '../page';
@@ -470,7 +471,10 @@ describe('names with markup', () => {
 
 describe('a failed profile save', () => {
   it('stops the operation and undoes its change: no toast, fields kept, nothing re-rendered', async () => {
-    const failing = { save: vi.fn().mockRejectedValue(new Error('permission-denied')) };
+    const failing = {
+      save: vi.fn().mockRejectedValue(new Error('permission-denied')),
+      watch: () => () => {},
+    };
     setCloudStores(testCloudStores({ profile: failing }));
     setCurrentUser({
       uid: 'u1',
@@ -585,21 +589,57 @@ describe('a failed profile save', () => {
 });
 
 describe('after a profile load', () => {
+  /** A profile with the main list and one list of its own. */
+  const withList = (id: string, name: string, more: Partial<UserProfile>): UserProfile => ({
+    email: null,
+    customCategories: [],
+    lists: [
+      { id: 'default', name: 'Main Wishlist' },
+      { id, name },
+    ],
+    ...more,
+  });
+
   it('the device profile fills the fixed-costs field, the lists and the rules', async () => {
     const { handleAuthChange } = await import('../../src/app/auth_change');
-    setUserProfile({
-      email: null,
-      customCategories: [],
-      lists: [
-        { id: 'default', name: 'Main Wishlist' },
-        { id: 'l2', name: 'Trips' },
-      ],
-      waitRules: [{ condition: '<', cost: 20, days: 1 }],
-      monthlyFixedCosts: 900,
-    });
+    setUserProfile(
+      withList('l2', 'Trips', {
+        waitRules: [{ condition: '<', cost: 20, days: 1 }],
+        monthlyFixedCosts: 900,
+      }),
+    );
     await handleAuthChange(null);
     expect(el<HTMLInputElement>('setting-fixed-costs').value).toBe('900');
     expect(rows('lists-list')).toEqual(['Main Wishlist', 'TripsDelete']);
     expect(rows('wait-rules-list')).toEqual(['If cost < $20Wait 1 dayDelete']);
+  });
+
+  it('keeps nothing of the profile before: its fixed costs, its chosen list, its reminders', async () => {
+    const { handleAuthChange } = await import('../../src/app/auth_change');
+    // The account before: its fixed costs shown, its own list chosen, a reminder armed.
+    setUserProfile(withList('work', 'Work', { monthlyFixedCosts: 1500 }));
+    showProfileSettings();
+    appState.currentListId = 'work';
+    renderLists();
+    scheduleNotificationForItem(
+      normalizeNewItem({ id: 'theirs', name: 'Theirs', listId: 'work', waitDays: 3 }),
+    );
+    // The next account's profile has neither.
+    memoryProfile().fill({ email: null, customCategories: [] });
+
+    await handleAuthChange({
+      uid: 'next',
+      isAnonymous: true,
+      email: null,
+      displayName: null,
+      photoURL: null,
+    });
+
+    expect(el<HTMLInputElement>('setting-fixed-costs').value).toBe('');
+    expect(appState.currentListId).toBe('default');
+    expect(el<HTMLSelectElement>('topbar-list-select').value).toBe('default');
+    expect([...reminderState.timers.keys()]).toEqual([]);
+    const added = await addItem({ name: 'Mine', listId: appState.currentListId });
+    expect(added.listId).toBe('default');
   });
 });

@@ -57,18 +57,35 @@ export async function wipe(project: string): Promise<void> {
   );
 }
 
-export async function countAccounts(): Promise<number> {
+interface AccountsAnswer {
+  recordsCount?: string;
+  userInfo?: { localId: string; email?: string; providerUserInfo?: { email?: string }[] }[];
+}
+
+/** Every account of the Auth emulator, with or without what each one holds. */
+async function queryAccounts(returnUserInfo: boolean): Promise<AccountsAnswer> {
   const { auth } = emulatorHosts();
   const url = `http://${auth}/identitytoolkit.googleapis.com/v1/projects/${authProject()}/accounts:query`;
   const res = await ok(
     await fetch(url, {
       method: 'POST',
       headers: { ...OWNER, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ returnUserInfo: false }),
+      body: JSON.stringify({ returnUserInfo }),
     }),
   );
-  const body = (await res.json()) as { recordsCount?: string };
-  return Number(body.recordsCount ?? 0);
+  return (await res.json()) as AccountsAnswer;
+}
+
+export async function countAccounts(): Promise<number> {
+  return Number((await queryAccounts(false)).recordsCount ?? 0);
+}
+
+/** The uid of the account that signed in with this e-mail address, or null. */
+export async function uidOfEmail(email: string): Promise<string | null> {
+  const found = ((await queryAccounts(true)).userInfo ?? []).find(
+    (u) => u.email === email || (u.providerUserInfo ?? []).some((p) => p.email === email),
+  );
+  return found?.localId ?? null;
 }
 
 type Plain = null | boolean | number | string | Plain[] | { [key: string]: Plain };

@@ -13,6 +13,7 @@ import {
   getDocs,
   setDoc,
   deleteDoc,
+  updateDoc,
   type DocumentData,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -96,7 +97,7 @@ function capturingBackend(stored: PurchaseItem[] = []) {
   };
   setCloudStores({
     items,
-    profile: { save: async () => {} },
+    profile: { save: async () => {}, watch: () => () => {} },
     feedback: { write: async (_id, record) => void written.feedback.push(record) },
   });
   return written;
@@ -361,6 +362,37 @@ describe('item shape', () => {
     await assertSucceeds(write(alice, path, { status: 'approved' }, true));
     await assertFails(write(alice, path, { flagged: true }, true));
     await assertFails(write(alice, path, { id: 'changed' }, true));
+  });
+});
+
+describe('partial writes of an item (an edit writes only what it changed)', () => {
+  const path = () => `users/alice/items/${String(fx.item.id)}`;
+  const patch = (fields: Rec) => updateDoc(doc(alice(), path()), fields as DocumentData);
+
+  it.each<[string, Rec]>([
+    ['a new price with its total and time', { cost: 120, totalCost: 148, updatedAt: 'x' }],
+    ['a decision with its date', { status: 'purchased', purchaseDate: '2026-12-01T10:00:00.000Z' }],
+    ['five new links', { purchaseLinks: many(5, link) }],
+  ])('allowed: %s', async (_label, fields) => {
+    await stored(path(), fx.item);
+    await assertSucceeds(patch(fields));
+  });
+
+  it.each<[string, Rec]>([
+    ['an unknown field', { flagged: true }],
+    ['a price as text', { cost: '120' }],
+    ['another id', { id: 'elsewhere' }],
+    ['six new links', { purchaseLinks: many(6, link) }],
+  ])('denied: %s', async (_label, fields) => {
+    await stored(path(), fx.item);
+    await assertFails(patch(fields));
+  });
+
+  it('denied: any change of an item that is not stored (deleted elsewhere) — it is not re-created', async () => {
+    await assertFails(patch({ name: 'Brass lamp', updatedAt: 'x' }));
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      expect((await getDoc(doc(ctx.firestore(), path()))).exists()).toBe(false);
+    });
   });
 });
 

@@ -1,9 +1,8 @@
 // The cloud session and the cloud store against both emulators, with our rules loaded.
 import * as firebaseAuth from 'firebase/auth';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QUERY_LIMIT } from '../../src/data/cloud/item_backend';
+import { describe, expect, it, vi } from 'vitest';
 import { fetchOrCreateProfile } from '../../src/data/cloud/profile';
-import { closeCloud, initDB, onAuthChange, signOutUser } from '../../src/data/cloud/session';
+import { initDB, signOutUser } from '../../src/data/cloud/session';
 import { signInWithGoogle } from '../../src/data/cloud/sign_in';
 import {
   addItem,
@@ -15,18 +14,16 @@ import {
   updateItem,
 } from '../../src/data/store';
 import { saveUserProfile } from '../../src/data/profile';
-import { currentUser, userProfile, type SessionUser } from '../../src/data/session_state';
+import { currentUser, userProfile } from '../../src/data/session_state';
 import {
-  countAccounts,
-  emulatorHosts,
-  listIds,
-  loadRules,
-  MemoryStorage,
-  readDocument,
-  RULES,
-  storeItems,
-  wipe,
-} from './emulator';
+  nativeShell,
+  nextReport,
+  signInGoogle,
+  startAnonymous,
+  useCloudSession,
+} from './cloud_session';
+import { countAccounts, listIds, loadRules, readDocument, RULES, storeItems } from './emulator';
+import { describeLiveStore } from './live_sync_cases';
 
 const PROJECT = 'demo-holdora-session';
 
@@ -36,72 +33,7 @@ vi.mock('firebase/auth', async (importOriginal) => {
   return { ...real, signInAnonymously: vi.fn(real.signInAnonymously) };
 });
 
-beforeAll(async () => {
-  const { auth, firestore } = emulatorHosts();
-  vi.stubEnv('VITE_FIREBASE_PROJECT_ID', PROJECT);
-  vi.stubEnv('VITE_FIREBASE_AUTH_EMULATOR_URL', `http://${auth}`);
-  vi.stubEnv('VITE_FIRESTORE_EMULATOR_HOST', firestore);
-  await loadRules(PROJECT);
-});
-
-beforeEach(async () => {
-  await wipe(PROJECT);
-  vi.stubGlobal('localStorage', new MemoryStorage());
-  // Node has no IndexedDB; the session warns and runs on a memory cache.
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  // Node has no redirect sign-in to pick up either.
-  const logError = console.error;
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (args[0] !== 'Redirect sign-in error:') logError(...args);
-  });
-});
-
-afterEach(async () => {
-  await closeCloud(true);
-});
-
-/** Resolves with the first report the app's handler sees that passes the test. */
-function nextReport(test: (user: SessionUser | null) => boolean): Promise<SessionUser | null> {
-  return new Promise((resolve) => {
-    const stop = onAuthChange((user) => {
-      if (!test(user)) return;
-      stop();
-      resolve(user);
-    });
-  });
-}
-
-async function startAnonymous(): Promise<SessionUser> {
-  await initDB();
-  const user = await nextReport((u) => u?.isAnonymous === true);
-  return user!;
-}
-
-/** A stand-in for the native shell whose Google plugin hands back the given ID token. */
-function nativeShell(idToken: string | null) {
-  vi.stubGlobal('window', {
-    holdoraShell: {
-      isNativePlatform: () => true,
-      plugins: { googleSignIn: { signIn: async () => ({ credential: { idToken } }) } },
-    },
-  });
-}
-
-function googleToken(sub: string, name: string): string {
-  return JSON.stringify({ sub, email: `${sub}@example.com`, name, email_verified: true });
-}
-
-async function signInGoogle(sub: string, name: string): Promise<SessionUser> {
-  nativeShell(googleToken(sub, name));
-  const reported = nextReport((u) => u !== null && !u.isAnonymous);
-  try {
-    await signInWithGoogle();
-  } finally {
-    vi.unstubAllGlobals();
-    vi.stubGlobal('localStorage', globalThis.localStorage);
-  }
-  return (await reported)!;
-}
+useCloudSession(PROJECT);
 
 describe('first start', () => {
   it('signs in anonymously and creates a profile with no e-mail and the default list', async () => {
@@ -159,30 +91,34 @@ describe('first start', () => {
 });
 
 describe('cloud store', () => {
-  it('bounds every load at 150, newest first, and sorts filtered loads on the device', async () => {
+  it('loads every item of the account, newest first, also those without a creation time', async () => {
     const user = await startAnonymous();
     const statuses = ['waiting', 'approved', 'purchased', 'skipped'];
     // Created in a scrambled order, so the service's document order is not the answer.
-    const docs = Array.from({ length: 160 }, (_, n) => {
-      const minute = (n * 37) % 160;
-      return {
-        path: `users/${user.uid}/items/item-${n}`,
-        data: {
-          id: `item-${n}`,
-          name: `Item ${minute}`,
-          status: statuses[n % 4]!,
-          category: n % 2 ? 'business' : 'personal',
-          createdAt: new Date(Date.UTC(2026, 0, 1, 0, minute)).toISOString(),
-        },
-      };
-    });
+    const docs: { path: string; data: Record<string, unknown> }[] = [];
+    docs.push(
+      ...Array.from({ length: 400 }, (_, n) => {
+        const minute = (n * 37) % 400;
+        return {
+          path: `users/${user.uid}/items/item-${n}`,
+          data: {
+            id: `item-${n}`,
+            name: `Item ${minute}`,
+            status: statuses[n % 4]!,
+            category: n % 2 ? 'business' : 'personal',
+            createdAt: new Date(Date.UTC(2026, 0, 1, 0, minute)).toISOString(),
+          },
+        };
+      }),
+    );
+    // An older record that lacks the field an ordered query would need.
+    docs.push({ path: `users/${user.uid}/items/old`, data: { id: 'old', name: 'Old' } });
     await storeItems(PROJECT, docs);
+    await expect.poll(async () => (await getAllItems()).length).toBe(401);
     const all = await getAllItems();
-    expect(all).toHaveLength(QUERY_LIMIT);
-    const times = all.map((i) => i.createdAt);
+    const times = all.slice(0, 400).map((i) => i.createdAt);
     expect(times).toEqual([...times].sort().reverse());
-    // The ten oldest fall outside the bound.
-    expect(times.at(-1)).toBe(new Date(Date.UTC(2026, 0, 1, 0, 10)).toISOString());
+    expect(all.at(-1)?.id).toBe('old');
 
     for (const list of [
       await getItemsByStatus('skipped'),
@@ -193,10 +129,11 @@ describe('cloud store', () => {
       expect(t.length).toBeGreaterThan(0);
       expect(t).toEqual([...t].sort().reverse());
     }
+    expect(await getArchiveItems()).toHaveLength(200);
     expect(new Set((await getArchiveItems()).map((i) => i.status))).toEqual(
       new Set(['purchased', 'skipped']),
     );
-    expect((await getItemsByStatus('skipped')).every((i) => i.status === 'skipped')).toBe(true);
+    expect(await getItemsByStatus('skipped')).toHaveLength(100);
   });
 
   it('adds, updates and deletes one document per item, with the same errors as on the device', async () => {
@@ -356,3 +293,5 @@ describe('Google sign-in and sign-out', () => {
     expect(await countAccounts()).toBe(accounts + 1);
   });
 });
+
+describeLiveStore(PROJECT);

@@ -1,31 +1,29 @@
 // The cloud's item backend: one document per item under users/{uid}/items, for the signed-in
-// account. Every query filters or orders on one field, so the database needs no composite index.
+// account. Loads come from the account's live listener (every item, no bound); a change writes
+// only the fields it changes, so edits of other fields made elsewhere survive it.
 import {
-  collection,
   deleteDoc,
-  doc,
   getDoc,
   getDocFromCache,
   getDocs,
   getDocsFromCache,
-  limit,
-  orderBy,
-  query,
+  runTransaction,
   setDoc,
-  where,
+  updateDoc,
   writeBatch,
   type DocumentReference,
   type DocumentSnapshot,
   type Query,
   type QuerySnapshot,
 } from 'firebase/firestore';
-import type { PurchaseItem } from '../item';
-import type { ItemBackend, ItemChange } from '../item_backend';
+import { fieldsChanged, type PurchaseItem } from '../item';
+import { newestFirst, type ItemBackend, type ItemChange } from '../item_backend';
 import { keepUnsaved } from '../unsaved';
-import { fromServerOrCache, isItemId, offline, settle } from './waits';
+import { listening, liveItem, liveItems, liveState, noteItemWrite } from './live';
+import { itemRef, itemsCol, itemsOf } from './item_refs';
+import { fromServerOrCache, offline, settle, WRITE_SETTLE_MS } from './waits';
 import { sessionUid, svc } from './services';
 
-export const QUERY_LIMIT = 150;
 const BATCH_LIMIT = 400;
 
 async function readDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
@@ -38,17 +36,10 @@ async function readQuery(q: Query): Promise<QuerySnapshot> {
   return fromServerOrCache(getDocs(q), () => getDocsFromCache(q));
 }
 
-export function itemsOf(snap: QuerySnapshot): PurchaseItem[] {
-  return snap.docs.map((d) => d.data() as PurchaseItem);
-}
-
-export function itemsCol(uid: string) {
-  return collection(svc().db, 'users', uid, 'items');
-}
-
-export function itemRef(uid: string, id: string) {
-  if (!isItemId(id)) throw new Error(`Invalid item id: ${JSON.stringify(id)}.`);
-  return doc(svc().db, 'users', uid, 'items', id);
+function chunks<T>(list: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let at = 0; at < list.length; at += BATCH_LIMIT) out.push(list.slice(at, at + BATCH_LIMIT));
+  return out;
 }
 
 /** Writes whole documents, or merges into them, in batches the database accepts. */
@@ -57,76 +48,184 @@ export async function putInBatches(
   items: readonly PurchaseItem[],
   merge: boolean,
 ): Promise<void> {
-  for (let at = 0; at < items.length; at += BATCH_LIMIT) {
+  noteItemWrite();
+  for (const part of chunks(items)) {
     const batch = writeBatch(svc().db);
-    const chunk = items.slice(at, at + BATCH_LIMIT);
-    for (const item of chunk) {
+    for (const item of part) {
       if (merge) batch.set(itemRef(uid, item.id), item, { merge: true });
       else batch.set(itemRef(uid, item.id), item);
     }
     // A refused batch stores none of its items; each is kept on the device.
-    await settle(batch.commit(), (err) => keepUnsaved(uid, chunk, err));
+    await settle(batch.commit(), (err) => keepUnsaved(uid, part, err));
   }
 }
 
-async function getItem(uid: string, id: string): Promise<PurchaseItem | undefined> {
+/**
+ * The stored item: as the live listener has it, else from the device cache the listener keeps,
+ * else read from the server or the cache.
+ */
+async function storedItem(uid: string, id: string): Promise<PurchaseItem | undefined> {
+  const live = liveItem(uid, id);
+  if (live.known) return live.item;
   const ref = itemRef(uid, id);
   try {
-    const snap = await readDoc(ref);
+    const snap = listening(uid) ? await getDocFromCache(ref) : await readDoc(ref);
     return snap.exists() ? (snap.data() as PurchaseItem) : undefined;
   } catch (err) {
-    // Offline, a document the cache has never seen counts as not stored.
-    if (offline()) return undefined;
+    // A document the cache has never seen counts as not stored where the cache is all there is.
+    if (offline() || listening(uid)) return undefined;
     throw err;
   }
 }
 
-async function putItem(uid: string, item: PurchaseItem): Promise<void> {
-  await settle(setDoc(itemRef(uid, item.id), item), (err) => keepUnsaved(uid, [item], err));
+/**
+ * Whether a refused update met no document. The rules judge an update of a missing document
+ * on the patch alone, which is no whole item, so that comes back as permission denied.
+ */
+async function metNoDocument(err: unknown, ref: DocumentReference): Promise<boolean> {
+  const code = (err as { code?: string } | null)?.code;
+  if (code === 'not-found') return true;
+  if (code !== 'permission-denied') return false;
+  try {
+    return !(await getDoc(ref)).exists();
+  } catch {
+    return false;
+  }
 }
 
-/** Reads the stored document and replaces it whole with the changed record. */
+/**
+ * Writes the fields the change makes differ. An update never creates: a document deleted
+ * elsewhere stays deleted, and the change counts as made to no stored item.
+ */
 async function updateOne(
   uid: string,
   id: string,
   change: ItemChange,
 ): Promise<PurchaseItem | undefined> {
-  const stored = await getItem(uid, id);
+  const stored = await storedItem(uid, id);
   if (!stored) return undefined;
-  const item = change(stored);
-  if (!item) return undefined;
-  await putItem(uid, item);
-  return item;
+  const next = change(stored);
+  if (!next) return undefined;
+  const fields = fieldsChanged(stored, next);
+  if (Object.keys(fields).length === 0) return next;
+  noteItemWrite();
+  const ref = itemRef(uid, id);
+  try {
+    await settle(updateDoc(ref, fields), (err) => {
+      // A later refusal of an item deleted elsewhere is no unsaved change.
+      void metNoDocument(err, ref).then((missing) => {
+        if (!missing) keepUnsaved(uid, [next], err);
+      });
+    });
+  } catch (err) {
+    if (await metNoDocument(err, ref)) return undefined;
+    throw err;
+  }
+  return next;
+}
+
+/**
+ * A change derived from the stored record (the tick's approval), checked against the server's
+ * record in a transaction. Offline nothing is written: what the views show follows from the
+ * stored fields already, and a queued write could land after a decision made elsewhere. A
+ * server that does not answer in time gets the same treatment; the transaction may still
+ * finish later, and it is conditional all the same.
+ */
+async function derivedChanges(
+  uid: string,
+  ids: readonly string[],
+  change: ItemChange,
+): Promise<PurchaseItem[]> {
+  if (offline()) return [];
+  const done: PurchaseItem[] = [];
+  for (const part of chunks(ids)) {
+    const run = runTransaction(svc().db, async (tx) => {
+      const refs = part.map((id) => itemRef(uid, id));
+      const snaps = await Promise.all(refs.map((ref) => tx.get(ref)));
+      const changed: PurchaseItem[] = [];
+      snaps.forEach((snap, i) => {
+        if (!snap.exists()) return;
+        const stored = snap.data() as PurchaseItem;
+        const next = change(stored);
+        if (!next) return;
+        const fields = fieldsChanged(stored, next);
+        if (Object.keys(fields).length === 0) return;
+        tx.update(refs[i]!, fields);
+        changed.push(next);
+        noteItemWrite();
+      });
+      return changed;
+    });
+    let callerWaits = true;
+    // A failure the caller no longer waits for is at least logged.
+    run.catch((err: unknown) => {
+      if (!callerWaits) console.error('A conditional cloud write failed:', err);
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), WRITE_SETTLE_MS);
+    });
+    try {
+      const written = await Promise.race([run, late]);
+      if (written === null) return done;
+      done.push(...written);
+    } finally {
+      callerWaits = false;
+      clearTimeout(timer);
+    }
+  }
+  return done;
 }
 
 export const cloudItemBackend: ItemBackend = {
   async loadAll() {
-    const q = query(itemsCol(sessionUid()), orderBy('createdAt', 'desc'), limit(QUERY_LIMIT));
-    return itemsOf(await readQuery(q));
+    const uid = sessionUid();
+    const live = await liveItems(uid);
+    if (live) return newestFirst(live);
+    // The listener keeps the cache whole, and the cache holds this page's writes at once.
+    const snap = listening(uid)
+      ? await getDocsFromCache(itemsCol(uid))
+      : await readQuery(itemsCol(uid));
+    return newestFirst(itemsOf(snap));
   },
   async loadBy(field, values) {
-    const filter = values.length === 1 ? where(field, '==', values[0]) : where(field, 'in', values);
-    return itemsOf(await readQuery(query(itemsCol(sessionUid()), filter, limit(QUERY_LIMIT))));
+    return (await this.loadAll()).filter((item) => values.includes(item[field]));
   },
   async add(item) {
-    await putItem(sessionUid(), item);
+    const uid = sessionUid();
+    const ref = itemRef(uid, item.id);
+    noteItemWrite();
+    await settle(setDoc(ref, item), (err) => keepUnsaved(uid, [item], err));
   },
   async addMany(items) {
     await putInBatches(sessionUid(), items, false);
   },
-  async update(id, change) {
-    return updateOne(sessionUid(), id, change);
-  },
-  async updateMany(ids, change) {
+  async update(id, change, options) {
     const uid = sessionUid();
+    if (options?.derived) return (await derivedChanges(uid, [id], change))[0];
+    return updateOne(uid, id, change);
+  },
+  async updateMany(ids, change, options) {
+    const uid = sessionUid();
+    if (options?.derived) return derivedChanges(uid, ids, change);
     const done = await Promise.all(ids.map((id) => updateOne(uid, id, change)));
     return done.filter((item): item is PurchaseItem => item !== undefined);
   },
   async delete(id) {
-    await settle(deleteDoc(itemRef(sessionUid(), id)));
+    const ref = itemRef(sessionUid(), id);
+    noteItemWrite();
+    await settle(deleteDoc(ref));
   },
   async deleteMany(ids) {
     const uid = sessionUid();
-    await Promise.all(ids.map((id) => settle(deleteDoc(itemRef(uid, id)))));
+    noteItemWrite();
+    for (const part of chunks(ids)) {
+      const batch = writeBatch(svc().db);
+      for (const id of part) batch.delete(itemRef(uid, id));
+      await settle(batch.commit());
+    }
+  },
+  watch(onChange) {
+    return liveState.itemWatchers.add(onChange);
   },
 };

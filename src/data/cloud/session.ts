@@ -17,7 +17,6 @@ import {
   currentUser,
   setCurrentUser,
   setUserProfile,
-  userProfile,
   type AuthCallback,
   type CloudSession,
   type SessionUser,
@@ -27,10 +26,19 @@ import { keepUnsaved } from '../unsaved';
 import { isItemId, settle } from './waits';
 import { generateUUID } from '../uuid';
 import { cloudFeedbackStore } from './feedback';
-import { cloudItemBackend, itemRef, putInBatches } from './item_backend';
-import { cloudProfileStore, fetchOrCreateProfile, standInProfile } from './profile';
+import { cloudItemBackend, putInBatches } from './item_backend';
+import { itemRef } from './item_refs';
+import { noteItemWrite, startLive, stopLive } from './live';
+import {
+  cloudProfileStore,
+  fetchOrCreateProfile,
+  holdsProfileOf,
+  mergeProfileEntries,
+  standInProfile,
+} from './profile';
 import { startServices, stopServices, svc } from './services';
 import { dropCarryOver, pickUpRedirect, signInWithGoogle, takeCarryOver } from './sign_in';
+import { onSyncStatus, startSyncStatus, stopSyncStatus } from './sync_status';
 
 const state = {
   unsubscribe: null as (() => void) | null,
@@ -76,6 +84,7 @@ export async function syncLocalToFirebase(): Promise<void> {
   const items = readLocalItems();
   if (items.length === 0) return;
   const withIds = items.map((item) => (isItemId(item.id) ? item : { ...item, id: generateUUID() }));
+  noteItemWrite();
   for (const item of withIds) {
     await settle(setDoc(itemRef(user.uid, item.id), item, { merge: true }), (err) =>
       keepUnsaved(user.uid, [item], err),
@@ -85,14 +94,21 @@ export async function syncLocalToFirebase(): Promise<void> {
 }
 
 async function mergeCarryOver(uid: string): Promise<void> {
-  const items = takeCarryOver();
-  if (items && items.length > 0) await putInBatches(uid, items, true);
+  const carried = takeCarryOver();
+  if (!carried) return;
+  if (carried.items.length > 0) await putInBatches(uid, carried.items, true);
+  await mergeProfileEntries(uid, carried);
 }
 
 async function sessionListener(user: User | null): Promise<void> {
   const { auth } = svc();
   try {
     if (!user) {
+      // The account signed out loses its listeners at once, and nothing reads or writes its
+      // documents while the next one signs in: the device's stores stand in meanwhile.
+      stopLive();
+      setCurrentUser(null);
+      setUserProfile(getLocalProfile());
       try {
         await signInAnonymously(auth);
         return;
@@ -101,6 +117,8 @@ async function sessionListener(user: User | null): Promise<void> {
       }
     }
     const reported = user ? toSessionUser(user) : null;
+    // Listening starts before the profile is fetched, so the device cache can answer it.
+    if (reported) startLive(reported.uid);
     setCurrentUser(reported);
     if (reported && user) {
       try {
@@ -111,8 +129,8 @@ async function sessionListener(user: User | null): Promise<void> {
         console.error('Error fetching profile or syncing data:', err);
       }
       // Settings need a profile to work on, even when the fetch failed; it is never saved over
-      // the stored one.
-      if (!userProfile) setUserProfile(standInProfile(reported.email));
+      // the stored one, and the profile of the device or of an account before is not used.
+      if (!holdsProfileOf(reported.uid)) setUserProfile(standInProfile(reported.email));
     } else {
       setUserProfile(getLocalProfile());
     }
@@ -123,7 +141,8 @@ async function sessionListener(user: User | null): Promise<void> {
 }
 
 export async function initDB(): Promise<void> {
-  const { auth } = await startServices();
+  const { auth, db } = await startServices();
+  startSyncStatus(db);
   setCloudStores({
     items: cloudItemBackend,
     profile: cloudProfileStore,
@@ -162,6 +181,8 @@ export async function signOutUser(): Promise<void> {
 export async function closeCloud(forgetAccount = false): Promise<void> {
   state.unsubscribe?.();
   state.unsubscribe = null;
+  stopLive();
+  stopSyncStatus();
   setCloudStores(null);
   setCurrentUser(null);
   setUserProfile(null);
@@ -176,4 +197,5 @@ export const cloudSession: CloudSession = {
   signOutUser,
   fetchOrCreateProfile,
   syncLocalToFirebase,
+  onSyncStatus,
 };

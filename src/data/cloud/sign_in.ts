@@ -16,19 +16,33 @@ import {
 import { getDocs } from 'firebase/firestore';
 import { nativeGoogleSignIn, runsNatively } from '../../common/native_shell';
 import type { PurchaseItem } from '../item';
-import { itemsCol, itemsOf } from './item_backend';
+import type { CustomCategory, ItemList } from '../profile_types';
+import { userProfile } from '../session_state';
+import { itemsCol, itemsOf } from './item_refs';
 import { svc } from './services';
 
+/** What an anonymous account brings into an existing Google account it is left for. */
+export interface CarryOver {
+  items: PurchaseItem[];
+  /** Its lists and custom categories, so the items it brings keep their list and category. */
+  lists: ItemList[];
+  customCategories: CustomCategory[];
+}
+
 const state = {
-  /** Items read from an anonymous account that is being left for an existing Google account. */
-  carryOver: null as PurchaseItem[] | null,
+  /** What is read from an anonymous account that is being left for an existing Google account. */
+  carryOver: null as CarryOver | null,
 };
 
-/** The items to merge into the account just switched to; each switch hands them over once. */
-export function takeCarryOver(): PurchaseItem[] | null {
-  const items = state.carryOver;
+/** What to merge into the account just switched to; each switch hands it over once. */
+export function takeCarryOver(): CarryOver | null {
+  const carried = state.carryOver;
   state.carryOver = null;
-  return items;
+  return carried;
+}
+
+function entriesOf<T>(list: unknown): T[] {
+  return Array.isArray(list) ? list.filter((e): e is T => typeof e === 'object' && e !== null) : [];
 }
 
 function isAlreadyInUse(err: unknown): boolean {
@@ -36,11 +50,18 @@ function isAlreadyInUse(err: unknown): boolean {
   return code === 'auth/credential-already-in-use' || code === 'auth/email-already-in-use';
 }
 
-/** Leaves the anonymous account for an existing Google account, taking its items along. */
+/**
+ * Leaves the anonymous account for an existing Google account, taking its items along, and
+ * the lists and categories they are filed under (the profile as the anonymous account has it).
+ */
 async function switchKeepingItems(credential: AuthCredential): Promise<void> {
   const { auth } = svc();
   const from = auth.currentUser;
-  state.carryOver = from ? itemsOf(await getDocs(itemsCol(from.uid))) : [];
+  state.carryOver = {
+    items: from ? itemsOf(await getDocs(itemsCol(from.uid))) : [],
+    lists: entriesOf<ItemList>(userProfile?.lists),
+    customCategories: entriesOf<CustomCategory>(userProfile?.customCategories),
+  };
   try {
     await signInWithCredential(auth, credential);
   } catch (err) {

@@ -7,6 +7,9 @@ export const WRITE_SETTLE_MS = 2000;
 /** How long a read may wait for the server before the device cache answers. */
 export const READ_SETTLE_MS = 2000;
 
+/** Who hears of every cloud write as it starts (the sync status), while one listens. */
+export const writeWatch = { onWrite: null as ((write: Promise<unknown>) => void) | null };
+
 export function offline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
@@ -21,6 +24,7 @@ export async function settle(
   write: Promise<void>,
   onLateFailure?: (err: unknown) => void,
 ): Promise<void> {
+  writeWatch.onWrite?.(write);
   let callerWaits = !offline();
   // Whatever the caller no longer waits for is at least logged.
   write.catch((err: unknown) => {

@@ -1,0 +1,27 @@
+// Changes made elsewhere (another tab, another device) reach the page through the store: the
+// items into appState and every view, the profile into the settings, and each feature that
+// holds something of an item hears of it. Cards already shown are patched in place, so an open
+// dialog, the focus and the scroll position stay as they are.
+import { joinUndos, type Undo } from '../common/listen';
+import { followProfile } from '../data/profile';
+import { watchItems } from '../data/store';
+import { noticeEditedItemGone } from '../editing/save_item';
+import { showProfileSettings } from '../settings/settings_screen';
+import { followReminders } from '../timing/notifications';
+import { appState, showItems } from './state';
+
+export function followLiveChanges(): Undo {
+  return joinUndos([
+    watchItems((items) => {
+      const before = appState.allItems;
+      showItems(items);
+      followReminders(before, items);
+      noticeEditedItemGone();
+    }),
+    followProfile(() => {
+      showProfileSettings(true);
+      // Category names, lists and the dashboard's banners come from the profile.
+      showItems(appState.allItems);
+    }),
+  ]);
+}

@@ -1,0 +1,18 @@
+// Where an account's items live: users/{uid}/items/{id}, one document per item.
+import { collection, doc, type QuerySnapshot } from 'firebase/firestore';
+import type { PurchaseItem } from '../item';
+import { svc } from './services';
+import { isItemId } from './waits';
+
+export function itemsOf(snap: QuerySnapshot): PurchaseItem[] {
+  return snap.docs.map((d) => d.data() as PurchaseItem);
+}
+
+export function itemsCol(uid: string) {
+  return collection(svc().db, 'users', uid, 'items');
+}
+
+export function itemRef(uid: string, id: string) {
+  if (!isItemId(id)) throw new Error(`Invalid item id: ${JSON.stringify(id)}.`);
+  return doc(svc().db, 'users', uid, 'items', id);
+}

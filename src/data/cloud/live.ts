@@ -1,0 +1,216 @@
+// The account's live state: realtime listeners on its items and its profile document from
+// sign-in to sign-out, over the device cache the app's tabs share. Loads read the latest
+// snapshot instead of asking the server again, and watchers hear every change, from this page
+// or from elsewhere.
+import {
+  doc,
+  onSnapshot,
+  type DocumentSnapshot,
+  type FirestoreError,
+  type QuerySnapshot,
+} from 'firebase/firestore';
+import { defaultLists } from '../default_list';
+import type { PurchaseItem } from '../item';
+import { listenerSet } from '../../common/listen';
+import type { UserProfile } from '../profile_types';
+import { svc } from './services';
+import { itemsCol, itemsOf } from './item_refs';
+import { READ_SETTLE_MS } from './waits';
+
+interface Deferred {
+  done: Promise<void>;
+  give: () => void;
+}
+
+function deferred(): Deferred {
+  let give = () => {};
+  const done = new Promise<void>((resolve) => (give = resolve));
+  return { done, give };
+}
+
+interface LiveState {
+  /** The account listened to, or null between accounts. */
+  uid: string | null;
+  /** Every item as the latest snapshot has them; null before the first. */
+  items: PurchaseItem[] | null;
+  /** The items listener ended with an error: loads ask the database again. */
+  itemsFailed: boolean;
+  /**
+   * This page wrote items since the latest snapshot came in. The database hands snapshots over
+   * a task later, so until one comes the snapshot held may lack the write, and loads read the
+   * device cache, which has it already.
+   */
+  wroteSinceSnapshot: boolean;
+  /** The latest profile snapshot, and its fields as text to tell data changes from others. */
+  profile: DocumentSnapshot | null;
+  profileText: string | null;
+  /** Whether either snapshot holds writes of this device that the server has not confirmed. */
+  itemsPending: boolean;
+  profilePending: boolean;
+  firstItems: Deferred;
+  firstProfile: Deferred;
+  stops: (() => void)[];
+  itemWatchers: ReturnType<typeof listenerSet<PurchaseItem[]>>;
+  profileWatchers: ReturnType<typeof listenerSet<UserProfile>>;
+  /** Hears of every snapshot, data or not (the sync status). */
+  metaWatchers: ReturnType<typeof listenerSet<void>>;
+}
+
+export const liveState: LiveState = {
+  uid: null,
+  items: null,
+  itemsFailed: false,
+  wroteSinceSnapshot: false,
+  profile: null,
+  profileText: null,
+  itemsPending: false,
+  profilePending: false,
+  firstItems: deferred(),
+  firstProfile: deferred(),
+  stops: [],
+  itemWatchers: listenerSet<PurchaseItem[]>(),
+  profileWatchers: listenerSet<UserProfile>(),
+  metaWatchers: listenerSet<void>(),
+};
+
+/** The profile's fields as the app holds them: a profile without lists has the default one. */
+function profileOf(snap: DocumentSnapshot): UserProfile {
+  const profile = snap.data() as UserProfile;
+  if (!Array.isArray(profile.lists)) profile.lists = defaultLists();
+  return profile;
+}
+
+function onItems(uid: string, snap: QuerySnapshot): void {
+  if (liveState.uid !== uid) return;
+  liveState.wroteSinceSnapshot = false;
+  liveState.itemsPending = snap.metadata.hasPendingWrites;
+  // A snapshot that only confirms writes or the server's agreement brings no new data.
+  if (liveState.items === null || snap.docChanges().length > 0) {
+    liveState.items = itemsOf(snap);
+    liveState.itemWatchers.emit(() => [...(liveState.items ?? [])]);
+  }
+  liveState.firstItems.give();
+  liveState.metaWatchers.emit(() => undefined);
+}
+
+function onProfile(uid: string, snap: DocumentSnapshot): void {
+  if (liveState.uid !== uid) return;
+  liveState.profilePending = snap.metadata.hasPendingWrites;
+  const first = liveState.profile === null;
+  liveState.profile = snap;
+  const text = snap.exists() ? JSON.stringify(snap.data()) : null;
+  if (text !== liveState.profileText) {
+    liveState.profileText = text;
+    // The first one is what the session's profile fetch takes; later ones are changes.
+    if (!first && snap.exists()) liveState.profileWatchers.emit(() => profileOf(snap));
+  }
+  liveState.firstProfile.give();
+  liveState.metaWatchers.emit(() => undefined);
+}
+
+function onFailure(uid: string, what: 'items' | 'profile', err: FirestoreError): void {
+  // A listener of an account left behind may fail as the sign-in changes; that is no news.
+  if (liveState.uid !== uid) return;
+  console.error(`Live ${what} listener failed:`, err);
+  if (what === 'items') {
+    liveState.itemsFailed = true;
+    liveState.firstItems.give();
+  } else {
+    liveState.firstProfile.give();
+  }
+}
+
+/** Listens to the account's items and profile; an account already listened to is left as it is. */
+export function startLive(uid: string): void {
+  if (liveState.uid === uid) return;
+  stopLive();
+  liveState.uid = uid;
+  const { db } = svc();
+  // With metadata, so the sync status learns when the server has confirmed a write.
+  const withMeta = { includeMetadataChanges: true };
+  liveState.stops = [
+    onSnapshot(
+      itemsCol(uid),
+      withMeta,
+      (snap) => onItems(uid, snap),
+      (err) => onFailure(uid, 'items', err),
+    ),
+    onSnapshot(
+      doc(db, 'users', uid),
+      withMeta,
+      (snap) => onProfile(uid, snap),
+      (err) => onFailure(uid, 'profile', err),
+    ),
+  ];
+}
+
+/** Detaches every listener and forgets the account's state. */
+export function stopLive(): void {
+  for (const stop of liveState.stops) stop();
+  liveState.stops = [];
+  liveState.uid = null;
+  liveState.items = null;
+  liveState.itemsFailed = false;
+  liveState.wroteSinceSnapshot = false;
+  liveState.profile = null;
+  liveState.profileText = null;
+  liveState.itemsPending = false;
+  liveState.profilePending = false;
+  // Whoever waits for a first snapshot of the account left stops waiting.
+  liveState.firstItems.give();
+  liveState.firstProfile.give();
+  liveState.firstItems = deferred();
+  liveState.firstProfile = deferred();
+  liveState.metaWatchers.emit(() => undefined);
+}
+
+async function within(first: Deferred, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    first.done,
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, ms))),
+  ]);
+  clearTimeout(timer);
+}
+
+/**
+ * The account's items as the listener has them, waiting a little for its first snapshot (the
+ * device cache answers at once when it holds them); null where the listener cannot tell.
+ */
+export async function liveItems(uid: string): Promise<PurchaseItem[] | null> {
+  if (liveState.uid !== uid || liveState.itemsFailed || liveState.wroteSinceSnapshot) return null;
+  if (liveState.items === null) await within(liveState.firstItems, READ_SETTLE_MS);
+  if (liveState.uid !== uid || liveState.items === null) return null;
+  return [...liveState.items];
+}
+
+/** Whether a working listener keeps the device cache of the account's items up to date. */
+export function listening(uid: string): boolean {
+  return liveState.uid === uid && !liveState.itemsFailed;
+}
+
+/** One item as the listener has it: `known` is false where it cannot tell. */
+export function liveItem(uid: string, id: string): { known: boolean; item?: PurchaseItem } {
+  const { items, itemsFailed, wroteSinceSnapshot } = liveState;
+  if (liveState.uid !== uid || items === null || itemsFailed || wroteSinceSnapshot) {
+    return { known: false };
+  }
+  return { known: true, item: items.find((item) => item.id === id) };
+}
+
+/** This page is writing the account's items: loads read the cache until the next snapshot. */
+export function noteItemWrite(): void {
+  liveState.wroteSinceSnapshot = true;
+}
+
+/** The first profile snapshot of the account, or null when none came in time. */
+export async function liveProfile(uid: string): Promise<DocumentSnapshot | null> {
+  if (liveState.uid !== uid) return null;
+  if (liveState.profile === null) await within(liveState.firstProfile, READ_SETTLE_MS);
+  return liveState.uid === uid ? liveState.profile : null;
+}
+
+/** Whether a snapshot still holds writes of this device that the server has not confirmed. */
+export function livePending(): boolean {
+  return liveState.itemsPending || liveState.profilePending;
+}
