@@ -89,6 +89,9 @@ export const PAGE_IDS = [
   'damaged-copies-list',
   // Item dialog
   'item-modal',
+  'early-buy-modal',
+  'early-buy-title',
+  'btn-keep-waiting',
   'item-form',
   'modal-title',
   'form-item-id',
