@@ -55,6 +55,11 @@ test.describe('keyboard only', () => {
 
     await tabTo(page, `${card} .btn-bought`);
     await page.keyboard.press('Enter');
+    // The wait is still running: the pause asks, with "Keep waiting" focused.
+    await expect(page.locator('#btn-keep-waiting')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('button', { name: 'Bought anyway' })).toBeFocused();
+    await page.keyboard.press('Enter');
     await expect.poll(async () => (await stored())[0]?.status).toBe('purchased');
 
     await page.goto('/#/archive');
