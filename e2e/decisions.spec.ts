@@ -176,3 +176,47 @@ for (const size of SIZES) {
     });
   });
 }
+
+const T0 = Date.parse('2026-06-01T09:00:00Z');
+
+for (const size of SIZES) {
+  test.describe(`check-ins at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('half of a 10-day wait on, the card asks "Still want it?"; 5, and a day later 2, show "Want: 5 → 2"', async ({
+      page,
+      app,
+    }) => {
+      await page.clock.install({ time: T0 });
+      await openApp(page);
+      const listed = new Date(T0).toISOString();
+      await seedStorage(page, {
+        items: [makeItem({ id: 'rug', name: 'Rug', waitDays: 10, listDate: listed })],
+      });
+      await app.show('wishlist');
+      const card = app.cardById('rug', 'wishlist');
+      await expect(card).toBeVisible();
+      await expect(card.getByText('Still want it?')).toHaveCount(0);
+
+      await page.clock.setSystemTime(T0 + 5 * DAY);
+      await app.reload();
+      await app.show('wishlist');
+      const ask = card.getByRole('group', { name: /Still want it\?/ });
+      await expect(ask).toBeVisible();
+      await ask.getByRole('button', { name: '5', exact: true }).click();
+      await expect(ask).toHaveCount(0);
+
+      // The next question comes a day after the answer.
+      await page.clock.setSystemTime(T0 + 6.5 * DAY);
+      await app.reload();
+      await app.show('wishlist');
+      await card
+        .getByRole('group', { name: /Still want it\?/ })
+        .getByRole('button', { name: '2', exact: true })
+        .click();
+      await expect(card.locator('.card-desire')).toHaveText('Want: 5 → 2');
+      const [stored] = await app.storedItems<{ desireLog: { level: number }[] }>();
+      expect(stored!.desireLog.map((e) => e.level)).toEqual([5, 2]);
+    });
+  });
+}

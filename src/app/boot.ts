@@ -24,7 +24,9 @@ import {
 } from '../timing/notifications';
 import { offlineActions, registerServiceWorker } from '../timing/offline';
 import { cardActions } from '../views/card_actions';
+import { checkInActions } from '../decisions/check_in';
 import { decisionActions } from '../decisions/decide';
+import { regretActions } from '../decisions/regret';
 import { decisionNoticeActions } from '../decisions/decision_notice';
 import { earlyBuyActions } from '../decisions/early_buy';
 import { renderAnalytics } from '../views/ui_analytics';
@@ -49,6 +51,8 @@ export const FEATURE_ACTIONS: readonly ActionTable[] = [
   cardActions,
   decisionActions,
   decisionNoticeActions,
+  checkInActions,
+  regretActions,
   earlyBuyActions,
   dialogActions,
   bulkActions,

@@ -26,6 +26,7 @@ export const PAGE_IDS = [
   'subscriptions-badge',
   'wishlist-badge',
   // Dashboard
+  'regret-questions',
   'fixed-costs-banner',
   'fixed-costs-text',
   'progression-banner',
@@ -71,6 +72,7 @@ export const PAGE_IDS = [
   'setting-personal-days',
   'setting-business-days',
   'setting-investment-days',
+  'setting-regret-days',
   'wait-rules-list',
   'new-rule-condition',
   'new-rule-cost',

@@ -144,7 +144,7 @@ describe('importItems', () => {
     expect(memory.stored()[0]!.purchaseLinks).toEqual(links);
   });
 
-  it('brings check-ins in the same steps as links, five new of each per write', async () => {
+  it('brings links, then check-ins, at most five new entries of one list per write', async () => {
     const links = Array.from({ length: 7 }, (_, i) => ({
       label: '',
       url: `https://s.example/${i}`,
@@ -170,7 +170,9 @@ describe('importItems', () => {
     });
     await importItems([{ id: 'kept', name: 'Long wait', purchaseLinks: links, desireLog }]);
     expect(writes.map((w) => [w.purchaseLinks.length, w.desireLog?.length])).toEqual([
-      [5, 5],
+      [5, 0],
+      [7, 0],
+      [7, 5],
       [7, 10],
       [7, 12],
     ]);

@@ -75,7 +75,7 @@ describe('the limits agree with firestore.rules', () => {
 
   it('for check-ins: how many, and what one holds', () => {
     expect(number(/listField\('desireLog', (\d+)\)/, item)).toBe(MAX_DESIRE_ENTRIES);
-    expect(item).toContain("fiveOk('desire', addedEntries('desireLog'))");
+    expect(item).toContain("fiveDesires(addedEntries('desireLog'))");
     const desire = body('validDesire');
     expect(number(/text\(v\.at, (\d+)\)/, desire)).toBe(DESIRE_CAPS.at);
     expect(number(/v\.level >= (\d+)/, desire)).toBe(DESIRE_LEVELS.min);
@@ -204,7 +204,7 @@ describe('itemProblem', () => {
     ['a regret answer as a number', { regret: 1 }, 'regret answer is not yes or no'],
     ['five new check-ins', { desireLog: answers(5) }, null],
     ['six new check-ins', { desireLog: answers(6) }, 'more than 5 check-ins in one save'],
-    ['51 check-ins', { desireLog: answers(51) }, 'more than 50 check-ins'],
+    ['21 check-ins', { desireLog: answers(21) }, 'more than 20 check-ins'],
     ['check-ins that are not a list', { desireLog: { at: NOW_TEXT, level: 3 } }, 'not a list'],
     ['a level of 0', { desireLog: [{ at: NOW_TEXT, level: 0 }] }, 'not a level from 1 to 5'],
     ['a level of 2.5', { desireLog: [{ at: NOW_TEXT, level: 2.5 }] }, 'not a level from 1 to 5'],
@@ -229,9 +229,9 @@ describe('itemProblem', () => {
   });
 
   it('counts only the check-ins the stored record lacks as new', () => {
-    const stored = { ...base(), desireLog: answers(45) };
-    expect(itemProblem({ ...stored, desireLog: answers(50) }, stored)).toBeNull();
-    expect(itemProblem({ ...stored, desireLog: answers(51) }, stored)).toContain('more than 50');
+    const stored = { ...base(), desireLog: answers(15) };
+    expect(itemProblem({ ...stored, desireLog: answers(20) }, stored)).toBeNull();
+    expect(itemProblem({ ...stored, desireLog: answers(21) }, stored)).toContain('more than 20');
   });
 
   it('sizes a document as Firestore counts it', () => {

@@ -14,7 +14,7 @@ export const MAX_LINKS = 20;
 export const MAX_NEW_LINKS_PER_WRITE = 5;
 export const LINK_CAPS = { label: 200, url: 2048 } as const;
 /** Most answers to "Still want it?" one item keeps. */
-export const MAX_DESIRE_ENTRIES = 50;
+export const MAX_DESIRE_ENTRIES = 20;
 /** What one answer holds: its time, and a whole level from 1 to 5. */
 export const DESIRE_CAPS = { at: 40 } as const;
 export const DESIRE_LEVELS = { min: 1, max: 5 } as const;
@@ -323,34 +323,56 @@ export function itemProblem(
     const problem = desireLogProblem(item.desireLog, stored?.desireLog);
     if (problem) return problem;
   }
+  if (new Set(addedByList(item, stored).map(([key]) => key)).size > 1) {
+    return 'it adds purchase links and check-ins in one save (the account checks each new one)';
+  }
   if (itemDocumentSize(item) > MAX_DOCUMENT_BYTES) return 'it is larger than 1 MiB';
   return null;
 }
 
+/** The new entries of every list field whose entries the rules check, in the lists' order. */
+function addedByList(
+  item: Record<string, unknown>,
+  stored: Record<string, unknown> | undefined,
+): [key: string, entry: unknown][] {
+  const added: [string, unknown][] = [];
+  for (const key of ENTRY_LISTS) {
+    const list = item[key];
+    if (!Array.isArray(list)) continue;
+    for (const entry of newEntries(list, stored?.[key])) added.push([key, entry]);
+  }
+  return added;
+}
+
 /**
- * The versions a whole item is written in, so that no write adds more entries to a list field
- * than the account's rules check in one request: each holds up to the per-write number of new
- * entries more of every such list than the one before, the last the item itself. `stored` is
- * the record it replaces, whose entries count as there already (none, for a new document).
+ * The versions a whole item is written in, so that no write adds more list entries than the
+ * account's rules check in one request: each adds up to the per-write number of new entries to
+ * one list only (the rules' budget does not cover new links and new check-ins together), links
+ * first, the last the item itself. `stored` is the record it replaces, whose entries count as
+ * there already (none, for a new document).
  */
 export function writeSteps(item: PurchaseItem, stored: PurchaseItem | undefined): PurchaseItem[] {
   const record = item as unknown as Record<string, unknown>;
-  const before = stored as unknown as Record<string, unknown> | undefined;
-  const added = new Map<string, unknown[]>();
-  let most = 0;
-  for (const key of ENTRY_LISTS) {
-    const list = record[key];
-    if (!Array.isArray(list)) continue;
-    const fresh = newEntries(list, before?.[key]);
-    added.set(key, fresh);
-    most = Math.max(most, fresh.length);
+  const added = addedByList(record, stored as unknown as Record<string, unknown> | undefined);
+  // Where each write ends: after five more entries, or where one list's new entries end.
+  const ends: number[] = [];
+  for (let i = 1, run = 1; i <= added.length; i++, run++) {
+    if (
+      i === added.length ||
+      run === MAX_NEW_LINKS_PER_WRITE ||
+      added[i]![0] !== added[i - 1]![0]
+    ) {
+      ends.push(i);
+      run = 0;
+    }
   }
   const steps: PurchaseItem[] = [];
-  for (let allowed = MAX_NEW_LINKS_PER_WRITE; allowed < most; allowed += MAX_NEW_LINKS_PER_WRITE) {
+  for (const end of ends.slice(0, -1)) {
+    const later = new Set(added.slice(end).map(([, entry]) => entry));
     const step = { ...record };
-    for (const [key, fresh] of added) {
-      const later = new Set(fresh.slice(allowed));
-      step[key] = (record[key] as unknown[]).filter((entry) => !later.has(entry));
+    for (const key of ENTRY_LISTS) {
+      const list = record[key];
+      if (Array.isArray(list)) step[key] = list.filter((entry) => !later.has(entry));
     }
     steps.push(step as unknown as PurchaseItem);
   }

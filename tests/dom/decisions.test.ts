@@ -17,6 +17,8 @@ import {
 } from '../../src/decisions/decide';
 import { decisionNoticeActions, UNDO_MS } from '../../src/decisions/decision_notice';
 import { earlyBuyActions } from '../../src/decisions/early_buy';
+import { checkInActions } from '../../src/decisions/check_in';
+import { buildItemCard } from '../../src/views/ui_cards';
 import {
   cancelNotificationForItem,
   scheduleNotificationForItem,
@@ -59,7 +61,7 @@ beforeEach(async () => {
       updateBadge: none,
     }),
   );
-  for (const table of [decisionActions, decisionNoticeActions, earlyBuyActions]) {
+  for (const table of [decisionActions, decisionNoticeActions, earlyBuyActions, checkInActions]) {
     undoAfterTest(registerActions(table));
   }
   undoAfterTest(installActionDispatcher(document));
@@ -301,5 +303,56 @@ describe('Move back to wishlist', () => {
     expect(back.desireLog).toEqual(decided.desireLog);
     expect(scheduleNotificationForItem).toHaveBeenCalledWith(expect.objectContaining({ status }));
     expect(titled('Back on the wishlist')).toBeDefined();
+  });
+});
+
+describe('check-ins on the card', () => {
+  // Listed now with a 10-day wait: half of it has passed five days on.
+  const LISTED = NOW;
+  const tenDays = () =>
+    item({ id: 'a', name: 'Lamp', listDate: days(0), approvalDate: days(10), createdAt: days(0) });
+
+  function placed(): HTMLElement {
+    const strip = el('flipboard-container');
+    strip.innerHTML = buildItemCard(appState.allItems[0]!);
+    return strip.querySelector<HTMLElement>('.item-card')!;
+  }
+  const question = (card: HTMLElement) => card.querySelector('.card-checkin');
+  const answer = async (level: number) => {
+    placed().querySelector<HTMLElement>(`[data-level="${level}"]`)!.click();
+    await settle();
+  };
+
+  it('asks "Still want it?" from half the wait on; 5 and a day later 2 show the fall', async () => {
+    await storeItems(tenDays());
+    vi.setSystemTime(LISTED + 5 * 86_400_000 - 60_000);
+    expect(question(placed())).toBeNull();
+    vi.setSystemTime(LISTED + 5 * 86_400_000);
+    const card = placed();
+    expect(question(card)?.textContent).toBe('Still want it?12345');
+    expect(question(card)?.getAttribute('aria-label')).toBe('Still want it? Lamp, 1 to 5');
+    await answer(5);
+    expect(stored()[0]!.desireLog).toEqual([{ at: new Date(Date.now()).toISOString(), level: 5 }]);
+    // Answered: the question waits a day.
+    expect(question(placed())).toBeNull();
+    expect(placed().querySelector('.card-desire')).toBeNull();
+    vi.setSystemTime(Date.now() + 86_400_000);
+    await answer(2);
+    expect(stored()[0]!.desireLog?.map((e) => e.level)).toEqual([5, 2]);
+    expect(placed().querySelector('.card-desire')?.textContent).toBe('Want: 5 → 2');
+  });
+
+  it('asks nothing of a decided item, and its fall still shows', async () => {
+    await storeItems({
+      ...tenDays(),
+      status: 'purchased',
+      desireLog: [
+        { at: days(5), level: 4 },
+        { at: days(6), level: 1 },
+      ],
+    });
+    vi.setSystemTime(LISTED + 8 * 86_400_000);
+    expect(question(placed())).toBeNull();
+    expect(placed().querySelector('.card-desire')?.textContent).toBe('Want: 4 → 1');
   });
 });
