@@ -68,6 +68,11 @@ export const PAGE_IDS = [
   'analytics-assets',
   'analytics-liabilities',
   'analytics-category-bars',
+  'analytics-score-regret',
+  'analytics-early-buys',
+  'analytics-regret-share',
+  'analytics-regret-count',
+  'analytics-charts',
   // Settings
   'setting-personal-days',
   'setting-business-days',
