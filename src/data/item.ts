@@ -62,6 +62,15 @@ export interface PurchaseItem {
   regret?: boolean;
 }
 
+/** Fields an item holds only once it has been decided on or checked in on; stored last. */
+export const DECISION_RECORD_FIELDS = [
+  'decidedAt',
+  'decidedEarly',
+  'decisionReason',
+  'desireLog',
+  'regret',
+] as const satisfies readonly (keyof PurchaseItem)[];
+
 /** Every field name of a stored item, in stored order. */
 export const ITEM_FIELDS = [
   'id',
@@ -94,11 +103,7 @@ export const ITEM_FIELDS = [
   'createdAt',
   'updatedAt',
   'totalCost',
-  'decidedAt',
-  'decidedEarly',
-  'decisionReason',
-  'desireLog',
-  'regret',
+  ...DECISION_RECORD_FIELDS,
 ] as const satisfies readonly (keyof PurchaseItem)[];
 
 const DAY_MS = 86_400_000;

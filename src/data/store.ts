@@ -6,6 +6,7 @@ import {
   computeApprovalDate,
   customMonthsOf,
   daysLeft,
+  DECISION_RECORD_FIELDS,
   fieldsChanged,
   ITEM_FIELDS,
   type DesireEntry,
@@ -122,15 +123,6 @@ export function normalizeNewItem(data: Record<string, unknown>): PurchaseItem {
   }
   return inStoredOrder(item);
 }
-
-/** Fields an item holds only once it has been decided on or checked in on. */
-const DECISION_RECORD_FIELDS = [
-  'decidedAt',
-  'decidedEarly',
-  'decisionReason',
-  'desireLog',
-  'regret',
-] as const satisfies readonly (keyof PurchaseItem)[];
 
 function inStoredOrder(item: PurchaseItem): PurchaseItem {
   const ordered: Record<string, unknown> = {};
