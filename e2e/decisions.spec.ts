@@ -160,8 +160,14 @@ for (const size of SIZES) {
     });
 
     test('"Move back to wishlist" in the archive puts a decided item back on the wishlist', async ({
+      page,
       app,
     }) => {
+      // The clock stands still, so the tick's own approval of an ended wait cannot stand in for
+      // the move's.
+      await page.clock.install();
+      await app.reload();
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
       await app.show('archive');
       await app.filterArchive('skipped');
       const row = app.archiveRow('Old chair');
