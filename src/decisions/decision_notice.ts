@@ -70,7 +70,10 @@ function answered(toast: HTMLElement, reason: string): void {
   const note = document.createElement('span');
   note.className = 'decision-reason-noted muted';
   note.textContent = `Reason: ${reason}`;
+  const hadFocus = group.contains(document.activeElement);
   group.replaceWith(note);
+  // The pressed chip is gone with its group: the focus stays in the notice, on Undo.
+  if (hadFocus) toast.querySelector<HTMLElement>('.decision-undo')?.focus();
 }
 
 async function giveReason(el: HTMLElement, reason: string): Promise<void> {
