@@ -163,3 +163,21 @@ export function regretDaysOf(settings: { regretDays?: unknown }): number {
     ? days
     : DEFAULT_REGRET_DAYS;
 }
+
+/**
+ * The first moment after `now` at which one of the items has a question to ask ("Still want
+ * it?" or "Glad you bought …?"), so the views can show it then; Infinity when none will.
+ */
+export function nextQuestionAfter(
+  items: readonly PurchaseItem[],
+  regretDays: number,
+  now: number,
+): number {
+  let next = Infinity;
+  for (const item of items) {
+    for (const at of [checkInAt(item), regretAskAt(item, regretDays)]) {
+      if (at > now && at < next) next = at;
+    }
+  }
+  return next;
+}
