@@ -212,13 +212,15 @@ export function reasonsChart(items: readonly PurchaseItem[]): string {
     rows: shares.map((s) => ({ label: label(s), values: [s.percent] })),
     cell: (v) => `${v}%`,
   };
+  // Narrower than the columns' box, so its labels stay readable when a phone scales it down.
+  const width = 380;
   const rowH = 22;
   const height = shares.length * rowH + 8;
-  const barX = 190;
+  const barX = 170;
   let bars = '';
   shares.forEach((s, i) => {
     const y = 4 + i * rowH;
-    const w = ((W - barX - 44) * s.percent) / 100;
+    const w = ((width - barX - 44) * s.percent) / 100;
     bars +=
       `<text class="chart-label" x="${barX - 6}" y="${y + 15}" text-anchor="end">${escapeHtml(label(s))}</text>` +
       `<rect class="chart-bar ${s.kind === 'skipped' ? 'tone-saved' : 'tone-bought'}" x="${barX}" y="${y + 3}" ` +
@@ -226,7 +228,7 @@ export function reasonsChart(items: readonly PurchaseItem[]): string {
       `<text class="chart-label" x="${(barX + w + 4).toFixed(1)}" y="${y + 15}">${s.percent}%</text>`;
   });
   const drawing =
-    `<svg class="chart-svg chart-rows" viewBox="0 0 ${W} ${height}" role="img" tabindex="0" ` +
+    `<svg class="chart-svg chart-rows" viewBox="0 0 ${width} ${height}" role="img" tabindex="0" ` +
     `aria-label="${escapeHtml(chart.summary)}">${bars}</svg>`;
   return figure(chart, drawing);
 }
