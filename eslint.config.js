@@ -4,7 +4,7 @@ import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
-const FEATURES = ['views', 'editing', 'settings', 'timing', 'calendar'];
+const FEATURES = ['views', 'editing', 'settings', 'timing', 'calendar', 'decisions'];
 const src = (path) => `./src/${path}`;
 
 // Each zone: files in `target` may not import from `from` (except where `except` allows).

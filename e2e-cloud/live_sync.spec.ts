@@ -100,7 +100,7 @@ test('a price edited offline on one device and "Bought" on the other both surviv
   await b.dialog.save('Save Changes');
   await expect(b.card('Chair', 'wishlist').locator('.item-cost')).toHaveText('$120.00');
 
-  await a.bought(a.card('Chair', 'wishlist'));
+  await a.boughtEarly(a.card('Chair', 'wishlist'));
   await expect.poll(async () => (await itemDoc(uid, id))?.status).toBe('purchased');
   const { purchaseDate } = (await itemDoc(uid, id))!;
   expect(purchaseDate).toEqual(expect.any(String));

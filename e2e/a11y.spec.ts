@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { RunOptions } from 'axe-core';
-import { expect, itemsOfEveryStatus, openApp, seedStorage, test } from './fixtures';
+import { expect, itemsOfEveryStatus, makeItem, openApp, seedStorage, test } from './fixtures';
 import { SIZES, VIEWS } from './pages';
 
 /**
@@ -53,6 +53,43 @@ for (const size of SIZES) {
         if (v.length) found[view] = v;
       }
       expect(found).toEqual({});
+    });
+
+    test('the analytics view with its pictures filled has no serious or critical violation', async ({
+      page,
+    }) => {
+      await openApp(page);
+      const ago = (days: number) => new Date(Date.now() - days * 864e5).toISOString();
+      const decided = { decidedAt: ago(3), purchaseDate: ago(3) };
+      await seedStorage(page, {
+        items: [
+          ...itemsOfEveryStatus(),
+          makeItem({ name: 'Kettle', status: 'purchased', ...decided, decidedEarly: true }),
+          makeItem({
+            name: 'Rug',
+            status: 'skipped',
+            decidedAt: ago(40),
+            decisionReason: 'Found it cheaper',
+          }),
+          makeItem({
+            name: 'Lamp',
+            listDate: ago(8),
+            waitDays: 10,
+            desireLog: [
+              { at: ago(3), level: 5 },
+              { at: ago(1), level: 2 },
+            ],
+          }),
+          makeItem({ name: 'Mixer', status: 'purchased', ...decided, regret: true }),
+        ],
+      });
+      await page.goto('/#/analytics');
+      await expect(page.locator('#chart-reasons svg')).toBeVisible();
+      // The tables too, as they read once opened.
+      for (const details of await page.locator('#analytics-charts details').all()) {
+        await details.locator('summary').click();
+      }
+      expect(await seriousViolations(page)).toEqual([]);
     });
 
     test('the dialogs and the welcome guide have no serious or critical violation', async ({

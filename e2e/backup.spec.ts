@@ -77,7 +77,8 @@ test.describe('backup, import and export', () => {
     expect(download.suggestedFilename()).toMatch(/^holdora-export-\d{4}-\d{2}-\d{2}\.csv$/);
     const text = await readFile((await download.path())!, 'utf8');
     const rows = Papa.parse<string[]>(text).data;
-    expect(rows[0]).toEqual(
+    // The first 13 columns keep their order; the decision columns follow them.
+    expect(rows[0]?.slice(0, 13)).toEqual(
       'Name,Category,Classification,Cost,Tax,Shipping,Total,Status,CreatedAt,WaitDays,IsSubscription,RenewalFrequency,PurchaseUrl'.split(
         ',',
       ),

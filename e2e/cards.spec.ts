@@ -191,7 +191,7 @@ test.describe('item cards', () => {
   });
 
   test('a bought subscription moves to the subscriptions view', async ({ page, app }) => {
-    await app.bought(app.cardById('sub-wait', 'dashboard'));
+    await app.boughtEarly(app.cardById('sub-wait', 'dashboard'));
     await expect(page.locator('#toast-container .toast-title').last()).toHaveText('Nice!');
     const onBoard = app.cardById('sub-wait', 'dashboard');
     await expect(onBoard).toHaveAttribute('data-status', 'purchased');

@@ -185,7 +185,7 @@ test.describe('a hostile id', () => {
     expect(stored!.id).toMatch(/^[A-Za-z0-9_-]+$/);
     await app.navigate('dashboard');
     expect(oneEvent(await icsOf(app.cardById(stored!.id, 'dashboard')))).toHaveLength(1);
-    await app.bought(app.cardById(stored!.id, 'dashboard'));
+    await app.boughtEarly(app.cardById(stored!.id, 'dashboard'));
     await expect(app.notices.titled('Nice!')).toBeVisible();
     expect((await app.storedItems<{ status: string }>())[0]!.status).toBe('purchased');
   });

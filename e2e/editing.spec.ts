@@ -62,7 +62,8 @@ test.describe('item dialog', () => {
     await expect(notices.all.filter({ hasText: 'Deleted' })).toContainText(
       '"Renamed cans" was removed.',
     );
-    expect(prompt).toBe('Delete "Renamed cans"? This cannot be undone.');
+    // The notice offers it back, so the question does not call it final.
+    expect(prompt).toBe('Delete "Renamed cans"?');
     expect(await app.storedItems()).toEqual([]);
     await expect(app.cards('wishlist')).toHaveCount(0);
   });

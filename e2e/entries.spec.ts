@@ -367,7 +367,8 @@ test('the CSV opens in a spreadsheet: a byte-order mark, cents, category names, 
   const bytes = await readFile((await download.path())!);
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const rows = Papa.parse<string[]>(bytes.toString('utf8')).data;
-  expect(rows[0]).toEqual(
+  // The first 13 columns keep their order; the decision columns follow them.
+  expect(rows[0]?.slice(0, 13)).toEqual(
     'Name,Category,Classification,Cost,Tax,Shipping,Total,Status,CreatedAt,WaitDays,IsSubscription,RenewalFrequency,PurchaseUrl'.split(
       ',',
     ),
@@ -381,7 +382,7 @@ test('the CSV opens in a spreadsheet: a byte-order mark, cents, category names, 
     '0',
     '291.12',
   ]);
-  expect(rows[1]).toHaveLength(13);
+  expect(rows[1]).toHaveLength(rows[0]!.length);
 });
 
 test('an already active subscription: the approval preview promises no day to buy', async ({

@@ -116,7 +116,11 @@ test.describe('double presses write once', () => {
   test('"✓ Bought" and "✕ Skip" pressed twice decide once', async ({ page, app }) => {
     await openApp(page);
     await seedStorage(page, {
-      items: [makeItem({ id: 'a', name: 'Alpha' }), makeItem({ id: 'b', name: 'Beta' })],
+      // Ready, so that Bought writes at once rather than asking first.
+      items: [
+        makeItem({ id: 'a', name: 'Alpha', waitDays: 0 }),
+        makeItem({ id: 'b', name: 'Beta', waitDays: 0 }),
+      ],
     });
     // A double click: the second click must not reach whatever the re-render put under it.
     await app.cardById('a', 'dashboard').locator('.btn-bought').dblclick();

@@ -194,7 +194,8 @@ test.describe('hostile text', () => {
     expect(names).toContain(QUOTES);
     expect(names).toContain(LONG);
     expect(names).toContain(ATTR);
-    expect(rows.slice(1).every((r) => r.length === 13)).toBe(true);
+    // Every row has the header's cells: the 13 columns and the decision ones after them.
+    expect(rows.slice(1).every((r) => r.length === rows[0]!.length)).toBe(true);
 
     await page.locator('#new-category-name').fill(MARKUP);
     await page.locator('#new-category-icon').fill('<svg onload=window.__pwned=1>');

@@ -55,6 +55,11 @@ test.describe('keyboard only', () => {
 
     await tabTo(page, `${card} .btn-bought`);
     await page.keyboard.press('Enter');
+    // The wait is still running: the pause asks, with "Keep waiting" focused.
+    await expect(page.locator('#btn-keep-waiting')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('button', { name: 'Bought anyway' })).toBeFocused();
+    await page.keyboard.press('Enter');
     await expect.poll(async () => (await stored())[0]?.status).toBe('purchased');
 
     await page.goto('/#/archive');
@@ -65,6 +70,29 @@ test.describe('keyboard only', () => {
     await tabTo(page, '#btn-delete-item');
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await stored()).length).toBe(0);
+  });
+
+  test('Skip, a reason and Undo from the notice, by keys alone', async ({ page, app }) => {
+    await openApp(page);
+    const ready = makeItem({ id: 'mug', name: 'Mug', waitDays: 0, status: 'approved' });
+    await seedStorage(page, { items: [ready] });
+    await tabTo(page, '#view-dashboard .item-card .btn-skip');
+    await page.keyboard.press('Enter');
+    // The card that had the focus is gone: the focus goes to the offer in the notice.
+    const notice = app.notices.titled('Skipped');
+    await expect(notice.getByRole('button', { name: 'Undo' })).toBeFocused();
+    await tabTo(page, '.toast [data-reason="Changed my mind"]');
+    await page.keyboard.press('Enter');
+    await expect(notice).toContainText('Reason: Changed my mind');
+    await expect
+      .poll(async () => (await app.storedItems<{ decisionReason?: string }>())[0]?.decisionReason)
+      .toBe('Changed my mind');
+    await expect(notice.getByRole('button', { name: 'Undo' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(app.notices.titled('Undone')).toBeVisible();
+    const [back] = await app.storedItems<{ status: string; decisionReason?: string }>();
+    expect(back).toMatchObject({ status: 'approved' });
+    expect(back!.decisionReason).toBeUndefined();
   });
 
   test('change a setting and close a dialog with Escape', async ({ page, app }) => {

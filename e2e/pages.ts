@@ -237,6 +237,18 @@ export class App {
     await card.locator('.btn-bought').click();
   }
 
+  /** The question before an early buy ("{n} days left. Buy anyway?"). */
+  get earlyBuy(): Locator {
+    return this.page.locator('#early-buy-modal');
+  }
+
+  /** "✓ Bought" on an item still waiting: the pause asks first, and the answer is to buy. */
+  async boughtEarly(card: Locator): Promise<void> {
+    await card.locator('.btn-bought').click();
+    await this.earlyBuy.getByRole('button', { name: 'Bought anyway' }).click();
+    await expect(this.earlyBuy).toBeHidden();
+  }
+
   async skip(card: Locator): Promise<void> {
     await card.locator('.btn-skip').click();
   }
@@ -325,7 +337,8 @@ export class App {
 
   /** Presses "Export JSON" in the settings and gives the downloaded backup, parsed. */
   async exportBackup(): Promise<{ items: Record<string, unknown>[] }> {
-    await this.navigate('settings');
+    // By the address: the sidebar is hidden at a phone's width.
+    await this.show('settings');
     const [download] = await Promise.all([
       this.page.waitForEvent('download'),
       this.page.getByRole('button', { name: 'Export JSON' }).click(),

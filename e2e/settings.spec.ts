@@ -34,6 +34,8 @@ test('the default wait times are saved on the device only and survive a reload',
     personal: 12,
     business: 500,
     investment: 30,
+    // The days until "Glad you bought …?", saved with the waits: the default, untouched.
+    regretDays: 14,
   });
   expect(await stored(page, 'holdora_profile')).toBeNull();
   await reloadSettings(page);

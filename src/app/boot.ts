@@ -24,6 +24,11 @@ import {
 } from '../timing/notifications';
 import { offlineActions, registerServiceWorker } from '../timing/offline';
 import { cardActions } from '../views/card_actions';
+import { checkInActions } from '../decisions/check_in';
+import { decisionActions } from '../decisions/decide';
+import { regretActions } from '../decisions/regret';
+import { decisionNoticeActions } from '../decisions/decision_notice';
+import { earlyBuyActions } from '../decisions/early_buy';
 import { renderAnalytics } from '../views/ui_analytics';
 import { updateBadge } from '../views/ui_cards';
 import { dashboardActions, renderDashboard } from '../views/ui_dashboard';
@@ -44,6 +49,11 @@ import { appState, loadStoredSettings, registerRenderers, type Renderers } from 
 /** Each feature registers its own table, so a name that two features claim fails at start. */
 export const FEATURE_ACTIONS: readonly ActionTable[] = [
   cardActions,
+  decisionActions,
+  decisionNoticeActions,
+  checkInActions,
+  regretActions,
+  earlyBuyActions,
   dialogActions,
   bulkActions,
   settingsActions,

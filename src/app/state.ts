@@ -10,6 +10,8 @@ export interface Settings {
   personal: number;
   business: number;
   investment: number;
+  /** Days after a purchase until "Glad you bought …?" is asked; 0: never. Absent: the default. */
+  regretDays?: number;
   [key: string]: unknown;
 }
 
@@ -112,7 +114,7 @@ export function loadStoredSettings(): void {
   }
   if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return;
   const usable: Record<string, unknown> = { ...stored };
-  for (const { id } of BASE_CATEGORIES) {
+  for (const id of [...BASE_CATEGORIES.map((c) => c.id), 'regretDays']) {
     const wait = usable[id];
     if (wait === undefined || (typeof wait === 'number' && Number.isFinite(wait))) continue;
     console.warn(`Settings ${SETTINGS_KEY}: "${id}" is not a number of days; it is dropped.`, wait);

@@ -18,7 +18,12 @@ const PRESSABLE = 'button, a[href], input, select, textarea, summary, [role="but
 /** The area's state: the modal dialogs opened through the app, topmost last, and the last press. */
 const areaState = {
   dialogs: [] as HTMLDialogElement[],
-  press: null as { control: WeakRef<Element>; rect: DOMRect; at: number } | null,
+  press: null as {
+    control: WeakRef<Element>;
+    rect: DOMRect;
+    at: number;
+    byKey: boolean;
+  } | null,
 };
 
 export function noticeArea(): HTMLElement | null {
@@ -137,14 +142,26 @@ export function placeNoticeArea(
   area.dataset.place = best;
 }
 
-function remember(control: Element | null): void {
+function remember(control: Element | null, byKey: boolean): void {
   if (control && !noticeArea()?.contains(control)) {
     areaState.press = {
       control: new WeakRef(control),
       rect: control.getBoundingClientRect(),
       at: Date.now(),
+      byKey,
     };
   }
+}
+
+/**
+ * Whether the last press, a moment ago, was made with a key and the focus has gone since (a
+ * render replaced the control that had it): a keyboard user needs the focus put somewhere.
+ */
+export function keyPressLostFocus(): boolean {
+  const press = areaState.press;
+  if (!press?.byKey || Date.now() - press.at > PRESS_MEMORY_MS) return false;
+  const focused = document.activeElement;
+  return focused === null || focused === document.body;
 }
 
 /**
@@ -157,7 +174,7 @@ export function installNoticeArea(): Undo {
       document,
       'pointerdown',
       (event) => {
-        if (event.target instanceof Element) remember(event.target.closest(PRESSABLE));
+        if (event.target instanceof Element) remember(event.target.closest(PRESSABLE), false);
       },
       { capture: true },
     ),
@@ -165,7 +182,7 @@ export function installNoticeArea(): Undo {
       document,
       'keydown',
       (event) => {
-        if (event.key === 'Enter' || event.key === ' ') remember(document.activeElement);
+        if (event.key === 'Enter' || event.key === ' ') remember(document.activeElement, true);
       },
       { capture: true },
     ),

@@ -17,13 +17,27 @@ const TOAST_LIFETIME_MS = 4000;
 const FADE_MS = 400;
 // More would push the oldest off the screen; the oldest makes way instead.
 const MAX_SHOWN = 4;
+/** What is left of a notice's life once the user stops using it, at the least. */
+const AFTER_USE_MS = 3000;
 
 type Timer = ReturnType<typeof setTimeout>;
 
-/** The notices' state: every pending timer, and each notice's own lifetime timer. */
+/**
+ * A notice's life: when it ends, and what holds it on screen meanwhile (the pointer over it,
+ * the focus in it, an entry being typed); while anything holds it, its timer does not run.
+ */
+interface Lifetime {
+  timer: Timer | null;
+  left: number;
+  endsAt: number;
+  holds: Set<string>;
+  onGone?: () => void;
+}
+
+/** The notices' state: every pending timer, and each notice's own lifetime. */
 const noticeState = {
   timers: new Set<Timer>(),
-  lifetimes: new WeakMap<HTMLElement, Timer>(),
+  lifetimes: new WeakMap<HTMLElement, Lifetime>(),
 };
 
 function later(run: () => void, ms: number): Timer {
@@ -49,19 +63,64 @@ function dismissible(): HTMLElement[] {
   return [...area.querySelectorAll<HTMLElement>('.toast:not(.lasting):not(.leaving)')];
 }
 
+function stopTimer(life: Lifetime): void {
+  if (life.timer === null) return;
+  clearTimeout(life.timer);
+  noticeState.timers.delete(life.timer);
+  life.timer = null;
+}
+
 /** Fades a notice out and removes it. */
-function dismiss(toast: HTMLElement): void {
+export function dismiss(toast: HTMLElement): void {
   if (toast.classList.contains('leaving')) return;
-  const lifetime = noticeState.lifetimes.get(toast);
-  if (lifetime !== undefined) {
-    clearTimeout(lifetime);
-    noticeState.timers.delete(lifetime);
-  }
+  const life = noticeState.lifetimes.get(toast);
+  if (life) stopTimer(life);
   toast.classList.add('leaving');
-  const remove = () => toast.remove();
+  let gone = false;
+  const remove = () => {
+    if (gone) return;
+    gone = true;
+    toast.remove();
+    life?.onGone?.();
+  };
   toast.addEventListener('animationend', remove, { once: true });
   // Without animations (reduced motion, hidden tab) the end event may never come.
   later(remove, FADE_MS);
+}
+
+function runLife(toast: HTMLElement, life: Lifetime, ms: number): void {
+  life.left = ms;
+  life.endsAt = Date.now() + ms;
+  life.timer = later(() => dismiss(toast), ms);
+}
+
+/** Keeps a notice on screen for `reason` until `release`; its timer waits meanwhile. */
+export function holdNotice(toast: HTMLElement, reason: string): void {
+  const life = noticeState.lifetimes.get(toast);
+  if (!life || toast.classList.contains('leaving')) return;
+  if (life.holds.size === 0 && life.timer !== null) {
+    stopTimer(life);
+    life.left = Math.max(0, life.endsAt - Date.now());
+  }
+  life.holds.add(reason);
+}
+
+function release(toast: HTMLElement, reason: string): void {
+  const life = noticeState.lifetimes.get(toast);
+  if (!life || !life.holds.delete(reason) || life.holds.size > 0) return;
+  if (toast.classList.contains('leaving') || !toast.isConnected) return;
+  runLife(toast, life, Math.max(life.left, AFTER_USE_MS));
+}
+
+/** A notice with controls stays while the pointer is over it or the focus is in it. */
+function holdWhileUsed(toast: HTMLElement): void {
+  toast.addEventListener('pointerenter', () => holdNotice(toast, 'pointer'));
+  toast.addEventListener('pointerleave', () => release(toast, 'pointer'));
+  toast.addEventListener('focusin', () => holdNotice(toast, 'focus'));
+  toast.addEventListener('focusout', (event) => {
+    const next = event.relatedTarget;
+    if (!(next instanceof Node && toast.contains(next))) release(toast, 'focus');
+  });
 }
 
 function buildToast(
@@ -69,6 +128,7 @@ function buildToast(
   title: string,
   message: string,
   titleIcon?: IconName,
+  actions = '',
 ): HTMLElement {
   const toast = document.createElement('div');
   toast.className = `toast ${type}`;
@@ -79,6 +139,7 @@ function buildToast(
     (titleIcon ? iconSvg(titleIcon, 'icon toast-title-icon') : '') +
     `</strong>` +
     (message !== '' ? `<div class="toast-message">${message}</div>` : '') +
+    (actions !== '' ? `<div class="toast-actions">${actions}</div>` : '') +
     `</div>`;
   // Entering is animated once; a notice moved along with its area (a dialog opened) stays put.
   toast.addEventListener('animationend', () => toast.classList.add('settled'), { once: true });
@@ -106,9 +167,34 @@ export function showToast(
   message = '',
   titleIcon?: IconName,
 ): void {
+  showNotice(type, title, message, { titleIcon });
+}
+
+export interface NoticeOptions {
+  /** A symbol drawn after the title. */
+  titleIcon?: IconName;
+  /** How long the notice stays unless dismissed; four seconds by default. */
+  lifetimeMs?: number;
+  /**
+   * Controls below the message (markup, each naming its operation in data-action). The notice
+   * stays while the pointer is over it or the focus is in it, and a while after.
+   */
+  actions?: string;
+  /** Runs once the notice has gone, however it went. */
+  onGone?: () => void;
+}
+
+/** `showToast` with more: controls, a lifetime of its own. Returns the notice, or null. */
+export function showNotice(
+  type: ToastType | string,
+  title: string,
+  message: string,
+  options: NoticeOptions = {},
+): HTMLElement | null {
   const area = noticeArea();
-  if (!area) return;
-  const toast = buildToast(type, title, message, titleIcon);
+  if (!area) return null;
+  const actions = options.actions ?? '';
+  const toast = buildToast(type, title, message, options.titleIcon, actions);
   const close = document.createElement('button');
   close.type = 'button';
   close.className = 'toast-close';
@@ -117,11 +203,18 @@ export function showToast(
   // Drawn, not written: the notice's text stays its icon, title and message.
   close.innerHTML = iconSvg('close');
   toast.appendChild(close);
+  const life: Lifetime = {
+    timer: null,
+    left: 0,
+    endsAt: 0,
+    holds: new Set(),
+    onGone: options.onGone,
+  };
+  noticeState.lifetimes.set(toast, life);
+  if (actions !== '') holdWhileUsed(toast);
   present(area, toast);
-  noticeState.lifetimes.set(
-    toast,
-    later(() => dismiss(toast), TOAST_LIFETIME_MS),
-  );
+  runLife(toast, life, options.lifetimeMs ?? TOAST_LIFETIME_MS);
+  return toast;
 }
 
 /**

@@ -144,6 +144,46 @@ describe('importItems', () => {
     expect(memory.stored()[0]!.purchaseLinks).toEqual(links);
   });
 
+  it('brings links, then check-ins, at most five new entries of one list per write', async () => {
+    const links = Array.from({ length: 7 }, (_, i) => ({
+      label: '',
+      url: `https://s.example/${i}`,
+    }));
+    const desireLog = Array.from({ length: 12 }, (_, i) => ({ at: T(i + 1), level: (i % 5) + 1 }));
+    const writes: PurchaseItem[] = [];
+    const memory = memoryItemBackend();
+    setCloudStores(
+      testCloudStores({
+        items: {
+          ...memory,
+          async addMany(list) {
+            writes.push(...structuredClone([...list]));
+            await memory.addMany(list);
+          },
+        },
+      }),
+    );
+    setCurrentUser({ uid: 'u', isAnonymous: true, email: null, displayName: null, photoURL: null });
+    undoAfterTest(() => {
+      setCurrentUser(null);
+      setCloudStores(null);
+    });
+    await importItems([{ id: 'kept', name: 'Long wait', purchaseLinks: links, desireLog }]);
+    expect(writes.map((w) => [w.purchaseLinks.length, w.desireLog?.length])).toEqual([
+      [5, 0],
+      [7, 0],
+      [7, 5],
+      [7, 10],
+      [7, 12],
+    ]);
+    let before: PurchaseItem | undefined;
+    for (const step of writes) {
+      expect(itemProblem({ ...step }, before && { ...before })).toBeNull();
+      before = step;
+    }
+    expect(memory.stored()[0]!.desireLog).toEqual(desireLog);
+  });
+
   it('ends at an item that cannot be read: the ones before it are stored, none after it', async () => {
     const progress: number[] = [];
     const file = [

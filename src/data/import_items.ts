@@ -3,8 +3,8 @@
 // to an older one.
 import { parseInstant } from '../common/dates';
 import { textOf } from '../common/html';
-import type { PurchaseItem, PurchaseLink } from './item';
-import { itemProblem, MAX_NEW_LINKS_PER_WRITE, newLinks } from './limits';
+import type { PurchaseItem } from './item';
+import { stepsProblem, writeSteps } from './limits';
 import { activeStores } from './session_stores';
 import { normalizeNewItem } from './store';
 
@@ -39,39 +39,6 @@ function fromFile(data: Record<string, unknown>): FileItem {
   const changed = changedAt(data);
   if (Number.isFinite(changed)) item.updatedAt = String(data.updatedAt);
   return { item, changed };
-}
-
-/**
- * The versions an item is written in, so that no write adds more links than the account's
- * rules check in one request: the first holds the stored links and up to the per-write number
- * of new ones, each next one up to that many more, the last the item as the file has it.
- */
-function linkSteps(item: PurchaseItem, stored: PurchaseItem | undefined): PurchaseItem[] {
-  const links = Array.isArray(item.purchaseLinks) ? item.purchaseLinks : [];
-  const added = newLinks(links, stored?.purchaseLinks) as PurchaseLink[];
-  if (added.length <= MAX_NEW_LINKS_PER_WRITE) return [item];
-  const steps: PurchaseItem[] = [];
-  for (let allowed = MAX_NEW_LINKS_PER_WRITE; ; allowed += MAX_NEW_LINKS_PER_WRITE) {
-    if (allowed >= added.length) {
-      steps.push(item);
-      return steps;
-    }
-    const later = new Set(added.slice(allowed));
-    steps.push({ ...item, purchaseLinks: links.filter((link) => !later.has(link)) });
-  }
-}
-
-function problemOf(steps: PurchaseItem[], stored: PurchaseItem | undefined): string | null {
-  let before = stored;
-  for (const step of steps) {
-    const problem = itemProblem(
-      step as unknown as Record<string, unknown>,
-      before as unknown as Record<string, unknown> | undefined,
-    );
-    if (problem) return problem;
-    before = step;
-  }
-  return null;
 }
 
 /**
@@ -123,8 +90,8 @@ export async function importItems(
         result.present += 1;
         continue;
       }
-      const steps = linkSteps(item, before);
-      const problem = problemOf(steps, before);
+      const steps = writeSteps(item, before);
+      const problem = stepsProblem(steps, before);
       if (problem) {
         result.leftOut.push({ name: textOf(item.name) || 'Unnamed item', reason: problem });
         continue;

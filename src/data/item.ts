@@ -12,6 +12,12 @@ export interface PurchaseLink {
   url: string;
 }
 
+/** One answer to "Still want it?": when, and how much, from 1 (not really) to 5. */
+export interface DesireEntry {
+  at: string;
+  level: number;
+}
+
 /** The one record of the system. Field order is the stored order. */
 export interface PurchaseItem {
   id: string;
@@ -44,7 +50,26 @@ export interface PurchaseItem {
   createdAt: string;
   updatedAt: string;
   totalCost: number;
+  /** When it was bought or skipped. */
+  decidedAt?: string;
+  /** Bought before its wait had ended. */
+  decidedEarly?: boolean;
+  /** Why it was bought or skipped, as the user said after deciding. */
+  decisionReason?: string;
+  /** The answers to "Still want it?" during the wait, oldest first. */
+  desireLog?: DesireEntry[];
+  /** Asked after a purchase whether it was worth it: true when the user regrets it. */
+  regret?: boolean;
 }
+
+/** Fields an item holds only once it has been decided on or checked in on; stored last. */
+export const DECISION_RECORD_FIELDS = [
+  'decidedAt',
+  'decidedEarly',
+  'decisionReason',
+  'desireLog',
+  'regret',
+] as const satisfies readonly (keyof PurchaseItem)[];
 
 /** Every field name of a stored item, in stored order. */
 export const ITEM_FIELDS = [
@@ -78,6 +103,7 @@ export const ITEM_FIELDS = [
   'createdAt',
   'updatedAt',
   'totalCost',
+  ...DECISION_RECORD_FIELDS,
 ] as const satisfies readonly (keyof PurchaseItem)[];
 
 const DAY_MS = 86_400_000;

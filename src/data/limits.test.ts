@@ -5,6 +5,8 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ITEM_FIELDS } from './item';
 import {
+  DESIRE_CAPS,
+  DESIRE_LEVELS,
   isSafeId,
   ITEM_FLAGS,
   ITEM_NULLABLE_TEXT_CAPS,
@@ -13,6 +15,7 @@ import {
   itemDocumentSize,
   itemProblem,
   LINK_CAPS,
+  MAX_DESIRE_ENTRIES,
   MAX_DOCUMENT_BYTES,
   MAX_ITEM_ID,
   MAX_LINKS,
@@ -68,6 +71,15 @@ describe('the limits agree with firestore.rules', () => {
     expect(number(/listField\('purchaseLinks', (\d+)\)/, item)).toBe(MAX_LINKS);
     expect(number(/l\.size\(\) <= (\d+)/, body('fiveOk'))).toBe(MAX_NEW_LINKS_PER_WRITE);
     expect(textCaps(body('validLink'))).toEqual(LINK_CAPS);
+  });
+
+  it('for check-ins: how many, and what one holds', () => {
+    expect(number(/listField\('desireLog', (\d+)\)/, item)).toBe(MAX_DESIRE_ENTRIES);
+    expect(item).toContain("fiveDesires(addedEntries('desireLog'))");
+    const desire = body('validDesire');
+    expect(number(/text\(v\.at, (\d+)\)/, desire)).toBe(DESIRE_CAPS.at);
+    expect(number(/v\.level >= (\d+)/, desire)).toBe(DESIRE_LEVELS.min);
+    expect(number(/v\.level <= (\d+)/, desire)).toBe(DESIRE_LEVELS.max);
   });
 
   it('for the profile: its texts, list lengths and new entries per write', () => {
@@ -145,6 +157,12 @@ describe('itemProblem', () => {
     normalizeNewItem({ id: 'i1', name: 'Lamp' }) as unknown as Record<string, unknown>;
   const link = (i: number) => ({ label: '', url: `https://shop.example/${i}` });
   const links = (n: number) => Array.from({ length: n }, (_, i) => link(i));
+  const NOW_TEXT = '2026-03-10T12:00:00.000Z';
+  const answers = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      at: new Date(Date.parse(NOW_TEXT) + i * 86_400_000).toISOString(),
+      level: (i % 5) + 1,
+    }));
 
   it.each<[string, Record<string, unknown>, string | null]>([
     ['an item as the store makes it', {}, null],
@@ -170,6 +188,33 @@ describe('itemProblem', () => {
       { purchaseLinks: [{ label: 'l'.repeat(201), url: '' }] },
       'link label',
     ],
+    [
+      'a decision with every field it adds',
+      {
+        status: 'purchased',
+        decidedAt: '2026-03-10T12:00:00.000Z',
+        decidedEarly: true,
+        decisionReason: 'r'.repeat(200),
+        regret: false,
+      },
+      null,
+    ],
+    ['a reason over its cap', { decisionReason: 'r'.repeat(201) }, 'its reason is longer'],
+    ['an early-buy mark as text', { decidedEarly: 'yes' }, 'early-buy mark is not yes or no'],
+    ['a regret answer as a number', { regret: 1 }, 'regret answer is not yes or no'],
+    ['five new check-ins', { desireLog: answers(5) }, null],
+    ['six new check-ins', { desireLog: answers(6) }, 'more than 5 check-ins in one save'],
+    ['21 check-ins', { desireLog: answers(21) }, 'more than 20 check-ins'],
+    ['check-ins that are not a list', { desireLog: { at: NOW_TEXT, level: 3 } }, 'not a list'],
+    ['a level of 0', { desireLog: [{ at: NOW_TEXT, level: 0 }] }, 'not a level from 1 to 5'],
+    ['a level of 2.5', { desireLog: [{ at: NOW_TEXT, level: 2.5 }] }, 'not a level from 1 to 5'],
+    ['a level as text', { desireLog: [{ at: NOW_TEXT, level: '4' }] }, 'not a level from 1 to 5'],
+    ['a check-in without a time', { desireLog: [{ level: 4 }] }, 'no usable time'],
+    [
+      'a check-in with an unknown field',
+      { desireLog: [{ at: NOW_TEXT, level: 4, note: 'x' }] },
+      'unknown fields',
+    ],
   ])('%s', (_l, change, problem) => {
     const found = itemProblem({ ...base(), ...change });
     if (problem === null) expect(found).toBeNull();
@@ -181,6 +226,12 @@ describe('itemProblem', () => {
     expect(itemProblem({ ...stored, purchaseLinks: links(20) }, stored)).toBeNull();
     const edited = links(15).map((l, i) => (i < 6 ? { ...l, label: 'changed' } : l));
     expect(itemProblem({ ...stored, purchaseLinks: edited }, stored)).toContain('in one save');
+  });
+
+  it('counts only the check-ins the stored record lacks as new', () => {
+    const stored = { ...base(), desireLog: answers(15) };
+    expect(itemProblem({ ...stored, desireLog: answers(20) }, stored)).toBeNull();
+    expect(itemProblem({ ...stored, desireLog: answers(21) }, stored)).toContain('more than 20');
   });
 
   it('sizes a document as Firestore counts it', () => {

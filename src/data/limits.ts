@@ -2,7 +2,7 @@
 // reads them out of the rules text), checked before any write, on the device as in the
 // account, so that no write the server would refuse is ever reported as saved and a device's
 // items can always move into an account.
-import { ITEM_FIELDS } from './item';
+import { ITEM_FIELDS, type PurchaseItem } from './item';
 
 /** Firestore's limit on one document, in bytes as it counts them. */
 export const MAX_DOCUMENT_BYTES = 1_048_576;
@@ -13,6 +13,13 @@ export const MAX_LINKS = 20;
 /** Most links one write may add: the rules check each new link, within a bounded budget. */
 export const MAX_NEW_LINKS_PER_WRITE = 5;
 export const LINK_CAPS = { label: 200, url: 2048 } as const;
+/** Most answers to "Still want it?" one item keeps. */
+export const MAX_DESIRE_ENTRIES = 20;
+/** What one answer holds: its time, and a whole level from 1 to 5. */
+export const DESIRE_CAPS = { at: 40 } as const;
+export const DESIRE_LEVELS = { min: 1, max: 5 } as const;
+/** The list fields whose new entries the rules check one by one, at most five per write. */
+export const ENTRY_LISTS = ['purchaseLinks', 'desireLog'] as const;
 
 /** Item fields and what each may hold; a field an item lacks always passes. */
 export const ITEM_TEXT_CAPS = {
@@ -32,9 +39,17 @@ export const ITEM_TEXT_CAPS = {
   approvalDate: 40,
   createdAt: 40,
   updatedAt: 40,
+  decidedAt: 40,
+  decisionReason: 200,
 } as const;
 export const ITEM_NULLABLE_TEXT_CAPS = { renewalDate: 40, purchaseDate: 40 } as const;
-export const ITEM_FLAGS = ['isSubscription', 'appNotice', 'calendarNotice'] as const;
+export const ITEM_FLAGS = [
+  'isSubscription',
+  'appNotice',
+  'calendarNotice',
+  'decidedEarly',
+  'regret',
+] as const;
 export const ITEM_NUMBERS = [
   'customMonths',
   'cost',
@@ -130,6 +145,10 @@ const FIELD_NAMES: Record<string, string> = {
   shipping: 'shipping',
   waitDays: 'wait',
   totalCost: 'total',
+  decidedAt: 'decision date',
+  decidedEarly: 'early-buy mark',
+  decisionReason: 'reason',
+  regret: 'regret answer',
 };
 
 const KNOWN_FIELDS = new Set<string>(ITEM_FIELDS);
@@ -142,7 +161,7 @@ function textProblem(label: string, value: unknown, cap: number): string | null 
   return null;
 }
 
-function sameLink(a: unknown, b: unknown): boolean {
+function sameEntry(a: unknown, b: unknown): boolean {
   if (typeof a !== 'object' || a === null || typeof b !== 'object' || b === null) return a === b;
   const x = a as Record<string, unknown>;
   const y = b as Record<string, unknown>;
@@ -150,10 +169,13 @@ function sameLink(a: unknown, b: unknown): boolean {
   return keys.length === Object.keys(y).length && keys.every((k) => x[k] === y[k]);
 }
 
-/** The links a write adds: those the stored record does not hold, as the rules count them. */
-export function newLinks(links: readonly unknown[], stored: unknown): unknown[] {
+/**
+ * The entries a write adds to a list field (links, answers): those the stored record does not
+ * hold, as the rules count them.
+ */
+export function newEntries(entries: readonly unknown[], stored: unknown): unknown[] {
   const before = Array.isArray(stored) ? stored : [];
-  return links.filter((link) => !before.some((old) => sameLink(old, link)));
+  return entries.filter((entry) => !before.some((old) => sameEntry(old, entry)));
 }
 
 function linkProblem(link: unknown): string | null {
@@ -173,7 +195,7 @@ function linkProblem(link: unknown): string | null {
 function linksProblem(links: unknown, stored: unknown): string | null {
   if (!Array.isArray(links)) return 'its links are not a list';
   if (links.length > MAX_LINKS) return `it holds more than ${MAX_LINKS} purchase links`;
-  const added = newLinks(links, stored);
+  const added = newEntries(links, stored);
   if (added.length > MAX_NEW_LINKS_PER_WRITE) {
     return (
       `it adds more than ${MAX_NEW_LINKS_PER_WRITE} purchase links in one save ` +
@@ -182,6 +204,40 @@ function linksProblem(links: unknown, stored: unknown): string | null {
   }
   for (const link of added) {
     const problem = linkProblem(link);
+    if (problem) return problem;
+  }
+  return null;
+}
+
+function desireProblem(entry: unknown): string | null {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+    return 'one of its check-ins is not a check-in';
+  }
+  const { at, level, ...rest } = entry as Record<string, unknown>;
+  if (Object.keys(rest).length > 0) return 'one of its check-ins holds unknown fields';
+  if (typeof at !== 'string' || at.length > DESIRE_CAPS.at) {
+    return 'one of its check-ins has no usable time';
+  }
+  if (
+    typeof level !== 'number' ||
+    !Number.isInteger(level) ||
+    level < DESIRE_LEVELS.min ||
+    level > DESIRE_LEVELS.max
+  ) {
+    return 'one of its check-ins is not a level from 1 to 5';
+  }
+  return null;
+}
+
+function desireLogProblem(log: unknown, stored: unknown): string | null {
+  if (!Array.isArray(log)) return 'its check-ins are not a list';
+  if (log.length > MAX_DESIRE_ENTRIES) return `it holds more than ${MAX_DESIRE_ENTRIES} check-ins`;
+  const added = newEntries(log, stored);
+  if (added.length > MAX_NEW_LINKS_PER_WRITE) {
+    return `it adds more than ${MAX_NEW_LINKS_PER_WRITE} check-ins in one save`;
+  }
+  for (const entry of added) {
+    const problem = desireProblem(entry);
     if (problem) return problem;
   }
   return null;
@@ -263,7 +319,81 @@ export function itemProblem(
     const problem = linksProblem(item.purchaseLinks, stored?.purchaseLinks);
     if (problem) return problem;
   }
+  if ('desireLog' in item) {
+    const problem = desireLogProblem(item.desireLog, stored?.desireLog);
+    if (problem) return problem;
+  }
+  if (new Set(addedByList(item, stored).map(([key]) => key)).size > 1) {
+    return 'it adds purchase links and check-ins in one save (the account checks each new one)';
+  }
   if (itemDocumentSize(item) > MAX_DOCUMENT_BYTES) return 'it is larger than 1 MiB';
+  return null;
+}
+
+/** The new entries of every list field whose entries the rules check, in the lists' order. */
+function addedByList(
+  item: Record<string, unknown>,
+  stored: Record<string, unknown> | undefined,
+): [key: string, entry: unknown][] {
+  const added: [string, unknown][] = [];
+  for (const key of ENTRY_LISTS) {
+    const list = item[key];
+    if (!Array.isArray(list)) continue;
+    for (const entry of newEntries(list, stored?.[key])) added.push([key, entry]);
+  }
+  return added;
+}
+
+/**
+ * The versions a whole item is written in, so that no write adds more list entries than the
+ * account's rules check in one request: each adds up to the per-write number of new entries to
+ * one list only (the rules' budget does not cover new links and new check-ins together), links
+ * first, the last the item itself. `stored` is the record it replaces, whose entries count as
+ * there already (none, for a new document).
+ */
+export function writeSteps(item: PurchaseItem, stored: PurchaseItem | undefined): PurchaseItem[] {
+  const record = item as unknown as Record<string, unknown>;
+  const added = addedByList(record, stored as unknown as Record<string, unknown> | undefined);
+  // Where each write ends: after five more entries, or where one list's new entries end.
+  const ends: number[] = [];
+  for (let i = 1, run = 1; i <= added.length; i++, run++) {
+    if (
+      i === added.length ||
+      run === MAX_NEW_LINKS_PER_WRITE ||
+      added[i]![0] !== added[i - 1]![0]
+    ) {
+      ends.push(i);
+      run = 0;
+    }
+  }
+  const steps: PurchaseItem[] = [];
+  for (const end of ends.slice(0, -1)) {
+    const later = new Set(added.slice(end).map(([, entry]) => entry));
+    const step = { ...record };
+    for (const key of ENTRY_LISTS) {
+      const list = record[key];
+      if (Array.isArray(list)) step[key] = list.filter((entry) => !later.has(entry));
+    }
+    steps.push(step as unknown as PurchaseItem);
+  }
+  steps.push(item);
+  return steps;
+}
+
+/** Why one of the steps (`writeSteps`) cannot be written over the one before, or null. */
+export function stepsProblem(
+  steps: readonly PurchaseItem[],
+  stored: PurchaseItem | undefined,
+): string | null {
+  let before = stored;
+  for (const step of steps) {
+    const problem = itemProblem(
+      step as unknown as Record<string, unknown>,
+      before as unknown as Record<string, unknown> | undefined,
+    );
+    if (problem) return problem;
+    before = step;
+  }
   return null;
 }
 

@@ -14,7 +14,9 @@ import {
   getItemsByCategory,
   getItemsByStatus,
   normalizeNewItem,
+  restoreItem,
   updateItem,
+  updateItemWhile,
   updateItems,
 } from './store';
 
@@ -71,7 +73,16 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
   describe('addItem', () => {
     it('completes a bare name into a full item with every default, in stored order', async () => {
       const item = await addItem({ name: 'Lamp' });
-      expect(Object.keys(item)).toEqual(ITEM_FIELDS.filter((f) => f !== 'customMonths'));
+      // Fields an item gains only from the data or a decision are not made up.
+      const givenOnly = [
+        'customMonths',
+        'decidedAt',
+        'decidedEarly',
+        'decisionReason',
+        'desireLog',
+        'regret',
+      ];
+      expect(Object.keys(item)).toEqual(ITEM_FIELDS.filter((f) => !givenOnly.includes(f)));
       expect(item).toMatchObject({
         name: 'Lamp',
         category: 'personal',
@@ -278,6 +289,47 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
       await expect(updateItem('nope', { name: 'x' })).rejects.toThrow('Item nope not found.');
       expect(kept.writes()).toBe(0);
       expect(stored()).toEqual([]);
+    });
+  });
+
+  describe('taking a decision back', () => {
+    it('a field patched to undefined is gone from the stored record, the rest as patched', async () => {
+      const item = await addItem({ name: 'Lamp' });
+      await updateItem(item.id, { status: 'skipped', decidedAt: '2025-03-01T09:00:00.000Z' });
+      const back = await updateItem(item.id, { status: 'waiting', decidedAt: undefined });
+      expect('decidedAt' in back).toBe(false);
+      expect(stored()[0]).toEqual(back);
+      expect(Object.keys(stored()[0]!)).not.toContain('decidedAt');
+    });
+
+    it('updateItemWhile writes only while its condition holds of the stored record', async () => {
+      const item = await addItem({ name: 'Lamp', status: 'skipped' });
+      const writes = kept.writes();
+      // Another device moved it on meanwhile: the undo finds it bought, not skipped.
+      const skipped = (s: { status: string }) => s.status === 'skipped';
+      expect(await updateItemWhile(item.id, { status: 'waiting' }, (s) => !skipped(s))).toBe(
+        undefined,
+      );
+      expect(kept.writes()).toBe(writes);
+      const back = await updateItemWhile(item.id, { status: 'waiting' }, skipped);
+      expect(back?.status).toBe('waiting');
+      expect(stored()[0]!.status).toBe('waiting');
+      await expect(updateItemWhile('gone', { status: 'waiting' }, () => true)).rejects.toThrow(
+        'Item gone not found.',
+      );
+    });
+
+    it('restoreItem puts a deleted record back as it was, its change time included', async () => {
+      const links = Array.from({ length: 8 }, (_, i) => ({ label: '', url: `https://s.ex/${i}` }));
+      const was = {
+        ...normalizeNewItem({ name: 'Lamp', purchaseLinks: links }),
+        updatedAt: '2025-02-01T00:00:00.000Z',
+      };
+      kept.fill([was]);
+      await deleteItem(was.id);
+      vi.setSystemTime(NOW + 3_600_000);
+      await restoreItem(was);
+      expect(stored()).toEqual([was]);
     });
   });
 

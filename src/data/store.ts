@@ -6,13 +6,22 @@ import {
   computeApprovalDate,
   customMonthsOf,
   daysLeft,
+  DECISION_RECORD_FIELDS,
   fieldsChanged,
   ITEM_FIELDS,
+  type DesireEntry,
   type PurchaseItem,
   type PurchaseLink,
 } from './item';
 import { newestFirst, type ItemBackend } from './item_backend';
-import { isSafeId, itemProblem, RefusedItemError, safeIdFor } from './limits';
+import {
+  isSafeId,
+  itemProblem,
+  RefusedItemError,
+  safeIdFor,
+  stepsProblem,
+  writeSteps,
+} from './limits';
 import type { WriteOptions } from './local_storage';
 import { sanitizeURL } from './sanitize_url';
 import { activeStores, followActive } from './session_stores';
@@ -106,6 +115,12 @@ export function normalizeNewItem(data: Record<string, unknown>): PurchaseItem {
     totalCost: cost + tax + shipping,
   };
   if (data.customMonths !== undefined) item.customMonths = data.customMonths as number;
+  // What a decision and the check-ins add: kept as given (the store's check judges their
+  // shape), and left out when absent, so a record without them comes back without them.
+  const record = item as unknown as Record<string, unknown>;
+  for (const key of DECISION_RECORD_FIELDS) {
+    if (data[key] !== undefined && data[key] !== null) record[key] = data[key];
+  }
   return inStoredOrder(item);
 }
 
@@ -138,6 +153,8 @@ export async function addItem(itemData: Record<string, unknown>): Promise<Purcha
 
 function applyPatch(stored: PurchaseItem, patch: Record<string, unknown>): PurchaseItem {
   const merged = { ...stored, ...patch, updatedAt: nowIso() } as Record<string, unknown>;
+  // A field the patch sets to undefined goes (an undo takes back what a decision added).
+  for (const key of Object.keys(patch)) if (merged[key] === undefined) delete merged[key];
   if ('purchaseUrl' in merged && merged.purchaseUrl != null) {
     merged.purchaseUrl = sanitizeURL(merged.purchaseUrl);
   }
@@ -190,6 +207,74 @@ export async function updateItem(
   );
   if (!item) throw new ItemNotFoundError(id);
   return item;
+}
+
+/**
+ * `updateItem`, made only while `holds` is true of the record as stored at the moment of
+ * writing: gives undefined, writing nothing, when it no longer holds (a decision taken back
+ * after another device changed it again). Fails as `updateItem` when the item is not stored.
+ */
+export async function updateItemWhile(
+  id: string,
+  patch: Record<string, unknown>,
+  holds: (stored: PurchaseItem) => boolean,
+): Promise<PurchaseItem | undefined> {
+  let found = false;
+  const item = await backend().update(id, (stored) => {
+    found = true;
+    return holds(stored) ? checkStorable(applyPatch(stored, patch), stored) : undefined;
+  });
+  if (!found) throw new ItemNotFoundError(id);
+  return item;
+}
+
+/**
+ * `updateItem` that also gives the record as stored just before the write: what an undo of the
+ * change puts back.
+ */
+export async function updateItemKeeping(
+  id: string,
+  patch: Record<string, unknown>,
+): Promise<{ before: PurchaseItem; after: PurchaseItem }> {
+  let before: PurchaseItem | undefined;
+  const after = await backend().update(id, (stored) => {
+    before = stored;
+    return checkStorable(applyPatch(stored, patch), stored);
+  });
+  if (!after || !before) throw new ItemNotFoundError(id);
+  return { before, after };
+}
+
+/** Deletes an item and gives its record as it was stored, for an undo; undefined: none was. */
+export async function deleteItemKeeping(id: string): Promise<PurchaseItem | undefined> {
+  const stored = (await backend().loadAll()).find((item) => item.id === id);
+  await backend().delete(id);
+  return stored;
+}
+
+/**
+ * Adds one answer to the item's "Still want it?" log as stored, so an answer given on another
+ * device meanwhile stays.
+ */
+export async function appendCheckIn(id: string, entry: DesireEntry): Promise<PurchaseItem> {
+  const item = await backend().update(id, (stored) => {
+    const log = Array.isArray(stored.desireLog) ? stored.desireLog : [];
+    return checkStorable(applyPatch(stored, { desireLog: [...log, entry] }), stored);
+  });
+  if (!item) throw new ItemNotFoundError(id);
+  return item;
+}
+
+/**
+ * Puts a deleted record back exactly as it was: its id, its fields and the time of its last
+ * change, so it stands where it stood in every view. A record with many links or check-ins is
+ * written in the steps the account's rules take.
+ */
+export async function restoreItem(item: PurchaseItem): Promise<void> {
+  const steps = writeSteps(item, undefined);
+  const problem = stepsProblem(steps, undefined);
+  if (problem) throw new RefusedItemError(textOf(item.name), problem);
+  for (const step of steps) await backend().add(step);
 }
 
 /**

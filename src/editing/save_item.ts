@@ -16,8 +16,9 @@ import {
   WAIT_TOO_LARGE,
   type PurchaseItem,
 } from '../data/item';
-import { addItem, deleteItem, editPatch, ItemNotFoundError, updateItem } from '../data/store';
-import { cancelNotificationForItem, scheduleNotificationForItem } from '../timing/notifications';
+import { deleteWithUndo } from '../decisions/decide';
+import { addItem, editPatch, ItemNotFoundError, updateItem } from '../data/store';
+import { scheduleNotificationForItem } from '../timing/notifications';
 import { collectLinks, refusedLink, taxForSave } from './cost_links';
 import { closeModal, dialogState, itemDialog } from './dialog_form';
 import { isAlreadyActive } from './form_fields';
@@ -186,20 +187,16 @@ export async function deleteCurrentItem(): Promise<void> {
   const id = valueOf('form-item-id');
   const name = valueOf('form-name');
   if (id === '') return;
-  if (!confirm(`Delete "${name}"? This cannot be undone.`)) return;
+  // The notice that follows offers it back, so the question no longer warns it is for good.
+  if (!confirm(`Delete "${name}"?`)) return;
   try {
-    cancelNotificationForItem(id);
     saveState.deleting = id;
-    await deleteItem(id);
-    closeModal();
-    await refreshData();
+    await deleteWithUndo(id, { name }, closeModal);
   } catch (err) {
     alert(`Delete failed: ${errorText(err)}`);
-    return;
   } finally {
     saveState.deleting = null;
   }
-  showToast('info', 'Deleted', `"${escapeHtml(name)}" was removed.`);
 }
 
 /**

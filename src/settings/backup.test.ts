@@ -57,6 +57,38 @@ describe('escapeCSV', () => {
 });
 
 describe('csvText', () => {
+  // The appended decision columns of an item nobody decided on or checked in on.
+  const UNDECIDED = ['', '', '', '', ''];
+
+  it('appends the decision columns after the first 13, which keep their order', () => {
+    expect(CSV_HEADER.split(',').slice(13)).toEqual([
+      'DecidedAt',
+      'DecidedEarly',
+      'DecisionReason',
+      'CheckIns',
+      'Regret',
+    ]);
+    const decided = {
+      ...item({ name: 'Lamp', status: 'purchased' }),
+      decidedAt: '2026-03-05T08:00:00.000Z',
+      decidedEarly: true,
+      decisionReason: 'Price "dropped"',
+      desireLog: [
+        { at: '2026-03-02T08:00:00.000Z', level: 5 },
+        { at: '2026-03-03T08:00:00.000Z', level: 2 },
+      ],
+      regret: false,
+    };
+    const rows = Papa.parse<string[]>(csvText([decided])).data;
+    expect(rows[1]?.slice(13)).toEqual([
+      '2026-03-05T08:00:00.000Z',
+      'Yes',
+      'Price "dropped"',
+      '2026-03-02T08:00:00.000Z 5; 2026-03-03T08:00:00.000Z 2',
+      'No',
+    ]);
+  });
+
   it('reads back with a CSV parser as the header and one row of cells per item', () => {
     setUserProfile({
       email: null,
@@ -99,6 +131,7 @@ describe('csvText', () => {
         'Yes',
         'yearly',
         'https://shop.example/pan?a=1,2',
+        ...UNDECIDED,
       ],
       [
         'Free thing',
@@ -114,6 +147,7 @@ describe('csvText', () => {
         'No',
         'monthly',
         '',
+        ...UNDECIDED,
       ],
       [
         'Date only',
@@ -130,6 +164,7 @@ describe('csvText', () => {
         'No',
         'monthly',
         '',
+        ...UNDECIDED,
       ],
     ]);
   });
@@ -169,9 +204,9 @@ describe('csvText', () => {
       { ...item({ name: 'B' }), purchaseLinks: [{ label: 'x' } as never] },
     ]).split('\n');
     expect(lines[1]).toBe(
-      '"A","Personal","asset",40,2.5,0,42.5,"waiting",2026-03-01T10:00:00.000Z,14,No,"monthly",""',
+      '"A","Personal","asset",40,2.5,0,42.5,"waiting",2026-03-01T10:00:00.000Z,14,No,"monthly","",,,,,',
     );
-    expect(lines[2]?.endsWith(',No,"monthly",')).toBe(true);
+    expect(lines[2]?.endsWith(',No,"monthly",,,,,,')).toBe(true);
   });
 
   it('shows the stored status, and completes with an unreadable creation date', () => {

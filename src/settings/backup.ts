@@ -86,7 +86,24 @@ function createdAtCell(value: unknown): string {
 }
 
 export const CSV_HEADER =
-  'Name,Category,Classification,Cost,Tax,Shipping,Total,Status,CreatedAt,WaitDays,IsSubscription,RenewalFrequency,PurchaseUrl';
+  'Name,Category,Classification,Cost,Tax,Shipping,Total,Status,CreatedAt,WaitDays,IsSubscription,RenewalFrequency,PurchaseUrl' +
+  // Appended after the first 13, whose order spreadsheets already set up for keep their place.
+  ',DecidedAt,DecidedEarly,DecisionReason,CheckIns,Regret';
+
+function yesNo(value: unknown): string {
+  return value === true ? 'Yes' : value === false ? 'No' : '';
+}
+
+/** The answers to "Still want it?" in one cell: "time level" pairs, oldest first. */
+function checkInsCell(log: unknown): string {
+  if (!Array.isArray(log) || log.length === 0) return '';
+  return escapeCSV(
+    log
+      .filter((e): e is { at: unknown; level: unknown } => typeof e === 'object' && e !== null)
+      .map((e) => `${String(e.at)} ${String(e.level)}`)
+      .join('; '),
+  );
+}
 
 export function csvLine(item: PurchaseItem): string {
   const links = Array.isArray(item.purchaseLinks) ? item.purchaseLinks : [];
@@ -107,6 +124,11 @@ export function csvLine(item: PurchaseItem): string {
     item.isSubscription === true ? 'Yes' : 'No',
     escapeCSV(item.renewalFrequency),
     first === undefined ? '""' : escapeCSV(first?.url),
+    createdAtCell(item.decidedAt),
+    yesNo(item.decidedEarly),
+    escapeCSV(item.decisionReason),
+    checkInsCell(item.desireLog),
+    yesNo(item.regret),
   ].join(',');
 }
 

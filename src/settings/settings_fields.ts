@@ -2,6 +2,7 @@
 // costs and the progression switch. Their ids are known here only; other modules ask.
 import { readDecimal, readLeadingInt } from '../common/numbers';
 import { byId, setValue, valueOf, type PageId } from '../common/page';
+import { DEFAULT_REGRET_DAYS, MAX_REGRET_DAYS, regretDaysOf } from '../data/decisions';
 import { BASE_CATEGORIES, type BaseCategory, type UserProfile } from '../data/profile';
 import type { Settings } from '../app/state';
 
@@ -17,9 +18,16 @@ export function waitFromField(text: string | undefined, fallback: number): numbe
   return n === null || n === 0 ? fallback : n;
 }
 
-/** Shows the default waits in their fields. */
+/** Shows the default waits in their fields, and the days until the regret question. */
 export function showDefaultWaits(settings: Settings): void {
   for (const { id } of BASE_CATEGORIES) setValue(WAIT_FIELD_IDS[id], String(settings[id] ?? ''));
+  setValue('setting-regret-days', String(regretDaysOf(settings)));
+}
+
+/** The days until the regret question as the field reads: 0 to 365, the default when unreadable. */
+export function readRegretDays(): number {
+  const n = readLeadingInt(valueOf('setting-regret-days'));
+  return n === null || n < 0 || n > MAX_REGRET_DAYS ? DEFAULT_REGRET_DAYS : n;
 }
 
 /** The default waits as the fields read; an empty or zero field gives the catalogue's wait. */

@@ -13,6 +13,7 @@ import { saveProfileChange } from './save_profile';
 import { renderUnsaved } from './unsaved_items';
 import {
   readDefaultWaits,
+  readRegretDays,
   readFixedCosts,
   showFixedCosts,
   showProgressionMode,
@@ -20,7 +21,7 @@ import {
 import { addWaitRule, deleteWaitRule, renderWaitRules } from './wait_rules';
 
 export function saveSettings(): void {
-  const next = { ...appState.settings, ...readDefaultWaits() };
+  const next = { ...appState.settings, ...readDefaultWaits(), regretDays: readRegretDays() };
   try {
     writeLocal(SETTINGS_KEY, JSON.stringify(next));
   } catch {

@@ -58,6 +58,35 @@ const pointer = (type: string, target: Element, relatedTarget: Element | null = 
   target.dispatchEvent(new MouseEvent(type, { bubbles: true, relatedTarget }));
 
 describe('tickCountdowns', () => {
+  it('renders again once a question comes due: "Still want it?" at half the wait, the regret one later', async () => {
+    await storeItems(
+      item({ id: 'a', listDate: at(0), approvalDate: at(10 * DAY) }),
+      item({ id: 'b', status: 'purchased', purchaseDate: at(-7 * DAY) }),
+    );
+    await tickCountdowns();
+    vi.setSystemTime(NOW + 5 * DAY - 1000);
+    await tickCountdowns();
+    expect(renders).toBe(0);
+    expect(card('a').querySelector('.card-checkin')).toBeNull();
+
+    vi.setSystemTime(NOW + 5 * DAY);
+    await tickCountdowns();
+    expect(renders).toBe(1);
+    expect(card('a').querySelector('.card-checkin')?.textContent).toContain('Still want it?');
+    await tickCountdowns();
+    expect(renders).toBe(1);
+
+    // Bought a week before the start; asked 14 calendar days after the purchase (an hour off
+    // where the clocks change in between).
+    vi.setSystemTime(NOW + 7 * DAY - 2 * 3_600_000);
+    await tickCountdowns();
+    expect(renders).toBe(1);
+    vi.setSystemTime(NOW + 7 * DAY + 2 * 3_600_000);
+    await tickCountdowns();
+    expect(renders).toBe(2);
+    expect(document.getElementById('regret-questions')!.textContent).toContain('Glad you bought');
+  });
+
   it('approves an item in the first tick at or after its moment and shows GO! in that tick', async () => {
     await storeItems(item({ id: 'a', listDate: at(-DAY), approvalDate: at(1000) }));
     vi.setSystemTime(NOW + 999);
@@ -188,7 +217,11 @@ describe('tickCountdowns', () => {
   });
 
   it('moves each placed ring without re-rendering', async () => {
-    await storeItems(item({ id: 'a', listDate: at(0), approvalDate: at(4 * DAY) }));
+    // Answered "Still want it?" lately, so no question comes due (which would render it anew).
+    const answered = [{ at: at(3 * DAY - 1000), level: 3 }];
+    await storeItems(
+      item({ id: 'a', listDate: at(0), approvalDate: at(4 * DAY), desireLog: answered }),
+    );
     const before = card('a');
     vi.setSystemTime(NOW + DAY);
     await tickCountdowns();

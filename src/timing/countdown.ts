@@ -3,6 +3,7 @@
 import { registerActions } from '../common/actions';
 import { exclusive } from '../common/exclusive';
 import { listen, joinUndos, type Undo } from '../common/listen';
+import { nextQuestionAfter, regretDaysOf } from '../data/decisions';
 import { daysLeft, type PurchaseItem } from '../data/item';
 import { approveElapsedItems } from '../data/store';
 import { appState, findItem, refreshData, showItems } from '../app/state';
@@ -26,7 +27,25 @@ const countdownState = {
   hoveredRing: null as Element | null,
   /** A tick is still at work. */
   ticking: false,
+  /** The loaded list `nextQuestion` belongs to. */
+  questionsFor: null as PurchaseItem[] | null,
+  /** When an item of that list next has a question to ask (a check-in, the regret question). */
+  nextQuestion: Infinity,
 };
+
+/** Renders the views again once a question has come due, so it shows without a reload. */
+function showDueQuestions(now: number): void {
+  const items = appState.allItems;
+  const days = regretDaysOf(appState.settings);
+  if (countdownState.questionsFor !== items) {
+    countdownState.questionsFor = items;
+    countdownState.nextQuestion = nextQuestionAfter(items, days, now);
+    return;
+  }
+  if (now < countdownState.nextQuestion) return;
+  countdownState.nextQuestion = nextQuestionAfter(items, days, now);
+  showItems(items);
+}
 
 function isHovered(wrap: Element): boolean {
   const hovered = countdownState.hoveredRing;
@@ -46,6 +65,7 @@ function isHovered(wrap: Element): boolean {
 /** Forgets what earlier ticks wrote and which writes wait for a retry. */
 export function forgetTickHistory(): void {
   countdownState.approvedFor = null;
+  countdownState.questionsFor = null;
   countdownState.approved.clear();
   countdownState.retry.clear();
 }
@@ -62,6 +82,7 @@ export function tickCountdowns(): Promise<void> {
       for (const card of document.querySelectorAll<HTMLElement>('.item-card[data-id]')) {
         updateCardCountdownRing(card);
       }
+      showDueQuestions(Date.now());
     }
   });
 }

@@ -1,47 +1,15 @@
 // What the buttons of a card do. Each looks its item up first; an unknown id does nothing.
 import type { ActionHandler } from '../common/actions';
-import { nowIso } from '../common/dates';
-import { fmt } from '../common/format';
 import { escapeHtml } from '../common/html';
-import { iconSvg } from '../common/icons';
 import { showToast } from '../common/toast';
-import { totalOf } from '../data/item';
-import { updateItem } from '../data/store';
-import { findItem, refreshData } from '../app/state';
+import { findItem } from '../app/state';
 import { buildGoogleCalendarUrl, downloadICS, openGoogleCalendarUrl } from '../calendar/calendar';
 import { openEditModal } from '../editing/ui_modal';
-import { cancelNotificationForItem } from '../timing/notifications';
+import { markPurchased, skipItem } from '../decisions/decide';
 import { displayName } from './badges';
 
 function quoted(name: string): string {
   return `"${escapeHtml(name)}"`;
-}
-
-export async function markPurchased(id: string): Promise<void> {
-  const item = findItem(id);
-  if (!item) return;
-  cancelNotificationForItem(id);
-  await updateItem(id, { status: 'purchased', purchaseDate: nowIso() });
-  await refreshData();
-  showToast(
-    'success',
-    'Nice!',
-    `${quoted(displayName(item))} marked as purchased. ${iconSvg('party', 'icon inline toast-icon-end')}`,
-  );
-}
-
-export async function skipItem(id: string): Promise<void> {
-  const item = findItem(id);
-  if (!item) return;
-  cancelNotificationForItem(id);
-  await updateItem(id, { status: 'skipped' });
-  await refreshData();
-  showToast(
-    'info',
-    'Skipped',
-    `${quoted(displayName(item))} moved to archive. ${fmt.format(totalOf(item))} saved! ` +
-      iconSvg('trophy', 'icon inline toast-icon-end'),
-  );
 }
 
 export function addToCalendar(id: string): void {
@@ -68,6 +36,9 @@ export function addToGoogleCalendar(id: string): void {
       `click here to open it manually</a>.`,
   );
 }
+
+// Bought and Skip are decisions: their flow, undo and reasons live with the other decisions.
+export { markPurchased, skipItem };
 
 const idOf = (el: HTMLElement) => el.dataset.id ?? '';
 

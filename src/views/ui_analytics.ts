@@ -1,11 +1,13 @@
 // How the user decides, over every list: the impulse-control score, assets against
 // liabilities, and decided money by category.
-import { fmt } from '../common/format';
+import { countOf, fmt } from '../common/format';
 import { escapeHtml } from '../common/html';
 import { byId, setText } from '../common/page';
 import { totalOf, type PurchaseItem } from '../data/item';
 import { categoryName, isKnownCategory } from '../data/profile';
 import { appState } from '../app/state';
+import { analyticsCharts } from './analytics_charts';
+import { earlyBuys, regretFigures } from './analytics_figures';
 
 /** Skipped share of all decisions in whole percent (halves up); 0 without decisions. */
 export function impulseScore(items: PurchaseItem[]): number {
@@ -81,6 +83,20 @@ export function renderAnalytics(): void {
   const { assets, liabilities } = assetCounts(items);
   setText('analytics-assets', String(assets));
   setText('analytics-liabilities', String(liabilities));
+  setText('analytics-early-buys', String(earlyBuys(items)));
+  const { answered, regretted } = regretFigures(items);
+  setText(
+    'analytics-regret-share',
+    answered === 0 ? '–' : `${Math.round((regretted / answered) * 100)}%`,
+  );
+  setText(
+    'analytics-regret-count',
+    answered === 0
+      ? 'No purchase looked back on yet'
+      : `${regretted} of ${countOf(answered, 'purchase')} looked back on`,
+  );
+  const charts = byId('analytics-charts');
+  if (charts) charts.innerHTML = analyticsCharts(items, Date.now());
 
   const bars = byId('analytics-category-bars');
   if (!bars) return;

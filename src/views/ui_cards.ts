@@ -24,6 +24,7 @@ import {
   subscriptionBadge,
 } from './badges';
 import { ringMarkup, ringStateOf, type RingState } from './ring';
+import { checkInMarkup } from '../decisions/check_in';
 
 const WEB_ADDRESS = /^https?:\/\/[^\s]/i;
 
@@ -197,6 +198,7 @@ export function buildItemCardParts(item: PurchaseItem): { markup: string; ring: 
     `<div class="card-progress"><div class="progress-labels"><span class="progress-left">${escapeHtml(bar.left)}</span>` +
     `<span class="progress-right">${bar.right === CLEARED ? CLEARED_MARKUP : escapeHtml(bar.right)}</span></div>` +
     `<div class="progress-track"><div class="progress-fill" style="width:${bar.width}%"></div></div></div>` +
+    checkInMarkup(item, safeName, Date.now()) +
     `<div class="card-actions">${actionButtons(item, safeName)}</div></article>`;
   return { markup, ring };
 }

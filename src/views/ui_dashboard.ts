@@ -1,4 +1,5 @@
 // The dashboard: the overview numbers, two banners and the flipboard of cards needing a decision.
+import { renderRegretQuestions } from '../decisions/regret';
 import type { ActionHandler } from '../common/actions';
 import { fmt } from '../common/format';
 import { readDecimal } from '../common/numbers';
@@ -188,6 +189,7 @@ export function renderDashboard(): void {
   dashboardState.shownStats = stats;
   renderStats(stats);
   renderBanners(stats);
+  renderRegretQuestions();
   renderFlipboard(sets);
 }
 

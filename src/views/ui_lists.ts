@@ -9,6 +9,7 @@ import { setupScrollIndicators } from '../common/scroll_indicators';
 import { byId, setCount, setText, valueOf } from '../common/page';
 import { showToast } from '../common/toast';
 import { parseInstant } from '../common/dates';
+import { canMoveBack } from '../data/decisions';
 import { totalOf, type PurchaseItem } from '../data/item';
 import { appState, inCurrentList } from '../app/state';
 import { openEditModal } from '../editing/ui_modal';
@@ -101,7 +102,7 @@ const EYE_ICON =
 function archiveRow(item: PurchaseItem): string {
   const name = escapeHtml(textOf(item.name));
   const purpose = textOf(item.purpose);
-  const resolved = item.purchaseDate ? item.purchaseDate : item.updatedAt;
+  const resolved = item.purchaseDate ? item.purchaseDate : (item.decidedAt ?? item.updatedAt);
   return (
     `<tr data-id="${escapeHtml(item.id)}">` +
     `<td class="archive-item"><strong class="archive-name">${name}</strong>` +
@@ -113,7 +114,13 @@ function archiveRow(item: PurchaseItem): string {
     `<td class="archive-date" data-label="Listed">${dateText(item.listDate)}</td>` +
     `<td class="archive-date" data-label="Resolved">${dateText(resolved)}</td>` +
     `<td class="archive-view"><button type="button" class="icon-button" data-action="viewArchivedItem" ` +
-    `data-id="${escapeHtml(item.id)}" aria-label="View ${name}">${EYE_ICON}</button></td>` +
+    `data-id="${escapeHtml(item.id)}" aria-label="View ${name}">${EYE_ICON}</button>` +
+    (canMoveBack(item)
+      ? `<button type="button" class="btn btn-small btn-secondary archive-move-back" ` +
+        `data-action="moveBackToWishlist" data-id="${escapeHtml(item.id)}" ` +
+        `aria-label="Move back to wishlist: ${name}">Move back to wishlist</button>`
+      : '') +
+    `</td>` +
     `</tr>`
   );
 }
@@ -124,8 +131,9 @@ const EMPTY_ARCHIVE_ROW =
   `<h3>Archive is empty</h3><p>Items you mark as purchased or skip will appear here.</p>` +
   `</div></td></tr>`;
 
+// When it was decided; a record from before decisions were dated has its last change.
 function updatedMs(item: PurchaseItem): number {
-  const t = parseInstant(item.updatedAt);
+  const t = parseInstant(item.decidedAt ?? item.updatedAt);
   return Number.isNaN(t) ? -Infinity : t;
 }
 

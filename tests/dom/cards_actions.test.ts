@@ -10,7 +10,10 @@ vi.mock('../../src/calendar/calendar', () => ({
   ),
   openGoogleCalendarUrl: vi.fn(),
 }));
-vi.mock('../../src/timing/notifications', () => ({ cancelNotificationForItem: vi.fn() }));
+vi.mock('../../src/timing/notifications', () => ({
+  cancelNotificationForItem: vi.fn(),
+  scheduleNotificationForItem: vi.fn(),
+}));
 
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import { appState, refreshData, registerRenderers } from '../../src/app/state';
@@ -34,7 +37,7 @@ import type { PurchaseItem } from '../../src/data/item';
 import { memoryItems } from '../memory_stores';
 import { loadPage, el } from '../page';
 import { undoAfterTest } from '../undo';
-import { item, NOW } from './cards_fixture';
+import { days, item, NOW } from './cards_fixture';
 
 const stored = (): PurchaseItem[] => memoryItems().stored();
 /** Each notice: its kind, title, message markup without its drawings, and the icons drawn. */
@@ -88,7 +91,7 @@ async function storeItems(...items: PurchaseItem[]): Promise<void> {
 
 describe('markPurchased and skipItem', () => {
   it('"✓ Bought" cancels the reminder, stores purchased with the moment, refreshes, then notifies', async () => {
-    await storeItems(item({ id: 'a', name: 'Lamp <b>' }));
+    await storeItems(item({ id: 'a', name: 'Lamp <b>', approvalDate: days(-1) }));
     await markPurchased('a');
     expect(cancelNotificationForItem).toHaveBeenCalledWith('a');
     const [saved] = stored();
@@ -132,7 +135,7 @@ describe('markPurchased and skipItem', () => {
   });
 
   it('a failing write stops the action: no notice, state kept, reminder stays cancelled', async () => {
-    await storeItems(item({ id: 'a' }));
+    await storeItems(item({ id: 'a', approvalDate: days(-1) }));
     // Deleted elsewhere while the card is still shown.
     memoryItems().fill([]);
     await expect(markPurchased('a')).rejects.toThrow('Item a not found.');
@@ -238,7 +241,7 @@ describe('click routing on a placed card', () => {
   });
 
   it('"✓ Bought" on the card writes without opening the editor', async () => {
-    const card = await placed();
+    const card = await placed({ status: 'approved' });
     card.querySelector<HTMLElement>('.btn-bought')!.click();
     await vi.waitFor(() => expect(stored()[0]!.status).toBe('purchased'));
     expect(openEditModal).not.toHaveBeenCalled();

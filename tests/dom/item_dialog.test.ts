@@ -551,7 +551,7 @@ describe('deleting', () => {
     const ask = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true);
     vi.stubGlobal('confirm', ask);
     el('btn-delete-item').click();
-    expect(ask).toHaveBeenLastCalledWith('Delete "New "name""? This cannot be undone.');
+    expect(ask).toHaveBeenLastCalledWith('Delete "New "name""?');
     expect(stored()).toHaveLength(1);
     expect(dialog().open).toBe(true);
 
@@ -577,7 +577,7 @@ describe('deleting', () => {
     vi.stubGlobal('confirm', () => true);
     const alerted = vi.fn();
     vi.stubGlobal('alert', alerted);
-    vi.spyOn(store, 'deleteItem').mockRejectedValueOnce(new Error('disk on fire'));
+    vi.spyOn(store, 'deleteItemKeeping').mockRejectedValueOnce(new Error('disk on fire'));
     el('btn-delete-item').click();
     await vi.waitFor(() => expect(alerted).toHaveBeenCalledWith('Delete failed: disk on fire'));
     expect(dialog().open).toBe(true);

@@ -165,7 +165,7 @@ describe('archive table', () => {
       'Purchased',
       'Feb 20, 2026',
       'Mar 1, 2026',
-      '',
+      'Move back to wishlist',
     ]);
     // A skipped item has no purchase date: it resolves on its last write.
     expect(skipped!.slice(3, 6)).toEqual(['Skipped', 'Feb 25, 2026', 'Mar 8, 2026']);

@@ -70,15 +70,17 @@ afterEach(() => {
 });
 
 describe('saveSettings', () => {
+  // The last field is the days until "Glad you bought …?": 0 turns it off, unreadable is 14.
   it.each([
-    ['', '', '', { personal: 14, business: 7, investment: 30 }],
-    ['0', '0', '0', { personal: 14, business: 7, investment: 30 }],
-    ['12.9', '500', '-3', { personal: 12, business: 500, investment: -3 }],
-    ['abc', '3', '45', { personal: 14, business: 3, investment: 45 }],
-  ])('fields %j %j %j store %j', (p, b, i, expected) => {
+    ['', '', '', '', { personal: 14, business: 7, investment: 30, regretDays: 14 }],
+    ['0', '0', '0', '0', { personal: 14, business: 7, investment: 30, regretDays: 0 }],
+    ['12.9', '500', '-3', '400', { personal: 12, business: 500, investment: -3, regretDays: 14 }],
+    ['abc', '3', '45', '3', { personal: 14, business: 3, investment: 45, regretDays: 3 }],
+  ])('fields %j %j %j %j store %j', (p, b, i, r, expected) => {
     setValue('setting-personal-days', p);
     setValue('setting-business-days', b);
     setValue('setting-investment-days', i);
+    setValue('setting-regret-days', r);
     saveSettings();
     expect(JSON.parse(localStorage.getItem(SETTINGS_KEY) ?? '{}')).toEqual(expected);
     expect(appState.settings).toMatchObject(expected);

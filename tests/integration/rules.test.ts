@@ -8,6 +8,7 @@ import {
 } from '@firebase/rules-unit-testing';
 import {
   collection,
+  deleteField,
   doc,
   getDoc,
   getDocs,
@@ -198,6 +199,10 @@ const link = (i: number) => ({
   label: 'L'.repeat(200),
   url: `https://shop.example/${i}/`.padEnd(2048, 'x'),
 });
+const checkIn = (i: number) => ({
+  at: new Date(Date.UTC(2026, 11, 1) + i * 86_400_000).toISOString().padEnd(40, 'Z'),
+  level: (i % 5) + 1,
+});
 const list = (i: number) => ({ id: `list-${i}`, name: 'N'.repeat(200) });
 const category = (i: number) => ({
   id: `custom_${1767225600000 + i}`,
@@ -298,6 +303,29 @@ describe('item shape', () => {
       withItem({ purchaseLinks: many(20, link) }),
       withItem({ purchaseLinks: many(15, link) }),
     ],
+    [
+      'a decision with its date, early mark, reason at its cap and regret answer',
+      withItem({
+        status: 'purchased',
+        purchaseDate: '2026-12-01T10:00:00.000Z',
+        decidedAt: '2026-12-01T10:00:00.000Z',
+        decidedEarly: true,
+        decisionReason: 'r'.repeat(200),
+        regret: false,
+      }),
+      () => fx.item,
+    ],
+    [
+      // An import writes a long record in steps, each adding to one list only.
+      'five new check-ins to an item of 20 links and 15 check-ins',
+      withItem({ purchaseLinks: many(20, link), desireLog: many(20, checkIn) }),
+      withItem({ purchaseLinks: many(20, link), desireLog: many(15, checkIn) }),
+    ],
+    [
+      'five more check-ins, 20 in all',
+      withItem({ desireLog: many(20, checkIn) }),
+      withItem({ desireLog: many(15, checkIn) }),
+    ],
   ];
   it.each<Row>(allowed)('allowed: %s', async (_label, data, before) => {
     const d = data();
@@ -331,6 +359,32 @@ describe('item shape', () => {
       'an oversize link added to 19 stored ones',
       withItem({ purchaseLinks: [...many(19, link), { label: 'l'.repeat(201), url: '' }] }),
       withItem({ purchaseLinks: many(19, link) }),
+    ],
+    [
+      'new links and new check-ins in one write',
+      withItem({ purchaseLinks: many(20, link), desireLog: many(20, checkIn) }),
+      withItem({ purchaseLinks: many(17, link), desireLog: many(18, checkIn) }),
+    ],
+    ['an early mark as text', withItem({ decidedEarly: 'yes' })],
+    ['a regret answer as a number', withItem({ regret: 1 })],
+    ['a reason over 200 characters', withItem({ decisionReason: 'r'.repeat(201) })],
+    ['a decision date as a number', withItem({ decidedAt: 20261201 })],
+    ['check-ins that are not a list', withItem({ desireLog: checkIn(0) })],
+    [
+      '21 check-ins',
+      withItem({ desireLog: many(21, checkIn) }),
+      withItem({ desireLog: many(20, checkIn) }),
+    ],
+    ['six new check-ins in one write', withItem({ desireLog: many(6, checkIn) })],
+    ['a level of 0', withItem({ desireLog: [{ ...checkIn(0), level: 0 }] })],
+    ['a level of 6', withItem({ desireLog: [{ ...checkIn(0), level: 6 }] })],
+    ['a level of 2.5', withItem({ desireLog: [{ ...checkIn(0), level: 2.5 }] })],
+    ['a check-in with an unknown field', withItem({ desireLog: [{ ...checkIn(0), note: 'x' }] })],
+    ['a check-in without a time', withItem({ desireLog: [{ level: 3 }] })],
+    [
+      'a bad check-in added to 19 stored ones',
+      withItem({ desireLog: [...many(19, checkIn), { at: 'x'.repeat(41), level: 3 }] }),
+      withItem({ desireLog: many(19, checkIn) }),
     ],
   ];
   it.each<Row>(denied)('denied: %s', async (_label, data, before) => {
@@ -373,9 +427,30 @@ describe('partial writes of an item (an edit writes only what it changed)', () =
     ['a new price with its total and time', { cost: 120, totalCost: 148, updatedAt: 'x' }],
     ['a decision with its date', { status: 'purchased', purchaseDate: '2026-12-01T10:00:00.000Z' }],
     ['five new links', { purchaseLinks: many(5, link) }],
+    ['an answer to "Still want it?"', { desireLog: [checkIn(0)], updatedAt: 'x' }],
   ])('allowed: %s', async (_label, fields) => {
     await stored(path(), fx.item);
     await assertSucceeds(patch(fields));
+  });
+
+  it('allowed: a decision, its reason, and the undo that takes both back', async () => {
+    await stored(path(), fx.item);
+    const at = '2026-12-01T10:00:00.000Z';
+    await assertSucceeds(patch({ status: 'skipped', decidedAt: at, updatedAt: at }));
+    await assertSucceeds(patch({ decisionReason: 'Found it cheaper', updatedAt: at }));
+    await assertSucceeds(
+      patch({
+        status: fx.item.status,
+        decidedAt: deleteField(),
+        decisionReason: deleteField(),
+        updatedAt: at,
+      }),
+    );
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      const back = (await getDoc(doc(ctx.firestore(), path()))).data()!;
+      expect('decidedAt' in back || 'decisionReason' in back).toBe(false);
+      expect(back.status).toBe(fx.item.status);
+    });
   });
 
   it.each<[string, Rec]>([
@@ -383,6 +458,8 @@ describe('partial writes of an item (an edit writes only what it changed)', () =
     ['a price as text', { cost: '120' }],
     ['another id', { id: 'elsewhere' }],
     ['six new links', { purchaseLinks: many(6, link) }],
+    ['a check-in of level 9', { desireLog: [{ ...checkIn(0), level: 9 }] }],
+    ['a regret answer as text', { regret: 'no' }],
   ])('denied: %s', async (_label, fields) => {
     await stored(path(), fx.item);
     await assertFails(patch(fields));

@@ -3,6 +3,7 @@
 // only the fields it changes, so edits of other fields made elsewhere survive it.
 import {
   deleteDoc,
+  deleteField,
   getDoc,
   getDocFromCache,
   getDocs,
@@ -79,6 +80,16 @@ async function storedItem(uid: string, id: string): Promise<PurchaseItem | undef
 }
 
 /**
+ * What a partial write of `next` over `stored` carries: each field it changes, and a removal of
+ * each field it no longer has (an undo taking back what a decision added).
+ */
+function writeFields(stored: PurchaseItem, next: PurchaseItem): Record<string, unknown> {
+  const fields = fieldsChanged(stored, next);
+  for (const key of Object.keys(stored)) if (!(key in next)) fields[key] = deleteField();
+  return fields;
+}
+
+/**
  * Whether a refused update met no document. The rules judge an update of a missing document
  * on the patch alone, which is no whole item, so that comes back as permission denied.
  */
@@ -106,7 +117,7 @@ async function updateOne(
   if (!stored) return undefined;
   const next = change(stored);
   if (!next) return undefined;
-  const fields = fieldsChanged(stored, next);
+  const fields = writeFields(stored, next);
   if (Object.keys(fields).length === 0) return next;
   noteItemWrite();
   const ref = itemRef(uid, id);
@@ -148,7 +159,7 @@ async function derivedChanges(
         const stored = snap.data() as PurchaseItem;
         const next = change(stored);
         if (!next) return;
-        const fields = fieldsChanged(stored, next);
+        const fields = writeFields(stored, next);
         if (Object.keys(fields).length === 0) return;
         tx.update(refs[i]!, fields);
         changed.push(next);

@@ -1,0 +1,57 @@
+// Decisions in an account: a check-in, a skip taken back, an early purchase with its reason, and
+// a delete taken back all pass the account's rules and reach the server as the device shows them.
+import { makeItem } from '../e2e/fixtures';
+import { readDocument, storeItems } from '../tests/integration/emulator';
+import { anonymousUid, expect, openApp, PROJECT, test } from './cloud_fixtures';
+
+const DAY = 86_400_000;
+
+test('a check-in, Skip then Undo, an early Bought with a reason, and Delete then Undo pass the rules', async ({
+  page,
+  app,
+}) => {
+  await openApp(page, '/#/wishlist');
+  const uid = await anonymousUid(page);
+  const listed = new Date(Date.now() - 6 * DAY).toISOString();
+  const item = makeItem({ id: 'rug', name: 'Rug', waitDays: 10, listDate: listed });
+  const path = `users/${uid}/items/rug`;
+  await storeItems(PROJECT, [{ path, data: item }]);
+  const server = () => readDocument(PROJECT, path);
+  const card = app.cardById('rug', 'wishlist');
+
+  // Six days of ten have passed: the card asks.
+  const ask = card.getByRole('group', { name: /Still want it\?/ });
+  await ask.getByRole('button', { name: '4', exact: true }).click();
+  await expect
+    .poll(async () => (await server())?.desireLog)
+    .toEqual([{ at: expect.any(String), level: 4 }]);
+
+  await app.skip(card);
+  await expect.poll(async () => (await server())?.status).toBe('skipped');
+  expect((await server())?.decidedAt).toEqual(expect.any(String));
+  await app.notices.titled('Skipped').getByRole('button', { name: 'Undo' }).click();
+  await expect.poll(async () => (await server())?.status).toBe('waiting');
+  expect(Object.keys((await server())!)).not.toContain('decidedAt');
+
+  await app.boughtEarly(app.cardById('rug', 'wishlist'));
+  await app.notices.titled('Nice!').getByRole('button', { name: 'Needed it' }).click();
+  await expect.poll(async () => (await server())?.decisionReason).toBe('Needed it');
+  expect(await server()).toMatchObject({ status: 'purchased', decidedEarly: true });
+  await app.notices.titled('Nice!').getByRole('button', { name: 'Undo' }).click();
+  await expect.poll(async () => (await server())?.status).toBe('waiting');
+  const back = (await server())!;
+  for (const gone of ['decidedAt', 'decidedEarly', 'decisionReason']) {
+    expect(Object.keys(back)).not.toContain(gone);
+  }
+  expect(back.purchaseDate).toBeNull();
+
+  await app.openCard(app.cardById('rug', 'wishlist'));
+  await app.dialog.delete();
+  await expect.poll(server).toBeNull();
+  await app.notices.titled('Deleted').getByRole('button', { name: 'Undo' }).click();
+  await expect.poll(async () => (await server())?.name).toBe('Rug');
+  const { updatedAt: _a, ...restored } = (await server())!;
+  const { updatedAt: _b, ...before } = back;
+  expect(restored).toEqual(before);
+  await expect(app.notices.all.filter({ hasText: /not saved|refused|Failed/i })).toHaveCount(0);
+});

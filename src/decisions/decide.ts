@@ -1,0 +1,166 @@
+// Bought, Skip and Delete, each offered back for a while in its notice, and Move back to
+// wishlist from the archive. Every write is a partial one over the record as stored, so an edit
+// made elsewhere meanwhile survives, and an undo writes only while the decision it takes back
+// is still the one stored.
+import type { ActionHandler } from '../common/actions';
+import { nowIso } from '../common/dates';
+import { fmt } from '../common/format';
+import { escapeHtml } from '../common/html';
+import { iconSvg } from '../common/icons';
+import { showToast } from '../common/toast';
+import {
+  boughtPatch,
+  canMoveBack,
+  moveBackPatch,
+  restorePatch,
+  skippedPatch,
+  type DecisionKind,
+} from '../data/decisions';
+import { totalOf, type PurchaseItem } from '../data/item';
+import {
+  deleteItemKeeping,
+  restoreItem,
+  updateItem,
+  updateItemKeeping,
+  updateItemWhile,
+} from '../data/store';
+import { findItem, refreshData } from '../app/state';
+import { cancelNotificationForItem, scheduleNotificationForItem } from '../timing/notifications';
+import { displayName } from '../views/badges';
+import { askIfEarly } from './early_buy';
+import { offerDecision, type Offer } from './decision_notice';
+
+export function quoted(item: Pick<PurchaseItem, 'name'>): string {
+  return `"${escapeHtml(displayName(item))}"`;
+}
+
+/** What a check before buying decides: stop (null), or go on, marked early or not. */
+export type BuyChoice = { early: boolean } | null;
+
+/**
+ * The checks a purchase passes before it is written, in order; the first that stops it ends
+ * the purchase. The pause before an early buy is one; a check a shared list needs (everyone
+ * agrees first) belongs in this list too.
+ */
+const PRE_BUY_CHECKS: readonly ((item: PurchaseItem) => Promise<BuyChoice>)[] = [askIfEarly];
+
+async function beforeBuying(item: PurchaseItem): Promise<BuyChoice> {
+  let early = false;
+  for (const check of PRE_BUY_CHECKS) {
+    const choice = await check(item);
+    if (!choice) return null;
+    early ||= choice.early;
+  }
+  return { early };
+}
+
+/** Whether the stored record still holds the decision `after` wrote. */
+function stillDecided(after: PurchaseItem) {
+  return (stored: PurchaseItem) =>
+    stored.status === after.status && stored.decidedAt === after.decidedAt;
+}
+
+async function decide(id: string, kind: DecisionKind): Promise<void> {
+  const item = findItem(id);
+  if (!item) return;
+  const now = nowIso();
+  let patch = skippedPatch(now);
+  if (kind === 'bought') {
+    const choice = await beforeBuying(item);
+    if (!choice) return;
+    patch = boughtPatch(now, choice.early);
+  }
+  cancelNotificationForItem(id);
+  const { before, after } = await updateItemKeeping(id, patch);
+  await refreshData();
+  const message =
+    kind === 'bought'
+      ? `${quoted(item)} marked as purchased. ${iconSvg('party', 'icon inline toast-icon-end')}`
+      : `${quoted(item)} moved to archive. ${fmt.format(totalOf(item))} saved! ` +
+        iconSvg('trophy', 'icon inline toast-icon-end');
+  offerDecision(
+    kind === 'bought' ? 'success' : 'info',
+    kind === 'bought' ? 'Nice!' : 'Skipped',
+    message,
+    {
+      kind,
+      undo: () => undoDecision(before, after),
+      giveReason: (reason) => storeReason(after, reason),
+    },
+  );
+}
+
+export function markPurchased(id: string): Promise<void> {
+  return decide(id, 'bought');
+}
+
+export function skipItem(id: string): Promise<void> {
+  return decide(id, 'skipped');
+}
+
+async function storeReason(after: PurchaseItem, reason: string): Promise<void> {
+  await updateItemWhile(after.id, { decisionReason: reason }, stillDecided(after));
+  await refreshData();
+}
+
+function undone(item: PurchaseItem): void {
+  scheduleNotificationForItem(item);
+  showToast('info', 'Undone', `${quoted(item)} is back as it was.`);
+}
+
+async function undoDecision(before: PurchaseItem, after: PurchaseItem): Promise<void> {
+  const back = await updateItemWhile(before.id, restorePatch(before), stillDecided(after));
+  if (!back) {
+    await refreshData();
+    showToast('error', 'Not undone', `${quoted(before)} was changed elsewhere meanwhile.`);
+    return;
+  }
+  await refreshData();
+  undone(back);
+}
+
+/**
+ * Deletes the item and offers it back: the undo puts the same record back, its id, its fields
+ * and its change time, so it stands where it stood. `shown` is the name the user sees for it
+ * (the dialog's field, edited or not); `onDeleted` runs once the delete is written. Gives false
+ * when nothing was stored.
+ */
+export async function deleteWithUndo(
+  id: string,
+  shown: { name: string },
+  onDeleted?: () => void,
+): Promise<boolean> {
+  cancelNotificationForItem(id);
+  const was = await deleteItemKeeping(id);
+  onDeleted?.();
+  await refreshData();
+  if (!was) return false;
+  const undo = async () => {
+    await restoreItem(was);
+    await refreshData();
+    undone(was);
+  };
+  offerDecision('info', 'Deleted', `${quoted(shown)} was removed.`, { kind: 'deleted', undo });
+  return true;
+}
+
+/**
+ * Back on the wishlist from the archive: waiting again until its approval date when that is
+ * still ahead, ready at once when it has passed.
+ */
+export async function moveBackToWishlist(id: string): Promise<void> {
+  const item = findItem(id);
+  if (!item || !canMoveBack(item)) return;
+  const back = await updateItem(id, moveBackPatch(item, Date.now()));
+  await refreshData();
+  scheduleNotificationForItem(back);
+  showToast('info', 'Back on the wishlist', `${quoted(item)} is on the wishlist again.`);
+}
+
+export type { Offer };
+
+const idOf = (el: HTMLElement) => el.dataset.id ?? '';
+
+export const decisionActions: Record<string, ActionHandler> = {
+  moveBackToWishlist: (el) => moveBackToWishlist(idOf(el)),
+};

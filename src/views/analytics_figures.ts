@@ -1,0 +1,150 @@
+// The figures behind the analytics' pictures: money and decisions per month, the want across
+// the wait, and the reasons given. Pure: each takes the items and the moment it is asked.
+import { parseInstant } from '../common/dates';
+import {
+  BUY_REASONS,
+  desireEntries,
+  OTHER_REASON,
+  reasonGroup,
+  SKIP_REASONS,
+} from '../data/decisions';
+import { totalOf, type PurchaseItem } from '../data/item';
+
+export const MONTHS_SHOWN = 12;
+
+/** When a decided item was decided: its purchase, its decision date, or its last write. */
+export function decidedAt(item: PurchaseItem): number {
+  if (item.status === 'purchased') {
+    const bought = parseInstant(item.purchaseDate);
+    if (!Number.isNaN(bought)) return bought;
+  }
+  const at = parseInstant(item.decidedAt);
+  return Number.isNaN(at) ? parseInstant(item.updatedAt) : at;
+}
+
+export interface Month {
+  /** The first moment of the local month. */
+  start: number;
+  saved: number;
+  spent: number;
+  bought: number;
+  skipped: number;
+  early: number;
+}
+
+/** The last twelve local months, the current one last, with what was decided in each. */
+export function monthlyFigures(items: readonly PurchaseItem[], now: number): Month[] {
+  const today = new Date(now);
+  const months: Month[] = [];
+  for (let back = MONTHS_SHOWN - 1; back >= 0; back--) {
+    const start = new Date(today.getFullYear(), today.getMonth() - back, 1).getTime();
+    months.push({ start, saved: 0, spent: 0, bought: 0, skipped: 0, early: 0 });
+  }
+  const end = new Date(today.getFullYear(), today.getMonth() + 1, 1).getTime();
+  for (const item of items) {
+    // A subscription renews rather than being decided once.
+    if (item.isSubscription === true) continue;
+    if (item.status !== 'purchased' && item.status !== 'skipped') continue;
+    const at = decidedAt(item);
+    if (Number.isNaN(at) || at < months[0]!.start || at >= end) continue;
+    let i = months.length - 1;
+    while (i > 0 && months[i]!.start > at) i--;
+    const month = months[i]!;
+    if (item.status === 'purchased') {
+      month.spent += totalOf(item);
+      if (item.decidedEarly === true) month.early++;
+      else month.bought++;
+    } else {
+      month.saved += totalOf(item);
+      month.skipped++;
+    }
+  }
+  return months;
+}
+
+/** Stretches of the wait that check-ins fall in, by the share of it that had passed. */
+export const WAIT_STRETCHES = [
+  { label: 'First half', upTo: 0.5 },
+  { label: '50–75%', upTo: 0.75 },
+  { label: '75–100%', upTo: 1 },
+  { label: 'After the wait', upTo: Infinity },
+] as const;
+
+export interface Stretch {
+  label: string;
+  answers: number;
+  /** The average level of the answers in it; NaN without any. */
+  average: number;
+}
+
+/** The average answer to "Still want it?" in each stretch of the wait, over every item. */
+export function desireAcrossWait(items: readonly PurchaseItem[]): Stretch[] {
+  const sums = WAIT_STRETCHES.map(() => ({ total: 0, answers: 0 }));
+  for (const item of items) {
+    const start = parseInstant(item.listDate);
+    const end = parseInstant(item.approvalDate);
+    if (Number.isNaN(start) || Number.isNaN(end) || !(end > start)) continue;
+    for (const entry of desireEntries(item)) {
+      const share = (parseInstant(entry.at) - start) / (end - start);
+      const i = WAIT_STRETCHES.findIndex(({ upTo }) => share < upTo);
+      const sum = sums[i === -1 ? WAIT_STRETCHES.length - 1 : i]!;
+      sum.total += entry.level;
+      sum.answers++;
+    }
+  }
+  return WAIT_STRETCHES.map(({ label }, i) => {
+    const { total, answers } = sums[i]!;
+    return { label, answers, average: answers === 0 ? NaN : total / answers };
+  });
+}
+
+export interface ReasonShare {
+  reason: string;
+  kind: 'skipped' | 'bought';
+  count: number;
+  /** Of every reason given, in whole percent. */
+  percent: number;
+}
+
+/** How often each reason was given, for skips and purchases, as shares of all reasons given. */
+export function reasonShares(items: readonly PurchaseItem[]): ReasonShare[] {
+  const counts = new Map<string, ReasonShare>();
+  const put = (kind: ReasonShare['kind'], reason: string) =>
+    counts.set(`${kind}:${reason}`, { reason, kind, count: 0, percent: 0 });
+  for (const reason of [...SKIP_REASONS, OTHER_REASON]) put('skipped', reason);
+  for (const reason of [...BUY_REASONS, OTHER_REASON]) put('bought', reason);
+  let given = 0;
+  for (const item of items) {
+    const reason = typeof item.decisionReason === 'string' ? item.decisionReason.trim() : '';
+    if (reason === '') continue;
+    const kind =
+      item.status === 'skipped' ? 'skipped' : item.status === 'purchased' ? 'bought' : null;
+    if (!kind) continue;
+    counts.get(`${kind}:${reasonGroup(kind, reason)}`)!.count++;
+    given++;
+  }
+  const shares = [...counts.values()];
+  for (const share of shares)
+    share.percent = given === 0 ? 0 : Math.round((share.count / given) * 100);
+  return shares;
+}
+
+/** Purchases bought before their wait ended. */
+export function earlyBuys(items: readonly PurchaseItem[]): number {
+  return items.filter((i) => i.status === 'purchased' && i.decidedEarly === true).length;
+}
+
+/** Of the purchases whose regret question was answered, how many were regretted. */
+export function regretFigures(items: readonly PurchaseItem[]): {
+  answered: number;
+  regretted: number;
+} {
+  let answered = 0;
+  let regretted = 0;
+  for (const item of items) {
+    if (item.status !== 'purchased' || typeof item.regret !== 'boolean') continue;
+    answered++;
+    if (item.regret) regretted++;
+  }
+  return { answered, regretted };
+}
