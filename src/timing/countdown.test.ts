@@ -125,7 +125,8 @@ describe('tickCountdowns', () => {
     await tickCountdowns();
     expect(memoryItems().writes).toBe(1);
     expect(stored().every((i) => i.status === 'approved')).toBe(true);
-  });
+    // 300 cards are rendered: about a second alone, several on a loaded machine
+  }, 20_000);
 
   it('an overlapping tick does not write the same item again', async () => {
     await storeItems(item({ id: 'a', approvalDate: at(-1) }));
