@@ -72,6 +72,7 @@ for (const size of SIZES) {
           ['spreadsheet-modal', () => clickById(page, 'btn-add-multiple-sidebar')],
           ['feedback-modal', () => page.goto('/#/support').then(() => undefined)],
           ['quickstart-modal', () => clickById(page, 'topbar-logo')],
+          ['shortcuts-modal', () => page.keyboard.press('?')],
         ];
         for (const [id, open] of dialogs) {
           await page.goto('/#/dashboard');

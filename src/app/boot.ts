@@ -15,6 +15,7 @@ import { backupActions, initBackup } from '../settings/backup';
 import { damagedCopyActions, initDamagedCopies } from '../settings/damaged_copies';
 import { feedbackActions, initFeedback } from '../settings/feedback';
 import { showDefaultWaits } from '../settings/settings_fields';
+import { initShortcuts, shortcutActions } from './shortcuts';
 import { resetSentItems, startShowingSentItems } from '../editing/send_to';
 import { initDisplaySettings } from '../settings/display';
 import { initSettingsScreen, settingsActions } from '../settings/settings_screen';
@@ -60,6 +61,7 @@ export const FEATURE_ACTIONS: readonly ActionTable[] = [
   offlineActions,
   listActions,
   routerActions,
+  shortcutActions,
   noticeActions,
   disclosureActions,
 ];
@@ -90,6 +92,7 @@ function installPageControls(): Undo {
     initBulkSheet(),
     initSettingsScreen(),
     initDisplaySettings(),
+    initShortcuts(),
     initBackup(),
     // Before the first read of the items, which may find them damaged.
     initDamagedCopies(),

@@ -90,6 +90,8 @@ export const PAGE_IDS = [
   'import-file-input',
   'damaged-copies',
   'damaged-copies-list',
+  // Keyboard shortcuts
+  'shortcuts-modal',
   // Item dialog
   'item-modal',
   'item-form',
