@@ -73,6 +73,13 @@ for (const size of SIZES) {
           ['feedback-modal', () => page.goto('/#/support').then(() => undefined)],
           ['quickstart-modal', () => clickById(page, 'topbar-logo')],
           ['shortcuts-modal', () => page.keyboard.press('?')],
+          [
+            'import-modal',
+            async () => {
+              await app.show('settings');
+              await app.chooseImportFile('other.csv', 'Article,Amount\nLamp,12\n');
+            },
+          ],
         ];
         for (const [id, open] of dialogs) {
           await page.goto('/#/dashboard');

@@ -90,6 +90,13 @@ export const PAGE_IDS = [
   'import-file-input',
   'damaged-copies',
   'damaged-copies-list',
+  // Import preview
+  'import-modal',
+  'import-kind',
+  'import-mapping',
+  'import-mapping-table',
+  'import-counts',
+  'btn-confirm-import',
   // Keyboard shortcuts
   'shortcuts-modal',
   // Item dialog
