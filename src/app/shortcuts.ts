@@ -11,7 +11,8 @@ function keysAreFree(event: KeyboardEvent): boolean {
   if (event.defaultPrevented || event.isComposing) return false;
   if (event.ctrlKey || event.metaKey || event.altKey) return false;
   const target = event.target;
-  if (target instanceof HTMLElement) {
+  // A field of a dialog just closed can keep the focus while no longer shown: it types nothing.
+  if (target instanceof HTMLElement && target.checkVisibility?.() !== false) {
     if (target.isContentEditable) return false;
     if (target.closest('input, textarea, select, [contenteditable]')) return false;
   }
