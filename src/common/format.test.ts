@@ -5,6 +5,7 @@ import {
   displayChoice,
   fmt,
   fmtDate,
+  fmtDateTime,
   setDisplayChoice,
   type DisplayChoice,
 } from './format';
@@ -145,6 +146,14 @@ describe('a chosen currency and format', () => {
     expect(spaced(fmt.format(1234567))).toBe(compact);
     expect(spaced(fmt.format(12345.5))).toBe(whole);
     expect(fmtDate('2025-01-05')).toBe(date);
+  });
+
+  it('a moment with its time follows the format too', () => {
+    const t = new Date(2026, 2, 5, 15, 4).getTime();
+    expect(fmtDateTime(t)).toBe('Mar 5, 2026, 3:04 PM');
+    useBrowserLanguage('de-DE');
+    setDisplayChoice({ currency: 'USD', numberFormat: 'device' });
+    expect(fmtDateTime(t)).toBe('05.03.2026, 15:04');
   });
 
   it('an unknown currency keeps dollars, and the same choice twice builds nothing new', () => {

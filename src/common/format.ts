@@ -40,6 +40,7 @@ interface Formatters {
   whole: Intl.NumberFormat;
   compact: Intl.NumberFormat;
   shortDate: Intl.DateTimeFormat;
+  dateTime: Intl.DateTimeFormat;
   /** English compact scales are written k, m, b, t (as $150k); other languages keep theirs. */
   lowerScale: boolean;
 }
@@ -75,6 +76,7 @@ function build(choice: DisplayChoice): Formatters {
       maximumFractionDigits: 1,
     }),
     shortDate: new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric', year: 'numeric' }),
+    dateTime: new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }),
     lowerScale: locale.split('-')[0] === 'en',
   };
 }
@@ -145,6 +147,11 @@ export function fmtDate(iso: string | null | undefined): string {
   const t = parseInstant(iso);
   if (Number.isNaN(t)) return '—';
   return formatState.current.shortDate.format(t);
+}
+
+/** A moment with its time of day ("Mar 5, 2026, 3:04 PM"), in local time. */
+export function fmtDateTime(t: number): string {
+  return formatState.current.dateTime.format(t);
 }
 
 /** The word for `n` things: the singular for exactly one, the plural otherwise (0 days). */

@@ -1,7 +1,13 @@
 // The Display section: currency and number/date format go with the profile (the account's, or
 // the device's without one); the theme stays on the device.
 import { appState, showItems } from '../app/state';
-import { currencySign, DEFAULT_DISPLAY, isKnownCurrency, setDisplayChoice } from '../common/format';
+import {
+  currencySign,
+  DEFAULT_DISPLAY,
+  isKnownCurrency,
+  setDisplayChoice,
+  type DisplayChoice,
+} from '../common/format';
 import { escapeHtml } from '../common/html';
 import { joinUndos, listen, type Undo } from '../common/listen';
 import { byId, setValue } from '../common/page';
@@ -29,7 +35,7 @@ function fillCurrencies(): void {
     .join('');
 }
 
-function shownChoice(profile: UserProfile | null): { currency: string; numberFormat: string } {
+function shownChoice(profile: UserProfile | null): DisplayChoice {
   return {
     currency: profile?.currency ?? DEFAULT_DISPLAY.currency,
     numberFormat: profile?.numberFormat ?? DEFAULT_DISPLAY.numberFormat,
@@ -70,7 +76,7 @@ export async function changeDisplay(
     showDisplayChoice();
     return;
   }
-  if (setDisplayChoice(shownChoice(profile) as Parameters<typeof setDisplayChoice>[0])) {
+  if (setDisplayChoice(shownChoice(profile))) {
     showItems(appState.allItems);
     showCurrencySign();
   }
