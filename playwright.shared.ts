@@ -17,6 +17,9 @@ export function browserUse(port: number): PlaywrightTestConfig['use'] {
   return {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 1280, height: 800 },
+    // The theme follows the system by default; the suites check the dark one unless a test
+    // asks for light (the accessibility and theme tests check both).
+    colorScheme: 'dark',
     serviceWorkers: 'block',
     trace: 'off',
     launchOptions: { executablePath: findChromium() ?? undefined, args: launchArgs },

@@ -36,87 +36,100 @@ async function clickById(page: Page, id: string): Promise<void> {
   await page.evaluate((i) => document.getElementById(i)?.click(), id);
 }
 
+// "Match system" is the default theme, so the emulated colour scheme picks it.
+const SCHEMES = ['dark', 'light'] as const;
+
 for (const size of SIZES) {
-  test.describe(`accessibility at ${size.width}×${size.height}`, () => {
-    test.use({ viewport: size });
+  for (const colorScheme of SCHEMES) {
+    test.describe(`accessibility at ${size.width}×${size.height}, ${colorScheme}`, () => {
+      test.use({ viewport: size, colorScheme });
 
-    test('the six views have no serious or critical violation', async ({ page }) => {
-      await openApp(page);
-      await seedStorage(page, { items: itemsOfEveryStatus() });
-      const found: Record<string, string[]> = {};
-      for (const view of VIEWS) {
-        await page.goto(`/#/${view}`);
-        await expect(page.locator(`#view-${view}`)).toBeVisible();
-        // Bought and skipped rows together, so the "Skipped" badge is on screen too.
-        if (view === 'archive') await page.locator('#filter-archive-status').selectOption('');
-        const v = await seriousViolations(page);
-        if (v.length) found[view] = v;
-      }
-      expect(found).toEqual({});
-    });
-
-    test('the analytics view with its pictures filled has no serious or critical violation', async ({
-      page,
-    }) => {
-      await openApp(page);
-      const ago = (days: number) => new Date(Date.now() - days * 864e5).toISOString();
-      const decided = { decidedAt: ago(3), purchaseDate: ago(3) };
-      await seedStorage(page, {
-        items: [
-          ...itemsOfEveryStatus(),
-          makeItem({ name: 'Kettle', status: 'purchased', ...decided, decidedEarly: true }),
-          makeItem({
-            name: 'Rug',
-            status: 'skipped',
-            decidedAt: ago(40),
-            decisionReason: 'Found it cheaper',
-          }),
-          makeItem({
-            name: 'Lamp',
-            listDate: ago(8),
-            waitDays: 10,
-            desireLog: [
-              { at: ago(3), level: 5 },
-              { at: ago(1), level: 2 },
-            ],
-          }),
-          makeItem({ name: 'Mixer', status: 'purchased', ...decided, regret: true }),
-        ],
+      test('the six views have no serious or critical violation', async ({ page }) => {
+        await openApp(page);
+        await seedStorage(page, { items: itemsOfEveryStatus() });
+        const found: Record<string, string[]> = {};
+        for (const view of VIEWS) {
+          await page.goto(`/#/${view}`);
+          await expect(page.locator(`#view-${view}`)).toBeVisible();
+          // Bought and skipped rows together, so the "Skipped" badge is on screen too.
+          if (view === 'archive') await page.locator('#filter-archive-status').selectOption('');
+          const v = await seriousViolations(page);
+          if (v.length) found[view] = v;
+        }
+        expect(found).toEqual({});
       });
-      await page.goto('/#/analytics');
-      await expect(page.locator('#chart-reasons svg')).toBeVisible();
-      // The tables too, as they read once opened.
-      for (const details of await page.locator('#analytics-charts details').all()) {
-        await details.locator('summary').click();
-      }
-      expect(await seriousViolations(page)).toEqual([]);
-    });
 
-    test('the dialogs and the welcome guide have no serious or critical violation', async ({
-      page,
-      app,
-    }) => {
-      await openApp(page);
-      await seedStorage(page, { items: itemsOfEveryStatus() });
-      const found: Record<string, string[]> = {};
-      const dialogs: [string, () => Promise<void>][] = [
-        ['item-modal', () => app.dialog.openAdd('topbar')],
-        // The sidebar is hidden on a phone; its buttons still work for the check.
-        ['spreadsheet-modal', () => clickById(page, 'btn-add-multiple-sidebar')],
-        ['feedback-modal', () => page.goto('/#/support').then(() => undefined)],
-        ['quickstart-modal', () => clickById(page, 'topbar-logo')],
-      ];
-      for (const [id, open] of dialogs) {
-        await page.goto('/#/dashboard');
-        await open();
-        await expect(page.locator(`#${id}`)).toBeVisible();
-        const v = await seriousViolations(page, `#${id}`);
-        if (v.length) found[id] = v;
-        await page.keyboard.press('Escape');
-      }
-      expect(found).toEqual({});
+      test('the analytics view with its pictures filled has no serious or critical violation', async ({
+        page,
+      }) => {
+        await openApp(page);
+        const ago = (days: number) => new Date(Date.now() - days * 864e5).toISOString();
+        const decided = { decidedAt: ago(3), purchaseDate: ago(3) };
+        await seedStorage(page, {
+          items: [
+            ...itemsOfEveryStatus(),
+            makeItem({ name: 'Kettle', status: 'purchased', ...decided, decidedEarly: true }),
+            makeItem({
+              name: 'Rug',
+              status: 'skipped',
+              decidedAt: ago(40),
+              decisionReason: 'Found it cheaper',
+            }),
+            makeItem({
+              name: 'Lamp',
+              listDate: ago(8),
+              waitDays: 10,
+              desireLog: [
+                { at: ago(3), level: 5 },
+                { at: ago(1), level: 2 },
+              ],
+            }),
+            makeItem({ name: 'Mixer', status: 'purchased', ...decided, regret: true }),
+          ],
+        });
+        await page.goto('/#/analytics');
+        await expect(page.locator('#chart-reasons svg')).toBeVisible();
+        // The tables too, as they read once opened.
+        for (const details of await page.locator('#analytics-charts details').all()) {
+          await details.locator('summary').click();
+        }
+        expect(await seriousViolations(page)).toEqual([]);
+      });
+
+      test('the dialogs and the welcome guide have no serious or critical violation', async ({
+        page,
+        app,
+      }) => {
+        await openApp(page);
+        await seedStorage(page, { items: itemsOfEveryStatus() });
+        const found: Record<string, string[]> = {};
+        const dialogs: [string, () => Promise<void>][] = [
+          ['item-modal', () => app.dialog.openAdd('topbar')],
+          // The sidebar is hidden on a phone; its buttons still work for the check.
+          ['spreadsheet-modal', () => clickById(page, 'btn-add-multiple-sidebar')],
+          ['feedback-modal', () => page.goto('/#/support').then(() => undefined)],
+          ['quickstart-modal', () => clickById(page, 'topbar-logo')],
+          ['shortcuts-modal', () => page.keyboard.press('?')],
+          [
+            'import-modal',
+            async () => {
+              await app.show('settings');
+              await app.chooseImportFile('other.csv', 'Article,Amount\nLamp,12\n');
+            },
+          ],
+        ];
+        for (const [id, open] of dialogs) {
+          await page.goto('/#/dashboard');
+          await open();
+          await expect(page.locator(`#${id}`)).toBeVisible();
+          const v = await seriousViolations(page, `#${id}`);
+          if (v.length) found[id] = v;
+          await page.keyboard.press('Escape');
+        }
+        expect(found).toEqual({});
+      });
     });
-  });
+  }
 }
 
 /** WCAG contrast of an element's text against the first opaque background behind it. */
@@ -223,8 +236,11 @@ for (const size of SIZES) {
   });
 }
 
-test('the manual has no serious or critical violation', async ({ page }) => {
-  await page.goto('/visual_manual.html');
-  await expect(page.locator('body')).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
-});
+for (const colorScheme of SCHEMES) {
+  test(`the manual has no serious or critical violation, ${colorScheme}`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme });
+    await page.goto('/visual_manual.html');
+    await expect(page.locator('body')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+}

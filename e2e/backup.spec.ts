@@ -117,7 +117,7 @@ test.describe('backup, import and export', () => {
     ['an object without items', '{"version":1,"settings":{}}'],
     ['a file that is not JSON', 'this is not json'],
   ] as const) {
-    test(`"Import JSON" refuses ${label} and loses nothing stored`, async ({ page, app }) => {
+    test(`"Import" refuses ${label} and loses nothing stored`, async ({ page, app }) => {
       const items = await seedTwo(page);
       await app.importFile('bad.json', text);
       await expect(app.notices.last).toContainText('Import failedInvalid backup file.');
@@ -126,7 +126,7 @@ test.describe('backup, import and export', () => {
   }
 
   // How long it takes is the bench's import figures, not a test's business.
-  test('"Import JSON" of 5,000 items shows its progress and stores every item', async ({
+  test('"Import" of 5,000 items shows its progress and stores every item', async ({
     page,
     app,
   }) => {
@@ -152,7 +152,7 @@ test.describe('backup, import and export', () => {
     await expect(app.notices.last).toContainText('Import complete5,000 new.', {
       timeout: 15_000,
     });
-    await expect(button).toHaveText('Import JSON');
+    await expect(button).toHaveText('Import');
     const labels = await page.evaluate(
       () => (window as unknown as { __labels: string[] }).__labels,
     );

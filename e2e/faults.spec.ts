@@ -63,7 +63,7 @@ test.describe('import of hostile files', () => {
       const names = (await app.storedItems()).map((i) => i.name);
       expect(names).toContain('Kept item');
       expect(names).not.toContain('Never reached');
-      await expect(page.getByRole('button', { name: 'Import JSON' })).toBeEnabled();
+      await expect(app.importButton).toBeEnabled();
     });
   }
 
@@ -108,7 +108,7 @@ test.describe('import of hostile files', () => {
     await expect(app.notices.last).toContainText(/Import (complete|failed)/, { timeout: 60_000 });
     expect((await app.storedItems()).map((i) => i.name)).toContain('Kept item');
     expect(alerts.length).toBeLessThanOrEqual(1);
-    await expect(page.getByRole('button', { name: 'Import JSON' })).toBeEnabled();
+    await expect(app.importButton).toBeEnabled();
   });
 });
 

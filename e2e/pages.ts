@@ -282,14 +282,41 @@ export class App {
     });
   }
 
-  /** Chooses a file for the settings' "Import JSON" button, as the file picker would. */
-  async importFile(name: string, content: string | Buffer): Promise<void> {
+  /** The settings' "Import" button. */
+  get importButton(): Locator {
+    return this.page
+      .getByRole('button', { name: 'Import', exact: true })
+      .and(this.page.locator('[data-action="chooseImportFile"]'));
+  }
+
+  /** The import's preview, which shows the counts before anything is stored. */
+  get importPreview(): Locator {
+    return this.page.locator('#import-modal');
+  }
+
+  /** Chooses a file for the settings' "Import" button, as the file picker would. */
+  async chooseImportFile(name: string, content: string | Buffer): Promise<void> {
     const [chooser] = await Promise.all([
       this.page.waitForEvent('filechooser'),
-      this.page.getByRole('button', { name: 'Import JSON' }).click(),
+      this.importButton.click(),
     ]);
     const buffer = typeof content === 'string' ? Buffer.from(content) : content;
-    await chooser.setFiles({ name, mimeType: 'application/json', buffer });
+    const mimeType = name.endsWith('.csv') ? 'text/csv' : 'application/json';
+    await chooser.setFiles({ name, mimeType, buffer });
+  }
+
+  /**
+   * Imports a file as a user does: chooses it and, when the preview opens (a file that cannot
+   * be read says so at once), presses its "Import".
+   */
+  async importFile(name: string, content: string | Buffer): Promise<void> {
+    await this.chooseImportFile(name, content);
+    const failed = this.notices.titled('Import failed');
+    const open = this.page.locator('#import-modal[open]');
+    await expect(open.or(failed)).toBeVisible({ timeout: 30_000 });
+    if (await this.importPreview.isVisible()) {
+      await this.importPreview.getByRole('button', { name: 'Import', exact: true }).click();
+    }
   }
 
   /** Creates a list in the settings, as a user does, and waits for its notice. */

@@ -38,7 +38,28 @@ async function cacheFirst(request: Request): Promise<Response> {
   // Vary is ignored because servers send "Vary: Origin" and module scripts carry an Origin
   // header that the install-time fetches lacked; our own files do not differ by origin.
   const stored = await caches.match(request, { ignoreVary: true });
-  return stored ?? fetch(request);
+  if (stored) return stored;
+  try {
+    return await fetch(request);
+  } catch (err) {
+    const page = await sharedPageOffline(request);
+    if (page) return page;
+    throw err;
+  }
+}
+
+/**
+ * A share opens the app at its root with what was shared in the query, which no stored copy
+ * matches; offline, the stored root page opens it all the same (it reads the query itself).
+ */
+async function sharedPageOffline(request: Request): Promise<Response | undefined> {
+  if (request.mode !== 'navigate') return undefined;
+  const root = new URL('./', worker.location.href);
+  const url = new URL(request.url);
+  if (url.origin !== root.origin || url.pathname !== root.pathname || url.search === '') {
+    return undefined;
+  }
+  return caches.match(new Request(root.href), { ignoreVary: true });
 }
 
 async function focusOrOpenApp(): Promise<void> {

@@ -1,5 +1,6 @@
 // Start-up, in order: the page's shape, the features' operations and listeners, the settings,
 // the session, the auth-change handler, navigation, the offline worker and the tick.
+import { followStoredTheme } from '../common/theme';
 import { installActionDispatcher, registerActions, type ActionTable } from '../common/actions';
 import { disclosureActions } from '../common/disclosure';
 import { joinUndos, type Undo } from '../common/listen';
@@ -14,6 +15,9 @@ import { backupActions, initBackup } from '../settings/backup';
 import { damagedCopyActions, initDamagedCopies } from '../settings/damaged_copies';
 import { feedbackActions, initFeedback } from '../settings/feedback';
 import { showDefaultWaits } from '../settings/settings_fields';
+import { initShortcuts, shortcutActions } from './shortcuts';
+import { resetSentItems, startShowingSentItems } from '../editing/send_to';
+import { initDisplaySettings } from '../settings/display';
 import { initSettingsScreen, settingsActions } from '../settings/settings_screen';
 import { initUnsavedItems, unsavedActions } from '../settings/unsaved_items';
 import { initCountdownInteractions, startCountdownTick } from '../timing/countdown';
@@ -67,6 +71,7 @@ export const FEATURE_ACTIONS: readonly ActionTable[] = [
   offlineActions,
   listActions,
   routerActions,
+  shortcutActions,
   noticeActions,
   disclosureActions,
 ];
@@ -96,6 +101,8 @@ function installPageControls(): Undo {
     initItemDialog(),
     initBulkSheet(),
     initSettingsScreen(),
+    initDisplaySettings(),
+    initShortcuts(),
     initBackup(),
     // Before the first read of the items, which may find them damaged.
     initDamagedCopies(),
@@ -111,14 +118,17 @@ export async function boot(): Promise<Undo> {
   if (import.meta.env.VITE_BENCH === '1') {
     import('./bench_hook').catch((err: unknown) => console.error('Bench hooks failed:', err));
   }
-  shapePage();
   const undos: Undo[] = [
+    // First, so the page is drawn in its theme from the start.
+    followStoredTheme(),
     clearNotices,
     stopScrollIndicators,
     cancelAllNotifications,
     cancelWelcome,
-    installPageControls(),
+    resetSentItems,
   ];
+  shapePage();
+  undos.push(installPageControls());
   const stop = joinUndos(undos);
   loadSettings();
   showVersionLabel();
@@ -133,7 +143,11 @@ export async function boot(): Promise<Undo> {
       handleAuthChange(user)
         .catch((err: unknown) => console.error('Auth change failed:', err))
         // Tests and tools wait for this mark: the first report has been rendered.
-        .finally(() => (document.body.dataset.ready = 'true')),
+        .finally(() => {
+          document.body.dataset.ready = 'true';
+          // An item sent to the app opens once there is a session to add it in.
+          startShowingSentItems();
+        }),
     ),
   );
   undos.push(initRouter());

@@ -2,6 +2,7 @@
 import type { ActionHandler } from '../common/actions';
 import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId, setText } from '../common/page';
+import { sentByLink, sentByShare, showSentItem } from '../editing/send_to';
 import { openFeedbackModal } from '../settings/feedback';
 import { filterArchiveByStatus, filterWishlistByStatus } from '../views/ui_lists';
 import { views } from './state';
@@ -39,8 +40,20 @@ export function activateView(view: string): void {
   if (view === 'subscriptions') views.renderSubscriptions();
 }
 
+/** Leaves the address at the dashboard's route, so a reload does not fill the dialog again. */
+function leaveAtDashboard(): void {
+  history.replaceState(history.state, '', `${location.pathname}#/dashboard`);
+  activateView('dashboard');
+}
+
 export function handleRoute(): void {
   const hash = location.hash;
+  const sent = sentByLink(hash);
+  if (sent) {
+    leaveAtDashboard();
+    showSentItem(sent);
+    return;
+  }
   // Only "#/" routes count; "#wishlist" or "#" fall back to the dashboard like any unknown key.
   const route = (hash.startsWith('#/') ? hash.slice(2) : hash) || 'dashboard';
   if (route === 'support') {
@@ -83,7 +96,13 @@ export function initRouter(): Undo {
       routerState.supportTimer = null;
     },
   ]);
-  handleRoute();
+  const shared = sentByShare(location.search);
+  if (shared) {
+    leaveAtDashboard();
+    showSentItem(shared);
+  } else {
+    handleRoute();
+  }
   return undo;
 }
 

@@ -86,7 +86,7 @@ export function generateUID(item: Pick<PurchaseItem, 'id'>): string {
   return `holdora-${item.id}@holdora-app`;
 }
 
-/** Dollars and cents the en-US way (the exact money form); a missing amount counts as 0. */
+/** The exact money form in the chosen currency; a missing amount counts as 0. */
 export function formatCurrency(amount: unknown): string {
   return fmt.exact(amount as number);
 }

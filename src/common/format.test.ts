@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { countOf, fmt, fmtDate } from './format';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  countOf,
+  DEFAULT_DISPLAY,
+  displayChoice,
+  fmt,
+  fmtDate,
+  fmtDateTime,
+  setDisplayChoice,
+  type DisplayChoice,
+} from './format';
 
 describe('fmt.format', () => {
   it.each([
@@ -67,5 +76,91 @@ describe('countOf', () => {
     [3, 'item on pause', '3 items on pause', 'items on pause'],
   ])('%d, %s → %s', (n, one, expected, many) => {
     expect(countOf(n, one, many)).toBe(expected);
+  });
+});
+
+describe('a chosen currency and format', () => {
+  const languages = Object.getOwnPropertyDescriptor(Navigator.prototype, 'languages');
+  const useBrowserLanguage = (tag: string) =>
+    Object.defineProperty(navigator, 'languages', { value: [tag], configurable: true });
+  afterEach(() => {
+    setDisplayChoice(DEFAULT_DISPLAY);
+    delete (navigator as { languages?: unknown }).languages;
+    if (languages) Object.defineProperty(Navigator.prototype, 'languages', languages);
+  });
+
+  // Intl puts a no-break space between amount and sign in German; the texts compare it as a space.
+  const spaced = (text: string) => text.replace(/\u00a0/g, ' ');
+
+  it.each<[string, string, DisplayChoice, string, string, string, string]>([
+    [
+      'euros in German',
+      'de-DE',
+      { currency: 'EUR', numberFormat: 'device' },
+      '1.234,56 €',
+      '1,2 Mio. €',
+      '12.346 €',
+      '5. Jan. 2025',
+    ],
+    [
+      'euros the en-US way',
+      'de-DE',
+      { currency: 'EUR', numberFormat: 'en-US' },
+      '€1,234.56',
+      '€1.2m',
+      '€12,346',
+      'Jan 5, 2025',
+    ],
+    [
+      'yen have no cents',
+      'en-US',
+      { currency: 'JPY', numberFormat: 'en-US' },
+      '¥1,235',
+      '¥1.2m',
+      '¥12,346',
+      'Jan 5, 2025',
+    ],
+    [
+      'a code-shown currency keeps its code',
+      'en-US',
+      { currency: 'CHF', numberFormat: 'en-US' },
+      'CHF 1,234.56',
+      'CHF 1.2m',
+      'CHF 12,346',
+      'Jan 5, 2025',
+    ],
+    [
+      'the device language when it is en-US',
+      'en-US',
+      { currency: 'USD', numberFormat: 'device' },
+      '$1,234.56',
+      '$1.2m',
+      '$12,346',
+      'Jan 5, 2025',
+    ],
+  ])('%s', (_label, browser, choice, small, compact, whole, date) => {
+    useBrowserLanguage(browser);
+    expect(setDisplayChoice(choice)).toBe(true);
+    expect(spaced(fmt.format(1234.56))).toBe(small);
+    expect(spaced(fmt.exact(1234.56))).toBe(small);
+    expect(spaced(fmt.format(1234567))).toBe(compact);
+    expect(spaced(fmt.format(12345.5))).toBe(whole);
+    expect(fmtDate('2025-01-05')).toBe(date);
+  });
+
+  it('a moment with its time follows the format too', () => {
+    const t = new Date(2026, 2, 5, 15, 4).getTime();
+    expect(fmtDateTime(t)).toBe('Mar 5, 2026, 3:04 PM');
+    useBrowserLanguage('de-DE');
+    setDisplayChoice({ currency: 'USD', numberFormat: 'device' });
+    expect(fmtDateTime(t)).toBe('05.03.2026, 15:04');
+  });
+
+  it('an unknown currency keeps dollars, and the same choice twice builds nothing new', () => {
+    expect(setDisplayChoice({ currency: 'XYZW', numberFormat: 'en-US' })).toBe(false);
+    expect(fmt.format(5)).toBe('$5.00');
+    expect(setDisplayChoice({ currency: 'EUR', numberFormat: 'en-US' })).toBe(true);
+    expect(setDisplayChoice({ currency: 'EUR', numberFormat: 'en-US' })).toBe(false);
+    expect(displayChoice()).toEqual({ currency: 'EUR', numberFormat: 'en-US' });
   });
 });

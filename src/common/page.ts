@@ -90,10 +90,22 @@ export const PAGE_IDS = [
   'new-category-name',
   'new-category-days',
   'setting-fixed-costs',
+  'setting-currency',
+  'setting-number-format',
+  'setting-theme',
   'btn-notification-status',
   'import-file-input',
   'damaged-copies',
   'damaged-copies-list',
+  // Import preview
+  'import-modal',
+  'import-kind',
+  'import-mapping',
+  'import-mapping-table',
+  'import-counts',
+  'btn-confirm-import',
+  // Keyboard shortcuts
+  'shortcuts-modal',
   // Item dialog
   'item-modal',
   'early-buy-modal',

@@ -66,6 +66,29 @@ function readItems(records: Record<string, unknown>[]): { items: FileItem[]; fai
   return { items, failure: null };
 }
 
+/** What an import of `records` would do, read before anything is written. */
+export interface ImportPreview {
+  added: number;
+  updated: number;
+  present: number;
+  /** Why the import would stop part way (an item that cannot be read), or null. */
+  failure: unknown;
+}
+
+/** Counts what `importItems` would add, update and leave as present; writes nothing. */
+export async function previewImport(records: Record<string, unknown>[]): Promise<ImportPreview> {
+  const { items, failure } = readItems(records);
+  const stored = new Map((await activeStores().items.loadAll()).map((item) => [item.id, item]));
+  const preview: ImportPreview = { added: 0, updated: 0, present: 0, failure };
+  for (const { item, changed } of items) {
+    const before = stored.get(item.id);
+    if (!before) preview.added += 1;
+    else if (changed > changedAt(before)) preview.updated += 1;
+    else preview.present += 1;
+  }
+  return preview;
+}
+
 /**
  * Merges a backup's items into the store, in file order and in batches so a large file stays
  * fast. An item the store lacks is added; a stored one is replaced only by a later version

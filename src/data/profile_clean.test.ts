@@ -12,6 +12,8 @@ const good = {
   waitRules: [{ condition: '>=', cost: 100, days: 30 }],
   progressionMode: true,
   monthlyFixedCosts: 900,
+  currency: 'EUR',
+  numberFormat: 'device',
 };
 
 let warn: { mock: { calls: unknown[][] } };
@@ -50,6 +52,9 @@ describe('cleanProfile', () => {
     ['progression mode as text', { progressionMode: 'on' }, { progressionMode: false }],
     ['fixed costs as a list', { monthlyFixedCosts: [1] }, { monthlyFixedCosts: 0 }],
     ['an address as a number', { email: 5 }, { email: null }],
+    ['a currency this browser does not know', { currency: 'QQQ' }, { currency: undefined }],
+    ['a currency written small', { currency: 'eur' }, { currency: undefined }],
+    ['an unknown number format', { numberFormat: 'de-DE' }, { numberFormat: undefined }],
   ])('drops %s, warning about its field, and keeps the rest', (_l, bad, expected) => {
     const cleaned = cleanProfile({ ...structuredClone(good), ...bad }, 'test');
     expect(cleaned).toEqual({ ...good, ...expected });

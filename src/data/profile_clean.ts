@@ -1,6 +1,7 @@
 // Stored profiles are read defensively: an entry that cannot be used (null, a wrong type, a
 // missing id, a rule without a condition) is dropped with a warning naming its field, and the
 // rest of the record is kept, so one bad entry never keeps the views from rendering.
+import { isKnownCurrency } from '../common/format';
 import type { UserProfile } from './profile_types';
 
 type Rec = Record<string, unknown>;
@@ -69,6 +70,15 @@ export function cleanProfile(raw: Rec, source: string): UserProfile {
   if (!optional(profile.monthlyFixedCosts, (v) => isNumber(v) || isText(v))) {
     console.warn(`Profile ${source}: "monthlyFixedCosts" is not a number; it is read as 0.`);
     profile.monthlyFixedCosts = 0;
+  }
+  // A display choice this browser cannot use is read as the default, and the next save mends it.
+  if (!optional(profile.currency, isKnownCurrency)) {
+    console.warn(`Profile ${source}: "currency" is not a known currency; it is read as USD.`);
+    delete profile.currency;
+  }
+  if (!optional(profile.numberFormat, (v) => v === 'en-US' || v === 'device')) {
+    console.warn(`Profile ${source}: "numberFormat" is not a known format; it is read as en-US.`);
+    delete profile.numberFormat;
   }
   return profile as unknown as UserProfile;
 }

@@ -24,4 +24,8 @@ export interface UserProfile {
   waitRules?: WaitRule[];
   progressionMode?: boolean;
   monthlyFixedCosts?: number | string;
+  /** ISO 4217 code of the currency money is shown in; absent: US dollars. */
+  currency?: string;
+  /** How numbers and dates are written: "en-US" (absent too) or "device" (the browser's language). */
+  numberFormat?: 'en-US' | 'device';
 }

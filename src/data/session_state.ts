@@ -1,3 +1,4 @@
+import { setDisplayChoice } from '../common/format';
 import { cloudBuild } from './build_flags';
 import type { UserProfile } from './profile_types';
 import { chooseStores } from './session_stores';
@@ -43,8 +44,14 @@ export function setCurrentUser(user: SessionUser | null): void {
   chooseStores(user !== null, accountChanged);
 }
 
+/** Money and dates follow the profile's display choice; no profile shows the defaults. */
+function followDisplayChoice(profile: UserProfile | null): void {
+  setDisplayChoice({ currency: profile?.currency, numberFormat: profile?.numberFormat });
+}
+
 export function setUserProfile(profile: UserProfile | null): void {
   userProfile = profile;
+  followDisplayChoice(profile);
 }
 
 /**
@@ -55,10 +62,11 @@ export function adoptProfile(next: UserProfile): void {
   const current = userProfile as Record<string, unknown> | null;
   if (!current) {
     userProfile = next;
-    return;
+  } else {
+    for (const key of Object.keys(current)) if (!(key in next)) delete current[key];
+    Object.assign(current, next);
   }
-  for (const key of Object.keys(current)) if (!(key in next)) delete current[key];
-  Object.assign(current, next);
+  followDisplayChoice(userProfile);
 }
 
 /** True when this build carries a cloud project; without one the app lives on the device. */

@@ -4,19 +4,26 @@ import { parseInstant } from '../common/dates';
 import { downloadText } from '../common/download';
 import { errorText } from '../common/errors';
 import { escapeHtml } from '../common/html';
-import { listen, type Undo } from '../common/listen';
+import { joinUndos, listen, type Undo } from '../common/listen';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
+import { HOLDORA_CSV_COLUMNS } from '../data/import_formats';
 import type { PurchaseItem } from '../data/item';
 import { categoryName } from '../data/profile';
 import { cloudConfigured, userProfile } from '../data/session_state';
-import { importItems, type ImportResult } from '../data/import_items';
 import { deleteItems, getAllItems } from '../data/store';
 import { appState, refreshData } from '../app/state';
 import { cancelNotificationForItem } from '../timing/notifications';
+import {
+  cancelImport,
+  confirmImport,
+  importData,
+  initImportDialog,
+  isImporting,
+} from './import_flow';
 
-export const INVALID_BACKUP = 'Invalid backup file.';
-const IMPORT_BATCH = 500;
+export { importData, importSummary } from './import_flow';
+export { INVALID_BACKUP, parseBackup } from './import_plan';
 
 /** The backup text: two-space indentation, items and their fields in the order they are held. */
 export function backupText(exportedAt: string, items: PurchaseItem[] = appState.allItems): string {
@@ -85,10 +92,15 @@ function createdAtCell(value: unknown): string {
   return Number.isNaN(t) ? '' : new Date(t).toISOString();
 }
 
-export const CSV_HEADER =
-  'Name,Category,Classification,Cost,Tax,Shipping,Total,Status,CreatedAt,WaitDays,IsSubscription,RenewalFrequency,PurchaseUrl' +
-  // Appended after the first 13, whose order spreadsheets already set up for keep their place.
-  ',DecidedAt,DecidedEarly,DecisionReason,CheckIns,Regret';
+// Appended after the first 13, whose order spreadsheets already set up for keep their place.
+export const CSV_HEADER = [
+  ...HOLDORA_CSV_COLUMNS,
+  'DecidedAt',
+  'DecidedEarly',
+  'DecisionReason',
+  'CheckIns',
+  'Regret',
+].join(',');
 
 function yesNo(value: unknown): string {
   return value === true ? 'Yes' : value === false ? 'No' : '';
@@ -151,96 +163,6 @@ export function exportCSV(): void {
   showToast('success', 'Export Successful', 'Your data has been exported to CSV.');
 }
 
-/** The items of a backup text; anything that is not a backup object fails as one. */
-export function parseBackup(text: string): Record<string, unknown>[] {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw new Error(INVALID_BACKUP);
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new Error(INVALID_BACKUP);
-  }
-  const items = (parsed as { items?: unknown }).items;
-  if (!Array.isArray(items)) throw new Error(INVALID_BACKUP);
-  // An element that is no record cannot be an item; refusing the file up front adds nothing.
-  for (const entry of items) {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-      throw new Error(INVALID_BACKUP);
-    }
-  }
-  return items as Record<string, unknown>[];
-}
-
-function importButton(): HTMLButtonElement | null {
-  return document.querySelector<HTMLButtonElement>('[data-action="chooseImportFile"]');
-}
-
-/** The import's state: a file is being read in. */
-const backupState = { importing: false };
-
-function showProgress(done: number, total: number): void {
-  const button = importButton();
-  if (button) {
-    button.textContent = `Importing… ${done.toLocaleString('en-US')} / ${total.toLocaleString('en-US')}`;
-  }
-}
-
-const counted = (n: number) => n.toLocaleString('en-US');
-
-/** What an import did, as its notice says it: "3 new, 1 updated, 10 already present." */
-export function importSummary(result: ImportResult): string {
-  const parts: string[] = [];
-  if (result.added > 0) parts.push(`${counted(result.added)} new`);
-  if (result.updated > 0) parts.push(`${counted(result.updated)} updated`);
-  if (result.present > 0) parts.push(`${counted(result.present)} already present`);
-  let text = parts.length > 0 ? `${parts.join(', ')}.` : '';
-  const left = result.leftOut;
-  if (left.length > 0) {
-    const what = left.length === 1 ? '1 item' : `${counted(left.length)} items`;
-    const named = left.map((l) => `"${escapeHtml(l.name)}" (${escapeHtml(l.reason)})`);
-    text += `${text === '' ? '' : '<br>'}${what} left out, as it cannot be saved: ${named.join('; ')}.`;
-  }
-  return text === '' ? 'The file holds no items.' : text;
-}
-
-/**
- * Merges a backup's items into the store in file order, in batches so a large file stays fast.
- * An item that cannot be read ends the import; the ones before it stay stored and show at the
- * next refresh.
- */
-export async function importData(input: HTMLInputElement): Promise<void> {
-  const file = input.files?.[0];
-  if (!file) return;
-  const button = importButton();
-  const label = button?.textContent ?? 'Import JSON';
-  backupState.importing = true;
-  if (button) {
-    button.disabled = true;
-    button.textContent = 'Importing…';
-  }
-  try {
-    const items = parseBackup(await file.text());
-    const result = await importItems(items, showProgress, IMPORT_BATCH);
-    await refreshData();
-    if (result.leftOut.length > 0) {
-      showToast('error', 'Import incomplete', importSummary(result));
-    } else {
-      showToast('success', 'Import complete', importSummary(result));
-    }
-  } catch (err) {
-    showToast('error', 'Import failed', escapeHtml(errorText(err, String(err))));
-  } finally {
-    backupState.importing = false;
-    if (button) {
-      button.textContent = label;
-      button.disabled = false;
-    }
-    input.value = '';
-  }
-}
-
 /** The Clear All prompt: what goes, what stays, and where from (no account on a device-only install). */
 export function clearAllPrompt(cloud: boolean): string {
   const from = cloud ? '' : ' from this device';
@@ -273,16 +195,21 @@ function fileInput(): HTMLInputElement | null {
 /** Wires the file picker once at start-up; returns the undo. */
 export function initBackup(): Undo {
   const input = fileInput();
-  return listen(input, 'change', () => {
-    if (input) void importData(input);
-  });
+  return joinUndos([
+    listen(input, 'change', () => {
+      if (input) void importData(input);
+    }),
+    initImportDialog(),
+  ]);
 }
 
 export const backupActions: Record<string, ActionHandler> = {
   exportData: () => exportData(),
   exportCSV: () => exportCSV(),
   chooseImportFile: () => {
-    if (!backupState.importing) fileInput()?.click();
+    if (!isImporting()) fileInput()?.click();
   },
+  confirmImport: () => confirmImport(),
+  cancelImport: () => cancelImport(),
   confirmClearAll: () => confirmClearAll(),
 };

@@ -3,6 +3,7 @@
 // device's storage is small).
 import type { ActionHandler } from '../common/actions';
 import { downloadText } from '../common/download';
+import { fmtDateTime } from '../common/format';
 import { escapeHtml } from '../common/html';
 import type { Undo } from '../common/listen';
 import { byId } from '../common/page';
@@ -26,7 +27,7 @@ function sizeText(text: string | null): string {
 function whenText(iso: string): string {
   const t = Date.parse(iso);
   if (Number.isNaN(t)) return iso;
-  return new Date(t).toLocaleString('en-US', { dateStyle: 'medium', timeStyle: 'short' });
+  return fmtDateTime(t);
 }
 
 export function renderDamagedCopies(): void {

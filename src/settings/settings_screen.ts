@@ -8,6 +8,7 @@ import { showToast } from '../common/toast';
 import { writeLocal } from '../data/local_storage';
 import { userProfile } from '../data/session_state';
 import { addCustomCategory, deleteCustomCategory, renderCategories } from './categories';
+import { showDisplayChoice } from './display';
 import { addList, deleteList, renderLists, restoreCurrentList, switchList } from './lists';
 import { saveProfileChange } from './save_profile';
 import { renderUnsaved } from './unsaved_items';
@@ -70,6 +71,7 @@ export function showProfileSettings(live = false): void {
   runGuarded('Showing the lists', renderLists);
   runGuarded('Showing the wait rules', renderWaitRules);
   runGuarded('Showing the fixed costs', () => showFixedCosts(userProfile, live));
+  runGuarded('Showing the display choice', showDisplayChoice);
   runGuarded('Showing the unsaved items', renderUnsaved);
 }
 

@@ -89,7 +89,7 @@ export async function retryUnsaved(id: string): Promise<void> {
   await refreshData();
 }
 
-/** Offers a refused item as a backup file of its own, which "Import JSON" takes back. */
+/** Offers a refused item as a backup file of its own, which "Import" takes back. */
 export function downloadUnsaved(id: string): void {
   const entry = entryOf(id);
   if (!entry) return;

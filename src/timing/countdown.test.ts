@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installActionDispatcher } from '../common/actions';
+import { stopScrollIndicators } from '../common/scroll_indicators';
 import { appState, refreshData, registerRenderers } from '../app/state';
 import type { PurchaseItem } from '../data/item';
 import { renderDashboard } from '../views/ui_dashboard';
@@ -42,6 +43,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // The dashboard's strip indicators wait on a timer; one left running fires after the page
+  // of the test is gone.
+  stopScrollIndicators();
   vi.useRealTimers();
 });
 

@@ -10,9 +10,10 @@ import {
   confirmClearAll,
   exportCSV,
   exportData,
-  importData,
+  importData as chooseForImport,
   initBackup,
 } from '../../src/settings/backup';
+import { confirmImport } from '../../src/settings/import_flow';
 import { reminderState, scheduleNotificationForItem } from '../../src/timing/notifications';
 import { memoryItems, memoryProfile } from '../memory_stores';
 import { el, loadPage } from '../page';
@@ -32,6 +33,12 @@ function chooseFile(text: string): HTMLInputElement {
   const file = new File([text], 'backup.json', { type: 'application/json' });
   Object.defineProperty(input, 'files', { configurable: true, value: [file] });
   return input;
+}
+
+/** Chooses the file and, when the preview opens, confirms it as the user would. */
+async function importData(input: HTMLInputElement): Promise<void> {
+  await chooseForImport(input);
+  await confirmImport();
 }
 
 function stored(overrides: Record<string, unknown> = {}) {
@@ -131,7 +138,7 @@ describe('importData', () => {
       'Importing… 1,000 / 1,200',
       'Importing… 1,200 / 1,200',
     ]);
-    expect(button.textContent).toBe('Import JSON');
+    expect(button.textContent).toBe('Import');
     expect(button.disabled).toBe(false);
     expect(toasts()).toEqual(['Import complete | 1,200 new.']);
     expect(
@@ -228,7 +235,7 @@ describe('importData', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it('opens the picker from the Import JSON button', () => {
+  it('opens the picker from the Import button', () => {
     const input = el<HTMLInputElement>('import-file-input');
     const click = vi.spyOn(input, 'click').mockImplementation(() => {});
     void backupActions.chooseImportFile?.(input, new Event('click'));

@@ -96,7 +96,7 @@ describe('items the account refused later', () => {
     expect(rows()).toEqual(['Brass lampNot saved: still refused.Save againDownloadDiscard']);
   });
 
-  it('"Download" offers a backup of the item that "Import JSON" reads', () => {
+  it('"Download" offers a backup of the item that "Import" reads', () => {
     keepUnsaved('u1', [lamp], new Error('denied'));
     click('[data-action="downloadUnsaved"][data-id="lamp"]');
     const [name, type, text] = vi.mocked(downloadText).mock.calls[0]!;

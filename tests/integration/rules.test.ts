@@ -500,6 +500,8 @@ describe('profile shape', () => {
       null,
     ],
     ['fixed costs as text', withProfile({ monthlyFixedCosts: '1850.50' })],
+    ['a display choice', withProfile({ currency: 'EUR', numberFormat: 'device' })],
+    ['the default display choice', withProfile({ currency: 'USD', numberFormat: 'en-US' })],
     [
       'a category with a colour',
       withProfile({ customCategories: [...savedProfile().customCategories, category(0)] }),
@@ -527,6 +529,8 @@ describe('profile shape', () => {
       (p) => (p.waitRules = [{ condition: '>=', cost: 500, days: 30 }, ...p.waitRules!]),
       (p) => (p.progressionMode = true),
       (p) => (p.monthlyFixedCosts = 1850.5),
+      (p) => (p.currency = 'JPY'),
+      (p) => (p.numberFormat = 'device'),
       (p) => (p.lists = p.lists!.slice(0, 1)),
     ];
     for (const save of saves) {
@@ -585,6 +589,10 @@ describe('profile shape', () => {
     ['progression mode as text', withProfile({ progressionMode: 'on' })],
     ['fixed costs as a list', withProfile({ monthlyFixedCosts: [1850] })],
     ['fixed costs as text over 50 characters', withProfile({ monthlyFixedCosts: '1'.repeat(51) })],
+    ['a currency in lower case', withProfile({ currency: 'eur' })],
+    ['a currency name instead of its code', withProfile({ currency: 'Euro' })],
+    ['a currency as a number', withProfile({ currency: 978 })],
+    ['an unknown number format', withProfile({ numberFormat: 'de-DE' })],
   ])('denied: %s', async (_label, data, before) => {
     await assertFails(writeOver(data, before));
   });

@@ -173,6 +173,20 @@ describe('requests', () => {
     }
   });
 
+  it.each([
+    ['a shared page opens from the stored root', `${ORIGIN}/?title=Lamp`, 'navigate', 'root'],
+    ['a fetch of the same address still fails', `${ORIGIN}/?title=Lamp`, 'cors', null],
+    ['another page still fails', `${ORIGIN}/other?title=Lamp`, 'navigate', null],
+  ])('offline, %s', async (_label, url, mode, body) => {
+    network.mockRejectedValue(new TypeError('offline'));
+    cacheStore.get('holdora-v8')!.set(`${ORIGIN}/`, new Response('root'));
+    // A navigation request cannot be built outside a browser; the worker reads only these.
+    const request = { url, method: 'GET', mode } as unknown as Request;
+    const { answered } = dispatch('fetch', { request });
+    if (body === null) await expect(answered!).rejects.toThrow('offline');
+    else expect(await (await answered!).text()).toBe(body);
+  });
+
   it('fails when neither the cache nor the network has it', async () => {
     network.mockRejectedValue(new TypeError('offline'));
     const { answered } = dispatch('fetch', { request: new Request(`${ORIGIN}/missing.js`) });

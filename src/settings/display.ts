@@ -1,0 +1,105 @@
+// The Display section: currency and number/date format go with the profile (the account's, or
+// the device's without one); the theme stays on the device.
+import { appState, showItems } from '../app/state';
+import {
+  currencySign,
+  DEFAULT_DISPLAY,
+  isKnownCurrency,
+  setDisplayChoice,
+  type DisplayChoice,
+} from '../common/format';
+import { escapeHtml } from '../common/html';
+import { joinUndos, listen, type Undo } from '../common/listen';
+import { byId, setValue } from '../common/page';
+import { chooseTheme, isThemeChoice, storedTheme } from '../common/theme';
+import { showToast } from '../common/toast';
+import type { UserProfile } from '../data/profile_types';
+import { userProfile } from '../data/session_state';
+import { saveProfileChange } from './save_profile';
+
+/** "US Dollar (USD)": every currency this browser formats, by name. */
+export function currencyChoices(): { code: string; label: string }[] {
+  const names = new Intl.DisplayNames('en-US', { type: 'currency' });
+  const codes = new Set(Intl.supportedValuesOf('currency'));
+  codes.add(DEFAULT_DISPLAY.currency);
+  return Array.from(codes, (code) => ({ code, label: `${names.of(code) ?? code} (${code})` })).sort(
+    (a, b) => a.label.localeCompare(b.label, 'en-US'),
+  );
+}
+
+function fillCurrencies(): void {
+  const select = byId<HTMLSelectElement>('setting-currency');
+  if (!select || select.options.length > 0) return;
+  select.innerHTML = currencyChoices()
+    .map(({ code, label }) => `<option value="${escapeHtml(code)}">${escapeHtml(label)}</option>`)
+    .join('');
+}
+
+function shownChoice(profile: UserProfile | null): DisplayChoice {
+  return {
+    currency: profile?.currency ?? DEFAULT_DISPLAY.currency,
+    numberFormat: profile?.numberFormat ?? DEFAULT_DISPLAY.numberFormat,
+  };
+}
+
+/** The amount fields' hints carry the currency's sign ("$ Amount"). */
+function showCurrencySign(): void {
+  const hint = `${currencySign()} Amount`;
+  for (const id of ['new-rule-cost', 'setting-fixed-costs'] as const) {
+    byId<HTMLInputElement>(id)?.setAttribute('placeholder', hint);
+  }
+  const taxMode = byId('tax-mode-amount');
+  if (taxMode) taxMode.textContent = hint;
+}
+
+/** Puts the profile's display choice into the fields. */
+export function showDisplayChoice(): void {
+  showCurrencySign();
+  fillCurrencies();
+  const { currency, numberFormat } = shownChoice(userProfile);
+  setValue('setting-currency', currency);
+  setValue('setting-number-format', numberFormat);
+  setValue('setting-theme', storedTheme());
+}
+
+/**
+ * Saves a new currency or format with the profile and shows every view in it. A failed save
+ * leaves the texts as they were and the field showing what is stored.
+ */
+export async function changeDisplay(
+  change: Partial<Pick<UserProfile, 'currency' | 'numberFormat'>>,
+): Promise<void> {
+  if (!userProfile) return;
+  const saved = await saveProfileChange((p) => Object.assign(p, change));
+  const profile = userProfile;
+  if (!saved) {
+    showDisplayChoice();
+    return;
+  }
+  if (setDisplayChoice(shownChoice(profile))) {
+    showItems(appState.allItems);
+    showCurrencySign();
+  }
+  showToast('success', 'Settings Saved', 'Display updated.');
+}
+
+/** Wires the three fields; returns the undo. */
+export function initDisplaySettings(): Undo {
+  const currency = byId<HTMLSelectElement>('setting-currency');
+  const format = byId<HTMLSelectElement>('setting-number-format');
+  const theme = byId<HTMLSelectElement>('setting-theme');
+  showDisplayChoice();
+  return joinUndos([
+    listen(currency, 'change', () => {
+      if (currency && isKnownCurrency(currency.value))
+        void changeDisplay({ currency: currency.value });
+    }),
+    listen(format, 'change', () => {
+      const value = format?.value;
+      if (value === 'en-US' || value === 'device') void changeDisplay({ numberFormat: value });
+    }),
+    listen(theme, 'change', () => {
+      if (theme && isThemeChoice(theme.value)) chooseTheme(theme.value);
+    }),
+  ]);
+}
