@@ -15,6 +15,7 @@ import { damagedCopyActions, initDamagedCopies } from '../settings/damaged_copie
 import { feedbackActions, initFeedback } from '../settings/feedback';
 import { showDefaultWaits } from '../settings/settings_fields';
 import { initSettingsScreen, settingsActions } from '../settings/settings_screen';
+import { sharingActions } from '../settings/sharing';
 import { initUnsavedItems, unsavedActions } from '../settings/unsaved_items';
 import { initCountdownInteractions, startCountdownTick } from '../timing/countdown';
 import {
@@ -47,6 +48,7 @@ export const FEATURE_ACTIONS: readonly ActionTable[] = [
   dialogActions,
   bulkActions,
   settingsActions,
+  sharingActions,
   backupActions,
   damagedCopyActions,
   unsavedActions,

@@ -4,8 +4,10 @@
 // dialog, the focus and the scroll position stay as they are.
 import { joinUndos, type Undo } from '../common/listen';
 import { followProfile } from '../data/profile';
+import { followSharedLists } from '../data/shared_lists';
 import { watchItems } from '../data/store';
 import { noticeEditedItemGone } from '../editing/save_item';
+import { renderLists } from '../settings/lists';
 import { showProfileSettings } from '../settings/settings_screen';
 import { followReminders } from '../timing/notifications';
 import { appState, showItems } from './state';
@@ -21,6 +23,11 @@ export function followLiveChanges(): Undo {
     followProfile(() => {
       showProfileSettings(true);
       // Category names, lists and the dashboard's banners come from the profile.
+      showItems(appState.allItems);
+    }),
+    followSharedLists(() => {
+      // The list choices and the lists' names on the cards.
+      renderLists();
       showItems(appState.allItems);
     }),
   ]);

@@ -3,6 +3,7 @@ import type { ActionHandler } from '../common/actions';
 import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId, setText } from '../common/page';
 import { openFeedbackModal } from '../settings/feedback';
+import { openJoin } from '../settings/sharing';
 import { filterArchiveByStatus, filterWishlistByStatus } from '../views/ui_lists';
 import { views } from './state';
 
@@ -43,6 +44,13 @@ export function handleRoute(): void {
   const hash = location.hash;
   // Only "#/" routes count; "#wishlist" or "#" fall back to the dashboard like any unknown key.
   const route = (hash.startsWith('#/') ? hash.slice(2) : hash) || 'dashboard';
+  if (route.startsWith('join/')) {
+    // The invite's secret leaves the address at once: it is not kept in the history.
+    history.replaceState(null, '', '#/dashboard');
+    activateView('dashboard');
+    void openJoin(route.slice('join/'.length));
+    return;
+  }
   if (route === 'support') {
     location.hash = '#/dashboard';
     if (routerState.supportTimer !== null) clearTimeout(routerState.supportTimer);

@@ -21,6 +21,7 @@ import {
   categoryStyleColor,
   classificationBadge,
   displayName,
+  sharedListBadge,
   subscriptionBadge,
 } from './badges';
 import { ringMarkup, ringStateOf, type RingState } from './ring';
@@ -193,7 +194,7 @@ export function buildItemCardParts(item: PurchaseItem): { markup: string; ring: 
       ? `<p class="item-alternate with-ic ic-shuffle" title="${escapeHtml(alternate)}">${escapeHtml(alternate)}</p>`
       : '') +
     `<div class="card-links">${linkPills(item, safeName)}</div>` +
-    `<div class="card-badges">${categoryBadge(item)}${budgetChip(budget)}${classificationBadge(item)}</div>` +
+    `<div class="card-badges">${sharedListBadge(item)}${categoryBadge(item)}${budgetChip(budget)}${classificationBadge(item)}</div>` +
     `<div class="card-progress"><div class="progress-labels"><span class="progress-left">${escapeHtml(bar.left)}</span>` +
     `<span class="progress-right">${bar.right === CLEARED ? CLEARED_MARKUP : escapeHtml(bar.right)}</span></div>` +
     `<div class="progress-track"><div class="progress-fill" style="width:${bar.width}%"></div></div></div>` +

@@ -22,7 +22,6 @@ import {
   updateDoc,
   where,
   writeBatch,
-  type Firestore,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { normalizeNewItem } from '../../src/data/store';
@@ -55,7 +54,7 @@ const stranger = google('cat');
 const anonymous = () =>
   env.authenticatedContext('anon', { firebase: { sign_in_provider: 'anonymous' } }).firestore();
 const nobody = () => env.unauthenticatedContext().firestore();
-type Who = () => Firestore;
+type Who = typeof owner;
 
 const SECRET = 'a3f9c2e17b6d4058a1c2e3f4b5d6e7f8';
 const DAY_MS = 86_400_000;
@@ -203,7 +202,7 @@ describe('creating a shared list', () => {
     ['with a member list that differs from the members', owner, { ...mine, memberIds: ['ben'] }],
     ['with an unknown field', owner, { ...mine, color: 'red' }],
   ])('denied: %s', async (_, who, data) => {
-    await assertFails(setDoc(doc((who as Who)(), 'lists/home'), data));
+    await assertFails(setDoc(doc(who(), 'lists/home'), data));
   });
 
   it('denied: items of a list that is not created in the same batch', async () => {
@@ -265,7 +264,7 @@ describe('changing a shared list', () => {
       { 'members.cat': { name: 'Cat', role: 'member' }, memberIds: arrayUnion('cat') },
     ],
   ])('denied: %s', async (_, who, patch) => {
-    await assertFails(updateDoc(doc((who as Who)(), 'lists/home'), patch));
+    await assertFails(updateDoc(doc(who(), 'lists/home'), patch));
   });
 
   it('only the owner deletes it', async () => {

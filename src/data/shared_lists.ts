@@ -1,0 +1,98 @@
+// Lists shared between accounts: what the views know of them, and the operations on them. The
+// cloud session provides the store; without it (device-only, signed out) there are none.
+import { currentUser } from './session_state';
+import { activeStores, followActive } from './session_stores';
+
+export type MemberRole = 'owner' | 'member';
+
+export interface SharedMember {
+  name: string;
+  role: MemberRole;
+}
+
+export interface SharedList {
+  id: string;
+  name: string;
+  owner: string;
+  members: Record<string, SharedMember>;
+  agreeBeforeBuying: boolean;
+}
+
+/** An invite as its holder sees it; `usable` is false once it is used or past its 7 days. */
+export interface InviteInfo {
+  listId: string;
+  listName: string;
+  usable: boolean;
+}
+
+export const INVITE_DAYS = 7;
+
+export interface SharedListsStore {
+  /** Hands every shared list of the account to `onChange` whenever one changes. */
+  watch(onChange: (lists: SharedList[]) => void): () => void;
+  /** Makes a personal list shared under the same id, moving its items along. */
+  share(list: { id: string; name: string }, memberName: string): Promise<void>;
+  /** Creates an invite to the list; gives its secret. */
+  createInvite(list: SharedList): Promise<string>;
+  /** The invite of this secret, or null when there is none. */
+  readInvite(secret: string): Promise<InviteInfo | null>;
+  /** Joins the invite's list, using the invite up; false when the invite is not usable. */
+  join(secret: string, memberName: string): Promise<boolean>;
+  /** Takes a member out of the list: the owner anyone else, a member themself. */
+  removeMember(listId: string, uid: string): Promise<void>;
+  setAgreement(listId: string, on: boolean): Promise<void>;
+}
+
+/** The shared lists of the signed-in account, as the store last reported them. */
+export const sharedState = { lists: [] as SharedList[] };
+
+function store(): SharedListsStore | null {
+  return activeStores().shared;
+}
+
+export function sharedList(listId: string | null | undefined): SharedList | undefined {
+  if (listId == null) return undefined;
+  return sharedState.lists.find((list) => list.id === listId);
+}
+
+/** Sharing needs an account others can recognise: a Google account in a cloud build. */
+export function canShare(): boolean {
+  return store() !== null && currentUser !== null && !currentUser.isAnonymous;
+}
+
+/** The store, where the session can share; callers check `canShare` first. */
+export function sharedStore(): SharedListsStore {
+  const shared = store();
+  if (!shared) throw new Error('Shared lists need a Google account.');
+  return shared;
+}
+
+/** The name others see for the signed-in account. */
+export function memberName(): string {
+  const user = currentUser;
+  return user?.displayName || user?.email || 'A member';
+}
+
+/**
+ * Keeps `sharedState` in step with the session's store, and tells `onChange` of every change;
+ * an account change clears the lists at once. Returns the undo.
+ */
+export function followSharedLists(onChange: () => void): () => void {
+  return followActive((active, accountChanged) => {
+    if (accountChanged || !active.shared) {
+      sharedState.lists = [];
+      onChange();
+    }
+    if (!active.shared) return () => {};
+    return active.shared.watch((lists) => {
+      sharedState.lists = lists;
+      onChange();
+    });
+  });
+}
+
+/** 128 bits from the platform's random source, as hex: the invite's secret. */
+export function inviteSecret(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
