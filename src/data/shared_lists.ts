@@ -43,8 +43,11 @@ export interface SharedListsStore {
   setAgreement(listId: string, on: boolean): Promise<void>;
 }
 
-/** The shared lists of the signed-in account, as the store last reported them. */
-export const sharedState = { lists: [] as SharedList[] };
+/**
+ * The shared lists of the signed-in account, as the store last reported them; `loaded` once it
+ * has reported at all, so a list not there yet is not taken for one that is gone.
+ */
+export const sharedState = { lists: [] as SharedList[], loaded: false };
 
 function store(): SharedListsStore | null {
   return activeStores().shared;
@@ -53,6 +56,11 @@ function store(): SharedListsStore | null {
 export function sharedList(listId: string | null | undefined): SharedList | undefined {
   if (listId == null) return undefined;
   return sharedState.lists.find((list) => list.id === listId);
+}
+
+/** Whether the list choices are complete: no shared lists, or they have been reported. */
+export function sharedListsKnown(): boolean {
+  return !canShare() || sharedState.loaded;
 }
 
 /** Sharing needs an account others can recognise: a Google account in a cloud build. */
@@ -81,11 +89,13 @@ export function followSharedLists(onChange: () => void): () => void {
   return followActive((active, accountChanged) => {
     if (accountChanged || !active.shared) {
       sharedState.lists = [];
+      sharedState.loaded = false;
       onChange();
     }
     if (!active.shared) return () => {};
     return active.shared.watch((lists) => {
       sharedState.lists = lists;
+      sharedState.loaded = true;
       onChange();
     });
   });

@@ -7,7 +7,7 @@ import { showToast } from '../common/toast';
 import { DEFAULT_LIST, defaultLists } from '../data/default_list';
 import { readLocal, writeLocal } from '../data/local_storage';
 import { currentUser, userProfile } from '../data/session_state';
-import { canShare, sharedState, type SharedList } from '../data/shared_lists';
+import { canShare, sharedListsKnown, sharedState, type SharedList } from '../data/shared_lists';
 import { getAllItems, updateItems } from '../data/store';
 import { generateUUID } from '../data/uuid';
 import { saveProfileChange } from './save_profile';
@@ -43,8 +43,10 @@ function startRefresh(): void {
  */
 function keepCurrentListShown(lists: readonly { id: string }[]): void {
   const current = appState.currentListId;
-  if (current === 'all' || current === DEFAULT_LIST.id) return;
-  if (!lists.some((list) => textOf(list.id) === current)) appState.currentListId = DEFAULT_LIST.id;
+  if (current === 'all' || current === DEFAULT_LIST.id || !sharedListsKnown()) return;
+  if (!lists.some((list) => textOf(list.id) === current)) {
+    appState.currentListId = DEFAULT_LIST.id;
+  }
 }
 
 /** The lists to choose from: the account's own, then the shared lists it belongs to. */

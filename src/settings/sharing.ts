@@ -7,7 +7,7 @@ import { byId, setText } from '../common/page';
 import { showToast } from '../common/toast';
 import { currentUser } from '../data/session_state';
 import { canShare, memberName, sharedList, sharedStore } from '../data/shared_lists';
-import { listChoices, switchList } from './lists';
+import { listChoices, renderLists, switchList } from './lists';
 import { saveProfileChange } from './save_profile';
 
 /** The invite the join dialog is about, and one waiting for a Google sign-in. */
@@ -171,6 +171,7 @@ async function confirmJoin(): Promise<void> {
   }
   closeJoin();
   switchList(listId);
+  renderLists();
   showToast('success', 'Joined', `You joined ${escapeHtml(listName)}.`);
 }
 

@@ -355,3 +355,105 @@ describe('invites', () => {
     await assertSucceeds(deleteDoc(doc(owner(), `invites/${SECRET}`)));
   });
 });
+
+describe('agreeing before buying', () => {
+  const asked = () => ({
+    askedBy: 'ann',
+    askedName: 'Ann',
+    askedAt: serverTimestamp(),
+    agreedBy: null,
+    agreedName: null,
+    agreedAt: null,
+  });
+  const agreement = (agreedBy: string | null) => ({
+    ...asked(),
+    askedAt: Timestamp.fromDate(new Date()),
+    agreedBy,
+    agreedName: agreedBy ? agreedBy.toUpperCase() : null,
+    agreedAt: agreedBy ? Timestamp.fromDate(new Date()) : null,
+  });
+  const agree = { agreedBy: 'ben', agreedName: 'Ben', agreedAt: serverTimestamp() };
+  const bought = { status: 'purchased', purchaseDate: '2026-12-24T10:00:00.000Z' };
+  const agreeing = (extra: Record<string, Record<string, unknown>> = {}) =>
+    seed({ 'lists/home': { ...HOME, agreeBeforeBuying: true }, ...extra });
+
+  it('allowed: one member asks, another agrees, then the one who asked buys', async () => {
+    await agreeing();
+    await assertSucceeds(setDoc(doc(owner(), 'lists/home/agreements/sofa'), asked()));
+    await assertSucceeds(updateDoc(doc(partner(), 'lists/home/agreements/sofa'), agree));
+    await assertSucceeds(updateDoc(doc(owner(), 'lists/home/items/sofa'), bought));
+    await assertSucceeds(getDoc(doc(partner(), 'lists/home/agreements/sofa')));
+  });
+
+  it.each([
+    ['without any agreement', undefined],
+    ['while the agreement is only asked for', agreement(null)],
+    ['with only the buyer’s own agreement', { ...agreement('ann'), askedBy: 'ben' }],
+  ])('denied: buying on such a list %s', async (_, stored) => {
+    await agreeing(stored ? { 'lists/home/agreements/sofa': stored } : {});
+    await assertFails(updateDoc(doc(owner(), 'lists/home/items/sofa'), bought));
+  });
+
+  it('skipping needs no agreement, and neither does buying where agreement is off', async () => {
+    await agreeing();
+    await assertSucceeds(updateDoc(doc(partner(), 'lists/home/items/sofa'), { status: 'skipped' }));
+    await seed();
+    await assertSucceeds(updateDoc(doc(owner(), 'lists/home/items/sofa'), bought));
+  });
+
+  it.each([
+    ['agreeing to one’s own request', owner, { ...agree, agreedBy: 'ann', agreedName: 'Ann' }],
+    ['agreeing in another member’s name', google('dan'), agree],
+    ['an agreement dated other than now', partner, { ...agree, agreedAt: Timestamp.now() }],
+    ['changing who asked while agreeing', partner, { ...agree, askedBy: 'cat' }],
+  ])('denied: %s', async (_, who, patch) => {
+    await agreeing({ 'lists/home/agreements/sofa': agreement(null) });
+    await assertFails(updateDoc(doc(who(), 'lists/home/agreements/sofa'), patch));
+  });
+
+  it('denied: asking in someone else’s name, asking already agreed, or from outside', async () => {
+    await agreeing();
+    await assertFails(setDoc(doc(partner(), 'lists/home/agreements/sofa'), asked()));
+    const preAgreed = { ...asked(), ...agree };
+    await assertFails(setDoc(doc(owner(), 'lists/home/agreements/sofa'), preAgreed));
+    await assertFails(
+      setDoc(doc(stranger(), 'lists/home/agreements/sofa'), { ...asked(), askedBy: 'cat' }),
+    );
+    await assertFails(getDoc(doc(stranger(), 'lists/home/agreements/sofa')));
+  });
+
+  it('denied: agreeing again once agreed', async () => {
+    await agreeing({ 'lists/home/agreements/sofa': agreement('dan') });
+    await assertFails(updateDoc(doc(partner(), 'lists/home/agreements/sofa'), agree));
+  });
+});
+
+describe('decisions, for the other members’ notices', () => {
+  const decision = (by: string, status = 'skipped') => ({
+    by,
+    name: by.toUpperCase(),
+    status,
+    at: serverTimestamp(),
+  });
+
+  it('a member records their own decision; members read it', async () => {
+    await seed();
+    await assertSucceeds(setDoc(doc(partner(), 'lists/home/decisions/sofa'), decision('ben')));
+    await assertSucceeds(getDoc(doc(owner(), 'lists/home/decisions/sofa')));
+  });
+
+  it.each([
+    ['in another member’s name', partner, decision('ann')],
+    ['from outside the list', stranger, decision('cat')],
+    ['of a status that is no decision', partner, decision('ben', 'waiting')],
+    ['dated other than now', partner, { ...decision('ben'), at: Timestamp.now() }],
+  ])('denied: a decision %s', async (_, who, data) => {
+    await seed();
+    await assertFails(setDoc(doc(who(), 'lists/home/decisions/sofa'), data));
+  });
+
+  it('denied: reading decisions from outside the list', async () => {
+    await seed({ 'lists/home/decisions/sofa': { ...decision('ben'), at: Timestamp.now() } });
+    await assertFails(getDoc(doc(stranger(), 'lists/home/decisions/sofa')));
+  });
+});

@@ -195,6 +195,25 @@ export function isSharedListId(listId: string | null | undefined): boolean {
   return listId != null && sharedLive.feeds.has(listId);
 }
 
+/** Resolves once the listener has the list (after this page created or joined it), or in time. */
+export function untilListed(listId: string): Promise<void> {
+  return new Promise((resolve) => {
+    if (sharedLive.feeds.has(listId)) {
+      resolve();
+      return;
+    }
+    const done = () => {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(done, READ_SETTLE_MS);
+    const stop = sharedLive.listWatchers.add(() => {
+      if (sharedLive.feeds.has(listId)) done();
+    });
+  });
+}
+
 /** This page is writing shared items: loads read the cache until the next snapshots. */
 export function noteSharedWrite(): void {
   sharedLive.wroteSinceSnapshot = true;

@@ -32,6 +32,7 @@ import {
   sharedListOfItem,
   sharedLists,
   sharedLive,
+  untilListed,
 } from './shared_live';
 import { settle } from './waits';
 
@@ -93,6 +94,7 @@ export const cloudSharedStore: SharedListsStore = {
     noteSharedWrite();
     await batch.commit();
     await moveIntoList(uid, list.id, own.slice(MOVE_BATCH));
+    await untilListed(list.id);
   },
 
   async createInvite(list: SharedList) {
@@ -151,6 +153,7 @@ export const cloudSharedStore: SharedListsStore = {
       if (isDenied(err)) return false;
       throw err;
     }
+    await untilListed(invite.listId);
     return true;
   },
 
