@@ -14,7 +14,7 @@ import {
 } from './cloud_fixtures';
 import { sdkClientOf } from './sdk_client';
 import { expectNoProblems } from '../e2e/fixtures';
-import { App } from '../e2e/pages';
+import type { App } from '../e2e/pages';
 import { listIds, readDocument, setTime, uidOfEmail } from '../tests/integration/emulator';
 
 const IN_STEP = { timeout: 2_000 };
