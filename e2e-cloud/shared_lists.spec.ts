@@ -102,6 +102,79 @@ test('a shared list: B joins through the link and each sees the other’s adds a
   await c.context.close();
 });
 
+test('both must agree before buying: B agrees, then A buys; B’s skip is a notice on A', async ({
+  page,
+  app: a,
+  browser,
+}) => {
+  await openApp(page, '/#/dashboard');
+  await signInWithGoogle(page, ANN);
+  await a.createList('Home');
+  await a.chooseList('Home');
+  await addItemByDialog(page, 'Sofa', '900');
+  await addItemByDialog(page, 'Rug', '120');
+  const link = await shareList(a, 'Home');
+  const b = await otherAccount(browser, BEN);
+  await openInvite(b.page, link);
+  await b.page.getByRole('button', { name: 'Join', exact: true }).click();
+  await expect(b.app.card('Sofa', 'dashboard')).toBeVisible();
+
+  await a.navigate('settings');
+  const agree = page.getByLabel('Both must agree before buying');
+  await agree.check();
+  const [listId] = await listIds(PROJECT, 'lists');
+  await expect
+    .poll(async () => (await readDocument(PROJECT, `lists/${listId}`))?.agreeBeforeBuying)
+    .toBe(true);
+  await a.navigate('dashboard');
+  const sofa = a.card('Sofa', 'dashboard');
+  await a.bought(sofa);
+  await expect(sofa.locator('.agree-note')).toHaveText(`Waiting for ${BEN.name} to agree`);
+  // Still waiting: a second press buys nothing.
+  await a.bought(sofa);
+  await expect(sofa).toBeVisible();
+  expect(
+    (await readDocument(PROJECT, `lists/${listId}/items/${await sofa.getAttribute('data-id')}`))
+      ?.status,
+  ).toBe('waiting');
+
+  const bSofa = b.app.card('Sofa', 'dashboard');
+  await expect(bSofa.locator('.agree-note')).toHaveText(`${ANN.name} wants to buy this`, IN_STEP);
+  await expect(bSofa.getByRole('button', { name: /^Agree/ })).toBeVisible();
+  await bSofa.getByRole('button', { name: /^Agree/ }).click();
+  await expect(sofa.locator('.agree-note')).toHaveText(`Agreed by ${BEN.name}`, IN_STEP);
+  const recorded = await readDocument(
+    PROJECT,
+    `lists/${listId}/agreements/${await sofa.getAttribute('data-id')}`,
+  );
+  expect(recorded).toMatchObject({
+    askedName: ANN.name,
+    agreedName: BEN.name,
+    agreedBy: await uidOfEmail(BEN.email),
+  });
+  expect(recorded?.agreedAt).toBeTruthy();
+
+  await a.bought(sofa);
+  await expect(a.card('Sofa')).toHaveCount(0);
+  for (const app of [a, b.app]) {
+    await app.navigate('archive');
+    await app.filterArchive('purchased');
+    await expect(app.archiveRow('Sofa')).toHaveCount(1, IN_STEP);
+  }
+
+  // Skipping needs nobody's agreement, and the other member hears of it.
+  await a.navigate('dashboard');
+  await b.app.navigate('dashboard');
+  await b.app.skip(b.app.card('Rug', 'dashboard'));
+  await expect(a.notices.titled(`${BEN.name} skipped Rug`)).toBeVisible(IN_STEP);
+  await expect(a.card('Rug')).toHaveCount(0);
+  // Nobody hears of their own decisions.
+  await expect(b.app.notices.all.filter({ hasText: `${BEN.name} skipped` })).toHaveCount(0);
+
+  expectNoProblems(b.page);
+  await b.context.close();
+});
+
 test('a third account: an expired invite says so, and the rules keep the list and its items from it', async ({
   page,
   app: a,

@@ -24,6 +24,7 @@ import {
   updateNotificationButton,
 } from '../timing/notifications';
 import { offlineActions, registerServiceWorker } from '../timing/offline';
+import { agreementActions } from '../views/agreement';
 import { cardActions } from '../views/card_actions';
 import { renderAnalytics } from '../views/ui_analytics';
 import { updateBadge } from '../views/ui_cards';
@@ -45,6 +46,7 @@ import { appState, loadStoredSettings, registerRenderers, type Renderers } from 
 /** Each feature registers its own table, so a name that two features claim fails at start. */
 export const FEATURE_ACTIONS: readonly ActionTable[] = [
   cardActions,
+  agreementActions,
   dialogActions,
   bulkActions,
   settingsActions,

@@ -10,12 +10,29 @@ export interface SharedMember {
   role: MemberRole;
 }
 
+/** A member's wish to buy an item of a list where both must agree, and the agreement given. */
+export interface Agreement {
+  askedBy: string;
+  askedName: string;
+  agreedBy: string | null;
+  agreedName: string | null;
+}
+
 export interface SharedList {
   id: string;
   name: string;
   owner: string;
   members: Record<string, SharedMember>;
   agreeBeforeBuying: boolean;
+  /** By item id. */
+  agreements: Record<string, Agreement>;
+}
+
+/** Another member bought or skipped an item of a shared list. */
+export interface Decision {
+  name: string;
+  itemName: string;
+  status: 'purchased' | 'skipped';
 }
 
 /** An invite as its holder sees it; `usable` is false once it is used or past its 7 days. */
@@ -41,6 +58,12 @@ export interface SharedListsStore {
   /** Takes a member out of the list: the owner anyone else, a member themself. */
   removeMember(listId: string, uid: string): Promise<void>;
   setAgreement(listId: string, on: boolean): Promise<void>;
+  /** Asks the other members to agree to buying the item. */
+  askToBuy(listId: string, itemId: string, memberName: string): Promise<void>;
+  /** Agrees to another member's wish to buy the item. */
+  agree(listId: string, itemId: string, memberName: string): Promise<void>;
+  /** Hears of each decision another member makes from now on. */
+  watchDecisions(onDecision: (decision: Decision) => void): () => void;
 }
 
 /**
@@ -99,6 +122,19 @@ export function followSharedLists(onChange: () => void): () => void {
       onChange();
     });
   });
+}
+
+/** Hands `onDecision` every decision other members make, across session changes. */
+export function followDecisions(onDecision: (decision: Decision) => void): () => void {
+  return followActive((active) => active.shared?.watchDecisions(onDecision) ?? (() => {}));
+}
+
+/** The other members of a list, by name: who a purchase waits for. */
+export function otherMembers(list: SharedList): string[] {
+  const me = currentUser?.uid;
+  return Object.entries(list.members)
+    .filter(([uid]) => uid !== me)
+    .map(([, member]) => member.name);
 }
 
 /** 128 bits from the platform's random source, as hex: the invite's secret. */

@@ -9,7 +9,9 @@ import { byId } from '../common/page';
 import { showToast } from '../common/toast';
 import type { PurchaseItem } from '../data/item';
 import { categoryName } from '../data/profile';
+import { DEFAULT_LIST } from '../data/default_list';
 import { cloudConfigured, userProfile } from '../data/session_state';
+import { sharedList } from '../data/shared_lists';
 import { importItems, type ImportResult } from '../data/import_items';
 import { deleteItems, getAllItems } from '../data/store';
 import { appState, refreshData } from '../app/state';
@@ -21,6 +23,26 @@ const IMPORT_BATCH = 500;
 /** The backup text: two-space indentation, items and their fields in the order they are held. */
 export function backupText(exportedAt: string, items: PurchaseItem[] = appState.allItems): string {
   return JSON.stringify({ version: 1, exportedAt, settings: appState.settings, items }, null, 2);
+}
+
+/** Items of a shared list carry it in a backup, so the file says where each one was kept. */
+export function markSharedItems(items: PurchaseItem[]): PurchaseItem[] {
+  return items.map((item) => {
+    const list = sharedList(item.listId);
+    return list ? { ...item, sharedList: { id: list.id, name: list.name } } : item;
+  });
+}
+
+/**
+ * Items a backup marks as a shared list's go back into it only for a member of that list;
+ * anyone else gets them in their main list, so an import never writes into someone else's.
+ */
+export function intoOwnLists(records: Record<string, unknown>[]): Record<string, unknown>[] {
+  return records.map((record) => {
+    if (!('sharedList' in record)) return record;
+    const { sharedList: _mark, ...rest } = record;
+    return sharedList(String(record.listId)) ? rest : { ...rest, listId: DEFAULT_LIST.id };
+  });
 }
 
 /**
@@ -44,7 +66,7 @@ export async function exportData(): Promise<void> {
   downloadText(
     `holdora-backup-${exportedAt.slice(0, 10)}.json`,
     'application/json',
-    backupText(exportedAt, items),
+    backupText(exportedAt, markSharedItems(items)),
   );
   showToast('success', 'Export ready', 'Your data has been downloaded.');
 }
@@ -199,7 +221,7 @@ export async function importData(input: HTMLInputElement): Promise<void> {
     button.textContent = 'Importing…';
   }
   try {
-    const items = parseBackup(await file.text());
+    const items = intoOwnLists(parseBackup(await file.text()));
     const result = await importItems(items, showProgress, IMPORT_BATCH);
     await refreshData();
     if (result.leftOut.length > 0) {

@@ -55,6 +55,7 @@ export async function shareList(listId: string): Promise<void> {
         owner: currentUser!.uid,
         members: {},
         agreeBeforeBuying: false,
+        agreements: {},
       };
     }
     showInvite(await store.createInvite(list));

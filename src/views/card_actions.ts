@@ -11,6 +11,7 @@ import { findItem, refreshData } from '../app/state';
 import { buildGoogleCalendarUrl, downloadICS, openGoogleCalendarUrl } from '../calendar/calendar';
 import { openEditModal } from '../editing/ui_modal';
 import { cancelNotificationForItem } from '../timing/notifications';
+import { purchaseWaits } from './agreement';
 import { displayName } from './badges';
 
 function quoted(name: string): string {
@@ -20,6 +21,7 @@ function quoted(name: string): string {
 export async function markPurchased(id: string): Promise<void> {
   const item = findItem(id);
   if (!item) return;
+  if (await purchaseWaits(item)) return;
   cancelNotificationForItem(id);
   await updateItem(id, { status: 'purchased', purchaseDate: nowIso() });
   await refreshData();

@@ -24,6 +24,7 @@ import {
   sharedListBadge,
   subscriptionBadge,
 } from './badges';
+import { agreementMarkup } from './agreement';
 import { ringMarkup, ringStateOf, type RingState } from './ring';
 
 const WEB_ADDRESS = /^https?:\/\/[^\s]/i;
@@ -147,6 +148,7 @@ function actionButtons(item: PurchaseItem, safeName: string): string {
   if (item.status !== 'waiting' && item.status !== 'approved') return '';
   const id = escapeHtml(item.id);
   return (
+    agreementMarkup(item, safeName) +
     `<button type="button" class="card-btn btn-bought" data-action="markPurchased" data-id="${id}" aria-label="Bought: mark ${safeName} as purchased">&#10003; Bought</button>` +
     `<button type="button" class="card-btn btn-skip" data-action="skipItem" data-id="${id}" aria-label="Skip ${safeName}">&#10005; Skip</button>` +
     `<button type="button" class="card-btn btn-google with-ic ic-calendar" data-action="addToGoogleCalendar" data-id="${id}" title="Add to Google Calendar" aria-label="Google Calendar: add ${safeName}">Google</button>` +

@@ -152,6 +152,7 @@ function fromValue(v: Record<string, unknown>): unknown {
   if ('integerValue' in v) return Number(v.integerValue);
   if ('doubleValue' in v) return v.doubleValue;
   if ('stringValue' in v) return v.stringValue;
+  if ('timestampValue' in v) return v.timestampValue;
   if ('arrayValue' in v) {
     const values = (v.arrayValue as { values?: Record<string, unknown>[] }).values ?? [];
     return values.map(fromValue);

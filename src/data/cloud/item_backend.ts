@@ -4,6 +4,8 @@
 // only the fields it changes, so edits of other fields made elsewhere survive it.
 import {
   deleteDoc,
+  doc,
+  serverTimestamp,
   getDoc,
   getDocFromCache,
   getDocs,
@@ -19,6 +21,7 @@ import {
 } from 'firebase/firestore';
 import { fieldsChanged, type PurchaseItem } from '../item';
 import { newestFirst, type ItemBackend, type ItemChange } from '../item_backend';
+import { memberName } from '../shared_lists';
 import { keepUnsaved } from '../unsaved';
 import { listening, liveItem, liveItems, liveState, noteItemWrite } from './live';
 import { itemRef, itemsCol, itemsOf, sharedItemRef } from './item_refs';
@@ -144,7 +147,7 @@ async function updateOne(
   }
   noteWrite(ref);
   try {
-    await settle(updateDoc(ref, fields), (err) => {
+    await settle(writeFields(uid, ref, fields), (err) => {
       // A later refusal of an item deleted elsewhere is no unsaved change.
       void metNoDocument(err, ref).then((missing) => {
         if (!missing) keepUnsaved(uid, [next], err);
@@ -155,6 +158,31 @@ async function updateOne(
     throw err;
   }
   return next;
+}
+
+/**
+ * Writes the changed fields; a decision on an item of a shared list is recorded with who made
+ * it in the same batch, so the other members' apps can say so.
+ */
+function writeFields(
+  uid: string,
+  ref: DocumentReference,
+  fields: Record<string, unknown>,
+): Promise<void> {
+  const status = fields.status;
+  const list = ref.parent.parent;
+  if (!list || list.parent.id !== 'lists' || (status !== 'purchased' && status !== 'skipped')) {
+    return updateDoc(ref, fields);
+  }
+  const batch = writeBatch(svc().db);
+  batch.update(ref, fields);
+  batch.set(doc(list, 'decisions', ref.id), {
+    by: uid,
+    name: memberName(),
+    status,
+    at: serverTimestamp(),
+  });
+  return batch.commit();
 }
 
 /** An item whose list now lives elsewhere (into or out of a shared list): one batch. */

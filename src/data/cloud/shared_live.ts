@@ -11,20 +11,26 @@ import {
   where,
   type DocumentData,
   type FirestoreError,
+  Timestamp,
   type QuerySnapshot,
 } from 'firebase/firestore';
 import { listenerSet } from '../../common/listen';
 import type { PurchaseItem } from '../item';
-import type { SharedList, SharedMember } from '../shared_lists';
+import type { Agreement, Decision, SharedList, SharedMember } from '../shared_lists';
 import { itemsOf } from './item_refs';
 import { deferred, emitItems, liveState, within, type Deferred } from './live';
 import { svc } from './services';
 import { READ_SETTLE_MS } from './waits';
 
+/** How far the server's clock may be behind this device's without losing a decision's notice. */
+const DECISION_SKEW_MS = 30_000;
+
 interface ListFeed {
   list: SharedList;
   items: PurchaseItem[] | null;
   first: Deferred;
+  /** When listening began: decisions made before it are no news. */
+  since: number;
   stop: () => void;
 }
 
@@ -37,6 +43,7 @@ export const sharedLive = {
   /** This page wrote shared items since their latest snapshots: loads read the cache. */
   wroteSinceSnapshot: false,
   listWatchers: listenerSet<SharedList[]>(),
+  decisionWatchers: listenerSet<Decision>(),
 };
 
 export function sharedListsCol() {
@@ -51,6 +58,14 @@ export function sharedItemsCol(listId: string) {
   return collection(svc().db, 'lists', listId, 'items');
 }
 
+export function agreementRef(listId: string, itemId: string) {
+  return doc(svc().db, 'lists', listId, 'agreements', itemId);
+}
+
+export function decisionRef(listId: string, itemId: string) {
+  return doc(svc().db, 'lists', listId, 'decisions', itemId);
+}
+
 function memberOf(v: unknown): SharedMember | null {
   if (typeof v !== 'object' || v === null) return null;
   const { name, role } = v as Record<string, unknown>;
@@ -58,7 +73,25 @@ function memberOf(v: unknown): SharedMember | null {
   return { name: typeof name === 'string' ? name : '', role };
 }
 
-function listOf(id: string, data: DocumentData): SharedList {
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function agreementsOf(snap: QuerySnapshot): Record<string, Agreement> {
+  const out: Record<string, Agreement> = {};
+  for (const d of snap.docs) {
+    const data = d.data();
+    out[d.id] = {
+      askedBy: text(data.askedBy),
+      askedName: text(data.askedName),
+      agreedBy: typeof data.agreedBy === 'string' ? data.agreedBy : null,
+      agreedName: typeof data.agreedName === 'string' ? data.agreedName : null,
+    };
+  }
+  return out;
+}
+
+function listOf(id: string, data: DocumentData, agreements: Record<string, Agreement>): SharedList {
   const members: Record<string, SharedMember> = {};
   const given = typeof data.members === 'object' && data.members !== null ? data.members : {};
   for (const [uid, v] of Object.entries(given as Record<string, unknown>)) {
@@ -71,6 +104,7 @@ function listOf(id: string, data: DocumentData): SharedList {
     owner: typeof data.owner === 'string' ? data.owner : '',
     members,
     agreeBeforeBuying: data.agreeBeforeBuying === true,
+    agreements,
   };
 }
 
@@ -115,13 +149,57 @@ function onListItemsFailed(uid: string, listId: string, err: FirestoreError): vo
   changed();
 }
 
+function onAgreements(uid: string, listId: string, snap: QuerySnapshot): void {
+  const feed = sharedLive.feeds.get(listId);
+  if (sharedLive.uid !== uid || !feed) return;
+  feed.list = { ...feed.list, agreements: agreementsOf(snap) };
+  changed();
+}
+
+function onDecisions(uid: string, listId: string, snap: QuerySnapshot): void {
+  const feed = sharedLive.feeds.get(listId);
+  if (sharedLive.uid !== uid || !feed) return;
+  for (const change of snap.docChanges()) {
+    const data = change.doc.data();
+    if (change.type === 'removed' || change.doc.metadata.hasPendingWrites || data.by === uid) {
+      continue;
+    }
+    const at = data.at instanceof Timestamp ? data.at.toMillis() : 0;
+    if (at < feed.since - DECISION_SKEW_MS) continue;
+    if (data.status !== 'purchased' && data.status !== 'skipped') continue;
+    const item = feed.items?.find((i) => i.id === change.doc.id);
+    const decision: Decision = {
+      name: text(data.name),
+      itemName: text(item?.name),
+      status: data.status,
+    };
+    sharedLive.decisionWatchers.emit(() => decision);
+  }
+}
+
 function follow(uid: string, list: SharedList): ListFeed {
-  const feed: ListFeed = { list, items: null, first: deferred(), stop: () => {} };
-  feed.stop = onSnapshot(
-    sharedItemsCol(list.id),
-    (snap) => onListItems(uid, list.id, snap),
-    (err) => onListItemsFailed(uid, list.id, err),
-  );
+  const feed: ListFeed = {
+    list,
+    items: null,
+    first: deferred(),
+    since: Date.now(),
+    stop: () => {},
+  };
+  const failed = (err: FirestoreError) => onListItemsFailed(uid, list.id, err);
+  const stops = [
+    onSnapshot(sharedItemsCol(list.id), (snap) => onListItems(uid, list.id, snap), failed),
+    onSnapshot(
+      collection(svc().db, 'lists', list.id, 'agreements'),
+      (snap) => onAgreements(uid, list.id, snap),
+      failed,
+    ),
+    onSnapshot(
+      collection(svc().db, 'lists', list.id, 'decisions'),
+      (snap) => onDecisions(uid, list.id, snap),
+      failed,
+    ),
+  ];
+  feed.stop = () => stops.forEach((stop) => stop());
   return feed;
 }
 
@@ -130,8 +208,8 @@ function onLists(uid: string, snap: QuerySnapshot): void {
   const seen = new Set<string>();
   for (const d of snap.docs) {
     seen.add(d.id);
-    const list = listOf(d.id, d.data());
     const feed = sharedLive.feeds.get(d.id);
+    const list = listOf(d.id, d.data(), feed?.list.agreements ?? {});
     if (feed) feed.list = list;
     else sharedLive.feeds.set(d.id, follow(uid, list));
   }

@@ -27,6 +27,7 @@ import { itemRef, sharedItemRef } from './item_refs';
 import { noteItemWrite } from './live';
 import { sessionUid, svc } from './services';
 import {
+  agreementRef,
   noteSharedWrite,
   sharedListRef,
   sharedListOfItem,
@@ -171,5 +172,32 @@ export const cloudSharedStore: SharedListsStore = {
 
   async setAgreement(listId, on) {
     await settle(updateDoc(sharedListRef(listId), { agreeBeforeBuying: on }));
+  },
+
+  async askToBuy(listId, itemId, memberName) {
+    await settle(
+      setDoc(agreementRef(listId, itemId), {
+        askedBy: sessionUid(),
+        askedName: memberName,
+        askedAt: serverTimestamp(),
+        agreedBy: null,
+        agreedName: null,
+        agreedAt: null,
+      }),
+    );
+  },
+
+  async agree(listId, itemId, memberName) {
+    await settle(
+      updateDoc(agreementRef(listId, itemId), {
+        agreedBy: sessionUid(),
+        agreedName: memberName,
+        agreedAt: serverTimestamp(),
+      }),
+    );
+  },
+
+  watchDecisions(onDecision) {
+    return sharedLive.decisionWatchers.add(onDecision);
   },
 };
