@@ -47,28 +47,40 @@ async function openInvite(page: Page, link: string): Promise<void> {
   await expect(page.locator('#join-dialog')).toBeVisible();
 }
 
-test('a shared list: B joins through the link and each sees the other’s adds and decisions within two seconds', async ({
-  page,
-  app: a,
-  browser,
-}) => {
+/** Ann signs in and shares "Home" holding these items; gives the invite link and the list's id. */
+async function annSharesHome(page: Page, a: App, items: string[] = []) {
   await openApp(page, '/#/dashboard');
   await signInWithGoogle(page, ANN);
-  // One item already on the list moves with it.
   await a.createList('Home');
   await a.chooseList('Home');
-  await addItemByDialog(page, 'Sofa', '900');
+  for (const name of items) await addItemByDialog(page, name, '100');
   const link = await shareList(a, 'Home');
-  const annUid = (await uidOfEmail(ANN.email))!;
-  await expect.poll(() => listIds(PROJECT, `users/${annUid}/items`)).toEqual([]);
   const [listId] = await listIds(PROJECT, 'lists');
+  return { link, listId: listId! };
+}
 
+/** Ben, in a browser context of his own, opens the link and joins. */
+async function benJoins(browser: Browser, link: string) {
   const b = await otherAccount(browser, BEN);
   await openInvite(b.page, link);
   await expect(b.page.locator('#join-title')).toHaveText('Join Home?');
   await expect(b.page.getByRole('button', { name: 'Not now' })).toBeVisible();
   await b.page.getByRole('button', { name: 'Join', exact: true }).click();
   await expect(b.page.locator('#join-dialog')).toBeHidden();
+  return b;
+}
+
+test('a shared list: B joins through the link and each sees the other’s adds and decisions within two seconds', async ({
+  page,
+  app: a,
+  browser,
+}) => {
+  // An item already on the list moves with it.
+  const { link, listId } = await annSharesHome(page, a, ['Sofa']);
+  const annUid = (await uidOfEmail(ANN.email))!;
+  await expect.poll(() => listIds(PROJECT, `users/${annUid}/items`)).toEqual([]);
+
+  const b = await benJoins(browser, link);
   await expect(b.app.listSelect.locator('option:checked')).toHaveText('Home');
   const sofa = b.app.card('Sofa', 'dashboard');
   await expect(sofa).toBeVisible();
@@ -107,22 +119,13 @@ test('both must agree before buying: B agrees, then A buys; B’s skip is a noti
   app: a,
   browser,
 }) => {
-  await openApp(page, '/#/dashboard');
-  await signInWithGoogle(page, ANN);
-  await a.createList('Home');
-  await a.chooseList('Home');
-  await addItemByDialog(page, 'Sofa', '900');
-  await addItemByDialog(page, 'Rug', '120');
-  const link = await shareList(a, 'Home');
-  const b = await otherAccount(browser, BEN);
-  await openInvite(b.page, link);
-  await b.page.getByRole('button', { name: 'Join', exact: true }).click();
+  const { link, listId } = await annSharesHome(page, a, ['Sofa', 'Rug']);
+  const b = await benJoins(browser, link);
   await expect(b.app.card('Sofa', 'dashboard')).toBeVisible();
 
   await a.navigate('settings');
   const agree = page.getByLabel('Both must agree before buying');
   await agree.check();
-  const [listId] = await listIds(PROJECT, 'lists');
   await expect
     .poll(async () => (await readDocument(PROJECT, `lists/${listId}`))?.agreeBeforeBuying)
     .toBe(true);
@@ -180,12 +183,8 @@ test('a third account: an expired invite says so, and the rules keep the list an
   app: a,
   browser,
 }) => {
-  await openApp(page, '/#/dashboard');
-  await signInWithGoogle(page, ANN);
-  await a.createList('Home');
-  const link = await shareList(a, 'Home');
+  const { link, listId } = await annSharesHome(page, a);
   const secret = secretOf(link);
-  const [listId] = await listIds(PROJECT, 'lists');
   await setTime(PROJECT, `invites/${secret}`, 'createdAt', new Date(Date.now() - 8 * 86_400_000));
 
   const c = await otherAccount(browser, CAT);
@@ -213,17 +212,8 @@ test('after the owner removes a member, the member’s reads are denied and the 
   app: a,
   browser,
 }) => {
-  await openApp(page, '/#/dashboard');
-  await signInWithGoogle(page, ANN);
-  await a.createList('Home');
-  await a.chooseList('Home');
-  await addItemByDialog(page, 'Sofa', '900');
-  const link = await shareList(a, 'Home');
-  const [listId] = await listIds(PROJECT, 'lists');
-
-  const b = await otherAccount(browser, BEN);
-  await openInvite(b.page, link);
-  await b.page.getByRole('button', { name: 'Join', exact: true }).click();
+  const { link, listId } = await annSharesHome(page, a, ['Sofa']);
+  const b = await benJoins(browser, link);
   await expect(b.app.card('Sofa', 'dashboard')).toBeVisible();
   const sdk = await sdkClientOf(BEN.email);
   try {
@@ -256,13 +246,8 @@ test('a member leaves a shared list and reads nothing more of it', async ({
   app: a,
   browser,
 }) => {
-  await openApp(page, '/#/dashboard');
-  await signInWithGoogle(page, ANN);
-  await a.createList('Home');
-  const link = await shareList(a, 'Home');
-  const b = await otherAccount(browser, BEN);
-  await openInvite(b.page, link);
-  await b.page.getByRole('button', { name: 'Join', exact: true }).click();
+  const { link } = await annSharesHome(page, a);
+  const b = await benJoins(browser, link);
   await b.app.navigate('settings');
   await b.page.getByRole('button', { name: 'Leave Home' }).click();
   await expect(b.page.locator('#lists-list')).not.toContainText('Home');
