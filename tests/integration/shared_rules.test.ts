@@ -187,11 +187,20 @@ describe('writing the items of a shared list', () => {
 describe('creating a shared list', () => {
   const mine = { name: 'Home', owner: 'ann', members: { ann }, memberIds: ['ann'] };
 
-  it('allowed: the owner creates it with their items in one batch', async () => {
+  it('allowed: the owner creates it with a full batch of their items moving in', async () => {
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      for (let i = 0; i < 200; i++) {
+        await setDoc(doc(ctx.firestore(), `users/ann/items/i${i}`), { ...item, id: `i${i}` });
+      }
+    });
     const db = owner();
     const batch = writeBatch(db);
     batch.set(doc(db, 'lists/home'), mine);
-    batch.set(doc(db, 'lists/home/items/sofa'), item);
+    // As sharing moves them: written under the list, deleted from the account.
+    for (let i = 0; i < 200; i++) {
+      batch.set(doc(db, `lists/home/items/i${i}`), { ...item, id: `i${i}` });
+      batch.delete(doc(db, `users/ann/items/i${i}`));
+    }
     await assertSucceeds(batch.commit());
   });
 
