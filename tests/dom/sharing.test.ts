@@ -1,6 +1,12 @@
 // Shared lists in the page: who is offered "Share", what a shared list's row holds, the list's
 // name on cards, and buying where both must agree.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// A build with a cloud project (a device-only one shows no sharing at all: see the browser
+// tests); the shared-lists store is a stub here.
+vi.hoisted(() => {
+  vi.stubEnv('VITE_FIREBASE_PROJECT_ID', 'demo-holdora');
+});
 import { appState, refreshData, registerRenderers } from '../../src/app/state';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import { newLocalProfile } from '../../src/data/profile_store';
@@ -92,7 +98,7 @@ const shareButtons = () =>
 
 describe('who may share', () => {
   it.each([
-    ['a device-only install', () => {}],
+    ['a cloud build before any sign-in', () => {}],
     ['an anonymous account', () => signIn(ANON)],
   ])('%s sees the sign-in hint and no Share button', (_, start) => {
     start();
