@@ -7,6 +7,7 @@ import { readLocal, removeLocal, writeLocal } from '../data/local_storage';
 import { fetchOrCreateProfile } from '../data/session';
 import { cloudConfigured, type SessionUser } from '../data/session_state';
 import { showProfileSettings } from '../settings/settings_screen';
+import { resumeJoin } from '../settings/sharing';
 import { cancelAllNotifications, checkAllPendingNotifications } from '../timing/notifications';
 import { markElapsed } from './elapsed';
 import { showSignedIn, showSignedOut } from './session_ui';
@@ -66,6 +67,7 @@ export async function handleAuthChange(user: SessionUser | null): Promise<void> 
     await refreshData();
     checkAllPendingNotifications(appState.allItems, markElapsed);
     if (user.isAnonymous) openWelcomeOnce();
+    else resumeJoin();
     return;
   }
   showSignedOut();

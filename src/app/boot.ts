@@ -19,6 +19,7 @@ import { initShortcuts, shortcutActions } from './shortcuts';
 import { resetSentItems, startShowingSentItems } from '../editing/send_to';
 import { initDisplaySettings } from '../settings/display';
 import { initSettingsScreen, settingsActions } from '../settings/settings_screen';
+import { sharingActions } from '../settings/sharing';
 import { initUnsavedItems, unsavedActions } from '../settings/unsaved_items';
 import { initCountdownInteractions, startCountdownTick } from '../timing/countdown';
 import {
@@ -27,6 +28,7 @@ import {
   updateNotificationButton,
 } from '../timing/notifications';
 import { offlineActions, registerServiceWorker } from '../timing/offline';
+import { agreementActions } from '../views/agreement';
 import { cardActions } from '../views/card_actions';
 import { checkInActions } from '../decisions/check_in';
 import { decisionActions } from '../decisions/decide';
@@ -58,9 +60,11 @@ export const FEATURE_ACTIONS: readonly ActionTable[] = [
   checkInActions,
   regretActions,
   earlyBuyActions,
+  agreementActions,
   dialogActions,
   bulkActions,
   settingsActions,
+  sharingActions,
   backupActions,
   damagedCopyActions,
   unsavedActions,

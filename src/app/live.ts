@@ -2,10 +2,14 @@
 // items into appState and every view, the profile into the settings, and each feature that
 // holds something of an item hears of it. Cards already shown are patched in place, so an open
 // dialog, the focus and the scroll position stay as they are.
+import { escapeHtml } from '../common/html';
 import { joinUndos, type Undo } from '../common/listen';
+import { showToast } from '../common/toast';
 import { followProfile } from '../data/profile';
+import { followDecisions, followSharedLists } from '../data/shared_lists';
 import { watchItems } from '../data/store';
 import { noticeEditedItemGone } from '../editing/save_item';
+import { renderLists, restoreCurrentList } from '../settings/lists';
 import { showProfileSettings } from '../settings/settings_screen';
 import { followReminders } from '../timing/notifications';
 import { appState, showItems } from './state';
@@ -21,6 +25,17 @@ export function followLiveChanges(): Undo {
     followProfile(() => {
       showProfileSettings(true);
       // Category names, lists and the dashboard's banners come from the profile.
+      showItems(appState.allItems);
+    }),
+    followDecisions(({ name, itemName, status }) => {
+      const did = status === 'skipped' ? 'skipped' : 'bought';
+      showToast('info', escapeHtml(`${name} ${did} ${itemName}`), '');
+    }),
+    followSharedLists(() => {
+      // The list choices and the lists' names on the cards. The list chosen on this device
+      // is taken up again, so one missing for a moment does not stay replaced.
+      restoreCurrentList();
+      renderLists();
       showItems(appState.allItems);
     }),
   ]);

@@ -4,6 +4,7 @@ import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId, setText } from '../common/page';
 import { sentByLink, sentByShare, showSentItem } from '../editing/send_to';
 import { openFeedbackModal } from '../settings/feedback';
+import { openJoin } from '../settings/sharing';
 import { filterArchiveByStatus, filterWishlistByStatus } from '../views/ui_lists';
 import { views } from './state';
 
@@ -56,6 +57,13 @@ export function handleRoute(): void {
   }
   // Only "#/" routes count; "#wishlist" or "#" fall back to the dashboard like any unknown key.
   const route = (hash.startsWith('#/') ? hash.slice(2) : hash) || 'dashboard';
+  if (route.startsWith('join/')) {
+    // The invite's secret leaves the address at once: it is not kept in the history.
+    history.replaceState(null, '', '#/dashboard');
+    activateView('dashboard');
+    void openJoin(route.slice('join/'.length));
+    return;
+  }
   if (route === 'support') {
     location.hash = '#/dashboard';
     if (routerState.supportTimer !== null) clearTimeout(routerState.supportTimer);

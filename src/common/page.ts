@@ -169,6 +169,15 @@ export const PAGE_IDS = [
   'feedback-stars',
   'feedback-rating-text',
   'btn-submit-feedback',
+  // Shared lists
+  'share-hint',
+  'invite-box',
+  'invite-link',
+  'join-dialog',
+  'join-title',
+  'join-text',
+  'join-cancel',
+  'join-confirm',
   // Welcome guide
   'quickstart-modal',
   'qs-page-1',

@@ -4,6 +4,7 @@ import { listenerSet } from '../common/listen';
 import type { ItemBackend } from './item_backend';
 import { deviceItemBackend } from './local_backend';
 import { deviceProfileStore, type LocalProfileStore, type ProfileStore } from './profile_store';
+import type { SharedListsStore } from './shared_lists';
 
 /** Where feedback records go; only a cloud session has one. */
 export interface FeedbackStore {
@@ -22,6 +23,8 @@ export interface CloudStores {
   items: ItemBackend;
   profile: ProfileStore;
   feedback: FeedbackStore;
+  /** Lists shared with other accounts; a session without them has none. */
+  shared?: SharedListsStore;
 }
 
 export interface SessionStores {
@@ -29,6 +32,8 @@ export interface SessionStores {
   profile: ProfileStore;
   /** None without an account: feedback needs one. */
   feedback: FeedbackStore | null;
+  /** None without a cloud account. */
+  shared: SharedListsStore | null;
 }
 
 export const deviceStores: LocalStores = { items: deviceItemBackend, profile: deviceProfileStore };
@@ -59,13 +64,16 @@ const stores = {
   local: deviceStores,
   cloud: null as CloudStores | null,
   signedIn: false,
-  active: { ...deviceStores, feedback: null } as SessionStores,
+  active: { ...deviceStores, feedback: null, shared: null } as SessionStores,
   /** Who follows the stores across session changes (the store's and the profile's watches). */
   followers: listenerSet<boolean>(),
 };
 
 function choose(accountChanged = false): void {
-  stores.active = stores.signedIn ? (stores.cloud ?? noCloud) : { ...stores.local, feedback: null };
+  const cloud = stores.cloud ?? noCloud;
+  stores.active = stores.signedIn
+    ? { ...cloud, shared: cloud.shared ?? null }
+    : { ...stores.local, feedback: null, shared: null };
   stores.followers.emit(() => accountChanged);
 }
 

@@ -26,6 +26,7 @@ import {
 } from '../data/store';
 import { findItem, refreshData } from '../app/state';
 import { cancelNotificationForItem, scheduleNotificationForItem } from '../timing/notifications';
+import { purchaseWaits } from '../views/agreement';
 import { displayName } from '../views/badges';
 import { askIfEarly } from './early_buy';
 import { offerDecision, type Offer } from './decision_notice';
@@ -42,7 +43,11 @@ export type BuyChoice = { early: boolean } | null;
  * the purchase. The pause before an early buy is one; a check a shared list needs (everyone
  * agrees first) belongs in this list too.
  */
-const PRE_BUY_CHECKS: readonly ((item: PurchaseItem) => Promise<BuyChoice>)[] = [askIfEarly];
+// Agreement on a shared list comes first, so the early-buy question meets the real purchase.
+const PRE_BUY_CHECKS: readonly ((item: PurchaseItem) => Promise<BuyChoice>)[] = [
+  async (item) => ((await purchaseWaits(item)) ? null : { early: false }),
+  askIfEarly,
+];
 
 async function beforeBuying(item: PurchaseItem): Promise<BuyChoice> {
   let early = false;

@@ -11,6 +11,7 @@ import { HOLDORA_CSV_COLUMNS } from '../data/import_formats';
 import type { PurchaseItem } from '../data/item';
 import { categoryName } from '../data/profile';
 import { cloudConfigured, userProfile } from '../data/session_state';
+import { sharedList } from '../data/shared_lists';
 import { deleteItems, getAllItems } from '../data/store';
 import { appState, refreshData } from '../app/state';
 import { cancelNotificationForItem } from '../timing/notifications';
@@ -23,11 +24,19 @@ import {
 } from './import_flow';
 
 export { importData, importSummary } from './import_flow';
-export { INVALID_BACKUP, parseBackup } from './import_plan';
+export { INVALID_BACKUP, intoOwnLists, parseBackup } from './import_plan';
 
 /** The backup text: two-space indentation, items and their fields in the order they are held. */
 export function backupText(exportedAt: string, items: PurchaseItem[] = appState.allItems): string {
   return JSON.stringify({ version: 1, exportedAt, settings: appState.settings, items }, null, 2);
+}
+
+/** Items of a shared list carry it in a backup, so the file says where each one was kept. */
+export function markSharedItems(items: PurchaseItem[]): PurchaseItem[] {
+  return items.map((item) => {
+    const list = sharedList(item.listId);
+    return list ? { ...item, sharedList: { id: list.id, name: list.name } } : item;
+  });
 }
 
 /**
@@ -51,7 +60,7 @@ export async function exportData(): Promise<void> {
   downloadText(
     `holdora-backup-${exportedAt.slice(0, 10)}.json`,
     'application/json',
-    backupText(exportedAt, items),
+    backupText(exportedAt, markSharedItems(items)),
   );
   showToast('success', 'Export ready', 'Your data has been downloaded.');
 }

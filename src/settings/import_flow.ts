@@ -11,7 +11,7 @@ import { COLUMN_ROLES, type ColumnRole } from '../data/import_formats';
 import { importItems, previewImport, type ImportResult } from '../data/import_items';
 import { userProfile } from '../data/session_state';
 import { getAllItems } from '../data/store';
-import { KIND_LABELS, planImport, withRoles, type ImportPlan } from './import_plan';
+import { intoOwnLists, KIND_LABELS, planImport, withRoles, type ImportPlan } from './import_plan';
 
 const IMPORT_BATCH = 500;
 const SHOWN_ROWS = 5;
@@ -192,7 +192,7 @@ export async function confirmImport(): Promise<void> {
     button.textContent = 'Importing…';
   }
   try {
-    const result = await importItems(plan.records, showProgress, IMPORT_BATCH);
+    const result = await importItems(intoOwnLists(plan.records), showProgress, IMPORT_BATCH);
     result.present += plan.copies;
     await refreshData();
     const summary = importSummary(result, leftOutNotes(plan));

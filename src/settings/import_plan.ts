@@ -15,7 +15,9 @@ import {
   type Rec,
   type Table,
 } from '../data/import_formats';
+import { DEFAULT_LIST } from '../data/default_list';
 import type { PurchaseItem } from '../data/item';
+import { sharedList } from '../data/shared_lists';
 import type { UserProfile } from '../data/profile_types';
 
 export const INVALID_BACKUP = 'Invalid backup file.';
@@ -128,4 +130,16 @@ function fromWallos(
 ): ImportPlan {
   const { records, inactive } = wallosRecords(rows, profile);
   return { kind, ...withoutCopies(records, stored), inactive };
+}
+
+/**
+ * Items a backup marks as a shared list's go back into it only for a member of that list;
+ * anyone else gets them in their main list, so an import never writes into someone else's.
+ */
+export function intoOwnLists(records: Record<string, unknown>[]): Record<string, unknown>[] {
+  return records.map((record) => {
+    if (!('sharedList' in record)) return record;
+    const { sharedList: _mark, ...rest } = record;
+    return sharedList(String(record.listId)) ? rest : { ...rest, listId: DEFAULT_LIST.id };
+  });
 }

@@ -6,7 +6,8 @@ import { byId } from '../common/page';
 import { showToast } from '../common/toast';
 import { DEFAULT_LIST, defaultLists } from '../data/default_list';
 import { readLocal, writeLocal } from '../data/local_storage';
-import { userProfile } from '../data/session_state';
+import { cloudConfigured, currentUser, userProfile } from '../data/session_state';
+import { canShare, sharedListsKnown, sharedState, type SharedList } from '../data/shared_lists';
 import { getAllItems, updateItems } from '../data/store';
 import { generateUUID } from '../data/uuid';
 import { saveProfileChange } from './save_profile';
@@ -42,8 +43,62 @@ function startRefresh(): void {
  */
 function keepCurrentListShown(lists: readonly { id: string }[]): void {
   const current = appState.currentListId;
-  if (current === 'all' || current === DEFAULT_LIST.id) return;
-  if (!lists.some((list) => textOf(list.id) === current)) appState.currentListId = DEFAULT_LIST.id;
+  if (current === 'all' || current === DEFAULT_LIST.id || !sharedListsKnown()) return;
+  if (!lists.some((list) => textOf(list.id) === current)) {
+    appState.currentListId = DEFAULT_LIST.id;
+  }
+}
+
+/** The lists to choose from: the account's own, then the shared lists it belongs to. */
+export function listChoices(): { id: string; name: string; shared?: SharedList }[] {
+  const own = userProfile?.lists ?? [];
+  const sharedIds = new Set(sharedState.lists.map((list) => list.id));
+  return [
+    ...own
+      .map((list) => ({ id: textOf(list.id), name: textOf(list.name) }))
+      .filter((list) => !sharedIds.has(list.id)),
+    ...sharedState.lists.map((list) => ({ id: list.id, name: list.name, shared: list })),
+  ];
+}
+
+function button(action: string, listId: string, text: string, label: string, extra = ''): string {
+  return (
+    `<button type="button" class="btn btn-small btn-secondary" data-action="${action}" ` +
+    `data-id="${escapeHtml(listId)}"${extra} aria-label="${escapeHtml(label)}">${text}</button>`
+  );
+}
+
+function membersMarkup(list: SharedList, mine: boolean): string {
+  const entries = Object.entries(list.members).sort(([, a], [, b]) =>
+    a.role === b.role ? a.name.localeCompare(b.name) : a.role === 'owner' ? -1 : 1,
+  );
+  const rows = entries.map(([uid, m]) => {
+    const who = escapeHtml(m.name) + (m.role === 'owner' ? ' (owner)' : '');
+    const remove =
+      mine && uid !== list.owner
+        ? button(
+            'removeMember',
+            list.id,
+            'Remove',
+            `Remove ${m.name} from ${list.name}`,
+            ` data-member="${escapeHtml(uid)}"`,
+          )
+        : '';
+    return `<li class="member">${who}${remove}</li>`;
+  });
+  return `<ul class="member-list" aria-label="Members of ${escapeHtml(list.name)}">${rows.join('')}</ul>`;
+}
+
+function sharedControls(list: SharedList): string {
+  const mine = currentUser?.uid === list.owner;
+  const agree =
+    `<label class="agree-toggle"><input type="checkbox" data-action="toggleAgreement" ` +
+    `data-id="${escapeHtml(list.id)}"${list.agreeBeforeBuying ? ' checked' : ''}` +
+    `${mine ? '' : ' disabled'} /> Both must agree before buying</label>`;
+  const action = mine
+    ? button('shareList', list.id, 'Share', `Share ${list.name}`)
+    : button('leaveList', list.id, 'Leave', `Leave ${list.name}`);
+  return `${membersMarkup(list, mine)}${agree}</div>${action}`;
 }
 
 export function renderLists(): void {
@@ -51,32 +106,43 @@ export function renderLists(): void {
   if (profile && (!Array.isArray(profile.lists) || profile.lists.length === 0)) {
     profile.lists = defaultLists();
   }
-  const lists = profile?.lists ?? [];
+  const lists = listChoices();
   keepCurrentListShown(lists);
   const rows = byId('lists-list');
   const select = byId('topbar-list-select');
   if (!rows || !(select instanceof HTMLSelectElement)) return;
   select.innerHTML = lists
-    .map((list) => {
-      const id = textOf(list.id);
+    .map(({ id, name }) => {
       const selected = id === appState.currentListId ? ' selected' : '';
-      return `<option value="${escapeHtml(id)}"${selected}>${escapeHtml(textOf(list.name))}</option>`;
+      return `<option value="${escapeHtml(id)}"${selected}>${escapeHtml(name)}</option>`;
     })
     .join('');
+  const sharing = canShare();
   rows.innerHTML = lists
-    .map((list) => {
-      const id = textOf(list.id);
+    .map(({ id, name, shared }) => {
+      const label = `<span class="row-label">${escapeHtml(name)}</span>`;
+      if (shared) {
+        return (
+          `<div class="settings-item shared-list" data-list="${escapeHtml(id)}">` +
+          `<div class="row-text">${label}${sharedControls(shared)}</div>`
+        );
+      }
+      // The main list is every account's own, under the same id: it stays personal.
+      const share =
+        sharing && id !== DEFAULT_LIST.id ? button('shareList', id, 'Share', `Share ${name}`) : '';
       const remove =
         id === DEFAULT_LIST.id
           ? ''
           : `<button type="button" class="btn btn-small btn-danger" data-action="deleteList" ` +
             `data-id="${escapeHtml(id)}">Delete</button>`;
-      return (
-        `<div class="settings-item"><div class="row-text">` +
-        `<span class="row-label">${escapeHtml(textOf(list.name))}</span></div>${remove}</div>`
-      );
+      return `<div class="settings-item"><div class="row-text">${label}</div>${share}${remove}</div>`;
     })
     .join('');
+  // A device-only install has no sign-in to offer, and promises no account.
+  const hint = byId('share-hint');
+  if (hint) hint.hidden = sharing || !cloudConfigured;
+  const invite = byId('invite-box');
+  if (invite && !sharing) invite.hidden = true;
 }
 
 export async function addList(): Promise<void> {

@@ -2,6 +2,7 @@
 import { escapeHtml, textOf } from '../common/html';
 import { effectiveStatus, type PurchaseItem } from '../data/item';
 import { categoryColor, categoryName, isBaseCategory } from '../data/profile';
+import { sharedList } from '../data/shared_lists';
 
 const HEX_COLOR = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 // A colour from the profile goes into a style attribute: only plain colour forms may pass, so
@@ -102,4 +103,10 @@ export function budgetChip(status: unknown): string {
   if (typeof status !== 'string' || !Object.hasOwn(BUDGET_CHIPS, status)) return '';
   const chip = BUDGET_CHIPS[status]!;
   return `<span class="badge budget-chip budget-${status} with-ic ic-${chip.icon}">${chip.label}</span>`;
+}
+
+/** The list's name on an item of a shared list, so its members see where it belongs. */
+export function sharedListBadge(item: PurchaseItem): string {
+  const list = sharedList(item.listId);
+  return list ? `<span class="badge list-badge">${escapeHtml(list.name)}</span>` : '';
 }

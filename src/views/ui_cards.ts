@@ -21,8 +21,10 @@ import {
   categoryStyleColor,
   classificationBadge,
   displayName,
+  sharedListBadge,
   subscriptionBadge,
 } from './badges';
+import { agreementMarkup } from './agreement';
 import { ringMarkup, ringStateOf, type RingState } from './ring';
 import { checkInMarkup } from '../decisions/check_in';
 
@@ -147,6 +149,7 @@ function actionButtons(item: PurchaseItem, safeName: string): string {
   if (item.status !== 'waiting' && item.status !== 'approved') return '';
   const id = escapeHtml(item.id);
   return (
+    agreementMarkup(item, safeName) +
     `<button type="button" class="card-btn btn-bought" data-action="markPurchased" data-id="${id}" aria-label="Bought: mark ${safeName} as purchased">&#10003; Bought</button>` +
     `<button type="button" class="card-btn btn-skip" data-action="skipItem" data-id="${id}" aria-label="Skip ${safeName}">&#10005; Skip</button>` +
     `<button type="button" class="card-btn btn-google with-ic ic-calendar" data-action="addToGoogleCalendar" data-id="${id}" title="Add to Google Calendar" aria-label="Google Calendar: add ${safeName}">Google</button>` +
@@ -194,7 +197,7 @@ export function buildItemCardParts(item: PurchaseItem): { markup: string; ring: 
       ? `<p class="item-alternate with-ic ic-shuffle" title="${escapeHtml(alternate)}">${escapeHtml(alternate)}</p>`
       : '') +
     `<div class="card-links">${linkPills(item, safeName)}</div>` +
-    `<div class="card-badges">${categoryBadge(item)}${budgetChip(budget)}${classificationBadge(item)}</div>` +
+    `<div class="card-badges">${sharedListBadge(item)}${categoryBadge(item)}${budgetChip(budget)}${classificationBadge(item)}</div>` +
     `<div class="card-progress"><div class="progress-labels"><span class="progress-left">${escapeHtml(bar.left)}</span>` +
     `<span class="progress-right">${bar.right === CLEARED ? CLEARED_MARKUP : escapeHtml(bar.right)}</span></div>` +
     `<div class="progress-track"><div class="progress-fill" style="width:${bar.width}%"></div></div></div>` +

@@ -13,7 +13,7 @@ import { canMoveBack } from '../data/decisions';
 import { totalOf, type PurchaseItem } from '../data/item';
 import { appState, inCurrentList } from '../app/state';
 import { openEditModal } from '../editing/ui_modal';
-import { categoryBadge, statusBadge } from './badges';
+import { categoryBadge, sharedListBadge, statusBadge } from './badges';
 import { placeCards } from './card_nodes';
 import { filterStrip } from './strip_filters';
 import { hasStripControl, readStripControls, setStripControls } from './strip_controls';
@@ -108,7 +108,7 @@ function archiveRow(item: PurchaseItem): string {
     `<td class="archive-item"><strong class="archive-name">${name}</strong>` +
     (purpose !== '' ? `<div class="archive-purpose">${escapeHtml(purpose)}</div>` : '') +
     `</td>` +
-    `<td class="archive-category">${categoryBadge(item)}</td>` +
+    `<td class="archive-category">${sharedListBadge(item)}${categoryBadge(item)}</td>` +
     `<td class="gold archive-cost">${moneyText(totalOf(item))}</td>` +
     `<td class="archive-status">${statusBadge(item)}</td>` +
     `<td class="archive-date" data-label="Listed">${dateText(item.listDate)}</td>` +

@@ -59,7 +59,11 @@ export async function wipe(project: string): Promise<void> {
 
 interface AccountsAnswer {
   recordsCount?: string;
-  userInfo?: { localId: string; email?: string; providerUserInfo?: { email?: string }[] }[];
+  userInfo?: {
+    localId: string;
+    email?: string;
+    providerUserInfo?: { email?: string; providerId?: string; rawId?: string }[];
+  }[];
 }
 
 /** Every account of the Auth emulator, with or without what each one holds. */
@@ -88,6 +92,44 @@ export async function uidOfEmail(email: string): Promise<string | null> {
   return found?.localId ?? null;
 }
 
+/**
+ * The Google id of the account that signed in with this address: with it, a fake Google token
+ * signs a client outside the browser in to that same account.
+ */
+export async function googleIdOfEmail(email: string): Promise<string | null> {
+  for (const user of (await queryAccounts(true)).userInfo ?? []) {
+    const google = (user.providerUserInfo ?? []).find(
+      (p) => p.providerId === 'google.com' && p.email === email,
+    );
+    if (google?.rawId) return google.rawId;
+  }
+  return null;
+}
+
+/** Sets a field of a stored document to a moment in time (the admin way, without the rules). */
+export async function setTime(
+  project: string,
+  path: string,
+  field: string,
+  at: Date,
+): Promise<void> {
+  const name = `projects/${project}/databases/(default)/documents/${path}`;
+  await ok(
+    await fetch(`${docsBase(project)}:commit`, {
+      method: 'POST',
+      headers: { ...OWNER, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        writes: [
+          {
+            update: { name, fields: { [field]: { timestampValue: at.toISOString() } } },
+            updateMask: { fieldPaths: [field] },
+          },
+        ],
+      }),
+    }),
+  );
+}
+
 type Plain = null | boolean | number | string | Plain[] | { [key: string]: Plain };
 
 function toValue(v: Plain): unknown {
@@ -110,6 +152,7 @@ function fromValue(v: Record<string, unknown>): unknown {
   if ('integerValue' in v) return Number(v.integerValue);
   if ('doubleValue' in v) return v.doubleValue;
   if ('stringValue' in v) return v.stringValue;
+  if ('timestampValue' in v) return v.timestampValue;
   if ('arrayValue' in v) {
     const values = (v.arrayValue as { values?: Record<string, unknown>[] }).values ?? [];
     return values.map(fromValue);

@@ -1,9 +1,12 @@
-// The cloud's item backend: one document per item under users/{uid}/items, for the signed-in
-// account. Loads come from the account's live listener (every item, no bound); a change writes
+// The cloud's item backend: one document per item under users/{uid}/items for the signed-in
+// account's own lists, and under lists/{listId}/items for the shared lists it belongs to.
+// Loads come from the live listeners (every item, no bound) and merge both; a change writes
 // only the fields it changes, so edits of other fields made elsewhere survive it.
 import {
   deleteDoc,
   deleteField,
+  doc,
+  serverTimestamp,
   getDoc,
   getDocFromCache,
   getDocs,
@@ -19,9 +22,17 @@ import {
 } from 'firebase/firestore';
 import { fieldsChanged, type PurchaseItem } from '../item';
 import { newestFirst, type ItemBackend, type ItemChange } from '../item_backend';
+import { memberName } from '../shared_lists';
 import { keepUnsaved } from '../unsaved';
 import { listening, liveItem, liveItems, liveState, noteItemWrite } from './live';
-import { itemRef, itemsCol, itemsOf } from './item_refs';
+import { itemRef, itemsCol, itemsOf, sharedItemRef } from './item_refs';
+import {
+  isSharedListId,
+  loadSharedItems,
+  noteSharedWrite,
+  sharedItem,
+  sharedListOfItem,
+} from './shared_live';
 import { fromServerOrCache, offline, settle, WRITE_SETTLE_MS } from './waits';
 import { sessionUid, svc } from './services';
 
@@ -37,6 +48,23 @@ async function readQuery(q: Query): Promise<QuerySnapshot> {
   return fromServerOrCache(getDocs(q), () => getDocsFromCache(q));
 }
 
+/** Where a stored item of this id lives: its shared list's items, or the account's own. */
+function refOf(uid: string, id: string): DocumentReference {
+  const listId = sharedListOfItem(id);
+  return listId ? sharedItemRef(listId, id) : itemRef(uid, id);
+}
+
+/** Where an item belongs by its list: a shared list keeps its items, the account the rest. */
+function refFor(uid: string, item: PurchaseItem): DocumentReference {
+  return isSharedListId(item.listId) ? sharedItemRef(item.listId, item.id) : itemRef(uid, item.id);
+}
+
+/** Loads read the cache until the listener of the place written hears back. */
+function noteWrite(ref: DocumentReference): void {
+  if (ref.path.startsWith('lists/')) noteSharedWrite();
+  else noteItemWrite();
+}
+
 function chunks<T>(list: readonly T[]): T[][] {
   const out: T[][] = [];
   for (let at = 0; at < list.length; at += BATCH_LIMIT) out.push(list.slice(at, at + BATCH_LIMIT));
@@ -49,12 +77,13 @@ export async function putInBatches(
   items: readonly PurchaseItem[],
   merge: boolean,
 ): Promise<void> {
-  noteItemWrite();
   for (const part of chunks(items)) {
     const batch = writeBatch(svc().db);
     for (const item of part) {
-      if (merge) batch.set(itemRef(uid, item.id), item, { merge: true });
-      else batch.set(itemRef(uid, item.id), item);
+      const ref = refFor(uid, item);
+      noteWrite(ref);
+      if (merge) batch.set(ref, item, { merge: true });
+      else batch.set(ref, item);
     }
     // A refused batch stores none of its items; each is kept on the device.
     await settle(batch.commit(), (err) => keepUnsaved(uid, part, err));
@@ -66,6 +95,8 @@ export async function putInBatches(
  * else read from the server or the cache.
  */
 async function storedItem(uid: string, id: string): Promise<PurchaseItem | undefined> {
+  const shared = sharedItem(id);
+  if (shared) return shared;
   const live = liveItem(uid, id);
   if (live.known) return live.item;
   const ref = itemRef(uid, id);
@@ -119,10 +150,15 @@ async function updateOne(
   if (!next) return undefined;
   const fields = writeFields(stored, next);
   if (Object.keys(fields).length === 0) return next;
-  noteItemWrite();
-  const ref = itemRef(uid, id);
+  const ref = refOf(uid, id);
+  const target = refFor(uid, next);
+  if (target.path !== ref.path) {
+    await moveItem(uid, ref, target, next);
+    return next;
+  }
+  noteWrite(ref);
   try {
-    await settle(updateDoc(ref, fields), (err) => {
+    await settle(commitFields(uid, ref, fields), (err) => {
       // A later refusal of an item deleted elsewhere is no unsaved change.
       void metNoDocument(err, ref).then((missing) => {
         if (!missing) keepUnsaved(uid, [next], err);
@@ -133,6 +169,46 @@ async function updateOne(
     throw err;
   }
   return next;
+}
+
+/**
+ * Writes the changed fields; a decision on an item of a shared list is recorded with who made
+ * it in the same batch, so the other members' apps can say so.
+ */
+function commitFields(
+  uid: string,
+  ref: DocumentReference,
+  fields: Record<string, unknown>,
+): Promise<void> {
+  const status = fields.status;
+  const list = ref.parent.parent;
+  if (!list || list.parent.id !== 'lists' || (status !== 'purchased' && status !== 'skipped')) {
+    return updateDoc(ref, fields);
+  }
+  const batch = writeBatch(svc().db);
+  batch.update(ref, fields);
+  batch.set(doc(list, 'decisions', ref.id), {
+    by: uid,
+    name: memberName(),
+    status,
+    at: serverTimestamp(),
+  });
+  return batch.commit();
+}
+
+/** An item whose list now lives elsewhere (into or out of a shared list): one batch. */
+async function moveItem(
+  uid: string,
+  from: DocumentReference,
+  to: DocumentReference,
+  item: PurchaseItem,
+): Promise<void> {
+  noteWrite(from);
+  noteWrite(to);
+  const batch = writeBatch(svc().db);
+  batch.set(to, item);
+  batch.delete(from);
+  await settle(batch.commit(), (err) => keepUnsaved(uid, [item], err));
 }
 
 /**
@@ -151,7 +227,7 @@ async function derivedChanges(
   const done: PurchaseItem[] = [];
   for (const part of chunks(ids)) {
     const run = runTransaction(svc().db, async (tx) => {
-      const refs = part.map((id) => itemRef(uid, id));
+      const refs = part.map((id) => refOf(uid, id));
       const snaps = await Promise.all(refs.map((ref) => tx.get(ref)));
       const changed: PurchaseItem[] = [];
       snaps.forEach((snap, i) => {
@@ -163,7 +239,7 @@ async function derivedChanges(
         if (Object.keys(fields).length === 0) return;
         tx.update(refs[i]!, fields);
         changed.push(next);
-        noteItemWrite();
+        noteWrite(refs[i]!);
       });
       return changed;
     });
@@ -188,24 +264,30 @@ async function derivedChanges(
   return done;
 }
 
+/** The account's own items (not those of shared lists). */
+async function ownItems(uid: string): Promise<PurchaseItem[]> {
+  const live = await liveItems(uid);
+  if (live) return live;
+  // The listener keeps the cache whole, and the cache holds this page's writes at once.
+  const snap = listening(uid)
+    ? await getDocsFromCache(itemsCol(uid))
+    : await readQuery(itemsCol(uid));
+  return itemsOf(snap);
+}
+
 export const cloudItemBackend: ItemBackend = {
   async loadAll() {
     const uid = sessionUid();
-    const live = await liveItems(uid);
-    if (live) return newestFirst(live);
-    // The listener keeps the cache whole, and the cache holds this page's writes at once.
-    const snap = listening(uid)
-      ? await getDocsFromCache(itemsCol(uid))
-      : await readQuery(itemsCol(uid));
-    return newestFirst(itemsOf(snap));
+    const [own, shared] = await Promise.all([ownItems(uid), loadSharedItems(uid)]);
+    return newestFirst([...own, ...shared]);
   },
   async loadBy(field, values) {
     return (await this.loadAll()).filter((item) => values.includes(item[field]));
   },
   async add(item) {
     const uid = sessionUid();
-    const ref = itemRef(uid, item.id);
-    noteItemWrite();
+    const ref = refFor(uid, item);
+    noteWrite(ref);
     await settle(setDoc(ref, item), (err) => keepUnsaved(uid, [item], err));
   },
   async addMany(items) {
@@ -223,16 +305,19 @@ export const cloudItemBackend: ItemBackend = {
     return done.filter((item): item is PurchaseItem => item !== undefined);
   },
   async delete(id) {
-    const ref = itemRef(sessionUid(), id);
-    noteItemWrite();
+    const ref = refOf(sessionUid(), id);
+    noteWrite(ref);
     await settle(deleteDoc(ref));
   },
   async deleteMany(ids) {
     const uid = sessionUid();
-    noteItemWrite();
     for (const part of chunks(ids)) {
       const batch = writeBatch(svc().db);
-      for (const id of part) batch.delete(itemRef(uid, id));
+      for (const id of part) {
+        const ref = refOf(uid, id);
+        noteWrite(ref);
+        batch.delete(ref);
+      }
       await settle(batch.commit());
     }
   },

@@ -1,4 +1,5 @@
-// Where an account's items live: users/{uid}/items/{id}, one document per item.
+// Where items live: users/{uid}/items/{id} for an account's own lists, lists/{listId}/items/{id}
+// for a shared list; one document per item.
 import { collection, doc, type QuerySnapshot } from 'firebase/firestore';
 import type { PurchaseItem } from '../item';
 import { svc } from './services';
@@ -15,4 +16,9 @@ export function itemsCol(uid: string) {
 export function itemRef(uid: string, id: string) {
   if (!isItemId(id)) throw new Error(`Invalid item id: ${JSON.stringify(id)}.`);
   return doc(svc().db, 'users', uid, 'items', id);
+}
+
+export function sharedItemRef(listId: string, id: string) {
+  if (!isItemId(id)) throw new Error(`Invalid item id: ${JSON.stringify(id)}.`);
+  return doc(svc().db, 'lists', listId, 'items', id);
 }

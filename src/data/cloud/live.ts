@@ -17,12 +17,12 @@ import { svc } from './services';
 import { itemsCol, itemsOf } from './item_refs';
 import { READ_SETTLE_MS } from './waits';
 
-interface Deferred {
+export interface Deferred {
   done: Promise<void>;
   give: () => void;
 }
 
-function deferred(): Deferred {
+export function deferred(): Deferred {
   let give = () => {};
   const done = new Promise<void>((resolve) => (give = resolve));
   return { done, give };
@@ -54,6 +54,8 @@ interface LiveState {
   profileWatchers: ReturnType<typeof listenerSet<UserProfile>>;
   /** Hears of every snapshot, data or not (the sync status). */
   metaWatchers: ReturnType<typeof listenerSet<void>>;
+  /** The items of the shared lists the account belongs to, merged into what watchers hear. */
+  sharedItems: () => PurchaseItem[];
 }
 
 export const liveState: LiveState = {
@@ -71,7 +73,14 @@ export const liveState: LiveState = {
   itemWatchers: listenerSet<PurchaseItem[]>(),
   profileWatchers: listenerSet<UserProfile>(),
   metaWatchers: listenerSet<void>(),
+  sharedItems: () => [],
 };
+
+/** Tells the item watchers of every item, the account's own and its shared lists' together. */
+export function emitItems(): void {
+  if (liveState.items === null) return;
+  liveState.itemWatchers.emit(() => [...(liveState.items ?? []), ...liveState.sharedItems()]);
+}
 
 /** The profile's fields as the app holds them: a profile without lists has the default one. */
 function profileOf(snap: DocumentSnapshot): UserProfile {
@@ -87,7 +96,7 @@ function onItems(uid: string, snap: QuerySnapshot): void {
   // A snapshot that only confirms writes or the server's agreement brings no new data.
   if (liveState.items === null || snap.docChanges().length > 0) {
     liveState.items = itemsOf(snap);
-    liveState.itemWatchers.emit(() => [...(liveState.items ?? [])]);
+    emitItems();
   }
   liveState.firstItems.give();
   liveState.metaWatchers.emit(() => undefined);
@@ -164,7 +173,7 @@ export function stopLive(): void {
   liveState.metaWatchers.emit(() => undefined);
 }
 
-async function within(first: Deferred, ms: number): Promise<void> {
+export async function within(first: Deferred, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([
     first.done,

@@ -37,6 +37,8 @@ import {
   standInProfile,
 } from './profile';
 import { startServices, stopServices, svc } from './services';
+import { startShared, stopShared } from './shared_live';
+import { cloudSharedStore } from './shared_store';
 import { dropCarryOver, pickUpRedirect, signInWithGoogle, takeCarryOver } from './sign_in';
 import { onSyncStatus, startSyncStatus, stopSyncStatus } from './sync_status';
 
@@ -107,6 +109,7 @@ async function sessionListener(user: User | null): Promise<void> {
       // The account signed out loses its listeners at once, and nothing reads or writes its
       // documents while the next one signs in: the device's stores stand in meanwhile.
       stopLive();
+      stopShared();
       setCurrentUser(null);
       setUserProfile(getLocalProfile());
       try {
@@ -119,6 +122,9 @@ async function sessionListener(user: User | null): Promise<void> {
     const reported = user ? toSessionUser(user) : null;
     // Listening starts before the profile is fetched, so the device cache can answer it.
     if (reported) startLive(reported.uid);
+    // Only a Google account can belong to a shared list.
+    if (reported && !reported.isAnonymous) startShared(reported.uid);
+    else stopShared();
     setCurrentUser(reported);
     if (reported && user) {
       try {
@@ -147,6 +153,7 @@ export async function initDB(): Promise<void> {
     items: cloudItemBackend,
     profile: cloudProfileStore,
     feedback: cloudFeedbackStore,
+    shared: cloudSharedStore,
   });
   pickUpRedirect(auth);
   const ready = new Promise<void>((resolve) => {
@@ -182,6 +189,7 @@ export async function closeCloud(forgetAccount = false): Promise<void> {
   state.unsubscribe?.();
   state.unsubscribe = null;
   stopLive();
+  stopShared();
   stopSyncStatus();
   setCloudStores(null);
   setCurrentUser(null);
