@@ -7,6 +7,7 @@ import { shapePage } from '../common/page_shape';
 import { stopScrollIndicators } from '../common/scroll_indicators';
 import { clearNotices, installNotices, noticeActions } from '../common/toast';
 import { initQuickstart, welcomeActions } from '../common/welcome';
+import { useDeviceDatabase } from '../data/device_stores';
 import { initDB, onAuthChange, onSyncStatus } from '../data/session';
 import { bulkActions, initBulkSheet } from '../editing/bulk_add';
 import { dialogActions, initItemDialog } from '../editing/ui_modal';
@@ -110,6 +111,8 @@ export async function boot(): Promise<Undo> {
     installPageControls(),
   ];
   const stop = joinUndos(undos);
+  // Settings, profile and items are read from the database from here on.
+  await useDeviceDatabase();
   loadSettings();
   showVersionLabel();
   showInstallTexts();

@@ -75,30 +75,30 @@ describe('saveSettings', () => {
     ['0', '0', '0', { personal: 14, business: 7, investment: 30 }],
     ['12.9', '500', '-3', { personal: 12, business: 500, investment: -3 }],
     ['abc', '3', '45', { personal: 14, business: 3, investment: 45 }],
-  ])('fields %j %j %j store %j', (p, b, i, expected) => {
+  ])('fields %j %j %j store %j', async (p, b, i, expected) => {
     setValue('setting-personal-days', p);
     setValue('setting-business-days', b);
     setValue('setting-investment-days', i);
-    saveSettings();
+    await saveSettings();
     expect(JSON.parse(localStorage.getItem(SETTINGS_KEY) ?? '{}')).toEqual(expected);
     expect(appState.settings).toMatchObject(expected);
     expect(toasts()).toEqual(['✓Settings savedNew default wait times are active.']);
   });
 
-  it('never writes the default waits into the profile', () => {
+  it('never writes the default waits into the profile', async () => {
     setValue('setting-personal-days', '20');
-    saveSettings();
+    await saveSettings();
     expect(memoryProfile().stored()).toBeNull();
   });
 
-  it('does not claim success when the device refuses to store them', () => {
+  it('does not claim success when the device refuses to store them', async () => {
     const blocked = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new Error('blocked');
     });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     setValue('setting-personal-days', '20');
     try {
-      saveSettings();
+      await saveSettings();
     } finally {
       blocked.mockRestore();
     }

@@ -1,0 +1,83 @@
+// The device's database (IndexedDB): the items one record each, the profile and the settings,
+// and what the offline worker needs to remind while no page is open. The page and the worker
+// both open it, so this module uses nothing of the page.
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { PurchaseItem } from './item';
+
+export const DEVICE_DB_NAME = 'holdora';
+export const DEVICE_DB_VERSION = 1;
+
+/** One change since the snapshot: the item as stored now, or null for a deletion. */
+export interface JournalEntry {
+  id: string;
+  item: PurchaseItem | null;
+}
+
+/** What the worker reminds of for an account, as the page last saw its items. */
+export interface ScheduleEntry {
+  id: string;
+  name: string;
+  /** A wait to announce when it ends: the approval time; ready at once when `approved`. */
+  approvalDate?: string;
+  approved?: boolean;
+  /**
+   * A renewal to announce within three days: the first present of renewal, purchase and
+   * creation date, and how far one period steps it.
+   */
+  renewalBase?: string | null;
+  renewalFrequency?: string;
+}
+
+/** Whose items the worker reminds of: the device's own, or an account's through its schedule. */
+export interface ReminderSource {
+  source: 'device' | 'account';
+  schedule: ScheduleEntry[];
+}
+
+export interface HoldoraDb extends DBSchema {
+  /** Every item, one record each, under its id: what is stored. */
+  items: { key: string; value: PurchaseItem };
+  /** The changes since the snapshot was written, in the order they were made. */
+  journal: { key: number; value: JournalEntry };
+  /** The whole list as JSON text under `items`, read in one go at start-up. */
+  snapshot: { key: string; value: string };
+  /** The profile and the settings, under `profile` and `settings`. */
+  device: { key: string; value: unknown };
+  /** `source`: a ReminderSource. */
+  reminders: { key: string; value: ReminderSource };
+  /** Each reminder already shown, by item and event, and when. */
+  announced: { key: string; value: { at: number } };
+}
+
+export type DeviceDb = IDBPDatabase<HoldoraDb>;
+
+export const SNAPSHOT_KEY = 'items';
+export const PROFILE_RECORD = 'profile';
+export const SETTINGS_RECORD = 'settings';
+export const SOURCE_RECORD = 'source';
+
+/** Whether this platform has a database at all (Node and some test pages have none). */
+export function hasDeviceDb(): boolean {
+  return typeof indexedDB !== 'undefined' && indexedDB !== null;
+}
+
+/**
+ * Opens the database, creating its stores on the first open. A newer version opened elsewhere
+ * (the next deploy in another tab) gets this connection closed, so it is not held up by it.
+ */
+export function openDeviceDb(): Promise<DeviceDb> {
+  const opening = openDB<HoldoraDb>(DEVICE_DB_NAME, DEVICE_DB_VERSION, {
+    upgrade(db) {
+      db.createObjectStore('items', { keyPath: 'id' });
+      db.createObjectStore('journal', { autoIncrement: true });
+      db.createObjectStore('snapshot');
+      db.createObjectStore('device');
+      db.createObjectStore('reminders');
+      db.createObjectStore('announced');
+    },
+    blocking() {
+      void opening.then((db) => db.close());
+    },
+  });
+  return opening;
+}
