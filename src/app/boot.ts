@@ -16,6 +16,7 @@ import { damagedCopyActions, initDamagedCopies } from '../settings/damaged_copie
 import { feedbackActions, initFeedback } from '../settings/feedback';
 import { showDefaultWaits } from '../settings/settings_fields';
 import { initSettingsScreen, settingsActions } from '../settings/settings_screen';
+import { initStorageStatus } from '../settings/storage_status';
 import { initUnsavedItems, unsavedActions } from '../settings/unsaved_items';
 import { initCountdownInteractions, startCountdownTick } from '../timing/countdown';
 import {
@@ -91,6 +92,7 @@ function installPageControls(): Undo {
     // Before the first read of the items, which may find them damaged.
     initDamagedCopies(),
     initUnsavedItems(),
+    initStorageStatus(),
     initFeedback(),
     initQuickstart(),
   ]);

@@ -87,6 +87,7 @@ export const PAGE_IDS = [
   'import-file-input',
   'damaged-copies',
   'damaged-copies-list',
+  'storage-persistence',
   // Item dialog
   'item-modal',
   'item-form',

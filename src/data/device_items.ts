@@ -38,6 +38,22 @@ export function transaction<S extends StoreNames<HoldoraDb>[], M extends IDBTran
   return tx;
 }
 
+/**
+ * Waits for `requests` and the commit of `tx`. A transaction refused at its commit (a full
+ * storage) fails its requests as aborted: the reason given is the transaction's.
+ */
+export async function committed<T extends readonly unknown[]>(
+  tx: { done: Promise<void>; error: DOMException | null },
+  requests: T,
+): Promise<{ -readonly [K in keyof T]: Awaited<T[K]> }> {
+  try {
+    const results = await Promise.all([...requests, tx.done]);
+    return results.slice(0, requests.length) as { -readonly [K in keyof T]: Awaited<T[K]> };
+  } catch (err) {
+    throw tx.error ?? err;
+  }
+}
+
 export function isItemRecord(value: unknown): value is PurchaseItem {
   return (
     typeof value === 'object' &&
@@ -117,23 +133,23 @@ export async function commitChanges(
   const items = tx.objectStore('items');
   const journal = tx.objectStore('journal');
   const requests: Promise<unknown>[] = [];
-  for (const { id, item } of changes) requests.push(item ? items.put(item) : items.delete(id));
-  let length: Promise<number>;
-  if (changes.length >= COMPACT_AT) {
-    requests.push(rewriteSnapshot(tx, changes));
-    length = Promise.resolve(0);
-  } else {
-    for (const change of changes) requests.push(journal.add(change));
-    length = journal.count();
-  }
+  let length: Promise<number> = Promise.resolve(0);
   try {
-    const [behind] = await Promise.all([length, ...requests, tx.done]);
-    return behind;
+    for (const { id, item } of changes) requests.push(item ? items.put(item) : items.delete(id));
+    if (changes.length >= COMPACT_AT) {
+      requests.push(rewriteSnapshot(tx, changes));
+    } else {
+      for (const change of changes) requests.push(journal.add(change));
+      length = journal.count();
+    }
   } catch (err) {
-    // A transaction refused at its commit (a full storage) fails its requests as aborted; the
-    // reason is the transaction's.
+    // A transaction that ended meanwhile refuses further requests at once; the ones made
+    // before it fail as well, and the reason is the transaction's.
+    for (const request of requests) request.catch(() => {});
     throw tx.error ?? err;
   }
+  const [behind] = await committed(tx, [length, ...requests]);
+  return behind;
 }
 
 /** Writes the snapshot anew and empties the journal, in one transaction. */

@@ -9,7 +9,7 @@ import {
   SETTINGS_RECORD,
   type DeviceDb,
 } from './device_db';
-import { deviceDbItemBackend, transaction } from './device_items';
+import { committed, deviceDbItemBackend, transaction } from './device_items';
 import { moveLocalKeys } from './device_migration';
 import { ITEMS_KEY } from './local_backend';
 import { storageFailure } from './local_storage';
@@ -21,7 +21,7 @@ import type { SettingsStore } from './settings_store';
 async function putRecord(db: DeviceDb, key: string, value: unknown): Promise<void> {
   try {
     const tx = transaction(db, ['device'], 'readwrite');
-    await Promise.all([tx.objectStore('device').put(value, key), tx.done]);
+    await committed(tx, [tx.objectStore('device').put(value, key)]);
   } catch (err) {
     throw storageFailure(err);
   }
