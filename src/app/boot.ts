@@ -7,6 +7,7 @@ import { shapePage } from '../common/page_shape';
 import { stopScrollIndicators } from '../common/scroll_indicators';
 import { clearNotices, installNotices, noticeActions } from '../common/toast';
 import { initQuickstart, welcomeActions } from '../common/welcome';
+import { calendarActions } from '../calendar/calendar';
 import { useDeviceDatabase } from '../data/device_stores';
 import { initDB, onAuthChange, onSyncStatus } from '../data/session';
 import { bulkActions, initBulkSheet } from '../editing/bulk_add';
@@ -61,6 +62,7 @@ export const FEATURE_ACTIONS: readonly ActionTable[] = [
   routerActions,
   noticeActions,
   disclosureActions,
+  calendarActions,
 ];
 
 /** The views' renderers, in the order a refresh runs them. */
