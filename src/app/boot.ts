@@ -25,6 +25,7 @@ import {
   notificationActions,
   updateNotificationButton,
 } from '../timing/notifications';
+import { showAppBadge } from '../timing/app_badge';
 import { offlineActions, registerServiceWorker } from '../timing/offline';
 import { cardActions } from '../views/card_actions';
 import { renderAnalytics } from '../views/ui_analytics';
@@ -72,7 +73,10 @@ export const VIEW_RENDERERS: Renderers = {
   renderArchive,
   renderSubscriptions,
   renderAnalytics,
-  updateBadge,
+  updateBadge: () => {
+    updateBadge();
+    showAppBadge(appState.allItems);
+  },
 };
 
 /** Reads the stored default waits over the built-in ones and shows them in the settings fields. */
