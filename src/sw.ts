@@ -41,16 +41,30 @@ async function cacheFirst(request: Request): Promise<Response> {
   return stored ?? fetch(request);
 }
 
-async function focusOrOpenApp(): Promise<void> {
+/** The message that asks the app to show an item's card (src/timing/notice_click.ts). */
+const SHOW_ITEM_MESSAGE = 'holdora-show-item';
+
+/** The item a reminder is about, from its tag (`holdora-item-<id>`, `holdora-sub-<id>`). */
+function itemOfTag(tag: string): string | null {
+  const found = /^holdora-(?:item|sub)-([\s\S]+)$/.exec(tag);
+  return found ? found[1]! : null;
+}
+
+/** Focuses a window of the app, or opens one, and has it show the item's card if there is one. */
+async function focusOrOpenApp(itemId: string | null): Promise<void> {
   const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  for (const client of windows) {
-    if (client.url && 'focus' in client) {
-      await client.focus();
-      return;
+  let client: WindowClient | null = null;
+  for (const candidate of windows) {
+    if (candidate.url && 'focus' in candidate) {
+      client = await candidate.focus();
+      break;
     }
   }
-  if (worker.clients.openWindow)
-    await worker.clients.openWindow(new URL('./', worker.location.href).href);
+  if (!client && worker.clients.openWindow) {
+    client = await worker.clients.openWindow(new URL('./#/dashboard', worker.location.href).href);
+  }
+  // An app opened just now holds the message until its page has loaded.
+  if (client && itemId !== null) client.postMessage({ type: SHOW_ITEM_MESSAGE, id: itemId });
 }
 
 worker.addEventListener('install', (event) => {
@@ -77,7 +91,7 @@ worker.addEventListener('fetch', (event) => {
 worker.addEventListener('notificationclick', (event) => {
   event.notification.close();
   event.waitUntil(
-    focusOrOpenApp().catch((err: unknown) =>
+    focusOrOpenApp(itemOfTag(event.notification.tag)).catch((err: unknown) =>
       console.error('[Holdora] Could not open the app from a notification:', err),
     ),
   );

@@ -26,6 +26,7 @@ import {
   updateNotificationButton,
 } from '../timing/notifications';
 import { showAppBadge } from '../timing/app_badge';
+import { installNoticeClicks, revealPendingCard } from '../timing/notice_click';
 import { offlineActions, registerServiceWorker } from '../timing/offline';
 import { cardActions } from '../views/card_actions';
 import { renderAnalytics } from '../views/ui_analytics';
@@ -68,7 +69,11 @@ export const FEATURE_ACTIONS: readonly ActionTable[] = [
 
 /** The views' renderers, in the order a refresh runs them. */
 export const VIEW_RENDERERS: Renderers = {
-  renderDashboard,
+  renderDashboard: () => {
+    renderDashboard();
+    // A notice clicked before the items were shown (the app opened by it) waits for this.
+    revealPendingCard();
+  },
   renderWishlist,
   renderArchive,
   renderSubscriptions,
@@ -138,6 +143,7 @@ export async function boot(): Promise<Undo> {
     ),
   );
   undos.push(initRouter());
+  undos.push(installNoticeClicks());
   undos.push(installStripControls());
   void registerServiceWorker();
   updateNotificationButton();
