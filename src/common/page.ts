@@ -31,6 +31,7 @@ export const PAGE_IDS = [
   'progression-banner',
   'progression-text',
   'progression-progress',
+  'view-dashboard',
   'flipboard-container',
   'stats-flip-card',
   'dashboard-scroll-left',

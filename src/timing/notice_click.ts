@@ -2,6 +2,7 @@
 // marked for a moment. The offline worker hands the item over by message (it focuses or opens
 // the app); a notice the page showed itself calls in directly.
 import { listen, type Undo } from '../common/listen';
+import { byId } from '../common/page';
 
 /** The message the offline worker posts; its text is repeated in src/sw.ts, which imports nothing. */
 export const SHOW_ITEM_MESSAGE = 'holdora-show-item';
@@ -35,9 +36,8 @@ function clearMark(): void {
 export function revealPendingCard(): void {
   const id = noticeClickState.pending;
   if (id === null) return;
-  const card = Array.from(
-    document.querySelectorAll<HTMLElement>('#view-dashboard .item-card[data-id]'),
-  ).find((el) => el.dataset.id === id);
+  const cards = byId('view-dashboard')?.querySelectorAll<HTMLElement>('.item-card[data-id]');
+  const card = Array.from(cards ?? []).find((el) => el.dataset.id === id);
   if (!card && document.body.dataset.ready !== 'true') return;
   noticeClickState.pending = null;
   if (!card) return;
