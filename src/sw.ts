@@ -56,12 +56,14 @@ async function focusOrOpenApp(itemId: string | null): Promise<void> {
   let client: WindowClient | null = null;
   for (const candidate of windows) {
     if (candidate.url && 'focus' in candidate) {
-      client = await candidate.focus();
+      await candidate.focus();
+      client = candidate;
       break;
     }
   }
   if (!client && worker.clients.openWindow) {
-    client = await worker.clients.openWindow(new URL('./#/dashboard', worker.location.href).href);
+    // The site root is the dashboard.
+    client = await worker.clients.openWindow(new URL('./', worker.location.href).href);
   }
   // An app opened just now holds the message until its page has loaded.
   if (client && itemId !== null) client.postMessage({ type: SHOW_ITEM_MESSAGE, id: itemId });
