@@ -1,6 +1,6 @@
-// The device's database (IndexedDB): the items one record each, the profile and the settings,
-// and what the offline worker needs to remind while no page is open. The page and the worker
-// both open it, so this module uses nothing of the page.
+// The device's database (IndexedDB): the items one record each, with a snapshot and a journal
+// for a fast start, and the profile and the settings. It uses nothing of the page, so that the
+// offline worker can open it as well.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { PurchaseItem } from './item';
 
@@ -13,27 +13,6 @@ export interface JournalEntry {
   item: PurchaseItem | null;
 }
 
-/** What the worker reminds of for an account, as the page last saw its items. */
-export interface ScheduleEntry {
-  id: string;
-  name: string;
-  /** A wait to announce when it ends: the approval time; ready at once when `approved`. */
-  approvalDate?: string;
-  approved?: boolean;
-  /**
-   * A renewal to announce within three days: the first present of renewal, purchase and
-   * creation date, and how far one period steps it.
-   */
-  renewalBase?: string | null;
-  renewalFrequency?: string;
-}
-
-/** Whose items the worker reminds of: the device's own, or an account's through its schedule. */
-export interface ReminderSource {
-  source: 'device' | 'account';
-  schedule: ScheduleEntry[];
-}
-
 export interface HoldoraDb extends DBSchema {
   /** Every item, one record each, under its id: what is stored. */
   items: { key: string; value: PurchaseItem };
@@ -43,10 +22,6 @@ export interface HoldoraDb extends DBSchema {
   snapshot: { key: string; value: string };
   /** The profile and the settings, under `profile` and `settings`. */
   device: { key: string; value: unknown };
-  /** `source`: a ReminderSource. */
-  reminders: { key: string; value: ReminderSource };
-  /** Each reminder already shown, by item and event, and when. */
-  announced: { key: string; value: { at: number } };
 }
 
 export type DeviceDb = IDBPDatabase<HoldoraDb>;
@@ -54,7 +29,6 @@ export type DeviceDb = IDBPDatabase<HoldoraDb>;
 export const SNAPSHOT_KEY = 'items';
 export const PROFILE_RECORD = 'profile';
 export const SETTINGS_RECORD = 'settings';
-export const SOURCE_RECORD = 'source';
 
 /** Whether this platform has a database at all (Node and some test pages have none). */
 export function hasDeviceDb(): boolean {
@@ -72,8 +46,6 @@ export function openDeviceDb(): Promise<DeviceDb> {
       db.createObjectStore('journal', { autoIncrement: true });
       db.createObjectStore('snapshot');
       db.createObjectStore('device');
-      db.createObjectStore('reminders');
-      db.createObjectStore('announced');
     },
     blocking() {
       void opening.then((db) => db.close());

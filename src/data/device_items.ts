@@ -2,8 +2,8 @@
 // writes only the records it touches. Reading thousands of records one by one costs several
 // times a JSON parse of the same list, so start-up reads a snapshot of the whole list (one
 // JSON text) and the short journal of the changes made since; every change also goes into the
-// journal, and once that grows long the snapshot is written anew. The worker reads the items
-// the same way, so this module uses nothing of the page.
+// journal, and once that grows long the snapshot is written anew. This module uses nothing of
+// the page, so that the offline worker can read the items the same way.
 import type { IDBPTransaction, StoreNames } from 'idb';
 import { SNAPSHOT_KEY, type DeviceDb, type HoldoraDb, type JournalEntry } from './device_db';
 import type { PurchaseItem } from './item';
