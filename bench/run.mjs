@@ -26,10 +26,11 @@
 //                      guide off) and its page; opts are extra newContext options. Close it with
 //                      page.context().close().
 //   seedPage(page, items, { path })
-//                      stores `items` on the device (under holdora_items), reloads `path`
-//                      (default '/') and waits for the first render and the hooks. Returns
-//                      { shim }: when the items exceed Chromium's local storage quota, shim is
-//                      true and the app reads them from an in-memory stand-in for that one key.
+//                      stores `items` on the device (under holdora_items, which the app moves
+//                      into its database at the start), reloads `path` (default '/') and waits
+//                      for the first render and the hooks. Returns { shim }: when the items
+//                      exceed Chromium's local storage quota, shim is true and the app finds
+//                      them under an in-memory stand-in for that one key, once.
 //   openSeeded(n, opts) newPage() + seedPage() with makeItems(n, opts); returns
 //                      { page, shim, items, close }
 //   perSize(measure, sizes = ctx.sizes)
@@ -180,7 +181,10 @@ function installItemsShim({ key, text }) {
   const get = proto.getItem;
   const set = proto.setItem;
   const remove = proto.removeItem;
-  let value = text;
+  // The app moves the key into its database at the first start; later starts must not find
+  // it again, or each would move every item anew.
+  const MOVED = 'holdora-bench-moved';
+  let value = sessionStorage.getItem(MOVED) ? null : text;
   proto.getItem = function (k) {
     return this === localStorage && k === key ? value : get.call(this, k);
   };
@@ -189,8 +193,10 @@ function installItemsShim({ key, text }) {
     else set.call(this, k, v);
   };
   proto.removeItem = function (k) {
-    if (this === localStorage && k === key) value = null;
-    else remove.call(this, k);
+    if (this === localStorage && k === key) {
+      value = null;
+      sessionStorage.setItem(MOVED, '1');
+    } else remove.call(this, k);
   };
 }
 
@@ -230,9 +236,9 @@ function makeContext(browser, baseURL, storageQuotaChars) {
     await page.waitForFunction(() => window.__holdoraBench !== undefined, null, {
       timeout: 30_000,
     });
+    // The app moved them into its database at this start; the store says how many it holds.
     const count = await page.evaluate(
-      (k) => JSON.parse(localStorage.getItem(k) ?? '[]').length,
-      ITEMS_KEY,
+      async () => (await window.__holdoraBench.storedItems()).length,
     );
     if (count !== items.length) throw new Error(`seeded ${items.length} items, app sees ${count}`);
     return { shim };

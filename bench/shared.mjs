@@ -3,7 +3,7 @@
 /** The condition a figure was taken under, for the table's note column. */
 export function storeNote(n, shim) {
   const parts = [];
-  if (shim) parts.push('items over the storage quota: read from an in-memory stand-in');
+  if (shim) parts.push('items over the local storage quota: seeded through an in-memory stand-in');
   if (n === 150) parts.push('also the cloud store bound');
   return parts.join('; ');
 }

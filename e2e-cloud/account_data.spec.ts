@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { anonymousUid, expect, openApp, PROJECT, test } from './cloud_fixtures';
+import { deviceRecord } from '../e2e/device_store';
 import { Notices } from '../e2e/pages';
 import { listIds, loadRules, readDocument, RULES } from '../tests/integration/emulator';
 
@@ -48,12 +49,9 @@ test('settings follow the account across a reload; default waits stay on the dev
   for (const key of ['personal', 'business', 'investment', 'settings']) {
     expect(profile).not.toHaveProperty(key);
   }
-  const onDevice = await page.evaluate(() => ({
-    settings: localStorage.getItem('holdora-settings'),
-    profile: localStorage.getItem('holdora_profile'),
-  }));
-  expect(JSON.parse(onDevice.settings!)).toMatchObject({ personal: 9 });
-  expect(onDevice.profile).toBeNull();
+  expect(await deviceRecord(page, 'settings')).toMatchObject({ personal: 9 });
+  expect(await deviceRecord(page, 'profile')).toBeNull();
+  expect(await page.evaluate(() => localStorage.getItem('holdora_profile'))).toBeNull();
 
   await page.reload();
   await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');

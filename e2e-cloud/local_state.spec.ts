@@ -1,5 +1,6 @@
 import { expect, openApp, PROJECT, test } from './cloud_fixtures';
 import { listIds } from '../tests/integration/emulator';
+import { deviceItems } from '../e2e/device_store';
 import { makeItem } from '../e2e/fixtures';
 
 const authUrl = process.env.VITE_FIREBASE_AUTH_EMULATOR_URL ?? 'http://127.0.0.1:9099';
@@ -33,5 +34,7 @@ test('without a sign-in the app runs on the device; the next start copies its it
   expect(await listIds(PROJECT, `users/${uid}/items`)).toEqual(
     items.map((i) => String(i.id)).sort(),
   );
+  // The device's copy is forgotten once the account holds the items.
   expect(await page.evaluate(() => localStorage.getItem('holdora_items'))).toBeNull();
+  await expect.poll(() => deviceItems(page)).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import Papa from 'papaparse';
+import { clearDeviceItems, deviceRecord } from './device_store';
 import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
 
 const older = '2026-01-10T09:00:00.000Z';
@@ -54,7 +55,7 @@ test.describe('backup, import and export', () => {
     expect(text.startsWith('{\n  "version": 1,\n  "exportedAt": ')).toBe(true);
     await expect(app.notices.last).toContainText('Export readyYour data has been downloaded.');
 
-    await page.evaluate(() => localStorage.removeItem('holdora_items'));
+    await clearDeviceItems(page);
     await page.reload();
     await app.importFile('backup.json', text);
     await expect(app.notices.last).toContainText('Import complete2 new.');
@@ -193,8 +194,10 @@ test.describe('backup, import and export', () => {
       'Last chance — this cannot be undone. Delete all your items?',
     ]);
     expect(await app.storedItems()).toEqual([]);
-    expect(await page.evaluate(() => localStorage.getItem('holdora-settings'))).toBe(
-      '{"personal":21,"business":7,"investment":2}',
-    );
+    expect(await deviceRecord(page, 'settings')).toEqual({
+      personal: 21,
+      business: 7,
+      investment: 2,
+    });
   });
 });

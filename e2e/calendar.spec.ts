@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
 import ICAL from 'ical.js';
 import {
   expect,
@@ -83,5 +84,61 @@ test.describe('calendar export from a card', () => {
     expect(url.searchParams.get('dates')).toBe('20261231/20270101');
     expect(url.searchParams.get('details')?.split('\n')[2]).toBe('Total Cost: $250k');
     expect(url.searchParams.get('location')).toBe('https://shop.example/desk');
+  });
+});
+
+test.describe('every reminder in one calendar file', () => {
+  /** Presses the button where `view` shows it and gives the file's name and events. */
+  async function remindersFile(page: Page, view: 'settings' | 'subscriptions') {
+    await page.goto(`/#/${view}`);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page
+        .locator(`#view-${view}`)
+        .getByRole('button', { name: 'Add all reminders to my calendar' })
+        .click(),
+    ]);
+    const text = await readFile((await download.path())!, 'utf8');
+    const events = new ICAL.Component(ICAL.parse(text))
+      .getAllSubcomponents('vevent')
+      .map((vevent) => new ICAL.Event(vevent))
+      .sort((a, b) => a.uid.localeCompare(b.uid));
+    return { name: download.suggestedFilename(), events };
+  }
+
+  test('Settings and the subscriptions view download holdora-reminders.ics; a day later the UIDs are the same', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date('2026-05-04T10:00:00Z') });
+    await openApp(page);
+    await seedStorage(page, {
+      items: [
+        makeItem({ id: 'desk', name: 'Desk', approvalDate: '2026-05-10T08:00:00.000Z' }),
+        makeItem({ id: 'done', name: 'Bought already', status: 'purchased' }),
+        makeItem({
+          id: 'tv',
+          name: 'Streaming',
+          isSubscription: true,
+          status: 'purchased',
+          renewalFrequency: 'yearly',
+          renewalDate: '2026-06-01T10:00:00.000Z',
+        }),
+      ],
+    });
+    const first = await remindersFile(page, 'settings');
+    expect(first.name).toBe('holdora-reminders.ics');
+    expect(first.events.map((e) => [e.uid, e.summary, e.isRecurring()])).toEqual([
+      ['holdora-desk@holdora-app', '✅ Holdora: Ready to Buy — Desk', false],
+      ['holdora-tv@holdora-app', '🔄 Renewal: Streaming', true],
+    ]);
+    expect(first.events[0]!.startDate.toUnixTime()).toBe(Date.parse('2026-05-10T08:00:00Z') / 1e3);
+    const next = first.events[1]!.iterator();
+    next.next();
+    expect(next.next()?.year).toBe(2027);
+
+    await page.clock.fastForward('24:00:00');
+    const later = await remindersFile(page, 'subscriptions');
+    expect(later.name).toBe('holdora-reminders.ics');
+    expect(later.events.map((e) => e.uid)).toEqual(first.events.map((e) => e.uid));
   });
 });

@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import ICAL from 'ical.js';
+import { deviceRecord, refuseDeviceWrites, refusedWrites } from './device_store';
 import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
 
 const DAY = 86_400_000;
@@ -17,27 +18,6 @@ async function exportJson(page: Page): Promise<string> {
 
 /** A backup text without the moment it was written. */
 const undated = (text: string) => text.replace(/"exportedAt": "[^"]*"/, '"exportedAt": ""');
-
-/** Makes every write of the keys matching `keys` fail as a full storage does. */
-async function fillStorage(page: Page, keys: RegExp): Promise<void> {
-  await page.evaluate((source) => {
-    const full = new RegExp(source);
-    const real = Storage.prototype.setItem;
-    const w = window as unknown as { __refused: number; __unfill(): void };
-    w.__refused = 0;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      if (full.test(key)) {
-        w.__refused += 1;
-        throw new DOMException('full', 'QuotaExceededError');
-      }
-      return real.call(this, key, value);
-    };
-    w.__unfill = () => (Storage.prototype.setItem = real);
-  }, keys.source);
-}
-
-const refusedWrites = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __refused: number }).__refused);
 
 function alertsOf(page: Page): string[] {
   const seen: string[] = [];
@@ -212,7 +192,7 @@ test.describe('a full device storage', () => {
   }) => {
     await openApp(page, '/#/settings');
     const alerts = alertsOf(page);
-    await fillStorage(page, /^holdora_profile$/);
+    await refuseDeviceWrites(page, 'profile');
     await page.locator('#new-list-name').fill('Gifts');
     await page.locator('[data-action="addList"]').click();
     await expect.poll(() => alerts.length).toBe(1);
@@ -228,13 +208,8 @@ test.describe('a full device storage', () => {
     await page.locator('#new-list-name').fill('Books');
     await page.locator('[data-action="addList"]').click();
     await expect(page.locator('#lists-list')).toContainText('Books');
-    const names = await page.evaluate(() =>
-      (
-        JSON.parse(localStorage.getItem('holdora_profile') ?? '{}') as {
-          lists?: { name: string }[];
-        }
-      ).lists?.map((l) => l.name),
-    );
+    const profile = (await deviceRecord(page, 'profile')) as { lists?: { name: string }[] };
+    const names = profile.lists?.map((l) => l.name);
     expect(names).toEqual(['Main Wishlist', 'Books']);
     await page.reload();
     await expect(page.locator('#topbar-list-select option')).toHaveText(['Main Wishlist', 'Books']);
@@ -264,7 +239,7 @@ test.describe('a full device storage', () => {
       ],
     });
     const alerts = alertsOf(page);
-    await fillStorage(page, /^holdora_items$/);
+    await refuseDeviceWrites(page, 'items');
     const soon = app.cardById('soon', 'dashboard');
     const laterArc = app.cardById('later', 'dashboard').locator('.countdown-ring-fill');
     await expect(soon.locator('.countdown-ring-label')).toHaveText('1day');

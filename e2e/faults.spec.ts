@@ -1,4 +1,5 @@
 // Faults a user can run into: each test fails if anything already stored is lost.
+import { deviceRecord, refuseDeviceWrites } from './device_store';
 import { expect, expectSteady, makeItem, openApp, seedStorage, test } from './fixtures';
 
 test.describe('a full device storage', () => {
@@ -13,13 +14,7 @@ test.describe('a full device storage', () => {
       alerts.push(d.message());
       void d.accept();
     });
-    await page.evaluate(() => {
-      const real = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        if (key === 'holdora_items') throw new DOMException('full', 'QuotaExceededError');
-        return real.call(this, key, value);
-      };
-    });
+    await refuseDeviceWrites(page, 'items');
     await dialog.openAdd('topbar');
     await dialog.fill({ name: 'Does not fit', category: 'personal', cost: '20' });
     await dialog.save();
@@ -150,19 +145,18 @@ test.describe('double presses write once', () => {
     await page.locator('[data-action="addList"]').dblclick();
     await page.locator('#new-category-name').fill('Hobby');
     await page.locator('[data-action="addCustomCategory"]').dblclick();
-    const saved = () =>
-      page.evaluate(() => {
-        const profile = JSON.parse(localStorage.getItem('holdora_profile') ?? '{}') as {
-          waitRules?: unknown[];
-          lists?: { name: string }[];
-          customCategories?: { name: string }[];
-        };
-        return {
-          rules: profile.waitRules?.length ?? 0,
-          lists: profile.lists?.map((l) => l.name) ?? [],
-          categories: profile.customCategories?.map((c) => c.name) ?? [],
-        };
-      });
+    const saved = async () => {
+      const profile = ((await deviceRecord(page, 'profile')) ?? {}) as {
+        waitRules?: unknown[];
+        lists?: { name: string }[];
+        customCategories?: { name: string }[];
+      };
+      return {
+        rules: profile.waitRules?.length ?? 0,
+        lists: profile.lists?.map((l) => l.name) ?? [],
+        categories: profile.customCategories?.map((c) => c.name) ?? [],
+      };
+    };
     const once = { rules: 1, lists: ['Main Wishlist', 'Gifts'], categories: ['Hobby'] };
     // The first presses' saves land; an addition from a second press would land after them, at
     // no moment the page marks, so the stored profile is watched for a while.

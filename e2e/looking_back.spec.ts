@@ -2,6 +2,7 @@
 // tables, and backups carrying what decisions add.
 import type { Locator } from '@playwright/test';
 import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
+import { clearDeviceItems } from './device_store';
 import { SIZES } from './pages';
 
 const DAY = 86_400_000;
@@ -177,7 +178,7 @@ test.describe('backups of decisions', () => {
     await seedStorage(page, { items });
     const backup = await app.exportBackup();
     expect(backup.items).toEqual(expect.arrayContaining(items));
-    await page.evaluate(() => localStorage.removeItem('holdora_items'));
+    await clearDeviceItems(page);
     await app.reload();
     await app.importFile('backup.json', JSON.stringify(backup));
     await expect(app.notices.last).toContainText('Import complete2 new.');

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { deviceItems } from './device_store';
 import { expect, makeItem, openApp, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
@@ -193,9 +194,7 @@ test.describe('offline worker', () => {
     // The reloaded app registers a fresh worker, which reloads it once more.
     await expect.poll(visit.loads, { timeout: 15_000 }).toBe(loadsBefore + 2);
     await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
-    expect(await page.evaluate(() => localStorage.getItem('holdora_items'))).toContain(
-      'Kept through the update',
-    );
+    expect((await deviceItems(page)).map((i) => i.name)).toEqual(['Kept through the update']);
   });
 
   test('a newer worker taking over reloads the page and retires every other cache', async ({

@@ -2,6 +2,7 @@
 // notices and the archive table. Every selector the tests share lives here, so a change of the
 // page is mended in one place.
 import { expect, type Dialog, type Locator, type Page } from '@playwright/test';
+import { deviceItems } from './device_store';
 
 export type ViewName =
   'dashboard' | 'subscriptions' | 'wishlist' | 'archive' | 'analytics' | 'settings';
@@ -393,9 +394,7 @@ export class App {
 
   /** The item records on the device, as the app stored them. */
   storedItems<T = Record<string, unknown>>(): Promise<T[]> {
-    return this.page.evaluate(
-      () => JSON.parse(localStorage.getItem('holdora_items') ?? '[]') as T[],
-    );
+    return deviceItems<T>(this.page);
   }
 }
 

@@ -186,3 +186,36 @@ test.describe('reminders on a device-only install', () => {
     await expect(page.locator('#btn-notification-status')).toHaveText('Enable');
   });
 });
+
+test.describe('a clicked reminder', () => {
+  test("brings the dashboard with the item's card in view, marked for a moment", async ({
+    page,
+    app,
+  }) => {
+    await page.clock.install();
+    await openApp(page, '/#/settings');
+    const items = Array.from({ length: 30 }, (_, i) =>
+      makeItem({
+        id: `i${i}`,
+        name: `Item ${i}`,
+        createdAt: new Date(Date.UTC(2026, 0, 30 - i)).toISOString(),
+      }),
+    );
+    await storeItems(page, items);
+    await page.reload();
+    await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+    const card = app.cardById('i29', 'dashboard');
+    await expect(card).not.toBeInViewport();
+    // What the offline worker posts when its notice is clicked.
+    await page.evaluate(() =>
+      navigator.serviceWorker.dispatchEvent(
+        new MessageEvent('message', { data: { type: 'holdora-show-item', id: 'i29' } }),
+      ),
+    );
+    await expect(app.view('dashboard')).toBeVisible();
+    await expect(card).toBeInViewport();
+    await expect(card).toHaveClass(/card-marked/);
+    await page.clock.runFor(2_000);
+    await expect(card).not.toHaveClass(/card-marked/);
+  });
+});

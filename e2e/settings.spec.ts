@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { deviceRecord } from './device_store';
 import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
 
 async function openSettings(page: Page): Promise<void> {
@@ -12,9 +13,7 @@ async function reloadSettings(page: Page): Promise<void> {
   await expect(page.locator('#view-settings')).toBeVisible();
 }
 
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key);
-}
+const stored = deviceRecord;
 
 test('the default wait times are saved on the device only and survive a reload', async ({
   page,
@@ -30,14 +29,14 @@ test('the default wait times are saved on the device only and survive a reload',
   await expect(app.notices.titled('Settings saved')).toContainText(
     'New default wait times are active.',
   );
-  expect(await stored(page, 'holdora-settings')).toEqual({
+  expect(await stored(page, 'settings')).toEqual({
     personal: 12,
     business: 500,
     investment: 30,
     // The days until "Glad you bought …?", saved with the waits: the default, untouched.
     regretDays: 14,
   });
-  expect(await stored(page, 'holdora_profile')).toBeNull();
+  expect(await stored(page, 'profile')).toBeNull();
   await reloadSettings(page);
   await expect(page.locator('#setting-personal-days')).toHaveValue('12');
   await expect(page.locator('#setting-business-days')).toHaveValue('500');
@@ -101,7 +100,7 @@ test('progression mode and fixed costs follow the profile across a reload', asyn
   await page.locator('#setting-fixed-costs').fill('1500.5');
   await page.locator('[data-action="saveFixedCosts"]').click();
   await expect(app.notices.titled('Saved')).toContainText('Fixed necessities baseline updated.');
-  expect(await stored(page, 'holdora_profile')).toMatchObject({
+  expect(await stored(page, 'profile')).toMatchObject({
     progressionMode: true,
     monthlyFixedCosts: 1500.5,
   });
@@ -131,7 +130,7 @@ test('lists: create, switch, and deleting the current one moves its items home',
   await expect(select.locator('option')).toHaveText(['Main Wishlist', 'Gifts']);
   await expect(select).toHaveValue('default');
 
-  const profile = (await stored(page, 'holdora_profile')) as { lists: { id: string }[] };
+  const profile = (await stored(page, 'profile')) as { lists: { id: string }[] };
   const gifts = profile.lists[1]!.id;
   await seedStorage(page, {
     items: [

@@ -1,3 +1,4 @@
+import { deviceItems } from './device_store';
 import { expect, openApp, seedStorage, test } from './fixtures';
 
 // Whatever an older version, an extension or a crash left under our keys, the app must start.
@@ -31,7 +32,6 @@ test.describe('start-up with damaged device storage', () => {
     await seedStorage(page, { raw: { holdora_items: JSON.stringify([null, 7, good]) } });
     await expect(app.title).toHaveText('Dashboard');
     // Nothing the app did at start-up may have thrown the good item away.
-    const stored = await page.evaluate(() => localStorage.getItem('holdora_items'));
-    expect(stored).toContain('Readable lamp');
+    expect((await deviceItems(page)).map((i) => i.name)).toEqual(['Readable lamp']);
   });
 });

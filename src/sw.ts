@@ -62,16 +62,32 @@ async function sharedPageOffline(request: Request): Promise<Response | undefined
   return caches.match(new Request(root.href), { ignoreVary: true });
 }
 
-async function focusOrOpenApp(): Promise<void> {
+/** The message that asks the app to show an item's card (src/timing/notice_click.ts). */
+const SHOW_ITEM_MESSAGE = 'holdora-show-item';
+
+/** The item a reminder is about, from its tag (`holdora-item-<id>`, `holdora-sub-<id>`). */
+function itemOfTag(tag: string): string | null {
+  const found = /^holdora-(?:item|sub)-([\s\S]+)$/.exec(tag);
+  return found ? found[1]! : null;
+}
+
+/** Focuses a window of the app, or opens one, and has it show the item's card if there is one. */
+async function focusOrOpenApp(itemId: string | null): Promise<void> {
   const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  for (const client of windows) {
-    if (client.url && 'focus' in client) {
-      await client.focus();
-      return;
+  let client: WindowClient | null = null;
+  for (const candidate of windows) {
+    if (candidate.url && 'focus' in candidate) {
+      await candidate.focus();
+      client = candidate;
+      break;
     }
   }
-  if (worker.clients.openWindow)
-    await worker.clients.openWindow(new URL('./', worker.location.href).href);
+  if (!client && worker.clients.openWindow) {
+    // The site root is the dashboard.
+    client = await worker.clients.openWindow(new URL('./', worker.location.href).href);
+  }
+  // An app opened just now holds the message until its page has loaded.
+  if (client && itemId !== null) client.postMessage({ type: SHOW_ITEM_MESSAGE, id: itemId });
 }
 
 worker.addEventListener('install', (event) => {
@@ -98,7 +114,7 @@ worker.addEventListener('fetch', (event) => {
 worker.addEventListener('notificationclick', (event) => {
   event.notification.close();
   event.waitUntil(
-    focusOrOpenApp().catch((err: unknown) =>
+    focusOrOpenApp(itemOfTag(event.notification.tag)).catch((err: unknown) =>
       console.error('[Holdora] Could not open the app from a notification:', err),
     ),
   );

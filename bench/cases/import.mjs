@@ -4,8 +4,8 @@
 const SIZES = [1000, 5000];
 
 async function timeOneImport(page, text) {
-  await page.evaluate(() => {
-    localStorage.removeItem('holdora_items');
+  await page.evaluate(async () => {
+    await window.__holdoraBench.clearItems();
     const done = new Promise((resolve) => {
       let start = 0;
       let progress = null;
@@ -74,6 +74,7 @@ export default async (ctx) => {
     try {
       await page.goto(`${ctx.baseURL}/#/settings`);
       await page.waitForSelector('body[data-ready="true"]');
+      await page.waitForFunction(() => window.__holdoraBench !== undefined);
       const value = await ctx.median(() => timeOneImport(page, text), runs);
       const note = `median of ${runs}, file ${(text.length / 1e6).toFixed(1)} MB`;
       rows.push(

@@ -15,10 +15,10 @@ function timedRefresh(page) {
 }
 
 function renameAll(page, round) {
-  return page.evaluate((k) => {
-    const items = JSON.parse(localStorage.getItem('holdora_items') ?? '[]');
+  return page.evaluate(async (k) => {
+    const items = await window.__holdoraBench.storedItems();
     for (const item of items) item.name = `${item.name.replace(/ ·\d+$/, '')} ·${k}`;
-    localStorage.setItem('holdora_items', JSON.stringify(items));
+    await window.__holdoraBench.storeItems(items);
   }, round);
 }
 

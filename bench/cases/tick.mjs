@@ -5,8 +5,8 @@ import { countCards, storeNote } from '../shared.mjs';
 const PER_SAMPLE = 10;
 
 function storedStatuses(page) {
-  return page.evaluate(() =>
-    (JSON.parse(localStorage.getItem('holdora_items') ?? '[]') ?? []).map((it) => it.status).join(),
+  return page.evaluate(async () =>
+    (await window.__holdoraBench.storedItems()).map((it) => `${it.id}:${it.status}`).join(),
   );
 }
 

@@ -10,7 +10,7 @@ function oneTurn(page, id, lead) {
   return page.evaluate(
     async ([itemId, leadMs]) => {
       const DAY = 86_400_000;
-      const items = JSON.parse(localStorage.getItem('holdora_items') ?? '[]');
+      const items = await window.__holdoraBench.storedItems();
       const item = items.find((it) => it.id === itemId);
       const approval = Date.now() + leadMs;
       Object.assign(item, {
@@ -18,7 +18,7 @@ function oneTurn(page, id, lead) {
         approvalDate: new Date(approval).toISOString(),
         listDate: new Date(approval - DAY).toISOString(),
       });
-      localStorage.setItem('holdora_items', JSON.stringify(items));
+      await window.__holdoraBench.storeItems([item]);
       await window.__holdoraBench.refreshData();
       if (Date.now() >= approval) throw new Error(`the refresh took longer than ${leadMs} ms`);
       const selector = `.item-card[data-id="${itemId}"] .countdown-ring-label`;

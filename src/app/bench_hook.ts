@@ -1,4 +1,6 @@
 // Timing hooks for the benchmark build (VITE_BENCH=1); the normal build never loads this module.
+import type { PurchaseItem } from '../data/item';
+import { activeStores } from '../data/session_stores';
 import { updateItem } from '../data/store';
 import { tickCountdowns } from '../timing/countdown';
 import { refreshData } from './state';
@@ -8,6 +10,12 @@ export interface BenchHooks {
   tickCountdowns: typeof tickCountdowns;
   /** A store write as an edit makes it, for the figure of its way to another device. */
   updateItem: typeof updateItem;
+  /** Every stored item, newest first, as the store reads them. */
+  storedItems(): Promise<PurchaseItem[]>;
+  /** Stores these records as they are, over those of the same ids, in one write. */
+  storeItems(items: PurchaseItem[]): Promise<void>;
+  /** Removes every stored item. */
+  clearItems(): Promise<void>;
 }
 
 declare global {
@@ -16,4 +24,13 @@ declare global {
   }
 }
 
-window.__holdoraBench = { refreshData, tickCountdowns, updateItem };
+const items = () => activeStores().items;
+
+window.__holdoraBench = {
+  refreshData,
+  tickCountdowns,
+  updateItem,
+  storedItems: () => items().loadAll(),
+  storeItems: (list) => items().addMany(list),
+  clearItems: async () => items().deleteMany((await items().loadAll()).map((item) => item.id)),
+};

@@ -8,6 +8,8 @@ import { shapePage } from '../common/page_shape';
 import { stopScrollIndicators } from '../common/scroll_indicators';
 import { clearNotices, installNotices, noticeActions } from '../common/toast';
 import { initQuickstart, welcomeActions } from '../common/welcome';
+import { calendarActions } from '../calendar/calendar';
+import { useDeviceDatabase } from '../data/device_stores';
 import { initDB, onAuthChange, onSyncStatus } from '../data/session';
 import { bulkActions, initBulkSheet } from '../editing/bulk_add';
 import { dialogActions, initItemDialog } from '../editing/ui_modal';
@@ -20,6 +22,7 @@ import { resetSentItems, startShowingSentItems } from '../editing/send_to';
 import { initDisplaySettings } from '../settings/display';
 import { initSettingsScreen, settingsActions } from '../settings/settings_screen';
 import { sharingActions } from '../settings/sharing';
+import { initStorageStatus } from '../settings/storage_status';
 import { initUnsavedItems, unsavedActions } from '../settings/unsaved_items';
 import { initCountdownInteractions, startCountdownTick } from '../timing/countdown';
 import {
@@ -27,6 +30,8 @@ import {
   notificationActions,
   updateNotificationButton,
 } from '../timing/notifications';
+import { showAppBadge } from '../timing/app_badge';
+import { installNoticeClicks, revealPendingCard } from '../timing/notice_click';
 import { offlineActions, registerServiceWorker } from '../timing/offline';
 import { agreementActions } from '../views/agreement';
 import { cardActions } from '../views/card_actions';
@@ -78,16 +83,24 @@ export const FEATURE_ACTIONS: readonly ActionTable[] = [
   shortcutActions,
   noticeActions,
   disclosureActions,
+  calendarActions,
 ];
 
 /** The views' renderers, in the order a refresh runs them. */
 export const VIEW_RENDERERS: Renderers = {
-  renderDashboard,
+  renderDashboard: () => {
+    renderDashboard();
+    // A notice clicked before the items were shown (the app opened by it) waits for this.
+    revealPendingCard();
+  },
   renderWishlist,
   renderArchive,
   renderSubscriptions,
   renderAnalytics,
-  updateBadge,
+  updateBadge: () => {
+    updateBadge();
+    showAppBadge(appState.allItems);
+  },
 };
 
 /** Reads the stored default waits over the built-in ones and shows them in the settings fields. */
@@ -111,6 +124,7 @@ function installPageControls(): Undo {
     // Before the first read of the items, which may find them damaged.
     initDamagedCopies(),
     initUnsavedItems(),
+    initStorageStatus(),
     initFeedback(),
     initQuickstart(),
   ]);
@@ -134,6 +148,8 @@ export async function boot(): Promise<Undo> {
   shapePage();
   undos.push(installPageControls());
   const stop = joinUndos(undos);
+  // Settings, profile and items are read from the database from here on.
+  await useDeviceDatabase();
   loadSettings();
   showVersionLabel();
   showInstallTexts();
@@ -155,6 +171,7 @@ export async function boot(): Promise<Undo> {
     ),
   );
   undos.push(initRouter());
+  undos.push(installNoticeClicks());
   undos.push(installStripControls());
   void registerServiceWorker();
   updateNotificationButton();

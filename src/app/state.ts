@@ -2,8 +2,9 @@
 // so this module imports none of them.
 import { runGuarded } from '../common/guard';
 import type { PurchaseItem } from '../data/item';
-import { readLocal } from '../data/local_storage';
 import { BASE_CATEGORIES } from '../data/profile';
+import { localStores } from '../data/session_stores';
+import { SETTINGS_KEY } from '../data/settings_store';
 import { getAllItems } from '../data/store';
 
 export interface Settings {
@@ -15,7 +16,7 @@ export interface Settings {
   [key: string]: unknown;
 }
 
-export const SETTINGS_KEY = 'holdora-settings';
+export { SETTINGS_KEY };
 
 /**
  * The default waits of a fresh install: the base catalogue's, except investment, which starts
@@ -103,15 +104,8 @@ export function showItems(items: PurchaseItem[]): void {
  * a wait that is not a number is dropped with a warning, the others kept.
  */
 export function loadStoredSettings(): void {
-  let stored: unknown;
-  try {
-    const text = readLocal(SETTINGS_KEY);
-    if (text == null) return;
-    stored = JSON.parse(text);
-  } catch {
-    // Unreadable settings leave the waits in place.
-    return;
-  }
+  // Unreadable settings read as none, and leave the waits in place.
+  const stored = localStores().settings.read();
   if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return;
   const usable: Record<string, unknown> = { ...stored };
   for (const id of [...BASE_CATEGORIES.map((c) => c.id), 'regretDays']) {

@@ -1,8 +1,11 @@
-// The calendar file download and the calendar-service link of one item.
+// The calendar file of one item and of every reminder, and the calendar-service link.
+import type { ActionHandler } from '../common/actions';
 import { downloadText, openExternal } from '../common/download';
 import { fmt } from '../common/format';
+import { showToast } from '../common/toast';
 import type { PurchaseItem } from '../data/item';
-import { generateICS, nextICSDate, toICSDate } from './ics';
+import { getAllItems } from '../data/store';
+import { generateICS, generateRemindersICS, nextICSDate, toICSDate } from './ics';
 
 const CALENDAR_URL = 'https://calendar.google.com/calendar/render';
 
@@ -45,3 +48,25 @@ export function buildGoogleCalendarUrl(item: PurchaseItem, now = Date.now()): st
 export function openGoogleCalendarUrl(item: PurchaseItem): void {
   openExternal(buildGoogleCalendarUrl(item));
 }
+
+export const REMINDERS_FILE = 'holdora-reminders.ics';
+
+/**
+ * Every reminder in one calendar file, from a fresh load of the store so the file never misses
+ * what the views did not show; a load that fails says so.
+ */
+export async function downloadAllReminders(): Promise<void> {
+  let items: PurchaseItem[];
+  try {
+    items = await getAllItems();
+  } catch (err) {
+    console.error('Reminders could not be read for the calendar file:', err);
+    showToast('error', 'Calendar file not made', 'Your items could not be read. Try again.');
+    return;
+  }
+  downloadText(REMINDERS_FILE, 'text/calendar;charset=utf-8', generateRemindersICS(items));
+}
+
+export const calendarActions: Record<string, ActionHandler> = {
+  downloadAllReminders: () => downloadAllReminders(),
+};

@@ -2,7 +2,7 @@
 // subscription's renewal day, with a display alarm one day before.
 import { addLocalDays, localYmd, parseInstant } from '../common/dates';
 import { fmt } from '../common/format';
-import { customMonthsOf, type PurchaseItem } from '../data/item';
+import { customMonthsOf, isActiveSubscription, type PurchaseItem } from '../data/item';
 
 const CRLF = '\r\n';
 
@@ -137,27 +137,34 @@ export function targetDateOf(item: PurchaseItem): string {
     : item.approvalDate;
 }
 
-export function generateICS(item: PurchaseItem, now = Date.now()): string {
-  const sub = item.isSubscription === true;
-  const target = instantOf(targetDateOf(item), now);
+interface EventShape {
+  /** What it reminds of: a wait that ends, or a subscription's renewal. */
+  kind: 'wait' | 'renewal';
+  /** The date text it stands on. */
+  target: string;
+  /** A one-day event on the target's local date, or an event at the target's moment. */
+  at: 'day' | 'moment';
+  /** How it repeats, if it does. */
+  rule: string | null;
+}
+
+/** The VEVENT of an item: its target day or moment, its texts, and the alarm a day before. */
+function eventLines(item: PurchaseItem, now: number, shape: EventShape): string[] {
+  const sub = shape.kind === 'renewal';
+  const target = instantOf(shape.target, now);
   const name = escapeICS(item.name);
   const summary = sub ? `🔄 Renewal: ${item.name}` : `✅ Holdora: Ready to Buy — ${item.name}`;
   const url = escapeICS(item.purchaseUrl);
   const lines = [
-    'BEGIN:VCALENDAR',
-    'VERSION:2.0',
-    'PRODID:-//Holdora//Delayed Gratification App//EN',
-    'CALSCALE:GREGORIAN',
-    'METHOD:PUBLISH',
     'BEGIN:VEVENT',
     // The id comes from stored data; escaped and folded like any text, it stays one line.
     foldLine(`UID:${escapeICS(generateUID(item))}`),
     `DTSTAMP:${toICSStamp(now)}`,
-    `DTSTART;VALUE=DATE:${toICSDate(target)}`,
-    `DTEND;VALUE=DATE:${nextICSDate(target)}`,
+    ...(shape.at === 'day'
+      ? [`DTSTART;VALUE=DATE:${toICSDate(target)}`, `DTEND;VALUE=DATE:${nextICSDate(target)}`]
+      : [`DTSTART:${toICSStamp(target)}`]),
   ];
-  const rule = sub && item.calendarNotice === true ? recurrenceRule(item) : null;
-  if (rule) lines.push(`RRULE:${rule}`);
+  if (shape.rule) lines.push(`RRULE:${shape.rule}`);
   lines.push(
     foldLine(`SUMMARY:${escapeICS(summary)}`),
     foldLine(`DESCRIPTION:${escapeICS(descriptionOf(item))}`),
@@ -174,7 +181,52 @@ export function generateICS(item: PurchaseItem, now = Date.now()): string {
     ),
     'END:VALARM',
     'END:VEVENT',
-    'END:VCALENDAR',
   );
+  return lines;
+}
+
+function calendarText(events: string[][]): string {
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Holdora//Delayed Gratification App//EN',
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+    ...events.flat(),
+    'END:VCALENDAR',
+  ];
   return lines.join(CRLF) + CRLF;
+}
+
+export function generateICS(item: PurchaseItem, now = Date.now()): string {
+  const sub = item.isSubscription === true;
+  const rule = sub && item.calendarNotice === true ? recurrenceRule(item) : null;
+  const shape: EventShape = {
+    kind: sub ? 'renewal' : 'wait',
+    target: targetDateOf(item),
+    at: 'day',
+    rule,
+  };
+  return calendarText([eventLines(item, now, shape)]);
+}
+
+/**
+ * Every reminder in one file: each waiting item at the moment its wait ends, and each active
+ * subscription with a renewal date on that day, repeating as it renews. The UIDs are the items'
+ * own, as in the one-item file, so a newer file updates the events it brought before.
+ */
+export function generateRemindersICS(items: readonly PurchaseItem[], now = Date.now()): string {
+  const events: string[][] = [];
+  for (const item of items) {
+    if (isActiveSubscription(item) && isNonEmptyText(item.renewalDate)) {
+      const rule = recurrenceRule(item);
+      events.push(
+        eventLines(item, now, { kind: 'renewal', target: item.renewalDate, at: 'day', rule }),
+      );
+    } else if (item.status === 'waiting' && isNonEmptyText(item.approvalDate)) {
+      const shape = { kind: 'wait', target: item.approvalDate, at: 'moment', rule: null } as const;
+      events.push(eventLines(item, now, shape));
+    }
+  }
+  return calendarText(events);
 }

@@ -32,6 +32,7 @@ export const PAGE_IDS = [
   'progression-banner',
   'progression-text',
   'progression-progress',
+  'view-dashboard',
   'flipboard-container',
   'stats-flip-card',
   'dashboard-scroll-left',
@@ -106,6 +107,7 @@ export const PAGE_IDS = [
   'btn-confirm-import',
   // Keyboard shortcuts
   'shortcuts-modal',
+  'storage-persistence',
   // Item dialog
   'item-modal',
   'early-buy-modal',

@@ -2,9 +2,13 @@
 // the one implementation shared by the backends that keep all items as one list.
 import { parseInstant } from '../common/dates';
 import type { PurchaseItem } from './item';
-import type { WriteOptions } from './local_storage';
 
 export type ItemField = 'status' | 'category';
+
+export interface WriteOptions {
+  /** Background writes (the tick) log only; the user is not interrupted every second. */
+  quiet?: boolean;
+}
 /** The record to store in place of `stored`; undefined leaves it as it is and writes nothing. */
 export type ItemChange = (stored: PurchaseItem) => PurchaseItem | undefined;
 export type ItemsListener = (items: PurchaseItem[]) => void;

@@ -1,5 +1,6 @@
-// The device's item backend: every item in one JSON array under one local storage key. Other
-// tabs of the app hear of each write and read the array again.
+// The device's item backend where it has no database (or had none before): every item in one
+// JSON array under one local storage key. Other tabs of the app hear of each write and read the
+// array again. The rules for damaged text live here, for the database's move of these keys too.
 import { announceStored, onStoredElsewhere } from './cross_tab';
 import type { PurchaseItem } from './item';
 import { listBackend } from './item_backend';
@@ -44,7 +45,7 @@ export function damagedCopies(): string[] {
  * items key are refused until it can be kept.
  */
 function keepAside(text: string, readable: PurchaseItem[] | null): void {
-  const key = `${DAMAGED_ITEMS_PREFIX}${new Date(Date.now()).toISOString()}`;
+  const key = damagedKeyNow();
   try {
     writeLocal(key, text, { quiet: true });
   } catch {
@@ -61,36 +62,58 @@ function keepAside(text: string, readable: PurchaseItem[] | null): void {
       // Already logged; the copy is kept, and the next save writes the readable records.
     }
   }
+  tellDamaged(key);
+}
+
+/** Tells whoever listens that damaged item text was kept aside under `key`. */
+export function tellDamaged(key: string): void {
   for (const listener of damageState.listeners) listener(key);
 }
 
+/** The key a copy kept aside now is stored under. */
+export function damagedKeyNow(): string {
+  return `${DAMAGED_ITEMS_PREFIX}${new Date(Date.now()).toISOString()}`;
+}
+
 /**
- * The records of stored items text; absent text counts as no items. Text that is not a list of
- * records is kept aside (see `keepAside`) and the records that could be read are used.
+ * What stored items text holds: absent text counts as no items. `records` are the entries that
+ * are records, or null when the text is no list at all; `damaged` when anything could not be
+ * read, which is logged.
  */
-function itemsFromText(text: string | null): PurchaseItem[] {
-  if (text == null) return [];
+export function parseItemsText(text: string | null): {
+  records: PurchaseItem[] | null;
+  damaged: boolean;
+} {
+  if (text == null) return { records: [], damaged: false };
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch (err) {
     console.warn('Failed to parse local items:', err);
-    keepAside(text, null);
-    return [];
+    return { records: null, damaged: true };
   }
   if (!Array.isArray(parsed)) {
     console.warn('Failed to parse local items:', new Error('stored items are not a list'));
-    keepAside(text, null);
-    return [];
+    return { records: null, damaged: true };
   }
   const records = parsed.filter(
     (x): x is PurchaseItem => typeof x === 'object' && x !== null && !Array.isArray(x),
   );
-  if (records.length < parsed.length) {
+  const damaged = records.length < parsed.length;
+  if (damaged) {
     console.warn('Failed to parse local items:', new Error('stored entries that are no items'));
-    keepAside(text, records);
   }
-  return records;
+  return { records, damaged };
+}
+
+/**
+ * The records of stored items text. Text that is not a list of records is kept aside (see
+ * `keepAside`) and the records that could be read are used.
+ */
+function itemsFromText(text: string | null): PurchaseItem[] {
+  const { records, damaged } = parseItemsText(text);
+  if (damaged && text != null) keepAside(text, records);
+  return records ?? [];
 }
 
 function writeItems(items: PurchaseItem[], options?: { quiet?: boolean }): void {
@@ -99,8 +122,10 @@ function writeItems(items: PurchaseItem[], options?: { quiet?: boolean }): void 
       'Your saved items could not be read, and there is no room to keep a copy. Free some space, then try again.',
     );
   }
-  const text = JSON.stringify(items);
-  writeLocal(ITEMS_KEY, text, options);
+  // No items leave no key behind, as none was there before the first one.
+  const text = items.length === 0 ? null : JSON.stringify(items);
+  if (text === null) removeLocal(ITEMS_KEY);
+  else writeLocal(ITEMS_KEY, text, options);
   deviceItemsState.lastText = text;
   announceStored(ITEMS_KEY);
 }
@@ -113,7 +138,7 @@ export function readLocalItems(): PurchaseItem[] {
 /** The items text this tab last wrote or reported, so one change is not reported twice. */
 const deviceItemsState = { lastText: undefined as string | null | undefined };
 
-export const deviceItemBackend = listBackend(readLocalItems, writeItems, (onChange) =>
+export const localItemBackend = listBackend(readLocalItems, writeItems, (onChange) =>
   onStoredElsewhere(ITEMS_KEY, () => {
     const text = readLocal(ITEMS_KEY);
     if (text === deviceItemsState.lastText) return;

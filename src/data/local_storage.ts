@@ -1,6 +1,9 @@
 // Writes to the device's storage follow one rule: a failure is logged, a full storage is
 // announced to the user, and the caller learns that nothing was saved.
 import { cloudBuild } from './build_flags';
+import type { WriteOptions } from './item_backend';
+
+export type { WriteOptions };
 
 /** With an account at hand, its cloud storage is the way out of a full device. */
 export const STORAGE_FULL_CLOUD_MESSAGE =
@@ -28,21 +31,23 @@ export function isQuotaError(err: unknown): boolean {
   );
 }
 
-export interface WriteOptions {
-  /** Background writes (the tick) log only; the user is not interrupted every second. */
-  quiet?: boolean;
+/**
+ * The one rule for a failed write to the device, whichever storage refused it (local storage, or
+ * a database transaction): logged, a full storage announced unless the write is quiet, and the
+ * error the caller is to throw returned.
+ */
+export function storageFailure(err: unknown, options: WriteOptions = {}): unknown {
+  console.error('Local storage operation failed:', err);
+  if (!isQuotaError(err)) return err;
+  if (!options.quiet) alert(storageFullMessage());
+  return new StorageFullError();
 }
 
 export function writeLocal(key: string, value: string, options: WriteOptions = {}): void {
   try {
     localStorage.setItem(key, value);
   } catch (err) {
-    console.error('Local storage operation failed:', err);
-    if (isQuotaError(err)) {
-      if (!options.quiet) alert(storageFullMessage());
-      throw new StorageFullError();
-    }
-    throw err;
+    throw storageFailure(err, options);
   }
 }
 

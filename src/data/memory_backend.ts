@@ -7,6 +7,7 @@ import { listBackend, type ItemBackend } from './item_backend';
 import { profileFromText, type LocalProfileStore } from './profile_store';
 import type { UserProfile } from './profile_types';
 import type { LocalStores } from './session_stores';
+import { localSettingsStore } from './settings_store';
 
 export interface MemoryItemBackend extends ItemBackend {
   /** The stored records in stored order, as copies. */
@@ -89,5 +90,11 @@ export function memoryProfileStore(): MemoryProfileStore {
 }
 
 export function memoryStores(): MemoryStores {
-  return { items: memoryItemBackend(), profile: memoryProfileStore() };
+  return {
+    items: memoryItemBackend(),
+    profile: memoryProfileStore(),
+    // Settings are few and small; tests read them where the device keeps them without a
+    // database, and the setup clears that storage before each test.
+    settings: localSettingsStore,
+  };
 }

@@ -1,4 +1,5 @@
-// Where a session's profile is kept: the contract, and the device's record in local storage.
+// Where a session's profile is kept: the contract, and the device's record in local storage
+// (where the device has no database, or had none before).
 import { announceStored, onStoredElsewhere } from './cross_tab';
 import { defaultLists } from './default_list';
 import { readLocal, writeLocal } from './local_storage';
@@ -31,16 +32,21 @@ export function newLocalProfile(): UserProfile {
  * unusable entries of a record are dropped.
  */
 export function profileFromText(text: string | null): UserProfile {
+  let parsed: unknown = null;
   if (text != null) {
-    let parsed: unknown = null;
     try {
       parsed = JSON.parse(text);
     } catch {
       // An unreadable profile is replaced by the default one.
     }
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
-      return cleanProfile(parsed as Record<string, unknown>, PROFILE_KEY);
-    }
+  }
+  return profileFromValue(parsed);
+}
+
+/** The profile in a stored value, by the same rules as `profileFromText`. */
+export function profileFromValue(value: unknown): UserProfile {
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    return cleanProfile(value as Record<string, unknown>, PROFILE_KEY);
   }
   return newLocalProfile();
 }
@@ -48,7 +54,7 @@ export function profileFromText(text: string | null): UserProfile {
 /** The profile text this tab last wrote or reported, so one change is not reported twice. */
 const deviceProfileState = { lastText: undefined as string | null | undefined };
 
-export const deviceProfileStore: LocalProfileStore = {
+export const localProfileStore: LocalProfileStore = {
   read: () => profileFromText(readLocal(PROFILE_KEY)),
   async save(profile) {
     const text = JSON.stringify(profile);

@@ -2,8 +2,9 @@
 // cloud's while an account is. They are chosen when the session changes, never per operation.
 import { listenerSet } from '../common/listen';
 import type { ItemBackend } from './item_backend';
-import { deviceItemBackend } from './local_backend';
-import { deviceProfileStore, type LocalProfileStore, type ProfileStore } from './profile_store';
+import { localItemBackend } from './local_backend';
+import { localProfileStore, type LocalProfileStore, type ProfileStore } from './profile_store';
+import { localSettingsStore, type SettingsStore } from './settings_store';
 import type { SharedListsStore } from './shared_lists';
 
 /** Where feedback records go; only a cloud session has one. */
@@ -16,6 +17,8 @@ export interface FeedbackStore {
 export interface LocalStores {
   items: ItemBackend;
   profile: LocalProfileStore;
+  /** The default waits and other settings; kept on the device whatever account is signed in. */
+  settings: SettingsStore;
 }
 
 /** The stores of a signed-in account, provided by the cloud session while it runs. */
@@ -36,7 +39,15 @@ export interface SessionStores {
   shared: SharedListsStore | null;
 }
 
-export const deviceStores: LocalStores = { items: deviceItemBackend, profile: deviceProfileStore };
+/**
+ * The device's stores in local storage: used until the database has been opened at start-up,
+ * and for the whole session where the device has none or its data could not be moved there.
+ */
+export const deviceStores: LocalStores = {
+  items: localItemBackend,
+  profile: localProfileStore,
+  settings: localSettingsStore,
+};
 
 function unavailable(): Promise<never> {
   return Promise.reject(new Error('The cloud store is not available.'));
@@ -73,7 +84,7 @@ function choose(accountChanged = false): void {
   const cloud = stores.cloud ?? noCloud;
   stores.active = stores.signedIn
     ? { ...cloud, shared: cloud.shared ?? null }
-    : { ...stores.local, feedback: null, shared: null };
+    : { items: stores.local.items, profile: stores.local.profile, feedback: null, shared: null };
   stores.followers.emit(() => accountChanged);
 }
 

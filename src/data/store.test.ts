@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryItems } from '../../tests/memory_stores';
 import { computeApprovalDate, ITEM_FIELDS } from './item';
+import { freshDeviceDb, itemWrites } from '../../tests/device_db';
+import { readDeviceItems } from './device_items';
+import { moveLocalKeys } from './device_migration';
+import { databaseStores } from './device_stores';
 import { ITEMS_KEY } from './local_backend';
 import { deviceStores, setLocalStores } from './session_stores';
 import {
@@ -24,23 +28,42 @@ const NOW = Date.parse('2025-03-01T09:00:00.000Z');
 
 /** What a backend holds, read the way that backend keeps it, and how often it was written. */
 interface Kept {
-  stored(): Record<string, unknown>[];
+  stored(): Promise<Record<string, unknown>[]>;
   writes(): number;
   /** Replaces what the backend holds, as an older version of the app may have left it. */
-  fill(items: Record<string, unknown>[]): void;
+  fill(items: Record<string, unknown>[]): Promise<void>;
 }
 
 // The store's rules hold on the device and on the memory stand-in the other tests use alike.
-const BACKENDS: [string, () => Kept][] = [
+const BACKENDS: [string, () => Kept | Promise<Kept>][] = [
   [
     'device',
     () => {
       setLocalStores(deviceStores);
       const setItem = vi.spyOn(localStorage, 'setItem');
       return {
-        stored: () => JSON.parse(localStorage.getItem(ITEMS_KEY) ?? '[]'),
+        stored: async () => JSON.parse(localStorage.getItem(ITEMS_KEY) ?? '[]'),
         writes: () => setItem.mock.calls.filter(([key]) => key === ITEMS_KEY).length,
-        fill: (items) => localStorage.setItem(ITEMS_KEY, JSON.stringify(items)),
+        fill: async (items) => localStorage.setItem(ITEMS_KEY, JSON.stringify(items)),
+      };
+    },
+  ],
+  [
+    'database',
+    async () => {
+      const db = await freshDeviceDb();
+      setLocalStores(await databaseStores(db));
+      const written = itemWrites();
+      return {
+        stored: async () => (await readDeviceItems(db)).items.map((i) => ({ ...i })),
+        writes: () => written.count,
+        fill: async (items) => {
+          // As an older version left them: under the old key, moved at the next start.
+          localStorage.setItem(ITEMS_KEY, JSON.stringify(items));
+          written.paused = true;
+          await moveLocalKeys(db);
+          written.paused = false;
+        },
       };
     },
   ],
@@ -49,9 +72,9 @@ const BACKENDS: [string, () => Kept][] = [
     () => {
       const items = memoryItems();
       return {
-        stored: () => items.stored(),
+        stored: async () => items.stored().map((i) => ({ ...i })),
         writes: () => items.writes,
-        fill: (list) => items.fill(list as never[]),
+        fill: async (list) => items.fill(list as never[]),
       };
     },
   ],
@@ -66,8 +89,8 @@ afterEach(() => vi.useRealTimers());
 describe.each(BACKENDS)('on the %s backend', (_label, install) => {
   let kept: Kept;
   const stored = () => kept.stored();
-  beforeEach(() => {
-    kept = install();
+  beforeEach(async () => {
+    kept = await install();
   });
 
   describe('addItem', () => {
@@ -109,7 +132,7 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
       expect(item.id).toMatch(
         /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
       );
-      expect(stored()).toEqual([item]);
+      expect(await stored()).toEqual([item]);
     });
 
     it('keeps a wait of 0, reads costs as numbers and totals them', async () => {
@@ -158,14 +181,14 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
       await addItem({ id: 'same', name: 'first' });
       await addItem({ id: 'other', name: 'other' });
       await addItem({ id: 'same', name: 'second' });
-      expect(stored().map((i) => [i.id, i.name])).toEqual([
+      expect((await stored()).map((i) => [i.id, i.name])).toEqual([
         ['same', 'second'],
         ['other', 'other'],
       ]);
       await updateItem('same', { name: 'changed' });
-      expect(stored().map((i) => i.name)).toEqual(['changed', 'other']);
+      expect((await stored()).map((i) => i.name)).toEqual(['changed', 'other']);
       await deleteItem('same');
-      expect(stored().map((i) => i.id)).toEqual(['other']);
+      expect((await stored()).map((i) => i.id)).toEqual(['other']);
     });
 
     it('reads an id stored twice (an older import) as the copy changed last, and keeps it so', async () => {
@@ -175,14 +198,14 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
         createdAt: '2025-01-01T00:00:00.000Z',
         updatedAt,
       });
-      kept.fill([
+      await kept.fill([
         copy('older', '2025-01-02T00:00:00.000Z'),
         { id: 'x', name: 'x', createdAt: '2024-01-01T00:00:00.000Z' },
         copy('newer', '2025-01-03T00:00:00.000Z'),
       ]);
       expect((await getAllItems()).map((i) => i.name)).toEqual(['newer', 'x']);
       await updateItem('twice', { status: 'purchased' });
-      expect(stored().map((i) => [i.name, i.status])).toEqual([
+      expect((await stored()).map((i) => [i.name, i.status])).toEqual([
         ['newer', 'purchased'],
         ['x', undefined],
       ]);
@@ -199,7 +222,7 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
       expect(first.id).toMatch(/^[A-Za-z0-9_-]{1,128}$/);
       expect(first.id).not.toBe(id);
       expect((await addItem({ id, name: 'y' })).id).toBe(first.id);
-      expect(stored()).toHaveLength(1);
+      expect(await stored()).toHaveLength(1);
     });
 
     it('refuses, writing nothing, an item the account would refuse', async () => {
@@ -218,13 +241,13 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
         'its renewal months is not a number',
       );
       expect(kept.writes()).toBe(1);
-      expect(stored()).toEqual([item]);
+      expect(await stored()).toEqual([item]);
     });
 
     it('fails on an unreadable list date before anything is written', async () => {
       await expect(addItem({ listDate: 'yesterday-ish' })).rejects.toThrow(/Invalid date/);
       expect(kept.writes()).toBe(0);
-      expect(stored()).toEqual([]);
+      expect(await stored()).toEqual([]);
     });
   });
 
@@ -234,7 +257,7 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
       const before = kept.writes();
       await deleteItems(['a', 'c', 'missing']);
       expect(kept.writes() - before).toBe(1);
-      expect(stored().map((i) => i.id)).toEqual(['b']);
+      expect((await stored()).map((i) => i.id)).toEqual(['b']);
     });
   });
 
@@ -247,7 +270,7 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
       const done = await updateItems(['a', 'b', 'gone'], { status: 'approved', cost: 5 });
       expect(kept.writes() - before).toBe(1);
       expect(done.map((i) => i.id)).toEqual(['a', 'b']);
-      expect(stored().map((i) => [i.id, i.status, i.totalCost])).toEqual([
+      expect((await stored()).map((i) => [i.id, i.status, i.totalCost])).toEqual([
         ['a', 'approved', 5],
         ['b', 'approved', 5],
         ['c', 'waiting', 30],
@@ -256,11 +279,12 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
 
     it('leaves an item the patch would make unstorable, and still patches the others', async () => {
       await addItem({ id: 'a' });
-      kept.fill([...stored(), { ...stored()[0]!, id: 'bad', customMonths: 'three' }]);
+      const [first] = await stored();
+      await kept.fill([first!, { ...first!, id: 'bad', customMonths: 'three' }]);
       vi.spyOn(console, 'warn').mockImplementation(() => {});
       const done = await updateItems(['a', 'bad'], { status: 'approved' });
       expect(done.map((i) => i.id)).toEqual(['a']);
-      expect(stored().map((i) => i.status)).toEqual(['approved', 'waiting']);
+      expect((await stored()).map((i) => i.status)).toEqual(['approved', 'waiting']);
     });
   });
 
@@ -272,7 +296,7 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
       expect(merged.approvalDate).toBe(item.approvalDate);
       expect(merged.updatedAt).toBe(new Date(NOW + 60_000).toISOString());
       expect(merged.totalCost).toBe(13);
-      expect(stored()[0]).toEqual(merged);
+      expect((await stored())[0]).toEqual(merged);
     });
 
     it('recomputes the approval date from the stored list date whenever the wait is patched', async () => {
@@ -288,7 +312,7 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
     it('fails for an id that is not stored and writes nothing', async () => {
       await expect(updateItem('nope', { name: 'x' })).rejects.toThrow('Item nope not found.');
       expect(kept.writes()).toBe(0);
-      expect(stored()).toEqual([]);
+      expect(await stored()).toEqual([]);
     });
   });
 
@@ -298,8 +322,9 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
       await updateItem(item.id, { status: 'skipped', decidedAt: '2025-03-01T09:00:00.000Z' });
       const back = await updateItem(item.id, { status: 'waiting', decidedAt: undefined });
       expect('decidedAt' in back).toBe(false);
-      expect(stored()[0]).toEqual(back);
-      expect(Object.keys(stored()[0]!)).not.toContain('decidedAt');
+      const [record] = await stored();
+      expect(record).toEqual(back);
+      expect(Object.keys(record!)).not.toContain('decidedAt');
     });
 
     it('updateItemWhile writes only while its condition holds of the stored record', async () => {
@@ -313,7 +338,7 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
       expect(kept.writes()).toBe(writes);
       const back = await updateItemWhile(item.id, { status: 'waiting' }, skipped);
       expect(back?.status).toBe('waiting');
-      expect(stored()[0]!.status).toBe('waiting');
+      expect((await stored())[0]!.status).toBe('waiting');
       await expect(updateItemWhile('gone', { status: 'waiting' }, () => true)).rejects.toThrow(
         'Item gone not found.',
       );
@@ -341,7 +366,7 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
       const there = { ...original, cost: 260 };
       await updateItem(original.id, editPatch(original, here));
       await updateItem(original.id, editPatch(original, there));
-      expect(stored()[0]).toMatchObject({
+      expect((await stored())[0]).toMatchObject({
         name: 'Standing desk',
         cost: 260,
         totalCost: 260,
@@ -360,7 +385,7 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
     ])('an item %s (stored then: %o) ends up %s', async (_label, meanwhile, status) => {
       const item = await addItem({ name: 'x', waitDays: 0, ...meanwhile });
       const done = await approveElapsedItems([item.id, 'deleted-meanwhile']);
-      expect(stored().map((i) => i.status)).toEqual([status]);
+      expect((await stored()).map((i) => i.status)).toEqual([status]);
       expect(done.map((i) => i.id)).toEqual(status === 'approved' ? [item.id] : []);
     });
   });
@@ -388,8 +413,10 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
       loaded!.purchaseLinks.push({ label: 'b', url: '' });
       const [updated] = await updateItems([added.id], { cost: 1 });
       updated!.status = 'skipped';
-      expect(stored()).toMatchObject([{ name: 'x', purchaseLinks: [{ label: 'a' }], cost: 1 }]);
-      expect(stored()[0]!.status).toBe('waiting');
+      expect(await stored()).toMatchObject([
+        { name: 'x', purchaseLinks: [{ label: 'a' }], cost: 1 },
+      ]);
+      expect((await stored())[0]!.status).toBe('waiting');
     });
   });
 });

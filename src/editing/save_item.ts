@@ -172,9 +172,11 @@ async function saveOnce(): Promise<void> {
     showToast('error', 'Save failed', message || 'Something went wrong.');
     return;
   }
+  // Closed first, so the notice is placed where the user looks next: clear of the control the
+  // focus returns to, not of the dialog's buttons.
+  closeModal();
   if (added) afterAdd(added, waitDays);
   else showToast('success', 'Item updated', `"${escapeHtml(name)}" has been saved.`);
-  closeModal();
   try {
     await refreshData();
   } catch (err) {

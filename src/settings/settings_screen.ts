@@ -1,12 +1,12 @@
 // The settings screen: default waits on the device, everything else in the profile.
-import { appState, refreshData, SETTINGS_KEY, views } from '../app/state';
+import { appState, refreshData, views } from '../app/state';
 import type { ActionHandler } from '../common/actions';
 import { runGuarded } from '../common/guard';
 import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
-import { writeLocal } from '../data/local_storage';
 import { userProfile } from '../data/session_state';
+import { localStores } from '../data/session_stores';
 import { addCustomCategory, deleteCustomCategory, renderCategories } from './categories';
 import { showDisplayChoice } from './display';
 import { addList, deleteList, renderLists, restoreCurrentList, switchList } from './lists';
@@ -21,10 +21,10 @@ import {
 } from './settings_fields';
 import { addWaitRule, deleteWaitRule, renderWaitRules } from './wait_rules';
 
-export function saveSettings(): void {
+export async function saveSettings(): Promise<void> {
   const next = { ...appState.settings, ...readDefaultWaits(), regretDays: readRegretDays() };
   try {
-    writeLocal(SETTINGS_KEY, JSON.stringify(next));
+    await localStores().settings.save(next);
   } catch {
     // Waits that are not stored are not used either: a later save must not store them unasked.
     showToast(

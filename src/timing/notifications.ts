@@ -5,6 +5,7 @@ import { parseInstant } from '../common/dates';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
 import type { PurchaseItem } from '../data/item';
+import { itemOfTag, showItemCard } from './notice_click';
 import { isRenewalDue } from './renewals';
 
 export type PermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
@@ -70,6 +71,12 @@ function workerRegistration(): Promise<ServiceWorkerRegistration | undefined> | 
   return navigator.serviceWorker.getRegistration().catch(() => undefined);
 }
 
+/** A click on a reminder of an item shows that item's card. */
+function showItemOfTag(tag: string): (() => void) | undefined {
+  const id = itemOfTag(tag);
+  return id === null ? undefined : () => showItemCard(id);
+}
+
 function showInPage(title: string, options: NotificationOptions, onClick?: () => void): void {
   const notice = new Notification(title, options);
   if (!onClick) return;
@@ -104,7 +111,7 @@ export async function fireNotification(
     const pending = onClick ? undefined : workerRegistration();
     const registration = pending ? await pending : undefined;
     if (registration) await registration.showNotification(title, options);
-    else showInPage(title, options, onClick);
+    else showInPage(title, options, onClick ?? showItemOfTag(tag));
   } catch (err) {
     console.error('[Holdora] Could not show a notification:', err);
   }

@@ -76,31 +76,31 @@ describe('saveSettings', () => {
     ['0', '0', '0', '0', { personal: 14, business: 7, investment: 30, regretDays: 0 }],
     ['12.9', '500', '-3', '400', { personal: 12, business: 500, investment: -3, regretDays: 14 }],
     ['abc', '3', '45', '3', { personal: 14, business: 3, investment: 45, regretDays: 3 }],
-  ])('fields %j %j %j %j store %j', (p, b, i, r, expected) => {
+  ])('fields %j %j %j %j store %j', async (p, b, i, r, expected) => {
     setValue('setting-personal-days', p);
     setValue('setting-business-days', b);
     setValue('setting-investment-days', i);
     setValue('setting-regret-days', r);
-    saveSettings();
+    await saveSettings();
     expect(JSON.parse(localStorage.getItem(SETTINGS_KEY) ?? '{}')).toEqual(expected);
     expect(appState.settings).toMatchObject(expected);
     expect(toasts()).toEqual(['✓Settings savedNew default wait times are active.']);
   });
 
-  it('never writes the default waits into the profile', () => {
+  it('never writes the default waits into the profile', async () => {
     setValue('setting-personal-days', '20');
-    saveSettings();
+    await saveSettings();
     expect(memoryProfile().stored()).toBeNull();
   });
 
-  it('does not claim success when the device refuses to store them', () => {
+  it('does not claim success when the device refuses to store them', async () => {
     const blocked = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new Error('blocked');
     });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     setValue('setting-personal-days', '20');
     try {
-      saveSettings();
+      await saveSettings();
     } finally {
       blocked.mockRestore();
     }

@@ -223,4 +223,29 @@ describe('notification click', () => {
     await click().waited;
     expect(worker.clients.openWindow).toHaveBeenCalledWith(`${ORIGIN}/`);
   });
+
+  it.each([
+    ['a wait', 'holdora-item-abc', 'abc'],
+    ['a renewal', 'holdora-sub-s1', 's1'],
+  ])("asks the window it focuses or opens to show the card of %s's item", async (_l, tag, id) => {
+    const open = { url: `${ORIGIN}/`, focus: vi.fn(), postMessage: vi.fn() };
+    worker.clients.matchAll.mockResolvedValue([open]);
+    await dispatch('notificationclick', { notification: { close: vi.fn(), tag } }).waited;
+    expect(open.postMessage).toHaveBeenCalledWith({ type: 'holdora-show-item', id });
+
+    const opened = { postMessage: vi.fn() };
+    worker.clients.matchAll.mockResolvedValue([]);
+    worker.clients.openWindow.mockResolvedValue(opened);
+    await dispatch('notificationclick', { notification: { close: vi.fn(), tag } }).waited;
+    expect(opened.postMessage).toHaveBeenCalledWith({ type: 'holdora-show-item', id });
+  });
+
+  it('asks nothing of the window for a notice about no item', async () => {
+    const open = { url: `${ORIGIN}/`, focus: vi.fn(), postMessage: vi.fn() };
+    worker.clients.matchAll.mockResolvedValue([open]);
+    await dispatch('notificationclick', { notification: { close: vi.fn(), tag: 'holdora' } })
+      .waited;
+    expect(open.focus).toHaveBeenCalledOnce();
+    expect(open.postMessage).not.toHaveBeenCalled();
+  });
 });

@@ -10,8 +10,6 @@ import {
   type User,
 } from 'firebase/auth';
 import { setDoc } from 'firebase/firestore';
-import { ITEMS_KEY, readLocalItems } from '../local_backend';
-import { removeLocal } from '../local_storage';
 import { getLocalProfile } from '../profile';
 import {
   currentUser,
@@ -21,7 +19,7 @@ import {
   type CloudSession,
   type SessionUser,
 } from '../session_state';
-import { setCloudStores } from '../session_stores';
+import { localStores, setCloudStores } from '../session_stores';
 import { keepUnsaved } from '../unsaved';
 import { isItemId, settle } from './waits';
 import { generateUUID } from '../uuid';
@@ -83,7 +81,8 @@ function subscribe(auth: Auth, callback: (user: User | null) => void): () => voi
 export async function syncLocalToFirebase(): Promise<void> {
   const user = currentUser;
   if (!user) return;
-  const items = readLocalItems();
+  const local = localStores().items;
+  const items = await local.loadAll();
   if (items.length === 0) return;
   const withIds = items.map((item) => (isItemId(item.id) ? item : { ...item, id: generateUUID() }));
   noteItemWrite();
@@ -92,7 +91,7 @@ export async function syncLocalToFirebase(): Promise<void> {
       keepUnsaved(user.uid, [item], err),
     );
   }
-  removeLocal(ITEMS_KEY);
+  await local.deleteMany(items.map((item) => item.id));
 }
 
 async function mergeCarryOver(uid: string): Promise<void> {

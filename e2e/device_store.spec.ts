@@ -1,0 +1,187 @@
+// The device store in the browser's database: the move from local storage at the first start
+// of this version (and at every later one), a page killed in the middle of it, and a store of
+// many items read back.
+import type { BrowserContext, Page } from '@playwright/test';
+import { deviceItems } from './device_store';
+import { expect, guardPage, expectNoProblems, makeItem, test } from './fixtures';
+import { App } from './pages';
+
+const OLD_KEYS = ['holdora_items', 'holdora_profile', 'holdora-settings'];
+
+const PROFILE = {
+  email: 'device@holdora.local',
+  customCategories: [{ id: 'cars', name: 'Cars', icon: '🚗', color: '#888888', days: 9 }],
+  lists: [
+    { id: 'default', name: 'Main Wishlist' },
+    { id: 'gifts', name: 'Gifts' },
+  ],
+  waitRules: [{ minCost: 100, days: 21 }],
+  progressionMode: true,
+};
+const SETTINGS = { personal: 5, business: 6, investment: 40 };
+
+function manyItems(count: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) =>
+    makeItem({
+      id: `m${i}`,
+      name: `Item ${i}`,
+      cost: i,
+      createdAt: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(),
+      listId: i % 3 === 0 ? 'gifts' : 'default',
+      category: i % 4 === 0 ? 'cars' : 'personal',
+    }),
+  );
+}
+
+/** The dashboard's "waiting" count: the items of the list shown, the main one. */
+const waitingInMainList = (items: Record<string, unknown>[]) =>
+  String(items.filter((item) => item.listId === 'default').length);
+
+/** A page of the app as the previous version ran it: no database, every key in local storage. */
+async function oldVersionPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await guardPage(page);
+  await page.addInitScript(() =>
+    Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true }),
+  );
+  return page;
+}
+
+async function newPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await guardPage(page);
+  return page;
+}
+
+async function start(page: Page): Promise<App> {
+  await page.goto('/');
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+  return new App(page);
+}
+
+/** The old keys still in local storage. */
+const oldKeysLeft = (page: Page) =>
+  page.evaluate((keys) => keys.filter((key) => localStorage.getItem(key) !== null), OLD_KEYS);
+
+/** The backup the app exports, without the moment it was written. */
+async function undatedBackup(app: App): Promise<unknown> {
+  const backup = (await app.exportBackup()) as Record<string, unknown>;
+  return { ...backup, exportedAt: '' };
+}
+
+/**
+ * Seeds the old keys through a page of the previous version, and gives its "Export JSON",
+ * the output the moved store must reproduce.
+ */
+async function seedOldStore(
+  context: BrowserContext,
+  items: Record<string, unknown>[],
+): Promise<unknown> {
+  const page = await oldVersionPage(context);
+  await start(page);
+  await page.evaluate(
+    ({ items, profile, settings }) => {
+      localStorage.setItem('holdora_items', JSON.stringify(items));
+      localStorage.setItem('holdora_profile', JSON.stringify(profile));
+      localStorage.setItem('holdora-settings', JSON.stringify(settings));
+    },
+    { items, profile: PROFILE, settings: SETTINGS },
+  );
+  const app = await start(page);
+  await expect(app.stat('waiting')).toHaveText(waitingInMainList(items));
+  const backup = await undatedBackup(app);
+  expect(await oldKeysLeft(page)).toEqual(OLD_KEYS);
+  expectNoProblems(page);
+  await page.close();
+  return backup;
+}
+
+test.describe('the move from local storage', () => {
+  test('2,000 items with a profile and settings come up with the same "Export JSON", and the old keys go', async ({
+    context,
+  }) => {
+    const items = manyItems(2_000);
+    const before = await seedOldStore(context, items);
+
+    const page = await newPage(context);
+    const app = await start(page);
+    await expect(app.stat('waiting')).toHaveText(waitingInMainList(items));
+    expect(await undatedBackup(app)).toEqual(before);
+    expect(await oldKeysLeft(page)).toEqual([]);
+    expect(await deviceItems(page)).toHaveLength(2_000);
+    // The profile and the settings came along: the lists and the default waits show.
+    await expect(page.locator('#topbar-list-select option')).toHaveText(['Main Wishlist', 'Gifts']);
+    await expect(page.locator('#setting-investment-days')).toHaveValue('40');
+
+    // What an older version writes later is moved at the next start, over what is stored.
+    const late = makeItem({ id: 'late', name: 'Written by the older version' });
+    await page.evaluate(
+      (item) => localStorage.setItem('holdora_items', JSON.stringify([item])),
+      late,
+    );
+    await app.reload();
+    await expect(app.stat('waiting')).toHaveText(String(Number(waitingInMainList(items)) + 1));
+    expect(await oldKeysLeft(page)).toEqual([]);
+    expectNoProblems(page);
+  });
+
+  test('a page killed in the middle of the move loses nothing: the next start moves it all', async ({
+    context,
+  }) => {
+    const items = manyItems(2_000);
+    const before = await seedOldStore(context, items);
+
+    // Halfway through the move's records, the page stops dead and is closed.
+    const doomed = await context.newPage();
+    await doomed.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      let puts = 0;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
+        const request = put.apply(this, args as Parameters<IDBObjectStore['put']>);
+        if (this.name === 'items' && ++puts === 1_000) {
+          console.log('holdora-test: halfway through the move');
+          for (;;) {
+            // Never returns: the transaction cannot commit, and the page is killed.
+          }
+        }
+        return request;
+      };
+    });
+    const halfway = doomed.waitForEvent('console', {
+      predicate: (msg) => msg.text() === 'holdora-test: halfway through the move',
+    });
+    void doomed.goto('/').catch(() => {});
+    await halfway;
+    await doomed.close();
+
+    const page = await newPage(context);
+    const app = await start(page);
+    await expect(app.stat('waiting')).toHaveText(waitingInMainList(items));
+    expect(await undatedBackup(app)).toEqual(before);
+    expect(await oldKeysLeft(page)).toEqual([]);
+    expectNoProblems(page);
+  });
+});
+
+test.describe('capacity', () => {
+  test('20,000 items are stored and read back', async ({ context }) => {
+    test.setTimeout(120_000);
+    const items = manyItems(20_000).map((item): Record<string, unknown> => ({
+      ...item,
+      status: 'purchased',
+    }));
+    const page = await newPage(context);
+    const app = await start(page);
+    await app.navigate('settings');
+    await app.importFile('many.json', JSON.stringify({ items }));
+    await expect(app.notices.last).toContainText('Import complete20,000 new.', {
+      timeout: 60_000,
+    });
+    await app.reload();
+    const stored = await deviceItems<{ id: string }>(page);
+    expect(stored.map((item) => item.id)).toEqual(items.map((item) => item.id));
+    const backup = await app.exportBackup();
+    expect(backup.items).toHaveLength(20_000);
+    expectNoProblems(page);
+  });
+});

@@ -1,0 +1,107 @@
+// What the app keeps in the device's database, read and refused from the test's side. The
+// database is opened without ever creating it: a test that reads before the app has started
+// must not leave an empty database behind that the app would then take for its own.
+import type { Page } from '@playwright/test';
+
+type Op = { op: 'items' } | { op: 'record'; key: string } | { op: 'clearItems' };
+
+function onDb<T>(page: Page, op: Op): Promise<T> {
+  return page.evaluate(async (op: Op) => {
+    const done = <R>(request: IDBRequest<R>) =>
+      new Promise<R>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const db = await new Promise<IDBDatabase | null>((resolve, reject) => {
+      const request = indexedDB.open('holdora');
+      request.onupgradeneeded = () => request.transaction?.abort();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () =>
+        request.error?.name === 'AbortError' ? resolve(null) : reject(request.error);
+    });
+    if (op.op === 'items' && !db) return [];
+    if (!db) return null;
+    try {
+      if (op.op === 'record') {
+        return (await done(db.transaction('device').objectStore('device').get(op.key))) ?? null;
+      }
+      if (op.op === 'clearItems') {
+        const tx = db.transaction(['items', 'journal', 'snapshot'], 'readwrite');
+        for (const name of ['items', 'journal', 'snapshot']) tx.objectStore(name).clear();
+        await new Promise((resolve, reject) => {
+          tx.oncomplete = resolve;
+          tx.onerror = () => reject(tx.error);
+        });
+        return null;
+      }
+      // Stored order: the snapshot with the journal of later changes applied, a changed item
+      // in its place and a new one at the end.
+      const tx = db.transaction(['snapshot', 'journal'], 'readonly');
+      const [text, journal] = await Promise.all([
+        done(tx.objectStore('snapshot').get('items')) as Promise<string | undefined>,
+        done(tx.objectStore('journal').getAll()) as Promise<{ id: string; item: unknown }[]>,
+      ]);
+      const list = (text ? JSON.parse(text) : []) as { id: string }[];
+      const byId = new Map<string, unknown>(list.map((item) => [item.id, item]));
+      for (const { id, item } of journal) {
+        if (item) byId.set(id, item);
+        else byId.delete(id);
+      }
+      return [...byId.values()];
+    } finally {
+      db.close();
+    }
+  }, op) as Promise<T>;
+}
+
+/** The stored items in stored order. */
+export function deviceItems<T = Record<string, unknown>>(page: Page): Promise<T[]> {
+  return onDb<T[]>(page, { op: 'items' });
+}
+
+/** The stored profile or settings record, or null. */
+export function deviceRecord(page: Page, key: 'profile' | 'settings'): Promise<unknown> {
+  return onDb<unknown>(page, { op: 'record', key });
+}
+
+/** Removes every stored item, as on a device that never held any. */
+export async function clearDeviceItems(page: Page): Promise<void> {
+  await onDb<null>(page, { op: 'clearItems' });
+}
+
+/**
+ * From now on, every transaction that writes `what` (item records, or the profile) fails at its
+ * commit as a full storage does: aborted, with the quota error as its reason. `window.__refused` counts the refused transactions and
+ * `window.__unfill()` makes room again.
+ */
+export async function refuseDeviceWrites(page: Page, what: 'items' | 'profile'): Promise<void> {
+  await page.evaluate((what) => {
+    const real = IDBObjectStore.prototype.put;
+    const w = window as unknown as { __refused: number; __unfill(): void };
+    const refused = new WeakSet<IDBTransaction>();
+    w.__refused = 0;
+    IDBObjectStore.prototype.put = function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      const request = real.call(this, value, key);
+      const hit =
+        what === 'items' ? this.name === 'items' : this.name === 'device' && key === 'profile';
+      const tx = this.transaction;
+      if (hit && !refused.has(tx)) {
+        refused.add(tx);
+        w.__refused += 1;
+        const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        Object.defineProperty(tx, 'error', { get: () => quota });
+        // At the commit, as the browser refuses it: after every request of the write was made.
+        queueMicrotask(() => tx.abort());
+      }
+      return request;
+    };
+    w.__unfill = () => (IDBObjectStore.prototype.put = real);
+  }, what);
+}
+
+export const refusedWrites = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __refused: number }).__refused);
