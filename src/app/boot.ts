@@ -28,7 +28,7 @@ import { renderAnalytics } from '../views/ui_analytics';
 import { updateBadge } from '../views/ui_cards';
 import { dashboardActions, renderDashboard } from '../views/ui_dashboard';
 import { listActions, renderArchive, renderWishlist } from '../views/ui_lists';
-import { renderSubscriptions } from '../views/ui_subscriptions';
+import { renderSubscriptions, updateSubscriptionsBadge } from '../views/ui_subscriptions';
 import { installStripControls } from '../views/strip_controls';
 import { cancelWelcome, handleAuthChange, initWelcomeChoice } from './auth_change';
 import { initRouter, routerActions } from './router';
@@ -68,7 +68,10 @@ export const VIEW_RENDERERS: Renderers = {
   renderArchive,
   renderSubscriptions,
   renderAnalytics,
-  updateBadge,
+  updateBadge: () => {
+    updateBadge();
+    updateSubscriptionsBadge();
+  },
 };
 
 /** Reads the stored default waits over the built-in ones and shows them in the settings fields. */

@@ -26,6 +26,7 @@ export const PAGE_IDS = [
   'subscriptions-badge',
   'wishlist-badge',
   // Dashboard
+  'view-dashboard',
   'fixed-costs-banner',
   'fixed-costs-text',
   'progression-banner',
@@ -63,6 +64,7 @@ export const PAGE_IDS = [
   'subscriptions-grid',
   'subs-scroll-left',
   'subs-scroll-right',
+  'view-analytics',
   'analytics-impulse-score',
   'analytics-assets',
   'analytics-liabilities',

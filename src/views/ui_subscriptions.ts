@@ -20,6 +20,18 @@ const ADD_EXISTING_BUTTON =
   '<button type="button" class="btn btn-secondary" data-action="openAddSubscriptionModal" ' +
   'data-existing="true">Add Existing Subscription</button>';
 
+function showSubscriptionCount(count: number): void {
+  const badge = byId('subscriptions-badge');
+  if (!badge) return;
+  badge.textContent = String(count);
+  badge.hidden = count === 0;
+}
+
+/** The navigation's count of active subscriptions, kept true while their view is hidden. */
+export function updateSubscriptionsBadge(): void {
+  showSubscriptionCount(activeSubscriptions(appState.allItems).length);
+}
+
 export function renderSubscriptions(): void {
   const subs = activeSubscriptions(appState.allItems);
   const bleed = subs.reduce((sum, i) => sum + yearlyCost(i), 0);
@@ -32,11 +44,7 @@ export function renderSubscriptions(): void {
   );
   if (bleedCard) bleedCard.dataset.amount = String(bleed);
   setCount('subs-count', subs.length, 'recurring charge');
-  const badge = byId('subscriptions-badge');
-  if (badge) {
-    badge.textContent = String(subs.length);
-    badge.hidden = subs.length === 0;
-  }
+  showSubscriptionCount(subs.length);
 
   const controls = readStripControls('subscriptions');
   if (!SUBS_SORTS.has(controls.sort)) controls.sort = '';
