@@ -30,6 +30,7 @@ import { dashboardActions, renderDashboard } from '../views/ui_dashboard';
 import { listActions, renderArchive, renderWishlist } from '../views/ui_lists';
 import { renderSubscriptions, updateSubscriptionsBadge } from '../views/ui_subscriptions';
 import { installStripControls } from '../views/strip_controls';
+import { installStripWindows } from '../views/strip_window';
 import { cancelWelcome, handleAuthChange, initWelcomeChoice } from './auth_change';
 import { initRouter, routerActions } from './router';
 import { followLiveChanges } from './live';
@@ -131,6 +132,7 @@ export async function boot(): Promise<Undo> {
   );
   undos.push(initRouter());
   undos.push(installStripControls());
+  undos.push(installStripWindows());
   void registerServiceWorker();
   updateNotificationButton();
   undos.push(initCountdownInteractions());

@@ -165,22 +165,28 @@ function parseMissing(markups: readonly string[]): void {
 
 /**
  * Replaces every card of `container` after `keep` (all of its children when `keep` is null)
- * by the cards of `items`, in order. Cards already placed in the right order stay where they
- * are, so an unchanged strip costs the browser no new layout.
+ * by the cards of `items`, in order; an element among them (a spacer) is placed as it is.
+ * Cards already placed in the right order stay where they are, so an unchanged strip costs
+ * the browser no new layout.
  */
 export function placeCards(
   container: HTMLElement,
-  items: readonly PurchaseItem[],
+  items: readonly (PurchaseItem | Element)[],
   keep: Element | null = null,
 ): void {
   const first = keep ? keep.nextElementSibling : container.firstElementChild;
   const spare = pool(container, first);
-  const built = items.map((item) => buildItemCardParts(item));
+  const built = items.map((item) => (item instanceof Element ? null : buildItemCardParts(item)));
   const cards: (Element | null)[] = [];
   const fresh: number[] = [];
   for (let i = 0; i < items.length; i++) {
+    const entry = items[i] as PurchaseItem | Element;
+    if (entry instanceof Element) {
+      cards.push(entry);
+      continue;
+    }
     const { markup, ring } = built[i] as { markup: string; ring: RingState };
-    const item = items[i] as PurchaseItem;
+    const item = entry;
     const id = String(item.id);
     const card = takeSpare(spare, id, markup);
     if (card) {
@@ -238,5 +244,5 @@ export function placeCards(
     kept--;
   }
   cardCache.setAside.set(container, spare);
-  trimParsed(items.length);
+  trimParsed(cards.length);
 }

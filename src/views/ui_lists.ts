@@ -13,7 +13,7 @@ import { totalOf, type PurchaseItem } from '../data/item';
 import { appState, inCurrentList } from '../app/state';
 import { openEditModal } from '../editing/ui_modal';
 import { categoryBadge, statusBadge } from './badges';
-import { placeCards } from './card_nodes';
+import { forgetCardStrip, showCardStrip } from './card_strip';
 import { filterStrip } from './strip_filters';
 import { hasStripControl, readStripControls, setStripControls } from './strip_controls';
 
@@ -45,11 +45,12 @@ export function renderWishlist(): void {
 
   if (items.length === 0) {
     const filtered = controls.search !== '' || controls.category !== '' || controls.status !== '';
+    forgetCardStrip(grid);
     grid.innerHTML = filtered
       ? placeholderCard('No matches', 'Try adjusting your filters.')
       : placeholderCard('No items yet', 'Add your first item to start the waiting period.');
   } else {
-    placeCards(grid, items);
+    showCardStrip(grid, items);
   }
   // Mostly rendered while its view is hidden: measured again whenever its box changes.
   setupScrollIndicators('wishlist-grid', 'wishlist-scroll-left', 'wishlist-scroll-right', {

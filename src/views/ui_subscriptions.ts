@@ -4,7 +4,7 @@ import { fmt } from '../common/format';
 import { byId, setCount } from '../common/page';
 import { isActiveSubscription, yearlyCost, type PurchaseItem } from '../data/item';
 import { appState, inCurrentList } from '../app/state';
-import { placeCards } from './card_nodes';
+import { forgetCardStrip, showCardStrip } from './card_strip';
 import { filterStrip } from './strip_filters';
 import { readStripControls } from './strip_controls';
 import { placeholderCard } from './ui_lists';
@@ -52,6 +52,7 @@ export function renderSubscriptions(): void {
 
   const grid = byId('subscriptions-grid');
   if (grid) {
+    if (shown.length === 0) forgetCardStrip(grid);
     if (subs.length === 0) {
       grid.innerHTML = placeholderCard(
         'No subscriptions',
@@ -64,7 +65,7 @@ export function renderSubscriptions(): void {
         'Try adjusting your search or filters.',
       );
     } else {
-      placeCards(grid, shown);
+      showCardStrip(grid, shown);
     }
   }
   setupScrollIndicators('subscriptions-grid', 'subs-scroll-left', 'subs-scroll-right', {
