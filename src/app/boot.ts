@@ -13,7 +13,8 @@ import { dialogActions, initItemDialog } from '../editing/ui_modal';
 import { backupActions, initBackup } from '../settings/backup';
 import { damagedCopyActions, initDamagedCopies } from '../settings/damaged_copies';
 import { feedbackActions, initFeedback } from '../settings/feedback';
-import { showDefaultWaits } from '../settings/settings_fields';
+import { showDefaultWaits, showProgressionMode } from '../settings/settings_fields';
+import { userProfile } from '../data/session_state';
 import { initSettingsScreen, settingsActions } from '../settings/settings_screen';
 import { initUnsavedItems, unsavedActions } from '../settings/unsaved_items';
 import { initCountdownInteractions, startCountdownTick } from '../timing/countdown';
@@ -69,9 +70,11 @@ export const VIEW_RENDERERS: Renderers = {
   renderArchive,
   renderSubscriptions,
   renderAnalytics,
+  // What lies outside the views follows every refresh, whichever view is on show.
   updateBadge: () => {
     updateBadge();
     updateSubscriptionsBadge();
+    if (userProfile) showProgressionMode(userProfile.progressionMode === true);
   },
 };
 

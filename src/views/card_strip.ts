@@ -2,32 +2,32 @@
 // those near the visible area are placed.
 import type { PurchaseItem } from '../data/item';
 import { placeCards } from './card_nodes';
-import { forgetWindowed, showWindowed, type Segment } from './strip_window';
+import { forgetWindowed, showWindowed, type Segment, type Spacer } from './strip_window';
 
-/** Spacer elements per strip, reused in order so that an unchanged strip moves no node. */
-const spacerState = { spacers: new WeakMap<Element, HTMLElement[]>() };
+/** Spacer elements per strip and place, reused so that an unchanged strip moves no node. */
+const spacerState = { spacers: new WeakMap<Element, Map<string, HTMLElement>>() };
 
-/** The strip's `i`-th spacer, sized for `segment`. */
+/** The strip's spacer for `spacer.place`, sized for it; a table's is a row across it. */
 export function spacerOf(
   container: Element,
-  i: number,
-  segment: { size: number; horizontal: boolean },
-  tag = 'div',
+  spacer: Spacer,
+  tag: 'div' | 'tr' = 'div',
 ): HTMLElement {
-  let list = spacerState.spacers.get(container);
-  if (!list) {
-    list = [];
-    spacerState.spacers.set(container, list);
+  let byPlace = spacerState.spacers.get(container);
+  if (!byPlace) {
+    byPlace = new Map();
+    spacerState.spacers.set(container, byPlace);
   }
-  let el = list[i];
+  let el = byPlace.get(spacer.place);
   if (!el || el.tagName.toLowerCase() !== tag) {
     el = document.createElement(tag);
     el.className = 'strip-spacer';
     el.setAttribute('aria-hidden', 'true');
-    list[i] = el;
+    if (tag === 'tr') el.append(Object.assign(document.createElement('td'), { colSpan: 7 }));
+    byPlace.set(spacer.place, el);
   }
-  const size = `${Math.round(segment.size)}px`;
-  const [set, clear] = segment.horizontal
+  const size = `${Math.round(spacer.size)}px`;
+  const [set, clear] = spacer.horizontal
     ? (['width', 'height'] as const)
     : (['height', 'width'] as const);
   if (el.style[set] !== size) el.style[set] = size;
@@ -63,12 +63,11 @@ export function showCardStrip(
     ids: items.map((item) => String(item.id)),
     draw(segments: readonly Segment[]) {
       const entries: (PurchaseItem | Element)[] = [];
-      let spacers = 0;
       for (const segment of segments) {
         if ('from' in segment) {
           for (let i = segment.from; i < segment.to; i++) entries.push(items[i] as PurchaseItem);
         } else if (segment.size > 0) {
-          entries.push(spacerOf(container, spacers++, segment));
+          entries.push(spacerOf(container, segment));
         }
       }
       placeCards(container, entries, lead);

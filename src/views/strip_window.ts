@@ -7,7 +7,17 @@ import { listen, joinUndos, type Undo } from '../common/listen';
  * A run of placed entries, [from, to), or a spacer of `size` pixels along the scroll (sideways
  * when `horizontal`) standing for unplaced lines.
  */
-export type Segment = { from: number; to: number } | { size: number; horizontal: boolean };
+export type Segment = { from: number; to: number } | Spacer;
+
+/**
+ * Where a spacer stands: before every run, between two, or after every run. A spacer keeps its
+ * element for its place, so the entries between never move (a moved node loses its focus).
+ */
+export interface Spacer {
+  size: number;
+  horizontal: boolean;
+  place: 'lead' | 'middle' | 'tail';
+}
 
 interface Layout {
   horizontal: boolean;
@@ -120,8 +130,9 @@ function linesInSight(
   };
 }
 
-function spacer(lines: number, layout: Layout): Segment {
-  return { size: Math.max(0, lines * layout.pitch - layout.gap), horizontal: layout.horizontal };
+function spacer(lines: number, layout: Layout, place: Spacer['place']): Segment {
+  const size = Math.max(0, lines * layout.pitch - layout.gap);
+  return { size, horizontal: layout.horizontal, place };
 }
 
 /** The segments for a run [from, to) and a pinned line (-1 for none) with the strip's layout. */
@@ -131,20 +142,28 @@ function segmentsOf(strip: Strip, layout: Layout | null): Segment[] {
   const per = layout.perLine;
   const runs: [number, number][] = [[strip.from, strip.to]];
   if (strip.pinned >= 0) {
-    const pin: [number, number] = [strip.pinned * per, Math.min(n, (strip.pinned + 1) * per)];
-    if (pin[1] <= strip.from || pin[0] >= strip.to) runs.push(pin);
+    // The focused entry's line and one line on either side, so that Tab and Shift+Tab from it
+    // still reach its neighbours.
+    const pin: [number, number] = [
+      Math.max(0, strip.pinned - 1) * per,
+      Math.min(n, (strip.pinned + 2) * per),
+    ];
+    if (pin[1] < strip.from || pin[0] > strip.to) runs.push(pin);
+    else runs[0] = [Math.min(strip.from, pin[0]), Math.max(strip.to, pin[1])];
   }
   runs.sort((a, b) => a[0] - b[0]);
   const out: Segment[] = [];
   let line = 0;
   for (const [from, to] of runs) {
     const startLine = Math.floor(from / per);
-    if (startLine > line) out.push(spacer(startLine - line, layout));
+    if (startLine > line) {
+      out.push(spacer(startLine - line, layout, out.length === 0 ? 'lead' : 'middle'));
+    }
     out.push({ from, to });
     line = Math.ceil(to / per);
   }
   const total = lineCount(strip, layout);
-  if (total > line) out.push(spacer(total - line, layout));
+  if (total > line) out.push(spacer(total - line, layout, 'tail'));
   return out;
 }
 
