@@ -1,13 +1,19 @@
 // Timing hooks for the benchmark build (VITE_BENCH=1); the normal build never loads this module.
 import { updateItem } from '../data/store';
 import { tickCountdowns } from '../timing/countdown';
-import { refreshData } from './state';
+import { byId } from '../common/page';
+import { windowedIds } from '../views/strip_window';
+import { appState, refreshData, showItems } from './state';
 
 export interface BenchHooks {
   refreshData: typeof refreshData;
   tickCountdowns: typeof tickCountdowns;
   /** A store write as an edit makes it, for the figure of its way to another device. */
   updateItem: typeof updateItem;
+  /** The views rendered again from the items loaded last, without reading the store. */
+  renderViews(): void;
+  /** The ids a windowed strip shows, placed or not, in order. */
+  stripIds(container: 'flipboard-container' | 'wishlist-grid' | 'subscriptions-grid'): string[];
 }
 
 declare global {
@@ -16,4 +22,15 @@ declare global {
   }
 }
 
-window.__holdoraBench = { refreshData, tickCountdowns, updateItem };
+function stripIds(container: Parameters<BenchHooks['stripIds']>[0]): string[] {
+  const strip = byId(container);
+  return strip ? [...windowedIds(strip)] : [];
+}
+
+window.__holdoraBench = {
+  refreshData,
+  tickCountdowns,
+  updateItem,
+  renderViews: () => showItems(appState.allItems),
+  stripIds,
+};
