@@ -1,5 +1,5 @@
 // Windowed strips: of a strip's ordered entries (cards, archive rows) only those in sight and
-// a couple of screens around them are placed; spacers before and after keep the scroll length.
+// about one screen around them are placed; spacers before and after keep the scroll length.
 // A strip is a grid scrolled with the page, or a swipe strip scrolled sideways on its own.
 import { listen, joinUndos, type Undo } from '../common/listen';
 
@@ -203,8 +203,8 @@ function firstInSight(strip: Strip): Element | null {
 }
 
 /**
- * Places the lines in sight and two screens of lines on either side, unless the run placed
- * still covers them with a screen to spare (or `force`). `around` is an entry that just took
+ * Places the lines in sight and a screen of lines on either side, unless the run placed still
+ * covers them with half a screen to spare (or `force`). `around` is an entry that just took
  * keyboard focus: its neighbours are placed, so the next Tab finds them.
  */
 function follow(strip: Strip, force: boolean, around: number | null = null): void {
@@ -230,14 +230,14 @@ function follow(strip: Strip, force: boolean, around: number | null = null): voi
       last = line;
     }
   }
-  // Two screens of lines on either side, placed again once less than one is left: a page
-  // down (most of a screen at once) then never shows an empty stretch.
-  const from = Math.max(0, first - 2 * screen) * per;
-  const to = Math.min(n, (last + 2 * screen + 1) * per);
+  // A screen of lines on either side, placed again once less than half a screen is left.
+  const half = Math.max(1, Math.ceil(screen / 2));
+  const from = Math.max(0, first - screen) * per;
+  const to = Math.min(n, (last + screen + 1) * per);
   const pinned = focusedLine(strip, layout);
   const covered =
-    strip.from <= Math.max(0, first - screen) * per &&
-    strip.to >= Math.min(n, (last + screen + 1) * per) &&
+    strip.from <= Math.max(0, first - half) * per &&
+    strip.to >= Math.min(n, (last + half + 1) * per) &&
     strip.to - strip.from <= 2 * (to - from);
   const pinKept =
     pinned < 0 ||
