@@ -6,6 +6,7 @@ import { activateView } from '../../src/app/router';
 import { appState, refreshData, registerRenderers } from '../../src/app/state';
 import { resetCardNodes } from '../../src/views/card_nodes';
 import { forgetTickHistory, tickCountdowns } from '../../src/timing/countdown';
+import { UNMEASURED_ENTRIES, windowedIds } from '../../src/views/strip_window';
 import { memoryItems } from '../memory_stores';
 import { el, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
@@ -134,5 +135,32 @@ describe('the tick', () => {
       expect(Object.values(now).filter((s) => s === 'approved')).toHaveLength(approved.length);
     }
     expect(statuses()).toMatchObject({ never: 'waiting', done: 'purchased' });
+  });
+});
+
+describe('a windowed strip without layout', () => {
+  it('places the first cards, while its model holds every card it shows, in order', async () => {
+    activateView('wishlist');
+    const many = Array.from({ length: UNMEASURED_ENTRIES + 40 }, (_, i) =>
+      item({
+        id: `n${i}`,
+        name: i === UNMEASURED_ENTRIES + 30 ? 'Far lamp' : `Item ${i}`,
+        createdAt: at(-i * 1000),
+      }),
+    );
+    await store(...many);
+    const grid = el('wishlist-grid');
+    expect(windowedIds(grid)).toEqual(many.map((i) => i.id));
+    expect([...grid.querySelectorAll<HTMLElement>('.item-card')].map((c) => c.dataset.id)).toEqual(
+      many.slice(0, UNMEASURED_ENTRIES).map((i) => i.id),
+    );
+    expect(el('wishlist-count').textContent).toBe(`${many.length} items`);
+    // Search reaches the card that was never placed.
+    const search = el<HTMLInputElement>('wishlist-search');
+    search.value = 'Far lamp';
+    activateView('wishlist');
+    VIEW_RENDERERS.renderWishlist();
+    expect(windowedIds(grid)).toEqual([`n${UNMEASURED_ENTRIES + 30}`]);
+    expect(cardIn('wishlist-grid', `n${UNMEASURED_ENTRIES + 30}`)).not.toBeNull();
   });
 });
