@@ -226,6 +226,41 @@ export class App {
     return (where ? this.strip(where) : this.page).locator(`.item-card[data-id="${id}"]`);
   }
 
+  /**
+   * The card of the item with this id, scrolled to as a user would: a strip places only the
+   * cards near the view, so the strip (a phone's swipe strip, or the page) moves on until the
+   * card is there.
+   */
+  async scrolledTo(id: string, where: StripName): Promise<Locator> {
+    const card = this.cardById(id, where);
+    const nextFrame = () =>
+      this.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+    if ((await card.count()) === 0) {
+      // From the start of the strip, onwards.
+      await this.strip(where).evaluate((strip) => {
+        strip.scrollLeft = 0;
+        window.scrollTo(0, 0);
+      });
+      await nextFrame();
+    }
+    for (let step = 0; step < 500 && (await card.count()) === 0; step++) {
+      const moved = await this.strip(where).evaluate((strip) => {
+        const sideways = strip.scrollWidth > strip.clientWidth;
+        const before = sideways ? strip.scrollLeft : window.scrollY;
+        if (sideways) strip.scrollBy({ left: strip.clientWidth });
+        else window.scrollBy(0, window.innerHeight * 0.8);
+        return (sideways ? strip.scrollLeft : window.scrollY) !== before;
+      });
+      if (!moved) break;
+      // The strip places the cards now in sight at its next frame.
+      await this.page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => setTimeout(r))),
+      );
+    }
+    await card.scrollIntoViewIfNeeded();
+    return card;
+  }
+
   /** The card whose shown name is exactly `name`. */
   card(name: string, where?: StripName): Locator {
     return this.cards(where).filter({

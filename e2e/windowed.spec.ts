@@ -78,7 +78,8 @@ for (const size of SIZES) {
       const placed = await placedIds(page);
       expect(placed.length).toBeLessThan(100);
       // The first cards in order, without a gap.
-      expect(placed.slice(0, 3)).toEqual(['item-0', 'item-1', 'item-2']);
+      expect(placed.length).toBeGreaterThan(1);
+      expect(placed).toEqual(placed.map((_, i) => `item-${i}`));
       await expect(app.card(name(COUNT - 1), 'wishlist')).toHaveCount(0);
 
       await scrollToEnd(page);
