@@ -35,6 +35,10 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
+    // The SDK's regular-expression engine serves only pipeline queries, which the app never runs.
+    resolve: {
+      alias: { re2js: resolve(import.meta.dirname, 'src/data/cloud/regex_stand_in.ts') },
+    },
     plugins: [templatesPlugin(), cspPlugin(env), serviceWorkerPlugin(), manualShotsPlugin()],
     preview: { host: '127.0.0.1' },
     server: { host: '127.0.0.1' },

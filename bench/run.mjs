@@ -3,7 +3,8 @@
 //
 // It builds the app twice (device-only, whatever .env says):
 //   dist-bench        with VITE_BENCH=1, so the page exposes window.__holdoraBench
-//                     = { refreshData, tickCountdowns, updateItem }; served on http://127.0.0.1:4328
+//                     = { refreshData, tickCountdowns, updateItem, stripIds }; served on
+//                     http://127.0.0.1:4328
 //   dist-bench-plain  the normal build, to count the bytes a user downloads and to check that
 //                     the hooks stay out of it; served on the next port, 4329
 // then runs every bench/cases/*.mjs in name order (cloud.mjs adds a cloud build on port + 2
@@ -319,6 +320,42 @@ function printTable(rows) {
   for (const c of cells) console.log(line(c));
 }
 
+/**
+ * Per case, its figure at the largest size over the one at the smallest, so growth shows in one
+ * run. A case timed several ways at one size (its notes tell them apart) pairs in order.
+ */
+function printGrowth(rows, sizes) {
+  const small = Math.min(...sizes);
+  const large = Math.max(...sizes);
+  if (small === large) return;
+  const nth = new Map();
+  const at = new Map();
+  for (const row of rows) {
+    if (row.items !== small && row.items !== large) continue;
+    const key = `${row.case}\u0000${row.items}`;
+    const k = nth.get(key) ?? 0;
+    nth.set(key, k + 1);
+    at.set(`${key}\u0000${k}`, row);
+  }
+  const growth = [];
+  for (const [key, row] of at) {
+    const [name, items, k] = key.split('\u0000');
+    if (Number(items) !== large) continue;
+    const base = at.get(`${name}\u0000${small}\u0000${k}`);
+    if (!base || base.value == null || row.value == null || base.value === 0) continue;
+    growth.push({
+      case: name,
+      items: `${large}/${small}`,
+      value: row.value / base.value,
+      unit: '×',
+      note: `${formatValue(base.value)} → ${formatValue(row.value)} ${row.unit ?? ''}`.trim(),
+    });
+  }
+  if (growth.length === 0) return;
+  console.log(`\nGrowth: each figure at ${large} items over the same at ${small}\n`);
+  printTable(growth);
+}
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found (set HOLDORA_CHROMIUM)');
@@ -366,6 +403,10 @@ async function main() {
       ` (${MIN_RUNS} to ${args.runs} runs, ${args.budget} s budget)\n`,
   );
   printTable(rows);
+  printGrowth(
+    rows,
+    args.sizes.split(',').map((x) => Number(x.trim())),
+  );
   if (args.json) writeFileSync(args.json, JSON.stringify(rows, null, 2));
   if (crashed) process.exitCode = 1;
 }

@@ -127,6 +127,8 @@ const FLOWS: Flow[] = [
           }),
         })),
       );
+      // A view is built when it is shown.
+      await app.show('wishlist');
       await expect(app.cards('wishlist')).toHaveCount(2);
       await expect.poll(notices, { timeout: 10_000 }).toContain('holdora-item-due-while-in');
 

@@ -195,12 +195,15 @@ test('an account of 400 items: the views, the counts, the export and "Clear All"
 
   // They arrive through the live listener, with no reload.
   await expect(page.locator('#wishlist-count')).toHaveText('250 items');
-  await expect(app.cards('wishlist')).toHaveCount(250);
+  // Every card the strip shows, placed near the view or not.
+  const waiting = Array.from({ length: 250 }, (_, n) => `item-${n}`);
+  expect((await app.everyCard('wishlist')).map((c) => c.id).sort()).toEqual(waiting.sort());
   await app.navigate('archive');
   await app.filterArchive('');
   await expect(page.locator('#arch-purchased-count')).toHaveText('75');
   await expect(page.locator('#arch-skipped-count')).toHaveText('75');
-  await expect(app.archiveRows).toHaveCount(150);
+  const decided = Array.from({ length: 150 }, (_, n) => `item-${n + 250}`);
+  expect((await app.everyArchiveRow()).map((r) => r.id).sort()).toEqual(decided.sort());
   await app.navigate('analytics');
   await expect(page.locator('#analytics-assets')).toHaveText('100');
   await expect(page.locator('#analytics-liabilities')).toHaveText('300');

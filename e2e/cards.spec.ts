@@ -74,6 +74,8 @@ test.describe('item cards', () => {
     app,
   }) => {
     for (const strip of ['dashboard', 'wishlist'] as const) {
+      // A view is built when it is shown.
+      await app.show(strip);
       const card = (id: string) => app.cardById(id, strip);
       const zero = card('zero');
       await expect(zero).toHaveAttribute('data-status', 'approved');
@@ -89,9 +91,7 @@ test.describe('item cards', () => {
       ]);
       await expect(
         zero.getByRole('button', { name: 'Bought: mark Zero wait lamp as purchased' }),
-      ).toBeVisible({
-        visible: strip === 'dashboard',
-      });
+      ).toBeVisible();
 
       const one = card('one');
       await expect(one).toHaveAttribute('data-status', 'waiting');
@@ -125,6 +125,7 @@ test.describe('item cards', () => {
       await expect(trial.locator('.progress-left')).toHaveText('Renewal Not Set');
       await expect(trial.locator('.card-sub-row')).toContainText('Subscription');
     }
+    await app.show('dashboard');
     // The active subscription is on the dashboard (not the wishlist) with the pulsing "$" ring.
     const plan = app.cardById('sub-active', 'dashboard');
     await expect(plan.locator('.countdown-ring-fill')).toHaveClass(/pulse-danger/);

@@ -59,7 +59,7 @@ for (const size of SIZES) {
           'item dialog, editing',
           async () => {
             await app.show('wishlist');
-            await app.openCard(app.cardById('u', 'wishlist'));
+            await app.openCard(await app.scrolledTo('u', 'wishlist'));
           },
         ],
         [
@@ -111,9 +111,9 @@ for (const size of SIZES) {
           async () => {
             await close();
             await app.show('wishlist');
-            await app.bought(app.cardById('ready', 'wishlist'));
+            await app.bought(await app.scrolledTo('ready', 'wishlist'));
             await expect(app.notices.titled('Nice!')).toBeVisible();
-            await app.skip(app.cardById('s', 'wishlist'));
+            await app.skip(await app.scrolledTo('s', 'wishlist'));
             await expect(app.notices.titled('Skipped')).toBeVisible();
             await app.dialog.add({ name: 'Mug', category: 'personal', cost: '5' }, 'topbar');
           },

@@ -227,6 +227,95 @@ export class App {
     return (where ? this.strip(where) : this.page).locator(`.item-card[data-id="${id}"]`);
   }
 
+  /**
+   * The card of the item with this id, scrolled to as a user would: a strip places only the
+   * cards near the view, so the strip (a phone's swipe strip, or the page) moves on until the
+   * card is there.
+   */
+  async scrolledTo(id: string, where: StripName): Promise<Locator> {
+    const card = this.cardById(id, where);
+    const nextFrame = () =>
+      this.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+    if ((await card.count()) === 0) {
+      // From the start of the strip, onwards.
+      await this.strip(where).evaluate((strip) => {
+        strip.scrollLeft = 0;
+        window.scrollTo(0, 0);
+      });
+      await nextFrame();
+    }
+    for (let step = 0; step < 500 && (await card.count()) === 0; step++) {
+      const moved = await this.strip(where).evaluate((strip) => {
+        const sideways = strip.scrollWidth > strip.clientWidth;
+        const before = sideways ? strip.scrollLeft : window.scrollY;
+        if (sideways) strip.scrollBy({ left: strip.clientWidth });
+        else window.scrollBy(0, window.innerHeight * 0.8);
+        return (sideways ? strip.scrollLeft : window.scrollY) !== before;
+      });
+      if (!moved) break;
+      // The strip places the cards now in sight at its next frame.
+      await this.page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => setTimeout(r))),
+      );
+    }
+    await card.scrollIntoViewIfNeeded();
+    return card;
+  }
+
+  /**
+   * The ids and names of every card a strip shows, in order: a strip places only the cards near
+   * the view, so the strip (or the page) is scrolled from its start to its end, as a user would.
+   */
+  async everyCard(where: StripName): Promise<{ id: string; name: string }[]> {
+    return this.everyEntry(this.strip(where), ':scope > .item-card', '.item-name');
+  }
+
+  /** The ids and names of every row of the archive table, in order, scrolled through. */
+  async everyArchiveRow(): Promise<{ id: string; name: string }[]> {
+    return this.everyEntry(
+      this.page.locator('#archive-table-body'),
+      ':scope > tr[data-id]',
+      '.archive-name',
+    );
+  }
+
+  private everyEntry(
+    container: Locator,
+    entries: string,
+    nameOf: string,
+  ): Promise<{ id: string; name: string }[]> {
+    return container.evaluate(
+      async (strip, [entries, nameOf]) => {
+        const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        const sideways = strip.scrollWidth > strip.clientWidth;
+        const found = new Map<string, string>();
+        const collect = () => {
+          for (const entry of strip.querySelectorAll<HTMLElement>(entries!)) {
+            const id = entry.dataset.id ?? '';
+            if (!found.has(id)) found.set(id, entry.querySelector(nameOf!)?.textContent ?? '');
+          }
+        };
+        const at = () => (sideways ? strip.scrollLeft : window.scrollY);
+        strip.scrollLeft = 0;
+        window.scrollTo(0, 0);
+        for (let step = 0; step < 10_000; step++) {
+          await frame();
+          await frame();
+          collect();
+          const before = at();
+          if (sideways) strip.scrollBy({ left: strip.clientWidth });
+          else window.scrollBy(0, window.innerHeight * 0.8);
+          if (at() === before) break;
+        }
+        strip.scrollLeft = 0;
+        window.scrollTo(0, 0);
+        await frame();
+        return [...found].map(([id, name]) => ({ id, name }));
+      },
+      [entries, nameOf] as const,
+    );
+  }
+
   /** The card whose shown name is exactly `name`. */
   card(name: string, where?: StripName): Locator {
     return this.cards(where).filter({

@@ -95,7 +95,8 @@ test('a change from the other tab leaves an open dialog, its entry, the focus an
   await seedStorage(page, { items });
   await a.navigate('wishlist');
   const { page: pageB, app: b } = await secondTab(context, '/#/wishlist');
-  const lastCard = await b.cardById('item-23', 'wishlist').elementHandle();
+  // A card that did not change, next to the one B opens: near the view, so it stays placed.
+  const unchangedCard = await b.cardById('item-4', 'wishlist').elementHandle();
 
   // B opens an item and starts typing; meanwhile A renames another and changes the price of
   // the very item B has open.
@@ -121,7 +122,7 @@ test('a change from the other tab leaves an open dialog, its entry, the focus an
   await expect(b.dialog.name).toBeFocused();
   expect(await pageB.evaluate(() => window.scrollY)).toBe(scrolled);
   // Cards that did not change are the very nodes they were.
-  expect(await lastCard!.evaluate((card) => card.isConnected)).toBe(true);
+  expect(await unchangedCard!.evaluate((card) => card.isConnected)).toBe(true);
 
   // B's save writes only its rename: A's new price stays.
   await b.dialog.save('Save Changes');

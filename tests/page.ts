@@ -22,6 +22,14 @@ export function loadPage(): void {
   shapePage();
 }
 
+/**
+ * Unhides every view, for tests of what a refresh shows in several views at once: a refresh
+ * renders only the views on show.
+ */
+export function showEveryView(): void {
+  for (const view of document.querySelectorAll<HTMLElement>('.view')) view.hidden = false;
+}
+
 export function el<T extends HTMLElement = HTMLElement>(id: string): T {
   const found = document.getElementById(id);
   if (!found) throw new Error(`No element #${id}`);

@@ -1,11 +1,12 @@
 // (b) One dashboard re-render from a keystroke in its search field: the synchronous work of the
-// input event, then the style and layout it leaves for the next frame.
+// input event, then the style and layout it leaves for the next frame, then to the next frame
+// itself (after requestAnimationFrame, then a task: pre-paint and paint included).
 import { storeNote } from '../shared.mjs';
 
 const NARROW = 'desk';
 
 function keystroke(page, query) {
-  return page.evaluate((q) => {
+  return page.evaluate(async (q) => {
     const field = document.getElementById('dashboard-search');
     field.value = q;
     const t0 = performance.now();
@@ -13,8 +14,11 @@ function keystroke(page, query) {
     const t1 = performance.now();
     void document.body.getBoundingClientRect();
     const t2 = performance.now();
-    const shown = document.querySelectorAll('#flipboard-container .item-card').length;
-    return { script: t1 - t0, total: t2 - t0, shown };
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const t3 = performance.now();
+    // The strip's model: every card the search keeps, placed or not.
+    const shown = window.__holdoraBench.stripIds('flipboard-container').length;
+    return { script: t1 - t0, total: t2 - t0, frame: t3 - t0, shown };
   }, query);
 }
 
@@ -32,7 +36,14 @@ export default (ctx) =>
     const t = await ctx.median(async () => {
       const a = await keystroke(page, NARROW);
       const b = await keystroke(page, '');
-      return { narrowScript: a.script, narrow: a.total, clearScript: b.script, clear: b.total };
+      return {
+        narrowScript: a.script,
+        narrow: a.total,
+        narrowFrame: a.frame,
+        clearScript: b.script,
+        clear: b.total,
+        clearFrame: b.frame,
+      };
     });
     const runs = ctx.lastRuns();
     const back = note(`search cleared: all ${all} cards back`);
@@ -55,6 +66,14 @@ export default (ctx) =>
         note: back,
       },
       {
+        case: 'search keystroke, to next frame',
+        items: n,
+        value: t.clearFrame,
+        unit: 'ms',
+        runs,
+        note: back,
+      },
+      {
         case: 'search keystroke, script',
         items: n,
         value: t.narrowScript,
@@ -66,6 +85,14 @@ export default (ctx) =>
         case: 'search keystroke + layout',
         items: n,
         value: t.narrow,
+        unit: 'ms',
+        runs,
+        note: narrow,
+      },
+      {
+        case: 'search keystroke, to next frame',
+        items: n,
+        value: t.narrowFrame,
         unit: 'ms',
         runs,
         note: narrow,

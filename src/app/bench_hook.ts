@@ -3,7 +3,9 @@ import type { PurchaseItem } from '../data/item';
 import { activeStores } from '../data/session_stores';
 import { updateItem } from '../data/store';
 import { tickCountdowns } from '../timing/countdown';
-import { refreshData } from './state';
+import { byId } from '../common/page';
+import { windowedIds } from '../views/strip_window';
+import { appState, refreshData, showItems } from './state';
 
 export interface BenchHooks {
   refreshData: typeof refreshData;
@@ -16,6 +18,10 @@ export interface BenchHooks {
   storeItems(items: PurchaseItem[]): Promise<void>;
   /** Removes every stored item. */
   clearItems(): Promise<void>;
+  /** The views rendered again from the items loaded last, without reading the store. */
+  renderViews(): void;
+  /** The ids a windowed strip shows, placed or not, in order. */
+  stripIds(container: 'flipboard-container' | 'wishlist-grid' | 'subscriptions-grid'): string[];
 }
 
 declare global {
@@ -26,6 +32,11 @@ declare global {
 
 const items = () => activeStores().items;
 
+function stripIds(container: Parameters<BenchHooks['stripIds']>[0]): string[] {
+  const strip = byId(container);
+  return strip ? [...windowedIds(strip)] : [];
+}
+
 window.__holdoraBench = {
   refreshData,
   tickCountdowns,
@@ -33,4 +44,6 @@ window.__holdoraBench = {
   storedItems: () => items().loadAll(),
   storeItems: (list) => items().addMany(list),
   clearItems: async () => items().deleteMany((await items().loadAll()).map((item) => item.id)),
+  renderViews: () => showItems(appState.allItems),
+  stripIds,
 };

@@ -16,7 +16,8 @@ import { dialogActions, initItemDialog } from '../editing/ui_modal';
 import { backupActions, initBackup } from '../settings/backup';
 import { damagedCopyActions, initDamagedCopies } from '../settings/damaged_copies';
 import { feedbackActions, initFeedback } from '../settings/feedback';
-import { showDefaultWaits } from '../settings/settings_fields';
+import { showDefaultWaits, showProgressionMode } from '../settings/settings_fields';
+import { userProfile } from '../data/session_state';
 import { initShortcuts, shortcutActions } from './shortcuts';
 import { resetSentItems, startShowingSentItems } from '../editing/send_to';
 import { initDisplaySettings } from '../settings/display';
@@ -44,8 +45,9 @@ import { renderAnalytics } from '../views/ui_analytics';
 import { updateBadge } from '../views/ui_cards';
 import { dashboardActions, renderDashboard } from '../views/ui_dashboard';
 import { listActions, renderArchive, renderWishlist } from '../views/ui_lists';
-import { renderSubscriptions } from '../views/ui_subscriptions';
+import { renderSubscriptions, updateSubscriptionsBadge } from '../views/ui_subscriptions';
 import { installStripControls } from '../views/strip_controls';
+import { installStripWindows } from '../views/strip_window';
 import { cancelWelcome, handleAuthChange, initWelcomeChoice } from './auth_change';
 import { initRouter, routerActions } from './router';
 import { followLiveChanges } from './live';
@@ -97,9 +99,12 @@ export const VIEW_RENDERERS: Renderers = {
   renderArchive,
   renderSubscriptions,
   renderAnalytics,
+  // What lies outside the views follows every refresh, whichever view is on show.
   updateBadge: () => {
     updateBadge();
+    updateSubscriptionsBadge();
     showAppBadge(appState.allItems);
+    if (userProfile) showProgressionMode(userProfile.progressionMode === true);
   },
 };
 
@@ -173,6 +178,7 @@ export async function boot(): Promise<Undo> {
   undos.push(initRouter());
   undos.push(installNoticeClicks());
   undos.push(installStripControls());
+  undos.push(installStripWindows());
   void registerServiceWorker();
   updateNotificationButton();
   undos.push(initCountdownInteractions());

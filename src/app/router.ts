@@ -1,12 +1,13 @@
 // The location hash picks the one view on show; the bars and the title follow it.
 import type { ActionHandler } from '../common/actions';
 import { listen, joinUndos, type Undo } from '../common/listen';
-import { byId, setText } from '../common/page';
+import { byId, setText, type PageId } from '../common/page';
 import { sentByLink, sentByShare, showSentItem } from '../editing/send_to';
 import { openFeedbackModal } from '../settings/feedback';
 import { openJoin } from '../settings/sharing';
+import { updateRingsIn } from '../timing/countdown';
 import { filterArchiveByStatus, filterWishlistByStatus } from '../views/ui_lists';
-import { views } from './state';
+import { renderIfStale, views } from './state';
 
 export const VIEW_TITLES: Record<string, string> = {
   dashboard: 'Dashboard',
@@ -15,6 +16,15 @@ export const VIEW_TITLES: Record<string, string> = {
   subscriptions: 'Subscriptions',
   analytics: 'Analytics',
   settings: 'Settings',
+};
+
+/** The section of each view a refresh renders. */
+const VIEW_SECTIONS: Partial<Record<string, PageId>> = {
+  dashboard: 'view-dashboard',
+  wishlist: 'view-wishlist',
+  archive: 'view-archive',
+  subscriptions: 'view-subscriptions',
+  analytics: 'view-analytics',
 };
 
 const SUPPORT_DELAY_MS = 150;
@@ -37,8 +47,15 @@ export function activateView(view: string): void {
     else entry.removeAttribute('aria-current');
   }
   setText('topbar-title', VIEW_TITLES[view] ?? view);
+  const section = VIEW_SECTIONS[view];
+  if (!section || renderIfStale(section)) return;
   if (view === 'archive') views.renderArchive();
-  if (view === 'subscriptions') views.renderSubscriptions();
+  else if (view === 'subscriptions') views.renderSubscriptions();
+  else {
+    // A view kept as it was rendered has its rings where the tick left them when it was hidden.
+    const shown = byId(section);
+    if (shown) updateRingsIn(shown);
+  }
 }
 
 /** Leaves the address at the dashboard's route, so a reload does not fill the dialog again. */

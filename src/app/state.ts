@@ -1,6 +1,7 @@
 // The one in-memory application state and the refresh cycle. The views are handed in by main,
 // so this module imports none of them.
 import { runGuarded } from '../common/guard';
+import { byId, type PageId } from '../common/page';
 import type { PurchaseItem } from '../data/item';
 import { BASE_CATEGORIES } from '../data/profile';
 import { localStores } from '../data/session_stores';
@@ -64,6 +65,7 @@ const rendering = { renderers: NO_RENDERERS };
 /** Hands the views' renderers to the refresh cycle; the undo takes them back. */
 export function registerRenderers(r: Renderers): () => void {
   rendering.renderers = r;
+  viewState.stale.clear();
   return () => {
     if (rendering.renderers === r) rendering.renderers = NO_RENDERERS;
   };
@@ -79,24 +81,57 @@ export const views: Renderers = {
   updateBadge: () => rendering.renderers.updateBadge(),
 };
 
+type ViewRenderer = Exclude<keyof Renderers, 'updateBadge'>;
+
+/** Each view's renderer, its section and what a failed render is logged as, in render order. */
+const VIEW_PARTS: readonly [ViewRenderer, PageId, string][] = [
+  ['renderDashboard', 'view-dashboard', 'Rendering the dashboard'],
+  ['renderWishlist', 'view-wishlist', 'Rendering the wishlist'],
+  ['renderArchive', 'view-archive', 'Rendering the archive'],
+  ['renderSubscriptions', 'view-subscriptions', 'Rendering the subscriptions'],
+  ['renderAnalytics', 'view-analytics', 'Rendering the analytics'],
+];
+
+/** The views a refresh passed by while they were hidden: each renders when next shown. */
+const viewState = { stale: new Set<ViewRenderer>() };
+
+/** A view without a section in the page (a test page) counts as shown. */
+function isShown(section: PageId): boolean {
+  return byId(section)?.hidden !== true;
+}
+
 /**
- * Reloads every item of the current user and re-renders every view, in order. A view whose
- * render fails is logged and the others still render.
+ * Reloads every item of the current user and re-renders every view on show, in order; hidden
+ * views are rendered when shown. A view whose render fails is logged and the others still render.
  */
 export async function refreshData(): Promise<void> {
   showItems(await getAllItems());
 }
 
-/** Takes `items` (newest first) as every item of the current user and re-renders every view. */
+/** Takes `items` (newest first) as every item of the current user and re-renders the views. */
 export function showItems(items: PurchaseItem[]): void {
   appState.allItems = items;
   const r = rendering.renderers;
-  runGuarded('Rendering the dashboard', () => r.renderDashboard());
-  runGuarded('Rendering the wishlist', () => r.renderWishlist());
-  runGuarded('Rendering the archive', () => r.renderArchive());
-  runGuarded('Rendering the subscriptions', () => r.renderSubscriptions());
-  runGuarded('Rendering the analytics', () => r.renderAnalytics());
+  for (const [name, section, what] of VIEW_PARTS) {
+    // Building a hidden view's thousands of cards at every change costs more than all the rest.
+    if (!isShown(section)) {
+      viewState.stale.add(name);
+      continue;
+    }
+    viewState.stale.delete(name);
+    runGuarded(what, () => r[name]());
+  }
   runGuarded('Updating the badge', () => r.updateBadge());
+}
+
+/** Renders the view of `section` when a refresh passed it by; says whether it rendered. */
+export function renderIfStale(section: PageId): boolean {
+  const part = VIEW_PARTS.find(([, s]) => s === section);
+  if (!part || !viewState.stale.has(part[0])) return false;
+  viewState.stale.delete(part[0]);
+  const [name, , what] = part;
+  runGuarded(what, () => rendering.renderers[name]());
+  return true;
 }
 
 /**

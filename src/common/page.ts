@@ -65,6 +65,7 @@ export const PAGE_IDS = [
   'subscriptions-grid',
   'subs-scroll-left',
   'subs-scroll-right',
+  'view-analytics',
   'analytics-impulse-score',
   'analytics-assets',
   'analytics-liabilities',

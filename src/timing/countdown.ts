@@ -3,8 +3,9 @@
 import { registerActions } from '../common/actions';
 import { exclusive } from '../common/exclusive';
 import { listen, joinUndos, type Undo } from '../common/listen';
+import { parseInstant } from '../common/dates';
 import { nextQuestionAfter, regretDaysOf } from '../data/decisions';
-import { daysLeft, type PurchaseItem } from '../data/item';
+import type { PurchaseItem } from '../data/item';
 import { approveElapsedItems } from '../data/store';
 import { appState, findItem, refreshData, showItems } from '../app/state';
 import { ringParts, tickRing } from '../views/ring';
@@ -31,6 +32,11 @@ const countdownState = {
   questionsFor: null as PurchaseItem[] | null,
   /** When an item of that list next has a question to ask (a check-in, the regret question). */
   nextQuestion: Infinity,
+  /**
+   * The waiting items of the loaded list by the moment their wait runs out, soonest first: a
+   * tick reads only the front of it instead of visiting every item.
+   */
+  schedule: { of: null as PurchaseItem[] | null, due: [] as { at: number; id: string }[] },
 };
 
 /** Renders the views again once a question has come due, so it shows without a reload. */
@@ -45,6 +51,23 @@ function showDueQuestions(now: number): void {
   if (now < countdownState.nextQuestion) return;
   countdownState.nextQuestion = nextQuestionAfter(items, days, now);
   showItems(items);
+}
+
+/** The waiting items of `items` by approval moment, soonest first; built once per loaded list. */
+function scheduleOf(items: PurchaseItem[]): { at: number; id: string }[] {
+  const schedule = countdownState.schedule;
+  if (schedule.of === items) return schedule.due;
+  const due: { at: number; id: string }[] = [];
+  for (const item of items) {
+    if (item.status !== 'waiting') continue;
+    const at = parseInstant(item.approvalDate);
+    // A wait without a readable end never runs out.
+    if (!Number.isNaN(at)) due.push({ at, id: item.id });
+  }
+  due.sort((a, b) => a.at - b.at);
+  schedule.of = items;
+  schedule.due = due;
+  return due;
 }
 
 function isHovered(wrap: Element): boolean {
@@ -68,6 +91,7 @@ export function forgetTickHistory(): void {
   countdownState.questionsFor = null;
   countdownState.approved.clear();
   countdownState.retry.clear();
+  countdownState.schedule = { of: null, due: [] };
 }
 
 export function tickCountdowns(): Promise<void> {
@@ -79,9 +103,8 @@ export function tickCountdowns(): Promise<void> {
       console.error('[Holdora] Could not mark a finished wait as ready:', err);
     } finally {
       // The rings follow the clock whatever the store managed: a wait that ran out shows GO!.
-      for (const card of document.querySelectorAll<HTMLElement>('.item-card[data-id]')) {
-        updateCardCountdownRing(card);
-      }
+      // Only rings in sight move; a hidden view's are put right when it is shown.
+      updateRingsIn(document);
       showDueQuestions(Date.now());
     }
   });
@@ -112,10 +135,11 @@ async function approveElapsed(): Promise<void> {
   }
   const now = Date.now();
   const due: string[] = [];
-  for (const item of items) {
-    if (item.status !== 'waiting' || daysLeft(item) !== 0 || approved.has(item.id)) continue;
-    if ((retry.get(item.id)?.at ?? 0) > now) continue;
-    due.push(item.id);
+  // A wait has no day left from its very moment on (see daysLeft).
+  for (const entry of scheduleOf(items)) {
+    if (entry.at > now) break;
+    if (approved.has(entry.id) || (retry.get(entry.id)?.at ?? 0) > now) continue;
+    due.push(entry.id);
   }
   if (due.length === 0) return;
   for (const id of due) approved.add(id);
@@ -151,6 +175,15 @@ export function updateCardCountdownRing(card: HTMLElement): void {
   const parts = ringParts(card);
   if (!parts) return;
   tickRing(parts, item, () => isHovered(parts.wrap) || parts.wrap.dataset.detailed === 'true');
+}
+
+/** Moves on every ring placed under `root` in a view on show (all views when `root` is one). */
+export function updateRingsIn(root: ParentNode): void {
+  const cards =
+    root === document
+      ? document.querySelectorAll<HTMLElement>('.view:not([hidden]) .item-card[data-id]')
+      : root.querySelectorAll<HTMLElement>('.item-card[data-id]');
+  for (const card of cards) updateCardCountdownRing(card);
 }
 
 function ringOf(target: EventTarget | null): HTMLElement | null {

@@ -164,23 +164,58 @@ function parseMissing(markups: readonly string[]): void {
 }
 
 /**
+ * Makes `nodes` (nulls skipped) the children of `container` after `keep`, in order. What is
+ * already placed in order stays untouched, so an unchanged strip costs no new layout.
+ */
+export function placeInOrder(
+  container: Element,
+  nodes: readonly (Element | null)[],
+  keep: Element | null = null,
+): void {
+  const placing = new Set<Node | null>(nodes);
+  let cursor: ChildNode | null = keep ? keep.nextSibling : container.firstChild;
+  for (const node of nodes) {
+    if (node === null) continue;
+    // What is not placed again goes; what is placed in order stays untouched.
+    while (cursor && cursor !== node && !placing.has(cursor)) {
+      const gone = cursor;
+      cursor = cursor.nextSibling;
+      gone.remove();
+    }
+    if (cursor === node) cursor = cursor.nextSibling;
+    else container.insertBefore(node, cursor);
+  }
+  while (cursor) {
+    const gone = cursor;
+    cursor = cursor.nextSibling;
+    gone.remove();
+  }
+}
+
+/**
  * Replaces every card of `container` after `keep` (all of its children when `keep` is null)
- * by the cards of `items`, in order. Cards already placed in the right order stay where they
- * are, so an unchanged strip costs the browser no new layout.
+ * by the cards of `items`, in order; an element among them (a spacer) is placed as it is.
+ * Cards already placed in the right order stay where they are, so an unchanged strip costs
+ * the browser no new layout.
  */
 export function placeCards(
   container: HTMLElement,
-  items: readonly PurchaseItem[],
+  items: readonly (PurchaseItem | Element)[],
   keep: Element | null = null,
 ): void {
   const first = keep ? keep.nextElementSibling : container.firstElementChild;
   const spare = pool(container, first);
-  const built = items.map((item) => buildItemCardParts(item));
+  const built = items.map((item) => (item instanceof Element ? null : buildItemCardParts(item)));
   const cards: (Element | null)[] = [];
   const fresh: number[] = [];
   for (let i = 0; i < items.length; i++) {
+    const entry = items[i] as PurchaseItem | Element;
+    if (entry instanceof Element) {
+      cards.push(entry);
+      continue;
+    }
     const { markup, ring } = built[i] as { markup: string; ring: RingState };
-    const item = items[i] as PurchaseItem;
+    const item = entry;
     const id = String(item.id);
     const card = takeSpare(spare, id, markup);
     if (card) {
@@ -206,24 +241,7 @@ export function placeCards(
     cards[i] = card;
   }
 
-  const placing = new Set<Node | null>(cards);
-  let cursor: ChildNode | null = keep ? keep.nextSibling : container.firstChild;
-  for (const card of cards) {
-    if (card === null) continue;
-    // What is not placed again goes; what is placed in order stays untouched.
-    while (cursor && cursor !== card && !placing.has(cursor)) {
-      const gone = cursor;
-      cursor = cursor.nextSibling;
-      gone.remove();
-    }
-    if (cursor === card) cursor = cursor.nextSibling;
-    else container.insertBefore(card, cursor);
-  }
-  while (cursor) {
-    const gone = cursor;
-    cursor = cursor.nextSibling;
-    gone.remove();
-  }
+  placeInOrder(container, cards, keep);
   // Cards set aside are kept for a strip narrowed and widened again, within the same bound as
   // the parsed markup, the longest set aside first out; one per item is enough.
   let kept = 0;
@@ -238,5 +256,5 @@ export function placeCards(
     kept--;
   }
   cardCache.setAside.set(container, spare);
-  trimParsed(items.length);
+  trimParsed(cards.length);
 }

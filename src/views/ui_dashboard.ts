@@ -17,7 +17,7 @@ import {
 import { userProfile } from '../data/session_state';
 import { appState, inCurrentList } from '../app/state';
 import { showProgressionMode } from '../settings/settings_fields';
-import { placeCards } from './card_nodes';
+import { showCardStrip } from './card_strip';
 import { progressionOf } from './progression';
 import { readStripControls } from './strip_controls';
 import { matchesSearchAndCategory, sortItems, type StripControls } from './strip_filters';
@@ -175,7 +175,7 @@ function renderFlipboard(sets: DashboardSets): void {
   const controls = readStripControls('dashboard');
   // Without a sort control the flipboard still shows the newest first.
   if (controls.sort === '') controls.sort = 'date-desc';
-  placeCards(
+  showCardStrip(
     container,
     flipboardItems(sets, controls),
     stats?.parentElement === container ? stats : null,

@@ -14,7 +14,9 @@ import { totalOf, type PurchaseItem } from '../data/item';
 import { appState, inCurrentList } from '../app/state';
 import { openEditModal } from '../editing/ui_modal';
 import { categoryBadge, sharedListBadge, statusBadge } from './badges';
-import { placeCards } from './card_nodes';
+import { forgetCardStrip, showCardStrip, spacerOf } from './card_strip';
+import { placeInOrder } from './card_nodes';
+import { forgetWindowed, showWindowed, type Segment } from './strip_window';
 import { filterStrip } from './strip_filters';
 import { hasStripControl, readStripControls, setStripControls } from './strip_controls';
 
@@ -46,11 +48,12 @@ export function renderWishlist(): void {
 
   if (items.length === 0) {
     const filtered = controls.search !== '' || controls.category !== '' || controls.status !== '';
+    forgetCardStrip(grid);
     grid.innerHTML = filtered
       ? placeholderCard('No matches', 'Try adjusting your filters.')
       : placeholderCard('No items yet', 'Add your first item to start the waiting period.');
   } else {
-    placeCards(grid, items);
+    showCardStrip(grid, items);
   }
   // Mostly rendered while its view is hidden: measured again whenever its box changes.
   setupScrollIndicators('wishlist-grid', 'wishlist-scroll-left', 'wishlist-scroll-right', {
@@ -166,27 +169,63 @@ export function renderArchive(): void {
     const tb = updatedMs(b);
     return tb < ta ? -1 : tb > ta ? 1 : 0;
   });
-  setRows(body, sorted.map(archiveRow).join(''));
+  showRows(body, sorted);
 }
 
-// Nothing changes an archive row once placed, so a table still showing the rows it was last
-// given from the same markup keeps them: re-parsing hundreds of rows at every refresh is the
-// costliest part of it. A pure cache of what was placed, keyed by the table body itself.
-const archiveRows = {
-  shown: new WeakMap<Element, { markup: string; first: Node | null; last: Node | null }>(),
-};
+// Nothing changes an archive row once placed, so a row still built from the same markup stays:
+// re-parsing hundreds of rows at every refresh is the costliest part of it. A pure cache of
+// what was placed: each row's markup.
+const archiveRows = { builtFrom: new WeakMap<Element, string>() };
 
 function setRows(body: HTMLElement, markup: string): void {
-  const shown = archiveRows.shown.get(body);
-  if (
-    shown?.markup === markup &&
-    shown.first === body.firstChild &&
-    shown.last === body.lastChild
-  ) {
-    return;
-  }
-  body.innerHTML = markup;
-  archiveRows.shown.set(body, { markup, first: body.firstChild, last: body.lastChild });
+  forgetWindowed(body);
+  if (body.innerHTML !== markup) body.innerHTML = markup;
+}
+
+/** Places the rows of `sorted` near the view, windowed like the card strips. */
+function showRows(body: HTMLElement, sorted: readonly PurchaseItem[]): void {
+  const rowOf = (node: Node) => {
+    const row = (node instanceof Element ? node : node.parentElement)?.closest('tr[data-id]');
+    return row?.parentElement === body ? row : null;
+  };
+  showWindowed({
+    container: body,
+    lead: null,
+    ids: sorted.map((item) => String(item.id)),
+    draw(segments: readonly Segment[]) {
+      const placed = new Map<string, Element>();
+      for (const row of body.children) {
+        const markup = archiveRows.builtFrom.get(row);
+        if (markup !== undefined) placed.set(markup, row);
+      }
+      const nodes: (Element | string)[] = [];
+      for (const segment of segments) {
+        if (!('from' in segment)) {
+          if (segment.size > 0) nodes.push(spacerOf(body, segment, 'tr'));
+          continue;
+        }
+        for (let i = segment.from; i < segment.to; i++) {
+          const markup = archiveRow(sorted[i] as PurchaseItem);
+          nodes.push(placed.get(markup) ?? markup);
+        }
+      }
+      // The rows not placed yet are parsed in one go.
+      const fresh = nodes.filter((n): n is string => typeof n === 'string');
+      const holder = document.createElement('template');
+      holder.innerHTML = fresh.join('');
+      const parsed = [...holder.content.children];
+      let next = 0;
+      const rows = nodes.map((n) => {
+        if (typeof n !== 'string') return n;
+        const row = parsed[next++] ?? null;
+        if (row) archiveRows.builtFrom.set(row, n);
+        return row;
+      });
+      placeInOrder(body, rows);
+    },
+    placed: () => [...body.querySelectorAll(':scope > tr[data-id]')],
+    entryOf: rowOf,
+  });
 }
 
 /** The archive with one status filter (purchased, skipped, or "" for both). */

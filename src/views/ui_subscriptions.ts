@@ -4,7 +4,7 @@ import { fmt } from '../common/format';
 import { byId, setCount } from '../common/page';
 import { isActiveSubscription, yearlyCost, type PurchaseItem } from '../data/item';
 import { appState, inCurrentList } from '../app/state';
-import { placeCards } from './card_nodes';
+import { forgetCardStrip, showCardStrip } from './card_strip';
 import { filterStrip } from './strip_filters';
 import { readStripControls } from './strip_controls';
 import { placeholderCard } from './ui_lists';
@@ -20,6 +20,18 @@ const ADD_EXISTING_BUTTON =
   '<button type="button" class="btn btn-secondary" data-action="openAddSubscriptionModal" ' +
   'data-existing="true">Add Existing Subscription</button>';
 
+function showSubscriptionCount(count: number): void {
+  const badge = byId('subscriptions-badge');
+  if (!badge) return;
+  badge.textContent = String(count);
+  badge.hidden = count === 0;
+}
+
+/** The navigation's count of active subscriptions, kept true while their view is hidden. */
+export function updateSubscriptionsBadge(): void {
+  showSubscriptionCount(activeSubscriptions(appState.allItems).length);
+}
+
 export function renderSubscriptions(): void {
   const subs = activeSubscriptions(appState.allItems);
   const bleed = subs.reduce((sum, i) => sum + yearlyCost(i), 0);
@@ -32,11 +44,7 @@ export function renderSubscriptions(): void {
   );
   if (bleedCard) bleedCard.dataset.amount = String(bleed);
   setCount('subs-count', subs.length, 'recurring charge');
-  const badge = byId('subscriptions-badge');
-  if (badge) {
-    badge.textContent = String(subs.length);
-    badge.hidden = subs.length === 0;
-  }
+  showSubscriptionCount(subs.length);
 
   const controls = readStripControls('subscriptions');
   if (!SUBS_SORTS.has(controls.sort)) controls.sort = '';
@@ -44,6 +52,7 @@ export function renderSubscriptions(): void {
 
   const grid = byId('subscriptions-grid');
   if (grid) {
+    if (shown.length === 0) forgetCardStrip(grid);
     if (subs.length === 0) {
       grid.innerHTML = placeholderCard(
         'No subscriptions',
@@ -56,7 +65,7 @@ export function renderSubscriptions(): void {
         'Try adjusting your search or filters.',
       );
     } else {
-      placeCards(grid, shown);
+      showCardStrip(grid, shown);
     }
   }
   setupScrollIndicators('subscriptions-grid', 'subs-scroll-left', 'subs-scroll-right', {

@@ -11,7 +11,7 @@ import { setUserProfile } from '../../src/data/session_state';
 import { normalizeNewItem } from '../../src/data/store';
 import { showProfileSettings } from '../../src/settings/settings_screen';
 import { memoryItems, memoryProfile } from '../memory_stores';
-import { el, loadPage } from '../page';
+import { el, loadPage, showEveryView } from '../page';
 import { undoAfterTest } from '../undo';
 
 const ITEMS = ['Lamp', 'Desk', 'Chair'].map((name) => normalizeNewItem({ name, cost: 10 }));
@@ -19,6 +19,7 @@ const wishlistCards = () => el('wishlist-grid').querySelectorAll('.item-card').l
 
 beforeEach(() => {
   loadPage();
+  showEveryView();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   memoryItems().fill(ITEMS);
   appState.currentListId = 'default';

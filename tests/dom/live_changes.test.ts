@@ -14,7 +14,7 @@ import { reminderState, scheduleNotificationForItem } from '../../src/timing/not
 import { renderDashboard } from '../../src/views/ui_dashboard';
 import { renderArchive, renderWishlist } from '../../src/views/ui_lists';
 import { memoryItems, memoryProfile } from '../memory_stores';
-import { el, loadPage } from '../page';
+import { el, loadPage, showEveryView } from '../page';
 import { undoAfterTest } from '../undo';
 import { DAY, days, item, NOW } from './cards_fixture';
 
@@ -51,6 +51,7 @@ async function show(...items: PurchaseItem[]): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
   loadPage();
+  showEveryView();
   appState.currentListId = 'default';
   setUserProfile({
     email: null,

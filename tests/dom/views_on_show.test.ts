@@ -1,0 +1,166 @@
+// A refresh renders the view on show; a hidden view waits until it is shown. The tick moves only
+// the rings in sight and finds the waits that run out by their moment.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VIEW_RENDERERS } from '../../src/app/boot';
+import { activateView } from '../../src/app/router';
+import { appState, refreshData, registerRenderers } from '../../src/app/state';
+import { resetCardNodes } from '../../src/views/card_nodes';
+import { forgetTickHistory, tickCountdowns } from '../../src/timing/countdown';
+import { UNMEASURED_ENTRIES, windowedIds } from '../../src/views/strip_window';
+import { memoryItems } from '../memory_stores';
+import { el, loadPage } from '../page';
+import { undoAfterTest } from '../undo';
+import { at, DAY, item, NOW } from './cards_fixture';
+
+const cardIn = (strip: string, id: string) =>
+  el(strip).querySelector<HTMLElement>(`.item-card[data-id="${id}"]`);
+const ringLabel = (strip: string, id: string) =>
+  cardIn(strip, id)?.querySelector('.countdown-ring-label')?.textContent;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+  loadPage();
+  resetCardNodes();
+  forgetTickHistory();
+  appState.currentListId = 'default';
+  undoAfterTest(registerRenderers(VIEW_RENDERERS));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function store(...items: ReturnType<typeof item>[]): Promise<void> {
+  memoryItems().fill(items);
+  await refreshData();
+}
+
+describe('views built when shown', () => {
+  it('a refresh leaves hidden views as they were and renders each when it is shown', async () => {
+    activateView('dashboard');
+    await store(item({ id: 'lamp', name: 'Lamp' }));
+    expect(cardIn('flipboard-container', 'lamp')).not.toBeNull();
+    expect(cardIn('wishlist-grid', 'lamp')).toBeNull();
+    expect(el('archive-table-body').children).toHaveLength(0);
+
+    await store(
+      item({ id: 'lamp', name: 'Lamp' }),
+      item({ id: 'rug', name: 'Rug', status: 'purchased' }),
+      item({ id: 'tv', name: 'TV', isSubscription: true, status: 'purchased', cost: 12 }),
+    );
+    // The navigation's counts are kept whatever view is on show.
+    expect(el('wishlist-badge').textContent).toBe('1');
+    expect(el('subscriptions-badge').textContent).toBe('1');
+    expect(el('subscriptions-badge').hidden).toBe(false);
+
+    activateView('wishlist');
+    expect(cardIn('wishlist-grid', 'lamp')?.querySelector('.item-name')?.textContent).toBe('Lamp');
+    expect(el('wishlist-count').textContent).toBe('1 item');
+    activateView('archive');
+    expect(
+      el('archive-table-body').querySelector('[data-id="rug"] .archive-name')?.textContent,
+    ).toBe('Rug');
+    activateView('subscriptions');
+    expect(cardIn('subscriptions-grid', 'tv')).not.toBeNull();
+    activateView('analytics');
+    expect(el('analytics-impulse-score').textContent).not.toBe('');
+  });
+
+  it('a view shown again after a refresh it missed shows the items of that refresh, once', async () => {
+    activateView('wishlist');
+    await store(item({ id: 'lamp', name: 'Lamp' }));
+    activateView('dashboard');
+    await store(item({ id: 'lamp', name: 'Brass lamp' }));
+    expect(cardIn('wishlist-grid', 'lamp')?.querySelector('.item-name')?.textContent).toBe('Lamp');
+    const renders = vi.spyOn(VIEW_RENDERERS, 'renderWishlist');
+    undoAfterTest(registerRenderers({ ...VIEW_RENDERERS }));
+    // The renderers handed in again start with no view missed: a refresh to mark it once more.
+    await refreshData();
+    activateView('wishlist');
+    expect(cardIn('wishlist-grid', 'lamp')?.querySelector('.item-name')?.textContent).toBe(
+      'Brass lamp',
+    );
+    activateView('dashboard');
+    activateView('wishlist');
+    expect(renders).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the tick', () => {
+  it('moves the rings on show only, and a view shown later has its rings put right', async () => {
+    activateView('dashboard');
+    await store(item({ id: 'soon', listDate: at(-DAY), approvalDate: at(DAY + 1000) }));
+    activateView('wishlist');
+    activateView('dashboard');
+    expect(ringLabel('wishlist-grid', 'soon')).toBe('2days');
+
+    vi.setSystemTime(NOW + 2000);
+    await tickCountdowns();
+    expect(ringLabel('flipboard-container', 'soon')).toBe('1day');
+    // The hidden wishlist's ring was left where it was ...
+    expect(ringLabel('wishlist-grid', 'soon')).toBe('2days');
+    // ... and moves on as it is shown.
+    activateView('wishlist');
+    expect(ringLabel('wishlist-grid', 'soon')).toBe('1day');
+  });
+
+  it('approves the waits whose moment came, in order, however the list is ordered', async () => {
+    activateView('dashboard');
+    await store(
+      item({ id: 'late', approvalDate: at(3000) }),
+      item({ id: 'never', approvalDate: 'not a date' }),
+      item({ id: 'first', approvalDate: at(1000) }),
+      item({ id: 'done', status: 'purchased', approvalDate: at(-DAY) }),
+      item({ id: 'second', approvalDate: at(2000) }),
+    );
+    const statuses = () =>
+      Object.fromEntries(
+        memoryItems()
+          .stored()
+          .map((i) => [i.id, i.status] as const),
+      );
+    const expected = [
+      [999, []],
+      [1000, ['first']],
+      [2500, ['first', 'second']],
+      [3000, ['first', 'second', 'late']],
+    ] as const;
+    for (const [ms, approved] of expected) {
+      vi.setSystemTime(NOW + ms);
+      await tickCountdowns();
+      const now = statuses();
+      expect(Object.keys(now).filter((id) => now[id] === 'approved')).toEqual(
+        expect.arrayContaining([...approved]),
+      );
+      expect(Object.values(now).filter((s) => s === 'approved')).toHaveLength(approved.length);
+    }
+    expect(statuses()).toMatchObject({ never: 'waiting', done: 'purchased' });
+  });
+});
+
+describe('a windowed strip without layout', () => {
+  it('places the first cards, while its model holds every card it shows, in order', async () => {
+    activateView('wishlist');
+    const many = Array.from({ length: UNMEASURED_ENTRIES + 40 }, (_, i) =>
+      item({
+        id: `n${i}`,
+        name: i === UNMEASURED_ENTRIES + 30 ? 'Far lamp' : `Item ${i}`,
+        createdAt: at(-i * 1000),
+      }),
+    );
+    await store(...many);
+    const grid = el('wishlist-grid');
+    expect(windowedIds(grid)).toEqual(many.map((i) => i.id));
+    expect([...grid.querySelectorAll<HTMLElement>('.item-card')].map((c) => c.dataset.id)).toEqual(
+      many.slice(0, UNMEASURED_ENTRIES).map((i) => i.id),
+    );
+    expect(el('wishlist-count').textContent).toBe(`${many.length} items`);
+    // Search reaches the card that was never placed.
+    const search = el<HTMLInputElement>('wishlist-search');
+    search.value = 'Far lamp';
+    activateView('wishlist');
+    VIEW_RENDERERS.renderWishlist();
+    expect(windowedIds(grid)).toEqual([`n${UNMEASURED_ENTRIES + 30}`]);
+    expect(cardIn('wishlist-grid', `n${UNMEASURED_ENTRIES + 30}`)).not.toBeNull();
+  });
+});
