@@ -242,13 +242,14 @@ test('a category and a list named with markup show literally everywhere', async 
   await expect(page.locator('body b')).toHaveCount(0);
 });
 
-test('a device-only install offers no sharing, and no sign-in it does not have', async ({
+test('a device-only install offers no sharing, and says what sharing needs', async ({
   page,
   app,
 }) => {
   await openSettings(page);
   await app.createList('Gifts');
   await expect(page.locator('#lists-list').getByRole('button', { name: /^Share/ })).toHaveCount(0);
-  await expect(page.locator('#share-hint')).toBeHidden();
+  await expect(page.locator('#share-hint')).toHaveText('Sign in with Google to share a list');
+  await expect(page.locator('#share-hint')).toBeVisible();
   await expect(page.locator('#invite-box')).toBeHidden();
 });

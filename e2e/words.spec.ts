@@ -6,6 +6,8 @@ import { VIEWS } from './pages';
 
 const VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 const ACCOUNT_WORDS = /account|log(ged)? in|sign(ed)? in with|synced|cloud database/i;
+// Says why a list cannot be shared here; shown wherever sharing is not available.
+const SHARE_HINT = 'Sign in with Google to share a list';
 const DAY = 86_400_000;
 
 test('a device-only install promises no account: the views, the guide and Clear All', async ({
@@ -17,7 +19,9 @@ test('a device-only install promises no account: the views, the guide and Clear 
   const promises: Record<string, string> = {};
   const look = async (where: string) => {
     const shown = await page.locator('body').innerText();
-    const found = shown.split('\n').filter((line) => ACCOUNT_WORDS.test(line));
+    const found = shown
+      .split('\n')
+      .filter((line) => line.trim() !== SHARE_HINT && ACCOUNT_WORDS.test(line));
     if (found.length > 0) promises[where] = found.join(' | ');
   };
   for (const view of VIEWS) {

@@ -350,11 +350,11 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
         ...normalizeNewItem({ name: 'Lamp', purchaseLinks: links }),
         updatedAt: '2025-02-01T00:00:00.000Z',
       };
-      kept.fill([was]);
+      await kept.fill([was]);
       await deleteItem(was.id);
       vi.setSystemTime(NOW + 3_600_000);
       await restoreItem(was);
-      expect(stored()).toEqual([was]);
+      expect(await stored()).toEqual([was]);
     });
   });
 

@@ -26,7 +26,7 @@ import {
 } from '../data/store';
 import { findItem, refreshData } from '../app/state';
 import { cancelNotificationForItem, scheduleNotificationForItem } from '../timing/notifications';
-import { purchaseWaits } from '../views/agreement';
+import { needsAgreement, purchaseWaits } from '../views/agreement';
 import { displayName } from '../views/badges';
 import { askIfEarly } from './early_buy';
 import { offerDecision, type Offer } from './decision_notice';
@@ -44,15 +44,20 @@ export type BuyChoice = { early: boolean } | null;
  * agrees first) belongs in this list too.
  */
 // Agreement on a shared list comes first, so the early-buy question meets the real purchase.
-const PRE_BUY_CHECKS: readonly ((item: PurchaseItem) => Promise<BuyChoice>)[] = [
-  async (item) => ((await purchaseWaits(item)) ? null : { early: false }),
+const PRE_BUY_CHECKS: readonly ((item: PurchaseItem) => BuyChoice | Promise<BuyChoice>)[] = [
+  (item) =>
+    needsAgreement(item)
+      ? purchaseWaits(item).then((waits) => (waits ? null : { early: false }))
+      : { early: false },
   askIfEarly,
 ];
 
 async function beforeBuying(item: PurchaseItem): Promise<BuyChoice> {
   let early = false;
   for (const check of PRE_BUY_CHECKS) {
-    const choice = await check(item);
+    const answer = check(item);
+    // A check with nothing to ask answers at once, so the next one's dialog opens in this turn.
+    const choice = answer instanceof Promise ? await answer : answer;
     if (!choice) return null;
     early ||= choice.early;
   }

@@ -6,7 +6,7 @@ import { byId } from '../common/page';
 import { showToast } from '../common/toast';
 import { DEFAULT_LIST, defaultLists } from '../data/default_list';
 import { readLocal, writeLocal } from '../data/local_storage';
-import { cloudConfigured, currentUser, userProfile } from '../data/session_state';
+import { currentUser, userProfile } from '../data/session_state';
 import { canShare, sharedListsKnown, sharedState, type SharedList } from '../data/shared_lists';
 import { getAllItems, updateItems } from '../data/store';
 import { generateUUID } from '../data/uuid';
@@ -138,9 +138,9 @@ export function renderLists(): void {
       return `<div class="settings-item"><div class="row-text">${label}</div>${share}${remove}</div>`;
     })
     .join('');
-  // A device-only install has no sign-in to offer, and promises no account.
+  // Where sharing cannot be had (a device-only install, an anonymous account), the hint says why.
   const hint = byId('share-hint');
-  if (hint) hint.hidden = sharing || !cloudConfigured;
+  if (hint) hint.hidden = sharing;
   const invite = byId('invite-box');
   if (invite && !sharing) invite.hidden = true;
 }

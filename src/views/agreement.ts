@@ -23,6 +23,11 @@ function agreementOf(item: PurchaseItem) {
   return { list, agreement: list.agreements[item.id] };
 }
 
+/** Whether a purchase of this item waits for another member's agreement to be asked or given. */
+export function needsAgreement(item: PurchaseItem): boolean {
+  return agreementOf(item) !== null;
+}
+
 export function waitingText(list: SharedList): string {
   const others = otherMembers(list);
   return `Waiting for ${others.length > 0 ? others.join(' or ') : 'another member'} to agree`;
