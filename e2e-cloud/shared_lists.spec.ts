@@ -157,7 +157,8 @@ test('both must agree before buying: B agrees, then A buys; B’s skip is a noti
   });
   expect(recorded?.agreedAt).toBeTruthy();
 
-  await a.bought(sofa);
+  // Agreed: the purchase goes on to the pause before an early buy, as the wait still runs.
+  await a.boughtEarly(sofa);
   await expect(a.card('Sofa')).toHaveCount(0);
   for (const app of [a, b.app]) {
     await app.navigate('archive');

@@ -2,31 +2,41 @@
 // ends asks first, and a reason is one tap away.
 import type { Page } from '@playwright/test';
 import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
-import { SIZES, type App } from './pages';
+import { SIZES, type App, type ViewName } from './pages';
 
 const DAY = 86_400_000;
 const ago = (days: number) => new Date(Date.now() - days * DAY).toISOString();
 
-/** Every figure the views show about decisions, read where they stand. */
-const FIGURES = [
-  'stat-waiting',
-  'stat-ready',
-  'stat-committed',
-  'stat-purchased',
-  'stat-saved',
-  'arch-purchased-count',
-  'arch-total-spent',
-  'arch-skipped-count',
-  'arch-total-saved',
-  'arch-avg-wait',
-  'analytics-impulse-score',
+/** Every figure the views show about decisions, by the view that shows it. */
+const FIGURES: [ViewName, string[]][] = [
+  ['dashboard', ['stat-waiting', 'stat-ready', 'stat-committed', 'stat-purchased', 'stat-saved']],
+  [
+    'archive',
+    [
+      'arch-purchased-count',
+      'arch-total-spent',
+      'arch-skipped-count',
+      'arch-total-saved',
+      'arch-avg-wait',
+    ],
+  ],
+  ['analytics', ['analytics-impulse-score']],
 ];
 
-function figures(page: Page): Promise<string[]> {
-  return page.evaluate(
-    (ids) => ids.map((id) => document.getElementById(id)?.textContent?.trim() ?? '?'),
-    FIGURES,
-  );
+/** The figures, each read in its view as a user sees it; ends on the wishlist. */
+async function figures(app: App, page: Page): Promise<string[]> {
+  const read: string[] = [];
+  for (const [view, ids] of FIGURES) {
+    await app.show(view);
+    read.push(
+      ...(await page.evaluate(
+        (list) => list.map((id) => document.getElementById(id)?.textContent?.trim() ?? '?'),
+        ids,
+      )),
+    );
+  }
+  await app.show('wishlist');
+  return read;
 }
 
 /** The backup's items as "Export JSON" gives them, apart from the time of each one's last write. */
@@ -92,21 +102,21 @@ for (const size of SIZES) {
         app,
       }) => {
         const items = await backupItems(app);
-        const shown = await figures(page);
+        const shown = await figures(app, page);
         await app.show('wishlist');
         const order = () => app.cards('wishlist').evaluateAll((cs) => cs.map((c) => c.dataset.id));
         const placed = await order();
         await decide(app);
         const notice = app.notices.titled(title);
         await expect(notice).toBeVisible();
-        await expect.poll(() => figures(page)).not.toEqual(shown);
+        await expect.poll(() => figures(app, page)).not.toEqual(shown);
         await notice.getByRole('button', { name: 'Undo' }).click();
         await expect(app.notices.titled('Undone')).toContainText('"Ready lamp" is back as it was.');
         await expect(app.cardById('ready', 'wishlist')).toBeVisible();
-        expect(await figures(page)).toEqual(shown);
+        expect(await figures(app, page)).toEqual(shown);
         expect(await backupItems(app)).toEqual(items);
         await app.reload();
-        expect(await figures(page)).toEqual(shown);
+        expect(await figures(app, page)).toEqual(shown);
         // Its place among the cards is its place before.
         await app.show('wishlist');
         await expect(app.cardById('ready', 'wishlist')).toBeVisible();

@@ -120,6 +120,7 @@ test.describe('the move from local storage', () => {
       late,
     );
     await app.reload();
+    await app.show('dashboard');
     await expect(app.stat('waiting')).toHaveText(String(Number(waitingInMainList(items)) + 1));
     expect(await oldKeysLeft(page)).toEqual([]);
     expectNoProblems(page);

@@ -287,6 +287,18 @@ export function forgetWindowed(container: HTMLElement): void {
   windowState.strips.delete(container);
 }
 
+/**
+ * Places the entry `id` of a windowed strip with its neighbours, so it can be scrolled to;
+ * returns it, or null where the strip does not show that id.
+ */
+export function placeEntry(container: HTMLElement, id: string): HTMLElement | null {
+  const strip = windowState.strips.get(container);
+  const at = strip?.index.get(id);
+  if (strip && at !== undefined) follow(strip, true, at);
+  const placed = container.querySelectorAll<HTMLElement>('[data-id]');
+  return Array.from(placed).find((el) => el.dataset.id === id) ?? null;
+}
+
 /** The whole ordered list of ids a windowed strip shows, placed or not (for tests and tools). */
 export function windowedIds(container: HTMLElement): readonly string[] {
   return windowState.strips.get(container)?.ids ?? [];
