@@ -227,7 +227,6 @@ test.describe('phone 390×844', () => {
           snap: style.scrollSnapType,
           align: getComputedStyle(first).scrollSnapAlign,
           slideWidth: Math.round(first.getBoundingClientRect().width),
-          slides: el.children.length,
           left: document.getElementById(l!)!.classList.contains('active'),
           right: document.getElementById(r!)!.classList.contains('active'),
         };
@@ -260,10 +259,11 @@ test.describe('phone 390×844', () => {
       snap: 'x mandatory',
       align: 'center',
       slideWidth: 390 - 32,
-      slides: 4,
       left: false,
       right: true,
     });
+    // The strip places the cards near the view; scrolled through, it shows every one.
+    expect(await app.everyCard('wishlist')).toHaveLength(4);
     await expect(page.locator('#wishlist-scroll-right')).toBeVisible();
     await scrollToEnd(page, 'wishlist-grid');
     await expect(page.locator('#wishlist-scroll-left')).toHaveClass(/active/);
@@ -288,10 +288,11 @@ test.describe('phone 390×844', () => {
       snap: 'x mandatory',
       align: 'center',
       slideWidth: 390 - 32,
-      slides: 3,
       left: false,
       right: true,
     });
+    // The strip places the cards near the view; scrolled through, it shows every one.
+    expect(await app.everyCard('subscriptions')).toHaveLength(3);
     await scrollToEnd(page, 'subscriptions-grid');
     await expect(page.locator('#subs-scroll-left')).toHaveClass(/active/);
     await expect(page.locator('#subs-scroll-right')).not.toHaveClass(/active/);
