@@ -111,6 +111,15 @@ for (const size of SIZES) {
           ['quickstart-modal', () => clickById(page, 'topbar-logo')],
           ['shortcuts-modal', () => page.keyboard.press('?')],
           [
+            'early-buy-modal',
+            async () => {
+              await app.show('wishlist');
+              await app.cardById('waiting', 'wishlist').locator('.btn-bought').click();
+            },
+          ],
+          // Without a Google account the invite asks for one.
+          ['join-dialog', () => page.goto(`/#/join/${'a1'.repeat(16)}`).then(() => undefined)],
+          [
             'import-modal',
             async () => {
               await app.show('settings');
