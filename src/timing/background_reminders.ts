@@ -17,8 +17,6 @@ interface PeriodicSyncManager {
 
 function hasPeriodicSync(): boolean {
   return (
-    typeof navigator !== 'undefined' &&
-    'serviceWorker' in navigator &&
     typeof ServiceWorkerRegistration !== 'undefined' &&
     'periodicSync' in ServiceWorkerRegistration.prototype
   );
@@ -35,8 +33,10 @@ export async function registerBackgroundReminders(
   if (!hasPeriodicSync()) return 'unsupported';
   if (!registration || typeof Notification === 'undefined') return 'off';
   if (Notification.permission !== 'granted') return 'off';
-  const sync = (registration as unknown as { periodicSync: PeriodicSyncManager }).periodicSync;
   try {
+    // The sync belongs to an active worker; on the first visit it is still installing.
+    const active = registration.active ? registration : await navigator.serviceWorker.ready;
+    const sync = (active as unknown as { periodicSync: PeriodicSyncManager }).periodicSync;
     await sync.register(REMINDER_SYNC_TAG, { minInterval: REMINDER_SYNC_INTERVAL_MS });
     return 'on';
   } catch (err) {
