@@ -1,6 +1,6 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
-import { transformWithOxc, type Plugin, type ResolvedConfig } from 'vite';
+import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import { MANUAL_SHOTS_PATH } from './vite_manual_shots.ts';
 
 const PLACEHOLDER = '__HOLDORA_ASSETS__';
@@ -40,6 +40,29 @@ export function assetList(bundleFiles: string[], publicFiles: string[]): string[
   return ['./', ...files.map((path) => `./${path}`)];
 }
 
+/**
+ * Bundles the worker with what it imports (the shared reminder code, the database wrapper) into
+ * one classic script: a service worker registered without `type: 'module'` cannot import.
+ */
+export async function bundleWorker(path: string): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      // Small either way; unminified, a worker's error in the browser's log is readable.
+      minify: false,
+      sourcemap: false,
+      lib: { entry: path, formats: ['iife'], name: 'holdoraWorker', fileName: () => 'sw.js' },
+    },
+  });
+  const outputs = (Array.isArray(output) ? output : [output]) as Rollup.RollupOutput[];
+  const chunks = outputs.flatMap((result) => result.output).filter((file) => file.type === 'chunk');
+  if (chunks.length !== 1) throw new Error(`The worker became ${chunks.length} scripts, not one`);
+  return chunks[0]!.code;
+}
+
 /** Builds the worker source (relative to the project) into the site root as sw.js, with the asset list of this very build. */
 export function serviceWorkerPlugin(source = 'src/sw.ts'): Plugin {
   let config: ResolvedConfig;
@@ -56,8 +79,7 @@ export function serviceWorkerPlugin(source = 'src/sw.ts'): Plugin {
         Object.keys(bundle),
         config.publicDir ? filesUnder(config.publicDir) : [],
       );
-      const path = resolve(source);
-      const { code } = await transformWithOxc(readFileSync(path, 'utf8'), path, { lang: 'ts' });
+      const code = await bundleWorker(resolve(source));
       if (!code.includes(PLACEHOLDER)) this.error(`${source} lost its asset placeholder`);
       this.emitFile({
         type: 'asset',

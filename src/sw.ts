@@ -1,12 +1,29 @@
 // The offline worker: keeps the app shell in one cache and answers the app's own GET requests
-// from it. The build (scripts/vite_sw.ts) replaces __HOLDORA_ASSETS__ with the files the build
-// really produced, so a new build is a changed worker script and takes over with one reload.
+// from it, and when the browser wakes it for the periodic reminder sync, shows the reminders
+// that are due while no page may be open. The build (scripts/vite_sw.ts) bundles it into one
+// classic script and replaces __HOLDORA_ASSETS__ with the files the build really produced, so
+// a new build is a changed worker script and takes over with one reload.
 /// <reference lib="webworker" />
+import { openDeviceDb } from './data/device_db';
+import { claimEvents, readReminderEntries } from './data/reminder_store';
+import { showReadyCount } from './timing/app_badge';
+import {
+  dueNotices,
+  NOTIFICATION_BADGE,
+  NOTIFICATION_ICON,
+  readyCount,
+  REMINDER_SYNC_TAG,
+} from './timing/reminder_rules';
 
 declare const __HOLDORA_ASSETS__: string[];
 
-// The script is a classic worker script (no module syntax), so the global is typed by hand.
+// The built script is a classic worker script, so the global is typed by hand.
 const worker = globalThis as unknown as ServiceWorkerGlobalScope;
+
+/** The event of the periodic background sync, which the platform's types do not have yet. */
+interface PeriodicSyncEvent extends ExtendableEvent {
+  readonly tag: string;
+}
 
 const CACHE_NAME = 'holdora-v8';
 // Relative to the worker's own address at the site root.
@@ -89,6 +106,48 @@ async function focusOrOpenApp(itemId: string | null): Promise<void> {
   // An app opened just now holds the message until its page has loaded.
   if (client && itemId !== null) client.postMessage({ type: SHOW_ITEM_MESSAGE, id: itemId });
 }
+
+/**
+ * Shows what is due and was not announced yet (by a page or an earlier wake), and sets the
+ * icon's number, from the device's items or a cloud account's schedule.
+ */
+async function remindFromWorker(): Promise<void> {
+  const db = await openDeviceDb();
+  try {
+    const now = Date.now();
+    const entries = await readReminderEntries(db);
+    await showReadyCount(readyCount(entries, now));
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const due = dueNotices(entries, now);
+    const fresh = await claimEvents(
+      db,
+      due.map((notice) => notice.event),
+      now,
+    );
+    for (const notice of due) {
+      if (!fresh.has(notice.event)) continue;
+      await worker.registration.showNotification(notice.title, {
+        body: notice.body,
+        tag: notice.tag,
+        icon: NOTIFICATION_ICON,
+        badge: NOTIFICATION_BADGE,
+        requireInteraction: false,
+      });
+    }
+  } finally {
+    db.close();
+  }
+}
+
+worker.addEventListener('periodicsync', (event) => {
+  const sync = event as PeriodicSyncEvent;
+  if (sync.tag !== REMINDER_SYNC_TAG) return;
+  sync.waitUntil(
+    remindFromWorker().catch((err: unknown) =>
+      console.error('[Holdora] Background reminders failed:', err),
+    ),
+  );
+});
 
 worker.addEventListener('install', (event) => {
   event.waitUntil(

@@ -10,6 +10,7 @@ import { clearNotices, installNotices, noticeActions } from '../common/toast';
 import { initQuickstart, welcomeActions } from '../common/welcome';
 import { calendarActions } from '../calendar/calendar';
 import { useDeviceDatabase } from '../data/device_stores';
+import { cloudSignedIn } from '../data/session_stores';
 import { initDB, onAuthChange, onSyncStatus } from '../data/session';
 import { bulkActions, initBulkSheet } from '../editing/bulk_add';
 import { dialogActions, initItemDialog } from '../editing/ui_modal';
@@ -32,6 +33,8 @@ import {
   updateNotificationButton,
 } from '../timing/notifications';
 import { showAppBadge } from '../timing/app_badge';
+import { startBackgroundReminders } from '../timing/background_reminders';
+import { mirrorReminders } from '../timing/reminder_mirror';
 import { installNoticeClicks, revealPendingCard } from '../timing/notice_click';
 import { offlineActions, registerServiceWorker } from '../timing/offline';
 import { agreementActions } from '../views/agreement';
@@ -105,6 +108,7 @@ export const VIEW_RENDERERS: Renderers = {
     updateSubscriptionsBadge();
     showAppBadge(appState.allItems);
     if (userProfile) showProgressionMode(userProfile.progressionMode === true);
+    mirrorReminders(appState.allItems, cloudSignedIn());
   },
 };
 
@@ -179,7 +183,7 @@ export async function boot(): Promise<Undo> {
   undos.push(installNoticeClicks());
   undos.push(installStripControls());
   undos.push(installStripWindows());
-  void registerServiceWorker();
+  void registerServiceWorker().then(startBackgroundReminders);
   updateNotificationButton();
   undos.push(initCountdownInteractions());
   undos.push(initWelcomeChoice());

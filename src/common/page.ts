@@ -96,6 +96,7 @@ export const PAGE_IDS = [
   'setting-number-format',
   'setting-theme',
   'btn-notification-status',
+  'background-reminders',
   'import-file-input',
   'damaged-copies',
   'damaged-copies-list',

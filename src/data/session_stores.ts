@@ -126,6 +126,11 @@ export function setLocalStores(local: LocalStores): void {
   choose();
 }
 
+/** Whether an account is signed in, so the session works on the cloud's stores. */
+export function cloudSignedIn(): boolean {
+  return stores.signedIn;
+}
+
 export function activeStores(): SessionStores {
   return stores.active;
 }

@@ -1,24 +1,23 @@
 // The number on the app's icon: how many items are ready to decide. Kept where the browser
-// offers it (an installed app); elsewhere nothing is done.
-import { parseInstant } from '../common/dates';
+// offers it (an installed app); elsewhere nothing is done. The page and the offline worker both
+// set it, so this module uses nothing of the page.
 import type { PurchaseItem } from '../data/item';
+import { reminderEntries } from '../data/reminder_store';
+import { readyCount } from './reminder_rules';
 
-/** Ready to decide: approved, or still stored as waiting while its wait has already ended. */
-export function isReadyToDecide(item: PurchaseItem, now: number): boolean {
-  if (item.status === 'approved') return true;
-  return item.status === 'waiting' && parseInstant(item.approvalDate) <= now;
-}
-
-export function readyCount(items: readonly PurchaseItem[], now: number): number {
-  let count = 0;
-  for (const item of items) if (isReadyToDecide(item, now)) count++;
-  return count;
+/** Sets the icon's number, and clears it at none. */
+export function showReadyCount(count: number): Promise<void> {
+  if (typeof navigator === 'undefined' || typeof navigator.setAppBadge !== 'function') {
+    return Promise.resolve();
+  }
+  const done = count > 0 ? navigator.setAppBadge(count) : navigator.clearAppBadge();
+  return done.catch((err: unknown) =>
+    console.warn('[Holdora] The app badge could not be set:', err),
+  );
 }
 
 /** Sets the icon's number to the count of ready items, and clears it at none. */
 export function showAppBadge(items: readonly PurchaseItem[], now = Date.now()): void {
   if (typeof navigator === 'undefined' || typeof navigator.setAppBadge !== 'function') return;
-  const count = readyCount(items, now);
-  const done = count > 0 ? navigator.setAppBadge(count) : navigator.clearAppBadge();
-  done.catch((err: unknown) => console.warn('[Holdora] The app badge could not be set:', err));
+  void showReadyCount(readyCount(reminderEntries(items), now));
 }

@@ -160,7 +160,7 @@ describe('fireNotification', () => {
 });
 
 describe('checkAllPendingNotifications', () => {
-  it('announces elapsed waits with the start-up text, hands them on, and arms later ones', () => {
+  it('announces elapsed waits with the start-up text, hands them on, and arms later ones', async () => {
     const elapsed = vi.fn();
     const items = [
       item({ id: 'over', name: 'Old', approvalDate: inMs(-1000) }),
@@ -170,6 +170,7 @@ describe('checkAllPendingNotifications', () => {
       item({ id: 'bought', status: 'purchased', approvalDate: inMs(-1000) }),
     ];
     checkAllPendingNotifications(items, elapsed);
+    await vi.advanceTimersByTimeAsync(0);
     expect(shown.map((s) => [s.title, s.options.body, s.options.tag])).toEqual([
       [
         'Holdora: Ready to Buy! 🛒',
@@ -233,7 +234,7 @@ describe('checkAllPendingNotifications', () => {
       { appNotice: true, status: 'waiting', approvalDate: inMs(86_400_000) },
       0,
     ],
-  ])('renewal notice for %s', (_label, overrides, count) => {
+  ])('renewal notice for %s', async (_label, overrides, count) => {
     const subscription = item({
       id: 'sub',
       name: 'Music',
@@ -244,6 +245,7 @@ describe('checkAllPendingNotifications', () => {
       ...overrides,
     });
     checkAllPendingNotifications([subscription]);
+    await vi.advanceTimersByTimeAsync(0);
     const renewals = shown.filter((s) => s.options.tag === 'holdora-sub-sub');
     expect(renewals).toHaveLength(count);
     if (count) {

@@ -1,23 +1,37 @@
 // Reminder notifications: a one-shot timer per waiting item while the app runs, and at every
-// start a walk over the stored items for waits that ran out and renewals that are due.
+// start a walk over the stored items for waits that ran out and renewals that are due. Each
+// event is announced once: the offline worker may have shown it already (the shared record in
+// the device's database says so), and then the page stays quiet.
 import type { ActionHandler } from '../common/actions';
 import { parseInstant } from '../common/dates';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
 import type { PurchaseItem } from '../data/item';
+import { claimEvents, reminderDb, reminderDbState, reminderEntry } from '../data/reminder_store';
+import { startBackgroundReminders } from './background_reminders';
 import { itemOfTag, showItemCard } from './notice_click';
-import { isRenewalDue } from './renewals';
+import {
+  NOTIFICATION_BADGE,
+  NOTIFICATION_ICON,
+  renewalNotice,
+  waitOverNotice,
+  waitTimerNotice,
+  type ReminderNotice,
+} from './reminder_rules';
 
 export type PermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
 
 /** The longest delay a one-shot timer accepts (2^31 − 1 ms, about 24.8 days). */
 export const MAX_TIMER_MS = 2147483647;
-export const NOTIFICATION_ICON = '/icons/icon-192.png';
-export const NOTIFICATION_BADGE = '/icons/badge-96.png';
-export const READY_TITLE = 'Holdora: Ready to Buy! 🛒';
 
-/** The reminders feature's state: the pending wait-over timers by item id, at most one each. */
-export const reminderState = { timers: new Map<string, ReturnType<typeof setTimeout>>() };
+/**
+ * The reminders feature's state: the pending wait-over timers by item id, at most one each, and
+ * the announcements in progress, one after the other (each first claims its event).
+ */
+export const reminderState = {
+  timers: new Map<string, ReturnType<typeof setTimeout>>(),
+  announcing: Promise.resolve() as Promise<void>,
+};
 
 function supported(): boolean {
   return typeof window !== 'undefined' && 'Notification' in window;
@@ -60,6 +74,7 @@ export async function enableNotifications(): Promise<void> {
   const state = await requestNotificationPermission();
   updateNotificationButton();
   if (state === 'granted') {
+    void workerRegistration()?.then(startBackgroundReminders);
     showToast('success', 'Notifications enabled', "We'll let you know when your wait is over.");
   } else if (state === 'denied') {
     showToast('error', 'Notifications blocked', 'Enable them in your browser settings.');
@@ -117,6 +132,29 @@ export async function fireNotification(
   }
 }
 
+/** Whether this page may announce `event`: nobody did yet, and now this page has. */
+async function claim(event: string): Promise<boolean> {
+  const db = await reminderDb();
+  // Without the shared record nobody else announces; better a notice twice than none.
+  if (!db) return true;
+  try {
+    return (await claimEvents(db, [event])).has(event);
+  } catch (err) {
+    console.warn('[Holdora] The announced reminders could not be read:', err);
+    // A connection closed for a newer version of the database is opened anew next time.
+    reminderDbState.db = null;
+    return true;
+  }
+}
+
+/** Shows a reminder unless its event was announced already, here or by the offline worker. */
+function announce(notice: ReminderNotice): void {
+  if (getNotificationPermission() !== 'granted') return;
+  reminderState.announcing = reminderState.announcing.then(async () => {
+    if (await claim(notice.event)) await fireNotification(notice.title, notice.body, notice.tag);
+  });
+}
+
 export function cancelNotificationForItem(id: string): void {
   const timer = reminderState.timers.get(id);
   if (timer === undefined) return;
@@ -142,14 +180,10 @@ export function scheduleNotificationForItem(item: PurchaseItem): void {
     return;
   }
   cancelNotificationForItem(item.id);
-  const { id, name } = item;
+  const { id, name, approvalDate } = item;
   const timer = setTimeout(() => {
     reminderState.timers.delete(id);
-    void fireNotification(
-      READY_TITLE,
-      `Your wait period for "${name}" is over. Time to decide.`,
-      `holdora-item-${id}`,
-    );
+    announce(waitTimerNotice({ id, name, approvalDate }));
   }, delay);
   reminderState.timers.set(id, timer);
 }
@@ -169,12 +203,9 @@ export function followReminders(before: readonly PurchaseItem[], after: readonly
 
 export function checkSubscriptionRenewalNotification(item: PurchaseItem): void {
   if (getNotificationPermission() !== 'granted') return;
-  if (!isRenewalDue(item, Date.now())) return;
-  void fireNotification(
-    '🔄 Upcoming Renewal',
-    `Your subscription for "${item.name}" renews soon. Review it in Holdora!`,
-    `holdora-sub-${item.id}`,
-  );
+  const entry = reminderEntry(item);
+  const notice = entry && renewalNotice(entry, Date.now());
+  if (notice) announce(notice);
 }
 
 /**
@@ -199,13 +230,7 @@ export function checkAllPendingNotifications(
       continue;
     }
     if (at <= now) {
-      if (getNotificationPermission() === 'granted') {
-        void fireNotification(
-          READY_TITLE,
-          `Your wait for "${item.name}" is over. Go check it out.`,
-          `holdora-item-${item.id}`,
-        );
-      }
+      announce(waitOverNotice(item));
       if (onElapsed) runElapsed(onElapsed, item);
       continue;
     }

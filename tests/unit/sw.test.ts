@@ -1,6 +1,13 @@
 // The offline worker's handlers, run against stand-ins for the worker platform. The browser
 // tests cover the same rules end to end; the notification click can only be reached here.
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import type { DeviceDb } from '../../src/data/device_db';
+import { databaseStores } from '../../src/data/device_stores';
+import type { PurchaseItem } from '../../src/data/item';
+import { claimEvents, reminderEntries, writeSchedule } from '../../src/data/reminder_store';
+import { normalizeNewItem } from '../../src/data/store';
+import { waitEvent } from '../../src/timing/reminder_rules';
+import { freshDeviceDb } from '../device_db';
 
 type Handler = (event: unknown) => void;
 
@@ -247,5 +254,105 @@ describe('notification click', () => {
       .waited;
     expect(open.focus).toHaveBeenCalledOnce();
     expect(open.postMessage).not.toHaveBeenCalled();
+  });
+});
+
+describe('the periodic reminder sync', () => {
+  const NOW = Date.parse('2026-06-15T12:00:00.000Z');
+  const DAY = 86_400_000;
+  const at = (ms: number) => new Date(NOW + ms).toISOString();
+  let db: DeviceDb;
+  let shown: { title: string; options: NotificationOptions }[];
+  let badge: (number | 'cleared')[];
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    db = await freshDeviceDb();
+    shown = [];
+    badge = [];
+    vi.stubGlobal('registration', {
+      showNotification: async (title: string, options: NotificationOptions) =>
+        void shown.push({ title, options }),
+    });
+    vi.stubGlobal('Notification', { permission: 'granted' });
+    vi.stubGlobal('navigator', {
+      setAppBadge: async (n: number) => void badge.push(n),
+      clearAppBadge: async () => void badge.push('cleared'),
+    });
+    return () => {
+      db.close();
+      vi.useRealTimers();
+    };
+  });
+
+  const sync = (tag = 'holdora-reminders') => dispatch('periodicsync', { tag }).waited;
+  const lamp = normalizeNewItem({ id: 'a', name: 'Lamp', approvalDate: at(-1) });
+  const music = normalizeNewItem({
+    id: 's',
+    name: 'Music',
+    status: 'purchased',
+    isSubscription: true,
+    appNotice: true,
+    renewalFrequency: 'monthly',
+    renewalDate: at(2 * DAY),
+  });
+  const later = normalizeNewItem({ id: 'b', name: 'Desk', approvalDate: at(DAY) });
+
+  async function storeOnDevice(items: PurchaseItem[]) {
+    const stores = await databaseStores(db);
+    await stores.items.addMany(items);
+  }
+
+  it('shows each due notice of the device items once, and sets the icon number', async () => {
+    await storeOnDevice([lamp, music, later]);
+    await sync();
+    expect(shown.map((s) => [s.title, s.options.body, s.options.tag])).toEqual([
+      [
+        'Holdora: Ready to Buy! 🛒',
+        'Your wait for "Lamp" is over. Go check it out.',
+        'holdora-item-a',
+      ],
+      [
+        '🔄 Upcoming Renewal',
+        'Your subscription for "Music" renews soon. Review it in Holdora!',
+        'holdora-sub-s',
+      ],
+    ]);
+    expect(shown[0]!.options).toMatchObject({
+      icon: '/icons/icon-192.png',
+      badge: '/icons/badge-96.png',
+    });
+    expect(badge).toEqual([1]);
+    await sync();
+    expect(shown).toHaveLength(2);
+  });
+
+  it('stays quiet for what a page announced already, and for another sync tag', async () => {
+    await storeOnDevice([lamp]);
+    await claimEvents(db, [waitEvent(lamp)]);
+    await sync();
+    expect(dispatch('periodicsync', { tag: 'other' }).waited).toBeUndefined();
+    expect(shown).toEqual([]);
+  });
+
+  it("reads a cloud account's schedule instead of the device items", async () => {
+    await storeOnDevice([lamp]);
+    const chair = normalizeNewItem({ id: 'c', name: 'Chair', approvalDate: at(-5) });
+    await writeSchedule(db, reminderEntries([chair, later]));
+    await sync();
+    expect(shown.map((s) => s.options.tag)).toEqual(['holdora-item-c']);
+  });
+
+  it('sets the icon number but shows nothing without permission', async () => {
+    vi.stubGlobal('Notification', { permission: 'default' });
+    await storeOnDevice([lamp, later]);
+    await sync();
+    expect(shown).toEqual([]);
+    expect(badge).toEqual([1]);
+    // Nothing was claimed, so a later sync with permission still announces it.
+    vi.stubGlobal('Notification', { permission: 'granted' });
+    await sync();
+    expect(shown).toHaveLength(1);
   });
 });

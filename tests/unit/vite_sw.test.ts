@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { build } from 'vite';
+import { Script } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { assetList } from '../../scripts/vite_sw';
+import { assetList, bundleWorker } from '../../scripts/vite_sw';
 
 describe('the offline worker asset list', () => {
   it('starts with the site root and the main page, then styles, scripts, pages and the rest', () => {
@@ -32,6 +33,19 @@ describe('the offline worker asset list', () => {
   });
 });
 
+describe('the worker bundle', () => {
+  it('is one classic script holding what it imports, and nothing of the page', async () => {
+    const code = await bundleWorker(resolve('src/sw.ts'));
+    // Import or export syntax would not compile as a classic script.
+    expect(() => new Script(code)).not.toThrow();
+    expect(code).toContain('__HOLDORA_ASSETS__');
+    // The database wrapper and the shared reminder texts are inside.
+    expect(code).toContain('IDBDatabase');
+    expect(code).toContain('Holdora: Ready to Buy!');
+    expect(code).not.toMatch(/\bdocument\.|getElementById|localStorage/);
+  });
+});
+
 function filesIn(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((e) => e.isFile())
@@ -51,7 +65,7 @@ describe.each([
     try {
       await build({ configFile: resolve('vite.config.ts'), logLevel: 'silent' });
       const source = readFileSync(join(outDir, 'sw.js'), 'utf8');
-      const listed = JSON.parse(/const ASSETS = (\[.*?\]);/.exec(source)?.[1] ?? 'null') as
+      const listed = JSON.parse(/(?:const|var) ASSETS = (\[.*?\]);/.exec(source)?.[1] ?? 'null') as
         string[] | null;
       const all = filesIn(outDir);
       // The screenshots' plain-named copies are for links from elsewhere, not for the cache.

@@ -1,0 +1,175 @@
+// Reminders while the app is closed: the browser wakes the offline worker with a periodic sync
+// (fired here through the DevTools protocol), and the worker shows what is due, once. Test
+// contexts count as incognito, where Chromium refuses the periodic sync, so this runs in a
+// profile on disk.
+import type { BrowserContext, CDPSession, Page, Worker } from '@playwright/test';
+import { App } from './pages';
+import { expect, expectSteady, makeItem, test } from './fixtures';
+
+interface Shown {
+  title: string;
+  body: string;
+  tag: string;
+}
+
+/**
+ * Wraps the platform's `showNotification` so that each notice shown is recorded as well as
+ * shown: headless Chromium closes shown notices within moments, so reading them back with
+ * `getNotifications()` misses them.
+ */
+function recordShown(): void {
+  const scope = globalThis as unknown as { __shown?: Shown[] };
+  if (scope.__shown) return;
+  const shown: Shown[] = (scope.__shown = []);
+  const original = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+    shown.push({ title, body: options?.body ?? '', tag: options?.tag ?? '' });
+    return original.call(this, title, options);
+  };
+}
+
+const readShown = () => (globalThis as unknown as { __shown?: Shown[] }).__shown ?? [];
+
+/** The offline worker of the context, with the recorder in place. */
+async function recordingWorker(context: BrowserContext): Promise<Worker> {
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  await worker.evaluate(recordShown);
+  return worker;
+}
+
+/** Fires the reminder sync at the worker, as the browser does when it wakes it. */
+async function periodicSync(cdp: CDPSession, origin: string): Promise<void> {
+  const registered = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const mine = registrations.find((r) => r.scopeURL.startsWith(origin) && !r.isDeleted);
+      if (mine) resolve(mine.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  const registrationId = await registered;
+  await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', {
+    origin,
+    registrationId,
+    tag: 'holdora-reminders',
+  });
+  await cdp.send('ServiceWorker.disable');
+}
+
+async function installedApp(context: BrowserContext, origin: string): Promise<Page> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort());
+  await page.addInitScript(() => localStorage.setItem('hideWelcomeScreen', 'true'));
+  await page.addInitScript(recordShown);
+  await context.grantPermissions(['notifications'], { origin });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Browser.grantPermissions', {
+    origin,
+    permissions: ['periodicBackgroundSync', 'notifications'],
+  });
+  await page.goto('/');
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), {
+      timeout: 15_000,
+    })
+    .toBe('activated');
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+  return page;
+}
+
+test('the worker announces an ended wait and a renewal once, and the page then stays quiet', async ({
+  playwright,
+  launchOptions,
+  baseURL,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const origin = new URL(baseURL!).origin;
+  const context = await playwright.chromium.launchPersistentContext(
+    testInfo.outputPath('profile'),
+    { ...launchOptions, baseURL, serviceWorkers: 'allow' },
+  );
+  try {
+    const page = await installedApp(context, origin);
+    const now = Date.now();
+    const iso = (ms: number) => new Date(now + ms).toISOString();
+    // Lamp's wait ends after the app is closed; the renewal is due now, so the open page
+    // announces it itself; Desk waits on.
+    const lampEnds = now + 8_000;
+    const items = [
+      makeItem({ id: 'lamp', name: 'Lamp', listDate: iso(-86_400_000), approvalDate: iso(8_000) }),
+      makeItem({
+        id: 'music',
+        name: 'Music',
+        status: 'purchased',
+        isSubscription: true,
+        appNotice: true,
+        renewalFrequency: 'monthly',
+        renewalDate: iso(2 * 86_400_000),
+      }),
+      makeItem({ id: 'desk', name: 'Desk', approvalDate: iso(86_400_000) }),
+    ];
+    await page.evaluate(
+      (list) => localStorage.setItem('holdora_items', JSON.stringify(list)),
+      items,
+    );
+    await page.reload();
+    await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+    await expect
+      .poll(() => page.evaluate(readShown))
+      .toEqual([
+        {
+          title: '🔄 Upcoming Renewal',
+          body: 'Your subscription for "Music" renews soon. Review it in Holdora!',
+          tag: 'holdora-sub-music',
+        },
+      ]);
+    const app = new App(page);
+    await app.navigate('settings');
+    await expect(page.locator('#background-reminders')).toHaveText('Background reminders: on');
+    expect(
+      await page.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.ready) as unknown as {
+          periodicSync: { getTags(): Promise<string[]> };
+        };
+        return registration.periodicSync.getTags();
+      }),
+    ).toEqual(['holdora-reminders']);
+
+    // The app is closed: another page of the site runs none of its timers.
+    await page.goto('/visual_manual.html');
+    await expect.poll(() => Date.now() > lampEnds, { timeout: 15_000 }).toBe(true);
+    const worker = await recordingWorker(context);
+    const cdp = await context.newCDPSession(page);
+    await periodicSync(cdp, origin);
+    await expect
+      .poll(() => worker.evaluate(readShown))
+      .toEqual([
+        {
+          title: 'Holdora: Ready to Buy! 🛒',
+          body: 'Your wait for "Lamp" is over. Go check it out.',
+          tag: 'holdora-item-lamp',
+        },
+      ]);
+    // The renewal the page announced is not shown again.
+    await expectSteady(
+      'the notices after the first wake',
+      async () => (await worker.evaluate(readShown)).map((s) => s.tag),
+      ['holdora-item-lamp'],
+    );
+
+    // A second wake has nothing new to show.
+    await periodicSync(cdp, origin);
+    await expectSteady(
+      'the notices after the second wake',
+      async () => (await worker.evaluate(readShown)).length,
+      1,
+    );
+
+    // Opening the app afterwards announces neither again; it takes the ended wait up as ready.
+    await page.goto('/');
+    await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+    await expect(app.cardById('lamp', 'dashboard')).toBeVisible();
+    await expectSteady('the notices of the reopened app', () => page.evaluate(readShown), []);
+  } finally {
+    await context.close();
+  }
+});
