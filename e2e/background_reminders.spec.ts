@@ -91,9 +91,15 @@ test('the worker announces an ended wait and a renewal once, and the page then s
     const page = await installedApp(context, origin);
     const now = Date.now();
     const iso = (ms: number) => new Date(now + ms).toISOString();
-    // Lamp's wait ends after the app is closed; the renewal is due now, so the open page
-    // announces it itself; Desk waits on.
+    // Lamp's wait ends after the app is closed; Music's renewal is due now, so the open page
+    // announces it itself; Video's comes within the notice span of three local days only after
+    // the app is closed; Desk waits on.
     const lampEnds = now + 8_000;
+    const videoRenews = await page.evaluate((later) => {
+      const day = new Date();
+      day.setDate(day.getDate() + 3);
+      return new Date(day.getTime() + later).toISOString();
+    }, 8_000);
     const items = [
       makeItem({ id: 'lamp', name: 'Lamp', listDate: iso(-86_400_000), approvalDate: iso(8_000) }),
       makeItem({
@@ -104,6 +110,15 @@ test('the worker announces an ended wait and a renewal once, and the page then s
         appNotice: true,
         renewalFrequency: 'monthly',
         renewalDate: iso(2 * 86_400_000),
+      }),
+      makeItem({
+        id: 'video',
+        name: 'Video',
+        status: 'purchased',
+        isSubscription: true,
+        appNotice: true,
+        renewalFrequency: 'monthly',
+        renewalDate: videoRenews,
       }),
       makeItem({ id: 'desk', name: 'Desk', approvalDate: iso(86_400_000) }),
     ];
@@ -136,24 +151,31 @@ test('the worker announces an ended wait and a renewal once, and the page then s
 
     // The app is closed: another page of the site runs none of its timers.
     await page.goto('/visual_manual.html');
-    await expect.poll(() => Date.now() > lampEnds, { timeout: 15_000 }).toBe(true);
+    // Video's renewal comes due a moment after Lamp's wait ends.
+    await expect.poll(() => Date.now() > lampEnds + 1_000, { timeout: 15_000 }).toBe(true);
     const worker = await recordingWorker(context);
     const cdp = await context.newCDPSession(page);
     await periodicSync(cdp, origin);
+    const byTag = (list: Shown[]) => [...list].sort((a, b) => a.tag.localeCompare(b.tag));
     await expect
-      .poll(() => worker.evaluate(readShown))
+      .poll(async () => byTag(await worker.evaluate(readShown)))
       .toEqual([
         {
           title: 'Holdora: Ready to Buy! 🛒',
           body: 'Your wait for "Lamp" is over. Go check it out.',
           tag: 'holdora-item-lamp',
         },
+        {
+          title: '🔄 Upcoming Renewal',
+          body: 'Your subscription for "Video" renews soon. Review it in Holdora!',
+          tag: 'holdora-sub-video',
+        },
       ]);
     // The renewal the page announced is not shown again.
     await expectSteady(
       'the notices after the first wake',
-      async () => (await worker.evaluate(readShown)).map((s) => s.tag),
-      ['holdora-item-lamp'],
+      async () => byTag(await worker.evaluate(readShown)).map((s) => s.tag),
+      ['holdora-item-lamp', 'holdora-sub-video'],
     );
 
     // A second wake has nothing new to show.
@@ -161,7 +183,7 @@ test('the worker announces an ended wait and a renewal once, and the page then s
     await expectSteady(
       'the notices after the second wake',
       async () => (await worker.evaluate(readShown)).length,
-      1,
+      2,
     );
 
     // Opening the app afterwards announces neither again; it takes the ended wait up as ready.
