@@ -1,6 +1,7 @@
-// Importing a JSON backup into the local store through the page's own file input: from the
-// file being chosen to the "Import complete" notice (read, parse, add in batches, refresh), and
-// to the first count of imported items on the import button (the first batch stored and shown).
+// Importing a JSON backup into the local store through the page's own file input and its
+// preview: from "Import" pressed in the preview to the "Import complete" notice (add in batches,
+// refresh), and to the first count of imported items on the import button (the first batch
+// stored and shown). The preview itself waits for the user, so it is not timed.
 const SIZES = [1000, 5000];
 
 async function timeOneImport(page, text) {
@@ -9,11 +10,14 @@ async function timeOneImport(page, text) {
     const done = new Promise((resolve) => {
       let start = 0;
       let progress = null;
-      // Capture on the document runs before the input's own listener.
-      document.addEventListener('change', () => (start = performance.now()), {
-        capture: true,
-        once: true,
-      });
+      // Capture on the document runs before the button's own listener.
+      const pressed = (event) => {
+        if (event.target instanceof Element && event.target.id === 'btn-confirm-import') {
+          start = performance.now();
+          document.removeEventListener('click', pressed, { capture: true });
+        }
+      };
+      document.addEventListener('click', pressed, { capture: true });
       const button = document.querySelector('[data-action="chooseImportFile"]');
       const counted = new MutationObserver(() => {
         if (progress === null && /^Importing… [\d,]+ \//.test(button?.textContent ?? '')) {
@@ -47,6 +51,7 @@ async function timeOneImport(page, text) {
     mimeType: 'application/json',
     buffer: Buffer.from(text),
   });
+  await page.click('#btn-confirm-import');
   const result = await page.evaluate(() => window.__importDone);
   // Clear the notice so the next run's observer sees only its own.
   await page.evaluate(() => {
