@@ -21,11 +21,11 @@ function timedRefresh(page) {
 
 /** Renames the one item at `index` of the stored list (the middle one: a card out of view). */
 function renameOne(page, round) {
-  return page.evaluate((k) => {
-    const items = JSON.parse(localStorage.getItem('holdora_items') ?? '[]');
+  return page.evaluate(async (k) => {
+    const items = await window.__holdoraBench.storedItems();
     const item = items[Math.floor(items.length / 2)];
     item.name = `${item.name.replace(/ ·\d+$/, '')} ·${k}`;
-    localStorage.setItem('holdora_items', JSON.stringify(items));
+    await window.__holdoraBench.storeItems([item]);
   }, round);
 }
 
