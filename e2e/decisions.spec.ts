@@ -48,7 +48,7 @@ async function backupItems(app: App): Promise<Record<string, unknown>[]> {
     .sort((a, b) => String(a.id).localeCompare(String(b.id)));
 }
 
-async function seedDecisions(page: Page): Promise<void> {
+async function storeDecisions(page: Page): Promise<void> {
   await seedStorage(page, {
     items: [
       makeItem({
@@ -81,7 +81,7 @@ for (const size of SIZES) {
 
     test.beforeEach(async ({ page }) => {
       await openApp(page);
-      await seedDecisions(page);
+      await storeDecisions(page);
     });
 
     const cases: [string, (app: App) => Promise<void>, string][] = [

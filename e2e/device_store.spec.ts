@@ -70,10 +70,10 @@ async function undatedBackup(app: App): Promise<unknown> {
 }
 
 /**
- * Seeds the old keys through a page of the previous version, and gives its "Export JSON",
+ * Writes the old keys through a page of the previous version, and gives its "Export JSON",
  * the output the moved store must reproduce.
  */
-async function seedOldStore(
+async function fillOldStore(
   context: BrowserContext,
   items: Record<string, unknown>[],
 ): Promise<unknown> {
@@ -101,7 +101,7 @@ test.describe('the move from local storage', () => {
     context,
   }) => {
     const items = manyItems(2_000);
-    const before = await seedOldStore(context, items);
+    const before = await fillOldStore(context, items);
 
     const page = await newPage(context);
     const app = await start(page);
@@ -130,7 +130,7 @@ test.describe('the move from local storage', () => {
     context,
   }) => {
     const items = manyItems(2_000);
-    const before = await seedOldStore(context, items);
+    const before = await fillOldStore(context, items);
 
     // Halfway through the move's records, the page stops dead and is closed.
     const doomed = await context.newPage();

@@ -26,17 +26,17 @@ for (const size of SIZES) {
   test.describe(`looking back at ${size.width}×${size.height}`, () => {
     test.use({ viewport: size });
 
-    test('the decisions chart shows a seeded year of decisions, bar for bar', async ({ page }) => {
+    test('the decisions chart shows a stored year of decisions, bar for bar', async ({ page }) => {
       await page.clock.install({ time: NOW });
       await openApp(page);
       // How many of each were decided, by months back from now.
-      const seeded: Record<number, { bought: number; skipped: number; early: number }> = {
+      const given: Record<number, { bought: number; skipped: number; early: number }> = {
         0: { bought: 2, skipped: 1, early: 1 },
         3: { bought: 0, skipped: 3, early: 0 },
         11: { bought: 1, skipped: 0, early: 2 },
       };
       const items: Record<string, unknown>[] = [];
-      for (const [back, counts] of Object.entries(seeded)) {
+      for (const [back, counts] of Object.entries(given)) {
         const when = monthsBack(Number(back));
         for (let i = 0; i < counts.bought; i++) {
           items.push(makeItem({ status: 'purchased', purchaseDate: when, decidedAt: when }));
@@ -60,7 +60,7 @@ for (const size of SIZES) {
       );
       const rows = await tableRows(chart.locator('table'));
       const expected = Array.from({ length: 12 }, (_, i) => {
-        const c = seeded[11 - i] ?? { bought: 0, skipped: 0, early: 0 };
+        const c = given[11 - i] ?? { bought: 0, skipped: 0, early: 0 };
         return [c.bought, c.skipped, c.early].map(String);
       });
       expect(rows.map((r) => r.slice(1))).toEqual(expected);

@@ -25,7 +25,7 @@ const item = (id: string, updatedAt = '2026-01-01T00:00:00.000Z', name = id) => 
 const PROFILE = { email: 'device@holdora.local', customCategories: [{ id: 'c1', name: 'Cars' }] };
 const SETTINGS = { personal: 3, business: 9, investment: 40 };
 
-function seedOld(items: unknown, profile: unknown = PROFILE, settings: unknown = SETTINGS) {
+function writeOld(items: unknown, profile: unknown = PROFILE, settings: unknown = SETTINGS) {
   localStorage.setItem(ITEMS_KEY, typeof items === 'string' ? items : JSON.stringify(items));
   localStorage.setItem(PROFILE_KEY, JSON.stringify(profile));
   localStorage.setItem(SETTINGS_KEY, JSON.stringify(settings));
@@ -37,7 +37,7 @@ const oldKeys = () =>
 describe('moving the old keys', () => {
   it('moves items, profile and settings as they were, then removes the old keys', async () => {
     const items = Array.from({ length: 700 }, (_, i) => item(`i${i}`));
-    seedOld(items);
+    writeOld(items);
     expect(await moveLocalKeys(db)).toBe(true);
     expect((await readDeviceItems(db)).items).toEqual(items);
     expect(await db.get('device', PROFILE_RECORD)).toEqual(PROFILE);
@@ -49,7 +49,7 @@ describe('moving the old keys', () => {
   });
 
   it('moves nothing and keeps the old keys when the transaction does not commit', async () => {
-    seedOld([item('a'), item('b'), item('c')]);
+    writeOld([item('a'), item('b'), item('c')]);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const put = IDBObjectStore.prototype.put;
     let puts = 0;
@@ -78,7 +78,7 @@ describe('moving the old keys', () => {
     const told: string[] = [];
     undoAfterTest(onDamagedItems((key) => told.push(key)));
     const text = JSON.stringify([item('a'), 'stray', null, item('b')]);
-    seedOld(text);
+    writeOld(text);
     expect(await moveLocalKeys(db)).toBe(true);
     const [key] = damagedCopies();
     expect(told).toEqual([key]);
@@ -91,7 +91,7 @@ describe('moving the old keys', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const text = '[{"id":"a","name":"Lamp"},';
-    seedOld(text);
+    writeOld(text);
     const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
     });
@@ -103,7 +103,7 @@ describe('moving the old keys', () => {
 
   it('leaves an unreadable profile or settings text where it was', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    seedOld([item('a')]);
+    writeOld([item('a')]);
     localStorage.setItem(PROFILE_KEY, '{"email":');
     localStorage.setItem(SETTINGS_KEY, '[1]');
     expect(await moveLocalKeys(db)).toBe(true);
@@ -113,10 +113,10 @@ describe('moving the old keys', () => {
   });
 
   it('moves what an older version wrote later: its records win unless the stored one is newer', async () => {
-    seedOld([item('a'), item('b'), item('c')]);
+    writeOld([item('a'), item('b'), item('c')]);
     await moveLocalKeys(db);
     const later = { ...PROFILE, customCategories: [] };
-    seedOld(
+    writeOld(
       [
         item('a', '2026-02-01T00:00:00.000Z', 'a changed by the old version'),
         item('b', '2025-06-01T00:00:00.000Z', 'b older than stored'),

@@ -10,7 +10,7 @@ export const REMINDER_SYNC_INTERVAL_MS = 12 * 60 * 60 * 1000;
 
 export type BackgroundReminders = 'on' | 'unsupported' | 'off';
 
-/** The part of a registration the platform's types do not have yet. */
+/** What a registration offers that the platform's types do not declare yet. */
 interface PeriodicSyncManager {
   register(tag: string, options?: { minInterval?: number }): Promise<void>;
 }

@@ -81,7 +81,7 @@ function invite(createdAt: Date, usedBy: string | null = null) {
 }
 
 /** The documents as the app leaves them once Ann has shared Home and Ben has joined. */
-async function seed(extra: Record<string, Record<string, unknown>> = {}): Promise<void> {
+async function prepare(extra: Record<string, Record<string, unknown>> = {}): Promise<void> {
   await env.withSecurityRulesDisabled(async (ctx) => {
     const db = ctx.firestore();
     const docs: Record<string, Record<string, unknown>> = {
@@ -118,7 +118,7 @@ function join(
 }
 
 describe('reading a shared list and its items', () => {
-  beforeEach(() => seed());
+  beforeEach(() => prepare());
 
   it.each([
     ['the owner', owner],
@@ -154,7 +154,7 @@ describe('reading a shared list and its items', () => {
 });
 
 describe('writing the items of a shared list', () => {
-  beforeEach(() => seed());
+  beforeEach(() => prepare());
   const lamp = normalizeNewItem({ id: 'lamp', name: 'Lamp', listId: 'home' });
 
   it.each([
@@ -220,7 +220,7 @@ describe('creating a shared list', () => {
 });
 
 describe('changing a shared list', () => {
-  beforeEach(() => seed());
+  beforeEach(() => prepare());
 
   it('the owner renames it, turns on agreement and removes a member', async () => {
     const ref = doc(owner(), 'lists/home');
@@ -284,7 +284,7 @@ describe('changing a shared list', () => {
 
 describe('invites', () => {
   it('the owner creates one under a long random secret; no one else can', async () => {
-    await seed();
+    await prepare();
     const fresh = { ...invite(new Date()), createdAt: serverTimestamp() };
     await assertSucceeds(setDoc(doc(owner(), `invites/${SECRET}`), fresh));
     const other = 'b'.repeat(32);
@@ -296,20 +296,20 @@ describe('invites', () => {
     ['a short secret', 'abc123'],
     ['a secret that is not hex', 'z'.repeat(32)],
   ])('denied: an invite under %s', async (_, secret) => {
-    await seed();
+    await prepare();
     const fresh = { ...invite(new Date()), createdAt: serverTimestamp() };
     await assertFails(setDoc(doc(owner(), `invites/${secret}`), fresh));
   });
 
   it('denied: an invite dated other than now, or born used', async () => {
-    await seed();
+    await prepare();
     await assertFails(setDoc(doc(owner(), `invites/${SECRET}`), invite(new Date())));
     const used = { ...invite(new Date(), 'cat'), createdAt: serverTimestamp() };
     await assertFails(setDoc(doc(owner(), `invites/${SECRET}`), used));
   });
 
   it('who holds the secret reads the invite; nobody lists invites', async () => {
-    await seed({ [`invites/${SECRET}`]: invite(new Date()) });
+    await prepare({ [`invites/${SECRET}`]: invite(new Date()) });
     await assertSucceeds(getDoc(doc(stranger(), `invites/${SECRET}`)));
     await assertFails(getDocs(collection(stranger(), 'invites')));
     await assertFails(getDocs(collection(owner(), 'invites')));
@@ -318,7 +318,7 @@ describe('invites', () => {
   });
 
   it('allowed: joining with a valid invite, which is then used up', async () => {
-    await seed({ [`invites/${SECRET}`]: invite(new Date()) });
+    await prepare({ [`invites/${SECRET}`]: invite(new Date()) });
     await assertSucceeds(join(stranger, 'cat'));
     await assertSucceeds(getDoc(doc(stranger(), 'lists/home')));
     await assertSucceeds(getDocs(collection(stranger(), 'lists/home/items')));
@@ -331,12 +331,12 @@ describe('invites', () => {
     ['a used invite', () => invite(new Date(), 'dan')],
     ['an invite of another list', () => ({ ...invite(new Date()), listId: 'work' })],
   ])('denied: joining with %s', async (_, made) => {
-    await seed({ [`invites/${SECRET}`]: made() });
+    await prepare({ [`invites/${SECRET}`]: made() });
     await assertFails(join(stranger, 'cat'));
   });
 
   it('denied: joining without the invite, as owner, as an anonymous account, or changing others', async () => {
-    await seed({ [`invites/${SECRET}`]: invite(new Date()) });
+    await prepare({ [`invites/${SECRET}`]: invite(new Date()) });
     await assertFails(join(stranger, 'cat', 'f'.repeat(32)));
     await assertFails(join(stranger, 'cat', SECRET, 'owner'));
     await assertFails(join(anonymous, 'anon'));
@@ -354,12 +354,12 @@ describe('invites', () => {
   });
 
   it('denied: using up an invite without joining', async () => {
-    await seed({ [`invites/${SECRET}`]: invite(new Date()) });
+    await prepare({ [`invites/${SECRET}`]: invite(new Date()) });
     await assertFails(updateDoc(doc(stranger(), `invites/${SECRET}`), { usedBy: 'cat' }));
   });
 
   it('only the one who made it deletes an invite', async () => {
-    await seed({ [`invites/${SECRET}`]: invite(new Date()) });
+    await prepare({ [`invites/${SECRET}`]: invite(new Date()) });
     await assertFails(deleteDoc(doc(stranger(), `invites/${SECRET}`)));
     await assertSucceeds(deleteDoc(doc(owner(), `invites/${SECRET}`)));
   });
@@ -384,7 +384,7 @@ describe('agreeing before buying', () => {
   const agree = { agreedBy: 'ben', agreedName: 'Ben', agreedAt: serverTimestamp() };
   const bought = { status: 'purchased', purchaseDate: '2026-12-24T10:00:00.000Z' };
   const agreeing = (extra: Record<string, Record<string, unknown>> = {}) =>
-    seed({ 'lists/home': { ...HOME, agreeBeforeBuying: true }, ...extra });
+    prepare({ 'lists/home': { ...HOME, agreeBeforeBuying: true }, ...extra });
 
   it('allowed: one member asks, another agrees, then the one who asked buys', async () => {
     await agreeing();
@@ -406,7 +406,7 @@ describe('agreeing before buying', () => {
   it('skipping needs no agreement, and neither does buying where agreement is off', async () => {
     await agreeing();
     await assertSucceeds(updateDoc(doc(partner(), 'lists/home/items/sofa'), { status: 'skipped' }));
-    await seed();
+    await prepare();
     await assertSucceeds(updateDoc(doc(owner(), 'lists/home/items/sofa'), bought));
   });
 
@@ -446,7 +446,7 @@ describe('decisions, for the other members’ notices', () => {
   });
 
   it('a member records their own decision; members read it', async () => {
-    await seed();
+    await prepare();
     await assertSucceeds(setDoc(doc(partner(), 'lists/home/decisions/sofa'), decision('ben')));
     await assertSucceeds(getDoc(doc(owner(), 'lists/home/decisions/sofa')));
   });
@@ -457,12 +457,12 @@ describe('decisions, for the other members’ notices', () => {
     ['of a status that is no decision', partner, decision('ben', 'waiting')],
     ['dated other than now', partner, { ...decision('ben'), at: Timestamp.now() }],
   ])('denied: a decision %s', async (_, who, data) => {
-    await seed();
+    await prepare();
     await assertFails(setDoc(doc(who(), 'lists/home/decisions/sofa'), data));
   });
 
   it('denied: reading decisions from outside the list', async () => {
-    await seed({ 'lists/home/decisions/sofa': { ...decision('ben'), at: Timestamp.now() } });
+    await prepare({ 'lists/home/decisions/sofa': { ...decision('ben'), at: Timestamp.now() } });
     await assertFails(getDoc(doc(stranger(), 'lists/home/decisions/sofa')));
   });
 });
