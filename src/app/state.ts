@@ -6,7 +6,7 @@ import type { PurchaseItem } from '../data/item';
 import { BASE_CATEGORIES } from '../data/profile';
 import { localStores } from '../data/session_stores';
 import { SETTINGS_KEY } from '../data/settings_store';
-import { getAllItems } from '../data/store';
+import { loadItemsAfter, type LoadedItems } from '../data/store';
 
 export interface Settings {
   personal: number;
@@ -100,12 +100,19 @@ function isShown(section: PageId): boolean {
   return byId(section)?.hidden !== true;
 }
 
+/** The refresh's last load: the next one reads only what changed since, where it can. */
+const loadState = { last: null as LoadedItems | null };
+
 /**
  * Reloads every item of the current user and re-renders every view on show, in order; hidden
  * views are rendered when shown. A view whose render fails is logged and the others still render.
  */
 export async function refreshData(): Promise<void> {
-  showItems(await getAllItems());
+  const last = loadState.last;
+  // Only a load whose items are still the ones in view can be brought up to date.
+  const loaded = await loadItemsAfter(last?.items === appState.allItems ? last : null);
+  loadState.last = loaded;
+  showItems(loaded.items);
 }
 
 /** Takes `items` (newest first) as every item of the current user and re-renders the views. */

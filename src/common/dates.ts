@@ -10,9 +10,23 @@ export function isDateOnly(text: unknown): text is string {
   return typeof text === 'string' && DATE_ONLY.test(text);
 }
 
+// Every render reads the same few dates of thousands of items, several times each. A UTC text
+// names the same instant in any zone, so its reading can be kept; the cache is a pure one,
+// emptied when it grows past what a large store needs.
+const instantCache = { byText: new Map<string, number>() };
+const INSTANT_CACHE_LIMIT = 100_000;
+
 /** The instant of a date text in milliseconds, or NaN when it reads as no date. */
 export function parseInstant(text: unknown): number {
   if (typeof text !== 'string' || text === '') return NaN;
+  if (text.endsWith('Z')) {
+    const known = instantCache.byText.get(text);
+    if (known !== undefined) return known;
+    const t = Date.parse(text);
+    if (instantCache.byText.size >= INSTANT_CACHE_LIMIT) instantCache.byText.clear();
+    instantCache.byText.set(text, t);
+    return t;
+  }
   const day = DATE_ONLY.exec(text);
   if (!day) return Date.parse(text);
   // The platform's reading decides what counts as a date (month 13 does not), the local

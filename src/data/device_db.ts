@@ -19,7 +19,10 @@ export interface HoldoraDb extends DBSchema {
   items: { key: string; value: PurchaseItem };
   /** The changes since the snapshot was written, in the order they were made. */
   journal: { key: number; value: JournalEntry };
-  /** The whole list as JSON text under `items`, read in one go at start-up. */
+  /**
+   * The whole list as JSON text under `items`, read in one go at start-up, and under `stamp` a
+   * text that changes whenever that list is written.
+   */
   snapshot: { key: string; value: string };
   /** The profile and the settings, under `profile` and `settings`. */
   device: { key: string; value: unknown };
@@ -56,6 +59,8 @@ export interface ReminderSchedule {
 export type DeviceDb = IDBPDatabase<HoldoraDb>;
 
 export const SNAPSHOT_KEY = 'items';
+/** Beside the snapshot: a text written anew with each snapshot, so a reader can tell it changed. */
+export const SNAPSHOT_STAMP_KEY = 'stamp';
 export const PROFILE_RECORD = 'profile';
 export const SETTINGS_RECORD = 'settings';
 export const SCHEDULE_RECORD = 'current';

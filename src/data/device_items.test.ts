@@ -3,13 +3,23 @@
 // are in store.test.ts.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDeviceDb, itemWrites } from '../../tests/device_db';
-import { SNAPSHOT_KEY, type DeviceDb } from './device_db';
-import { COMPACT_AT, readDeviceItems } from './device_items';
+import { onStoredElsewhere } from './cross_tab';
+import { openDeviceDb, SNAPSHOT_KEY, type DeviceDb } from './device_db';
+import { COMPACT_AT, compactDeviceItems, readDeviceItems } from './device_items';
 import { databaseStores } from './device_stores';
 import { importItems } from './import_items';
+import { ITEMS_KEY } from './local_backend';
 import { STORAGE_FULL_DEVICE_MESSAGE } from './local_storage';
-import { setLocalStores } from './session_stores';
-import { addItem, deleteItem, getAllItems, updateItem, updateItems } from './store';
+import { activeStores, setLocalStores } from './session_stores';
+import {
+  addItem,
+  deleteItem,
+  getAllItems,
+  loadItemsAfter,
+  updateItem,
+  updateItems,
+  type LoadedItems,
+} from './store';
 
 let db: DeviceDb;
 
@@ -63,6 +73,89 @@ describe('items kept in the database', () => {
     // The next write rebuilds it from the records, so the snapshot is of use again.
     await importItems(Array.from({ length: COMPACT_AT }, (_, i) => ({ name: `m${i}` })));
     expect(JSON.parse((await db.get('snapshot', SNAPSHOT_KEY))!)).toHaveLength(COMPACT_AT + 2);
+  });
+});
+
+describe('loads that read only what changed since the last', () => {
+  /** Another tab: its own connection, and its word on the channel once it has written. */
+  async function inOtherTab(write: (other: DeviceDb) => Promise<void>): Promise<void> {
+    const other = await openDeviceDb();
+    const mine = activeStores();
+    try {
+      setLocalStores(await databaseStores(other));
+      await write(other);
+    } finally {
+      setLocalStores(mine);
+      other.close();
+    }
+    const channel = new BroadcastChannel('holdora-device-store');
+    await new Promise<void>((resolve) => {
+      const stop = onStoredElsewhere(ITEMS_KEY, () => {
+        stop();
+        resolve();
+      });
+      channel.postMessage(ITEMS_KEY);
+    });
+    channel.close();
+  }
+
+  let first: LoadedItems;
+  beforeEach(async () => {
+    await importItems(Array.from({ length: 30 }, (_, i) => ({ name: `n${i}` })));
+    first = await loadItemsAfter(null);
+    expect(first.items).toHaveLength(30);
+  });
+
+  it('gives the same items back, reading nothing, when nothing changed', async () => {
+    const read = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const again = await loadItemsAfter(first);
+    expect(again.items).toBe(first.items);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  // Whether only the changed items are read: where the order has to be read again (a new
+  // item, a new creation time) or the journal no longer holds every change, all are.
+  it.each<[string, boolean, (items: LoadedItems['items']) => Promise<void>]>([
+    ['an edit', true, async (items) => void (await updateItem(items[4]!.id, { name: 'edited' }))],
+    [
+      'a decision on two',
+      true,
+      (items) => updateItems([items[0]!.id, items[9]!.id], { status: 'skipped' }),
+    ],
+    ['a deletion', true, (items) => deleteItem(items[7]!.id)],
+    ['a new item', false, async () => void (await addItem({ name: 'new' }))],
+    [
+      'a new creation time',
+      false,
+      async (items) => void (await updateItem(items[2]!.id, { createdAt: '2001-01-01T00:00:00Z' })),
+    ],
+    [
+      'an edit in another tab',
+      true,
+      (items) => inOtherTab(async () => void (await updateItem(items[5]!.id, { name: 'there' }))),
+    ],
+    [
+      'edits in another tab that rewrote the snapshot',
+      false,
+      (items) =>
+        inOtherTab(async (other) => {
+          await updateItem(items[6]!.id, { name: 'there' });
+          await deleteItem(items[8]!.id);
+          await compactDeviceItems(other);
+        }),
+    ],
+  ])('after %s, gives what a full load gives', async (_, partial, change) => {
+    await change(first.items);
+    const next = await loadItemsAfter(first);
+    expect(next.items).toEqual(await getAllItems());
+    const before = new Map(first.items.map((item) => [item.id, item]));
+    const changed = next.items.filter((item) => before.get(item.id) !== item);
+    if (partial) {
+      expect(changed.length).toBeLessThanOrEqual(2);
+      for (const item of changed) expect(item).not.toEqual(before.get(item.id));
+    } else {
+      expect(changed).toHaveLength(next.items.length);
+    }
   });
 });
 

@@ -5,13 +5,21 @@
 // journal, and once that grows long the snapshot is written anew. This module uses nothing of
 // the page, so that the offline worker can read the items the same way.
 import type { IDBPTransaction, StoreNames } from 'idb';
-import { SNAPSHOT_KEY, type DeviceDb, type HoldoraDb, type JournalEntry } from './device_db';
+import {
+  SNAPSHOT_KEY,
+  SNAPSHOT_STAMP_KEY,
+  type DeviceDb,
+  type HoldoraDb,
+  type JournalEntry,
+} from './device_db';
 import type { PurchaseItem } from './item';
 import {
   newestFirst,
+  withChanges,
   type ItemBackend,
   type ItemChange,
   type ItemsListener,
+  type LoadedChanges,
   type WriteOptions,
 } from './item_backend';
 
@@ -93,17 +101,63 @@ export interface DeviceItems {
   behind: number;
 }
 
+/** Where a read of the items stood: the snapshot it read and the journal up to `last`. */
+interface ReadPoint {
+  stamp: string | undefined;
+  last: number;
+  behind: number;
+}
+
+type ReadResult = ReadPoint & ({ items: PurchaseItem[] } | { changes: JournalEntry[] });
+
+function lastKey(keys: readonly number[], otherwise: number): number {
+  return keys.length > 0 ? keys[keys.length - 1]! : otherwise;
+}
+
+/**
+ * The changes since `from`, or where there is no `from` or the snapshot was written anew since
+ * (the journal then no longer holds every change), every stored item: from the snapshot and the
+ * journal, or from the records themselves where the snapshot cannot be read.
+ */
+async function readSince(db: DeviceDb, from: ReadPoint | null): Promise<ReadResult> {
+  const tx = transaction(db, [...ITEM_STORES], 'readonly');
+  const snapshot = tx.objectStore('snapshot');
+  const journal = tx.objectStore('journal');
+  if (from) {
+    const after = IDBKeyRange.lowerBound(from.last, true);
+    const [stamp, changes, keys] = await Promise.all([
+      snapshot.get(SNAPSHOT_STAMP_KEY),
+      journal.getAll(after),
+      journal.getAllKeys(after),
+    ]);
+    if (stamp === from.stamp) {
+      const behind = from.behind + changes.length;
+      return { stamp, last: lastKey(keys, from.last), behind, changes };
+    }
+  }
+  const [text, stamp, entries, keys] = await Promise.all([
+    snapshot.get(SNAPSHOT_KEY),
+    snapshot.get(SNAPSHOT_STAMP_KEY),
+    journal.getAll(),
+    journal.getAllKeys(),
+  ]);
+  const last = lastKey(keys, 0);
+  const base = snapshotList(text);
+  if (base) return { stamp, last, behind: entries.length, items: applyJournal(base, entries) };
+  // The records are written with every change, so they include the journal's.
+  const records = await tx.objectStore('items').getAll();
+  return { stamp, last, behind: Infinity, items: records.filter(isItemRecord) };
+}
+
 /** Every stored item, from the snapshot and the journal, or from the records themselves. */
 export async function readDeviceItems(db: DeviceDb): Promise<DeviceItems> {
-  const tx = transaction(db, [...ITEM_STORES], 'readonly');
-  const [text, entries] = await Promise.all([
-    tx.objectStore('snapshot').get(SNAPSHOT_KEY),
-    tx.objectStore('journal').getAll(),
-  ]);
-  const base = snapshotList(text);
-  if (base) return { items: applyJournal(base, entries), behind: entries.length };
-  const records = await tx.objectStore('items').getAll();
-  return { items: records.filter(isItemRecord), behind: Infinity };
+  const read = await readSince(db, null);
+  return { items: 'items' in read ? read.items : [], behind: read.behind };
+}
+
+/** A text no other snapshot has had, so readers can tell a snapshot written anew. */
+function newStamp(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
 
 /**
@@ -119,7 +173,11 @@ async function rewriteSnapshot(tx: ItemsTx, changes: readonly JournalEntry[]): P
   const list = base
     ? applyJournal(applyJournal(base, entries), changes)
     : (await tx.objectStore('items').getAll()).filter(isItemRecord);
-  await Promise.all([snapshot.put(JSON.stringify(list), SNAPSHOT_KEY), journal.clear()]);
+  await Promise.all([
+    snapshot.put(JSON.stringify(list), SNAPSHOT_KEY),
+    snapshot.put(newStamp(), SNAPSHOT_STAMP_KEY),
+    journal.clear(),
+  ]);
 }
 
 /**
@@ -166,6 +224,11 @@ export interface DeviceItemsHooks {
   failure(err: unknown, options?: WriteOptions): unknown;
   /** Calls `onChange` whenever another tab has written; returns the undo. */
   elsewhere(onChange: () => void): () => void;
+  /**
+   * Whether `elsewhere` hears every write of another tab, so that a load with nothing written
+   * or heard since the last one need not read the database.
+   */
+  hearsAll: boolean;
   /** Runs a snapshot rewrite at a quiet moment. */
   later(task: () => Promise<void>): void;
   /** After the first item has been stored in an empty store. */
@@ -174,7 +237,41 @@ export interface DeviceItemsHooks {
 
 /** The item backend over the device's database (the contract in item_backend.ts). */
 export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): ItemBackend {
-  const state = { compacting: false, reads: 0 };
+  const state = {
+    compacting: false,
+    /** Writes of this page, and writes of other tabs heard of, since it opened. */
+    writes: 0,
+    heard: 0,
+    hearing: false,
+  };
+
+  /** What a load was given last, for the next `loadChanges`: this backend's only. */
+  interface Mark extends ReadPoint {
+    owner: typeof state;
+    writes: number;
+    heard: number;
+  }
+  const isMark = (mark: object | null): mark is Mark =>
+    mark !== null && (mark as Partial<Mark>).owner === state;
+
+  /** Reads the changes since `mark`, or every item; taken before the read, the counts let a
+   * write that commits meanwhile be read again next time. */
+  async function changesSince(mark: Mark | null): Promise<LoadedChanges & { mark: Mark }> {
+    const { writes, heard } = state;
+    const read = await readSince(db, mark);
+    compactLater(read.behind);
+    const { stamp, last, behind } = read;
+    const next: Mark = { owner: state, stamp, last, behind, writes, heard };
+    return 'changes' in read
+      ? { mark: next, changes: read.changes }
+      : { mark: next, all: newestFirst(read.items) };
+  }
+
+  /** Every item, newest first, with the mark of the read. */
+  async function everything(): Promise<{ items: PurchaseItem[]; mark: Mark }> {
+    const got = await changesSince(null);
+    return { items: 'all' in got ? got.all : [], mark: got.mark };
+  }
 
   function compactLater(behind: number): void {
     if (behind < COMPACT_AT || state.compacting) return;
@@ -219,6 +316,9 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
       behind = await commitChanges(tx, planned.changes);
     } catch (err) {
       throw hooks.failure(err, options);
+    } finally {
+      // Counted once the write has ended, so a load that began before it reads again later.
+      state.writes += 1;
     }
     hooks.written();
     compactLater(behind);
@@ -277,13 +377,38 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
     updateMany: changeMany,
     delete: (id) => removeMany([id]),
     deleteMany: removeMany,
+    async loadChanges(given) {
+      if (!state.hearing && hooks.hearsAll) {
+        // Kept as long as the page: the backend is the page's for its whole life.
+        state.hearing = true;
+        hooks.elsewhere(() => (state.heard += 1));
+      }
+      const mark = isMark(given) ? given : null;
+      const unchanged =
+        mark !== null &&
+        state.hearing &&
+        mark.writes === state.writes &&
+        mark.heard === state.heard;
+      return unchanged ? { mark, changes: [] } : changesSince(mark);
+    },
     watch(onChange: ItemsListener) {
+      // What was handed on last: a change elsewhere reads only what changed since.
+      const seen = { reads: 0, held: null as { items: PurchaseItem[]; mark: Mark } | null };
+      async function read(): Promise<{ items: PurchaseItem[]; mark: Mark }> {
+        const from = seen.held;
+        if (!from) return everything();
+        const got = await changesSince(from.mark);
+        const items = 'all' in got ? got.all : withChanges(from.items, got.changes);
+        return items ? { items, mark: got.mark } : everything();
+      }
       return hooks.elsewhere(() => {
         // Reads may overlap when changes come quickly; only the latest one is handed on.
-        const read = ++state.reads;
-        load()
-          .then((items) => {
-            if (read === state.reads) onChange(items);
+        const reading = ++seen.reads;
+        read()
+          .then((next) => {
+            if (reading !== seen.reads) return;
+            seen.held = next;
+            onChange(next.items);
           })
           .catch((err: unknown) =>
             console.error('A change from another tab could not be read:', err),

@@ -96,6 +96,8 @@ export async function databaseStores(db: DeviceDb): Promise<LocalStores> {
     written: () => announceStored(ITEMS_KEY),
     failure: storageFailure,
     elsewhere: (onChange) => onStoredElsewhere(ITEMS_KEY, onChange),
+    // Every tab of this app writes its items through this backend, which broadcasts each write.
+    hearsAll: typeof BroadcastChannel === 'function',
     later: (task) => void task(),
     firstItem: askToPersist,
   });

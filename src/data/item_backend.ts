@@ -13,6 +13,19 @@ export interface WriteOptions {
 export type ItemChange = (stored: PurchaseItem) => PurchaseItem | undefined;
 export type ItemsListener = (items: PurchaseItem[]) => void;
 
+/** One stored change: the item as stored now, or null where it was deleted. */
+export interface StoredChange {
+  id: string;
+  item: PurchaseItem | null;
+}
+
+/**
+ * What `loadChanges` hands back: every item (newest first), or the changes since the mark it
+ * was given; either way the mark to give next time.
+ */
+export type LoadedChanges =
+  { mark: object; all: PurchaseItem[] } | { mark: object; changes: StoredChange[] };
+
 export interface UpdateOptions extends WriteOptions {
   /**
    * A change computed from other stored fields (the tick's approval), never a decision of the
@@ -60,6 +73,38 @@ export interface ItemBackend {
    * another device); a backend may report this page's own writes as well. Returns the undo.
    */
   watch(onChange: ItemsListener): () => void;
+  /**
+   * Where a backend can tell what changed since an earlier load: given the mark of that load,
+   * the changes since (none when nothing changed); given null or a mark it cannot use, every
+   * item. Changes of this page and of other tabs are included.
+   */
+  loadChanges?(mark: object | null): Promise<LoadedChanges>;
+}
+
+/**
+ * `items` (newest first) with `changes` applied, as a full load would give them: changed items
+ * take their places, deleted ones go. Null where that cannot be told without the stored order
+ * (a new item, or one whose creation time changed). Nothing changed gives `items` itself.
+ */
+export function withChanges(
+  items: PurchaseItem[],
+  changes: readonly StoredChange[],
+): PurchaseItem[] | null {
+  if (changes.length === 0) return items;
+  const at = new Map<string, number>();
+  for (let i = 0; i < items.length; i++) at.set(items[i]!.id, i);
+  const next: (PurchaseItem | null)[] = items.slice();
+  for (const { id, item } of changes) {
+    const i = at.get(id);
+    if (i === undefined || next[i] === null) {
+      // A new item, or one deleted and stored again: its place follows the stored order.
+      if (item === null) continue;
+      return null;
+    }
+    if (item !== null && next[i]!.createdAt !== item.createdAt) return null;
+    next[i] = item;
+  }
+  return next.filter((item): item is PurchaseItem => item !== null);
 }
 
 /** Newest created first; equal times keep their stored order (the sort is stable). */

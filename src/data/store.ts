@@ -13,7 +13,7 @@ import {
   type PurchaseItem,
   type PurchaseLink,
 } from './item';
-import { newestFirst, type ItemBackend } from './item_backend';
+import { newestFirst, withChanges, type ItemBackend } from './item_backend';
 import {
   isSafeId,
   itemProblem,
@@ -347,6 +347,33 @@ export async function deleteItems(ids: string[]): Promise<void> {
 
 export async function getAllItems(): Promise<PurchaseItem[]> {
   return backend().loadAll();
+}
+
+/** Every item of the current user as one load gave them, newest first. */
+export interface LoadedItems {
+  items: PurchaseItem[];
+  from: ItemBackend;
+  mark: object | null;
+}
+
+/**
+ * Every item, newest first, as `getAllItems` gives them; where the store can tell what changed
+ * since `previous` (an earlier load of this function) it reads only that, and the items that
+ * did not change are `previous`'s own objects: nothing changed gives `previous.items` itself.
+ */
+export async function loadItemsAfter(previous: LoadedItems | null): Promise<LoadedItems> {
+  const from = backend();
+  if (!from.loadChanges) return { items: await from.loadAll(), from, mark: null };
+  const known = previous?.from === from ? previous : null;
+  let got = await from.loadChanges(known?.mark ?? null);
+  if ('changes' in got) {
+    const items = known && withChanges(known.items, got.changes);
+    if (items) return { items, from, mark: got.mark };
+    got = await from.loadChanges(null);
+  }
+  return 'all' in got
+    ? { items: got.all, from, mark: got.mark }
+    : { items: await from.loadAll(), from, mark: null };
 }
 
 export async function getItemsByStatus(status: string): Promise<PurchaseItem[]> {
