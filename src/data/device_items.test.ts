@@ -10,7 +10,7 @@ import { databaseStores } from './device_stores';
 import { importItems } from './import_items';
 import { ITEMS_KEY } from './local_backend';
 import { STORAGE_FULL_DEVICE_MESSAGE } from './local_storage';
-import { activeStores, setLocalStores } from './session_stores';
+import { localStores, setLocalStores } from './session_stores';
 import {
   addItem,
   deleteItem,
@@ -80,7 +80,7 @@ describe('loads that read only what changed since the last', () => {
   /** Another tab: its own connection, and its word on the channel once it has written. */
   async function inOtherTab(write: (other: DeviceDb) => Promise<void>): Promise<void> {
     const other = await openDeviceDb();
-    const mine = activeStores();
+    const mine = localStores();
     try {
       setLocalStores(await databaseStores(other));
       await write(other);
@@ -120,7 +120,8 @@ describe('loads that read only what changed since the last', () => {
     [
       'a decision on two',
       true,
-      (items) => updateItems([items[0]!.id, items[9]!.id], { status: 'skipped' }),
+      async (items) =>
+        void (await updateItems([items[0]!.id, items[9]!.id], { status: 'skipped' })),
     ],
     ['a deletion', true, (items) => deleteItem(items[7]!.id)],
     ['a new item', false, async () => void (await addItem({ name: 'new' }))],
