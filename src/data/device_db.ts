@@ -21,7 +21,10 @@ export interface HoldoraDb extends DBSchema {
   journal: { key: number; value: JournalEntry };
   /** The whole list as JSON text under `items`, read in one go at start-up. */
   snapshot: { key: string; value: string };
-  /** The profile and the settings, under `profile` and `settings`. */
+  /**
+   * The profile and the settings, under `profile` and `settings`; in a cloud build also the
+   * copy of the account signed in last, under `cloudCopy`.
+   */
   device: { key: string; value: unknown };
   /**
    * A cloud account's reminder schedule under `current`, mirrored by the page while the account
@@ -59,6 +62,7 @@ export const SNAPSHOT_KEY = 'items';
 export const PROFILE_RECORD = 'profile';
 export const SETTINGS_RECORD = 'settings';
 export const SCHEDULE_RECORD = 'current';
+export const CLOUD_COPY_RECORD = 'cloudCopy';
 
 /** Whether this platform has a database at all (Node and some test pages have none). */
 export function hasDeviceDb(): boolean {

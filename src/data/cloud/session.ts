@@ -10,6 +10,7 @@ import {
   type User,
 } from 'firebase/auth';
 import { setDoc } from 'firebase/firestore';
+import { dropCloudCopy, dropCloudCopyUnless, stopCloudCopy } from '../cloud_copy';
 import { getLocalProfile } from '../profile';
 import {
   currentUser,
@@ -32,6 +33,7 @@ import {
   fetchOrCreateProfile,
   holdsProfileOf,
   mergeProfileEntries,
+  sessionProfile,
   standInProfile,
 } from './profile';
 import { startServices, stopServices, svc } from './services';
@@ -109,6 +111,8 @@ async function sessionListener(user: User | null): Promise<void> {
       // documents while the next one signs in: the device's stores stand in meanwhile.
       stopLive();
       stopShared();
+      // Signed out: the copy of the account goes with it, before anyone else's items show.
+      dropCloudCopy();
       setCurrentUser(null);
       setUserProfile(getLocalProfile());
       try {
@@ -119,6 +123,8 @@ async function sessionListener(user: User | null): Promise<void> {
       }
     }
     const reported = user ? toSessionUser(user) : null;
+    // The device keeps the copy of one account only: another one's goes at once.
+    if (reported) dropCloudCopyUnless(reported.uid);
     // Listening starts before the profile is fetched, so the device cache can answer it.
     if (reported) startLive(reported.uid);
     // Only a Google account can belong to a shared list.
@@ -190,6 +196,7 @@ export async function closeCloud(forgetAccount = false): Promise<void> {
   stopLive();
   stopShared();
   stopSyncStatus();
+  stopCloudCopy();
   setCloudStores(null);
   setCurrentUser(null);
   setUserProfile(null);
@@ -203,6 +210,7 @@ export const cloudSession: CloudSession = {
   signInWithGoogle,
   signOutUser,
   fetchOrCreateProfile,
+  sessionProfile,
   syncLocalToFirebase,
   onSyncStatus,
 };
