@@ -97,31 +97,26 @@ export class OtherAccountError extends Error {
 function heldStores(uid: string): Hold {
   let end: (sameAccount: boolean) => void = () => {};
   const ended = new Promise<boolean>((resolve) => (end = resolve));
-  const after =
-    <A extends unknown[], R>(call: (items: ItemBackend, ...args: A) => Promise<R>) =>
-    async (...args: A): Promise<R> => {
-      if (!(await ended)) throw new OtherAccountError();
-      return call(stores.active.items, ...args);
-    };
+  /** The session's stores, once the hold has ended for this account. */
+  const session = async (): Promise<SessionStores> => {
+    if (!(await ended)) throw new OtherAccountError();
+    return stores.active;
+  };
   const items: ItemBackend = {
-    loadAll: after((b) => b.loadAll()),
-    loadBy: after((b, field: Parameters<ItemBackend['loadBy']>[0], values: readonly string[]) =>
-      b.loadBy(field, values),
-    ),
-    add: after((b, item: Parameters<ItemBackend['add']>[0]) => b.add(item)),
-    addMany: after((b, list: Parameters<ItemBackend['addMany']>[0]) => b.addMany(list)),
-    update: after((b, ...args: Parameters<ItemBackend['update']>) => b.update(...args)),
-    updateMany: after((b, ...args: Parameters<ItemBackend['updateMany']>) => b.updateMany(...args)),
-    delete: after((b, id: string) => b.delete(id)),
-    deleteMany: after((b, ids: readonly string[]) => b.deleteMany(ids)),
+    loadAll: async () => (await session()).items.loadAll(),
+    loadBy: async (field, values) => (await session()).items.loadBy(field, values),
+    add: async (item) => (await session()).items.add(item),
+    addMany: async (list) => (await session()).items.addMany(list),
+    update: async (id, change, options) => (await session()).items.update(id, change, options),
+    updateMany: async (ids, change, options) =>
+      (await session()).items.updateMany(ids, change, options),
+    delete: async (id) => (await session()).items.delete(id),
+    deleteMany: async (ids) => (await session()).items.deleteMany(ids),
     // The account's listener may answer while the session still starts: its items replace the copy.
     watch: (onChange) => (stores.cloud ?? noCloud).items.watch(onChange),
   };
   const profile: ProfileStore = {
-    async save(value) {
-      if (!(await ended)) throw new OtherAccountError();
-      return stores.active.profile.save(value);
-    },
+    save: async (value) => (await session()).profile.save(value),
     watch: (onChange) => (stores.cloud ?? noCloud).profile.watch(onChange),
   };
   return { uid, items, profile, end: (same) => end(same) };
