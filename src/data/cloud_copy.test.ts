@@ -7,6 +7,7 @@ import {
   COPY_WRITE_MS,
   dropCloudCopy,
   dropCloudCopyUnless,
+  flushWhenHidden,
   keepCloudCopy,
   readCloudCopy,
   stopCloudCopy,
@@ -70,6 +71,26 @@ describe('the copy of a cloud account', () => {
     expect(copy?.uid).toBe('u1');
     expect(copy?.items.map((i) => i.id)).toEqual(['a', 'b', 'c']);
     expect(copy?.profile).toEqual({ email: 'x', customCategories: [] });
+  });
+
+  it('is written at once when the page is hidden or left, not a second later', async () => {
+    const stop = flushWhenHidden();
+    try {
+      keepCloudCopy({ uid: 'u1', items: items('a'), profile: null });
+      window.dispatchEvent(new Event('pagehide'));
+      await copySettled();
+      expect(kept.record?.uid).toBe('u1');
+      keepCloudCopy({ uid: 'u1', items: items('a', 'b'), profile: null });
+      vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      document.dispatchEvent(new Event('visibilitychange'));
+      await copySettled();
+      expect(JSON.parse(kept.record!.text).items).toHaveLength(2);
+      // Nothing waits any more: the timer wrote nothing twice.
+      await afterWrite();
+      expect(kept.writes).toBe(2);
+    } finally {
+      stop();
+    }
   });
 
   it.each([

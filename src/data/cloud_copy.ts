@@ -109,6 +109,28 @@ export function keepCloudCopy(copy: CloudCopy): void {
   if (copyState.timer === null) copyState.timer = setTimeout(flush, COPY_WRITE_MS);
 }
 
+/** Writes the copy waiting now: the page is being hidden or closed, and may not come back. */
+export function flushCloudCopy(): void {
+  if (copyState.timer === null) return;
+  clearTimeout(copyState.timer);
+  flush();
+}
+
+/** Writes the waiting copy whenever the page is hidden or left; returns the undo. */
+export function flushWhenHidden(): () => void {
+  // Node (the integration tests) has no page.
+  if (typeof window === 'undefined') return () => {};
+  const onHidden = () => {
+    if (document.visibilityState === 'hidden') flushCloudCopy();
+  };
+  window.addEventListener('pagehide', flushCloudCopy);
+  document.addEventListener('visibilitychange', onHidden);
+  return () => {
+    window.removeEventListener('pagehide', flushCloudCopy);
+    document.removeEventListener('visibilitychange', onHidden);
+  };
+}
+
 function cancelWrite(): void {
   if (copyState.timer !== null) clearTimeout(copyState.timer);
   copyState.timer = null;

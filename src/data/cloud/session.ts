@@ -10,7 +10,7 @@ import {
   type User,
 } from 'firebase/auth';
 import { setDoc } from 'firebase/firestore';
-import { dropCloudCopy, dropCloudCopyUnless, stopCloudCopy } from '../cloud_copy';
+import { dropCloudCopy, dropCloudCopyUnless, flushWhenHidden, stopCloudCopy } from '../cloud_copy';
 import { getLocalProfile } from '../profile';
 import {
   currentUser,
@@ -47,6 +47,8 @@ const state = {
   lastRun: Promise.resolve() as Promise<void>,
   /** Gives the auth-ready signal of the latest start; given once. */
   giveReady: null as (() => void) | null,
+  /** Stops writing the device's copy of the account when the page is hidden. */
+  stopFlushing: null as (() => void) | null,
 };
 
 function googleName(user: User, key: 'displayName' | 'photoURL' | 'email'): string | null {
@@ -154,6 +156,7 @@ async function sessionListener(user: User | null): Promise<void> {
 export async function initDB(): Promise<void> {
   const { auth, db } = await startServices();
   startSyncStatus(db);
+  state.stopFlushing ??= flushWhenHidden();
   setCloudStores({
     items: cloudItemBackend,
     profile: cloudProfileStore,
@@ -196,6 +199,8 @@ export async function closeCloud(forgetAccount = false): Promise<void> {
   stopLive();
   stopShared();
   stopSyncStatus();
+  state.stopFlushing?.();
+  state.stopFlushing = null;
   stopCloudCopy();
   setCloudStores(null);
   setCurrentUser(null);
