@@ -2,7 +2,7 @@
 // of this version (and at every later one), a page killed in the middle of it, and a store of
 // many items read back.
 import type { BrowserContext, Page } from '@playwright/test';
-import { deviceItems } from './device_store';
+import { deviceItems, deviceRecord } from './device_store';
 import { expect, guardPage, expectNoProblems, makeItem, test } from './fixtures';
 import { App } from './pages';
 
@@ -123,6 +123,8 @@ test.describe('the move from local storage', () => {
     await app.show('dashboard');
     await expect(app.stat('waiting')).toHaveText(String(Number(waitingInMainList(items)) + 1));
     expect(await oldKeysLeft(page)).toEqual([]);
+    // Only a cloud build keeps a copy of an account for its next start.
+    expect(await deviceRecord(page, 'cloudCopy')).toBeNull();
     expectNoProblems(page);
   });
 

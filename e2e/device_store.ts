@@ -59,8 +59,11 @@ export function deviceItems<T = Record<string, unknown>>(page: Page): Promise<T[
   return onDb<T[]>(page, { op: 'items' });
 }
 
-/** The stored profile or settings record, or null. */
-export function deviceRecord(page: Page, key: 'profile' | 'settings'): Promise<unknown> {
+/** The stored profile or settings record (or a cloud build's copy of the account), or null. */
+export function deviceRecord(
+  page: Page,
+  key: 'profile' | 'settings' | 'cloudCopy',
+): Promise<unknown> {
   return onDb<unknown>(page, { op: 'record', key });
 }
 

@@ -1,7 +1,8 @@
 // The cloud store at 150 items, against the local Auth and Firestore emulators: a full refresh
 // (from the live listener's snapshot, plus every view), how long a write on one device takes
 // to reach the card on another signed in to the same account, the load to the first dashboard
-// card on a second, cached start next to a device-only start, and the JavaScript a cloud build
+// card on a second start (with the device's copy of the account, and without it, from the
+// database's cache) next to a device-only start, and the JavaScript a cloud build
 // fetches at start.
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -149,6 +150,17 @@ export default async (ctx) => {
     const liveRuns = ctx.lastRuns();
 
     await page.context().addInitScript(watchFirstCard);
+    // The device keeps a copy of the account since the first start: painted before the cloud
+    // code loads.
+    const warmLoad = await loadToFirstCard(ctx, page);
+    // The same start with the copy hidden from the app: the first card waits for the cloud
+    // code and the database's device cache.
+    await page.context().addInitScript(() => {
+      const get = IDBObjectStore.prototype.get;
+      IDBObjectStore.prototype.get = function (key) {
+        return get.call(this, key === 'cloudCopy' ? 'no-copy-here' : key);
+      };
+    });
     const cloudLoad = await loadToFirstCard(ctx, page);
     // One more returning visit, counting what it fetches.
     const scripts = [];
@@ -190,17 +202,30 @@ export default async (ctx) => {
         liveRuns,
       ),
       row(
+        'cloud: load to first dashboard card, second start (warm copy)',
+        warmLoad.value,
+        'ms',
+        `${note}; a returning Google account, its copy on the device painted first` +
+          (warmLoad.value && deviceLoad.value
+            ? `; ${(warmLoad.value / deviceLoad.value).toFixed(2)}× device-only`
+            : ''),
+        warmLoad.runs,
+      ),
+      row(
         'cloud: load to first dashboard card, second start (cached)',
         cloudLoad.value,
         'ms',
-        `${note}; a returning Google account`,
+        `${note}; the same start with the device's copy hidden: the database's cache answers` +
+          (cloudLoad.value && deviceLoad.value
+            ? `; ${(cloudLoad.value / deviceLoad.value).toFixed(2)}× device-only`
+            : ''),
         cloudLoad.runs,
       ),
       row(
         'device-only: load to first dashboard card, same items',
         deviceLoad.value,
         'ms',
-        'next to the cached cloud start',
+        'next to the cloud starts',
         deviceLoad.runs,
       ),
       row(

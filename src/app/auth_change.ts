@@ -4,7 +4,7 @@
 import type { Undo } from '../common/listen';
 import { bindHideChoice, openQuickstart } from '../common/welcome';
 import { readLocal, removeLocal, writeLocal } from '../data/local_storage';
-import { fetchOrCreateProfile } from '../data/session';
+import { sessionProfile } from '../data/session';
 import { cloudConfigured, type SessionUser } from '../data/session_state';
 import { showProfileSettings } from '../settings/settings_screen';
 import { resumeJoin } from '../settings/sharing';
@@ -59,7 +59,7 @@ export async function handleAuthChange(user: SessionUser | null): Promise<void> 
   if (user) {
     showSignedIn(user);
     try {
-      await fetchOrCreateProfile(user);
+      await sessionProfile(user);
     } catch (err) {
       console.error('Profile fetch failed:', err);
     }

@@ -10,7 +10,7 @@ import { clearNotices, installNotices, noticeActions } from '../common/toast';
 import { initQuickstart, welcomeActions } from '../common/welcome';
 import { calendarActions } from '../calendar/calendar';
 import { useDeviceDatabase } from '../data/device_stores';
-import { cloudSignedIn } from '../data/session_stores';
+import { cloudSignedIn, releaseStores } from '../data/session_stores';
 import { initDB, onAuthChange, onSyncStatus } from '../data/session';
 import { bulkActions, initBulkSheet } from '../editing/bulk_add';
 import { dialogActions, initItemDialog } from '../editing/ui_modal';
@@ -18,7 +18,7 @@ import { backupActions, initBackup } from '../settings/backup';
 import { damagedCopyActions, initDamagedCopies } from '../settings/damaged_copies';
 import { feedbackActions, initFeedback } from '../settings/feedback';
 import { showDefaultWaits, showProgressionMode } from '../settings/settings_fields';
-import { userProfile } from '../data/session_state';
+import { currentUser, userProfile } from '../data/session_state';
 import { initShortcuts, shortcutActions } from './shortcuts';
 import { resetSentItems, startShowingSentItems } from '../editing/send_to';
 import { initDisplaySettings } from '../settings/display';
@@ -54,6 +54,7 @@ import { installStripWindows } from '../views/strip_window';
 import { cancelWelcome, handleAuthChange, initWelcomeChoice } from './auth_change';
 import { initRouter, routerActions } from './router';
 import { followLiveChanges } from './live';
+import { paintCloudCopy } from './warm_start';
 import {
   initSessionControls,
   showInstallTexts,
@@ -165,7 +166,13 @@ export async function boot(): Promise<Undo> {
   undos.push(initSessionControls());
   // Before the session starts, so no change reported while it signs in is missed.
   undos.push(followLiveChanges());
-  await initDB();
+  await paintCloudCopy();
+  try {
+    await initDB();
+  } finally {
+    // Changes made on the painted copy go on to the session now, if it is that account's.
+    releaseStores(currentUser?.uid ?? null);
+  }
   undos.push(onSyncStatus(showSyncStatus));
   undos.push(
     onAuthChange((user) =>

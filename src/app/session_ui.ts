@@ -91,6 +91,7 @@ export function showSignedOut(): void {
 export const SYNC_TEXTS: Record<Exclude<SyncStatus, 'none'>, string> = {
   synced: 'Synced',
   saving: 'Saving…',
+  syncing: 'Syncing…',
   offline: 'Offline – saved on this device',
 };
 

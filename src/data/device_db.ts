@@ -24,7 +24,10 @@ export interface HoldoraDb extends DBSchema {
    * text that changes whenever that list is written.
    */
   snapshot: { key: string; value: string };
-  /** The profile and the settings, under `profile` and `settings`. */
+  /**
+   * The profile and the settings, under `profile` and `settings`; in a cloud build also the
+   * copy of the account signed in last, under `cloudCopy`.
+   */
   device: { key: string; value: unknown };
   /**
    * A cloud account's reminder schedule under `current`, mirrored by the page while the account
@@ -64,6 +67,7 @@ export const SNAPSHOT_STAMP_KEY = 'stamp';
 export const PROFILE_RECORD = 'profile';
 export const SETTINGS_RECORD = 'settings';
 export const SCHEDULE_RECORD = 'current';
+export const CLOUD_COPY_RECORD = 'cloudCopy';
 
 /** Whether this platform has a database at all (Node and some test pages have none). */
 export function hasDeviceDb(): boolean {

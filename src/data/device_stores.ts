@@ -2,7 +2,9 @@
 // settings. The profile and the settings are single small records, read once when the database
 // is opened and then kept at hand, so their reads do not wait.
 import { announceStored, onStoredElsewhere } from './cross_tab';
+import type { CloudCopyStore } from './cloud_copy';
 import {
+  CLOUD_COPY_RECORD,
   hasDeviceDb,
   openDeviceDb,
   PROFILE_RECORD,
@@ -68,6 +70,17 @@ function dbSettingsStore(db: DeviceDb, initial: unknown): SettingsStore {
   };
 }
 
+function dbCloudCopyStore(db: DeviceDb): CloudCopyStore {
+  return {
+    read: () => db.get('device', CLOUD_COPY_RECORD),
+    write: (record) => putRecord(db, CLOUD_COPY_RECORD, record),
+    async remove() {
+      const tx = transaction(db, ['device'], 'readwrite');
+      await committed(tx, [tx.objectStore('device').delete(CLOUD_COPY_RECORD)]);
+    },
+  };
+}
+
 /** Asks that the browser keep the data when space runs low. */
 function askToPersist(): void {
   const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
@@ -105,6 +118,7 @@ export async function databaseStores(db: DeviceDb): Promise<LocalStores> {
     items,
     profile: dbProfileStore(db, profile),
     settings: dbSettingsStore(db, settings),
+    cloudCopy: dbCloudCopyStore(db),
   };
 }
 

@@ -54,6 +54,15 @@ export async function fetchOrCreateProfile(user: SessionUser | null): Promise<Us
   return profile;
 }
 
+/**
+ * The profile of `user` as the session loaded it when it reported the account, so the app's
+ * handler does not read it a second time; read where the session could not load it.
+ */
+export async function sessionProfile(user: SessionUser): Promise<UserProfile> {
+  if (cloud) return cloud.sessionProfile(user);
+  return fetchOrCreateProfile(user);
+}
+
 export async function syncLocalToFirebase(): Promise<void> {
   if (cloud) await cloud.syncLocalToFirebase();
 }

@@ -1,7 +1,7 @@
 import { setDisplayChoice } from '../common/format';
 import { cloudBuild } from './build_flags';
 import type { UserProfile } from './profile_types';
-import { chooseStores } from './session_stores';
+import { chooseStores, heldAccount } from './session_stores';
 
 /** The properties of a signed-in account that the app reads. */
 export interface SessionUser {
@@ -16,9 +16,10 @@ export type AuthCallback = (user: SessionUser | null) => void | Promise<void>;
 
 /**
  * How far this device's changes have come: all on the server, some still on their way, or kept
- * on the device for want of a connection; `none` without an account to sync with.
+ * on the device for want of a connection; `syncing` while the copy of the account painted at
+ * start waits for the account's own items; `none` without an account to sync with.
  */
-export type SyncStatus = 'synced' | 'saving' | 'offline' | 'none';
+export type SyncStatus = 'synced' | 'saving' | 'offline' | 'syncing' | 'none';
 
 /** What the cloud session provides (cloud/session.ts), loaded only in a build with a cloud project. */
 export interface CloudSession {
@@ -27,6 +28,8 @@ export interface CloudSession {
   signInWithGoogle(): Promise<void>;
   signOutUser(): Promise<void>;
   fetchOrCreateProfile(user: SessionUser | null): Promise<UserProfile>;
+  /** The profile the session loaded for `user` at its report; read again only where it could not. */
+  sessionProfile(user: SessionUser): Promise<UserProfile>;
   syncLocalToFirebase(): Promise<void>;
   /** Calls `onStatus` with the sync status now and at each change; returns the undo. */
   onSyncStatus(onStatus: (status: SyncStatus) => void): () => void;
@@ -39,9 +42,11 @@ export let userProfile: UserProfile | null = null;
 
 /** Every change of account also changes the stores the app works on. */
 export function setCurrentUser(user: SessionUser | null): void {
-  const accountChanged = (currentUser?.uid ?? null) !== (user?.uid ?? null);
+  // Before the first report, the account shown is the one whose copy was painted, if any.
+  const before = currentUser?.uid ?? heldAccount();
+  const uid = user?.uid ?? null;
   currentUser = user;
-  chooseStores(user !== null, accountChanged);
+  chooseStores(user !== null, before !== uid, uid);
 }
 
 /** Money and dates follow the profile's display choice; no profile shows the defaults. */

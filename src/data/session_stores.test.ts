@@ -4,8 +4,15 @@ import { memoryItems, memoryProfile, testCloudStores } from '../../tests/memory_
 import { memoryItemBackend, memoryProfileStore } from './memory_backend';
 import { saveUserProfile } from './profile';
 import { setCurrentUser, setUserProfile, type SessionUser } from './session_state';
-import { activeStores, setCloudStores } from './session_stores';
+import {
+  activeStores,
+  holdStoresFor,
+  OtherAccountError,
+  releaseStores,
+  setCloudStores,
+} from './session_stores';
 import { addItem, getAllItems, normalizeNewItem, updateItem, watchItems } from './store';
+import { boughtPatch } from './decisions';
 import { undoAfterTest } from '../../tests/undo';
 
 const user: SessionUser = {
@@ -77,5 +84,74 @@ describe('the session stores', () => {
     cloud.changeElsewhere(stored('after-sign-out'));
 
     expect(heard).toEqual([[], ['in-u1'], [], ['in-u2'], []]);
+  });
+
+  describe('held for the account whose copy is on show', () => {
+    const stored = (id: string) => [normalizeNewItem({ id, name: id })];
+
+    function holdForU1() {
+      const cloud = memoryItemBackend();
+      const profile = memoryProfileStore();
+      setCloudStores(testCloudStores({ items: cloud, profile }));
+      holdStoresFor('u1');
+      undoAfterTest(() => {
+        releaseStores(null);
+        setCurrentUser(null);
+      });
+      return { cloud, profile };
+    }
+
+    it('let a change made before the session wait for it, then make it in that account', async () => {
+      const { cloud, profile } = holdForU1();
+      cloud.fill(stored('painted'));
+      const decided = updateItem('painted', boughtPatch(new Date().toISOString(), false));
+      const added = addItem({ id: 'new', name: 'Added meanwhile' });
+      setUserProfile({ email: null, customCategories: [], progressionMode: true });
+      const saved = saveUserProfile();
+      // The session reports the account; its start is not over yet.
+      setCurrentUser(user);
+      await Promise.resolve();
+      expect(cloud.stored().find((i) => i.id === 'painted')?.status).toBe('waiting');
+      expect(cloud.stored().map((i) => i.id)).not.toContain('new');
+
+      releaseStores('u1');
+      await Promise.all([decided, added, saved]);
+      expect(cloud.stored().find((i) => i.id === 'painted')?.status).toBe('purchased');
+      expect(cloud.stored().map((i) => i.id)).toContain('new');
+      expect(profile.stored()).toMatchObject({ progressionMode: true });
+      expect(memoryItems().writes).toBe(0);
+      expect(memoryProfile().saves).toBe(0);
+    });
+
+    it.each([
+      ['another account', { ...user, uid: 'u2' }],
+      ['nobody (signed out)', null],
+    ])('fail what waits, writing nowhere, when the session is %s', async (_, reported) => {
+      const { cloud } = holdForU1();
+      const added = addItem({ id: 'new', name: 'Added on the copy' });
+      setCurrentUser(reported);
+      await expect(added).rejects.toThrow(OtherAccountError);
+      releaseStores(reported?.uid ?? null);
+      expect(cloud.stored()).toEqual([]);
+      expect(memoryItems().writes).toBe(0);
+    });
+
+    it('keep the copy in view for the same account and clear it at once for another', () => {
+      const { cloud } = holdForU1();
+      const heard: string[][] = [];
+      undoAfterTest(watchItems((items) => heard.push(items.map((i) => i.id))));
+      setCurrentUser(user);
+      // The account's listener answers while its session still starts.
+      cloud.changeElsewhere(stored('from-the-listener'));
+      releaseStores('u1');
+      expect(heard).toEqual([['from-the-listener']]);
+
+      holdStoresFor('u1');
+      setCurrentUser(null);
+      heard.length = 0;
+      holdStoresFor('u1');
+      setCurrentUser({ ...user, uid: 'u2' });
+      expect(heard).toEqual([[]]);
+    });
   });
 });

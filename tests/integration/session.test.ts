@@ -1,7 +1,7 @@
 // The cloud session and the cloud store against both emulators, with our rules loaded.
 import * as firebaseAuth from 'firebase/auth';
 import { describe, expect, it, vi } from 'vitest';
-import { fetchOrCreateProfile } from '../../src/data/cloud/profile';
+import { fetchOrCreateProfile, sessionProfile } from '../../src/data/cloud/profile';
 import { initDB, signOutUser } from '../../src/data/cloud/session';
 import { signInWithGoogle } from '../../src/data/cloud/sign_in';
 import {
@@ -52,6 +52,16 @@ describe('first start', () => {
     expect(console.warn).toHaveBeenCalledWith(
       'Firestore offline persistence is unimplemented in this browser',
     );
+  });
+
+  it('hands the app the profile the session loaded, without reading it a second time', async () => {
+    const user = await startAnonymous();
+    const loaded = userProfile;
+    expect(loaded).not.toBeNull();
+    expect(await sessionProfile(user)).toBe(loaded);
+    // Another account's report is read.
+    const other = { ...user, uid: 'someone-else' };
+    await expect(sessionProfile(other)).rejects.toThrow();
   });
 
   it('copies items kept on the device into the new account and forgets the device copy', async () => {

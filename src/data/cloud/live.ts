@@ -9,6 +9,7 @@ import {
   type FirestoreError,
   type QuerySnapshot,
 } from 'firebase/firestore';
+import { keepCloudCopy, notePainted } from '../cloud_copy';
 import { defaultLists } from '../default_list';
 import type { PurchaseItem } from '../item';
 import { listenerSet } from '../../common/listen';
@@ -76,10 +77,22 @@ export const liveState: LiveState = {
   sharedItems: () => [],
 };
 
+/** Keeps the device's copy of the account as the listeners have it, for a fast next start. */
+function keepCopy(): void {
+  const { uid, items, profile } = liveState;
+  if (uid === null || items === null) return;
+  keepCloudCopy({
+    uid,
+    items: [...items, ...liveState.sharedItems()],
+    profile: profile?.exists() ? (profile.data() as UserProfile) : null,
+  });
+}
+
 /** Tells the item watchers of every item, the account's own and its shared lists' together. */
 export function emitItems(): void {
   if (liveState.items === null) return;
   liveState.itemWatchers.emit(() => [...(liveState.items ?? []), ...liveState.sharedItems()]);
+  keepCopy();
 }
 
 /** The profile's fields as the app holds them: a profile without lists has the default one. */
@@ -96,6 +109,8 @@ function onItems(uid: string, snap: QuerySnapshot): void {
   // A snapshot that only confirms writes or the server's agreement brings no new data.
   if (liveState.items === null || snap.docChanges().length > 0) {
     liveState.items = itemsOf(snap);
+    // The account's own items replace the copy painted at start.
+    notePainted(null);
     emitItems();
   }
   liveState.firstItems.give();
@@ -112,6 +127,7 @@ function onProfile(uid: string, snap: DocumentSnapshot): void {
     liveState.profileText = text;
     // The first one is what the session's profile fetch takes; later ones are changes.
     if (!first && snap.exists()) liveState.profileWatchers.emit(() => profileOf(snap));
+    keepCopy();
   }
   liveState.firstProfile.give();
   liveState.metaWatchers.emit(() => undefined);

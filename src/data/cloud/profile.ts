@@ -67,6 +67,12 @@ export async function fetchOrCreateProfile(user: SessionUser | null): Promise<Us
   return profile;
 }
 
+/** The profile the session loaded for `user`; read only where it holds none of that account. */
+export async function sessionProfile(user: SessionUser): Promise<UserProfile> {
+  if (holdsProfileOf(user.uid) && userProfile) return userProfile;
+  return fetchOrCreateProfile(user);
+}
+
 /** The security rules take at most this many new list, category and rule entries per write. */
 const NEW_ENTRIES_PER_WRITE = 3;
 

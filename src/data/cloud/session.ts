@@ -10,6 +10,7 @@ import {
   type User,
 } from 'firebase/auth';
 import { setDoc } from 'firebase/firestore';
+import { dropCloudCopy, dropCloudCopyUnless, flushWhenHidden, stopCloudCopy } from '../cloud_copy';
 import { getLocalProfile } from '../profile';
 import {
   currentUser,
@@ -32,6 +33,7 @@ import {
   fetchOrCreateProfile,
   holdsProfileOf,
   mergeProfileEntries,
+  sessionProfile,
   standInProfile,
 } from './profile';
 import { startServices, stopServices, svc } from './services';
@@ -45,6 +47,8 @@ const state = {
   lastRun: Promise.resolve() as Promise<void>,
   /** Gives the auth-ready signal of the latest start; given once. */
   giveReady: null as (() => void) | null,
+  /** Stops writing the device's copy of the account when the page is hidden. */
+  stopFlushing: null as (() => void) | null,
 };
 
 function googleName(user: User, key: 'displayName' | 'photoURL' | 'email'): string | null {
@@ -109,6 +113,8 @@ async function sessionListener(user: User | null): Promise<void> {
       // documents while the next one signs in: the device's stores stand in meanwhile.
       stopLive();
       stopShared();
+      // Signed out: the copy of the account goes with it, before anyone else's items show.
+      dropCloudCopy();
       setCurrentUser(null);
       setUserProfile(getLocalProfile());
       try {
@@ -119,6 +125,8 @@ async function sessionListener(user: User | null): Promise<void> {
       }
     }
     const reported = user ? toSessionUser(user) : null;
+    // The device keeps the copy of one account only: another one's goes at once.
+    if (reported) dropCloudCopyUnless(reported.uid);
     // Listening starts before the profile is fetched, so the device cache can answer it.
     if (reported) startLive(reported.uid);
     // Only a Google account can belong to a shared list.
@@ -148,6 +156,7 @@ async function sessionListener(user: User | null): Promise<void> {
 export async function initDB(): Promise<void> {
   const { auth, db } = await startServices();
   startSyncStatus(db);
+  state.stopFlushing ??= flushWhenHidden();
   setCloudStores({
     items: cloudItemBackend,
     profile: cloudProfileStore,
@@ -190,6 +199,9 @@ export async function closeCloud(forgetAccount = false): Promise<void> {
   stopLive();
   stopShared();
   stopSyncStatus();
+  state.stopFlushing?.();
+  state.stopFlushing = null;
+  stopCloudCopy();
   setCloudStores(null);
   setCurrentUser(null);
   setUserProfile(null);
@@ -203,6 +215,7 @@ export const cloudSession: CloudSession = {
   signInWithGoogle,
   signOutUser,
   fetchOrCreateProfile,
+  sessionProfile,
   syncLocalToFirebase,
   onSyncStatus,
 };

@@ -3,6 +3,7 @@
 // confirms them; the listeners' snapshots tell of writes still pending from other tabs.
 import { onSnapshotsInSync, waitForPendingWrites, type Firestore } from 'firebase/firestore';
 import { listenerSet } from '../../common/listen';
+import { showsCopyOf } from '../cloud_copy';
 import type { SyncStatus } from '../session_state';
 import { livePending, liveState } from './live';
 import { offline, writeWatch } from './waits';
@@ -20,6 +21,10 @@ export const syncState = {
 function current(): SyncStatus {
   if (offline()) return 'offline';
   if (liveState.uid === null) return 'none';
+  // The copy painted at start is on show until the account's listener answers.
+  if (liveState.items === null && !liveState.itemsFailed && showsCopyOf(liveState.uid)) {
+    return 'syncing';
+  }
   if (syncState.writing > 0 || syncState.flushing || livePending()) return 'saving';
   return 'synced';
 }
