@@ -2,7 +2,7 @@
 // keyboard still reach every card, at a computer's width and a phone's.
 import type { Page } from '@playwright/test';
 import { expect, makeItem, seedStorage, test } from './fixtures';
-import { SIZES, type App } from './pages';
+import { PHONE, SIZES, type App } from './pages';
 
 const COUNT = 2000;
 const MINUTE = 60_000;
@@ -184,3 +184,31 @@ for (const size of SIZES) {
     });
   });
 }
+
+test.describe(`the phone's swipe strip of ${COUNT}`, () => {
+  test.use({ viewport: PHONE });
+
+  test('shows the scroll indicator bars of where it is, with most cards not placed', async ({
+    page,
+    app,
+  }) => {
+    await openWishlist(page, app);
+    const left = page.locator('#wishlist-scroll-left');
+    const right = page.locator('#wishlist-scroll-right');
+    await expect(right).toHaveClass(/active/);
+    await expect(left).not.toHaveClass(/active/);
+    // Halfway along, more lies on both sides.
+    await page.evaluate(() => {
+      const strip = document.getElementById('wishlist-grid')!;
+      strip.scrollLeft = (strip.scrollWidth - strip.clientWidth) / 2;
+    });
+    await expect(left).toHaveClass(/active/);
+    await expect(right).toHaveClass(/active/);
+    expect((await idsInSight(page)).length).toBeGreaterThan(0);
+    await scrollToEnd(page);
+    await expect(left).toHaveClass(/active/);
+    await expect(right).not.toHaveClass(/active/);
+    await expect(app.card(name(COUNT - 1), 'wishlist')).toBeVisible();
+    expect((await placedIds(page)).length).toBeLessThan(100);
+  });
+});
