@@ -13,13 +13,15 @@ import {
   type JournalEntry,
 } from './device_db';
 import type { PurchaseItem } from './item';
+import { generateUUID } from './uuid';
 import {
+  itemsAfter,
   newestFirst,
-  withChanges,
   type ItemBackend,
   type ItemChange,
   type ItemsListener,
   type LoadedChanges,
+  type MarkedItems,
   type WriteOptions,
 } from './item_backend';
 
@@ -155,11 +157,6 @@ export async function readDeviceItems(db: DeviceDb): Promise<DeviceItems> {
   return { items: 'items' in read ? read.items : [], behind: read.behind };
 }
 
-/** A text no other snapshot has had, so readers can tell a snapshot written anew. */
-function newStamp(): string {
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-}
-
 /**
  * Writes the snapshot anew within `tx`, after `changes` (already requested on the records), and
  * empties the journal. An unreadable snapshot is rebuilt from the records, which the requests
@@ -175,7 +172,8 @@ async function rewriteSnapshot(tx: ItemsTx, changes: readonly JournalEntry[]): P
     : (await tx.objectStore('items').getAll()).filter(isItemRecord);
   await Promise.all([
     snapshot.put(JSON.stringify(list), SNAPSHOT_KEY),
-    snapshot.put(newStamp(), SNAPSHOT_STAMP_KEY),
+    // A text no snapshot has had, so readers can tell one written anew.
+    snapshot.put(generateUUID(), SNAPSHOT_STAMP_KEY),
     journal.clear(),
   ]);
 }
@@ -256,7 +254,7 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
 
   /** Reads the changes since `mark`, or every item; taken before the read, the counts let a
    * write that commits meanwhile be read again next time. */
-  async function changesSince(mark: Mark | null): Promise<LoadedChanges & { mark: Mark }> {
+  async function changesSince(mark: Mark | null): Promise<LoadedChanges> {
     const { writes, heard } = state;
     const read = await readSince(db, mark);
     compactLater(read.behind);
@@ -265,12 +263,6 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
     return 'changes' in read
       ? { mark: next, changes: read.changes }
       : { mark: next, all: newestFirst(read.items) };
-  }
-
-  /** Every item, newest first, with the mark of the read. */
-  async function everything(): Promise<{ items: PurchaseItem[]; mark: Mark }> {
-    const got = await changesSince(null);
-    return { items: 'all' in got ? got.all : [], mark: got.mark };
   }
 
   function compactLater(behind: number): void {
@@ -393,18 +385,12 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
     },
     watch(onChange: ItemsListener) {
       // What was handed on last: a change elsewhere reads only what changed since.
-      const seen = { reads: 0, held: null as { items: PurchaseItem[]; mark: Mark } | null };
-      async function read(): Promise<{ items: PurchaseItem[]; mark: Mark }> {
-        const from = seen.held;
-        if (!from) return everything();
-        const got = await changesSince(from.mark);
-        const items = 'all' in got ? got.all : withChanges(from.items, got.changes);
-        return items ? { items, mark: got.mark } : everything();
-      }
+      const seen = { reads: 0, held: null as MarkedItems | null };
+      const read = (mark: object | null) => changesSince(isMark(mark) ? mark : null);
       return hooks.elsewhere(() => {
         // Reads may overlap when changes come quickly; only the latest one is handed on.
         const reading = ++seen.reads;
-        read()
+        itemsAfter(read, seen.held)
           .then((next) => {
             if (reading !== seen.reads) return;
             seen.held = next;

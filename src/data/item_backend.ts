@@ -107,6 +107,31 @@ export function withChanges(
   return next.filter((item): item is PurchaseItem => item !== null);
 }
 
+/** Items (newest first) with the mark of the load that gave them. */
+export interface MarkedItems {
+  items: PurchaseItem[];
+  /** Null where the backend gives no marks. */
+  mark: object | null;
+}
+
+/**
+ * Every item, newest first, by `load` (a backend's `loadChanges`): the changes since `previous`
+ * applied to its items where they can be, else every item loaded anew.
+ */
+export async function itemsAfter(
+  load: (mark: object | null) => Promise<LoadedChanges>,
+  previous: MarkedItems | null,
+): Promise<MarkedItems> {
+  let got = await load(previous?.mark ?? null);
+  if ('changes' in got) {
+    const items = previous && withChanges(previous.items, got.changes);
+    if (items) return { items, mark: got.mark };
+    got = await load(null);
+  }
+  if (!('all' in got)) throw new Error('A load without a mark must give every item.');
+  return { items: got.all, mark: got.mark };
+}
+
 /** Newest created first; equal times keep their stored order (the sort is stable). */
 export function newestFirst(items: PurchaseItem[]): PurchaseItem[] {
   const keyed = items.map((item) => ({ item, t: parseInstant(item.createdAt) }));

@@ -13,7 +13,7 @@ import {
   type PurchaseItem,
   type PurchaseLink,
 } from './item';
-import { newestFirst, withChanges, type ItemBackend } from './item_backend';
+import { itemsAfter, newestFirst, type ItemBackend, type MarkedItems } from './item_backend';
 import {
   isSafeId,
   itemProblem,
@@ -350,10 +350,8 @@ export async function getAllItems(): Promise<PurchaseItem[]> {
 }
 
 /** Every item of the current user as one load gave them, newest first. */
-export interface LoadedItems {
-  items: PurchaseItem[];
+export interface LoadedItems extends MarkedItems {
   from: ItemBackend;
-  mark: object | null;
 }
 
 /**
@@ -363,17 +361,9 @@ export interface LoadedItems {
  */
 export async function loadItemsAfter(previous: LoadedItems | null): Promise<LoadedItems> {
   const from = backend();
-  if (!from.loadChanges) return { items: await from.loadAll(), from, mark: null };
-  const known = previous?.from === from ? previous : null;
-  let got = await from.loadChanges(known?.mark ?? null);
-  if ('changes' in got) {
-    const items = known && withChanges(known.items, got.changes);
-    if (items) return { items, from, mark: got.mark };
-    got = await from.loadChanges(null);
-  }
-  return 'all' in got
-    ? { items: got.all, from, mark: got.mark }
-    : { items: await from.loadAll(), from, mark: null };
+  const load = from.loadChanges?.bind(from);
+  if (!load) return { items: await from.loadAll(), from, mark: null };
+  return { ...(await itemsAfter(load, previous?.from === from ? previous : null)), from };
 }
 
 export async function getItemsByStatus(status: string): Promise<PurchaseItem[]> {
