@@ -4,7 +4,7 @@ import { newLocalProfile } from '../../src/data/profile_store';
 import { setCurrentUser, setUserProfile, userProfile } from '../../src/data/session_state';
 import { setCloudStores } from '../../src/data/session_stores';
 import { changeDisplay, currencyChoices, initDisplaySettings } from '../../src/settings/display';
-import { memoryProfile, testCloudStores } from '../memory_stores';
+import { memoryProfile, signInWithRefusedProfileSaves } from '../memory_stores';
 import { el, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
 
@@ -46,22 +46,11 @@ describe('the Display section', () => {
   });
 
   it('a save that fails keeps the texts and shows the stored choice again', async () => {
-    const failing = {
-      save: vi.fn().mockRejectedValue(new Error('permission-denied')),
-      watch: () => () => {},
-    };
-    setCloudStores(testCloudStores({ profile: failing }));
-    setCurrentUser({
-      uid: 'u1',
-      isAnonymous: true,
-      email: null,
-      displayName: null,
-      photoURL: null,
-    });
+    const refusedSave = signInWithRefusedProfileSaves();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     select('setting-currency').value = 'JPY';
     await changeDisplay({ currency: 'JPY' });
-    expect(failing.save).toHaveBeenCalledTimes(1);
+    expect(refusedSave).toHaveBeenCalledTimes(1);
     expect(userProfile?.currency).toBeUndefined();
     expect(select('setting-currency').value).toBe('USD');
     expect(fmt.format(5)).toBe('$5.00');

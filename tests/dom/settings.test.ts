@@ -16,7 +16,7 @@ import {
 } from '../../src/settings/settings_screen';
 import { reminderState, scheduleNotificationForItem } from '../../src/timing/notifications';
 import { renderWaitRules } from '../../src/settings/wait_rules';
-import { memoryItems, memoryProfile, testCloudStores } from '../memory_stores';
+import { memoryItems, memoryProfile, signInWithRefusedProfileSaves } from '../memory_stores';
 import { el, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
 
@@ -473,23 +473,12 @@ describe('names with markup', () => {
 
 describe('a failed profile save', () => {
   it('stops the operation and undoes its change: no toast, fields kept, nothing re-rendered', async () => {
-    const failing = {
-      save: vi.fn().mockRejectedValue(new Error('permission-denied')),
-      watch: () => () => {},
-    };
-    setCloudStores(testCloudStores({ profile: failing }));
-    setCurrentUser({
-      uid: 'u1',
-      isAnonymous: true,
-      email: null,
-      displayName: null,
-      photoURL: null,
-    });
+    const refusedSave = signInWithRefusedProfileSaves();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     setValue('new-list-name', 'Gifts');
     click('[data-action="addList"]');
     await vi.waitFor(() => expect(logged).toHaveBeenCalled());
-    expect(failing.save).toHaveBeenCalledTimes(1);
+    expect(refusedSave).toHaveBeenCalledTimes(1);
     expect(toasts()).toEqual([]);
     expect(el<HTMLInputElement>('new-list-name').value).toBe('Gifts');
     expect(rows('lists-list')).toEqual(['Main Wishlist']);
