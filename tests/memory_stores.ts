@@ -1,9 +1,7 @@
 // Unit and DOM tests keep items and the profile in memory, not in the device's local storage;
 // the device backends have their own tests against local storage.
 import { memoryStores, type MemoryStores } from '../src/data/memory_backend';
-import { vi } from 'vitest';
-import { setCurrentUser } from '../src/data/session_state';
-import { setCloudStores, setLocalStores, type CloudStores } from '../src/data/session_stores';
+import { setLocalStores, type CloudStores } from '../src/data/session_stores';
 
 const current: { stores: MemoryStores } = { stores: memoryStores() };
 
@@ -33,21 +31,4 @@ export function testCloudStores(parts: Partial<CloudStores> = {}): CloudStores {
     feedback: { write: async () => {} },
     ...parts,
   };
-}
-
-/**
- * Signs an anonymous account in on stores whose profile saves are refused by the server;
- * gives the refused save, to count its calls.
- */
-export function signInWithRefusedProfileSaves() {
-  const save = vi.fn().mockRejectedValue(new Error('permission-denied'));
-  setCloudStores(testCloudStores({ profile: { save, watch: () => () => {} } }));
-  setCurrentUser({
-    uid: 'u1',
-    isAnonymous: true,
-    email: null,
-    displayName: null,
-    photoURL: null,
-  });
-  return save;
 }

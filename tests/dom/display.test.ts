@@ -4,7 +4,8 @@ import { newLocalProfile } from '../../src/data/profile_store';
 import { setCurrentUser, setUserProfile, userProfile } from '../../src/data/session_state';
 import { setCloudStores } from '../../src/data/session_stores';
 import { changeDisplay, currencyChoices, initDisplaySettings } from '../../src/settings/display';
-import { memoryProfile, signInWithRefusedProfileSaves } from '../memory_stores';
+import { memoryProfile } from '../memory_stores';
+import { signInWithRefusedProfileSaves } from '../refused_profile_saves';
 import { el, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
 

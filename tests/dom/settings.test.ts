@@ -16,7 +16,8 @@ import {
 } from '../../src/settings/settings_screen';
 import { reminderState, scheduleNotificationForItem } from '../../src/timing/notifications';
 import { renderWaitRules } from '../../src/settings/wait_rules';
-import { memoryItems, memoryProfile, signInWithRefusedProfileSaves } from '../memory_stores';
+import { memoryItems, memoryProfile } from '../memory_stores';
+import { signInWithRefusedProfileSaves } from '../refused_profile_saves';
 import { el, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
 
