@@ -7,11 +7,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.hoisted(() => {
   vi.stubEnv('VITE_FIREBASE_PROJECT_ID', 'demo-holdora');
 });
-vi.mock('../../src/timing/notifications', async (original) => ({
-  ...(await original<typeof import('../../src/timing/notifications')>()),
-  cancelNotificationForItem: vi.fn(),
-  scheduleNotificationForItem: vi.fn(),
-}));
 import { followLiveChanges } from '../../src/app/live';
 import { appState, refreshData, registerRenderers } from '../../src/app/state';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
@@ -25,6 +20,7 @@ import { decisionNoticeActions } from '../../src/decisions/decision_notice';
 import { renderCategories } from '../../src/settings/categories';
 import { renderLists } from '../../src/settings/lists';
 import { settingsActions } from '../../src/settings/settings_screen';
+import { reminderState } from '../../src/timing/notifications';
 import { markPurchased } from '../../src/views/card_actions';
 import { testCloudStores } from '../memory_stores';
 import { el, loadPage } from '../page';
@@ -138,6 +134,9 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  // Undo arms the item's reminder again.
+  for (const timer of reminderState.timers.values()) clearTimeout(timer);
+  reminderState.timers.clear();
   setCurrentUser(null);
   setCloudStores(null);
   sharedState.lists = [];
