@@ -180,9 +180,9 @@ export async function launchFirefox(options: LaunchOptions = {}): Promise<Firefo
       extraPrefsFirefox: prefs,
       defaultViewport: { width: 1280, height: 800 },
       protocolTimeout: 60_000,
-      // Firefox's own test switch: it also lets the remote-settings address above take effect,
-      // which a release build otherwise ignores.
-      env: { ...process.env, MOZ_DISABLE_NONLOCAL_CONNECTIONS: '1' },
+      // A release build ignores the remote-settings address above unless this is set; without
+      // it, Firefox asks the real service for its settings at start-up.
+      env: { ...process.env, MOZ_REMOTE_SETTINGS_DEVTOOLS: '1' },
     });
   } catch (err) {
     await trap.close();
