@@ -3,6 +3,8 @@
 import { eventually } from './app';
 import { expect, test } from './fixtures';
 
+const WISHLIST_CARDS = '#wishlist-grid .item-card';
+
 test('an added item counts down every second; an edit is saved and shown; Delete removes it', async ({
   firefox,
 }) => {
@@ -49,11 +51,9 @@ test('an added item counts down every second; an edit is saved and shown; Delete
   await app.openCard(id, 'wishlist');
   expect(await app.confirm('#btn-delete-item')).toBe('Delete "Headphones"?');
   expect(await app.notice('Deleted')).toContain('"Headphones" was removed.');
-  await app.expectGone(`${STRIP_CARDS}`);
+  await app.expectGone(WISHLIST_CARDS);
   expect(await app.storedItems()).toEqual([]);
 });
-
-const STRIP_CARDS = '#wishlist-grid .item-card';
 
 test('Bought and Skip move items to the archive, and Undo takes a decision back', async ({
   firefox,
@@ -69,7 +69,7 @@ test('Bought and Skip move items to the archive, and Undo takes a decision back'
   // A purchase before the wait ends asks first.
   const boughtEarly = async () => {
     await app.press(`${app.card(lamp, 'wishlist')} .btn-bought`);
-    await app.expectText('#early-buy-modal h2, #early-buy-modal h3', '14 days left. Buy anyway?');
+    await app.expectText('#early-buy-title', '14 days left. Buy anyway?');
     await app.press('#early-buy-modal [data-action="buyAnyway"]');
     await app.notice('Nice!');
   };
@@ -84,7 +84,7 @@ test('Bought and Skip move items to the archive, and Undo takes a decision back'
   await boughtEarly();
   await app.press(`${app.card(rug, 'wishlist')} .btn-skip`);
   await app.notice('Skipped');
-  await app.expectGone(`${STRIP_CARDS}`);
+  await app.expectGone(WISHLIST_CARDS);
   expect([await statusOf(lamp), await statusOf(rug)]).toEqual(['purchased', 'skipped']);
 
   // By the address: the notices stand in the corner away from the last press, over the sidebar.
@@ -103,7 +103,7 @@ test('Bought and Skip move items to the archive, and Undo takes a decision back'
     );
   const sorted = await eventually('both rows in the archive', rows, (r) => r.length === 2);
   expect(sorted.sort()).toEqual([
-    ['Desk lamp', expect.stringMatching(/Bought|Purchased/i)],
-    ['Rug', expect.stringMatching(/Skipped/i)],
+    ['Desk lamp', 'Purchased'],
+    ['Rug', 'Skipped'],
   ]);
 });
