@@ -92,7 +92,7 @@ function replaced(node: Node, next: Spec): Node {
  * attributes that differ, so that focus, hover and selection stay on what is kept. A part of
  * another kind is built anew; returns the node now in `node`'s place.
  */
-export function patchNode(node: Node, old: Spec, next: Spec): Node {
+function patchNode(node: Node, old: Spec, next: Spec): Node {
   if (typeof next === 'string') {
     if (typeof old !== 'string' || !(node instanceof Text)) return replaced(node, next);
     if (old !== next) node.data = next;
@@ -193,7 +193,7 @@ export function rebuild<T extends Element = HTMLElement>(el: Element, s: Element
 }
 
 /** Whether `el` was made by `build`. */
-export function isBuilt(el: Element): boolean {
+function isBuilt(el: Element): boolean {
   return builtFrom.has(el);
 }
 
