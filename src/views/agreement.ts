@@ -2,7 +2,8 @@
 // Agree button of the members asked, and the check that comes before a purchase.
 import type { ActionHandler } from '../common/actions';
 import { errorText } from '../common/errors';
-import { escapeHtml } from '../common/html';
+import { h, type ElementSpec } from '../common/elements';
+import { escapeHtml, textOf } from '../common/html';
 import { showToast } from '../common/toast';
 import type { PurchaseItem } from '../data/item';
 import { currentUser } from '../data/session_state';
@@ -33,23 +34,32 @@ export function waitingText(list: SharedList): string {
   return `Waiting for ${others.length > 0 ? others.join(' or ') : 'another member'} to agree`;
 }
 
-/** The card's line about agreement, and Agree for the members asked; empty where none applies. */
-export function agreementMarkup(item: PurchaseItem, safeName: string): string {
+/** The card's line about agreement, and Agree for the members asked; none where none applies. */
+export function agreementParts(item: PurchaseItem, name: string): ElementSpec[] {
   const found = agreementOf(item);
-  if (!found?.agreement) return '';
+  if (!found?.agreement) return [];
   const { list, agreement } = found;
   if (agreement.agreedBy) {
-    return `<p class="agree-note agreed">Agreed by ${escapeHtml(agreement.agreedName ?? '')}</p>`;
+    return [h('p', { class: 'agree-note agreed' }, `Agreed by ${textOf(agreement.agreedName)}`)];
   }
   if (agreement.askedBy === currentUser?.uid) {
-    return `<p class="agree-note">${escapeHtml(waitingText(list))}</p>`;
+    return [h('p', { class: 'agree-note' }, waitingText(list))];
   }
-  const asker = escapeHtml(agreement.askedName);
-  return (
-    `<p class="agree-note">${asker} wants to buy this</p>` +
-    `<button type="button" class="card-btn btn-agree" data-action="agreeToBuy" ` +
-    `data-id="${escapeHtml(item.id)}" aria-label="Agree: let ${asker} buy ${safeName}">Agree</button>`
-  );
+  const asker = textOf(agreement.askedName);
+  return [
+    h('p', { class: 'agree-note' }, `${asker} wants to buy this`),
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'card-btn btn-agree',
+        'data-action': 'agreeToBuy',
+        'data-id': item.id,
+        'aria-label': `Agree: let ${asker} buy ${name}`,
+      },
+      'Agree',
+    ),
+  ];
 }
 
 /**

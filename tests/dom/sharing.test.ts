@@ -185,11 +185,7 @@ describe('a shared list’s row', () => {
 });
 
 describe('cards of a shared list', () => {
-  const card = (over: Parameters<typeof item>[0]) => {
-    const host = document.createElement('div');
-    host.innerHTML = buildItemCard(item(over));
-    return host.querySelector('.item-card')!;
-  };
+  const card = (over: Parameters<typeof item>[0]) => buildItemCard(item(over));
 
   it('carry the list’s name; others do not', () => {
     sharedState.lists = [home()];
