@@ -3,7 +3,7 @@
 import type { ActionHandler } from '../common/actions';
 import { errorText } from '../common/errors';
 import { h, type ElementSpec } from '../common/elements';
-import { escapeHtml, textOf } from '../common/html';
+import { textOf } from '../common/html';
 import { showToast } from '../common/toast';
 import type { PurchaseItem } from '../data/item';
 import { currentUser } from '../data/session_state';
