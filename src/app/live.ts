@@ -6,7 +6,7 @@ import { escapeHtml } from '../common/html';
 import { joinUndos, type Undo } from '../common/listen';
 import { showToast } from '../common/toast';
 import { followProfile } from '../data/profile';
-import { followDecisions, followSharedLists } from '../data/shared_lists';
+import { followDecisions, followDeletedLists, followSharedLists } from '../data/shared_lists';
 import { watchItems } from '../data/store';
 import { noticeEditedItemGone } from '../editing/save_item';
 import { renderLists, restoreCurrentList } from '../settings/lists';
@@ -30,6 +30,9 @@ export function followLiveChanges(): Undo {
     followDecisions(({ name, itemName, status }) => {
       const did = status === 'skipped' ? 'skipped' : 'bought';
       showToast('info', escapeHtml(`${name} ${did} ${itemName}`), '');
+    }),
+    followDeletedLists(({ ownerName, listName }) => {
+      showToast('info', escapeHtml(`${ownerName || 'Its owner'} deleted ${listName}`), '');
     }),
     followSharedLists(() => {
       // The list choices and the lists' names on the cards. The list chosen on this device

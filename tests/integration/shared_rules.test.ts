@@ -25,7 +25,6 @@ import {
   updateDoc,
   where,
   writeBatch,
-  type Firestore,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { normalizeNewItem } from '../../src/data/store';
@@ -68,6 +67,7 @@ const anonymous = () =>
   env.authenticatedContext('anon', { firebase: { sign_in_provider: 'anonymous' } }).firestore();
 const nobody = () => env.unauthenticatedContext().firestore();
 type Who = typeof ann;
+type Firestore = ReturnType<Who>;
 
 const LIST = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
 const L = `lists/${LIST}`;
@@ -109,8 +109,8 @@ function prepare(extra: Record<string, Record<string, unknown>> = {}): Promise<v
 /** Adds items to the list, counted in the same write. */
 function addItems(
   db: Firestore,
-  items: Record<string, unknown>[],
-  ids = items.map((i) => String(i.id)),
+  items: readonly object[],
+  ids = items.map((i) => String((i as { id?: unknown }).id)),
 ) {
   const batch = writeBatch(db);
   items.forEach((item, i) => batch.set(doc(db, `${L}/items/${ids[i]}`), item));
@@ -167,7 +167,11 @@ function ask(uid: string, name: string, item = sofa) {
 }
 
 /** An agreement already given, as stored. */
-function agreed(item: Record<string, unknown>, by: Record<string, string>, used = false) {
+function agreed(
+  item: { name: string; totalCost: number; updatedAt: string },
+  by: Record<string, string>,
+  used = false,
+) {
   const at = Timestamp.fromDate(new Date());
   return {
     askedBy: 'ann',
