@@ -52,9 +52,11 @@ async function sharePersonal(own: { id: string; name: string }): Promise<SharedL
   if (!navigator.onLine) {
     showToast('info', `${escapeHtml(own.name)} will be shared once this device is online`, '');
   }
+  // The views move on to the shared list if they showed this one when Share was pressed.
+  const wasShown = appState.currentListId === own.id;
   const result = await sharedStore().share(own);
   const showShared = () => {
-    if (appState.currentListId === own.id) switchList(result.listId);
+    if (wasShown) switchList(result.listId);
     renderLists();
   };
   if (result.already) {

@@ -266,18 +266,36 @@ function logged(what: string): (err: unknown) => void {
   return (err) => console.error(`[Holdora] ${what}:`, err);
 }
 
+/** Whether the server still has the list naming the account: then it is not lost. */
+async function stillMember(uid: string, listId: string): Promise<boolean> {
+  try {
+    const snap = await getDocFromServer(sharedListRef(listId));
+    const ids: unknown = snap.data()?.memberIds;
+    return Array.isArray(ids) && ids.includes(uid);
+  } catch (err) {
+    // Outside the list, the rules refuse to say anything of it.
+    if ((err as { code?: string }).code === 'permission-denied') return false;
+    throw err;
+  }
+}
+
 /**
  * A list the account took up is gone from those that name it: deleted by its owner (a
  * tombstone says so) or the account was removed. Either way the record of it goes; a deletion
- * is news, unless this page made it.
+ * is news, unless this page made it. The listeners may hear of a join in either order, so the
+ * server is asked first.
  */
 async function lost(uid: string, listId: string, record: Joined): Promise<void> {
   let deleted = false;
   try {
+    if (await stillMember(uid, listId)) {
+      sharedLive.handled.delete(listId);
+      return;
+    }
     deleted = (await getDocFromServer(tombstoneRef(listId))).exists();
   } catch (err) {
     // Without an answer the record stays, and the next start asks again.
-    logged('Reading a shared list’s tombstone failed')(err);
+    logged('Reading a shared list’s state failed')(err);
     sharedLive.handled.delete(listId);
     return;
   }
@@ -381,7 +399,8 @@ function onJoined(uid: string, snap: QuerySnapshot): void {
         { listName: text(d.data().listName), ownerName: text(d.data().ownerName) },
       ]),
     ),
-    fromServer: !snap.metadata.fromCache,
+    // A record this page is writing is not the server's word yet.
+    fromServer: !snap.metadata.fromCache && !snap.metadata.hasPendingWrites,
   };
   reconcile(uid);
 }

@@ -34,6 +34,7 @@ import {
   SharedListFullError,
   type Agreement,
   type InviteInfo,
+  type ShareResult,
   type SharedList,
   type SharedListsStore,
 } from '../shared_lists';
@@ -79,6 +80,18 @@ function untilOnline(): Promise<void> {
   });
 }
 
+/** Server work, tried again while the database is still finding its way back to the server. */
+async function whenReachable<T>(work: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await work();
+    } catch (err) {
+      if ((err as { code?: string } | null)?.code !== 'unavailable' || attempt >= 10) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 500 * attempt));
+    }
+  }
+}
+
 function needsConnection(what: string): void {
   if (offline()) throw new Error(`${what} needs a connection. Try again once you are online.`);
 }
@@ -122,6 +135,47 @@ async function moveIn(uid: string, listId: string, items: readonly PurchaseItem[
   }
 }
 
+/**
+ * Shares a personal list under a new id, unless the server says it became shared before (on
+ * another device, maybe): then it gives that list and writes nothing.
+ */
+async function shareNow(
+  uid: string,
+  list: { id: string; name: string },
+): Promise<{ result: ShareResult; rest: PurchaseItem[] }> {
+  const own = await itemsFiledUnder(uid, list.id);
+  const name = await signInName();
+  const newId = randomHexId();
+  const first = own.slice(0, MOVE_BATCH);
+  noteItemWrite();
+  noteSharedWrite();
+  const result = await runTransaction(svc().db, async (tx) => {
+    const before = await tx.get(sharesRef(uid, list.id));
+    if (before.exists()) return { listId: String(before.data().listId), already: true };
+    if (own.length > SHARED_ITEM_CAP) throw new SharedListFullError(fullOfItemsText(list.name));
+    const snaps = await Promise.all(first.map((item) => tx.get(itemRef(uid, item.id))));
+    const moving = snaps.filter((s) => s.exists()).map((s) => s.data() as PurchaseItem);
+    tx.set(sharedListRef(newId), {
+      name: list.name,
+      owner: uid,
+      members: { [uid]: { name, role: 'owner' } },
+      memberIds: [uid],
+      agreeBeforeBuying: false,
+      itemCount: moving.length,
+      added: moving.map((item) => item.id),
+      removed: [],
+    });
+    for (const item of moving) {
+      tx.set(sharedItemRef(newId, item.id), { ...item, listId: newId });
+      tx.delete(itemRef(uid, item.id));
+    }
+    tx.set(joinedRef(uid, newId), { listName: list.name, ownerName: name });
+    tx.set(sharesRef(uid, list.id), { listId: newId });
+    return { listId: newId, already: false };
+  });
+  return { result, rest: own.slice(MOVE_BATCH) };
+}
+
 export const cloudSharedStore: SharedListsStore = {
   watch(onChange) {
     const stop = sharedLive.listWatchers.add(({ lists, pending }) => onChange(lists, pending));
@@ -132,44 +186,13 @@ export const cloudSharedStore: SharedListsStore = {
   async share(list) {
     await untilOnline();
     const uid = sessionUid();
-    const own = await itemsFiledUnder(uid, list.id);
-    const name = await signInName();
-    const newId = randomHexId();
-    const first = own.slice(0, MOVE_BATCH);
-    noteItemWrite();
-    noteSharedWrite();
-    // Whether this list became a shared one before (on another device, maybe) is the server's
-    // to say: then nothing is written.
-    const result = await runTransaction(svc().db, async (tx) => {
-      const before = await tx.get(sharesRef(uid, list.id));
-      if (before.exists()) return { listId: String(before.data().listId), already: true };
-      if (own.length > SHARED_ITEM_CAP) throw new SharedListFullError(fullOfItemsText(list.name));
-      const snaps = await Promise.all(first.map((item) => tx.get(itemRef(uid, item.id))));
-      const moving = snaps.filter((s) => s.exists()).map((s) => s.data() as PurchaseItem);
-      tx.set(sharedListRef(newId), {
-        name: list.name,
-        owner: uid,
-        members: { [uid]: { name, role: 'owner' } },
-        memberIds: [uid],
-        agreeBeforeBuying: false,
-        itemCount: moving.length,
-        added: moving.map((item) => item.id),
-        removed: [],
-      });
-      for (const item of moving) {
-        tx.set(sharedItemRef(newId, item.id), { ...item, listId: newId });
-        tx.delete(itemRef(uid, item.id));
-      }
-      tx.set(joinedRef(uid, newId), { listName: list.name, ownerName: name });
-      tx.set(sharesRef(uid, list.id), { listId: newId });
-      return { listId: newId, already: false };
-    });
+    const { result, rest } = await whenReachable(() => shareNow(uid, list));
     if (result.already) return result;
-    await moveIn(uid, newId, own.slice(MOVE_BATCH));
+    await moveIn(uid, result.listId, rest);
     // Items filed under the list elsewhere meanwhile follow it too.
     const late = await itemsFiledUnder(uid, list.id);
-    if (late.length > 0) await moveIn(uid, newId, late);
-    await untilListed(newId);
+    if (late.length > 0) await moveIn(uid, result.listId, late);
+    await untilListed(result.listId);
     return result;
   },
 

@@ -1,11 +1,29 @@
 // The name the rules see for the signed-in account: the token's `name`, or the local part of its
 // e-mail address when it carries none. Every name a shared list shows is written as this.
+import { GoogleAuthProvider, updateProfile, type User } from 'firebase/auth';
 import { svc } from './services';
 
 const known = new Map<string, string>();
 
 function localPart(email: unknown): string {
   return typeof email === 'string' ? (email.split('@')[0] ?? '') : '';
+}
+
+function nameOf(claims: Record<string, unknown>): string | null {
+  return typeof claims.name === 'string' && claims.name !== '' ? claims.name : null;
+}
+
+/**
+ * The token's claims. An account that came to Google from an anonymous one keeps no name of
+ * its own, only its Google entry's; that name is made the account's, so the token carries it.
+ */
+async function claimsOf(user: User): Promise<Record<string, unknown>> {
+  const { claims } = await user.getIdTokenResult();
+  if (nameOf(claims) || user.displayName) return claims;
+  const google = user.providerData.find((p) => p.providerId === GoogleAuthProvider.PROVIDER_ID);
+  if (!google?.displayName) return claims;
+  await updateProfile(user, { displayName: google.displayName });
+  return (await user.getIdTokenResult(true)).claims;
 }
 
 export async function signInName(): Promise<string> {
@@ -15,13 +33,12 @@ export async function signInName(): Promise<string> {
   if (kept !== undefined) return kept;
   let claims: Record<string, unknown>;
   try {
-    claims = (await user.getIdTokenResult()).claims;
+    claims = await claimsOf(user);
   } catch {
     // Offline with a token to renew: the account's record holds what the token was made from.
     return user.displayName || localPart(user.email);
   }
-  const name =
-    typeof claims.name === 'string' && claims.name !== '' ? claims.name : localPart(claims.email);
+  const name = nameOf(claims) ?? localPart(claims.email);
   known.set(user.uid, name);
   return name;
 }
