@@ -429,10 +429,15 @@ test('the owner deletes Home: both views drop it, the member is told, the server
   await a.navigate('settings');
   page.once('dialog', (d) => void d.accept());
   await page.getByRole('button', { name: 'Delete shared list' }).click();
-  await expect(a.notices.titled('Shared List Deleted')).toContainText(
-    'Home deleted. 2 items moved to Main Wishlist.',
-  );
-  await expect(b.app.notices.titled(`${ANN.name} deleted Home`)).toBeVisible();
+  // The member hears as the deletion begins, the owner once it is done: watched together.
+  const slow = { timeout: 30_000 };
+  await Promise.all([
+    expect(b.app.notices.titled(`${ANN.name} deleted Home`)).toBeVisible(slow),
+    expect(a.notices.titled('Shared List Deleted')).toContainText(
+      'Home deleted. 2 items moved to Main Wishlist.',
+      slow,
+    ),
+  ]);
   for (const app of [a, b.app]) {
     await expect(app.listSelect.locator('option', { hasText: 'Home' })).toHaveCount(0);
     await expect(app.page.locator('#lists-list')).not.toContainText('Home');
@@ -478,12 +483,16 @@ test('the owner hands Home over to a member and leaves it; the new owner has it 
   const members = page.getByRole('list', { name: 'Members of Home' });
   await expect(members).toContainText(`${BEN.name} (owner)`);
   const benUid = (await uidOfEmail(BEN.email))!;
-  expect((await readDocument(PROJECT, `lists/${listId}`))?.owner).toBe(benUid);
+  await expect
+    .poll(async () => (await readDocument(PROJECT, `lists/${listId}`))?.owner)
+    .toBe(benUid);
 
   await page.getByRole('button', { name: 'Leave Home' }).click();
   await expect(page.locator('#lists-list')).not.toContainText('Home');
   await expect(a.listSelect.locator('option', { hasText: 'Home' })).toHaveCount(0);
-  expect((await readDocument(PROJECT, `lists/${listId}`))?.memberIds).toEqual([benUid]);
+  await expect
+    .poll(async () => (await readDocument(PROJECT, `lists/${listId}`))?.memberIds)
+    .toEqual([benUid]);
 
   await b.app.navigate('settings');
   const benMembers = b.page.getByRole('list', { name: 'Members of Home' });
@@ -584,4 +593,71 @@ test('a shared list at its caps says so: no 5,001st item, no 21st member', async
   await expect(a.notices.titled('No Room')).toContainText(
     'Home has 20 members, the most a shared list can have.',
   );
+});
+
+test('a list shared before ids were random moves to one of its own: the owner’s app moves it, the member keeps it', async ({
+  page,
+  app: a,
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  await openApp(page, '/#/dashboard');
+  await signInWithGoogle(page, ANN);
+  const b = await otherAccount(browser, BEN);
+  const [annUid, benUid] = [(await uidOfEmail(ANN.email))!, (await uidOfEmail(BEN.email))!];
+  const oldId = '5d0c1f5e-3b1a-4f7e-9a35-2b0e5c7d9f11';
+  const sofa = makeItem({ name: 'Sofa', listId: oldId });
+  const lamp = makeItem({ name: 'Lamp', listId: oldId, status: 'purchased' });
+  await storeItems(PROJECT, [
+    {
+      path: `lists/${oldId}`,
+      data: {
+        name: 'Home',
+        owner: annUid,
+        members: {
+          [annUid]: { name: ANN.name, role: 'owner' },
+          [benUid]: { name: BEN.name, role: 'member' },
+        },
+        memberIds: [annUid, benUid],
+        agreeBeforeBuying: true,
+      },
+    },
+    { path: `lists/${oldId}/items/${String(sofa.id)}`, data: sofa },
+    { path: `lists/${oldId}/items/${String(lamp.id)}`, data: lamp },
+  ]);
+  await a.reload();
+
+  // Moved, and the old list gone.
+  await expect
+    .poll(() => listIds(PROJECT, 'lists'), { timeout: 15_000 })
+    .toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)]);
+  const [newId] = await listIds(PROJECT, 'lists');
+  await expect
+    .poll(async () => (await readDocument(PROJECT, `lists/${newId}`))?.agreeBeforeBuying)
+    .toBe(true);
+  expect(await readDocument(PROJECT, `lists/${newId}`)).toMatchObject({
+    name: 'Home',
+    owner: annUid,
+    memberIds: [annUid, benUid],
+    itemCount: 2,
+    movedFrom: oldId,
+  });
+  expect(await listIds(PROJECT, `lists/${newId}/items`)).toEqual([sofa.id, lamp.id].sort());
+  expect(await listIds(PROJECT, `lists/${oldId}/items`)).toEqual([]);
+  await a.chooseList('Home');
+  await expect(a.card('Sofa', 'dashboard')).toBeVisible();
+
+  // The member is asked once whether to keep it, and has it back with one press.
+  await b.app.navigate('settings');
+  const kept = b.page.locator('#lists-list .pending', { hasText: 'Home' });
+  await expect(kept).toContainText(`Shared with you by ${ANN.name}. Keep it?`);
+  await expect(b.app.listSelect.locator('option', { hasText: 'Home' })).toHaveCount(0);
+  await kept.getByRole('button', { name: 'Keep Home' }).click();
+  await expect(b.page.getByRole('list', { name: 'Members of Home' })).toContainText(ANN.name);
+  await b.app.chooseList('Home');
+  await b.app.navigate('dashboard');
+  await expect(b.app.card('Sofa', 'dashboard')).toBeVisible();
+  await expect.poll(() => listIds(PROJECT, `users/${benUid}/joined`)).toEqual([newId]);
+  expectNoProblems(b.page);
+  await b.context.close();
 });
