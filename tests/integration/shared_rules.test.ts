@@ -295,6 +295,8 @@ describe('creating a shared list', () => {
     ['with agreement already on', LIST, { ...mine, agreeBeforeBuying: true }],
     ['with an unknown field', LIST, { ...mine, color: 'red' }],
   ])('denied: creating a list %s', async (_, listId, data) => {
+    // The list alone, so no other document of the write is what refuses it.
+    await assertFails(setDoc(doc(ann(), `lists/${listId}`), data));
     await assertFails(share(ann(), listId, data));
   });
 
@@ -715,8 +717,12 @@ describe('agreeing before buying binds the item as agreed', () => {
     await assertSucceeds(buy(ann, 'ann', 'Ann'));
   });
 
-  it('denied: buying without using up the agreement', async () => {
+  it('denied: buying without using up the agreement, or with one an earlier purchase used', async () => {
     await agreeing({ [`${L}/agreements/sofa`]: agreed(sofa, { ben: 'Ben' }) });
+    await assertFails(updateDoc(doc(ann(), `${L}/items/sofa`), BOUGHT));
+    // After an undo the spent agreement is still there, marked used; leaving it as it is
+    // does not make it new.
+    await agreeing({ [`${L}/agreements/sofa`]: agreed(sofa, { ben: 'Ben' }, true) });
     await assertFails(updateDoc(doc(ann(), `${L}/items/sofa`), BOUGHT));
   });
 
