@@ -19,13 +19,8 @@ import { isSharedListId, randomHexId, SHARED_ITEM_CAP, type SharedList } from '.
 import { itemRef, sharedItemRef } from './item_refs';
 import { noteItemWrite } from './live';
 import { svc } from './services';
-import {
-  joinedRef,
-  noteSharedWrite,
-  sharedItemsCol,
-  sharedListRef,
-  tombstoneRef,
-} from './shared_live';
+import { noteSharedWrite } from './shared_live';
+import { joinedRef, sharedItemsCol, sharedListRef, tombstoneRef } from './shared_records';
 import { countIn } from './shared_writes';
 import { signInName } from './sign_in_name';
 

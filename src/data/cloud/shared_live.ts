@@ -7,7 +7,6 @@
 import {
   collection,
   deleteDoc,
-  doc,
   FieldPath,
   getDocFromServer,
   getDocsFromCache,
@@ -23,14 +22,18 @@ import {
 } from 'firebase/firestore';
 import { listenerSet } from '../../common/listen';
 import type { PurchaseItem } from '../item';
-import {
-  isSharedListId,
-  type Agreement,
-  type Decision,
-  type SharedList,
-  type SharedMember,
-} from '../shared_lists';
+import { isSharedListId, type Decision, type SharedList } from '../shared_lists';
 import { itemsOf } from './item_refs';
+import {
+  agreementsOf,
+  joinedRef,
+  listOf,
+  sharedItemsCol,
+  sharedListRef,
+  sharedListsCol,
+  text,
+  tombstoneRef,
+} from './shared_records';
 import { deferred, emitItems, liveState, within, type Deferred } from './live';
 import { svc } from './services';
 import { signInName } from './sign_in_name';
@@ -83,89 +86,6 @@ export const sharedLive = {
    */
   tidy: null as ((listId: string, data: DocumentData) => void) | null,
 };
-
-export function sharedListsCol() {
-  return collection(svc().db, 'lists');
-}
-
-export function sharedListRef(listId: string) {
-  return doc(svc().db, 'lists', listId);
-}
-
-export function sharedItemsCol(listId: string) {
-  return collection(svc().db, 'lists', listId, 'items');
-}
-
-export function agreementRef(listId: string, itemId: string) {
-  return doc(svc().db, 'lists', listId, 'agreements', itemId);
-}
-
-export function decisionRef(listId: string, itemId: string) {
-  return doc(svc().db, 'lists', listId, 'decisions', itemId);
-}
-
-export function joinedRef(uid: string, listId: string) {
-  return doc(svc().db, 'users', uid, 'joined', listId);
-}
-
-export function tombstoneRef(listId: string) {
-  return doc(svc().db, 'tombstones', listId);
-}
-
-function memberOf(v: unknown): SharedMember | null {
-  if (typeof v !== 'object' || v === null) return null;
-  const { name, role } = v as Record<string, unknown>;
-  if (role !== 'owner' && role !== 'member') return null;
-  return { name: typeof name === 'string' ? name : '', role };
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
-function agreedOf(v: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (typeof v !== 'object' || v === null) return out;
-  for (const [uid, entry] of Object.entries(v as Record<string, unknown>)) {
-    out[uid] = text((entry as { name?: unknown } | null)?.name);
-  }
-  return out;
-}
-
-function agreementsOf(snap: QuerySnapshot): Record<string, Agreement> {
-  const out: Record<string, Agreement> = {};
-  for (const d of snap.docs) {
-    const data = d.data();
-    out[d.id] = {
-      askedBy: text(data.askedBy),
-      askedName: text(data.askedName),
-      itemName: text(data.itemName),
-      itemCost: typeof data.itemCost === 'number' ? data.itemCost : NaN,
-      itemUpdatedAt: text(data.itemUpdatedAt),
-      agreed: agreedOf(data.agreed),
-      used: data.used === true,
-    };
-  }
-  return out;
-}
-
-function listOf(id: string, data: DocumentData, agreements: Record<string, Agreement>): SharedList {
-  const members: Record<string, SharedMember> = {};
-  const given = typeof data.members === 'object' && data.members !== null ? data.members : {};
-  for (const [uid, v] of Object.entries(given as Record<string, unknown>)) {
-    const m = memberOf(v);
-    if (m) members[uid] = m;
-  }
-  return {
-    id,
-    name: text(data.name),
-    owner: text(data.owner),
-    members,
-    agreeBeforeBuying: data.agreeBeforeBuying === true,
-    itemCount: typeof data.itemCount === 'number' ? data.itemCount : 0,
-    agreements,
-  };
-}
 
 export function sharedLists(): SharedList[] {
   return [...sharedLive.feeds.values()].map((feed) => feed.list);

@@ -42,16 +42,8 @@ import { itemRef, itemsCol, sharedItemRef } from './item_refs';
 import { noteItemWrite } from './live';
 import { sessionUid, svc } from './services';
 import { clearList, migrateList } from './shared_clear';
-import {
-  agreementRef,
-  followedList,
-  joinedRef,
-  noteSharedWrite,
-  sharedLive,
-  sharedListRef,
-  sharedLists,
-  untilListed,
-} from './shared_live';
+import { followedList, noteSharedWrite, sharedLive, sharedLists, untilListed } from './shared_live';
+import { agreementRef, joinedRef, sharedListRef } from './shared_records';
 import { signInName } from './sign_in_name';
 import { offline, settle } from './waits';
 

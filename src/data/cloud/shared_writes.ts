@@ -11,7 +11,8 @@ import {
 } from 'firebase/firestore';
 import type { PurchaseItem } from '../item';
 import { fullOfItemsText, SHARED_ITEM_CAP, SharedListFullError } from '../shared_lists';
-import { agreementRef, followedList, sharedListRef } from './shared_live';
+import { followedList } from './shared_live';
+import { agreementRef, decisionRef, sharedListRef } from './shared_records';
 import { signInName } from './sign_in_name';
 
 /** Items one write may name as removed from a shared list: the rules check each of them. */
@@ -83,7 +84,7 @@ export async function decisionWrites(
   if (status === 'purchased' && followedList(listId)?.agreeBeforeBuying) {
     batch.update(agreementRef(listId, ref.id), { used: true });
   }
-  batch.set(doc(sharedListRef(listId), 'decisions', ref.id), {
+  batch.set(decisionRef(listId, ref.id), {
     by: uid,
     name: await signInName(),
     status,
