@@ -14,15 +14,17 @@ function nameOf(claims: Record<string, unknown>): string | null {
 }
 
 /**
- * The token's claims. An account that came to Google from an anonymous one keeps no name of
- * its own, only its Google entry's; that name is made the account's, so the token carries it.
+ * The token's claims. A token made before the account had a name of its own (one that came to
+ * Google from an anonymous account keeps only its Google entry's) carries none: the name is
+ * made the account's if need be, and the token renewed, so it carries it.
  */
 async function claimsOf(user: User): Promise<Record<string, unknown>> {
   const { claims } = await user.getIdTokenResult();
-  if (nameOf(claims) || user.displayName) return claims;
+  if (nameOf(claims)) return claims;
   const google = user.providerData.find((p) => p.providerId === GoogleAuthProvider.PROVIDER_ID);
-  if (!google?.displayName) return claims;
-  await updateProfile(user, { displayName: google.displayName });
+  const name = user.displayName || google?.displayName;
+  if (!name) return claims;
+  if (!user.displayName) await updateProfile(user, { displayName: name });
   return (await user.getIdTokenResult(true)).claims;
 }
 
