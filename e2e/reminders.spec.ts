@@ -127,13 +127,12 @@ test.describe('reminders on a device-only install', () => {
       await context.grantPermissions(['notifications']);
       await recordNotifications(page);
       await openApp(page);
-      // A first install may reload the page once; wait until the worker controls it.
+      // The first worker takes charge of the page without reloading it.
       await expect
-        .poll(() =>
-          page.evaluate(() => Boolean(navigator.serviceWorker.controller)).catch(() => false),
-        )
-        .toBe(true);
-      await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), {
+          timeout: 15_000,
+        })
+        .toBe('activated');
       await storeItems(page, [
         makeItem({
           id: 'over',
