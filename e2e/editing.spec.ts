@@ -72,7 +72,10 @@ test.describe('item dialog', () => {
 
   test('validation notices come in order and nothing is stored', async ({ page, app }) => {
     const { dialog, notices } = app;
+    // The notices stay for as long as this test looks.
+    await page.clock.install();
     await openApp(page);
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await dialog.openAdd('topbar');
     await dialog.save();
     await expect(notices.last).toContainText('Please enter an item name.');
@@ -82,10 +85,11 @@ test.describe('item dialog', () => {
     await dialog.fill({ category: 'business' });
     for (const cost of ['', '0', '-5']) {
       await dialog.fill({ cost });
-      const before = await notices.all.count();
+      // Counted apart from the ones before, of which the oldest make way for it.
+      await notices.markShown();
       await dialog.save();
-      await expect(notices.all).toHaveCount(before + 1);
-      await expect(notices.last).toContainText('Please enter a base price.');
+      await expect(notices.fresh).toHaveCount(1);
+      await expect(notices.fresh).toContainText('Please enter a base price.');
     }
     await expect(dialog.root).toBeVisible();
     expect(await app.storedItems()).toEqual([]);

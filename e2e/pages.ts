@@ -141,6 +141,16 @@ export class Notices {
     this.last = this.all.last();
   }
 
+  /** Marks the notices shown now, so that `fresh` finds only the ones that come after. */
+  async markShown(): Promise<void> {
+    await this.all.evaluateAll((list) => list.forEach((n) => n.setAttribute('data-test-seen', '')));
+  }
+
+  /** The notices that came since the last `markShown`. */
+  get fresh(): Locator {
+    return this.all.and(this.all.page().locator(':not([data-test-seen])'));
+  }
+
   /** The latest notice holding `text` (its title, usually). */
   titled(text: string): Locator {
     return this.all.filter({ hasText: text }).last();
