@@ -100,6 +100,8 @@ for (const size of SIZES) {
       page,
       app,
     }) => {
+      // The notices stay for as long as this test looks; the clock is moved on by hand.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
       await app.dialog.openAdd('topbar');
       for (let i = 0; i < 3; i++) {
         await app.dialog.saveButton.click();
