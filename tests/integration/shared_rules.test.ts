@@ -188,10 +188,13 @@ describe('creating a shared list', () => {
   const mine = { name: 'Home', owner: 'ann', members: { ann }, memberIds: ['ann'] };
 
   it('allowed: the owner creates it with a full batch of their items moving in', async () => {
+    // One commit: 200 writes one after another took past the time limit on a loaded machine.
     await env.withSecurityRulesDisabled(async (ctx) => {
+      const seed = writeBatch(ctx.firestore());
       for (let i = 0; i < 200; i++) {
-        await setDoc(doc(ctx.firestore(), `users/ann/items/i${i}`), { ...item, id: `i${i}` });
+        seed.set(doc(ctx.firestore(), `users/ann/items/i${i}`), { ...item, id: `i${i}` });
       }
+      await seed.commit();
     });
     const db = owner();
     const batch = writeBatch(db);
