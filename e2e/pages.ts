@@ -45,6 +45,15 @@ export interface ItemFields {
   tax?: string;
 }
 
+/**
+ * Waits until the app has started: the first sign-in report has been rendered. A start (its
+ * scripts, the device database, the first render) is the heaviest step of most tests, seconds
+ * on a loaded machine, so it has more time than other waits.
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
+}
+
 /** The labels the save button carries: one when adding, one when editing. */
 export type SaveLabel = 'Add to Holdora' | 'Save Changes';
 
@@ -187,7 +196,7 @@ export class App {
   /** Reloads the page and waits until the first sign-in report has been rendered. */
   async reload(): Promise<void> {
     await this.page.reload();
-    await expect(this.page.locator('body')).toHaveAttribute('data-ready', 'true');
+    await appStarted(this.page);
   }
 
   /** Counts the page's loads from now on, so a test can tell that a change came without one. */
