@@ -2,6 +2,7 @@
 import * as firebaseAuth from 'firebase/auth';
 import { describe, expect, it, vi } from 'vitest';
 import { fetchOrCreateProfile, sessionProfile } from '../../src/data/cloud/profile';
+import { liveState } from '../../src/data/cloud/live';
 import { initDB, signOutUser } from '../../src/data/cloud/session';
 import { signInWithGoogle } from '../../src/data/cloud/sign_in';
 import {
@@ -96,6 +97,10 @@ describe('first start', () => {
         data: { email: null, customCategories: [], progressionMode: true, monthlyFixedCosts: 900 },
       },
     ]);
+    // The profile is read from what the live listener last heard: it has to hear of this one.
+    await vi.waitFor(() => expect(liveState.profile?.get('monthlyFixedCosts')).toBe(900), {
+      timeout: 10_000,
+    });
     const profile = await fetchOrCreateProfile(user);
     expect(profile.lists).toEqual([{ id: 'default', name: 'Main Wishlist' }]);
     await onServer(`users/${user.uid}`).toEqual({
