@@ -187,25 +187,31 @@ describe('writing the items of a shared list', () => {
 describe('creating a shared list', () => {
   const mine = { name: 'Home', owner: 'ann', members: { ann }, memberIds: ['ann'] };
 
-  it('allowed: the owner creates it with a full batch of their items moving in', async () => {
-    // One commit: 200 writes one after another took past the time limit on a loaded machine.
-    await env.withSecurityRulesDisabled(async (ctx) => {
-      const seed = writeBatch(ctx.firestore());
+  // The emulator checks the rules for each of the batch's 401 writes: 3 s on a quiet machine,
+  // up to 17 s measured on a loaded one.
+  it(
+    'allowed: the owner creates it with a full batch of their items moving in',
+    { timeout: 60_000 },
+    async () => {
+      // One commit: 200 writes one after another took past the time limit on a loaded machine.
+      await env.withSecurityRulesDisabled(async (ctx) => {
+        const seed = writeBatch(ctx.firestore());
+        for (let i = 0; i < 200; i++) {
+          seed.set(doc(ctx.firestore(), `users/ann/items/i${i}`), { ...item, id: `i${i}` });
+        }
+        await seed.commit();
+      });
+      const db = owner();
+      const batch = writeBatch(db);
+      batch.set(doc(db, 'lists/home'), mine);
+      // As sharing moves them: written under the list, deleted from the account.
       for (let i = 0; i < 200; i++) {
-        seed.set(doc(ctx.firestore(), `users/ann/items/i${i}`), { ...item, id: `i${i}` });
+        batch.set(doc(db, `lists/home/items/i${i}`), { ...item, id: `i${i}` });
+        batch.delete(doc(db, `users/ann/items/i${i}`));
       }
-      await seed.commit();
-    });
-    const db = owner();
-    const batch = writeBatch(db);
-    batch.set(doc(db, 'lists/home'), mine);
-    // As sharing moves them: written under the list, deleted from the account.
-    for (let i = 0; i < 200; i++) {
-      batch.set(doc(db, `lists/home/items/i${i}`), { ...item, id: `i${i}` });
-      batch.delete(doc(db, `users/ann/items/i${i}`));
-    }
-    await assertSucceeds(batch.commit());
-  });
+      await assertSucceeds(batch.commit());
+    },
+  );
 
   it.each([
     ['by an anonymous account', anonymous, { ...mine, owner: 'anon', members: { anon: ann } }],
