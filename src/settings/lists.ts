@@ -4,6 +4,7 @@ import { errorText } from '../common/errors';
 import { escapeHtml, textOf } from '../common/html';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
+import { clearAfterSave } from '../common/unsaved_input';
 import { DEFAULT_LIST, defaultLists } from '../data/default_list';
 import { readLocal, writeLocal } from '../data/local_storage';
 import { currentUser, userProfile } from '../data/session_state';
@@ -171,12 +172,13 @@ export async function addList(): Promise<void> {
   const field = byId<HTMLInputElement>('new-list-name');
   const name = (field?.value ?? '').trim();
   if (name === '') return;
-  const saved = await saveProfileChange((p) => {
-    if (!Array.isArray(p.lists) || p.lists.length === 0) p.lists = defaultLists();
-    p.lists.push({ id: generateUUID(), name });
-  });
+  const saved = await clearAfterSave([field], () =>
+    saveProfileChange((p) => {
+      if (!Array.isArray(p.lists) || p.lists.length === 0) p.lists = defaultLists();
+      p.lists.push({ id: generateUUID(), name });
+    }),
+  );
   if (!saved) return;
-  if (field) field.value = '';
   renderLists();
   showToast('success', 'List Created', `Created ${name}`);
 }

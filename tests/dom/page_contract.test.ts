@@ -42,7 +42,9 @@ function codeActions(): { file: string; name: string }[] {
   return found;
 }
 
-describe('data-action names', () => {
+// Two cases start the whole app on the whole page: about a second on a quiet machine, past
+// the 5 s default with the machine loaded.
+describe('data-action names', { timeout: 20_000 }, () => {
   const pages = readdirSync(resolve(root, 'public')).filter((f) => f.endsWith('.html'));
   const named = [
     ...pages.flatMap((file) => pageActions(file).map((name) => ({ file, name }))),

@@ -267,17 +267,23 @@ describe('creating a shared list', () => {
     return batch.commit();
   }
 
-  it('allowed: the owner alone, with a full batch of their items moving in, counted', async () => {
-    await env.withSecurityRulesDisabled(async (ctx) => {
-      const batch = writeBatch(ctx.firestore());
-      for (let i = 0; i < 200; i++) {
-        batch.set(doc(ctx.firestore(), `users/ann/items/i${i}`), { ...sofa, id: `i${i}` });
-      }
-      await batch.commit();
-    });
-    await assertSucceeds(share(ann(), LIST, mine, 200));
-    expect((await getDoc(doc(ann(), L))).data()?.itemCount).toBe(200);
-  });
+  // The emulator checks the rules for each of the batch's writes: 3 s on a quiet machine, up
+  // to 17 s measured on a loaded one.
+  it(
+    'allowed: the owner alone, with a full batch of their items moving in, counted',
+    { timeout: 60_000 },
+    async () => {
+      await env.withSecurityRulesDisabled(async (ctx) => {
+        const batch = writeBatch(ctx.firestore());
+        for (let i = 0; i < 200; i++) {
+          batch.set(doc(ctx.firestore(), `users/ann/items/i${i}`), { ...sofa, id: `i${i}` });
+        }
+        await batch.commit();
+      });
+      await assertSucceeds(share(ann(), LIST, mine, 200));
+      expect((await getDoc(doc(ann(), L))).data()?.itemCount).toBe(200);
+    },
+  );
 
   it.each([
     ['under the main list’s id', 'default', mine],
