@@ -4,16 +4,16 @@
 // classic script and replaces __HOLDORA_ASSETS__ with the files the build really produced, so
 // a new build is a changed worker script and takes over with one reload.
 /// <reference lib="webworker" />
-import { openDeviceDb } from './data/device_db';
-import { claimEvents, readReminderEntries } from './data/reminder_store';
-import { showReadyCount } from './timing/app_badge';
+import { openDeviceDb } from './shared/device_db';
+import { claimEvents, readReminderEntries } from './shared/reminder_store';
+import { showReadyCount } from './shared/app_badge';
 import {
   dueNotices,
   NOTIFICATION_BADGE,
   NOTIFICATION_ICON,
   readyCount,
   REMINDER_SYNC_TAG,
-} from './timing/reminder_rules';
+} from './shared/reminder_rules';
 
 declare const __HOLDORA_ASSETS__: string[];
 

@@ -3,7 +3,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { vi } from 'vitest';
-import { openDeviceDb, type DeviceDb } from '../src/data/device_db';
+import { openDeviceDb, type DeviceDb } from '../src/shared/device_db';
 
 /** Opens the app's database in a fresh, empty IndexedDB (undone with the test's globals). */
 export async function freshDeviceDb(): Promise<DeviceDb> {

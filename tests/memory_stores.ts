@@ -1,7 +1,7 @@
 // Unit and DOM tests keep items and the profile in memory, not in the device's local storage;
 // the device backends have their own tests against local storage.
 import { memoryStores, type MemoryStores } from '../src/data/memory_backend';
-import { setLocalStores, type CloudStores } from '../src/data/session_stores';
+import { setLocalStores, type CloudStores } from '../src/data/session/session_stores';
 
 const current: { stores: MemoryStores } = { stores: memoryStores() };
 

@@ -3,15 +3,15 @@
 // unless the user chose to hide it.
 import type { Undo } from '../common/listen';
 import { bindHideChoice, openQuickstart } from '../common/welcome';
-import { readLocal, removeLocal, writeLocal } from '../data/local_storage';
-import { sessionProfile } from '../data/session';
-import { cloudConfigured, type SessionUser } from '../data/session_state';
+import { readLocal, removeLocal, writeLocal } from '../data/device/local_storage';
+import { sessionProfile } from '../data/session/session';
+import { cloudConfigured, type SessionUser } from '../data/session/session_state';
 import { showProfileSettings } from '../settings/settings_screen';
 import { resumeJoin } from '../settings/sharing';
 import { cancelAllNotifications, checkAllPendingNotifications } from '../timing/notifications';
 import { markElapsed } from './elapsed';
 import { showSignedIn, showSignedOut } from './session_ui';
-import { appState, refreshData } from './state';
+import { appState, refreshData } from '../data/app_state';
 
 export const HIDE_WELCOME_KEY = 'hideWelcomeScreen';
 const WELCOME_DELAY_MS = 100;

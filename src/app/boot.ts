@@ -9,16 +9,16 @@ import { stopScrollIndicators } from '../common/scroll_indicators';
 import { clearNotices, installNotices, noticeActions } from '../common/toast';
 import { initQuickstart, welcomeActions } from '../common/welcome';
 import { calendarActions } from '../calendar/calendar';
-import { useDeviceDatabase } from '../data/device_stores';
-import { cloudSignedIn, releaseStores } from '../data/session_stores';
-import { initDB, onAuthChange, onSyncStatus } from '../data/session';
+import { useDeviceDatabase } from '../data/device/device_stores';
+import { cloudSignedIn, releaseStores } from '../data/session/session_stores';
+import { initDB, onAuthChange, onSyncStatus } from '../data/session/session';
 import { bulkActions, initBulkSheet } from '../editing/bulk_add';
 import { dialogActions, initItemDialog } from '../editing/ui_modal';
 import { backupActions, initBackup } from '../settings/backup';
 import { damagedCopyActions, initDamagedCopies } from '../settings/damaged_copies';
 import { feedbackActions, initFeedback } from '../settings/feedback';
 import { showDefaultWaits, showProgressionMode } from '../settings/settings_fields';
-import { currentUser, userProfile } from '../data/session_state';
+import { currentUser, userProfile } from '../data/session/session_state';
 import { initShortcuts, shortcutActions } from './shortcuts';
 import { resetSentItems, startShowingSentItems } from '../editing/send_to';
 import { initDisplaySettings } from '../settings/display';
@@ -32,14 +32,14 @@ import {
   notificationActions,
   updateNotificationButton,
 } from '../timing/notifications';
-import { showAppBadge } from '../timing/app_badge';
+import { showAppBadge } from '../shared/app_badge';
 import { startBackgroundReminders } from '../timing/background_reminders';
 import { mirrorReminders } from '../timing/reminder_mirror';
 import { installNoticeClicks, revealPendingCard } from '../timing/notice_click';
 import { offlineActions, registerServiceWorker } from '../timing/offline';
-import { agreementActions } from '../views/agreement';
+import { agreementActions } from '../ui/agreement';
 import { cardActions } from '../views/card_actions';
-import { checkInActions } from '../decisions/check_in';
+import { checkInActions } from '../ui/check_in';
 import { decisionActions } from '../decisions/decide';
 import { regretActions } from '../decisions/regret';
 import { decisionNoticeActions } from '../decisions/decision_notice';
@@ -61,7 +61,7 @@ import {
   showSyncStatus,
   showVersionLabel,
 } from './session_ui';
-import { appState, loadStoredSettings, registerRenderers, type Renderers } from './state';
+import { appState, loadStoredSettings, registerRenderers, type Renderers } from '../data/app_state';
 
 /** Each feature registers its own table, so a name that two features claim fails at start. */
 export const FEATURE_ACTIONS: readonly ActionTable[] = [

@@ -4,10 +4,10 @@
 import type { PurchaseItem } from './item';
 import { listenerSet } from '../common/listen';
 import { listBackend, type ItemBackend } from './item_backend';
-import { profileFromText, type LocalProfileStore } from './profile_store';
+import { profileFromText, type LocalProfileStore } from './device/profile_store';
 import type { UserProfile } from './profile_types';
-import type { LocalStores } from './session_stores';
-import { localSettingsStore } from './settings_store';
+import type { LocalStores } from './session/session_stores';
+import { localSettingsStore } from './device/settings_store';
 
 export interface MemoryItemBackend extends ItemBackend {
   /** The stored records in stored order, as copies. */

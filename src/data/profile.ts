@@ -1,6 +1,6 @@
 import type { CustomCategory, UserProfile } from './profile_types';
-import { adoptProfile, userProfile } from './session_state';
-import { activeStores, followActive, localStores } from './session_stores';
+import { adoptProfile, userProfile } from './session/session_state';
+import { activeStores, followActive, localStores } from './session/session_stores';
 
 export type { CustomCategory, UserProfile, WaitRule } from './profile_types';
 

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryItems } from '../../tests/memory_stores';
 import { computeApprovalDate, ITEM_FIELDS } from './item';
 import { freshDeviceDb, itemWrites } from '../../tests/device_db';
-import { readDeviceItems } from './device_items';
-import { moveLocalKeys } from './device_migration';
-import { databaseStores } from './device_stores';
-import { ITEMS_KEY } from './local_backend';
-import { deviceStores, setLocalStores } from './session_stores';
+import { readDeviceItems } from './device/device_items';
+import { moveLocalKeys } from './device/device_migration';
+import { databaseStores } from './device/device_stores';
+import { ITEMS_KEY } from './device/damaged_items';
+import { deviceStores, setLocalStores } from './session/session_stores';
 import {
   addItem,
   approveElapsedItems,

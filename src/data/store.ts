@@ -22,9 +22,9 @@ import {
   stepsProblem,
   writeSteps,
 } from './limits';
-import type { WriteOptions } from './local_storage';
+import type { WriteOptions } from './device/local_storage';
 import { sanitizeURL } from './sanitize_url';
-import { activeStores, followActive } from './session_stores';
+import { activeStores, followActive } from './session/session_stores';
 import { generateUUID } from './uuid';
 
 /** An update of an item that is not stored (any more): deleted here, or elsewhere. */

@@ -24,10 +24,10 @@ import {
   updateItemKeeping,
   updateItemWhile,
 } from '../data/store';
-import { findItem, refreshData } from '../app/state';
+import { findItem, refreshData } from '../data/app_state';
 import { cancelNotificationForItem, scheduleNotificationForItem } from '../timing/notifications';
-import { needsAgreement, purchaseWaits } from '../views/agreement';
-import { displayName } from '../views/badges';
+import { needsAgreement, purchaseWaits } from '../ui/agreement';
+import { displayName } from '../ui/badges';
 import { askIfEarly } from './early_buy';
 import { offerDecision, type Offer } from './decision_notice';
 

@@ -1,5 +1,5 @@
 // The bulk-add sheet: one table row per item with only the essentials, saved row by row.
-import { appState, refreshData } from '../app/state';
+import { appState, refreshData } from '../data/app_state';
 import type { ActionHandler } from '../common/actions';
 import { openModalDialog } from '../common/dialogs';
 import { exclusive } from '../common/exclusive';
@@ -8,7 +8,7 @@ import { readDecimal, readLeadingInt } from '../common/numbers';
 import { byId, stamp } from '../common/page';
 import { countOf } from '../common/format';
 import { showToast } from '../common/toast';
-import { userProfile } from '../data/session_state';
+import { userProfile } from '../data/session/session_state';
 import { addItem } from '../data/store';
 import { categoryOptions } from '../settings/categories';
 import { waitWithoutEntry } from './wait_resolver';

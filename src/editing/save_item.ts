@@ -1,5 +1,5 @@
 // Saving and deleting the item in the dialog.
-import { appState, findItem, refreshData } from '../app/state';
+import { appState, findItem, refreshData } from '../data/app_state';
 import { buildGoogleCalendarUrl, downloadICS, openGoogleCalendarUrl } from '../calendar/calendar';
 import { errorText } from '../common/errors';
 import { exclusive } from '../common/exclusive';

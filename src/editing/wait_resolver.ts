@@ -8,7 +8,7 @@ import {
   isBaseCategory,
   type UserProfile,
 } from '../data/profile';
-import { progressionOf } from '../views/progression';
+import { progressionOf } from '../ui/progression';
 
 /** The wait of a category that has none: a custom one made without days, or an unreadable setting. */
 export const FALLBACK_WAIT_DAYS = 14;

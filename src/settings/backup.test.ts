@@ -1,11 +1,11 @@
 import Papa from 'papaparse';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryItems } from '../../tests/memory_stores';
-import { appState } from '../app/state';
+import { appState } from '../data/app_state';
 import type { PurchaseItem } from '../data/item';
-import { importItems } from '../data/import_items';
+import { importItems } from '../data/import/import_items';
 import { getAllItems, normalizeNewItem } from '../data/store';
-import { setUserProfile } from '../data/session_state';
+import { setUserProfile } from '../data/session/session_state';
 import {
   backupText,
   centsCell,

@@ -7,13 +7,13 @@ import { escapeHtml } from '../common/html';
 import { joinUndos, listen, type Undo } from '../common/listen';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
-import { HOLDORA_CSV_COLUMNS } from '../data/import_formats';
+import { HOLDORA_CSV_COLUMNS } from '../data/import/import_formats';
 import type { PurchaseItem } from '../data/item';
 import { categoryName } from '../data/profile';
-import { cloudConfigured, userProfile } from '../data/session_state';
-import { sharedList } from '../data/shared_lists';
+import { cloudConfigured, userProfile } from '../data/session/session_state';
+import { sharedList } from '../data/session/shared_lists';
 import { deleteItems, getAllItems } from '../data/store';
-import { appState, refreshData } from '../app/state';
+import { appState, refreshData } from '../data/app_state';
 import { cancelNotificationForItem } from '../timing/notifications';
 import {
   cancelImport,

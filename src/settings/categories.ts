@@ -1,12 +1,12 @@
 // Custom categories, and the category choices every category select of the page offers.
-import { appState } from '../app/state';
+import { appState } from '../data/app_state';
 import { wordFor } from '../common/format';
 import { escapeHtml, textOf } from '../common/html';
 import { readLeadingInt } from '../common/numbers';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
 import { BASE_CATEGORIES, UNCATEGORIZED, type CustomCategory } from '../data/profile';
-import { userProfile } from '../data/session_state';
+import { userProfile } from '../data/session/session_state';
 import { fillCategoryField } from '../editing/dialog_form';
 import { FALLBACK_WAIT_DAYS } from '../editing/wait_resolver';
 import { fillCategoryFilters } from '../views/strip_controls';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readAmount, wallosCycle } from '../data/import_formats';
+import { readAmount, wallosCycle } from '../data/import/import_formats';
 import { isActiveSubscription, yearlyCost, type PurchaseItem } from '../data/item';
 import { normalizeNewItem } from '../data/store';
 import { csvText } from './backup';

@@ -1,13 +1,18 @@
 // Named lists: the settings rows and the top-bar selector.
-import { appState, refreshData } from '../app/state';
+import { appState, refreshData } from '../data/app_state';
 import { errorText } from '../common/errors';
 import { escapeHtml, textOf } from '../common/html';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
 import { DEFAULT_LIST, defaultLists } from '../data/default_list';
-import { readLocal, writeLocal } from '../data/local_storage';
-import { currentUser, userProfile } from '../data/session_state';
-import { canShare, sharedListsKnown, sharedState, type SharedList } from '../data/shared_lists';
+import { readLocal, writeLocal } from '../data/device/local_storage';
+import { currentUser, userProfile } from '../data/session/session_state';
+import {
+  canShare,
+  sharedListsKnown,
+  sharedState,
+  type SharedList,
+} from '../data/session/shared_lists';
 import { getAllItems, updateItems } from '../data/store';
 import { generateUUID } from '../data/uuid';
 import { saveProfileChange } from './save_profile';

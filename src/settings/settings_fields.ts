@@ -4,7 +4,7 @@ import { readDecimal, readLeadingInt } from '../common/numbers';
 import { byId, setValue, valueOf, type PageId } from '../common/page';
 import { DEFAULT_REGRET_DAYS, MAX_REGRET_DAYS, regretDaysOf } from '../data/decisions';
 import { BASE_CATEGORIES, type BaseCategory, type UserProfile } from '../data/profile';
-import type { Settings } from '../app/state';
+import type { Settings } from '../data/app_state';
 
 const WAIT_FIELD_IDS: Record<BaseCategory['id'], PageId> = {
   personal: 'setting-personal-days',

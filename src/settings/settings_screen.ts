@@ -1,12 +1,12 @@
 // The settings screen: default waits on the device, everything else in the profile.
-import { appState, refreshData, views } from '../app/state';
+import { appState, refreshData, views } from '../data/app_state';
 import type { ActionHandler } from '../common/actions';
 import { runGuarded } from '../common/guard';
 import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
-import { userProfile } from '../data/session_state';
-import { localStores } from '../data/session_stores';
+import { userProfile } from '../data/session/session_state';
+import { localStores } from '../data/session/session_stores';
 import { addCustomCategory, deleteCustomCategory, renderCategories } from './categories';
 import { showDisplayChoice } from './display';
 import { addList, deleteList, renderLists, restoreCurrentList, switchList } from './lists';

@@ -5,8 +5,8 @@ import { errorText } from '../common/errors';
 import { escapeHtml } from '../common/html';
 import { byId, setText } from '../common/page';
 import { showToast } from '../common/toast';
-import { currentUser } from '../data/session_state';
-import { canShare, memberName, sharedList, sharedStore } from '../data/shared_lists';
+import { currentUser } from '../data/session/session_state';
+import { canShare, memberName, sharedList, sharedStore } from '../data/session/shared_lists';
 import { listChoices, renderLists, switchList } from './lists';
 import { saveProfileChange } from './save_profile';
 

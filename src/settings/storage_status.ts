@@ -2,7 +2,7 @@
 // app asks for that with the first item, and the browser decides.
 import { listen, type Undo } from '../common/listen';
 import { byId } from '../common/page';
-import { storageIsPersistent } from '../data/device_stores';
+import { storageIsPersistent } from '../data/device/device_stores';
 
 export const STORAGE_PERSISTENT = 'Persistent: this browser keeps your data when space runs low.';
 export const STORAGE_NOT_PERSISTENT =

@@ -5,7 +5,7 @@ import { readDecimal, readLeadingInt } from '../common/numbers';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
 import type { WaitRule } from '../data/profile';
-import { userProfile } from '../data/session_state';
+import { userProfile } from '../data/session/session_state';
 import { saveProfileChange } from './save_profile';
 
 /** Highest cost first; the sort is stable, so equal costs keep their order. */

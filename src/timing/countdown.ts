@@ -7,8 +7,8 @@ import { parseInstant } from '../common/dates';
 import { nextQuestionAfter, regretDaysOf } from '../data/decisions';
 import type { PurchaseItem } from '../data/item';
 import { approveElapsedItems } from '../data/store';
-import { appState, findItem, refreshData, showItems } from '../app/state';
-import { ringParts, tickRing } from '../views/ring';
+import { appState, findItem, refreshData, showItems } from '../data/app_state';
+import { ringParts, tickRing } from '../ui/ring';
 
 export const TICK_MS = 1000;
 

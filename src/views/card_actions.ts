@@ -2,11 +2,11 @@
 import type { ActionHandler } from '../common/actions';
 import { escapeHtml } from '../common/html';
 import { showToast } from '../common/toast';
-import { findItem } from '../app/state';
+import { findItem } from '../data/app_state';
 import { buildGoogleCalendarUrl, downloadICS, openGoogleCalendarUrl } from '../calendar/calendar';
 import { openEditModal } from '../editing/ui_modal';
 import { markPurchased, skipItem } from '../decisions/decide';
-import { displayName } from './badges';
+import { displayName } from '../ui/badges';
 
 function quoted(name: string): string {
   return `"${escapeHtml(name)}"`;

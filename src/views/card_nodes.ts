@@ -4,7 +4,7 @@
 // whose markup is unchanged, each with its ring put back, or changes one in place when only its
 // texts and attributes differ, so that what it shows is exactly what a full rebuild would show.
 import type { PurchaseItem } from '../data/item';
-import { resetCountdownRing, type RingState } from './ring';
+import { resetCountdownRing, type RingState } from '../ui/ring';
 import { buildItemCardParts } from './ui_cards';
 import { cardPieces, patchCard } from './card_patch';
 

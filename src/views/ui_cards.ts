@@ -13,7 +13,7 @@ import {
   type PurchaseItem,
 } from '../data/item';
 import { isBaseCategory } from '../data/profile';
-import { appState } from '../app/state';
+import { appState } from '../data/app_state';
 import {
   budgetChip,
   categoryBadge,
@@ -23,10 +23,10 @@ import {
   displayName,
   sharedListBadge,
   subscriptionBadge,
-} from './badges';
-import { agreementMarkup } from './agreement';
-import { ringMarkup, ringStateOf, type RingState } from './ring';
-import { checkInMarkup } from '../decisions/check_in';
+} from '../ui/badges';
+import { agreementMarkup } from '../ui/agreement';
+import { ringMarkup, ringStateOf, type RingState } from '../ui/ring';
+import { checkInMarkup } from '../ui/check_in';
 
 const WEB_ADDRESS = /^https?:\/\/[^\s]/i;
 

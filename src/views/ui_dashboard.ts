@@ -14,11 +14,11 @@ import {
   yearlyCost,
   type PurchaseItem,
 } from '../data/item';
-import { userProfile } from '../data/session_state';
-import { appState, inCurrentList } from '../app/state';
+import { userProfile } from '../data/session/session_state';
+import { appState, inCurrentList } from '../data/app_state';
 import { showProgressionMode } from '../settings/settings_fields';
 import { showCardStrip } from './card_strip';
-import { progressionOf } from './progression';
+import { progressionOf } from '../ui/progression';
 import { readStripControls } from './strip_controls';
 import { matchesSearchAndCategory, sortItems, type StripControls } from './strip_filters';
 

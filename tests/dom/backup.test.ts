@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState, refreshData } from '../../src/app/state';
+import { appState, refreshData } from '../../src/data/app_state';
 import { downloadText } from '../../src/common/download';
-import { setUserProfile } from '../../src/data/session_state';
+import { setUserProfile } from '../../src/data/session/session_state';
 import { getAllItems, normalizeNewItem } from '../../src/data/store';
 import { getLocalProfile } from '../../src/data/profile';
 import {

@@ -3,11 +3,11 @@
 // the others rendering.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleAuthChange } from '../../src/app/auth_change';
-import { appState, refreshData, registerRenderers, SETTINGS_KEY } from '../../src/app/state';
+import { appState, refreshData, registerRenderers, SETTINGS_KEY } from '../../src/data/app_state';
 import { loadSettings, VIEW_RENDERERS as views } from '../../src/app/boot';
 import { getLocalProfile } from '../../src/data/profile';
 import type { UserProfile } from '../../src/data/profile_types';
-import { setUserProfile } from '../../src/data/session_state';
+import { setUserProfile } from '../../src/data/session/session_state';
 import { normalizeNewItem } from '../../src/data/store';
 import { showProfileSettings } from '../../src/settings/settings_screen';
 import { memoryItems, memoryProfile } from '../memory_stores';

@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState, SETTINGS_KEY } from '../../src/app/state';
+import { appState, SETTINGS_KEY } from '../../src/data/app_state';
 import { cancelWelcome, handleAuthChange } from '../../src/app/auth_change';
 import { loadSettings } from '../../src/app/boot';
 import { versionLabelFor } from '../../src/app/session_ui';
-import type * as sessionState from '../../src/data/session_state';
-import type { SessionUser } from '../../src/data/session_state';
+import type * as sessionState from '../../src/data/session/session_state';
+import type { SessionUser } from '../../src/data/session/session_state';
 import { el, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
 
 // Whether this build carries a cloud project, switched per test.
 const build = vi.hoisted(() => ({ cloud: false }));
-vi.mock('../../src/data/session_state', async (importOriginal) => {
+vi.mock('../../src/data/session/session_state', async (importOriginal) => {
   const real = await importOriginal<typeof sessionState>();
   const mocked = { ...real };
   // The session's bindings stay live, as the real module's are.

@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '../../src/app/state';
-import { setUserProfile } from '../../src/data/session_state';
-import {
-  budgetChip,
-  categoryBadge,
-  classificationBadge,
-  statusBadge,
-} from '../../src/views/badges';
-import { buildCountdownRing } from '../../src/views/ring';
+import { appState } from '../../src/data/app_state';
+import { setUserProfile } from '../../src/data/session/session_state';
+import { budgetChip, categoryBadge, classificationBadge, statusBadge } from '../../src/ui/badges';
+import { buildCountdownRing } from '../../src/ui/ring';
 import { buildItemCard, updateBadge } from '../../src/views/ui_cards';
 import { resetCardFormats } from '../../src/views/card_format';
 import { buildCardNodes, placeCards, resetCardNodes } from '../../src/views/card_nodes';

@@ -16,7 +16,7 @@ vi.mock('../../src/timing/notifications', () => ({
 }));
 
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
-import { appState, refreshData, registerRenderers } from '../../src/app/state';
+import { appState, refreshData, registerRenderers } from '../../src/data/app_state';
 import { openEditModal } from '../../src/editing/ui_modal';
 import {
   buildGoogleCalendarUrl,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
-import { appState } from '../../src/app/state';
-import { setUserProfile } from '../../src/data/session_state';
+import { appState } from '../../src/data/app_state';
+import { setUserProfile } from '../../src/data/session/session_state';
 import type { UserProfile } from '../../src/data/profile';
 import {
   dashboardActions,

@@ -7,7 +7,7 @@ vi.mock('../../src/timing/notifications', () => ({
 }));
 
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
-import { appState, refreshData, registerRenderers } from '../../src/app/state';
+import { appState, refreshData, registerRenderers } from '../../src/data/app_state';
 import type { PurchaseItem } from '../../src/data/item';
 import {
   decisionActions,
@@ -17,7 +17,7 @@ import {
 } from '../../src/decisions/decide';
 import { decisionNoticeActions, UNDO_MS } from '../../src/decisions/decision_notice';
 import { earlyBuyActions } from '../../src/decisions/early_buy';
-import { checkInActions } from '../../src/decisions/check_in';
+import { checkInActions } from '../../src/ui/check_in';
 import { buildItemCard } from '../../src/views/ui_cards';
 import {
   cancelNotificationForItem,

@@ -6,8 +6,12 @@ vi.hoisted(() => {
 });
 
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
-import { cloudConfigured, setCurrentUser, type SessionUser } from '../../src/data/session_state';
-import { setCloudStores, type FeedbackStore } from '../../src/data/session_stores';
+import {
+  cloudConfigured,
+  setCurrentUser,
+  type SessionUser,
+} from '../../src/data/session/session_state';
+import { setCloudStores, type FeedbackStore } from '../../src/data/session/session_stores';
 import {
   currentFeedbackRating,
   feedbackActions,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState, refreshData } from '../../src/app/state';
+import { appState, refreshData } from '../../src/data/app_state';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import * as calendar from '../../src/calendar/calendar';
 import type { PurchaseItem } from '../../src/data/item';
-import { setUserProfile } from '../../src/data/session_state';
+import { setUserProfile } from '../../src/data/session/session_state';
 import * as store from '../../src/data/store';
 import { normalizeNewItem } from '../../src/data/store';
 import {

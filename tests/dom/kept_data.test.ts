@@ -3,11 +3,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import { downloadText } from '../../src/common/download';
-import { DAMAGED_ITEMS_PREFIX, ITEMS_KEY } from '../../src/data/local_backend';
-import { setCurrentUser, type SessionUser } from '../../src/data/session_state';
-import { deviceStores, setCloudStores, setLocalStores } from '../../src/data/session_stores';
+import { DAMAGED_ITEMS_PREFIX, ITEMS_KEY } from '../../src/data/device/damaged_items';
+import { setCurrentUser, type SessionUser } from '../../src/data/session/session_state';
+import {
+  deviceStores,
+  setCloudStores,
+  setLocalStores,
+} from '../../src/data/session/session_stores';
 import { getAllItems, normalizeNewItem } from '../../src/data/store';
-import { keepUnsaved, UNSAVED_KEY } from '../../src/data/unsaved';
+import { keepUnsaved, UNSAVED_KEY } from '../../src/data/device/unsaved';
 import { parseBackup } from '../../src/settings/backup';
 import {
   DAMAGED_NOTICE,

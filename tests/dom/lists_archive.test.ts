@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
-import { appState } from '../../src/app/state';
+import { appState } from '../../src/data/app_state';
 import { openEditModal } from '../../src/editing/ui_modal';
 import { averageWaitDays, listActions, renderArchive } from '../../src/views/ui_lists';
 import type { PurchaseItem } from '../../src/data/item';

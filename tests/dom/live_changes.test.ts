@@ -3,10 +3,10 @@
 // meanwhile (an open dialog, a typed entry, the focus) stays as it was.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { followLiveChanges } from '../../src/app/live';
-import { appState, refreshData, registerRenderers } from '../../src/app/state';
+import { appState, refreshData, registerRenderers } from '../../src/data/app_state';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import type { PurchaseItem } from '../../src/data/item';
-import { setUserProfile, userProfile } from '../../src/data/session_state';
+import { setUserProfile, userProfile } from '../../src/data/session/session_state';
 import { dialogActions, initItemDialog, openEditModal } from '../../src/editing/ui_modal';
 import { saveItem } from '../../src/editing/save_item';
 import { showProfileSettings } from '../../src/settings/settings_screen';

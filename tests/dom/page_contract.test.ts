@@ -51,7 +51,7 @@ describe('data-action names', () => {
     // A sample of each source, so a broken collection cannot pass for an empty one.
     expect(named).toContainEqual({ file: 'index.html', name: 'openAddModal' });
     expect(named).toContainEqual({ file: 'src/views/ui_cards.ts', name: 'markPurchased' });
-    expect(named).toContainEqual({ file: 'src/views/ring.ts', name: 'toggleCountdownDetail' });
+    expect(named).toContainEqual({ file: 'src/ui/ring.ts', name: 'toggleCountdownDetail' });
   });
 
   it('each have an operation once the app has started', async () => {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState, SETTINGS_KEY } from '../../src/app/state';
+import { appState, SETTINGS_KEY } from '../../src/data/app_state';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
-import { newLocalProfile } from '../../src/data/profile_store';
+import { newLocalProfile } from '../../src/data/device/profile_store';
 import type { UserProfile } from '../../src/data/profile_types';
-import { setCurrentUser, setUserProfile, userProfile } from '../../src/data/session_state';
-import { setCloudStores } from '../../src/data/session_stores';
+import { setCurrentUser, setUserProfile, userProfile } from '../../src/data/session/session_state';
+import { setCloudStores } from '../../src/data/session/session_stores';
 import { addItem, getAllItems, normalizeNewItem } from '../../src/data/store';
 import { renderCategories } from '../../src/settings/categories';
 import { CURRENT_LIST_KEY, renderLists } from '../../src/settings/lists';
@@ -510,7 +510,8 @@ describe('a failed profile save', () => {
 
     beforeEach(async () => {
       // The device's own profile store, whose write the full storage refuses.
-      const { deviceStores, setLocalStores } = await import('../../src/data/session_stores');
+      const { deviceStores, setLocalStores } =
+        await import('../../src/data/session/session_stores');
       setLocalStores(deviceStores);
       localStorage.setItem('holdora_profile', JSON.stringify(saved));
       setUserProfile(structuredClone(saved));

@@ -7,12 +7,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.hoisted(() => {
   vi.stubEnv('VITE_FIREBASE_PROJECT_ID', 'demo-holdora');
 });
-import { appState, refreshData, registerRenderers } from '../../src/app/state';
+import { appState, refreshData, registerRenderers } from '../../src/data/app_state';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
-import { newLocalProfile } from '../../src/data/profile_store';
-import { setCurrentUser, setUserProfile, type SessionUser } from '../../src/data/session_state';
-import { setCloudStores } from '../../src/data/session_stores';
-import { sharedState, type SharedList, type SharedListsStore } from '../../src/data/shared_lists';
+import { newLocalProfile } from '../../src/data/device/profile_store';
+import {
+  setCurrentUser,
+  setUserProfile,
+  type SessionUser,
+} from '../../src/data/session/session_state';
+import { setCloudStores } from '../../src/data/session/session_stores';
+import {
+  sharedState,
+  type SharedList,
+  type SharedListsStore,
+} from '../../src/data/session/shared_lists';
 import { renderLists } from '../../src/settings/lists';
 import { intoOwnLists, markSharedItems } from '../../src/settings/backup';
 import { sharingActions } from '../../src/settings/sharing';

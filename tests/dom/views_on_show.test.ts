@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VIEW_RENDERERS } from '../../src/app/boot';
 import { activateView } from '../../src/app/router';
-import { appState, refreshData, registerRenderers } from '../../src/app/state';
+import { appState, refreshData, registerRenderers } from '../../src/data/app_state';
 import { resetCardNodes } from '../../src/views/card_nodes';
 import { forgetTickHistory, tickCountdowns } from '../../src/timing/countdown';
 import { UNMEASURED_ENTRIES, windowedIds } from '../../src/views/strip_window';

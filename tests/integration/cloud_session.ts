@@ -4,7 +4,7 @@
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { closeCloud, initDB, onAuthChange } from '../../src/data/cloud/session';
 import { signInWithGoogle } from '../../src/data/cloud/sign_in';
-import type { SessionUser } from '../../src/data/session_state';
+import type { SessionUser } from '../../src/data/session/session_state';
 import { emulatorHosts, loadRules, MemoryStorage, wipe } from './emulator';
 
 /** Registers the hooks that give each case of the file a clean session under `project`. */

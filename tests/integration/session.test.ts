@@ -14,7 +14,7 @@ import {
   updateItem,
 } from '../../src/data/store';
 import { saveUserProfile } from '../../src/data/profile';
-import { currentUser, userProfile } from '../../src/data/session_state';
+import { currentUser, userProfile } from '../../src/data/session/session_state';
 import {
   nativeShell,
   nextReport,

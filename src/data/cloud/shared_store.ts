@@ -20,8 +20,8 @@ import {
   type InviteInfo,
   type SharedList,
   type SharedListsStore,
-} from '../shared_lists';
-import { keepUnsaved } from '../unsaved';
+} from '../session/shared_lists';
+import { keepUnsaved } from '../device/unsaved';
 import { cloudItemBackend } from './item_backend';
 import { itemRef, sharedItemRef } from './item_refs';
 import { noteItemWrite } from './live';
