@@ -11,7 +11,8 @@ import { resumeJoin } from '../settings/sharing';
 import { cancelAllNotifications, checkAllPendingNotifications } from '../timing/notifications';
 import { markElapsed } from './elapsed';
 import { showSignedIn, showSignedOut } from './session_ui';
-import { appState, refreshData } from '../data/app_state';
+import { appState } from '../data/app_state';
+import { refreshData } from '../ui/refresh';
 
 export const HIDE_WELCOME_KEY = 'hideWelcomeScreen';
 const WELCOME_DELAY_MS = 100;

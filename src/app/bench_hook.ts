@@ -5,7 +5,8 @@ import { updateItem } from '../data/store';
 import { tickCountdowns } from '../timing/countdown';
 import { byId } from '../common/page';
 import { windowedIds } from '../views/strip_window';
-import { appState, refreshData, showItems } from '../data/app_state';
+import { appState } from '../data/app_state';
+import { refreshData, showItems } from '../ui/refresh';
 
 export interface BenchHooks {
   refreshData: typeof refreshData;

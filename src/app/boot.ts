@@ -52,6 +52,7 @@ import { renderSubscriptions, updateSubscriptionsBadge } from '../views/ui_subsc
 import { installStripControls } from '../views/strip_controls';
 import { installStripWindows } from '../views/strip_window';
 import { cancelWelcome, handleAuthChange, initWelcomeChoice } from './auth_change';
+import { handAppOperations } from './operations';
 import { initRouter, routerActions } from './router';
 import { followLiveChanges } from './live';
 import { paintCloudCopy } from './warm_start';
@@ -61,7 +62,8 @@ import {
   showSyncStatus,
   showVersionLabel,
 } from './session_ui';
-import { appState, loadStoredSettings, registerRenderers, type Renderers } from '../data/app_state';
+import { appState, loadStoredSettings } from '../data/app_state';
+import { registerRenderers, type Renderers } from '../ui/refresh';
 
 /** Each feature registers its own table, so a name that two features claim fails at start. */
 export const FEATURE_ACTIONS: readonly ActionTable[] = [
@@ -121,6 +123,7 @@ export function loadSettings(): void {
 
 function installPageControls(): Undo {
   return joinUndos([
+    handAppOperations(),
     registerRenderers(VIEW_RENDERERS),
     ...FEATURE_ACTIONS.map((table) => registerActions(table)),
     installActionDispatcher(document),

@@ -3,7 +3,7 @@
 import type { PurchaseItem } from '../data/item';
 import { cloudConfigured, currentUser } from '../data/session/session_state';
 import { approveElapsedItems } from '../data/store';
-import { refreshData } from '../data/app_state';
+import { refreshData } from '../ui/refresh';
 
 /** The batch being gathered: its item ids, and the write that will take them. */
 const elapsedBatch = { ids: new Set<string>(), flush: null as Promise<void> | null };

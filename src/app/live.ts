@@ -12,7 +12,8 @@ import { noticeEditedItemGone } from '../editing/save_item';
 import { renderLists, restoreCurrentList } from '../settings/lists';
 import { showProfileSettings } from '../settings/settings_screen';
 import { followReminders } from '../timing/notifications';
-import { appState, showItems } from '../data/app_state';
+import { appState } from '../data/app_state';
+import { showItems } from '../ui/refresh';
 
 export function followLiveChanges(): Undo {
   return joinUndos([

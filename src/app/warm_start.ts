@@ -8,7 +8,7 @@ import { newestFirst } from '../data/item_backend';
 import { cleanProfile } from '../data/profile_clean';
 import { holdStoresFor, localStores } from '../data/session/session_stores';
 import { showSyncStatus } from './session_ui';
-import { showItems } from '../data/app_state';
+import { showItems } from '../ui/refresh';
 
 /** Paints the copy of the account signed in last, where there is one; a device-only build has none. */
 export async function paintCloudCopy(): Promise<void> {

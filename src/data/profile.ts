@@ -18,6 +18,16 @@ export const BASE_CATEGORIES: readonly BaseCategory[] = [
   { id: 'investment', name: 'Investment', icon: '🟢', color: 'hsl(152, 62%, 50%)', days: 30 },
 ];
 
+/** The wait of a category that has none: a custom one made without days, or an unreadable setting. */
+export const FALLBACK_WAIT_DAYS = 14;
+
+/** The default wait of each base category as the catalogue gives it: a fresh install's settings. */
+export function catalogueWaits(): Record<BaseCategory['id'], number> {
+  const waits = { personal: 0, business: 0, investment: 0 };
+  for (const { id, days } of BASE_CATEGORIES) waits[id] = days;
+  return waits;
+}
+
 const BASE_BY_ID = new Map(BASE_CATEGORIES.map((c) => [c.id as string, c]));
 
 export function isBaseCategory(id: string): boolean {

@@ -13,8 +13,9 @@ import { categoryName } from '../data/profile';
 import { cloudConfigured, userProfile } from '../data/session/session_state';
 import { sharedList } from '../data/session/shared_lists';
 import { deleteItems, getAllItems } from '../data/store';
-import { appState, refreshData } from '../data/app_state';
-import { cancelNotificationForItem } from '../timing/notifications';
+import { appState } from '../data/app_state';
+import { refreshData } from '../ui/refresh';
+import { operation } from '../ui/operations';
 import {
   cancelImport,
   confirmImport,
@@ -187,7 +188,7 @@ export async function confirmClearAll(): Promise<void> {
   if (!confirm('Last chance — this cannot be undone. Delete all your items?')) return;
   try {
     const items = await getAllItems();
-    for (const item of items) cancelNotificationForItem(item.id);
+    for (const item of items) operation('disarmReminder')(item.id);
     await deleteItems(items.map((item) => item.id));
   } catch (err) {
     console.error('Clear all failed:', err);

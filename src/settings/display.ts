@@ -1,6 +1,7 @@
 // The Display section: currency and number/date format go with the profile (the account's, or
 // the device's without one); the theme stays on the device.
-import { appState, showItems } from '../data/app_state';
+import { appState } from '../data/app_state';
+import { showItems } from '../ui/refresh';
 import {
   currencySign,
   DEFAULT_DISPLAY,

@@ -1,7 +1,8 @@
 // Import: a chosen file is read into a plan and shown with its counts (and, for a CSV from
 // another app, the column mapping); only "Import" stores anything, in batches, with progress
 // on the settings button, and the notice says what was done.
-import { appState, refreshData } from '../data/app_state';
+import { appState } from '../data/app_state';
+import { refreshData } from '../ui/refresh';
 import { openModalDialog } from '../common/dialogs';
 import { errorText } from '../common/errors';
 import { escapeHtml } from '../common/html';

@@ -1,5 +1,6 @@
 // Named lists: the settings rows and the top-bar selector.
-import { appState, refreshData } from '../data/app_state';
+import { appState } from '../data/app_state';
+import { refreshData } from '../ui/refresh';
 import { errorText } from '../common/errors';
 import { escapeHtml, textOf } from '../common/html';
 import { byId } from '../common/page';
@@ -7,12 +8,8 @@ import { showToast } from '../common/toast';
 import { DEFAULT_LIST, defaultLists } from '../data/default_list';
 import { readLocal, writeLocal } from '../data/device/local_storage';
 import { currentUser, userProfile } from '../data/session/session_state';
-import {
-  canShare,
-  sharedListsKnown,
-  sharedState,
-  type SharedList,
-} from '../data/session/shared_lists';
+import { canShare, sharedListsKnown, sharedState } from '../data/session/shared_lists';
+import { type SharedList } from '../data/session/shared_list_store';
 import { getAllItems, updateItems } from '../data/store';
 import { generateUUID } from '../data/uuid';
 import { saveProfileChange } from './save_profile';

@@ -1,5 +1,6 @@
 // The settings screen: default waits on the device, everything else in the profile.
-import { appState, refreshData, views } from '../data/app_state';
+import { appState } from '../data/app_state';
+import { refreshData, views } from '../ui/refresh';
 import type { ActionHandler } from '../common/actions';
 import { runGuarded } from '../common/guard';
 import { listen, joinUndos, type Undo } from '../common/listen';

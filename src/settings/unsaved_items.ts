@@ -16,7 +16,7 @@ import {
   unsavedItems,
   type UnsavedItem,
 } from '../data/device/unsaved';
-import { refreshData } from '../data/app_state';
+import { refreshData } from '../ui/refresh';
 import { backupText } from './backup';
 
 const NAMED_IN_NOTICE = 3;

@@ -3,7 +3,7 @@
 // the app); a notice the page showed itself calls in directly.
 import { listen, type Undo } from '../common/listen';
 import { byId } from '../common/page';
-import { placeEntry } from '../views/strip_window';
+import { operation } from '../ui/operations';
 
 /** The message the offline worker posts; its text is repeated in src/sw.ts, which imports nothing. */
 export const SHOW_ITEM_MESSAGE = 'holdora-show-item';
@@ -41,7 +41,7 @@ export function revealPendingCard(): void {
   let card = Array.from(cards ?? []).find((el) => el.dataset.id === id);
   // The flipboard places only the cards near the view; one further along is placed first.
   const board = byId('flipboard-container');
-  if (!card && board) card = placeEntry(board, id) ?? undefined;
+  if (!card && board) card = operation('placeCard')(board, id) ?? undefined;
   if (!card && document.body.dataset.ready !== 'true') return;
   noticeClickState.pending = null;
   if (!card) return;

@@ -6,13 +6,8 @@ import { escapeHtml } from '../common/html';
 import { showToast } from '../common/toast';
 import type { PurchaseItem } from '../data/item';
 import { currentUser } from '../data/session/session_state';
-import {
-  memberName,
-  otherMembers,
-  sharedList,
-  sharedStore,
-  type SharedList,
-} from '../data/session/shared_lists';
+import { memberName, otherMembers, sharedList, sharedStore } from '../data/session/shared_lists';
+import { type SharedList } from '../data/session/shared_list_store';
 import { findItem } from '../data/app_state';
 import { displayName } from './badges';
 

@@ -7,7 +7,8 @@ import { checkInDue, desireFall } from '../data/decisions';
 import type { PurchaseItem } from '../data/item';
 import { DESIRE_LEVELS } from '../data/limits';
 import { appendCheckIn } from '../data/store';
-import { findItem, refreshData } from '../data/app_state';
+import { findItem } from '../data/app_state';
+import { refreshData } from './refresh';
 
 const LEVEL_WORDS: Record<number, string> = { 1: 'not at all', 5: 'very much' };
 

@@ -12,7 +12,7 @@ import { parseInstant } from '../common/dates';
 import { canMoveBack } from '../data/decisions';
 import { totalOf, type PurchaseItem } from '../data/item';
 import { appState, inCurrentList } from '../data/app_state';
-import { openEditModal } from '../editing/ui_modal';
+import { operation } from '../ui/operations';
 import { categoryBadge, sharedListBadge, statusBadge } from '../ui/badges';
 import { forgetCardStrip, showCardStrip, spacerOf } from './card_strip';
 import { placeInOrder } from './card_nodes';
@@ -253,6 +253,6 @@ export const listActions: Record<string, ActionHandler> = {
   },
   showExactBleed: (el) => showToast('info', 'Exact Yearly Bleed', fmt.exact(amountOf(el))),
   viewArchivedItem: (el) => {
-    if (el.dataset.id) openEditModal(el.dataset.id);
+    if (el.dataset.id) operation('openItem')(el.dataset.id);
   },
 };

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState, refreshData } from '../../src/data/app_state';
+import { appState } from '../../src/data/app_state';
+import { refreshData } from '../../src/ui/refresh';
 import { downloadText } from '../../src/common/download';
 import { setUserProfile } from '../../src/data/session/session_state';
 import { getAllItems, normalizeNewItem } from '../../src/data/store';
@@ -18,6 +19,12 @@ import { reminderState, scheduleNotificationForItem } from '../../src/timing/not
 import { memoryItems, memoryProfile } from '../memory_stores';
 import { el, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
+import { handAppOperations } from '../../src/app/operations';
+
+// The operations the features hand each other, as the app's start hands them in.
+beforeEach(() => {
+  undoAfterTest(handAppOperations());
+});
 
 vi.mock('../../src/common/download', () => ({ downloadText: vi.fn(), openExternal: vi.fn() }));
 

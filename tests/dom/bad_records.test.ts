@@ -3,7 +3,8 @@
 // the others rendering.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleAuthChange } from '../../src/app/auth_change';
-import { appState, refreshData, registerRenderers, SETTINGS_KEY } from '../../src/data/app_state';
+import { appState, SETTINGS_KEY } from '../../src/data/app_state';
+import { refreshData, registerRenderers } from '../../src/ui/refresh';
 import { loadSettings, VIEW_RENDERERS as views } from '../../src/app/boot';
 import { getLocalProfile } from '../../src/data/profile';
 import type { UserProfile } from '../../src/data/profile_types';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installActionDispatcher } from '../../src/common/actions';
 import { stopScrollIndicators } from '../../src/common/scroll_indicators';
-import { appState, refreshData, registerRenderers } from '../../src/data/app_state';
+import { appState } from '../../src/data/app_state';
+import { refreshData, registerRenderers } from '../../src/ui/refresh';
 import type { PurchaseItem } from '../../src/data/item';
 import { renderDashboard } from '../../src/views/ui_dashboard';
 import {
@@ -15,6 +16,12 @@ import { memoryItems } from '../memory_stores';
 import { loadPage } from '../page';
 import { undoAfterTest } from '../undo';
 import { at, DAY, item, NOW } from './cards_fixture';
+import { handAppOperations } from '../../src/app/operations';
+
+// The operations the features hand each other, as the app's start hands them in.
+beforeEach(() => {
+  undoAfterTest(handAppOperations());
+});
 
 const stored = (): PurchaseItem[] => memoryItems().stored();
 let renders = 0;

@@ -16,6 +16,12 @@ import type { StripControls } from '../../src/views/strip_filters';
 import { el, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
 import { days, item, NOW } from './cards_fixture';
+import { handAppOperations } from '../../src/app/operations';
+
+// The operations the features hand each other, as the app's start hands them in.
+beforeEach(() => {
+  undoAfterTest(handAppOperations());
+});
 
 const profile = (fields: Partial<UserProfile> = {}): UserProfile => ({
   email: null,

@@ -7,7 +7,8 @@ vi.mock('../../src/timing/notifications', () => ({
 }));
 
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
-import { appState, refreshData, registerRenderers } from '../../src/data/app_state';
+import { appState } from '../../src/data/app_state';
+import { refreshData, registerRenderers } from '../../src/ui/refresh';
 import type { PurchaseItem } from '../../src/data/item';
 import {
   decisionActions,
@@ -27,6 +28,12 @@ import { memoryItems } from '../memory_stores';
 import { el, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
 import { days, item, NOW } from './cards_fixture';
+import { handAppOperations } from '../../src/app/operations';
+
+// The operations the features hand each other, as the app's start hands them in.
+beforeEach(() => {
+  undoAfterTest(handAppOperations());
+});
 
 const stored = (): PurchaseItem[] => memoryItems().stored();
 const notices = () => [...document.querySelectorAll<HTMLElement>('#toast-container .toast')];

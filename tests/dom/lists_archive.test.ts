@@ -7,6 +7,12 @@ import type { PurchaseItem } from '../../src/data/item';
 import { el, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
 import { iso, item, NOW } from './lists_fixture';
+import { handAppOperations } from '../../src/app/operations';
+
+// The operations the features hand each other, as the app's start hands them in.
+beforeEach(() => {
+  undoAfterTest(handAppOperations());
+});
 
 vi.mock('../../src/editing/ui_modal', () => ({
   openEditModal: vi.fn(),

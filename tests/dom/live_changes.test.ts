@@ -3,7 +3,8 @@
 // meanwhile (an open dialog, a typed entry, the focus) stays as it was.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { followLiveChanges } from '../../src/app/live';
-import { appState, refreshData, registerRenderers } from '../../src/data/app_state';
+import { appState } from '../../src/data/app_state';
+import { refreshData, registerRenderers } from '../../src/ui/refresh';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import type { PurchaseItem } from '../../src/data/item';
 import { setUserProfile, userProfile } from '../../src/data/session/session_state';

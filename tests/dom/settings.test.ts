@@ -20,6 +20,12 @@ import { memoryItems, memoryProfile } from '../memory_stores';
 import { signInWithRefusedProfileSaves } from '../refused_profile_saves';
 import { el, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
+import { handAppOperations } from '../../src/app/operations';
+
+// The operations the features hand each other, as the app's start hands them in.
+beforeEach(() => {
+  undoAfterTest(handAppOperations());
+});
 
 function setValue(id: string, value: string): void {
   el<HTMLInputElement>(id).value = value;

@@ -16,7 +16,7 @@ import {
 } from 'firebase/firestore';
 import { listenerSet } from '../../common/listen';
 import type { PurchaseItem } from '../item';
-import type { Agreement, Decision, SharedList, SharedMember } from '../session/shared_lists';
+import type { Agreement, Decision, SharedList, SharedMember } from '../session/shared_list_store';
 import { itemsOf } from './item_refs';
 import { deferred, emitItems, liveState, within, type Deferred } from './live';
 import { svc } from './services';

@@ -14,13 +14,13 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 import type { PurchaseItem } from '../item';
+import { inviteSecret } from '../session/shared_lists';
 import {
   INVITE_DAYS,
-  inviteSecret,
   type InviteInfo,
   type SharedList,
   type SharedListsStore,
-} from '../session/shared_lists';
+} from '../session/shared_list_store';
 import { keepUnsaved } from '../device/unsaved';
 import { cloudItemBackend } from './item_backend';
 import { itemRef, sharedItemRef } from './item_refs';

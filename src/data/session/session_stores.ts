@@ -10,7 +10,7 @@ import {
   type ProfileStore,
 } from '../device/profile_store';
 import { localSettingsStore, type SettingsStore } from '../device/settings_store';
-import type { SharedListsStore } from './shared_lists';
+import type { SharedListsStore } from './shared_list_store';
 
 /** Where feedback records go; only a cloud session has one. */
 export interface FeedbackStore {
