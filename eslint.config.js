@@ -16,6 +16,12 @@ const LAYER_ZONES = [
     message: 'common is the lowest layer and imports nothing of the app.',
   },
   {
+    // Its tests may build their fixtures with the page's data code; the worker never loads them.
+    target: './src/shared/**/!(*.test).ts',
+    from: ['data', 'ui', 'app', 'manual', 'sw.ts', ...FEATURES].map(src),
+    message: 'shared (what the page and the offline worker both use) imports only common.',
+  },
+  {
     target: src('data'),
     from: ['ui', 'app', 'manual', 'sw.ts', ...FEATURES].map(src),
     message: 'data imports only shared and common.',

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryItems } from '../../tests/memory_stores';
 import { computeApprovalDate, ITEM_FIELDS } from './item';
 import { freshDeviceDb, itemWrites } from '../../tests/device_db';
-import { readDeviceItems } from './device/device_items';
+import { readDeviceItems } from '../shared/stored_items';
 import { moveLocalKeys } from './device/device_migration';
 import { databaseStores } from './device/device_stores';
 import { ITEMS_KEY } from './device/damaged_items';

@@ -4,7 +4,6 @@ import { nowIso } from '../common/dates';
 import { textOf } from '../common/html';
 import {
   computeApprovalDate,
-  customMonthsOf,
   daysLeft,
   DECISION_RECORD_FIELDS,
   fieldsChanged,
@@ -13,6 +12,7 @@ import {
   type PurchaseItem,
   type PurchaseLink,
 } from './item';
+import { customMonthsOf } from '../shared/renewal_periods';
 import { itemsAfter, newestFirst, type ItemBackend, type MarkedItems } from './item_backend';
 import {
   isSafeId,

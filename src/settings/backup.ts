@@ -10,6 +10,7 @@ import { showToast } from '../common/toast';
 import { HOLDORA_CSV_COLUMNS } from '../data/import/import_formats';
 import type { PurchaseItem } from '../data/item';
 import { categoryName } from '../data/profile';
+import { customMonthsOf } from '../shared/renewal_periods';
 import { cloudConfigured, userProfile } from '../data/session/session_state';
 import { sharedList } from '../data/session/shared_lists';
 import { deleteItems, getAllItems } from '../data/store';
@@ -110,6 +111,7 @@ export const CSV_HEADER = [
   'DecisionReason',
   'CheckIns',
   'Regret',
+  'CustomMonths',
 ].join(',');
 
 function yesNo(value: unknown): string {
@@ -151,6 +153,8 @@ export function csvLine(item: PurchaseItem): string {
     escapeCSV(item.decisionReason),
     checkInsCell(item.desireLog),
     yesNo(item.regret),
+    // A custom period is nothing without its months; the import reads them back by the header.
+    item.renewalFrequency === 'custom' ? bareNumber(customMonthsOf(item)) : '',
   ].join(',');
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PurchaseItem } from '../data/item';
+import type { PurchaseItem } from './item_record';
 import { showAppBadge } from './app_badge';
 
 const NOW = Date.parse('2026-05-04T10:00:00.000Z');

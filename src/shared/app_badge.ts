@@ -1,7 +1,7 @@
 // The number on the app's icon: how many items are ready to decide. Kept where the browser
 // offers it (an installed app); elsewhere nothing is done. The page and the offline worker both
 // set it, so this module uses nothing of the page.
-import type { PurchaseItem } from '../data/item';
+import type { PurchaseItem } from './item_record';
 import { reminderEntries } from './reminder_store';
 import { readyCount } from './reminder_rules';
 

@@ -2,8 +2,14 @@
 // for a fast start, and the profile and the settings; since version 2 also what the offline
 // worker needs for reminders (a cloud account's schedule, the notices already shown). It uses
 // nothing of the page, so that the worker can open it as well.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { PurchaseItem } from '../data/item';
+import {
+  openDB,
+  type DBSchema,
+  type IDBPDatabase,
+  type IDBPTransaction,
+  type StoreNames,
+} from 'idb';
+import type { PurchaseItem } from './item_record';
 
 export const DEVICE_DB_NAME = 'holdora';
 export const DEVICE_DB_VERSION = 2;
@@ -47,6 +53,8 @@ export interface ReminderEntry {
   /** A subscription's first renewal date (or purchase or creation date, the first present). */
   renewalDate?: string;
   renewalFrequency?: string;
+  /** A custom period's months, as the item has them. */
+  customMonths?: number;
   /** The wait is running: its end is announced. */
   waiting: boolean;
   /** Approved: ready to decide, counted on the app's icon. */
@@ -98,4 +106,34 @@ export function openDeviceDb(): Promise<DeviceDb> {
     },
   });
   return opening;
+}
+
+/**
+ * A transaction whose end nobody may miss: a refused or aborted one rejects `done`, which is
+ * otherwise an unhandled rejection where the caller already failed on a request.
+ */
+export function transaction<S extends StoreNames<HoldoraDb>[], M extends IDBTransactionMode>(
+  db: DeviceDb,
+  stores: S,
+  mode: M,
+): IDBPTransaction<HoldoraDb, S, M> {
+  const tx = db.transaction(stores, mode);
+  tx.done.catch(() => {});
+  return tx;
+}
+
+/**
+ * Waits for `requests` and the commit of `tx`. A transaction refused at its commit (a full
+ * storage) fails its requests as aborted: the reason given is the transaction's.
+ */
+export async function committed<T extends readonly unknown[]>(
+  tx: { done: Promise<void>; error: DOMException | null },
+  requests: T,
+): Promise<{ -readonly [K in keyof T]: Awaited<T[K]> }> {
+  try {
+    const results = await Promise.all([...requests, tx.done]);
+    return results.slice(0, requests.length) as { -readonly [K in keyof T]: Awaited<T[K]> };
+  } catch (err) {
+    throw tx.error ?? err;
+  }
 }

@@ -1,7 +1,8 @@
 // The rules the page and the offline worker share: what is due, with which texts, and the
 // event keys that make each notice shown once.
 import { describe, expect, it } from 'vitest';
-import type { PurchaseItem } from '../data/item';
+import { addLocalMonths } from '../common/dates';
+import type { PurchaseItem } from './item_record';
 import { reminderEntries, reminderEntry } from './reminder_store';
 import { normalizeNewItem } from '../data/store';
 import { dueNotices, readyCount, waitEvent } from './reminder_rules';
@@ -79,6 +80,33 @@ describe('what is due', () => {
         tag: 'holdora-sub-s',
       });
     }
+  });
+
+  // Two days ahead lies a renewal whose first date was one, two or more periods ago: the page
+  // and the offline worker both step it forward and announce it, once a period.
+  it.each<[string, Record<string, unknown>, number]>([
+    ['quarterly', {}, 3],
+    ['quarterly', {}, 6],
+    ['semi-annually', {}, 6],
+    ['semi-annually', {}, 12],
+    ['custom', { customMonths: 4 }, 4],
+    ['custom', { customMonths: 4 }, 8],
+  ])('a %s renewal %o two days away, first due %d months before, is due', (freq, extra, back) => {
+    const first = new Date(addLocalMonths(NOW + 2 * DAY, -back)).toISOString();
+    const entries = reminderEntries([
+      subscription({ id: 's', renewalFrequency: freq, renewalDate: first, ...extra }),
+    ]);
+    expect(dueNotices(entries, NOW).map((n) => n.tag)).toEqual(['holdora-sub-s']);
+    // A day before the span opens, the same renewal is not due yet.
+    expect(dueNotices(entries, NOW - 2 * DAY)).toEqual([]);
+  });
+
+  it('steps a custom renewal by its own months, not by one', () => {
+    const first = new Date(addLocalMonths(NOW + 2 * DAY, -1)).toISOString();
+    const entries = reminderEntries([
+      subscription({ renewalFrequency: 'custom', customMonths: 4, renewalDate: first }),
+    ]);
+    expect(dueNotices(entries, NOW)).toEqual([]);
   });
 
   it('names each event by its item and its moment, so a new wait or a next renewal is new', () => {

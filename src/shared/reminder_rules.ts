@@ -2,6 +2,7 @@
 // title, body and tag of each notice. Nothing of the page is used here, so the worker bundles it.
 import { parseInstant, startOfLocalDay } from '../common/dates';
 import type { ReminderEntry } from './device_db';
+import { itemTag, subscriptionTag } from './notice_tags';
 import { isRenewalDue, nextRenewal } from './renewals';
 
 /** The periodic background sync that wakes the offline worker for reminders. */
@@ -20,17 +21,14 @@ export interface ReminderNotice {
   tag: string;
 }
 
-export const itemTag = (id: string): string => `holdora-item-${id}`;
-export const subscriptionTag = (id: string): string => `holdora-sub-${id}`;
-
 /** One wait of one item: a wait changed afterwards (longer, or waited again) is a new event. */
 export function waitEvent(entry: Pick<ReminderEntry, 'id' | 'approvalDate'>): string {
   return `wait:${entry.id}:${parseInstant(entry.approvalDate)}`;
 }
 
 function renewalFields(entry: ReminderEntry) {
-  const fields = { renewalFrequency: entry.renewalFrequency ?? '' };
-  return entry.renewalDate === undefined ? fields : { ...fields, renewalDate: entry.renewalDate };
+  const { renewalFrequency = '', customMonths, renewalDate } = entry;
+  return { renewalFrequency, customMonths, renewalDate };
 }
 
 /** One renewal of one subscription; one without any date counts as renewing today. */

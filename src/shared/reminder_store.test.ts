@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { freshDeviceDb } from '../../tests/device_db';
 import { DEVICE_DB_NAME, openDeviceDb, type DeviceDb } from './device_db';
 import { databaseStores } from '../data/device/device_stores';
-import { readDeviceItems } from '../data/device/device_items';
+import { readDeviceItems } from './stored_items';
 import { claimEvents, readReminderEntries, reminderEntries, writeSchedule } from './reminder_store';
 import { normalizeNewItem } from '../data/store';
 

@@ -3,14 +3,16 @@
 // so that each wait-over or renewal is announced once, by whoever sees it first. This module
 // uses nothing of the page, so that the worker can bundle it.
 import {
+  committed,
   hasDeviceDb,
   openDeviceDb,
   SCHEDULE_RECORD,
+  transaction,
   type DeviceDb,
   type ReminderEntry,
 } from './device_db';
-import { committed, readDeviceItems, transaction } from '../data/device/device_items';
-import type { PurchaseItem } from '../data/item';
+import { readDeviceItems } from './stored_items';
+import type { PurchaseItem } from './item_record';
 
 export type { ReminderEntry } from './device_db';
 
@@ -41,6 +43,7 @@ export function reminderEntry(item: PurchaseItem): ReminderEntry | null {
     const base = renewalBaseText(item);
     if (base !== undefined) entry.renewalDate = base;
     entry.renewalFrequency = String(item.renewalFrequency);
+    if (typeof item.customMonths === 'number') entry.customMonths = item.customMonths;
   }
   return entry;
 }

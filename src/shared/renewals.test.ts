@@ -49,14 +49,36 @@ describe('renewal stepping', () => {
       local(2026, 3, 15, 9),
     ],
     [
-      'quarterly is not stepped',
+      'quarterly steps three months at a time',
       'quarterly',
+      local(2026, 1, 1),
+      local(2026, 6, 1),
+      local(2026, 7, 1),
+    ],
+    [
+      'semi-annually steps six months at a time',
+      'semi-annually',
+      local(2025, 11, 30),
+      local(2026, 6, 1),
+      local(2026, 11, 30),
+    ],
+    [
+      'an unknown frequency is not stepped',
+      'fortnightly',
       local(2026, 1, 1),
       local(2026, 6, 1),
       local(2026, 1, 1),
     ],
   ])('%s', (_label, freq, base, at, expected) => {
     expect(nextRenewal(sub(freq, new Date(base).toISOString()), at)).toBe(expected);
+  });
+
+  it('steps a custom period by its months, and one of no whole months not at all', () => {
+    const base = new Date(local(2026, 1, 10)).toISOString();
+    expect(nextRenewal(sub('custom', base, { customMonths: 4 }), now)).toBe(local(2026, 9, 10));
+    // No months given counts as one.
+    expect(nextRenewal(sub('custom', base), now)).toBe(local(2026, 7, 10));
+    expect(nextRenewal(sub('custom', base, { customMonths: 1.5 }), now)).toBe(local(2026, 1, 10));
   });
 
   // A date-only renewal names a day of the local calendar: in every time zone it is that day

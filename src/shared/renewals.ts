@@ -1,18 +1,12 @@
 // When an active subscription next renews, and whether that lies within the notice span.
-import {
-  addLocalDays,
-  addLocalMonths,
-  addLocalYears,
-  isDateOnly,
-  parseInstant,
-  startOfLocalDay,
-} from '../common/dates';
-import type { PurchaseItem } from '../data/item';
+import { addLocalDays, isDateOnly, parseInstant, startOfLocalDay } from '../common/dates';
+import type { PurchaseItem } from './item_record';
+import { renewalPeriod } from './renewal_periods';
 
 export const RENEWAL_NOTICE_DAYS = 3;
 
 type RenewalFields = Pick<PurchaseItem, 'renewalFrequency'> &
-  Partial<Pick<PurchaseItem, 'renewalDate' | 'purchaseDate' | 'createdAt'>>;
+  Partial<Pick<PurchaseItem, 'customMonths' | 'renewalDate' | 'purchaseDate' | 'createdAt'>>;
 
 /** The first present text of renewal, purchase and creation date, or null when none is. */
 function baseText(item: RenewalFields): string | null {
@@ -36,20 +30,15 @@ function pastFrom(item: RenewalFields, now: number): number {
   return isDateOnly(baseText(item)) ? startOfLocalDay(now) : now;
 }
 
-const STEPS: Record<string, (t: number) => number> = {
-  weekly: (t) => addLocalDays(t, 7),
-  monthly: (t) => addLocalMonths(t, 1),
-  yearly: (t) => addLocalYears(t, 1),
-};
-
 /**
  * Steps the base one period at a time, each from the previous result, until it is no longer
- * past. Frequencies without a step leave the base as it is. NaN when the base is no date.
+ * past. A frequency the period table does not know leaves the base as it is. NaN when the base
+ * is no date.
  */
 export function nextRenewal(item: RenewalFields, now: number): number {
   let next = renewalBase(item, now);
   if (Number.isNaN(next)) return NaN;
-  const step = STEPS[String(item.renewalFrequency)];
+  const step = renewalPeriod(item)?.step;
   if (!step) return next;
   const past = pastFrom(item, now);
   while (next < past) {

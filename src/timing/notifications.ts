@@ -9,7 +9,8 @@ import { showToast } from '../common/toast';
 import type { PurchaseItem } from '../data/item';
 import { claimEvents, reminderDb, reminderDbState, reminderEntry } from '../shared/reminder_store';
 import { startBackgroundReminders } from './background_reminders';
-import { itemOfTag, showItemCard } from './notice_click';
+import { itemOfTag } from '../shared/notice_tags';
+import { showItemCard } from './notice_click';
 import {
   NOTIFICATION_BADGE,
   NOTIFICATION_ICON,

@@ -19,8 +19,7 @@ import { placeInOrder } from './card_nodes';
 import { forgetWindowed, showWindowed, type Segment } from './strip_window';
 import { filterStrip } from './strip_filters';
 import { hasStripControl, readStripControls, setStripControls } from './strip_controls';
-
-const DAY_MS = 86_400_000;
+import { DAY_MS } from '../shared/day';
 
 /** One empty-state card in a strip: the logo glyph, a title and a line below it. */
 export function placeholderCard(title: string, line: string, extra = ''): string {

@@ -36,11 +36,11 @@ import {
   untilListed,
 } from './shared_live';
 import { settle } from './waits';
+import { DAY_MS } from '../../shared/day';
 
 /** Items per batch when a list is shared: each is one write there and one deletion here. */
 const MOVE_BATCH = 200;
 const SECRET = /^[0-9a-f]{32,64}$/;
-const DAY_MS = 86_400_000;
 
 function inviteRef(secret: string) {
   return doc(svc().db, 'invites', secret);

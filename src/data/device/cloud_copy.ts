@@ -2,7 +2,7 @@
 // account's uid, so the next start can paint it before the cloud code has loaded. It is the
 // listener's view written down, never uploaded, and never holds more than one account: a
 // report of any other account (or of none) drops it before that account's items show.
-import { isItemRecord } from './device_items';
+import { isItemRecord } from '../../shared/stored_items';
 import type { PurchaseItem } from '../item';
 import type { UserProfile } from '../profile_types';
 

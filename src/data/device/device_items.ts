@@ -2,16 +2,27 @@
 // writes only the records it touches. Reading thousands of records one by one costs several
 // times a JSON parse of the same list, so start-up reads a snapshot of the whole list (one
 // JSON text) and the short journal of the changes made since; every change also goes into the
-// journal, and once that grows long the snapshot is written anew. This module uses nothing of
-// the page, so that the offline worker can read the items the same way.
-import type { IDBPTransaction, StoreNames } from 'idb';
+// journal, and once that grows long the snapshot is written anew. The reading is in
+// src/shared/stored_items.ts, which the offline worker uses as well.
+import type { IDBPTransaction } from 'idb';
 import {
+  committed,
   SNAPSHOT_KEY,
   SNAPSHOT_STAMP_KEY,
+  transaction,
   type DeviceDb,
   type HoldoraDb,
   type JournalEntry,
 } from '../../shared/device_db';
+import {
+  applyJournal,
+  isItemRecord,
+  ITEM_STORES,
+  readDeviceItems,
+  readSince,
+  snapshotList,
+  type ReadPoint,
+} from '../../shared/stored_items';
 import type { PurchaseItem } from '../item';
 import { generateUUID } from '../uuid';
 import {
@@ -28,134 +39,8 @@ import {
 /** Journal entries beyond which the snapshot is written anew (and a batch writes it at once). */
 export const COMPACT_AT = 500;
 
-// The device record store is in the scope as well, so the move from local storage (items,
-// profile and settings) is one transaction over the same scope.
-export const ITEM_STORES = ['items', 'journal', 'snapshot', 'device'] as const;
 type ItemStores = (typeof ITEM_STORES)[number][];
 type ItemsTx = IDBPTransaction<HoldoraDb, ItemStores, 'readwrite'>;
-
-/**
- * A transaction whose end nobody may miss: a refused or aborted one rejects `done`, which is
- * otherwise an unhandled rejection where the caller already failed on a request.
- */
-export function transaction<S extends StoreNames<HoldoraDb>[], M extends IDBTransactionMode>(
-  db: DeviceDb,
-  stores: S,
-  mode: M,
-): IDBPTransaction<HoldoraDb, S, M> {
-  const tx = db.transaction(stores, mode);
-  tx.done.catch(() => {});
-  return tx;
-}
-
-/**
- * Waits for `requests` and the commit of `tx`. A transaction refused at its commit (a full
- * storage) fails its requests as aborted: the reason given is the transaction's.
- */
-export async function committed<T extends readonly unknown[]>(
-  tx: { done: Promise<void>; error: DOMException | null },
-  requests: T,
-): Promise<{ -readonly [K in keyof T]: Awaited<T[K]> }> {
-  try {
-    const results = await Promise.all([...requests, tx.done]);
-    return results.slice(0, requests.length) as { -readonly [K in keyof T]: Awaited<T[K]> };
-  } catch (err) {
-    throw tx.error ?? err;
-  }
-}
-
-export function isItemRecord(value: unknown): value is PurchaseItem {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    typeof (value as { id?: unknown }).id === 'string'
-  );
-}
-
-/** The list a snapshot text holds: none yet is an empty list; null when it cannot be read. */
-function snapshotList(text: string | undefined): PurchaseItem[] | null {
-  if (text === undefined) return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (Array.isArray(parsed)) return parsed.filter(isItemRecord);
-  } catch {
-    // Read from the records instead, below.
-  }
-  return null;
-}
-
-/** The changes applied in order: a changed item keeps its place, a new one goes to the end. */
-function applyJournal(list: PurchaseItem[], entries: readonly JournalEntry[]): PurchaseItem[] {
-  if (entries.length === 0) return list;
-  const byId = new Map(list.map((item) => [item.id, item]));
-  for (const { id, item } of entries) {
-    if (item) byId.set(id, item);
-    else byId.delete(id);
-  }
-  return [...byId.values()];
-}
-
-export interface DeviceItems {
-  /** Every stored item, in stored order. */
-  items: PurchaseItem[];
-  /** How many journal entries the snapshot lags behind; Infinity when it could not be read. */
-  behind: number;
-}
-
-/** Where a read of the items stood: the snapshot it read and the journal up to `last`. */
-interface ReadPoint {
-  stamp: string | undefined;
-  last: number;
-  behind: number;
-}
-
-type ReadResult = ReadPoint & ({ items: PurchaseItem[] } | { changes: JournalEntry[] });
-
-function lastKey(keys: readonly number[], otherwise: number): number {
-  return keys.length > 0 ? keys[keys.length - 1]! : otherwise;
-}
-
-/**
- * The changes since `from`, or where there is no `from` or the snapshot was written anew since
- * (the journal then no longer holds every change), every stored item: from the snapshot and the
- * journal, or from the records themselves where the snapshot cannot be read.
- */
-async function readSince(db: DeviceDb, from: ReadPoint | null): Promise<ReadResult> {
-  const tx = transaction(db, [...ITEM_STORES], 'readonly');
-  const snapshot = tx.objectStore('snapshot');
-  const journal = tx.objectStore('journal');
-  if (from) {
-    const after = IDBKeyRange.lowerBound(from.last, true);
-    const [stamp, changes, keys] = await Promise.all([
-      snapshot.get(SNAPSHOT_STAMP_KEY),
-      journal.getAll(after),
-      journal.getAllKeys(after),
-    ]);
-    if (stamp === from.stamp) {
-      const behind = from.behind + changes.length;
-      return { stamp, last: lastKey(keys, from.last), behind, changes };
-    }
-  }
-  const [text, stamp, entries, keys] = await Promise.all([
-    snapshot.get(SNAPSHOT_KEY),
-    snapshot.get(SNAPSHOT_STAMP_KEY),
-    journal.getAll(),
-    journal.getAllKeys(),
-  ]);
-  const last = lastKey(keys, 0);
-  const base = snapshotList(text);
-  if (base) return { stamp, last, behind: entries.length, items: applyJournal(base, entries) };
-  // The records are written with every change, so they include the journal's.
-  const records = await tx.objectStore('items').getAll();
-  return { stamp, last, behind: Infinity, items: records.filter(isItemRecord) };
-}
-
-/** Every stored item, from the snapshot and the journal, or from the records themselves. */
-export async function readDeviceItems(db: DeviceDb): Promise<DeviceItems> {
-  const read = await readSince(db, null);
-  return { items: 'items' in read ? read.items : [], behind: read.behind };
-}
 
 /**
  * Writes the snapshot anew within `tx`, after `changes` (already requested on the records), and

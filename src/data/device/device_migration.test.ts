@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDeviceDb } from '../../../tests/device_db';
 import { undoAfterTest } from '../../../tests/undo';
 import { PROFILE_RECORD, SETTINGS_RECORD, type DeviceDb } from '../../shared/device_db';
-import { readDeviceItems } from './device_items';
+import { readDeviceItems } from '../../shared/stored_items';
 import { moveLocalKeys } from './device_migration';
 import { damagedCopies, ITEMS_KEY, onDamagedItems } from './damaged_items';
 import { PROFILE_KEY } from './profile_store';

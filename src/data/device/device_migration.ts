@@ -3,7 +3,9 @@
 // it finds there goes into the database in one transaction, and the old keys are removed only
 // once that transaction has committed. A kill at any moment leaves the data under one of them.
 import { PROFILE_RECORD, SETTINGS_RECORD, type DeviceDb } from '../../shared/device_db';
-import { commitChanges, isItemRecord, ITEM_STORES, transaction } from './device_items';
+import { commitChanges } from './device_items';
+import { isItemRecord, ITEM_STORES } from '../../shared/stored_items';
+import { transaction } from '../../shared/device_db';
 import type { PurchaseItem } from '../item';
 import { parseInstant } from '../../common/dates';
 import { damagedKeyNow, ITEMS_KEY, parseItemsText, tellDamaged } from './damaged_items';

@@ -11,7 +11,8 @@ import {
   SETTINGS_RECORD,
   type DeviceDb,
 } from '../../shared/device_db';
-import { committed, deviceDbItemBackend, transaction } from './device_items';
+import { deviceDbItemBackend } from './device_items';
+import { committed, transaction } from '../../shared/device_db';
 import { moveLocalKeys } from './device_migration';
 import { ITEMS_KEY } from './damaged_items';
 import { storageFailure } from './local_storage';

@@ -6,6 +6,7 @@ import { parseInstant } from '../../common/dates';
 import { ITEM_FIELDS, type PurchaseItem } from '../item';
 import { BASE_CATEGORIES, findCustomCategory } from '../profile';
 import type { UserProfile } from '../profile_types';
+import { periodIdOfText, periodOfMonths } from '../../shared/renewal_periods';
 
 export type Rec = Record<string, unknown>;
 
@@ -139,6 +140,11 @@ function extraField(value: string): unknown {
 
 const KNOWN_FIELDS = new Set<string>(ITEM_FIELDS);
 
+/** A frequency cell: a period the table names (by id or label), other text as it is, none monthly. */
+function frequencyOfCell(cell: string): string {
+  return periodIdOfText(cell) ?? (cell === '' ? 'monthly' : cell);
+}
+
 /** Holdora's CSV export back as items: the 13 columns, and any later column by its header. */
 export function holdoraCsvRecords(table: Table, profile: UserProfile | null): Rec[] {
   return rowsOf(table).map((row) => {
@@ -153,7 +159,7 @@ export function holdoraCsvRecords(table: Table, profile: UserProfile | null): Re
       status: cellText(row.Status) || 'waiting',
       waitDays: Number(text(row.WaitDays)) || 0,
       isSubscription: text(row.IsSubscription) === 'Yes',
-      renewalFrequency: cellText(row.RenewalFrequency) || 'monthly',
+      renewalFrequency: frequencyOfCell(cellText(row.RenewalFrequency)),
       ...linkOf(cellText(row.PurchaseUrl)),
     };
     // The wait ran from the listing, which the export keeps as the creation time.
@@ -242,11 +248,7 @@ export function wallosCycle(value: unknown): Cycle {
     ? every[2]!
     : ({ daily: 'day', weekly: 'week', monthly: 'month', yearly: 'year' }[words] ?? 'month');
   const months = unit === 'year' ? 12 * n : unit === 'month' ? n : 0;
-  if (months === 1) return { renewalFrequency: 'monthly', factor: 1 };
-  if (months === 3) return { renewalFrequency: 'quarterly', factor: 1 };
-  if (months === 6) return { renewalFrequency: 'semi-annually', factor: 1 };
-  if (months === 12) return { renewalFrequency: 'yearly', factor: 1 };
-  if (months > 0) return { renewalFrequency: 'custom', customMonths: months, factor: 1 };
+  if (months > 0) return { ...periodOfMonths(months), factor: 1 };
   // Days and weeks: one weekly charge stands for 7 days' worth of the Wallos price.
   return { renewalFrequency: 'weekly', factor: 7 / (n * (UNIT_DAYS[unit] ?? 7)) };
 }
