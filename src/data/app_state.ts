@@ -1,7 +1,7 @@
 // The one in-memory application state: the items as last loaded, the default waits, the list on
 // show. The features read it here; the refresh cycle (src/ui/refresh.ts) fills it.
 import type { PurchaseItem } from './item';
-import { BASE_CATEGORIES } from './profile';
+import { BASE_CATEGORIES, catalogueWaits } from './profile';
 import { localStores } from './session/session_stores';
 import { SETTINGS_KEY } from './device/settings_store';
 
@@ -16,15 +16,9 @@ export interface Settings {
 
 export { SETTINGS_KEY };
 
-/**
- * The default waits of a fresh install: the base catalogue's, except investment, which starts
- * at 2 days although the catalogue and the settings screen's fallback say 30.
- */
+/** The default waits of a fresh install: the base catalogue's. */
 function freshSettings(): Settings {
-  const settings: Settings = { personal: 0, business: 0, investment: 0 };
-  for (const { id, days } of BASE_CATEGORIES) settings[id] = days;
-  settings.investment = 2;
-  return settings;
+  return { ...catalogueWaits() };
 }
 
 export const appState = {
