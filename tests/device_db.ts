@@ -43,3 +43,25 @@ export function itemWrites(): { count: number; records: number; paused: boolean 
   });
   return tally;
 }
+
+/**
+ * The next `times` write transactions (every one from now on, without) fail at their commit
+ * with the browser's quota error, as a full device storage refuses them.
+ */
+export function refuseWritesAsFull(times = Infinity): void {
+  const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  const open = IDBDatabase.prototype.transaction;
+  let left = times;
+  const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+    this: IDBDatabase,
+    ...args
+  ) {
+    const tx = open.apply(this, args);
+    if (args[1] !== 'readwrite' || left <= 0) return tx;
+    left -= 1;
+    if (left <= 0) spy.mockRestore();
+    Object.defineProperty(tx, 'error', { get: () => quota });
+    queueMicrotask(() => tx.abort());
+    return tx;
+  });
+}

@@ -1,14 +1,14 @@
-// Unit and DOM tests keep items and the profile in memory, not in the device's local storage;
-// the device backends have their own tests against local storage.
+// Unit and DOM tests keep items, the profile and the settings in memory, not in the device's
+// database; the database's stores have their own tests (on an in-memory IndexedDB).
 import { memoryStores, type MemoryStores } from '../src/data/memory_backend';
-import { setLocalStores, type CloudStores } from '../src/data/session/session_stores';
+import { setDeviceStores, type CloudStores } from '../src/data/session/session_stores';
 
 const current: { stores: MemoryStores } = { stores: memoryStores() };
 
 /** Puts fresh, empty memory stores in place of the device's; the setup does so before each test. */
 export function installMemoryStores(): MemoryStores {
   current.stores = memoryStores();
-  setLocalStores(current.stores);
+  setDeviceStores(current.stores);
   return current.stores;
 }
 
@@ -20,6 +20,11 @@ export function memoryItems() {
 /** The profile kept by the running test. */
 export function memoryProfile() {
   return current.stores.profile;
+}
+
+/** The settings kept by the running test. */
+export function memorySettings() {
+  return current.stores.settings;
 }
 
 /** Stores standing in for a signed-in account's: memory ones, with the given parts in place. */

@@ -10,6 +10,7 @@ import { clearNotices, installNotices, noticeActions } from '../common/toast';
 import { initQuickstart, welcomeActions } from '../common/welcome';
 import { calendarActions } from '../calendar/calendar';
 import { useDeviceDatabase } from '../data/device/device_stores';
+import { renameOldKeys } from '../data/device/device_migration';
 import { cloudSignedIn, releaseStores } from '../data/session/session_stores';
 import { initDB, onAuthChange, onSyncStatus } from '../data/session/session';
 import { bulkActions, initBulkSheet } from '../editing/bulk_add';
@@ -24,7 +25,7 @@ import { resetSentItems, startShowingSentItems } from '../editing/send_to';
 import { initDisplaySettings } from '../settings/display';
 import { initSettingsScreen, settingsActions } from '../settings/settings_screen';
 import { sharingActions } from '../settings/sharing';
-import { initStorageStatus } from '../settings/storage_status';
+import { initStorageStatus, showStorageProblem } from '../settings/storage_status';
 import { initUnsavedItems, unsavedActions } from '../settings/unsaved_items';
 import { initCountdownInteractions, startCountdownTick } from '../timing/countdown';
 import {
@@ -159,10 +160,14 @@ export async function boot(): Promise<Undo> {
     resetSentItems,
   ];
   shapePage();
+  // Before anything reads them: the keys an older version named otherwise get today's names.
+  renameOldKeys();
   undos.push(installPageControls());
   const stop = joinUndos(undos);
-  // Settings, profile and items are read from the database from here on.
-  await useDeviceDatabase();
+  // Settings, profile and items are read from the database from here on; where it cannot be
+  // opened, every read and write fails, and the user is told so.
+  const storageProblem = await useDeviceDatabase();
+  if (storageProblem) showStorageProblem(storageProblem);
   loadSettings();
   showVersionLabel();
   showInstallTexts();

@@ -6,14 +6,14 @@ import { notePainted, readCloudCopy, useCopyStore } from '../data/device/cloud_c
 import { defaultLists } from '../data/default_list';
 import { newestFirst } from '../data/item_backend';
 import { cleanProfile } from '../data/profile_clean';
-import { holdStoresFor, localStores } from '../data/session/session_stores';
+import { holdStoresFor, deviceStores } from '../data/session/session_stores';
 import { showSyncStatus } from './session_ui';
 import { showItems } from '../ui/refresh';
 
 /** Paints the copy of the account signed in last, where there is one; a device-only build has none. */
 export async function paintCloudCopy(): Promise<void> {
   if (!cloudConfigured) return;
-  useCopyStore(localStores().cloudCopy ?? null);
+  useCopyStore(deviceStores().cloudCopy ?? null);
   const copy = await readCloudCopy();
   if (!copy) return;
   holdStoresFor(copy.uid);

@@ -2,7 +2,7 @@
 // show. The features read it here; the refresh cycle (src/ui/refresh.ts) fills it.
 import type { PurchaseItem } from './item';
 import { BASE_CATEGORIES, catalogueWaits } from './profile';
-import { localStores } from './session/session_stores';
+import { deviceStores } from './session/session_stores';
 import { SETTINGS_KEY } from './device/settings_store';
 
 export interface Settings {
@@ -36,7 +36,7 @@ export const appState = {
  */
 export function loadStoredSettings(): void {
   // Unreadable settings read as none, and leave the waits in place.
-  const stored = localStores().settings.read();
+  const stored = deviceStores().settings.read();
   if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return;
   const usable: Record<string, unknown> = { ...stored };
   for (const id of [...BASE_CATEGORIES.map((c) => c.id), 'regretDays']) {

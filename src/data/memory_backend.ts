@@ -1,13 +1,13 @@
 // Stores that live in memory, for tests: they behave as the device's do (the same list rules,
-// records copied through JSON as local storage copies them) and can be looked into. A change
-// "from elsewhere" stands in for another tab or device.
+// records copied through JSON as storage copies them) and can be looked into. A change "from
+// elsewhere" stands in for another tab or device.
 import type { PurchaseItem } from './item';
 import { listenerSet } from '../common/listen';
 import { listBackend, type ItemBackend } from './item_backend';
-import { profileFromText, type LocalProfileStore } from './device/profile_store';
+import { profileFromText, type DeviceProfileStore } from './device/profile_store';
 import type { UserProfile } from './profile_types';
-import type { LocalStores } from './session/session_stores';
-import { localSettingsStore } from './device/settings_store';
+import type { DeviceStores } from './session/session_stores';
+import type { SettingsStore } from './device/settings_store';
 
 export interface MemoryItemBackend extends ItemBackend {
   /** The stored records in stored order, as copies. */
@@ -20,7 +20,7 @@ export interface MemoryItemBackend extends ItemBackend {
   readonly writes: number;
 }
 
-export interface MemoryProfileStore extends LocalProfileStore {
+export interface MemoryProfileStore extends DeviceProfileStore {
   /** The saved profile as a copy, or null when nothing was saved. */
   stored(): UserProfile | null;
   /** Replaces the saved profile, without counting as a save of the app. */
@@ -31,9 +31,17 @@ export interface MemoryProfileStore extends LocalProfileStore {
   readonly saves: number;
 }
 
-export interface MemoryStores extends LocalStores {
+export interface MemorySettingsStore extends SettingsStore {
+  /** Replaces the saved settings (any value, as a damaged record would be), without a save. */
+  fill(settings: unknown): void;
+  /** The saved settings as a copy, or null when nothing was saved. */
+  stored(): unknown;
+}
+
+export interface MemoryStores extends DeviceStores {
   items: MemoryItemBackend;
   profile: MemoryProfileStore;
+  settings: MemorySettingsStore;
 }
 
 export function memoryItemBackend(items: readonly PurchaseItem[] = []): MemoryItemBackend {
@@ -89,12 +97,24 @@ export function memoryProfileStore(): MemoryProfileStore {
   };
 }
 
+export function memorySettingsStore(): MemorySettingsStore {
+  let text: string | null = null;
+  return {
+    read: () => (text === null ? null : (JSON.parse(text) as unknown)),
+    async save(settings) {
+      text = JSON.stringify(settings);
+    },
+    fill(settings) {
+      text = JSON.stringify(settings);
+    },
+    stored: () => (text === null ? null : (JSON.parse(text) as unknown)),
+  };
+}
+
 export function memoryStores(): MemoryStores {
   return {
     items: memoryItemBackend(),
     profile: memoryProfileStore(),
-    // Settings are few and small; tests read them where the device keeps them without a
-    // database, and the setup clears that storage before each test.
-    settings: localSettingsStore,
+    settings: memorySettingsStore(),
   };
 }

@@ -1,6 +1,6 @@
 import type { CustomCategory, UserProfile } from './profile_types';
 import { adoptProfile, userProfile } from './session/session_state';
-import { activeStores, followActive, localStores } from './session/session_stores';
+import { activeStores, followActive, deviceStores } from './session/session_stores';
 
 export type { CustomCategory, UserProfile, WaitRule } from './profile_types';
 
@@ -36,7 +36,7 @@ export function isBaseCategory(id: string): boolean {
 
 /** The profile kept without an account, or a fresh default one (which is not written here). */
 export function getLocalProfile(): UserProfile {
-  return localStores().profile.read();
+  return deviceStores().profile.read();
 }
 
 /** Saves the whole profile to the session's store: the account's document, else the device. */

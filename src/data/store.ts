@@ -22,7 +22,7 @@ import {
   stepsProblem,
   writeSteps,
 } from './limits';
-import type { WriteOptions } from './device/local_storage';
+import type { WriteOptions } from './item_backend';
 import { sanitizeURL } from './sanitize_url';
 import { activeStores, followActive } from './session/session_stores';
 import { generateUUID } from './uuid';

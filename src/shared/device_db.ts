@@ -84,9 +84,10 @@ export function hasDeviceDb(): boolean {
 
 /**
  * Opens the database, creating its stores on the first open. A newer version opened elsewhere
- * (the next deploy in another tab) gets this connection closed, so it is not held up by it.
+ * (the next deploy in another tab) gets this connection closed, so it is not held up by it. A
+ * browser that refuses at once fails the promise too, as one that refuses later does.
  */
-export function openDeviceDb(): Promise<DeviceDb> {
+export async function openDeviceDb(): Promise<DeviceDb> {
   const opening = openDB<HoldoraDb>(DEVICE_DB_NAME, DEVICE_DB_VERSION, {
     upgrade(db, oldVersion) {
       // Each version adds stores; the ones an older version made keep their records.

@@ -18,6 +18,12 @@ import { memoryItems, memoryProfile } from '../memory_stores';
 import { el, loadPage, showEveryView } from '../page';
 import { undoAfterTest } from '../undo';
 import { DAY, days, item, NOW } from './cards_fixture';
+import { handAppOperations } from '../../src/app/operations';
+
+// The operations the features hand each other, as the app's start hands them in.
+beforeEach(() => {
+  undoAfterTest(handAppOperations());
+});
 
 const noop = () => {};
 const DELETED = 'This item was deleted on another device';

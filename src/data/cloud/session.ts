@@ -25,7 +25,7 @@ import {
   type CloudSession,
   type SessionUser,
 } from '../session/session_state';
-import { localStores, setCloudStores } from '../session/session_stores';
+import { deviceStores, setCloudStores } from '../session/session_stores';
 import { keepUnsaved } from '../device/unsaved';
 import { isItemId, settle } from './waits';
 import { generateUUID } from '../uuid';
@@ -90,7 +90,7 @@ function subscribe(auth: Auth, callback: (user: User | null) => void): () => voi
 export async function syncLocalToFirebase(): Promise<void> {
   const user = currentUser;
   if (!user) return;
-  const local = localStores().items;
+  const local = deviceStores().items;
   const items = await local.loadAll();
   if (items.length === 0) return;
   const withIds = items.map((item) => (isItemId(item.id) ? item : { ...item, id: generateUUID() }));

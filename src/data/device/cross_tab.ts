@@ -2,8 +2,15 @@
 // read it again. A broadcast channel carries it whatever storage lies behind the key; the
 // storage event also catches a tab that does not broadcast (an older version still open).
 import type { Undo } from '../../common/listen';
+import { OLD_KEYS } from '../../common/storage_keys';
 
 const CHANNEL = 'holdora-device-store';
+
+/**
+ * The signal that the device's items were stored anew: the name of the key an older version
+ * kept them under, whose storage event such a version's write still raises.
+ */
+export const ITEMS_KEY = OLD_KEYS.items;
 
 /** Listeners by stored key, and the channel that is open while any listens. */
 const crossTabState = {

@@ -3,15 +3,14 @@
 // are in store.test.ts.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDeviceDb, itemWrites } from '../../../tests/device_db';
-import { onStoredElsewhere } from './cross_tab';
+import { ITEMS_KEY, onStoredElsewhere } from './cross_tab';
 import { openDeviceDb, SNAPSHOT_KEY, type DeviceDb } from '../../shared/device_db';
 import { COMPACT_AT, compactDeviceItems } from './device_items';
 import { readDeviceItems } from '../../shared/stored_items';
 import { databaseStores } from './device_stores';
 import { importItems } from '../import/import_items';
-import { ITEMS_KEY } from './damaged_items';
-import { STORAGE_FULL_DEVICE_MESSAGE } from './local_storage';
-import { localStores, setLocalStores } from '../session/session_stores';
+import { storageFullMessage } from './storage_errors';
+import { deviceStores, setDeviceStores } from '../session/session_stores';
 import {
   addItem,
   deleteItem,
@@ -26,7 +25,7 @@ let db: DeviceDb;
 
 beforeEach(async () => {
   db = await freshDeviceDb();
-  setLocalStores(await databaseStores(db));
+  setDeviceStores(await databaseStores(db));
 });
 
 /** What another tab (a fresh connection to the same database) reads. */
@@ -81,12 +80,12 @@ describe('loads that read only what changed since the last', () => {
   /** Another tab: its own connection, and its word on the channel once it has written. */
   async function inOtherTab(write: (other: DeviceDb) => Promise<void>): Promise<void> {
     const other = await openDeviceDb();
-    const mine = localStores();
+    const mine = deviceStores();
     try {
-      setLocalStores(await databaseStores(other));
+      setDeviceStores(await databaseStores(other));
       await write(other);
     } finally {
-      setLocalStores(mine);
+      setDeviceStores(mine);
       other.close();
     }
     const channel = new BroadcastChannel('holdora-device-store');
@@ -202,10 +201,14 @@ describe('a full database', () => {
     quotaOnCommit();
     await expect(addItem({ name: 'lost?' })).rejects.toThrow(/storage is full/i);
     await expect(updateItem(kept.id, { name: 'x' })).rejects.toThrow(/storage is full/i);
+    // The database's refusal is told as the device's full storage, naming the items.
     expect(alert.mock.calls).toEqual([
-      [STORAGE_FULL_DEVICE_MESSAGE],
-      [STORAGE_FULL_DEVICE_MESSAGE],
+      [storageFullMessage('items')],
+      [storageFullMessage('items')],
     ]);
+    expect(alert.mock.calls[0]![0]).toMatch(
+      /^⚠️ This device's storage is full\. The change to your items/,
+    );
     await expect(updateItem(kept.id, { status: 'approved' }, { quiet: true })).rejects.toThrow();
     expect(alert).toHaveBeenCalledTimes(2);
     vi.mocked(IDBDatabase.prototype.transaction).mockRestore();

@@ -278,8 +278,10 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
         itemsAfter(read, seen.held)
           .then((next) => {
             if (reading !== seen.reads) return;
+            // Two signals of one write (the channel and the storage event) read it twice.
+            const unchanged = next.items === seen.held?.items;
             seen.held = next;
-            onChange(next.items);
+            if (!unchanged) onChange(next.items);
           })
           .catch((err: unknown) =>
             console.error('A change from another tab could not be read:', err),

@@ -5,10 +5,11 @@ import { freshDeviceDb } from '../../../tests/device_db';
 import { undoAfterTest } from '../../../tests/undo';
 import { PROFILE_RECORD, SETTINGS_RECORD, type DeviceDb } from '../../shared/device_db';
 import { readDeviceItems } from '../../shared/stored_items';
-import { moveLocalKeys } from './device_migration';
-import { damagedCopies, ITEMS_KEY, onDamagedItems } from './damaged_items';
-import { PROFILE_KEY } from './profile_store';
-import { SETTINGS_KEY } from './settings_store';
+import { moveLocalKeys, renameOldKeys } from './device_migration';
+import { OLD_KEYS } from '../../common/storage_keys';
+import { damagedCopies, onDamagedItems } from './damaged_items';
+
+const { items: ITEMS_KEY, profile: PROFILE_KEY, settings: SETTINGS_KEY } = OLD_KEYS;
 
 let db: DeviceDb;
 beforeEach(async () => {
@@ -135,5 +136,71 @@ describe('moving the old keys', () => {
     expect(await db.get('device', PROFILE_RECORD)).toEqual(later);
     expect(await db.get('device', SETTINGS_RECORD)).toEqual({ personal: 1 });
     expect(oldKeys()).toEqual([]);
+  });
+
+  it('leaves a key an older version rewrote during the move, and moves it at the next start', async () => {
+    writeOld([item('a'), item('b')]);
+    const late = JSON.stringify([item('a'), item('b'), item('c', '2026-01-02T00:00:00.000Z')]);
+    const put = IDBObjectStore.prototype.put;
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...a
+    ) {
+      // The other version writes while this move's transaction is on its way.
+      if (this.name === 'items' && localStorage.getItem(ITEMS_KEY) !== late) {
+        localStorage.setItem(ITEMS_KEY, late);
+      }
+      return put.apply(this, a);
+    });
+    expect(await moveLocalKeys(db)).toBe(true);
+    spy.mockRestore();
+    // What was read went in; the text written meanwhile was not read, so it stays.
+    expect((await readDeviceItems(db)).items.map((i) => i.id)).toEqual(['a', 'b']);
+    expect(localStorage.getItem(ITEMS_KEY)).toBe(late);
+    expect(oldKeys()).toEqual([ITEMS_KEY]);
+    expect(await moveLocalKeys(db)).toBe(true);
+    expect((await readDeviceItems(db)).items.map((i) => i.id)).toEqual(['a', 'b', 'c']);
+    expect(oldKeys()).toEqual([]);
+  });
+});
+
+describe('renaming the keys still kept in local storage', () => {
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['the welcome choice', { hideWelcomeScreen: 'true' }, { 'holdora-hide-welcome': 'true' }],
+    [
+      'the refused items, joined to the ones kept under the new key',
+      {
+        holdora_unsaved: '[{"uid":"u","id":"old"}]',
+        'holdora-unsaved': '[{"uid":"u","id":"new"}]',
+      },
+      { 'holdora-unsaved': '[{"uid":"u","id":"new"},{"uid":"u","id":"old"}]' },
+    ],
+    [
+      'a copy of damaged item text',
+      { 'holdora_items_damaged_2026-01-01T00:00:00.000Z': '[{' },
+      { 'holdora-damaged-items-2026-01-01T00:00:00.000Z': '[{' },
+    ],
+    [
+      'a key already named as today',
+      { 'holdora-hide-welcome': 'true' },
+      { 'holdora-hide-welcome': 'true' },
+    ],
+  ])('gives %s its present name, the old one gone', (_label, before, after) => {
+    for (const [key, value] of Object.entries(before)) localStorage.setItem(key, value);
+    renameOldKeys();
+    expect(
+      Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])),
+    ).toEqual(after);
+  });
+
+  it('keeps the old key where the new one cannot be written', () => {
+    localStorage.setItem('hideWelcomeScreen', 'true');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+    });
+    renameOldKeys();
+    expect(localStorage.getItem('hideWelcomeScreen')).toBe('true');
+    expect(localStorage.getItem('holdora-hide-welcome')).toBeNull();
   });
 });

@@ -2,16 +2,25 @@
 // since an older version still open, or a backup tool, may write the old keys at any time: what
 // it finds there goes into the database in one transaction, and the old keys are removed only
 // once that transaction has committed. A kill at any moment leaves the data under one of them.
-import { PROFILE_RECORD, SETTINGS_RECORD, type DeviceDb } from '../../shared/device_db';
-import { commitChanges } from './device_items';
-import { isItemRecord, ITEM_STORES } from '../../shared/stored_items';
-import { transaction } from '../../shared/device_db';
-import type { PurchaseItem } from '../item';
+// Local storage is read here only; the keys still kept there that an older version named
+// otherwise are given their present names the same way, the old one removed after.
 import { parseInstant } from '../../common/dates';
-import { damagedKeyNow, ITEMS_KEY, parseItemsText, tellDamaged } from './damaged_items';
-import { readLocal, removeLocal, writeLocal } from './local_storage';
-import { PROFILE_KEY } from './profile_store';
-import { SETTINGS_KEY } from './settings_store';
+import { OLD_KEYS, STORAGE_KEYS } from '../../common/storage_keys';
+import {
+  PROFILE_RECORD,
+  SETTINGS_RECORD,
+  transaction,
+  type DeviceDb,
+} from '../../shared/device_db';
+import { isItemRecord, ITEM_STORES } from '../../shared/stored_items';
+import type { PurchaseItem } from '../item';
+import { damagedKeyNow, parseItemsText, tellDamaged } from './damaged_items';
+import { commitChanges } from './device_items';
+import { localKeys, readLocal, removeLocal, writeLocal } from './local_storage';
+
+const ITEMS_KEY = OLD_KEYS.items;
+const PROFILE_KEY = OLD_KEYS.profile;
+const SETTINGS_KEY = OLD_KEYS.settings;
 
 /** The old keys as found, and what of them can be moved. */
 interface Found {
@@ -55,7 +64,7 @@ function findOldKeys(): Found | null {
   if (damaged && itemsText !== undefined) {
     const kept = damagedKeyNow();
     try {
-      writeLocal(kept, itemsText, { quiet: true });
+      writeLocal(kept, itemsText, 'items', { quiet: true });
     } catch {
       return null;
     }
@@ -102,4 +111,52 @@ export async function moveLocalKeys(db: DeviceDb): Promise<boolean> {
   // Only text still as it was read goes: whatever was written meanwhile is moved next time.
   for (const [key, text] of found.texts) if (readLocal(key) === text) removeLocal(key);
   return true;
+}
+
+/** Two lists of entries as one: the present key's first, then the old key's. */
+function joinedLists(present: string, old: string): string {
+  const list = (text: string): unknown[] => {
+    try {
+      const value: unknown = JSON.parse(text);
+      return Array.isArray(value) ? value : [];
+    } catch {
+      return [];
+    }
+  };
+  return JSON.stringify([...list(present), ...list(old)]);
+}
+
+/**
+ * The keys an older version named otherwise, with their present names; where both hold a value,
+ * `join` makes one of the two, else the present one stays.
+ */
+const RENAMED: readonly [old: string, present: string, join?: (p: string, o: string) => string][] =
+  [
+    [OLD_KEYS.hideWelcome, STORAGE_KEYS.hideWelcome],
+    [OLD_KEYS.unsaved, STORAGE_KEYS.unsaved, joinedLists],
+  ];
+
+/** Gives the value of `old` to `present`; the old key goes only once the value is written. */
+function rename(old: string, present: string, join?: (p: string, o: string) => string): void {
+  const text = readLocal(old);
+  if (text === null) return;
+  const now = readLocal(present);
+  try {
+    if (now === null) writeLocal(present, text, 'choice', { quiet: true });
+    else if (join) writeLocal(present, join(now, text), 'choice', { quiet: true });
+  } catch {
+    // Already logged; both stay, and the next start tries again.
+    return;
+  }
+  if (readLocal(old) === text) removeLocal(old);
+}
+
+/** Gives the keys still kept in local storage their present names (old and new versions alike). */
+export function renameOldKeys(): void {
+  for (const [old, present, join] of RENAMED) rename(old, present, join);
+  for (const key of localKeys()) {
+    if (!key.startsWith(OLD_KEYS.damagedItemsPrefix)) continue;
+    const found = key.slice(OLD_KEYS.damagedItemsPrefix.length);
+    rename(key, `${STORAGE_KEYS.damagedItemsPrefix}${found}`);
+  }
 }

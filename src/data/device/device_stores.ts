@@ -1,7 +1,8 @@
 // The device's stores on its database: the items (device_items.ts), the profile and the
 // settings. The profile and the settings are single small records, read once when the database
-// is opened and then kept at hand, so their reads do not wait.
-import { announceStored, onStoredElsewhere } from './cross_tab';
+// is opened and then kept at hand, so their reads do not wait. There is no other device
+// storage: where the database cannot be opened, the stores fail and the user is told.
+import { announceStored, ITEMS_KEY, onStoredElsewhere } from './cross_tab';
 import type { CloudCopyStore } from './cloud_copy';
 import {
   CLOUD_COPY_RECORD,
@@ -14,24 +15,29 @@ import {
 import { deviceDbItemBackend } from './device_items';
 import { committed, transaction } from '../../shared/device_db';
 import { moveLocalKeys } from './device_migration';
-import { ITEMS_KEY } from './damaged_items';
-import { storageFailure } from './local_storage';
-import { PROFILE_KEY, profileFromValue, type LocalProfileStore } from './profile_store';
+import { PROFILE_KEY, profileFromValue, type DeviceProfileStore } from './profile_store';
 import {
-  deviceStores,
-  localStores,
-  setLocalStores,
-  type LocalStores,
+  deviceStoresUnopened,
+  failingDeviceStores,
+  setDeviceStores,
+  type DeviceStores,
 } from '../session/session_stores';
 import type { SettingsStore } from './settings_store';
+import { DeviceStorageError, storageFailure, type StoredThing } from './storage_errors';
 
-/** Puts one record of the device store, by the storage-full rule. */
-async function putRecord(db: DeviceDb, key: string, value: unknown): Promise<void> {
+/** Puts one record of the device store, by the storage-full rule; `thing` names it to the user. */
+async function putRecord(
+  db: DeviceDb,
+  key: string,
+  value: unknown,
+  thing: StoredThing,
+  quiet = false,
+): Promise<void> {
   try {
     const tx = transaction(db, ['device'], 'readwrite');
     await committed(tx, [tx.objectStore('device').put(value, key)]);
   } catch (err) {
-    throw storageFailure(err);
+    throw storageFailure(err, thing, { quiet });
   }
 }
 
@@ -40,13 +46,13 @@ function plain<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
-function dbProfileStore(db: DeviceDb, initial: unknown): LocalProfileStore {
+function dbProfileStore(db: DeviceDb, initial: unknown): DeviceProfileStore {
   const state = { value: initial };
   return {
     read: () => profileFromValue(state.value),
     async save(profile) {
       const value = plain(profile);
-      await putRecord(db, PROFILE_RECORD, value);
+      await putRecord(db, PROFILE_RECORD, value, 'profile');
       state.value = value;
       announceStored(PROFILE_KEY);
     },
@@ -70,7 +76,7 @@ function dbSettingsStore(db: DeviceDb, initial: unknown): SettingsStore {
     read: () => state.value,
     async save(settings) {
       const value = plain(settings);
-      await putRecord(db, SETTINGS_RECORD, value);
+      await putRecord(db, SETTINGS_RECORD, value, 'settings');
       state.value = value;
     },
   };
@@ -79,7 +85,8 @@ function dbSettingsStore(db: DeviceDb, initial: unknown): SettingsStore {
 function dbCloudCopyStore(db: DeviceDb): CloudCopyStore {
   return {
     read: () => db.get('device', CLOUD_COPY_RECORD),
-    write: (record) => putRecord(db, CLOUD_COPY_RECORD, record),
+    // A copy for a faster start: its failure is logged, and the account's data is in the cloud.
+    write: (record) => putRecord(db, CLOUD_COPY_RECORD, record, 'items', true),
     async remove() {
       const tx = transaction(db, ['device'], 'readwrite');
       await committed(tx, [tx.objectStore('device').delete(CLOUD_COPY_RECORD)]);
@@ -106,14 +113,14 @@ export async function storageIsPersistent(): Promise<boolean | null> {
 }
 
 /** The stores over an opened database. */
-export async function databaseStores(db: DeviceDb): Promise<LocalStores> {
+export async function databaseStores(db: DeviceDb): Promise<DeviceStores> {
   const [profile, settings] = await Promise.all([
     db.get('device', PROFILE_RECORD),
     db.get('device', SETTINGS_RECORD),
   ]);
   const items = deviceDbItemBackend(db, {
     written: () => announceStored(ITEMS_KEY),
-    failure: storageFailure,
+    failure: (err, options) => storageFailure(err, 'items', options),
     elsewhere: (onChange) => onStoredElsewhere(ITEMS_KEY, onChange),
     // Every tab of this app writes its items through this backend, which broadcasts each write.
     hearsAll: typeof BroadcastChannel === 'function',
@@ -129,31 +136,55 @@ export async function databaseStores(db: DeviceDb): Promise<LocalStores> {
 }
 
 /**
- * Opens the device's database and moves into it what local storage holds of the device's data.
- * Null where there is no database, or where the data could not be moved: the session then
- * keeps to local storage, and the next start tries again.
+ * Opens the device's database and moves into it what local storage holds of an older version's
+ * data. Fails with what went wrong, in words for the user, where there is no database, it
+ * cannot be opened, or the data could not be moved (it is then left as it was, and the next
+ * start tries again).
  */
-export async function openDatabaseStores(): Promise<LocalStores | null> {
-  if (!hasDeviceDb()) return null;
+export async function openDatabaseStores(): Promise<DeviceStores> {
+  if (!hasDeviceDb()) {
+    throw new DeviceStorageError('this browser gives the app no database to keep your data in.');
+  }
+  let db: DeviceDb;
   try {
-    const db = await openDeviceDb();
-    if (!(await moveLocalKeys(db))) {
-      db.close();
-      return null;
-    }
+    db = await openDeviceDb();
+  } catch (err) {
+    console.error('[Holdora] The device database could not be opened:', err);
+    throw new DeviceStorageError('the browser refused to open its database.', { cause: err });
+  }
+  if (!(await moveLocalKeys(db))) {
+    db.close();
+    throw new DeviceStorageError(
+      'the data of an older version could not be moved into its database. It is kept as it was.',
+    );
+  }
+  try {
     return await databaseStores(db);
   } catch (err) {
-    console.error('The device database could not be opened:', err);
-    return null;
+    db.close();
+    console.error('[Holdora] The device database could not be read:', err);
+    throw new DeviceStorageError('its database could not be read.', { cause: err });
   }
 }
 
 /**
- * Puts the database's stores in place of local storage's, where those are still the device's
- * (tests put memory ones in place and keep them).
+ * Puts the database's stores in place, where the device's are still the ones of before it
+ * opened (tests put memory ones in place and keep them). Where it cannot be opened, stores that
+ * fail with the reason take their place, and the reason is given back, to tell the user; null
+ * when all is well.
  */
-export async function useDeviceDatabase(): Promise<void> {
-  if (localStores() !== deviceStores) return;
-  const stores = await openDatabaseStores();
-  if (stores && localStores() === deviceStores) setLocalStores(stores);
+export async function useDeviceDatabase(): Promise<DeviceStorageError | null> {
+  if (!deviceStoresUnopened()) return null;
+  try {
+    const stores = await openDatabaseStores();
+    if (deviceStoresUnopened()) setDeviceStores(stores);
+    return null;
+  } catch (err) {
+    const error =
+      err instanceof DeviceStorageError
+        ? err
+        : new DeviceStorageError('its database could not be opened.', { cause: err });
+    if (deviceStoresUnopened()) setDeviceStores(failingDeviceStores(error));
+    return error;
+  }
 }

@@ -1,12 +1,12 @@
-// Where a session's profile is kept: the contract, and the device's record in local storage
-// (where the device has no database, or had none before).
-import { announceStored, onStoredElsewhere } from './cross_tab';
+// Where a session's profile is kept: the contract every store of it fulfils, and the rules by
+// which the device's record reads (src/data/device/device_stores.ts keeps it in the database).
+import { OLD_KEYS } from '../../common/storage_keys';
 import { defaultLists } from '../default_list';
-import { readLocal, writeLocal } from './local_storage';
 import { cleanProfile } from '../profile_clean';
 import type { UserProfile } from '../profile_types';
 
-export const PROFILE_KEY = 'holdora_profile';
+/** The signal between tabs that the device's profile was stored anew (and its old key). */
+export const PROFILE_KEY = OLD_KEYS.profile;
 export const LOCAL_PROFILE_EMAIL = 'device@holdora.local';
 
 /** Saves a session's profile: on the device, or into the account's document. */
@@ -17,8 +17,8 @@ export interface ProfileStore {
   watch(onChange: (profile: UserProfile) => void): () => void;
 }
 
-/** The profile kept without an account. Its read does not wait: it is one local record. */
-export interface LocalProfileStore extends ProfileStore {
+/** The profile kept without an account. Its read does not wait: it is one record, read at open. */
+export interface DeviceProfileStore extends ProfileStore {
   /** The stored profile, or a fresh default one (which is not written). */
   read(): UserProfile;
 }
@@ -28,9 +28,17 @@ export function newLocalProfile(): UserProfile {
 }
 
 /**
- * The profile in a stored text; absent, unparsable or not a record gives the default one, and
- * unusable entries of a record are dropped.
+ * The profile in a stored value; anything but a record gives the default one, and unusable
+ * entries of a record are dropped.
  */
+export function profileFromValue(value: unknown): UserProfile {
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    return cleanProfile(value as Record<string, unknown>, PROFILE_KEY);
+  }
+  return newLocalProfile();
+}
+
+/** The profile in a stored text, by the same rules; unparsable text gives the default one. */
 export function profileFromText(text: string | null): UserProfile {
   let parsed: unknown = null;
   if (text != null) {
@@ -42,31 +50,3 @@ export function profileFromText(text: string | null): UserProfile {
   }
   return profileFromValue(parsed);
 }
-
-/** The profile in a stored value, by the same rules as `profileFromText`. */
-export function profileFromValue(value: unknown): UserProfile {
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-    return cleanProfile(value as Record<string, unknown>, PROFILE_KEY);
-  }
-  return newLocalProfile();
-}
-
-/** The profile text this tab last wrote or reported, so one change is not reported twice. */
-const deviceProfileState = { lastText: undefined as string | null | undefined };
-
-export const localProfileStore: LocalProfileStore = {
-  read: () => profileFromText(readLocal(PROFILE_KEY)),
-  async save(profile) {
-    const text = JSON.stringify(profile);
-    writeLocal(PROFILE_KEY, text);
-    deviceProfileState.lastText = text;
-    announceStored(PROFILE_KEY);
-  },
-  watch: (onChange) =>
-    onStoredElsewhere(PROFILE_KEY, () => {
-      const text = readLocal(PROFILE_KEY);
-      if (text === deviceProfileState.lastText) return;
-      deviceProfileState.lastText = text;
-      onChange(profileFromText(text));
-    }),
-};

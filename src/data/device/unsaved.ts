@@ -2,9 +2,10 @@
 // offline and refused on reconnecting): the database then drops its own copy, so the item is
 // kept here, on the device, until the user retries, downloads or discards it.
 import type { PurchaseItem } from '../item';
+import { STORAGE_KEYS } from '../../common/storage_keys';
 import { readLocal, writeLocal } from './local_storage';
 
-export const UNSAVED_KEY = 'holdora_unsaved';
+export const UNSAVED_KEY = STORAGE_KEYS.unsaved;
 
 export interface UnsavedItem {
   /** The account the item was to be saved in. */
@@ -46,7 +47,7 @@ function readAll(): UnsavedItem[] {
 }
 
 function writeAll(entries: UnsavedItem[]): void {
-  writeLocal(UNSAVED_KEY, JSON.stringify(entries));
+  writeLocal(UNSAVED_KEY, JSON.stringify(entries), 'unsaved');
 }
 
 /** What a refusal says, for the list: the rules' refusal in plain words, else its message. */

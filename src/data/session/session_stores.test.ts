@@ -136,6 +136,26 @@ describe('the session stores', () => {
       expect(memoryItems().writes).toBe(0);
     });
 
+    it('fail what waits, writing nowhere, when released for another account', async () => {
+      const { cloud, profile } = holdForU1();
+      const painted = stored('painted');
+      cloud.fill(painted);
+      const decided = updateItem('painted', boughtPatch(new Date().toISOString(), false));
+      const added = addItem({ id: 'new', name: 'Added on the copy' });
+      setUserProfile({ email: null, customCategories: [], progressionMode: true });
+      const saved = saveUserProfile();
+      // The session started for an account other than the one whose copy is on show.
+      releaseStores('u2');
+      await expect(decided).rejects.toThrow(OtherAccountError);
+      await expect(added).rejects.toThrow(OtherAccountError);
+      await expect(saved).rejects.toThrow(OtherAccountError);
+      expect(cloud.stored()).toEqual(painted);
+      expect(cloud.writes).toBe(0);
+      expect(profile.saves).toBe(0);
+      expect(memoryItems().writes).toBe(0);
+      expect(memoryProfile().saves).toBe(0);
+    });
+
     it('keep the copy in view for the same account and clear it at once for another', () => {
       const { cloud } = holdForU1();
       const heard: string[][] = [];

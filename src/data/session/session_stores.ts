@@ -1,15 +1,15 @@
-// The stores the running session works on: the local ones while nobody is signed in, the
+// The stores the running session works on: the device's while nobody is signed in, the
 // cloud's while an account is. They are chosen when the session changes, never per operation.
 import { listenerSet } from '../../common/listen';
 import type { CloudCopyStore } from '../device/cloud_copy';
 import type { ItemBackend } from '../item_backend';
-import { localItemBackend } from '../device/damaged_items';
 import {
-  localProfileStore,
-  type LocalProfileStore,
+  newLocalProfile,
+  type DeviceProfileStore,
   type ProfileStore,
 } from '../device/profile_store';
-import { localSettingsStore, type SettingsStore } from '../device/settings_store';
+import type { SettingsStore } from '../device/settings_store';
+import { DeviceStorageError } from '../device/storage_errors';
 import type { SharedListsStore } from './shared_list_store';
 
 /** Where feedback records go; only a cloud session has one. */
@@ -18,13 +18,13 @@ export interface FeedbackStore {
   write(id: string, record: Record<string, unknown>): Promise<void>;
 }
 
-/** The stores without an account: the device's, or memory ones in tests. */
-export interface LocalStores {
+/** The stores without an account: the device database's, or memory ones in tests. */
+export interface DeviceStores {
   items: ItemBackend;
-  profile: LocalProfileStore;
+  profile: DeviceProfileStore;
   /** The default waits and other settings; kept on the device whatever account is signed in. */
   settings: SettingsStore;
-  /** Where a cloud build keeps the copy of the account signed in last; none without a database. */
+  /** Where a cloud build keeps the copy of the account signed in last. */
   cloudCopy?: CloudCopyStore;
 }
 
@@ -47,14 +47,33 @@ export interface SessionStores {
 }
 
 /**
- * The device's stores in local storage: used until the database has been opened at start-up,
- * and for the whole session where the device has none or its data could not be moved there.
+ * Stores that fail every read and write with `error`: the device's until its database is open,
+ * and for the whole session where it cannot be opened. Nothing falls back to another storage,
+ * so nothing is saved where the next start would not find it. The profile and the settings
+ * read as the defaults, which are not written.
  */
-export const deviceStores: LocalStores = {
-  items: localItemBackend,
-  profile: localProfileStore,
-  settings: localSettingsStore,
-};
+export function failingDeviceStores(error: DeviceStorageError): DeviceStores {
+  const fail = () => Promise.reject(error);
+  return {
+    items: {
+      loadAll: fail,
+      loadBy: fail,
+      add: fail,
+      addMany: fail,
+      update: fail,
+      updateMany: fail,
+      delete: fail,
+      deleteMany: fail,
+      watch: () => () => {},
+    },
+    profile: { read: newLocalProfile, save: fail, watch: () => () => {} },
+    settings: { read: () => null, save: fail },
+  };
+}
+
+const NOT_OPEN = failingDeviceStores(
+  new DeviceStorageError('its storage has not been opened yet.'),
+);
 
 function unavailable(): Promise<never> {
   return Promise.reject(new Error('The cloud store is not available.'));
@@ -127,11 +146,16 @@ function heldStores(uid: string): Hold {
 }
 
 const stores = {
-  local: deviceStores,
+  device: NOT_OPEN,
   cloud: null as CloudStores | null,
   signedIn: false,
   hold: null as Hold | null,
-  active: { ...deviceStores, feedback: null, shared: null } as SessionStores,
+  active: {
+    items: NOT_OPEN.items,
+    profile: NOT_OPEN.profile,
+    feedback: null,
+    shared: null,
+  } as SessionStores,
   /** Who follows the stores across session changes (the store's and the profile's watches). */
   followers: listenerSet<boolean>(),
 };
@@ -140,7 +164,7 @@ function choose(accountChanged = false): void {
   const cloud = stores.cloud ?? noCloud;
   stores.active = stores.signedIn
     ? { ...cloud, shared: cloud.shared ?? null }
-    : { items: stores.local.items, profile: stores.local.profile, feedback: null, shared: null };
+    : { items: stores.device.items, profile: stores.device.profile, feedback: null, shared: null };
   const hold = stores.hold;
   if (hold) stores.active = { ...stores.active, items: hold.items, profile: hold.profile };
   stores.followers.emit(() => accountChanged);
@@ -216,9 +240,9 @@ export function setCloudStores(cloud: CloudStores | null): void {
   choose();
 }
 
-/** Replaces the stores used without an account; tests put memory ones in place. */
-export function setLocalStores(local: LocalStores): void {
-  stores.local = local;
+/** Puts the stores used without an account in place: the database's at start, memory ones in tests. */
+export function setDeviceStores(device: DeviceStores): void {
+  stores.device = device;
   choose();
 }
 
@@ -233,6 +257,11 @@ export function activeStores(): SessionStores {
 }
 
 /** The stores without an account, also while one is signed in (the cloud copies from them). */
-export function localStores(): LocalStores {
-  return stores.local;
+export function deviceStores(): DeviceStores {
+  return stores.device;
+}
+
+/** Whether the device's stores are still the ones of before the database opened. */
+export function deviceStoresUnopened(): boolean {
+  return stores.device === NOT_OPEN;
 }
