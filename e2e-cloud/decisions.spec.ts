@@ -13,7 +13,12 @@ test('a check-in, Skip then Undo, an early Bought with a reason, and Delete then
   await openApp(page, '/#/wishlist');
   const uid = await anonymousUid(page);
   const listed = new Date(Date.now() - 6 * DAY).toISOString();
-  const item = makeItem({ id: 'rug', name: 'Rug', waitDays: 10, listDate: listed });
+  // More links than one write may add: the Undo of the delete has to write them in steps.
+  const purchaseLinks = Array.from({ length: 8 }, (_, i) => ({
+    label: `Shop ${i}`,
+    url: `https://shop${i}.example/rug`,
+  }));
+  const item = makeItem({ id: 'rug', name: 'Rug', waitDays: 10, listDate: listed, purchaseLinks });
   const path = `users/${uid}/items/rug`;
   await storeItems(PROJECT, [{ path, data: item }]);
   const server = () => readDocument(PROJECT, path);

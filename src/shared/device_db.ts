@@ -12,7 +12,7 @@ import {
 import type { PurchaseItem } from './item_record';
 
 export const DEVICE_DB_NAME = 'holdora';
-export const DEVICE_DB_VERSION = 2;
+const DEVICE_DB_VERSION = 2;
 
 /** One change since the snapshot: the item as stored now, or null for a deletion. */
 export interface JournalEntry {
@@ -63,7 +63,7 @@ export interface ReminderEntry {
   renewalNotice: boolean;
 }
 
-export interface ReminderSchedule {
+interface ReminderSchedule {
   entries: ReminderEntry[];
 }
 

@@ -8,8 +8,8 @@ import { isRenewalDue, nextRenewal } from './renewals';
 /** The periodic background sync that wakes the offline worker for reminders. */
 export const REMINDER_SYNC_TAG = 'holdora-reminders';
 
-export const READY_TITLE = 'Holdora: Ready to Buy! 🛒';
-export const RENEWAL_TITLE = '🔄 Upcoming Renewal';
+const READY_TITLE = 'Holdora: Ready to Buy! 🛒';
+const RENEWAL_TITLE = '🔄 Upcoming Renewal';
 export const NOTIFICATION_ICON = '/icons/icon-192.png';
 export const NOTIFICATION_BADGE = '/icons/badge-96.png';
 
@@ -68,7 +68,7 @@ export function renewalNotice(entry: ReminderEntry, now: number): ReminderNotice
 }
 
 /** Whether a waiting entry's wait has ended by `now` (an unreadable date never ends). */
-export function waitHasEnded(entry: Pick<ReminderEntry, 'approvalDate'>, now: number): boolean {
+function waitHasEnded(entry: Pick<ReminderEntry, 'approvalDate'>, now: number): boolean {
   return parseInstant(entry.approvalDate) <= now;
 }
 

@@ -3,7 +3,7 @@ import { addLocalDays, isDateOnly, parseInstant, startOfLocalDay } from '../comm
 import type { PurchaseItem } from './item_record';
 import { renewalPeriod } from './renewal_periods';
 
-export const RENEWAL_NOTICE_DAYS = 3;
+const RENEWAL_NOTICE_DAYS = 3;
 
 type RenewalFields = Pick<PurchaseItem, 'renewalFrequency'> &
   Partial<Pick<PurchaseItem, 'customMonths' | 'renewalDate' | 'purchaseDate' | 'createdAt'>>;
@@ -17,7 +17,7 @@ function baseText(item: RenewalFields): string | null {
 }
 
 /** The first present date of renewal, purchase and creation; none at all counts as now. */
-export function renewalBase(item: RenewalFields, now: number): number {
+function renewalBase(item: RenewalFields, now: number): number {
   const text = baseText(item);
   return text === null ? now : parseInstant(text);
 }

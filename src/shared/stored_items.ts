@@ -48,7 +48,7 @@ export function applyJournal(
   return [...byId.values()];
 }
 
-export interface DeviceItems {
+interface DeviceItems {
   /** Every stored item, in stored order. */
   items: PurchaseItem[];
   /** How many journal entries the snapshot lags behind; Infinity when it could not be read. */
@@ -62,7 +62,7 @@ export interface ReadPoint {
   behind: number;
 }
 
-export type ReadResult = ReadPoint & ({ items: PurchaseItem[] } | { changes: JournalEntry[] });
+type ReadResult = ReadPoint & ({ items: PurchaseItem[] } | { changes: JournalEntry[] });
 
 function lastKey(keys: readonly number[], otherwise: number): number {
   return keys.length > 0 ? keys[keys.length - 1]! : otherwise;

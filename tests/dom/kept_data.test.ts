@@ -3,13 +3,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import { downloadText } from '../../src/common/download';
-import { OLD_KEYS } from '../../src/common/storage_keys';
+import { OLD_KEYS, STORAGE_KEYS } from '../../src/common/storage_keys';
 import { DAMAGED_ITEMS_PREFIX } from '../../src/data/device/damaged_items';
 import { moveLocalKeys } from '../../src/data/device/device_migration';
 import { setCurrentUser, type SessionUser } from '../../src/data/session/session_state';
 import { setCloudStores } from '../../src/data/session/session_stores';
 import { normalizeNewItem } from '../../src/data/store';
-import { keepUnsaved, UNSAVED_KEY } from '../../src/data/device/unsaved';
+import { keepUnsaved } from '../../src/data/device/unsaved';
 import { parseBackup } from '../../src/settings/backup';
 import {
   DAMAGED_NOTICE,
@@ -24,6 +24,8 @@ import { freshDeviceDb } from '../device_db';
 import { undoAfterTest } from '../undo';
 
 vi.mock('../../src/common/download', () => ({ downloadText: vi.fn(), openExternal: vi.fn() }));
+
+const UNSAVED_KEY = STORAGE_KEYS.unsaved;
 
 const USER: SessionUser = {
   uid: 'u1',

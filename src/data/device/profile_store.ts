@@ -7,7 +7,7 @@ import type { UserProfile } from '../profile_types';
 
 /** The signal between tabs that the device's profile was stored anew (and its old key). */
 export const PROFILE_KEY = OLD_KEYS.profile;
-export const LOCAL_PROFILE_EMAIL = 'device@holdora.local';
+const LOCAL_PROFILE_EMAIL = 'device@holdora.local';
 
 /** Saves a session's profile: on the device, or into the account's document. */
 export interface ProfileStore {

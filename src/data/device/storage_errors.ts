@@ -34,7 +34,7 @@ export class StorageFullError extends Error {
   }
 }
 
-export function isQuotaError(err: unknown): boolean {
+function isQuotaError(err: unknown): boolean {
   if (!(err instanceof Error) && !(typeof err === 'object' && err !== null)) return false;
   const e = err as { name?: string; code?: number };
   return (

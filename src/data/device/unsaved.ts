@@ -5,7 +5,7 @@ import type { PurchaseItem } from '../item';
 import { STORAGE_KEYS } from '../../common/storage_keys';
 import { readLocal, writeLocal } from './local_storage';
 
-export const UNSAVED_KEY = STORAGE_KEYS.unsaved;
+const UNSAVED_KEY = STORAGE_KEYS.unsaved;
 
 export interface UnsavedItem {
   /** The account the item was to be saved in. */
@@ -51,7 +51,7 @@ function writeAll(entries: UnsavedItem[]): void {
 }
 
 /** What a refusal says, for the list: the rules' refusal in plain words, else its message. */
-export function refusalReason(err: unknown): string {
+function refusalReason(err: unknown): string {
   const code = (err as { code?: unknown } | null)?.code;
   if (code === 'permission-denied') return 'your account refused it';
   const message = err instanceof Error ? err.message : '';

@@ -134,7 +134,8 @@ describe('importItems', () => {
     });
     const result = await importItems([{ id: 'many', name: 'Many links', purchaseLinks: links }]);
     expect(result.added).toBe(1);
-    expect(writes.map((w) => w[0]!.purchaseLinks.length)).toEqual([5, 10, 12]);
+    // The new document first without links (the rules check a new one whole), then five a write.
+    expect(writes.map((w) => w[0]!.purchaseLinks.length)).toEqual([0, 5, 10, 12]);
     // Each write is one the account's rules take, judged against the one before it.
     let before: PurchaseItem | undefined;
     for (const [step] of writes) {
@@ -170,6 +171,7 @@ describe('importItems', () => {
     });
     await importItems([{ id: 'kept', name: 'Long wait', purchaseLinks: links, desireLog }]);
     expect(writes.map((w) => [w.purchaseLinks.length, w.desireLog?.length])).toEqual([
+      [0, 0],
       [5, 0],
       [7, 0],
       [7, 5],
