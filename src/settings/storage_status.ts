@@ -14,7 +14,7 @@ export const STORAGE_NOT_PERSISTENT =
 export const STORAGE_UNKNOWN =
   'This browser does not say whether it keeps your data when space runs low.';
 
-export const STORAGE_PROBLEM_TITLE = "Your data can't be opened";
+const STORAGE_PROBLEM_TITLE = "Your data can't be opened";
 /** How long the start's notice of it stays, unless dismissed. */
 const PROBLEM_NOTICE_MS = 30_000;
 
@@ -22,7 +22,7 @@ const PROBLEM_NOTICE_MS = 30_000;
 const statusState = { problem: null as DeviceStorageError | null };
 
 /** What the user reads about a database that cannot be opened, and what to try. */
-export function storageProblemText(problem: DeviceStorageError): string {
+function storageProblemText(problem: DeviceStorageError): string {
   return (
     `Holdora can't read or save anything on this device: ${problem.reason} ` +
     'Close other tabs of Holdora and reload. If that does not help, check that this site may ' +

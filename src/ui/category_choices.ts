@@ -18,7 +18,7 @@ export function customCategories(): CustomCategory[] {
 }
 
 /** Base categories in catalogue order, then the custom ones in stored order. */
-export function categoryChoices(): CategoryChoice[] {
+function categoryChoices(): CategoryChoice[] {
   return [
     // A base category's mark is drawn beside the select (an option cannot hold a drawing).
     ...BASE_CATEGORIES.map((c) => ({ id: c.id, name: c.name, icon: '' })),
