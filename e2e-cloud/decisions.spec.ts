@@ -54,9 +54,13 @@ test('a check-in, Skip then Undo, an early Bought with a reason, and Delete then
   await app.dialog.delete();
   await expect.poll(server).toBeNull();
   await app.notices.titled('Deleted').getByRole('button', { name: 'Undo' }).click();
-  await expect.poll(async () => (await server())?.name).toBe('Rug');
-  const { updatedAt: _a, ...restored } = (await server())!;
+  // Written in steps (the bare record, then its links and check-ins): the last one lands last.
   const { updatedAt: _b, ...before } = back;
-  expect(restored).toEqual(before);
+  await expect
+    .poll(async () => {
+      const { updatedAt: _a, ...restored } = (await server()) ?? {};
+      return restored;
+    })
+    .toEqual(before);
   await expect(app.notices.all.filter({ hasText: /not saved|refused|Failed/i })).toHaveCount(0);
 });
