@@ -3,8 +3,7 @@
 import { parseInstant } from '../common/dates';
 import type { DesireEntry, PurchaseItem } from './item';
 import { DESIRE_LEVELS, MAX_DESIRE_ENTRIES } from './limits';
-
-const DAY_MS = 86_400_000;
+import { DAY_MS } from '../shared/day';
 
 export const SKIP_REASONS = [
   "Didn't need it",

@@ -23,10 +23,11 @@ import {
   updateItemKeeping,
   updateItemWhile,
 } from '../data/store';
-import { findItem, refreshData } from '../app/state';
-import { cancelNotificationForItem, scheduleNotificationForItem } from '../timing/notifications';
-import { needsAgreement, purchaseWaits } from '../views/agreement';
-import { displayName } from '../views/badges';
+import { findItem } from '../data/app_state';
+import { refreshData } from '../ui/refresh';
+import { needsAgreement, purchaseWaits } from '../ui/agreement';
+import { displayName } from '../ui/badges';
+import { operation } from '../ui/operations';
 import { askIfEarly } from './early_buy';
 import { offerDecision, type Offer } from './decision_notice';
 
@@ -79,7 +80,7 @@ async function decide(id: string, kind: DecisionKind): Promise<void> {
     if (!choice) return;
     patch = boughtPatch(now, choice.early);
   }
-  cancelNotificationForItem(id);
+  operation('disarmReminder')(id);
   const { before, after } = await updateItemKeeping(id, patch);
   await refreshData();
   const message =
@@ -115,7 +116,7 @@ async function storeReason(after: PurchaseItem, reason: string): Promise<void> {
 }
 
 function undone(item: PurchaseItem): void {
-  scheduleNotificationForItem(item);
+  operation('armReminder')(item);
   showToast('info', 'Undone', `${quoted(item)} is back as it was.`);
 }
 
@@ -141,7 +142,7 @@ export async function deleteWithUndo(
   shown: { name: string },
   onDeleted?: () => void,
 ): Promise<boolean> {
-  cancelNotificationForItem(id);
+  operation('disarmReminder')(id);
   const was = await deleteItemKeeping(id);
   onDeleted?.();
   await refreshData();
@@ -164,7 +165,7 @@ export async function moveBackToWishlist(id: string): Promise<void> {
   if (!item || !canMoveBack(item)) return;
   const back = await updateItem(id, moveBackPatch(item, Date.now()));
   await refreshData();
-  scheduleNotificationForItem(back);
+  operation('armReminder')(back);
   showToast('info', 'Back on the wishlist', `${quoted(item)} is on the wishlist again.`);
 }
 
@@ -173,5 +174,7 @@ export type { Offer };
 const idOf = (el: HTMLElement) => el.dataset.id ?? '';
 
 export const decisionActions: Record<string, ActionHandler> = {
+  markPurchased: (el) => markPurchased(idOf(el)),
+  skipItem: (el) => skipItem(idOf(el)),
   moveBackToWishlist: (el) => moveBackToWishlist(idOf(el)),
 };

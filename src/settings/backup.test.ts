@@ -1,11 +1,11 @@
 import Papa from 'papaparse';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryItems } from '../../tests/memory_stores';
-import { appState } from '../app/state';
+import { appState } from '../data/app_state';
 import type { PurchaseItem } from '../data/item';
-import { importItems } from '../data/import_items';
+import { importItems } from '../data/import/import_items';
 import { getAllItems, normalizeNewItem } from '../data/store';
-import { setUserProfile } from '../data/session_state';
+import { setUserProfile } from '../data/session/session_state';
 import {
   backupText,
   centsCell,
@@ -57,16 +57,17 @@ describe('escapeCSV', () => {
 });
 
 describe('csvText', () => {
-  // The appended decision columns of an item nobody decided on or checked in on.
-  const UNDECIDED = ['', '', '', '', ''];
+  // The appended columns of an item nobody decided on or checked in on, without custom months.
+  const UNDECIDED = ['', '', '', '', '', ''];
 
-  it('appends the decision columns after the first 13, which keep their order', () => {
+  it('appends the decision columns and the custom months after the first 13, which keep their order', () => {
     expect(CSV_HEADER.split(',').slice(13)).toEqual([
       'DecidedAt',
       'DecidedEarly',
       'DecisionReason',
       'CheckIns',
       'Regret',
+      'CustomMonths',
     ]);
     const decided = {
       ...item({ name: 'Lamp', status: 'purchased' }),
@@ -86,6 +87,7 @@ describe('csvText', () => {
       'Price "dropped"',
       '2026-03-02T08:00:00.000Z 5; 2026-03-03T08:00:00.000Z 2',
       'No',
+      '',
     ]);
   });
 
@@ -204,9 +206,9 @@ describe('csvText', () => {
       { ...item({ name: 'B' }), purchaseLinks: [{ label: 'x' } as never] },
     ]).split('\n');
     expect(lines[1]).toBe(
-      '"A","Personal","asset",40,2.5,0,42.5,"waiting",2026-03-01T10:00:00.000Z,14,No,"monthly","",,,,,',
+      '"A","Personal","asset",40,2.5,0,42.5,"waiting",2026-03-01T10:00:00.000Z,14,No,"monthly","",,,,,,',
     );
-    expect(lines[2]?.endsWith(',No,"monthly",,,,,,')).toBe(true);
+    expect(lines[2]?.endsWith(',No,"monthly",,,,,,,')).toBe(true);
   });
 
   it('shows the stored status, and completes with an unreadable creation date', () => {

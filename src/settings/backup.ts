@@ -6,14 +6,16 @@ import { errorText } from '../common/errors';
 import { joinUndos, listen, type Undo } from '../common/listen';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
-import { HOLDORA_CSV_COLUMNS } from '../data/import_formats';
+import { HOLDORA_CSV_COLUMNS } from '../data/import/import_formats';
 import type { PurchaseItem } from '../data/item';
 import { categoryName } from '../data/profile';
-import { cloudConfigured, userProfile } from '../data/session_state';
-import { sharedList } from '../data/shared_lists';
+import { customMonthsOf } from '../shared/renewal_periods';
+import { cloudConfigured, userProfile } from '../data/session/session_state';
+import { sharedList } from '../data/session/shared_lists';
 import { deleteItems, getAllItems } from '../data/store';
-import { appState, refreshData } from '../app/state';
-import { cancelNotificationForItem } from '../timing/notifications';
+import { appState } from '../data/app_state';
+import { refreshData } from '../ui/refresh';
+import { operation } from '../ui/operations';
 import {
   cancelImport,
   confirmImport,
@@ -104,6 +106,7 @@ export const CSV_HEADER = [
   'DecisionReason',
   'CheckIns',
   'Regret',
+  'CustomMonths',
 ].join(',');
 
 function yesNo(value: unknown): string {
@@ -145,6 +148,8 @@ export function csvLine(item: PurchaseItem): string {
     escapeCSV(item.decisionReason),
     checkInsCell(item.desireLog),
     yesNo(item.regret),
+    // A custom period is nothing without its months; the import reads them back by the header.
+    item.renewalFrequency === 'custom' ? bareNumber(customMonthsOf(item)) : '',
   ].join(',');
 }
 
@@ -182,7 +187,7 @@ export async function confirmClearAll(): Promise<void> {
   if (!confirm('Last chance — this cannot be undone. Delete all your items?')) return;
   try {
     const items = await getAllItems();
-    for (const item of items) cancelNotificationForItem(item.id);
+    for (const item of items) operation('disarmReminder')(item.id);
     await deleteItems(items.map((item) => item.id));
   } catch (err) {
     console.error('Clear all failed:', err);
