@@ -1,7 +1,6 @@
 // Settings → Data says whether the browser keeps this site's data when space runs low: the
 // app asks for that with the first item, and the browser decides. Where the device's database
 // cannot be opened at all, it says that instead, and a notice says so at start.
-import { escapeHtml } from '../common/html';
 import { listen, type Undo } from '../common/listen';
 import { byId } from '../common/page';
 import { showNotice } from '../common/toast';
@@ -35,7 +34,7 @@ export function showStorageProblem(problem: DeviceStorageError): void {
   statusState.problem = problem;
   const hint = byId('storage-persistence');
   if (hint) hint.textContent = storageProblemText(problem);
-  showNotice('error', STORAGE_PROBLEM_TITLE, escapeHtml(storageProblemText(problem)), {
+  showNotice('error', STORAGE_PROBLEM_TITLE, storageProblemText(problem), {
     lifetimeMs: PROBLEM_NOTICE_MS,
   });
 }
