@@ -1,4 +1,5 @@
 // Bringing the item dialog's form to its empty state or filling it from a stored item.
+import { amountFieldText } from '../common/amount_parse';
 import { textOf } from '../common/html';
 import { customMonthsOf, type PurchaseItem } from '../data/item';
 import { fillLinks, fillTax, recalcTotal, resetLinkRows, setTaxMode } from './cost_links';
@@ -79,8 +80,8 @@ export function populateForm(item: PurchaseItem): void {
   setValue('form-wait-days', numberText(item.waitDays));
   // A stored wait was chosen when the item was made: a new price or category only suggests.
   startWaitField(valueOf('form-wait-days') !== '');
-  setValue('form-cost', numberText(item.cost));
-  setValue('form-shipping', numberText(item.shipping));
+  setValue('form-cost', amountFieldText(item.cost));
+  setValue('form-shipping', amountFieldText(item.shipping));
   setSelect('form-budget-status', textOf(item.budgetStatus) || 'available');
   fillLinks(item);
   fillTax(item);

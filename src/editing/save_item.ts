@@ -4,7 +4,9 @@ import { buildGoogleCalendarUrl, downloadICS, openGoogleCalendarUrl } from '../c
 import { errorText } from '../common/errors';
 import { exclusive } from '../common/exclusive';
 import { escapeHtml } from '../common/html';
-import { readDecimal, readLeadingInt } from '../common/numbers';
+import { readAmountField } from '../common/amount_fields';
+import { amountProblemText, MAX_AMOUNT } from '../common/amount_parse';
+import { readLeadingInt } from '../common/numbers';
 import { byId, isChecked, valueOf } from '../common/page';
 import { countOf } from '../common/format';
 import { iconSvg } from '../common/icons';
@@ -19,7 +21,7 @@ import {
 import { deleteWithUndo } from '../decisions/decide';
 import { addItem, editPatch, ItemNotFoundError, updateItem } from '../data/store';
 import { scheduleNotificationForItem } from '../timing/notifications';
-import { collectLinks, refusedLink, taxForSave } from './cost_links';
+import { collectLinks, refusedLink, taxForSave, type TaxFields } from './cost_links';
 import { closeModal, dialogState, itemDialog } from './dialog_form';
 import { isAlreadyActive } from './form_fields';
 import { waitForSave } from './wait_field';
@@ -49,6 +51,7 @@ function buildPayload(
   category: string,
   cost: number,
   waitDays: number,
+  tax: TaxFields,
 ): Record<string, unknown> {
   const customMonths = readLeadingInt(valueOf('form-renewal-custom-months'));
   return {
@@ -63,7 +66,7 @@ function buildPayload(
     calendarNotice: isChecked('form-calendar-notice'),
     waitDays,
     cost,
-    ...taxForSave(cost),
+    ...tax,
     budgetStatus: valueOf('form-budget-status'),
     budgetNote: valueOf('form-budget-note').trim(),
     purpose: valueOf('form-purpose').trim(),
@@ -124,10 +127,27 @@ async function saveOnce(): Promise<void> {
   const id = valueOf('form-item-id');
   const name = valueOf('form-name').trim();
   const category = valueOf('form-category');
-  const cost = readDecimal(valueOf('form-cost')) ?? 0;
-  const problem = validationError(name, category, cost);
+  // The checks keep their order: name, category, then the price as typed.
+  const missing = validationError(name, category, 1);
+  const cost = missing
+    ? 0
+    : readAmountField(byId<HTMLInputElement>('form-cost'), { label: 'Base Price' });
+  if (cost === null) return;
+  const problem = missing ?? validationError(name, category, cost);
   if (problem) {
     showToast('error', 'Missing field', problem);
+    return;
+  }
+  const tax = taxForSave(cost);
+  if (!tax) return;
+  // Each part may be up to the limit, but what is stored as the total must be too.
+  const total = cost + tax.tax + tax.shipping;
+  if (total > MAX_AMOUNT) {
+    showToast(
+      'error',
+      'Total too large',
+      amountProblemText('The total', String(total), 'too-large', 'smaller amounts'),
+    );
     return;
   }
   const alreadyActive = isAlreadyActive();
@@ -151,7 +171,7 @@ async function saveOnce(): Promise<void> {
     refused.field.focus();
     return;
   }
-  const payload = buildPayload(name, category, cost, waitDays);
+  const payload = buildPayload(name, category, cost, waitDays, tax);
   if (alreadyActive) payload.status = 'purchased';
   else if (id !== '') {
     const stored = findItem(id);
