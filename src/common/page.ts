@@ -43,6 +43,7 @@ export const PAGE_IDS = [
   'stat-purchased',
   'stat-saved',
   'stat-dashboard-subs',
+  'dashboard-other-currencies',
   'strip-controls-template',
   // Wishlist and archive
   'view-wishlist',
@@ -58,10 +59,12 @@ export const PAGE_IDS = [
   'arch-avg-wait',
   'filter-archive-status',
   'archive-table-body',
+  'archive-other-currencies',
   // Subscriptions and analytics
   'view-subscriptions',
   'subs-yearly-bleed',
   'subs-count',
+  'subs-other-currencies',
   'subscriptions-grid',
   'subs-scroll-left',
   'subs-scroll-right',
@@ -75,6 +78,7 @@ export const PAGE_IDS = [
   'analytics-regret-share',
   'analytics-regret-count',
   'analytics-charts',
+  'analytics-other-currencies',
   // Settings
   'setting-personal-days',
   'setting-business-days',

@@ -60,6 +60,11 @@ export interface PurchaseItem {
   desireLog?: DesireEntry[];
   /** Asked after a purchase whether it was worth it: true when the user regrets it. */
   regret?: boolean;
+  /**
+   * ISO 4217 code of an amount in another currency than the one money is shown in (an import
+   * from elsewhere); absent, the item is in the chosen currency.
+   */
+  currency?: string;
 }
 
 /** Fields an item holds only once it has been decided on or checked in on; stored last. */
@@ -104,6 +109,7 @@ export const ITEM_FIELDS = [
   'updatedAt',
   'totalCost',
   ...DECISION_RECORD_FIELDS,
+  'currency',
 ] as const satisfies readonly (keyof PurchaseItem)[];
 
 const DAY_MS = 86_400_000;

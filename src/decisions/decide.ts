@@ -4,7 +4,7 @@
 // is still the one stored.
 import type { ActionHandler } from '../common/actions';
 import { nowIso } from '../common/dates';
-import { fmt } from '../common/format';
+import { fmtIn } from '../common/format';
 import { escapeHtml } from '../common/html';
 import { iconSvg } from '../common/icons';
 import { showToast } from '../common/toast';
@@ -86,7 +86,7 @@ async function decide(id: string, kind: DecisionKind): Promise<void> {
   const message =
     kind === 'bought'
       ? `${quoted(item)} marked as purchased. ${iconSvg('party', 'icon inline toast-icon-end')}`
-      : `${quoted(item)} moved to archive. ${fmt.format(totalOf(item))} saved! ` +
+      : `${quoted(item)} moved to archive. ${fmtIn(totalOf(item), item.currency)} saved! ` +
         iconSvg('trophy', 'icon inline toast-icon-end');
   offerDecision(
     kind === 'bought' ? 'success' : 'info',

@@ -2,7 +2,7 @@
 // rows of the item dialog.
 import { exampleOf, readAmountField, typedAmount } from '../common/amount_fields';
 import { amountFieldText } from '../common/amount_parse';
-import { fmt } from '../common/format';
+import { fmtIn } from '../common/format';
 import type { PurchaseItem, PurchaseLink, TaxMode } from '../data/item';
 import { sanitizeURL } from '../data/sanitize_url';
 import { byId, setShown, setValue, stamp, type PageId } from '../common/page';
@@ -11,6 +11,8 @@ import { markPressed } from './form_fields';
 /** The cost section's state: how the tax is entered, and the link field waiting for focus. */
 const costState = {
   taxMode: 'amount' as TaxMode,
+  /** The edited item's own currency, when it is kept in another than the chosen one. */
+  currency: undefined as string | undefined,
   focusTimer: null as ReturnType<typeof setTimeout> | null,
 };
 
@@ -47,7 +49,7 @@ export function recalcTotal(): void {
     const rate = decimalOf('form-tax-rate');
     tax = (cost * rate) / 100;
     const hint = byId('tax-computed-display');
-    if (hint) hint.textContent = fmt.format(tax);
+    if (hint) hint.textContent = fmtIn(tax, costState.currency);
     if (rate > 0) label = `Base + ${amountFieldText(rate)}% tax + Shipping`;
   } else {
     tax = decimalOf('form-tax');
@@ -55,7 +57,12 @@ export function recalcTotal(): void {
   const labelLine = byId('form-total-label');
   if (labelLine) labelLine.textContent = label;
   const total = byId('form-total');
-  if (total) total.textContent = fmt.format(cost + tax + shipping);
+  if (total) total.textContent = fmtIn(cost + tax + shipping, costState.currency);
+}
+
+/** The amounts of the dialog show in this currency (an edited item's own); none: the chosen one. */
+export function setDialogCurrency(currency: string | undefined): void {
+  costState.currency = currency;
 }
 
 export interface TaxFields {

@@ -2,7 +2,14 @@
 import { amountFieldText } from '../common/amount_parse';
 import { textOf } from '../common/html';
 import { customMonthsOf, type PurchaseItem } from '../data/item';
-import { fillLinks, fillTax, recalcTotal, resetLinkRows, setTaxMode } from './cost_links';
+import {
+  fillLinks,
+  fillTax,
+  recalcTotal,
+  resetLinkRows,
+  setDialogCurrency,
+  setTaxMode,
+} from './cost_links';
 import { byId, setChecked, setShown, setValue, valueOf, type PageId } from '../common/page';
 import {
   numberText,
@@ -52,6 +59,7 @@ export function resetForm(): void {
   const total = byId('form-total');
   if (total) total.textContent = '$0.00';
   setShown('approval-preview', false);
+  setDialogCurrency(undefined);
   setTaxMode('amount');
   setClassification('liability');
   setShown('subscription-fields', false);
@@ -68,6 +76,7 @@ export function populateForm(item: PurchaseItem): void {
   // must not keep what the last item left there when the dialog was dismissed with Escape.
   resetForm();
   dialogState.original = structuredClone(item);
+  setDialogCurrency(item.currency);
   dialogState.goneNoticed = null;
   setValue('form-item-id', textOf(item.id));
   setValue('form-name', textOf(item.name));

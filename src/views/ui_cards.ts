@@ -134,7 +134,7 @@ function linkPills(item: PurchaseItem, safeName: string): string {
 function costRow(item: PurchaseItem): string {
   const tax = amountOf(item.tax);
   const shipping = amountOf(item.shipping);
-  let out = `<div class="card-cost"><span class="item-cost">${moneyText(totalOf(item))}</span>`;
+  let out = `<div class="card-cost"><span class="item-cost">${moneyText(totalOf(item), item.currency)}</span>`;
   if (tax !== 0 || shipping !== 0) {
     out +=
       `<span class="cost-breakdown">base ${moneyText(amountOf(item.cost))} + tax ${moneyText(tax)}` +

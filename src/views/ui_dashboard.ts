@@ -1,7 +1,7 @@
 // The dashboard: the overview numbers, two banners and the flipboard of cards needing a decision.
 import { renderRegretQuestions } from '../decisions/regret';
 import type { ActionHandler } from '../common/actions';
-import { fmt } from '../common/format';
+import { fmt, isOtherCurrency } from '../common/format';
 import { readDecimal } from '../common/numbers';
 import { byId, setCount, setText } from '../common/page';
 import { setupScrollIndicators } from '../common/scroll_indicators';
@@ -18,6 +18,7 @@ import { userProfile } from '../data/session_state';
 import { appState, inCurrentList } from '../app/state';
 import { showProgressionMode } from '../settings/settings_fields';
 import { showCardStrip } from './card_strip';
+import { otherCurrencyCount, showOtherCurrencies } from './other_currencies';
 import { progressionOf } from './progression';
 import { readStripControls } from './strip_controls';
 import { matchesSearchAndCategory, sortItems, type StripControls } from './strip_filters';
@@ -62,16 +63,23 @@ export function dashboardSets(items: readonly PurchaseItem[]): DashboardSets {
   return sets;
 }
 
+/** The items' totals added up; those kept in another currency are left out. */
 export function sumOf(items: readonly PurchaseItem[]): number {
   let sum = 0;
-  for (const item of items) sum += totalOf(item);
+  for (const item of items) if (!isOtherCurrency(item.currency)) sum += totalOf(item);
   return sum;
 }
 
 export function yearlyCostOf(items: readonly PurchaseItem[]): number {
   let sum = 0;
-  for (const item of items) sum += yearlyCost(item);
+  for (const item of items) if (!isOtherCurrency(item.currency)) sum += yearlyCost(item);
   return sum;
+}
+
+/** The items of the money figures that are kept in another currency. */
+function otherCurrencyItems(sets: DashboardSets): number {
+  const money = [sets.active, sets.purchased, sets.saved, sets.activeSubscriptions];
+  return money.reduce((n, set) => n + otherCurrencyCount(set), 0);
 }
 
 export interface DashboardStats {
@@ -188,6 +196,7 @@ export function renderDashboard(): void {
   const stats = dashboardStats(sets);
   dashboardState.shownStats = stats;
   renderStats(stats);
+  showOtherCurrencies('dashboard-other-currencies', otherCurrencyItems(sets));
   renderBanners(stats);
   renderRegretQuestions();
   renderFlipboard(sets);

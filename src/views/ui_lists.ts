@@ -11,6 +11,7 @@ import { showToast } from '../common/toast';
 import { parseInstant } from '../common/dates';
 import { canMoveBack } from '../data/decisions';
 import { totalOf, type PurchaseItem } from '../data/item';
+import { inShownCurrency, otherCurrencyCount, showOtherCurrencies } from './other_currencies';
 import { appState, inCurrentList } from '../app/state';
 import { openEditModal } from '../editing/ui_modal';
 import { categoryBadge, sharedListBadge, statusBadge } from './badges';
@@ -112,7 +113,7 @@ function archiveRow(item: PurchaseItem): string {
     (purpose !== '' ? `<div class="archive-purpose">${escapeHtml(purpose)}</div>` : '') +
     `</td>` +
     `<td class="archive-category">${sharedListBadge(item)}${categoryBadge(item)}</td>` +
-    `<td class="gold archive-cost">${moneyText(totalOf(item))}</td>` +
+    `<td class="gold archive-cost">${moneyText(totalOf(item), item.currency)}</td>` +
     `<td class="archive-status">${statusBadge(item)}</td>` +
     `<td class="archive-date" data-label="Listed">${dateText(item.listDate)}</td>` +
     `<td class="archive-date" data-label="Resolved">${dateText(resolved)}</td>` +
@@ -147,8 +148,9 @@ export function renderArchive(): void {
 
   const bought = rows.filter((i) => i.status === 'purchased');
   const skipped = rows.filter((i) => i.status === 'skipped');
-  const spent = bought.reduce((sum, i) => sum + totalOf(i), 0);
-  const saved = skipped.reduce((sum, i) => sum + totalOf(i), 0);
+  const spent = inShownCurrency(bought).reduce((sum, i) => sum + totalOf(i), 0);
+  const saved = inShownCurrency(skipped).reduce((sum, i) => sum + totalOf(i), 0);
+  showOtherCurrencies('archive-other-currencies', otherCurrencyCount([...bought, ...skipped]));
 
   setCount('arch-purchased-count', bought.length, 'item');
   setText('arch-total-spent', fmt.format(spent));
