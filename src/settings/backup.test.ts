@@ -61,7 +61,7 @@ describe('csvText', () => {
   const UNDECIDED = ['', '', '', '', ''];
 
   it('appends the decision columns after the first 13, which keep their order', () => {
-    expect(CSV_HEADER.split(',').slice(13)).toEqual([
+    expect(CSV_HEADER.split(',').slice(13, 18)).toEqual([
       'DecidedAt',
       'DecidedEarly',
       'DecisionReason',
@@ -80,7 +80,7 @@ describe('csvText', () => {
       regret: false,
     };
     const rows = Papa.parse<string[]>(csvText([decided])).data;
-    expect(rows[1]?.slice(13)).toEqual([
+    expect(rows[1]?.slice(13, 18)).toEqual([
       '2026-03-05T08:00:00.000Z',
       'Yes',
       'Price "dropped"',
@@ -115,8 +115,12 @@ describe('csvText', () => {
     expect(text.endsWith('\n')).toBe(false);
     const parsed = Papa.parse<string[]>(text, { delimiter: ',', newline: '\n' });
     expect(parsed.errors).toEqual([]);
-    expect(parsed.data).toEqual([
-      CSV_HEADER.split(','),
+    const columns = CSV_HEADER.split(',');
+    expect(parsed.data.every((row) => row.length === columns.length)).toBe(true);
+    // The first 18 columns, as spreadsheets set up for them read them; the rest of the record
+    // follows (its round trip is the import's test).
+    expect(parsed.data.map((row) => row.slice(0, 18))).toEqual([
+      columns.slice(0, 18),
       [
         '12" Pan, cast',
         'Café — Küche',
@@ -190,12 +194,14 @@ describe('csvText', () => {
     expect(centsCell(value)).toBe(cell);
   });
 
-  it('rounds Cost, Tax, Shipping and Total, and leaves WaitDays alone', () => {
-    const cells = csvLine(
-      item({ cost: 268.93, tax: 268.93 * 0.0825, shipping: 4.999, waitDays: 14 }),
-    ).split(',');
-    expect(cells.slice(3, 7)).toEqual(['268.93', '22.19', '5', '296.12']);
+  it("writes Cost and Shipping exactly, a rate's Tax and the Total in cents, WaitDays as it is", () => {
+    const rated = { cost: 268.93, tax: 268.93 * 0.0825, taxMode: 'percent', taxRate: 8.25 };
+    const cells = csvLine(item({ ...rated, shipping: 4.999, waitDays: 14 })).split(',');
+    expect(cells.slice(3, 7)).toEqual(['268.93', '22.19', '4.999', '296.12']);
     expect(cells[9]).toBe('14');
+    // A tax typed as an amount is what was typed; a cost of three decimals keeps them.
+    const typed = csvLine(item({ cost: 0.125, tax: 1.255 })).split(',');
+    expect(typed.slice(3, 5)).toEqual(['0.125', '1.255']);
   });
 
   it('quotes text, leaves numbers bare, and tells no links from a link without address', () => {
@@ -203,10 +209,10 @@ describe('csvText', () => {
       item({ name: 'A' }),
       { ...item({ name: 'B' }), purchaseLinks: [{ label: 'x' } as never] },
     ]).split('\n');
-    expect(lines[1]).toBe(
-      '"A","Personal","asset",40,2.5,0,42.5,"waiting",2026-03-01T10:00:00.000Z,14,No,"monthly","",,,,,',
+    expect(lines[1]).toMatch(
+      /^"A","Personal","asset",40,2\.5,0,42\.5,"waiting",2026-03-01T10:00:00\.000Z,14,No,"monthly","",,,,,,"/,
     );
-    expect(lines[2]?.endsWith(',No,"monthly",,,,,,')).toBe(true);
+    expect(lines[2]).toMatch(/,No,"monthly",,,,,,,"/);
   });
 
   it('shows the stored status, and completes with an unreadable creation date', () => {
