@@ -78,12 +78,17 @@ test.describe('item dialog', () => {
     await dialog.save();
     await expect(notices.last).toContainText('Please select a category.');
     await dialog.fill({ category: 'business' });
-    for (const cost of ['', '0', '-5']) {
+    for (const [cost, message] of [
+      ['', 'Please enter a base price.'],
+      ['0', 'Please enter a base price.'],
+      ['-5', 'Base Price cannot be negative. Use a price like 12.50.'],
+      ['12,50', 'Base Price: "12,50" is not an amount. Use a price like 12.50.'],
+    ]) {
       await dialog.fill({ cost });
       const before = await notices.all.count();
       await dialog.save();
       await expect(notices.all).toHaveCount(before + 1);
-      await expect(notices.last).toContainText('Please enter a base price.');
+      await expect(notices.last).toContainText(message!);
     }
     await expect(dialog.root).toBeVisible();
     expect(await app.storedItems()).toEqual([]);

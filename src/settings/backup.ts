@@ -10,6 +10,7 @@ import { DEFAULT_LIST } from '../data/default_list';
 import { OWN_CSV_COLUMNS, ownCsvLine, ownCsvText, type CsvNames } from '../data/import/own_csv';
 import type { PurchaseItem } from '../data/item';
 import { categoryName } from '../data/profile';
+import type { UserProfile } from '../data/profile_types';
 import { cloudConfigured, userProfile } from '../data/session_state';
 import { sharedList } from '../data/shared_lists';
 import { deleteItems, getAllItems } from '../data/store';
@@ -27,9 +28,29 @@ export { importData, importSummary } from './import_flow';
 export { centsCell, escapeCSV, UTF8_BOM } from '../data/import/own_csv';
 export { INVALID_BACKUP, intoOwnLists, parseBackup } from './import_plan';
 
+/**
+ * What of the profile the items need on another device: the own lists (a shared list lives
+ * outside the profile, its items carry it), the custom categories and the wait rules.
+ */
+export function backupProfile(
+  profile: UserProfile | null = userProfile,
+): Pick<UserProfile, 'lists' | 'customCategories' | 'waitRules'> | undefined {
+  if (!profile) return undefined;
+  return {
+    lists: (profile.lists ?? []).filter((l) => l.id !== DEFAULT_LIST.id && !sharedList(l.id)),
+    customCategories: profile.customCategories ?? [],
+    waitRules: profile.waitRules ?? [],
+  };
+}
+
 /** The backup text: two-space indentation, items and their fields in the order they are held. */
 export function backupText(exportedAt: string, items: PurchaseItem[] = appState.allItems): string {
-  return JSON.stringify({ version: 1, exportedAt, settings: appState.settings, items }, null, 2);
+  const profile = backupProfile();
+  return JSON.stringify(
+    { version: 1, exportedAt, settings: appState.settings, profile, items },
+    null,
+    2,
+  );
 }
 
 /** Items of a shared list carry it in a backup, so the file says where each one was kept. */

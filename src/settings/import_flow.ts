@@ -264,9 +264,13 @@ function otherCurrencyNote(records: readonly Rec[]): string {
   }
   if (n === 0) return '';
   const chosen = displayChoice().currency;
+  const list = [...codes].sort().join(', ');
+  if (n === 1) {
+    return ` 1 item is in another currency (${list}): it keeps it, and figures in ${chosen} leave it out.`;
+  }
   return (
-    ` ${plural(n, 'item is', 'items are')} in other currencies (${[...codes].sort().join(', ')}):` +
-    ` ${n === 1 ? 'it keeps its' : 'they keep their'} own, and figures in ${chosen} leave ${n === 1 ? 'it' : 'them'} out.`
+    ` ${counted(n)} items are in other currencies (${list}): they keep theirs, and figures in` +
+    ` ${chosen} leave them out.`
   );
 }
 
