@@ -125,7 +125,7 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': 'off' },
   },
   {
-    files: ['scripts/**', 'bench/**', '*.config.*', 'e2e/**', 'tests/**'],
+    files: ['scripts/**', 'bench/**', '*.config.*', 'e2e/**', 'e2e-firefox/**', 'tests/**'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   prettier,
