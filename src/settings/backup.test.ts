@@ -244,6 +244,26 @@ describe('backupText', () => {
     );
   });
 
+  it("carries the profile's own lists, custom categories and wait rules for its items", () => {
+    setUserProfile({
+      email: null,
+      lists: [
+        { id: 'default', name: 'Main Wishlist' },
+        { id: 'l1', name: 'Trips' },
+      ],
+      customCategories: [{ id: 'c1', name: 'Garden', icon: '🌱', defaultDays: 3 }],
+      waitRules: [{ condition: '>=', cost: 100, days: 10 }],
+      monthlyFixedCosts: 900,
+    });
+    const parsed = JSON.parse(backupText('x')) as Record<string, unknown>;
+    expect(Object.keys(parsed)).toEqual(['version', 'exportedAt', 'settings', 'profile', 'items']);
+    expect(parsed.profile).toEqual({
+      lists: [{ id: 'l1', name: 'Trips' }],
+      customCategories: [{ id: 'c1', name: 'Garden', icon: '🌱', defaultDays: 3 }],
+      waitRules: [{ condition: '>=', cost: 100, days: 10 }],
+    });
+  });
+
   it('keeps every item field in its stored order, nulls written, text unescaped', () => {
     const one = item({ name: 'Café "déjà" 😀', purchaseDate: null });
     appState.allItems = [one];
