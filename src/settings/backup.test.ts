@@ -264,6 +264,21 @@ describe('backupText', () => {
     });
   });
 
+  it('is written from a profile whose entries cannot all be read', () => {
+    setUserProfile({
+      email: null,
+      lists: [null, { id: 'l1', name: 'Trips' }],
+      customCategories: 7,
+      waitRules: [null],
+    } as never);
+    const parsed = JSON.parse(backupText('x')) as Record<string, unknown>;
+    expect(parsed.profile).toEqual({
+      lists: [{ id: 'l1', name: 'Trips' }],
+      customCategories: [],
+      waitRules: [],
+    });
+  });
+
   it('keeps every item field in its stored order, nulls written, text unescaped', () => {
     const one = item({ name: 'Café "déjà" 😀', purchaseDate: null });
     appState.allItems = [one];

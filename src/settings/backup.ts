@@ -36,10 +36,18 @@ export function backupProfile(
   profile: UserProfile | null = userProfile,
 ): Pick<UserProfile, 'lists' | 'customCategories' | 'waitRules'> | undefined {
   if (!profile) return undefined;
+  // A stored profile may hold entries an older version or another client left unusable: the
+  // backup carries what can be read, and is written whatever else the profile holds.
+  const records = <T>(list: unknown): T[] =>
+    Array.isArray(list)
+      ? (list.filter((e) => typeof e === 'object' && e !== null && !Array.isArray(e)) as T[])
+      : [];
   return {
-    lists: (profile.lists ?? []).filter((l) => l.id !== DEFAULT_LIST.id && !sharedList(l.id)),
-    customCategories: profile.customCategories ?? [],
-    waitRules: profile.waitRules ?? [],
+    lists: records<{ id: string; name: string }>(profile.lists).filter(
+      (l) => l.id !== DEFAULT_LIST.id && !sharedList(l.id),
+    ),
+    customCategories: records(profile.customCategories),
+    waitRules: records(profile.waitRules),
   };
 }
 
@@ -93,7 +101,11 @@ function csvNames(): CsvNames {
     category: (id) => categoryName(id),
     list: (id) => {
       if (id === DEFAULT_LIST.id) return DEFAULT_LIST.name;
-      const own = (userProfile?.lists ?? []).find((l) => l.id === id);
+      const lists: unknown[] = Array.isArray(userProfile?.lists) ? userProfile.lists : [];
+      const own = lists.find(
+        (l): l is { id: string; name: string } =>
+          typeof l === 'object' && l !== null && (l as { id?: unknown }).id === id,
+      );
       return own ? own.name : (sharedList(id)?.name ?? '');
     },
   };

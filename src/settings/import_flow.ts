@@ -139,10 +139,11 @@ function missingNow(plan: ImportPlan, withRules: boolean): FileProfile {
 function profileAfter(plan: ImportPlan): UserProfile | null {
   const missing = missingNow(plan, false);
   if (!userProfile) return null;
+  const list = <T>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
   return {
     ...userProfile,
-    lists: [...(userProfile.lists ?? []), ...missing.lists],
-    customCategories: [...(userProfile.customCategories ?? []), ...missing.customCategories],
+    lists: [...list(userProfile.lists), ...missing.lists],
+    customCategories: [...list(userProfile.customCategories), ...missing.customCategories],
   };
 }
 

@@ -23,6 +23,13 @@ const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFin
 
 const BASE_IDS = new Set(['personal', 'business', 'investment']);
 
+/** The ids of a stored profile list, of the entries that can be read. */
+function idsOf(list: unknown): string[] {
+  return Array.isArray(list)
+    ? list.filter((e): e is Rec => isRec(e) && isText(e.id)).map((e) => e.id as string)
+    : [];
+}
+
 function entries<T>(value: unknown, read: (e: Rec) => T | null): T[] {
   if (!Array.isArray(value)) return [];
   const out: T[] = [];
@@ -70,9 +77,11 @@ export function missingFrom(
   profile: UserProfile | null,
   sharedListIds: ReadonlySet<string> = new Set(),
 ): FileProfile {
-  const lists = new Set((profile?.lists ?? []).map((l) => l.id));
-  const categories = new Set((profile?.customCategories ?? []).map((c) => c.id));
-  const rules = profile?.waitRules ?? [];
+  const lists = new Set(idsOf(profile?.lists));
+  const categories = new Set(idsOf(profile?.customCategories));
+  const rules = (Array.isArray(profile?.waitRules) ? profile.waitRules : []).filter(
+    isRec,
+  ) as WaitRule[];
   const once = <T extends { id: string }>(list: T[]) =>
     list.filter((e, i) => list.findIndex((o) => o.id === e.id) === i);
   return {
@@ -105,8 +114,10 @@ export function additionSteps(
   missing: FileProfile,
   profile: UserProfile,
 ): { key: keyof FileProfile; entry: unknown }[][] {
-  const room = (key: keyof FileProfile) =>
-    PROFILE_CAPS.entriesPerList - (Array.isArray(profile[key]) ? profile[key].length : 0);
+  const room = (key: keyof FileProfile) => {
+    const list: unknown = profile[key];
+    return PROFILE_CAPS.entriesPerList - (Array.isArray(list) ? list.length : 0);
+  };
   const all: { key: keyof FileProfile; entry: unknown }[] = [];
   for (const key of ['lists', 'customCategories', 'waitRules'] as const) {
     for (const entry of missing[key].slice(0, Math.max(0, room(key)))) all.push({ key, entry });
@@ -132,8 +143,8 @@ export function rehome(
   profile: UserProfile | null,
   sharedListIds: ReadonlySet<string>,
 ): Rehomed {
-  const lists = new Set([DEFAULT_LIST.id, ...(profile?.lists ?? []).map((l) => l.id)]);
-  const categories = new Set([...BASE_IDS, ...(profile?.customCategories ?? []).map((c) => c.id)]);
+  const lists = new Set([DEFAULT_LIST.id, ...idsOf(profile?.lists)]);
+  const categories = new Set([...BASE_IDS, ...idsOf(profile?.customCategories)]);
   const out: Rehomed = { records: [], toMainList: 0, toPersonal: 0 };
   for (const record of records) {
     let next = record;
