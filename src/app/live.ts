@@ -2,7 +2,6 @@
 // items into appState and every view, the profile into the settings, and each feature that
 // holds something of an item hears of it. Cards already shown are patched in place, so an open
 // dialog, the focus and the scroll position stay as they are.
-import { escapeHtml } from '../common/html';
 import { joinUndos, type Undo } from '../common/listen';
 import { showToast } from '../common/toast';
 import { followProfile } from '../data/profile';
@@ -29,7 +28,7 @@ export function followLiveChanges(): Undo {
     }),
     followDecisions(({ name, itemName, status }) => {
       const did = status === 'skipped' ? 'skipped' : 'bought';
-      showToast('info', escapeHtml(`${name} ${did} ${itemName}`), '');
+      showToast('info', `${name} ${did} ${itemName}`);
     }),
     followSharedLists(() => {
       // The list choices and the lists' names on the cards. The list chosen on this device

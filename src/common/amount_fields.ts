@@ -7,7 +7,6 @@ import {
   MAX_AMOUNT,
   readAmountText,
 } from './amount_parse';
-import { escapeHtml } from './html';
 import { showToast } from './toast';
 
 export const AMOUNT_NOT_READ = 'Amount not read';
@@ -43,7 +42,7 @@ export function readAmountField(
   showToast(
     'error',
     AMOUNT_NOT_READ,
-    escapeHtml(amountProblemText(field.label, text, reading.problem, example, max)),
+    amountProblemText(field.label, text, reading.problem, example, max),
   );
   input?.focus();
   return null;

@@ -62,3 +62,18 @@ export function iconSvg(name: IconName, cls = 'icon'): string {
     `<use href="#i-${name}"/></svg>`
   );
 }
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** `iconSvg` as a node, for content built without markup (a notice's message). */
+export function iconNode(name: IconName, cls = 'icon'): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('class', cls);
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  const use = document.createElementNS(SVG_NS, 'use');
+  use.setAttribute('href', `#i-${name}`);
+  svg.append(use);
+  return svg;
+}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installNotices, noticeActions, showLastingToast, showToast } from './toast';
+import { installActionDispatcher, registerActions } from './actions';
+import { installNotices, noticeActions, showLastingToast, showNotice, showToast } from './toast';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -10,14 +11,60 @@ afterEach(() => vi.useRealTimers());
 const area = () => document.getElementById('toast-container')!;
 
 describe('showToast', () => {
-  it('escapes the title, places the message as markup, and marks the type', () => {
-    showToast('success', '<b>Title</b>', 'Line<br><a href="https://x.example">link</a>');
+  it.each([
+    ['an ampersand', 'Tom & Jerry'],
+    ['an entity', 'Fish &amp; Chips &lt;3'],
+    ['an element', '<img src=x onerror="window.__pwned=1">'],
+    ['a closing tag', '</strong><b>bold</b>'],
+  ])('shows a title and a message with %s as the text they are', (_label, text) => {
+    showToast('success', text, `${text}!`);
     const toast = area().querySelector('.toast')!;
     expect(toast.className).toBe('toast success');
-    expect(toast.querySelector('.toast-title')!.textContent).toBe('<b>Title</b>');
-    expect(toast.querySelector('.toast-title b')).toBeNull();
-    expect(toast.querySelector('.toast-message a')!.getAttribute('href')).toBe('https://x.example');
     expect(toast.querySelector('.toast-icon')!.textContent).toBe('✓');
+    expect(toast.querySelector('.toast-title')!.textContent).toBe(text);
+    expect(toast.querySelector('.toast-message')!.textContent).toBe(`${text}!`);
+    // The close button's drawing is the notice's one element beyond its frame.
+    expect([...toast.querySelectorAll('*')].map((e) => e.localName)).toEqual([
+      'span',
+      'div',
+      'strong',
+      'div',
+      'button',
+      'svg',
+      'use',
+    ]);
+  });
+
+  it('places nodes given as the message as they are, text beside them as text', () => {
+    const link = document.createElement('a');
+    link.href = 'https://x.example';
+    link.textContent = '<open>';
+    showToast('info', 'Title', ['See ', link, ' & more'], 'calendar');
+    const message = area().querySelector('.toast-message')!;
+    expect(message.textContent).toBe('See <open> & more');
+    expect(message.querySelector('a')).toBe(link);
+    expect(message.children).toHaveLength(1);
+    expect(area().querySelector('.toast-title use')!.getAttribute('href')).toBe('#i-calendar');
+  });
+
+  it('makes buttons of its controls, each naming its operation, and runs them by the dispatcher', () => {
+    const undo = installActionDispatcher(document);
+    const pressed = vi.fn();
+    const unregister = registerActions({ pressMe: pressed });
+    const group = document.createElement('div');
+    group.className = 'own-group';
+    const toast = showNotice('info', 'With controls', '', {
+      actions: [{ label: 'Press <me>', action: 'pressMe' }, group],
+    })!;
+    const row = toast.querySelector('.toast-actions')!;
+    expect([...row.children].map((c) => c.outerHTML)).toEqual([
+      '<button type="button" class="btn btn-small btn-secondary" data-action="pressMe">Press &lt;me&gt;</button>',
+      '<div class="own-group"></div>',
+    ]);
+    row.querySelector('button')!.click();
+    expect(pressed).toHaveBeenCalledTimes(1);
+    unregister();
+    undo();
   });
 
   it('shows the title alone for an empty message and the logo for an unknown type', () => {

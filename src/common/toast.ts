@@ -1,17 +1,23 @@
 import type { ActionHandler } from './actions';
-import { escapeHtml } from './html';
-import { iconSvg, type IconName } from './icons';
+import { iconNode, type IconName } from './icons';
 import { listen, joinUndos, type Undo } from './listen';
-import { LOGO_GLYPH } from './logo';
+import {
+  appendContent,
+  isEmptyContent,
+  noticeButton,
+  noticeControl,
+  type NoticeButton,
+  type NoticeContent,
+  type NoticeControl,
+} from './notice_content';
 import { installNoticeArea, noticeArea, placeNoticeArea, raiseNoticeArea } from './notice_area';
+
+export type { NoticeButton, NoticeContent, NoticeControl };
 
 export type ToastType = 'success' | 'error' | 'info';
 
-export const TOAST_ICONS: Record<string, string> = {
-  success: '✓',
-  error: '✕',
-  info: LOGO_GLYPH,
-};
+/** The sign before a notice's title; any other type shows the logo. */
+const TOAST_SIGNS: Record<string, string> = { success: '✓', error: '✕' };
 
 const TOAST_LIFETIME_MS = 4000;
 const FADE_MS = 400;
@@ -123,24 +129,44 @@ function holdWhileUsed(toast: HTMLElement): void {
   });
 }
 
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  made.className = className;
+  return made;
+}
+
 function buildToast(
   type: ToastType | string,
   title: string,
-  message: string,
+  message: NoticeContent,
   titleIcon?: IconName,
-  actions = '',
+  controls: readonly NoticeControl[] = [],
 ): HTMLElement {
-  const toast = document.createElement('div');
-  toast.className = `toast ${type}`;
-  const icon = TOAST_ICONS[type] ?? LOGO_GLYPH;
-  toast.innerHTML =
-    `<span class="toast-icon" aria-hidden="true">${icon}</span>` +
-    `<div class="toast-body"><strong class="toast-title">${escapeHtml(title)}` +
-    (titleIcon ? iconSvg(titleIcon, 'icon toast-title-icon') : '') +
-    `</strong>` +
-    (message !== '' ? `<div class="toast-message">${message}</div>` : '') +
-    (actions !== '' ? `<div class="toast-actions">${actions}</div>` : '') +
-    `</div>`;
+  const toast = element('div', `toast ${type}`);
+  const sign = element('span', 'toast-icon');
+  sign.setAttribute('aria-hidden', 'true');
+  const text = TOAST_SIGNS[type];
+  if (text === undefined) sign.append(iconNode('logo', 'logo-glyph'));
+  else sign.textContent = text;
+  const body = element('div', 'toast-body');
+  const heading = element('strong', 'toast-title');
+  heading.textContent = title;
+  if (titleIcon) heading.append(iconNode(titleIcon, 'icon toast-title-icon'));
+  body.append(heading);
+  if (!isEmptyContent(message)) {
+    const said = element('div', 'toast-message');
+    appendContent(said, message);
+    body.append(said);
+  }
+  if (controls.length > 0) {
+    const row = element('div', 'toast-actions');
+    row.append(...controls.map(noticeControl));
+    body.append(row);
+  }
+  toast.append(sign, body);
   // Entering is animated once; a notice moved along with its area (a dialog opened) stays put.
   toast.addEventListener('animationend', () => toast.classList.add('settled'), { once: true });
   return toast;
@@ -158,13 +184,13 @@ function present(area: HTMLElement, toast: HTMLElement): void {
 
 /**
  * Shows a notice for four seconds, or until it is dismissed (its close button, Escape). The
- * title is plain text; the message is markup, and callers escape every piece of user text they
- * put into it. `titleIcon` draws a symbol after the title.
+ * title is text; the message is text or nodes (a link, an icon), never markup, so user text
+ * goes in as it is. `titleIcon` draws a symbol after the title.
  */
 export function showToast(
   type: ToastType | string = 'info',
   title = '',
-  message = '',
+  message: NoticeContent = '',
   titleIcon?: IconName,
 ): void {
   showNotice(type, title, message, { titleIcon });
@@ -176,10 +202,11 @@ export interface NoticeOptions {
   /** How long the notice stays unless dismissed; four seconds by default. */
   lifetimeMs?: number;
   /**
-   * Controls below the message (markup, each naming its operation in data-action). The notice
-   * stays while the pointer is over it or the focus is in it, and a while after.
+   * Controls below the message: buttons, each naming its operation, or a group built for the
+   * notice. The notice stays while the pointer is over it or the focus is in it, and a while
+   * after.
    */
-  actions?: string;
+  actions?: readonly NoticeControl[];
   /** Runs once the notice has gone, however it went. */
   onGone?: () => void;
 }
@@ -188,20 +215,19 @@ export interface NoticeOptions {
 export function showNotice(
   type: ToastType | string,
   title: string,
-  message: string,
+  message: NoticeContent,
   options: NoticeOptions = {},
 ): HTMLElement | null {
   const area = noticeArea();
   if (!area) return null;
-  const actions = options.actions ?? '';
+  const actions = options.actions ?? [];
   const toast = buildToast(type, title, message, options.titleIcon, actions);
-  const close = document.createElement('button');
+  const close = element('button', 'toast-close');
   close.type = 'button';
-  close.className = 'toast-close';
   close.dataset.action = 'dismissNotice';
   close.setAttribute('aria-label', 'Dismiss notice');
   // Drawn, not written: the notice's text stays its icon, title and message.
-  close.innerHTML = iconSvg('close');
+  close.append(iconNode('close'));
   toast.appendChild(close);
   const life: Lifetime = {
     timer: null,
@@ -211,7 +237,7 @@ export function showNotice(
     onGone: options.onGone,
   };
   noticeState.lifetimes.set(toast, life);
-  if (actions !== '') holdWhileUsed(toast);
+  if (actions.length > 0) holdWhileUsed(toast);
   present(area, toast);
   runLife(toast, life, options.lifetimeMs ?? TOAST_LIFETIME_MS);
   return toast;
@@ -224,18 +250,15 @@ export function showNotice(
 export function showLastingToast(
   type: ToastType | string,
   title: string,
-  button: { label: string; action: string },
+  button: NoticeButton,
 ): HTMLElement | null {
   const area = noticeArea();
   if (!area) return null;
   const toast = buildToast(type, title, '');
   toast.classList.add('lasting');
-  const press = document.createElement('button');
-  press.type = 'button';
-  press.className = 'btn btn-small btn-secondary toast-action';
-  press.dataset.action = button.action;
-  press.textContent = button.label;
-  toast.appendChild(press);
+  toast.appendChild(
+    noticeButton({ className: 'btn btn-small btn-secondary toast-action', ...button }),
+  );
   present(area, toast);
   return toast;
 }

@@ -5,8 +5,7 @@
 import type { ActionHandler } from '../common/actions';
 import { nowIso } from '../common/dates';
 import { fmtIn } from '../common/format';
-import { escapeHtml } from '../common/html';
-import { iconSvg } from '../common/icons';
+import { iconNode } from '../common/icons';
 import { showToast } from '../common/toast';
 import {
   boughtPatch,
@@ -32,7 +31,7 @@ import { askIfEarly } from './early_buy';
 import { offerDecision, type Offer } from './decision_notice';
 
 export function quoted(item: Pick<PurchaseItem, 'name'>): string {
-  return `"${escapeHtml(displayName(item))}"`;
+  return `"${displayName(item)}"`;
 }
 
 /** What a check before buying decides: stop (null), or go on, marked early or not. */
@@ -85,9 +84,11 @@ async function decide(id: string, kind: DecisionKind): Promise<void> {
   await refreshData();
   const message =
     kind === 'bought'
-      ? `${quoted(item)} marked as purchased. ${iconSvg('party', 'icon inline toast-icon-end')}`
-      : `${quoted(item)} moved to archive. ${fmtIn(totalOf(item), item.currency)} saved! ` +
-        iconSvg('trophy', 'icon inline toast-icon-end');
+      ? [`${quoted(item)} marked as purchased. `, iconNode('party', 'icon inline toast-icon-end')]
+      : [
+          `${quoted(item)} moved to archive. ${fmtIn(totalOf(item), item.currency)} saved! `,
+          iconNode('trophy', 'icon inline toast-icon-end'),
+        ];
   offerDecision(
     kind === 'bought' ? 'success' : 'info',
     kind === 'bought' ? 'Nice!' : 'Skipped',

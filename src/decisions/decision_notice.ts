@@ -1,9 +1,15 @@
 // The notice after a decision: "Undo" for ten seconds and, after Bought or Skip, one tap for
 // the reason. Letting the notice go, or closing it, answers nothing and keeps the decision.
 import type { ActionHandler } from '../common/actions';
-import { escapeHtml } from '../common/html';
 import { keyPressLostFocus } from '../common/notice_area';
-import { dismiss, showNotice } from '../common/toast';
+import {
+  dismiss,
+  showNotice,
+  type NoticeButton,
+  type NoticeContent,
+  type NoticeControl,
+  type ToastType,
+} from '../common/toast';
 import { OWN_REASON_LENGTH, reasonsFor, type DecisionKind } from '../data/decisions';
 
 /** Long enough to read the notice, find the button and press it, on a phone as with keys. */
@@ -18,30 +24,59 @@ export interface Offer {
 /** The offers on show, by their notice; an offer is taken once, by Undo or by the notice going. */
 const offerState = { offers: new WeakMap<HTMLElement, Offer>() };
 
-function reasonControls(kind: DecisionKind): string {
-  const buttons = reasonsFor(kind)
-    .map(
-      (reason) =>
-        `<button type="button" class="reason-chip" data-action="giveReason" ` +
-        `data-reason="${escapeHtml(reason)}">${escapeHtml(reason)}</button>`,
-    )
-    .join('');
-  return (
-    `<div class="decision-reasons" role="group" aria-label="Why?"><span class="muted">Why?</span>` +
-    buttons +
-    `<button type="button" class="reason-chip" data-action="askOwnReason" aria-expanded="false">Other&hellip;</button>` +
-    `<span class="own-reason" hidden><input type="text" class="input own-reason-text" ` +
-    `maxlength="${OWN_REASON_LENGTH}" aria-label="Your reason" />` +
-    `<button type="button" class="reason-chip" data-action="giveOwnReason">Save</button></span>` +
-    `</div>`
-  );
+function chip(label: string, action: string): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'reason-chip';
+  button.dataset.action = action;
+  button.textContent = label;
+  return button;
 }
 
+function reasonControls(kind: DecisionKind): HTMLElement {
+  const group = document.createElement('div');
+  group.className = 'decision-reasons';
+  group.setAttribute('role', 'group');
+  group.setAttribute('aria-label', 'Why?');
+  const why = document.createElement('span');
+  why.className = 'muted';
+  why.textContent = 'Why?';
+  group.append(why);
+  for (const reason of reasonsFor(kind)) {
+    const button = chip(reason, 'giveReason');
+    button.dataset.reason = reason;
+    group.append(button);
+  }
+  const other = chip('Other…', 'askOwnReason');
+  other.setAttribute('aria-expanded', 'false');
+  const own = document.createElement('span');
+  own.className = 'own-reason';
+  own.hidden = true;
+  const input = document.createElement('input');
+  input.type = 'text';
+  input.className = 'input own-reason-text';
+  input.maxLength = OWN_REASON_LENGTH;
+  input.setAttribute('aria-label', 'Your reason');
+  own.append(input, chip('Save', 'giveOwnReason'));
+  group.append(other, own);
+  return group;
+}
+
+const UNDO_BUTTON: NoticeButton = {
+  label: 'Undo',
+  action: 'undoDecision',
+  className: 'btn btn-small btn-secondary decision-undo',
+};
+
 /** Shows the notice of a decision with its Undo (and reasons, where `offer` takes one). */
-export function offerDecision(type: string, title: string, message: string, offer: Offer): void {
-  const actions =
-    `<button type="button" class="btn btn-small btn-secondary decision-undo" data-action="undoDecision">Undo</button>` +
-    (offer.giveReason && offer.kind !== 'deleted' ? reasonControls(offer.kind) : '');
+export function offerDecision(
+  type: ToastType,
+  title: string,
+  message: NoticeContent,
+  offer: Offer,
+): void {
+  const actions: NoticeControl[] = [UNDO_BUTTON];
+  if (offer.giveReason && offer.kind !== 'deleted') actions.push(reasonControls(offer.kind));
   const toast = showNotice(type, title, message, {
     lifetimeMs: UNDO_MS,
     actions,

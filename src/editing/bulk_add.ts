@@ -11,7 +11,6 @@ import {
   readAmountText,
   type AmountProblem,
 } from '../common/amount_parse';
-import { escapeHtml } from '../common/html';
 import { readLeadingInt } from '../common/numbers';
 import { byId, stamp } from '../common/page';
 import { countOf } from '../common/format';
@@ -167,7 +166,7 @@ async function saveRows(): Promise<void> {
     showToast(
       'error',
       AMOUNT_NOT_READ,
-      escapeHtml(amountProblemText(`Cost in row ${row}`, text, problem)),
+      amountProblemText(`Cost in row ${row}`, text, problem),
     );
     input(rows[refused] ?? null, '.sheet-cost')?.focus();
     return;

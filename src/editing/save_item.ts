@@ -3,13 +3,13 @@ import { appState, findItem, refreshData } from '../app/state';
 import { buildGoogleCalendarUrl, downloadICS, openGoogleCalendarUrl } from '../calendar/calendar';
 import { errorText } from '../common/errors';
 import { exclusive } from '../common/exclusive';
-import { escapeHtml } from '../common/html';
 import { readAmountField } from '../common/amount_fields';
 import { amountProblemText, MAX_AMOUNT } from '../common/amount_parse';
 import { readLeadingInt } from '../common/numbers';
 import { byId, isChecked, valueOf } from '../common/page';
 import { countOf } from '../common/format';
-import { iconSvg } from '../common/icons';
+import { iconNode } from '../common/icons';
+import { noticeLines, noticeLink } from '../common/notice_content';
 import { showToast } from '../common/toast';
 import {
   isActiveSubscription,
@@ -28,8 +28,6 @@ import { waitForSave } from './wait_field';
 
 export const CALENDAR_DOWNLOAD_DELAY_MS = 500;
 export const DELETED_ELSEWHERE = 'This item was deleted on another device';
-
-const CALENDAR_ICON = iconSvg('calendar');
 
 /** The save's state: whether one runs, the item being deleted, and calendar files to offer. */
 const saveState = {
@@ -76,17 +74,16 @@ function buildPayload(
   };
 }
 
-function addedMessage(item: PurchaseItem, waitDays: number): string {
+function addedMessage(item: PurchaseItem, waitDays: number): DocumentFragment {
   const lead =
     item.isSubscription && item.status === 'waiting'
       ? 'Added to Wishlist for review.'
       : 'Added to your list.';
-  const href = escapeHtml(buildGoogleCalendarUrl(item));
-  return (
-    `${lead} Wait period: ${countOf(waitDays, 'day')}.<br>` +
-    `<a class="toast-link" href="${href}" target="_blank" rel="noopener noreferrer">` +
-    `${CALENDAR_ICON} Add to Google Calendar</a>`
-  );
+  const href = buildGoogleCalendarUrl(item);
+  return noticeLines([
+    `${lead} Wait period: ${countOf(waitDays, 'day')}.`,
+    noticeLink([iconNode('calendar'), ' Add to Google Calendar'], href, 'toast-link'),
+  ]);
 }
 
 // Reminder and calendar steps come after the item is stored; their failure must not make the
@@ -163,11 +160,7 @@ async function saveOnce(): Promise<void> {
   }
   const refused = refusedLink();
   if (refused) {
-    showToast(
-      'error',
-      'Link not saved',
-      `This address can't be used as a link: ${escapeHtml(refused.url)}`,
-    );
+    showToast('error', 'Link not saved', `This address can't be used as a link: ${refused.url}`);
     refused.field.focus();
     return;
   }
@@ -187,8 +180,7 @@ async function saveOnce(): Promise<void> {
   } catch (err) {
     console.error('Save failed:', err);
     // The dialog keeps what was typed, so nothing of it is lost with the item.
-    const message =
-      err instanceof ItemNotFoundError ? DELETED_ELSEWHERE : escapeHtml(errorText(err));
+    const message = err instanceof ItemNotFoundError ? DELETED_ELSEWHERE : errorText(err);
     showToast('error', 'Save failed', message || 'Something went wrong.');
     return;
   }
@@ -196,7 +188,7 @@ async function saveOnce(): Promise<void> {
   // focus returns to, not of the dialog's buttons.
   closeModal();
   if (added) afterAdd(added, waitDays);
-  else showToast('success', 'Item updated', `"${escapeHtml(name)}" has been saved.`);
+  else showToast('success', 'Item updated', `"${name}" has been saved.`);
   try {
     await refreshData();
   } catch (err) {

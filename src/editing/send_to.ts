@@ -3,7 +3,6 @@
 // (#/add?name=…&price=…&url=…). Either only fills the add dialog: every value goes into its
 // field as if typed, so the dialog's own checks apply, and nothing is stored until "Add".
 import { amountFieldText, amountProblemText, readAmountText } from '../common/amount_parse';
-import { escapeHtml } from '../common/html';
 import { byId, setValue } from '../common/page';
 import { showToast } from '../common/toast';
 import { addPurchaseLinkRow, clearLinkRows, recalcTotal } from './cost_links';
@@ -55,7 +54,7 @@ function fillDialog(sent: SentItem): void {
   if (price.ok) setValue('form-cost', amountFieldText(price.value));
   else {
     const why = amountProblemText('The price in the link', sent.price, price.problem);
-    showToast('error', 'Price left out', escapeHtml(why));
+    showToast('error', 'Price left out', why);
   }
   if (sent.url !== '') {
     clearLinkRows();

@@ -2,7 +2,6 @@
 import type { ActionHandler } from '../common/actions';
 import { downloadText } from '../common/download';
 import { errorText } from '../common/errors';
-import { escapeHtml } from '../common/html';
 import { joinUndos, listen, type Undo } from '../common/listen';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
@@ -79,11 +78,7 @@ export async function exportData(): Promise<void> {
     items = await getAllItems();
   } catch (err) {
     console.error('Export failed:', err);
-    showToast(
-      'error',
-      'Export failed',
-      escapeHtml(errorText(err, 'Your items could not be read.')),
-    );
+    showToast('error', 'Export failed', errorText(err, 'Your items could not be read.'));
     return;
   }
   const exportedAt = new Date(Date.now()).toISOString();

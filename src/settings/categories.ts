@@ -102,7 +102,7 @@ export async function addCustomCategory(): Promise<void> {
   if (!saved) return;
   for (const field of [iconField, nameField, daysField]) if (field) field.value = '';
   renderCategories();
-  showToast('success', 'Category Added', `Added ${escapeHtml(name)}`);
+  showToast('success', 'Category Added', `Added ${name}`);
 }
 
 /** The delete question, saying how many loaded items use the category and what they become. */
@@ -122,5 +122,5 @@ export async function deleteCustomCategory(index: number): Promise<void> {
   const removed = list[index];
   if (!(await saveProfileChange(() => list.splice(index, 1)))) return;
   renderCategories();
-  showToast('success', 'Category Deleted', `Deleted ${escapeHtml(textOf(removed?.name))}`);
+  showToast('success', 'Category Deleted', `Deleted ${textOf(removed?.name)}`);
 }

@@ -3,7 +3,6 @@ import type { ActionHandler } from '../common/actions';
 import { nowIso } from '../common/dates';
 import { openModalDialog } from '../common/dialogs';
 import { errorText } from '../common/errors';
-import { escapeHtml } from '../common/html';
 import { iconSvg, type IconName } from '../common/icons';
 import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId, valueOf } from '../common/page';
@@ -192,8 +191,7 @@ export async function submitFeedback(event?: Event): Promise<void> {
     resetFeedbackForm();
   } catch (err) {
     console.error('Failed to submit feedback:', err);
-    // The database's message is plain text from outside; it goes into markup escaped.
-    showToast('error', 'Failed to Send', escapeHtml(errorText(err, 'An error occurred.')));
+    showToast('error', 'Failed to Send', errorText(err, 'An error occurred.'));
   } finally {
     feedbackState.sending = false;
     setSubmitBusy(false);

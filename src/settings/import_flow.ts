@@ -7,6 +7,7 @@ import { openModalDialog } from '../common/dialogs';
 import { errorText } from '../common/errors';
 import { exactIn, fmtDate, isOtherCurrency, displayChoice } from '../common/format';
 import { escapeHtml } from '../common/html';
+import { noticeLines } from '../common/notice_content';
 import { byId, setShown, setText } from '../common/page';
 import { showToast } from '../common/toast';
 import { bothWays, type DateOrder } from '../data/import/csv_dates';
@@ -81,21 +82,25 @@ function leftOutNotes(plan: Pick<ImportPlan, 'inactive'>): string {
   return `${what} left out.`;
 }
 
-/** What an import did, as its notice says it: "3 new, 1 updated, 10 already present." */
-export function importSummary(result: ImportResult, notes = ''): string {
+/**
+ * What an import did, as its notice says it, a line each: "3 new, 1 updated, 10 already
+ * present.", then what was left out and why.
+ */
+export function importSummary(result: ImportResult, notes = ''): string[] {
+  const lines: string[] = [];
   const parts: string[] = [];
   if (result.added > 0) parts.push(`${counted(result.added)} new`);
   if (result.updated > 0) parts.push(`${counted(result.updated)} updated`);
   if (result.present > 0) parts.push(`${counted(result.present)} already present`);
-  let text = parts.length > 0 ? `${parts.join(', ')}.` : '';
+  if (parts.length > 0) lines.push(`${parts.join(', ')}.`);
   const left = result.leftOut;
   if (left.length > 0) {
     const what = left.length === 1 ? '1 item' : `${counted(left.length)} items`;
-    const named = left.map((l) => `"${escapeHtml(l.name)}" (${escapeHtml(l.reason)})`);
-    text += `${text === '' ? '' : '<br>'}${what} left out, as it cannot be saved: ${named.join('; ')}.`;
+    const named = left.map((l) => `"${l.name}" (${l.reason})`);
+    lines.push(`${what} left out, as it cannot be saved: ${named.join('; ')}.`);
   }
-  if (notes !== '') text += `${text === '' ? '' : '<br>'}${notes}`;
-  return text === '' ? 'The file holds no items.' : text;
+  if (notes !== '') lines.push(notes);
+  return lines.length === 0 ? ['The file holds no items.'] : lines;
 }
 
 function modal(): HTMLDialogElement | null {
@@ -341,7 +346,7 @@ export async function importData(input: HTMLInputElement): Promise<void> {
     const dialog = modal();
     if (dialog) openModalDialog(dialog);
   } catch (err) {
-    showToast('error', 'Import failed', escapeHtml(errorText(err, String(err))));
+    showToast('error', 'Import failed', errorText(err, String(err)));
     input.value = '';
   }
 }
@@ -457,11 +462,11 @@ export async function confirmImport(): Promise<void> {
       waitsNote,
       rehomedText(homed),
     ].filter((n) => n !== '');
-    const summary = importSummary(result, notes.map(escapeHtml).join(' '));
-    if (result.leftOut.length > 0) showToast('error', 'Import incomplete', summary);
-    else showToast('success', 'Import complete', summary);
+    const summary = importSummary(result, notes.join(' '));
+    if (result.leftOut.length > 0) showToast('error', 'Import incomplete', noticeLines(summary));
+    else showToast('success', 'Import complete', noticeLines(summary));
   } catch (err) {
-    showToast('error', 'Import failed', escapeHtml(errorText(err, String(err))));
+    showToast('error', 'Import failed', errorText(err, String(err)));
   } finally {
     importState.importing = false;
     if (button) {

@@ -158,7 +158,7 @@ export async function addList(): Promise<void> {
   if (!saved) return;
   if (field) field.value = '';
   renderLists();
-  showToast('success', 'List Created', `Created ${escapeHtml(name)}`);
+  showToast('success', 'List Created', `Created ${name}`);
 }
 
 /**
@@ -174,7 +174,7 @@ async function moveItemsToDefault(listId: string): Promise<number> {
 function movedNote(count: number): string {
   if (count === 0) return 'List removed.';
   const items = count === 1 ? '1 item' : `${count} items`;
-  return `List removed. ${items} moved to ${escapeHtml(DEFAULT_LIST.name)}.`;
+  return `List removed. ${items} moved to ${DEFAULT_LIST.name}.`;
 }
 
 export async function deleteList(id: string): Promise<void> {
@@ -187,7 +187,7 @@ export async function deleteList(id: string): Promise<void> {
     moved = await moveItemsToDefault(id);
   } catch (err) {
     console.error('Moving the items of a deleted list failed:', err);
-    showToast('error', 'List Not Deleted', escapeHtml(errorText(err, 'An error occurred.')));
+    showToast('error', 'List Not Deleted', errorText(err, 'An error occurred.'));
     startRefresh();
     return;
   }

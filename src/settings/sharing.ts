@@ -2,7 +2,6 @@
 // or leaving, and the dialog an invite link opens.
 import type { ActionHandler } from '../common/actions';
 import { errorText } from '../common/errors';
-import { escapeHtml } from '../common/html';
 import { byId, setText } from '../common/page';
 import { showToast } from '../common/toast';
 import { currentUser } from '../data/session_state';
@@ -20,7 +19,7 @@ const joinState = {
 
 function failed(title: string, err: unknown): void {
   console.error(`${title}:`, err);
-  showToast('error', title, escapeHtml(errorText(err, 'An error occurred.')));
+  showToast('error', title, errorText(err, 'An error occurred.'));
 }
 
 function inviteLink(secret: string): string {
@@ -173,7 +172,7 @@ async function confirmJoin(): Promise<void> {
   closeJoin();
   switchList(listId);
   renderLists();
-  showToast('success', 'Joined', `You joined ${escapeHtml(listName)}.`);
+  showToast('success', 'Joined', `You joined ${listName}.`);
 }
 
 const idOf = (el: HTMLElement) => el.dataset.id ?? '';

@@ -85,7 +85,7 @@ export async function retryUnsaved(id: string): Promise<void> {
     return;
   }
   renderUnsaved();
-  showToast('success', 'Saved again', `"${escapeHtml(nameOf(entry))}" is in your list again.`);
+  showToast('success', 'Saved again', `"${nameOf(entry)}" is in your list again.`);
   await refreshData();
 }
 

@@ -65,10 +65,10 @@ export async function purchaseWaits(item: PurchaseItem): Promise<boolean> {
     if (!agreement) await sharedStore().askToBuy(list.id, item.id, memberName());
   } catch (err) {
     console.error('Asking for agreement failed:', err);
-    showToast('error', 'Not Asked', escapeHtml(errorText(err, 'An error occurred.')));
+    showToast('error', 'Not Asked', errorText(err, 'An error occurred.'));
     return true;
   }
-  showToast('info', escapeHtml(waitingText(list)), escapeHtml(`"${displayName(item)}"`));
+  showToast('info', waitingText(list), `"${displayName(item)}"`);
   return true;
 }
 
@@ -80,7 +80,7 @@ async function agreeToBuy(id: string): Promise<void> {
     await sharedStore().agree(list.id, item.id, memberName());
   } catch (err) {
     console.error('Agreeing failed:', err);
-    showToast('error', 'Not Agreed', escapeHtml(errorText(err, 'An error occurred.')));
+    showToast('error', 'Not Agreed', errorText(err, 'An error occurred.'));
   }
 }
 

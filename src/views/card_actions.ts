@@ -1,6 +1,6 @@
 // What the buttons of a card do. Each looks its item up first; an unknown id does nothing.
 import type { ActionHandler } from '../common/actions';
-import { escapeHtml } from '../common/html';
+import { noticeLink } from '../common/notice_content';
 import { showToast } from '../common/toast';
 import { findItem } from '../app/state';
 import { buildGoogleCalendarUrl, downloadICS, openGoogleCalendarUrl } from '../calendar/calendar';
@@ -9,7 +9,7 @@ import { markPurchased, skipItem } from '../decisions/decide';
 import { displayName } from './badges';
 
 function quoted(name: string): string {
-  return `"${escapeHtml(name)}"`;
+  return `"${name}"`;
 }
 
 export function addToCalendar(id: string): void {
@@ -28,13 +28,11 @@ export function addToGoogleCalendar(id: string): void {
   if (!item) return;
   const url = buildGoogleCalendarUrl(item);
   openGoogleCalendarUrl(item);
-  showToast(
-    'info',
-    'Opening Google Calendar',
-    `Creating event for ${quoted(displayName(item))}. If it didn't open automatically, ` +
-      `<a class="toast-manual-link" href="${escapeHtml(url)}" target="_blank" rel="noopener noreferrer">` +
-      `click here to open it manually</a>.`,
-  );
+  showToast('info', 'Opening Google Calendar', [
+    `Creating event for ${quoted(displayName(item))}. If it didn't open automatically, `,
+    noticeLink('click here to open it manually', url, 'toast-manual-link'),
+    '.',
+  ]);
 }
 
 // Bought and Skip are decisions: their flow, undo and reasons live with the other decisions.
