@@ -163,11 +163,7 @@ async function saveRows(): Promise<void> {
   const refused = payloads.findIndex(isRefused);
   if (refused >= 0) {
     const { row, text, problem } = payloads[refused] as RefusedRow;
-    showToast(
-      'error',
-      AMOUNT_NOT_READ,
-      amountProblemText(`Cost in row ${row}`, text, problem),
-    );
+    showToast('error', AMOUNT_NOT_READ, amountProblemText(`Cost in row ${row}`, text, problem));
     input(rows[refused] ?? null, '.sheet-cost')?.focus();
     return;
   }
