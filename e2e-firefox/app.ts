@@ -167,6 +167,19 @@ export class App {
     ))!;
   }
 
+  /** Waits until the field matching `selector` holds `want`. */
+  async expectValue(selector: string, want: string): Promise<void> {
+    await eventually(
+      `${selector} to hold "${want}"`,
+      () =>
+        this.page.evaluate(
+          (sel) => document.querySelector<HTMLInputElement>(sel)?.value ?? null,
+          selector,
+        ),
+      (value) => value === want,
+    );
+  }
+
   /** Waits until nothing matches `selector`. */
   async expectGone(selector: string): Promise<void> {
     await eventually(
@@ -283,15 +296,79 @@ export class App {
     if (fields.waitDays !== undefined) await this.fill('#form-wait-days', fields.waitDays);
   }
 
-  /** Adds an item as a new user would, and waits for "Item added!" and the dialog to close. */
-  async addItem(fields: ItemFields): Promise<string> {
+  /**
+   * Runs `act` and waits for a notice titled `title` that was not on show before it, and gives
+   * its text: a notice left from an earlier step, with the same title, never answers for it.
+   */
+  async noticeAfter(title: string, act: () => Promise<void>): Promise<string> {
+    await this.page.evaluate(() => {
+      for (const toast of document.querySelectorAll<HTMLElement>('#toast-container .toast')) {
+        toast.dataset.seenBefore = 'true';
+      }
+    });
+    await act();
+    const text = await eventually(
+      `a new notice titled "${title}"`,
+      () =>
+        this.page.evaluate((wanted) => {
+          const toast = [
+            ...document.querySelectorAll('#toast-container .toast:not([data-seen-before])'),
+          ]
+            .filter((t) => t.querySelector('.toast-title')?.textContent?.trim() === wanted)
+            .at(-1);
+          return toast ? (toast.textContent ?? '').replace(/\s+/g, ' ').trim() : null;
+        }, title),
+      (found) => found !== null,
+    );
+    return text!;
+  }
+
+  /** Opens the add dialog and fills it in, without saving. */
+  async openAdd(fields: ItemFields): Promise<void> {
     await this.press('#btn-add-sidebar');
     await this.page.waitForSelector('#item-modal[open]', { visible: true });
     await this.fillItem(fields);
+  }
+
+  /** Closes the item dialog without saving. */
+  async closeItemDialog(): Promise<void> {
+    await this.press('#item-modal [data-action="closeModal"]');
+    await this.expectGone('#item-modal[open]');
+  }
+
+  /** Adds an item as a new user would, and waits for "Item added!" and the dialog to close. */
+  async addItem(fields: ItemFields): Promise<string> {
+    await this.openAdd(fields);
     await this.press('#btn-save-item');
     const text = await this.notice('Item added!');
     await this.expectGone('#item-modal[open]');
     return text;
+  }
+
+  /** Opens the bulk-add sheet from the sidebar. */
+  async openBulkAdd(): Promise<void> {
+    await this.press('#btn-add-multiple-sidebar');
+    await this.page.waitForSelector('#spreadsheet-modal[open]', { visible: true });
+  }
+
+  /** A field of the bulk-add sheet's row `row` (from 1). */
+  bulkField(row: number, field: 'name' | 'cost'): string {
+    return `#spreadsheet-body tr:nth-child(${row} of .sheet-row) .sheet-${field}`;
+  }
+
+  async fillBulkRow(row: number, fields: { name?: string; cost?: string }): Promise<void> {
+    if (fields.name !== undefined) await this.fill(this.bulkField(row, 'name'), fields.name);
+    if (fields.cost !== undefined) await this.fill(this.bulkField(row, 'cost'), fields.cost);
+  }
+
+  /**
+   * Chooses the currency and the number format in Settings → Display, each waited for until
+   * its save is reported.
+   */
+  async chooseDisplay(currency: string, format: 'device' | 'en-US'): Promise<void> {
+    await this.show('settings');
+    await this.noticeAfter('Settings Saved', () => this.choose('#setting-currency', currency));
+    await this.noticeAfter('Settings Saved', () => this.choose('#setting-number-format', format));
   }
 
   /** Opens a card's item in the dialog by its name, and waits for the dialog in edit mode. */

@@ -1,10 +1,40 @@
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import Papa from 'papaparse';
 import { clearDeviceItems, deviceRecord } from './device_store';
-import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
+import {
+  expect,
+  expectNoProblems,
+  guardPage,
+  makeItem,
+  openApp,
+  seedStorage,
+  test,
+} from './fixtures';
+import { App } from './pages';
+
+async function freshApp(browser: Browser): Promise<{ app: App; done: () => Promise<void> }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await guardPage(page);
+  return {
+    app: new App(page),
+    done: async () => {
+      expectNoProblems(page);
+      await context.close();
+    },
+  };
+}
 
 const older = '2026-01-10T09:00:00.000Z';
+
+/** The id the settings gave the custom category named Garden. */
+function gardenId(page: Page): Promise<string | undefined> {
+  return page
+    .locator('#form-category option', { hasText: 'Garden' })
+    .getAttribute('value')
+    .then((v) => v ?? undefined);
+}
 
 async function seedTwo(page: Page) {
   const items = [
@@ -64,6 +94,47 @@ test.describe('backup, import and export', () => {
     // The refresh after the import shows the items without a reload.
     await app.navigate('wishlist');
     await expect(app.cardById('lamp', 'wishlist')).toBeVisible();
+  });
+
+  test('a backup restored in a fresh browser shows its items in their list, under their category', async ({
+    page,
+    app,
+    browser,
+  }) => {
+    await openApp(page);
+    await app.createList('Trips');
+    await app.addCategory({ icon: '🌱', name: 'Garden', days: '3' });
+    await app.chooseList('Trips');
+    await app.show('dashboard');
+    await app.dialog.add({ name: 'Tent', category: (await gardenId(page))!, cost: '120' });
+    const backup = await app.exportBackup();
+    expect(backup).toMatchObject({
+      profile: {
+        lists: [{ name: 'Trips' }],
+        customCategories: [{ name: 'Garden', icon: '🌱', defaultDays: 3 }],
+      },
+    });
+
+    const fresh = await freshApp(browser);
+    const other = fresh.app;
+    await openApp(other.page, '/#/settings');
+    await other.chooseImportFile('holdora-backup.json', JSON.stringify(backup));
+    await expect(other.importPreview.locator('#import-brings')).toHaveText(
+      'Also brings 1 list and 1 category.',
+    );
+    await expect(other.importPreview.locator('#import-rows-table tbody tr')).toContainText([
+      /Tent\$120\.00.*Garden/,
+    ]);
+    await other.importPreview.getByRole('button', { name: 'Import', exact: true }).click();
+    await expect(other.notices.titled('Import complete')).toContainText(
+      '1 new.Brought 1 list and 1 category.',
+    );
+    await other.chooseList('Trips');
+    await other.navigate('wishlist');
+    const card = other.card('Tent', 'wishlist');
+    await expect(card).toBeVisible();
+    await expect(card).toContainText('Garden');
+    await fresh.done();
   });
 
   test('"Export CSV" downloads a sheet that reads back with a CSV parser', async ({

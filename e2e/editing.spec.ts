@@ -83,13 +83,18 @@ test.describe('item dialog', () => {
     await dialog.save();
     await expect(notices.last).toContainText('Please select a category.');
     await dialog.fill({ category: 'business' });
-    for (const cost of ['', '0', '-5']) {
+    for (const [cost, message] of [
+      ['', 'Please enter a base price.'],
+      ['0', 'Please enter a base price.'],
+      ['-5', 'Base Price cannot be negative. Use a price like 12.50.'],
+      ['12,50', 'Base Price: "12,50" is not an amount. Use a price like 12.50.'],
+    ]) {
       await dialog.fill({ cost });
       // Counted apart from the ones before, of which the oldest make way for it.
       await notices.markShown();
       await dialog.save();
       await expect(notices.fresh).toHaveCount(1);
-      await expect(notices.fresh).toContainText('Please enter a base price.');
+      await expect(notices.fresh).toContainText(message!);
     }
     await expect(dialog.root).toBeVisible();
     expect(await app.storedItems()).toEqual([]);

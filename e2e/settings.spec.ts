@@ -74,10 +74,15 @@ test('wait rules sort by cost, refuse letters, delete, and survive a reload', as
     'Wait 3 days',
   ]);
 
-  // A number field takes no letters, so the cost reads as no number.
+  // Letters are no cost: the notice names the field and shows a cost as it is typed.
   await page.locator('#new-rule-cost').fill('');
   await page.locator('#new-rule-cost').pressSequentially('abc');
   await page.locator('#new-rule-days').fill('5');
+  await page.locator('[data-action="addWaitRule"]').click();
+  await expect(app.notices.titled('Amount not read')).toContainText(
+    'Rule cost: "abc" is not an amount. Use an amount like 12.50.',
+  );
+  await page.locator('#new-rule-cost').fill('');
   await page.locator('[data-action="addWaitRule"]').click();
   await expect(app.notices.titled('Invalid Input')).toContainText(
     'Please enter valid cost and days.',

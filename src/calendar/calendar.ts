@@ -1,7 +1,7 @@
 // The calendar file of one item and of every reminder, and the calendar-service link.
 import type { ActionHandler } from '../common/actions';
 import { downloadText, openExternal } from '../common/download';
-import { fmt } from '../common/format';
+import { fmtIn } from '../common/format';
 import { showToast } from '../common/toast';
 import type { PurchaseItem } from '../data/item';
 import { getAllItems } from '../data/store';
@@ -28,7 +28,7 @@ export function buildGoogleCalendarUrl(item: PurchaseItem, now = Date.now()): st
   const details = [
     '⏸ Your Holdora waiting period is over! Time to decide.',
     '',
-    `Total Cost: ${fmt.format(item.totalCost)}`,
+    `Total Cost: ${fmtIn(item.totalCost, item.currency)}`,
     line('Purpose', item.purpose),
     line('Link', item.purchaseUrl),
     line('Alternate', item.alternateOption),

@@ -1,7 +1,7 @@
 // The iCalendar (RFC 5545) text of one item: a one-day event on the day the wait ends, or on a
 // subscription's renewal day, with a display alarm one day before.
 import { addLocalDays, localYmd, parseInstant } from '../common/dates';
-import { fmt } from '../common/format';
+import { exactIn } from '../common/format';
 import { isActiveSubscription, type PurchaseItem } from '../data/item';
 import { renewalPeriod } from '../shared/renewal_periods';
 
@@ -87,9 +87,9 @@ export function generateUID(item: Pick<PurchaseItem, 'id'>): string {
   return `holdora-${item.id}@holdora-app`;
 }
 
-/** The exact money form in the chosen currency; a missing amount counts as 0. */
-export function formatCurrency(amount: unknown): string {
-  return fmt.exact(amount as number);
+/** The exact money form in the chosen currency (or the item's own); a missing amount counts as 0. */
+export function formatCurrency(amount: unknown, currency?: string): string {
+  return exactIn(amount as number, currency);
 }
 
 const BUDGET_LINES: Record<string, string> = {
@@ -99,7 +99,7 @@ const BUDGET_LINES: Record<string, string> = {
 };
 
 function descriptionOf(item: PurchaseItem): string {
-  const lines = [`Total Cost: ${formatCurrency(item.totalCost)}`];
+  const lines = [`Total Cost: ${formatCurrency(item.totalCost, item.currency)}`];
   if (isNonEmptyText(item.purpose)) lines.push(`Purpose: ${item.purpose}`);
   if (isNonEmptyText(item.budgetStatus)) lines.push(BUDGET_LINES[item.budgetStatus] ?? '');
   if (isNonEmptyText(item.purchaseUrl)) lines.push(`Link: ${item.purchaseUrl}`);

@@ -114,26 +114,69 @@ function money(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** Short form for cards and stats: cents below 10,000, whole units below 100,000, then 150k. */
+function shortForm(f: Formatters, value: number): string {
+  const { base, whole, compact, lowerScale } = f;
+  const n = money(value);
+  const abs = Math.abs(n);
+  if (abs >= 100000) {
+    const text = compact.format(n);
+    return lowerScale
+      ? text.replace(/(\d)([KMBT])/g, (_m, d: string, s: string) => d + s.toLowerCase())
+      : text;
+  }
+  if (abs >= 10000) return whole.format(n);
+  return base.format(n);
+}
+
 export const fmt = {
-  /** Short form for cards and stats: cents below 10,000, whole units below 100,000, then 150k. */
   format(value: number): string {
-    const { base, whole, compact, lowerScale } = formatState.current;
-    const n = money(value);
-    const abs = Math.abs(n);
-    if (abs >= 100000) {
-      const text = compact.format(n);
-      return lowerScale
-        ? text.replace(/(\d)([KMBT])/g, (_m, d: string, s: string) => d + s.toLowerCase())
-        : text;
-    }
-    if (abs >= 10000) return whole.format(n);
-    return base.format(n);
+    return shortForm(formatState.current, value);
   },
   /** Always with the currency's minor unit: the exact amount behind a shortened figure. */
   exact(value: number): string {
     return formatState.current.base.format(money(value));
   },
 };
+
+// Items kept in another currency than the chosen one (an import) show in their own: their
+// formatters are built once per currency and choice of format.
+const otherCurrencies = { generation: -1, byCode: new Map<string, Formatters>() };
+
+function formattersIn(currency: string | undefined): Formatters {
+  const current = formatState.current;
+  if (currency === undefined || currency === current.choice.currency) return current;
+  if (otherCurrencies.generation !== formatState.generation) {
+    otherCurrencies.byCode.clear();
+    otherCurrencies.generation = formatState.generation;
+  }
+  let found = otherCurrencies.byCode.get(currency);
+  if (!found) {
+    try {
+      found = build({ ...current.choice, currency });
+    } catch {
+      // A code Intl refuses (not three letters) shows in the chosen currency's form.
+      found = current;
+    }
+    otherCurrencies.byCode.set(currency, found);
+  }
+  return found;
+}
+
+/** `fmt.format` in an item's own currency (absent: the chosen one). */
+export function fmtIn(value: number, currency?: string): string {
+  return shortForm(formattersIn(currency), value);
+}
+
+/** `fmt.exact` in an item's own currency (absent: the chosen one). */
+export function exactIn(value: number, currency?: string): string {
+  return formattersIn(currency).base.format(money(value));
+}
+
+/** Whether an item is priced in another currency than the chosen one, and so left out of sums. */
+export function isOtherCurrency(currency: unknown): boolean {
+  return typeof currency === 'string' && currency !== formatState.current.choice.currency;
+}
 
 /** The chosen currency's sign as amounts show it: "$", "€", "CHF". */
 export function currencySign(): string {

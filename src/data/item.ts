@@ -58,6 +58,7 @@ export const ITEM_FIELDS = [
   'updatedAt',
   'totalCost',
   ...DECISION_RECORD_FIELDS,
+  'currency',
 ] as const satisfies readonly (keyof PurchaseItem)[];
 
 /** The longest wait, either way, that dates, files and calendars can still carry: 100 years. */

@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ITEM_FIELDS } from './item';
 import {
+  CURRENCY_CODE,
   DESIRE_CAPS,
   DESIRE_LEVELS,
   isSafeId,
@@ -65,6 +66,20 @@ describe('the limits agree with firestore.rules', () => {
     expect(typed(item, 'bool')).toEqual([...ITEM_FLAGS].sort());
     expect(typed(item, 'number')).toEqual([...ITEM_NUMBERS].sort());
     expect(number(/text\(itemId, (\d+)\)/, item)).toBe(MAX_ITEM_ID);
+  });
+
+  it("for the item's own currency: the same three-letter code", () => {
+    const rule = /d\.currency\.matches\('(.+?)'\)/.exec(body('itemCurrencyOk'))?.[1];
+    expect(rule).toBe(CURRENCY_CODE.source);
+    expect(item).toContain('itemCurrencyOk(d)');
+    const withCode = (currency: unknown) =>
+      itemProblem({ ...normalizeNewItem({ name: 'x' }), currency });
+    expect([withCode('EUR'), withCode('XYZ'), withCode('eur'), withCode(7)]).toEqual([
+      null,
+      null,
+      'its currency is not a three-letter code',
+      'its currency is not a three-letter code',
+    ]);
   });
 
   it('for links: how many, how many new per write, and their texts', () => {

@@ -60,6 +60,9 @@ export const ITEM_NUMBERS = [
   'totalCost',
 ] as const;
 
+/** An item's own currency: a three-letter code, as the rules' `itemCurrencyOk` has it. */
+export const CURRENCY_CODE = /^[A-Z]{3}$/;
+
 /** Profile entries and their caps, for the settings fields and the rules' agreement. */
 export const PROFILE_CAPS = {
   email: 320,
@@ -149,6 +152,7 @@ const FIELD_NAMES: Record<string, string> = {
   decidedEarly: 'early-buy mark',
   decisionReason: 'reason',
   regret: 'regret answer',
+  currency: 'currency',
 };
 
 const KNOWN_FIELDS = new Set<string>(ITEM_FIELDS);
@@ -315,6 +319,11 @@ export function itemProblem(
     if (key in item && typeof item[key] !== 'number')
       return `its ${FIELD_NAMES[key]} is not a number`;
   }
+  if (
+    'currency' in item &&
+    !(typeof item.currency === 'string' && CURRENCY_CODE.test(item.currency))
+  )
+    return 'its currency is not a three-letter code';
   if ('purchaseLinks' in item) {
     const problem = linksProblem(item.purchaseLinks, stored?.purchaseLinks);
     if (problem) return problem;

@@ -121,6 +121,7 @@ export function normalizeNewItem(data: Record<string, unknown>): PurchaseItem {
   for (const key of DECISION_RECORD_FIELDS) {
     if (data[key] !== undefined && data[key] !== null) record[key] = data[key];
   }
+  if (typeof data.currency === 'string' && data.currency !== '') record.currency = data.currency;
   return inStoredOrder(item);
 }
 

@@ -4,7 +4,7 @@
 // is still the one stored.
 import type { ActionHandler } from '../common/actions';
 import { nowIso } from '../common/dates';
-import { fmt } from '../common/format';
+import { fmtIn } from '../common/format';
 import { iconNode } from '../common/icons';
 import { showToast } from '../common/toast';
 import {
@@ -87,7 +87,7 @@ async function decide(id: string, kind: DecisionKind): Promise<void> {
     kind === 'bought'
       ? [`${quoted(item)} marked as purchased. `, iconNode('party', 'icon inline toast-icon-end')]
       : [
-          `${quoted(item)} moved to archive. ${fmt.format(totalOf(item))} saved! `,
+          `${quoted(item)} moved to archive. ${fmtIn(totalOf(item), item.currency)} saved! `,
           iconNode('trophy', 'icon inline toast-icon-end'),
         ];
   offerDecision(

@@ -5,7 +5,14 @@ import type { ActionHandler } from '../common/actions';
 import { openModalDialog } from '../common/dialogs';
 import { exclusive } from '../common/exclusive';
 import { listen, type Undo } from '../common/listen';
-import { readDecimal, readLeadingInt } from '../common/numbers';
+import { AMOUNT_NOT_READ } from '../common/amount_fields';
+import {
+  amountProblemText,
+  currentStyle,
+  readAmountText,
+  type AmountProblem,
+} from '../common/amount_parse';
+import { readLeadingInt } from '../common/numbers';
 import { byId, stamp } from '../common/page';
 import { countOf } from '../common/format';
 import { showToast } from '../common/toast';
@@ -34,6 +41,9 @@ export function addSpreadsheetRow(): void {
   // Read when the row is made: a category added later shows only in rows made after it.
   const category = rows.querySelector('.sheet-category');
   if (category) category.innerHTML = categoryOptions(nameLabel);
+  rows
+    .querySelector<HTMLInputElement>('.sheet-cost')
+    ?.setAttribute('placeholder', `0${currentStyle().decimal}00`);
   const active = rows.querySelector<HTMLInputElement>('.sheet-active');
   if (active) active.id = `sheet-active-${n}`;
   rows.querySelector<HTMLLabelElement>('label.check-row')?.setAttribute('for', `sheet-active-${n}`);
@@ -75,11 +85,25 @@ function rowWait(categoryId: string, cost: number): number {
   });
 }
 
-/** The payload of one main row and its sub-row, or null when the row is to be skipped. */
-export function rowPayload(main: Element): Record<string, unknown> | null {
+/** A named row whose cost cannot be read: nothing of the sheet is saved until it is mended. */
+export interface RefusedRow {
+  row: number;
+  text: string;
+  problem: AmountProblem;
+}
+
+/**
+ * The payload of one main row and its sub-row; null when the row is to be skipped (no name,
+ * no cost or a cost of 0), or the reason when its cost is typed in a way that cannot be read.
+ */
+export function rowPayload(main: Element, row = 1): Record<string, unknown> | RefusedRow | null {
   const name = input(main, '.sheet-name')?.value.trim() ?? '';
-  const cost = readDecimal(input(main, '.sheet-cost')?.value);
-  if (name === '' || cost === null || !(cost > 0)) return null;
+  const text = input(main, '.sheet-cost')?.value ?? '';
+  if (name === '') return null;
+  const reading = readAmountText(text);
+  if (!reading.ok) return { row, text, problem: reading.problem };
+  const cost = reading.value;
+  if (!(cost > 0)) return null;
   const category = input(main, '.sheet-category')?.value || 'personal';
   const classification = input(main, '.sheet-class')?.value || 'liability';
   const isSubscription = input(main, '.sheet-sub')?.checked === true;
@@ -148,14 +172,28 @@ function rowEntries(main: Element): string {
   );
 }
 
+function isRefused(value: Record<string, unknown> | RefusedRow | null): value is RefusedRow {
+  return value !== null && 'problem' in value && 'row' in value;
+}
+
 async function saveRows(): Promise<void> {
   const rows = Array.from(body()?.querySelectorAll('tr.sheet-row') ?? []);
+  const payloads = rows.map((row, i) => rowPayload(row, i + 1));
+  // A cost that cannot be read stops the whole sheet: saving the other rows would leave the
+  // user to find out which one went missing.
+  const refused = payloads.findIndex(isRefused);
+  if (refused >= 0) {
+    const { row, text, problem } = payloads[refused] as RefusedRow;
+    showToast('error', AMOUNT_NOT_READ, amountProblemText(`Cost in row ${row}`, text, problem));
+    input(rows[refused] ?? null, '.sheet-cost')?.focus();
+    return;
+  }
   let added = 0;
   const stored = new Map<Element, string>();
   const typing = watchTyping(body() ?? undefined);
-  for (const row of rows) {
-    const payload = rowPayload(row);
-    if (!payload) continue;
+  for (const [i, row] of rows.entries()) {
+    const payload = payloads[i];
+    if (!payload || isRefused(payload)) continue;
     const entries = rowEntries(row);
     try {
       await addItem(payload);

@@ -1,20 +1,29 @@
 // The cost breakdown (tax as an amount or a rate, shipping, live total) and the purchase-link
 // rows of the item dialog.
-import { fmt } from '../common/format';
-import { readDecimal } from '../common/numbers';
+import { exampleOf, readAmountField, typedAmount } from '../common/amount_fields';
+import { amountFieldText } from '../common/amount_parse';
+import { fmtIn } from '../common/format';
 import type { PurchaseItem, PurchaseLink, TaxMode } from '../data/item';
 import { sanitizeURL } from '../data/sanitize_url';
-import { byId, setShown, setValue, stamp, valueOf, type PageId } from '../common/page';
-import { markPressed, numberText } from './form_fields';
+import { byId, setShown, setValue, stamp, type PageId } from '../common/page';
+import { markPressed } from './form_fields';
 
 /** The cost section's state: how the tax is entered, and the link field waiting for focus. */
 const costState = {
   taxMode: 'amount' as TaxMode,
+  /** The edited item's own currency, when it is kept in another than the chosen one. */
+  currency: undefined as string | undefined,
   focusTimer: null as ReturnType<typeof setTimeout> | null,
 };
 
+/** What a field holds while typing: a text not yet readable counts as nothing. */
 function decimalOf(id: PageId): number {
-  return readDecimal(valueOf(id)) ?? 0;
+  return typedAmount(byId<HTMLInputElement>(id));
+}
+
+/** What the save reads: a text that cannot be read is refused, naming its field. */
+function savedAmount(id: PageId, label: string, kind: 'price' | 'rate' = 'price'): number | null {
+  return readAmountField(byId<HTMLInputElement>(id), { label, example: exampleOf(kind) });
 }
 
 export function setTaxMode(mode: string): void {
@@ -40,15 +49,20 @@ export function recalcTotal(): void {
     const rate = decimalOf('form-tax-rate');
     tax = (cost * rate) / 100;
     const hint = byId('tax-computed-display');
-    if (hint) hint.textContent = fmt.format(tax);
-    if (rate > 0) label = `Base + ${String(rate)}% tax + Shipping`;
+    if (hint) hint.textContent = fmtIn(tax, costState.currency);
+    if (rate > 0) label = `Base + ${amountFieldText(rate)}% tax + Shipping`;
   } else {
     tax = decimalOf('form-tax');
   }
   const labelLine = byId('form-total-label');
   if (labelLine) labelLine.textContent = label;
   const total = byId('form-total');
-  if (total) total.textContent = fmt.format(cost + tax + shipping);
+  if (total) total.textContent = fmtIn(cost + tax + shipping, costState.currency);
+}
+
+/** The amounts of the dialog show in this currency (an edited item's own); none: the chosen one. */
+export function setDialogCurrency(currency: string | undefined): void {
+  costState.currency = currency;
 }
 
 export interface TaxFields {
@@ -58,22 +72,33 @@ export interface TaxFields {
   shipping: number;
 }
 
-/** What the save stores; the tax of a rate is kept unrounded, only the display rounds. */
-export function taxForSave(cost: number): TaxFields {
-  const shipping = decimalOf('form-shipping');
+/**
+ * What the save stores; the tax of a rate is kept unrounded, only the display rounds. Null when
+ * a field's text cannot be read (its notice is shown).
+ */
+export function taxForSave(cost: number): TaxFields | null {
   const taxMode = costState.taxMode;
+  let tax: number | null;
+  let taxRate = 0;
   if (taxMode === 'percent') {
-    const taxRate = decimalOf('form-tax-rate');
-    return { tax: (cost * taxRate) / 100, taxRate, taxMode, shipping };
+    const rate = savedAmount('form-tax-rate', 'Tax rate', 'rate');
+    if (rate === null) return null;
+    taxRate = rate;
+    tax = (cost * taxRate) / 100;
+  } else {
+    tax = savedAmount('form-tax', 'Estimated Tax');
+    if (tax === null) return null;
   }
-  return { tax: decimalOf('form-tax'), taxRate: 0, taxMode, shipping };
+  const shipping = savedAmount('form-shipping', 'Shipping');
+  if (shipping === null) return null;
+  return { tax, taxRate, taxMode, shipping };
 }
 
 /** Switches to the item's mode and fills only that mode's field. */
 export function fillTax(item: Partial<Pick<PurchaseItem, 'taxMode' | 'tax' | 'taxRate'>>): void {
   setTaxMode(item.taxMode === 'percent' ? 'percent' : 'amount');
-  if (costState.taxMode === 'percent') setValue('form-tax-rate', numberText(item.taxRate));
-  else setValue('form-tax', numberText(item.tax));
+  if (costState.taxMode === 'percent') setValue('form-tax-rate', amountFieldText(item.taxRate));
+  else setValue('form-tax', amountFieldText(item.tax));
 }
 
 function linksList(): HTMLElement | null {

@@ -1,8 +1,16 @@
 // Bringing the item dialog's form to its empty state or filling it from a stored item.
+import { amountFieldText } from '../common/amount_parse';
 import { textOf } from '../common/html';
 import { type PurchaseItem } from '../data/item';
 import { customMonthsOf } from '../shared/renewal_periods';
-import { fillLinks, fillTax, recalcTotal, resetLinkRows, setTaxMode } from './cost_links';
+import {
+  fillLinks,
+  fillTax,
+  recalcTotal,
+  resetLinkRows,
+  setDialogCurrency,
+  setTaxMode,
+} from './cost_links';
 import { byId, setChecked, setShown, setValue, valueOf, type PageId } from '../common/page';
 import {
   numberText,
@@ -52,6 +60,7 @@ export function resetForm(): void {
   const total = byId('form-total');
   if (total) total.textContent = '$0.00';
   setShown('approval-preview', false);
+  setDialogCurrency(undefined);
   setTaxMode('amount');
   setClassification('liability');
   setShown('subscription-fields', false);
@@ -68,6 +77,7 @@ export function populateForm(item: PurchaseItem): void {
   // must not keep what the last item left there when the dialog was dismissed with Escape.
   resetForm();
   dialogState.original = structuredClone(item);
+  setDialogCurrency(item.currency);
   dialogState.goneNoticed = null;
   setValue('form-item-id', textOf(item.id));
   setValue('form-name', textOf(item.name));
@@ -80,8 +90,8 @@ export function populateForm(item: PurchaseItem): void {
   setValue('form-wait-days', numberText(item.waitDays));
   // A stored wait was chosen when the item was made: a new price or category only suggests.
   startWaitField(valueOf('form-wait-days') !== '');
-  setValue('form-cost', numberText(item.cost));
-  setValue('form-shipping', numberText(item.shipping));
+  setValue('form-cost', amountFieldText(item.cost));
+  setValue('form-shipping', amountFieldText(item.shipping));
   setSelect('form-budget-status', textOf(item.budgetStatus) || 'available');
   fillLinks(item);
   fillTax(item);

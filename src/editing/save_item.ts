@@ -3,7 +3,9 @@ import { appState, findItem } from '../data/app_state';
 import { refreshData } from '../ui/refresh';
 import { errorText } from '../common/errors';
 import { exclusive } from '../common/exclusive';
-import { readDecimal, readLeadingInt } from '../common/numbers';
+import { readAmountField } from '../common/amount_fields';
+import { amountProblemText, MAX_AMOUNT } from '../common/amount_parse';
+import { readLeadingInt } from '../common/numbers';
 import { byId, isChecked, setValue, valueOf } from '../common/page';
 import { countOf } from '../common/format';
 import { iconNode } from '../common/icons';
@@ -19,7 +21,7 @@ import {
 } from '../data/item';
 import { addItem, editPatch, ItemNotFoundError, updateItem } from '../data/store';
 import { operation } from '../ui/operations';
-import { collectLinks, refusedLink, taxForSave } from './cost_links';
+import { collectLinks, refusedLink, taxForSave, type TaxFields } from './cost_links';
 import { closeModal, dialogState, itemDialog } from './dialog_form';
 import { isAlreadyActive } from './form_fields';
 import { waitForSave } from './wait_field';
@@ -47,6 +49,7 @@ function buildPayload(
   category: string,
   cost: number,
   waitDays: number,
+  tax: TaxFields,
 ): Record<string, unknown> {
   const customMonths = readLeadingInt(valueOf('form-renewal-custom-months'));
   return {
@@ -61,7 +64,7 @@ function buildPayload(
     calendarNotice: isChecked('form-calendar-notice'),
     waitDays,
     cost,
-    ...taxForSave(cost),
+    ...tax,
     budgetStatus: valueOf('form-budget-status'),
     budgetNote: valueOf('form-budget-note').trim(),
     purpose: valueOf('form-purpose').trim(),
@@ -124,10 +127,27 @@ async function saveOnce(showAsEdit: () => void): Promise<void> {
   const id = valueOf('form-item-id');
   const name = valueOf('form-name').trim();
   const category = valueOf('form-category');
-  const cost = readDecimal(valueOf('form-cost')) ?? 0;
-  const problem = validationError(name, category, cost);
+  // The checks keep their order: name, category, then the price as typed.
+  const missing = validationError(name, category, 1);
+  const cost = missing
+    ? 0
+    : readAmountField(byId<HTMLInputElement>('form-cost'), { label: 'Base Price' });
+  if (cost === null) return;
+  const problem = missing ?? validationError(name, category, cost);
   if (problem) {
     showToast('error', 'Missing field', problem);
+    return;
+  }
+  const tax = taxForSave(cost);
+  if (!tax) return;
+  // Each part may be up to the limit, but what is stored as the total must be too.
+  const total = cost + tax.tax + tax.shipping;
+  if (total > MAX_AMOUNT) {
+    showToast(
+      'error',
+      'Total too large',
+      amountProblemText('The total', String(total), 'too-large', 'smaller amounts'),
+    );
     return;
   }
   const alreadyActive = isAlreadyActive();
@@ -147,7 +167,7 @@ async function saveOnce(showAsEdit: () => void): Promise<void> {
     refused.field.focus();
     return;
   }
-  const payload = buildPayload(name, category, cost, waitDays);
+  const payload = buildPayload(name, category, cost, waitDays, tax);
   if (alreadyActive) payload.status = 'purchased';
   else if (id !== '') {
     const stored = findItem(id);

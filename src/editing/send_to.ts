@@ -2,7 +2,9 @@
 // opens the app with title, text and url in the query) and pre-filled links
 // (#/add?name=…&price=…&url=…). Either only fills the add dialog: every value goes into its
 // field as if typed, so the dialog's own checks apply, and nothing is stored until "Add".
+import { amountFieldText, amountProblemText, readAmountText } from '../common/amount_parse';
 import { byId, setValue } from '../common/page';
+import { showToast } from '../common/toast';
 import { addPurchaseLinkRow, clearLinkRows, recalcTotal } from './cost_links';
 import { itemDialog } from './dialog_form';
 import { openAddModal } from './ui_modal';
@@ -46,8 +48,14 @@ function fillDialog(sent: SentItem): void {
   openAddModal();
   if (!itemDialog()?.open) return;
   setValue('form-name', sent.name.slice(0, NAME_MAX));
-  // A number field takes only what reads as a number, exactly as when typed.
-  setValue('form-cost', sent.price);
+  // The price is read as if typed, in the user's format (a chosen currency's sign may stand
+  // beside it); one that cannot be read is left out, and the notice says so.
+  const price = readAmountText(sent.price);
+  if (price.ok) setValue('form-cost', amountFieldText(price.value));
+  else {
+    const why = amountProblemText('The price in the link', sent.price, price.problem);
+    showToast('error', 'Price left out', why);
+  }
   if (sent.url !== '') {
     clearLinkRows();
     addPurchaseLinkRow('', sent.url);

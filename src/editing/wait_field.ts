@@ -2,7 +2,8 @@
 // own, by typing into it or by opening a stored item with a wait; from then on a new proposal
 // only shows as a hint beside the field, with a button that takes it.
 import { appState } from '../data/app_state';
-import { readDecimal, readLeadingInt } from '../common/numbers';
+import { typedAmount } from '../common/amount_fields';
+import { readLeadingInt } from '../common/numbers';
 import { byId, setShown, setText, setValue, valueOf } from '../common/page';
 import { userProfile } from '../data/session/session_state';
 import { setClassification, updateApprovalPreview } from './form_fields';
@@ -19,7 +20,7 @@ const waitFieldState = { own: false };
 function resolverInput(): ResolverInput {
   return {
     categoryId: valueOf('form-category'),
-    cost: readDecimal(valueOf('form-cost')) ?? 0,
+    cost: typedAmount(byId<HTMLInputElement>('form-cost')),
     profile: userProfile,
     settings: appState.settings,
     items: appState.allItems,

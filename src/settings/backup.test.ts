@@ -57,17 +57,16 @@ describe('escapeCSV', () => {
 });
 
 describe('csvText', () => {
-  // The appended columns of an item nobody decided on or checked in on, without custom months.
-  const UNDECIDED = ['', '', '', '', '', ''];
+  // The appended decision columns of an item nobody decided on or checked in on.
+  const UNDECIDED = ['', '', '', '', ''];
 
-  it('appends the decision columns and the custom months after the first 13, which keep their order', () => {
-    expect(CSV_HEADER.split(',').slice(13)).toEqual([
+  it('appends the decision columns after the first 13, which keep their order', () => {
+    expect(CSV_HEADER.split(',').slice(13, 18)).toEqual([
       'DecidedAt',
       'DecidedEarly',
       'DecisionReason',
       'CheckIns',
       'Regret',
-      'CustomMonths',
     ]);
     const decided = {
       ...item({ name: 'Lamp', status: 'purchased' }),
@@ -81,13 +80,12 @@ describe('csvText', () => {
       regret: false,
     };
     const rows = Papa.parse<string[]>(csvText([decided])).data;
-    expect(rows[1]?.slice(13)).toEqual([
+    expect(rows[1]?.slice(13, 18)).toEqual([
       '2026-03-05T08:00:00.000Z',
       'Yes',
       'Price "dropped"',
       '2026-03-02T08:00:00.000Z 5; 2026-03-03T08:00:00.000Z 2',
       'No',
-      '',
     ]);
   });
 
@@ -117,8 +115,12 @@ describe('csvText', () => {
     expect(text.endsWith('\n')).toBe(false);
     const parsed = Papa.parse<string[]>(text, { delimiter: ',', newline: '\n' });
     expect(parsed.errors).toEqual([]);
-    expect(parsed.data).toEqual([
-      CSV_HEADER.split(','),
+    const columns = CSV_HEADER.split(',');
+    expect(parsed.data.every((row) => row.length === columns.length)).toBe(true);
+    // The first 18 columns, as spreadsheets set up for them read them; the rest of the record
+    // follows (its round trip is the import's test).
+    expect(parsed.data.map((row) => row.slice(0, 18))).toEqual([
+      columns.slice(0, 18),
       [
         '12" Pan, cast',
         'Café — Küche',
@@ -192,12 +194,14 @@ describe('csvText', () => {
     expect(centsCell(value)).toBe(cell);
   });
 
-  it('rounds Cost, Tax, Shipping and Total, and leaves WaitDays alone', () => {
-    const cells = csvLine(
-      item({ cost: 268.93, tax: 268.93 * 0.0825, shipping: 4.999, waitDays: 14 }),
-    ).split(',');
-    expect(cells.slice(3, 7)).toEqual(['268.93', '22.19', '5', '296.12']);
+  it("writes Cost and Shipping exactly, a rate's Tax and the Total in cents, WaitDays as it is", () => {
+    const rated = { cost: 268.93, tax: 268.93 * 0.0825, taxMode: 'percent', taxRate: 8.25 };
+    const cells = csvLine(item({ ...rated, shipping: 4.999, waitDays: 14 })).split(',');
+    expect(cells.slice(3, 7)).toEqual(['268.93', '22.19', '4.999', '296.12']);
     expect(cells[9]).toBe('14');
+    // A tax typed as an amount is what was typed; a cost of three decimals keeps them.
+    const typed = csvLine(item({ cost: 0.125, tax: 1.255 })).split(',');
+    expect(typed.slice(3, 5)).toEqual(['0.125', '1.255']);
   });
 
   it('quotes text, leaves numbers bare, and tells no links from a link without address', () => {
@@ -205,10 +209,10 @@ describe('csvText', () => {
       item({ name: 'A' }),
       { ...item({ name: 'B' }), purchaseLinks: [{ label: 'x' } as never] },
     ]).split('\n');
-    expect(lines[1]).toBe(
-      '"A","Personal","asset",40,2.5,0,42.5,"waiting",2026-03-01T10:00:00.000Z,14,No,"monthly","",,,,,,',
+    expect(lines[1]).toMatch(
+      /^"A","Personal","asset",40,2\.5,0,42\.5,"waiting",2026-03-01T10:00:00\.000Z,14,No,"monthly","",,,,,,"/,
     );
-    expect(lines[2]?.endsWith(',No,"monthly",,,,,,,')).toBe(true);
+    expect(lines[2]).toMatch(/,No,"monthly",,,,,,,"/);
   });
 
   it('shows the stored status, and completes with an unreadable creation date', () => {
@@ -238,6 +242,41 @@ describe('backupText', () => {
         '}',
       ].join('\n'),
     );
+  });
+
+  it("carries the profile's own lists, custom categories and wait rules for its items", () => {
+    setUserProfile({
+      email: null,
+      lists: [
+        { id: 'default', name: 'Main Wishlist' },
+        { id: 'l1', name: 'Trips' },
+      ],
+      customCategories: [{ id: 'c1', name: 'Garden', icon: '🌱', defaultDays: 3 }],
+      waitRules: [{ condition: '>=', cost: 100, days: 10 }],
+      monthlyFixedCosts: 900,
+    });
+    const parsed = JSON.parse(backupText('x')) as Record<string, unknown>;
+    expect(Object.keys(parsed)).toEqual(['version', 'exportedAt', 'settings', 'profile', 'items']);
+    expect(parsed.profile).toEqual({
+      lists: [{ id: 'l1', name: 'Trips' }],
+      customCategories: [{ id: 'c1', name: 'Garden', icon: '🌱', defaultDays: 3 }],
+      waitRules: [{ condition: '>=', cost: 100, days: 10 }],
+    });
+  });
+
+  it('is written from a profile whose entries cannot all be read', () => {
+    setUserProfile({
+      email: null,
+      lists: [null, { id: 'l1', name: 'Trips' }],
+      customCategories: 7,
+      waitRules: [null],
+    } as never);
+    const parsed = JSON.parse(backupText('x')) as Record<string, unknown>;
+    expect(parsed.profile).toEqual({
+      lists: [{ id: 'l1', name: 'Trips' }],
+      customCategories: [],
+      waitRules: [],
+    });
   });
 
   it('keeps every item field in its stored order, nulls written, text unescaped', () => {

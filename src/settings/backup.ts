@@ -1,15 +1,15 @@
 // Backup, import and export of the items, and the deletion of all of them.
 import type { ActionHandler } from '../common/actions';
-import { parseInstant } from '../common/dates';
 import { downloadText } from '../common/download';
 import { errorText } from '../common/errors';
 import { joinUndos, listen, type Undo } from '../common/listen';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
-import { HOLDORA_CSV_COLUMNS } from '../data/import/import_formats';
+import { DEFAULT_LIST } from '../data/default_list';
+import { OWN_CSV_COLUMNS, ownCsvLine, ownCsvText, type CsvNames } from '../data/import/own_csv';
 import type { PurchaseItem } from '../data/item';
 import { categoryName } from '../data/profile';
-import { customMonthsOf } from '../shared/renewal_periods';
+import type { UserProfile } from '../data/profile_types';
 import { cloudConfigured, userProfile } from '../data/session/session_state';
 import { sharedList } from '../data/session/shared_lists';
 import { deleteItems, getAllItems } from '../data/store';
@@ -25,11 +25,40 @@ import {
 } from './import_flow';
 
 export { importData, importSummary } from './import_flow';
+export { centsCell, escapeCSV, UTF8_BOM } from '../data/import/own_csv';
 export { INVALID_BACKUP, intoOwnLists, parseBackup } from './import_plan';
+
+/**
+ * What of the profile the items need on another device: the own lists (a shared list lives
+ * outside the profile, its items carry it), the custom categories and the wait rules.
+ */
+export function backupProfile(
+  profile: UserProfile | null = userProfile,
+): Pick<UserProfile, 'lists' | 'customCategories' | 'waitRules'> | undefined {
+  if (!profile) return undefined;
+  // A stored profile may hold entries an older version or another client left unusable: the
+  // backup carries what can be read, and is written whatever else the profile holds.
+  const records = <T>(list: unknown): T[] =>
+    Array.isArray(list)
+      ? (list.filter((e) => typeof e === 'object' && e !== null && !Array.isArray(e)) as T[])
+      : [];
+  return {
+    lists: records<{ id: string; name: string }>(profile.lists).filter(
+      (l) => l.id !== DEFAULT_LIST.id && !sharedList(l.id),
+    ),
+    customCategories: records(profile.customCategories),
+    waitRules: records(profile.waitRules),
+  };
+}
 
 /** The backup text: two-space indentation, items and their fields in the order they are held. */
 export function backupText(exportedAt: string, items: PurchaseItem[] = appState.allItems): string {
-  return JSON.stringify({ version: 1, exportedAt, settings: appState.settings, items }, null, 2);
+  const profile = backupProfile();
+  return JSON.stringify(
+    { version: 1, exportedAt, settings: appState.settings, profile, items },
+    null,
+    2,
+  );
 }
 
 /** Items of a shared list carry it in a backup, so the file says where each one was kept. */
@@ -62,102 +91,30 @@ export async function exportData(): Promise<void> {
   showToast('success', 'Export ready', 'Your data has been downloaded.');
 }
 
-// A spreadsheet runs a cell that starts with one of these as a formula.
-const FORMULA_START = /^[=+\-@\t\r]/;
-
-/**
- * A quoted cell with inner quotes doubled; absent values give an empty cell. Text that a
- * spreadsheet would run as a formula gets a leading apostrophe, so it shows as the text it is.
- */
-export function escapeCSV(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  const text = String(value);
-  const safe = FORMULA_START.test(text) ? `'${text}` : text;
-  return `"${safe.replace(/"/g, '""')}"`;
+/** The names the CSV shows beside the ids, as the profile and the shared lists have them. */
+function csvNames(): CsvNames {
+  return {
+    category: (id) => categoryName(id),
+    list: (id) => {
+      if (id === DEFAULT_LIST.id) return DEFAULT_LIST.name;
+      const lists: unknown[] = Array.isArray(userProfile?.lists) ? userProfile.lists : [];
+      const own = lists.find(
+        (l): l is { id: string; name: string } =>
+          typeof l === 'object' && l !== null && (l as { id?: unknown }).id === id,
+      );
+      return own ? own.name : (sharedList(id)?.name ?? '');
+    },
+  };
 }
 
-function bareNumber(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? String(value) : '0';
-}
-
-/**
- * A money cell in dollars and cents, halves away from zero: a tax worked out from a rate
- * (22.186612500000003) reads 22.19. The product is first cut to 15 digits, so 1.005 × 100
- * (100.49999…) still rounds up as written.
- */
-export function centsCell(value: unknown): string {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return '0';
-  const cents = Math.round(Number((Math.abs(value) * 100).toPrecision(15)));
-  return bareNumber((Math.sign(value) * cents) / 100);
-}
-
-function createdAtCell(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '';
-  const t = parseInstant(value);
-  // An unreadable date (possible after an import) leaves the cell empty rather than failing.
-  return Number.isNaN(t) ? '' : new Date(t).toISOString();
-}
-
-// Appended after the first 13, whose order spreadsheets already set up for keep their place.
-export const CSV_HEADER = [
-  ...HOLDORA_CSV_COLUMNS,
-  'DecidedAt',
-  'DecidedEarly',
-  'DecisionReason',
-  'CheckIns',
-  'Regret',
-  'CustomMonths',
-].join(',');
-
-function yesNo(value: unknown): string {
-  return value === true ? 'Yes' : value === false ? 'No' : '';
-}
-
-/** The answers to "Still want it?" in one cell: "time level" pairs, oldest first. */
-function checkInsCell(log: unknown): string {
-  if (!Array.isArray(log) || log.length === 0) return '';
-  return escapeCSV(
-    log
-      .filter((e): e is { at: unknown; level: unknown } => typeof e === 'object' && e !== null)
-      .map((e) => `${String(e.at)} ${String(e.level)}`)
-      .join('; '),
-  );
-}
+export const CSV_HEADER = OWN_CSV_COLUMNS.join(',');
 
 export function csvLine(item: PurchaseItem): string {
-  const links = Array.isArray(item.purchaseLinks) ? item.purchaseLinks : [];
-  const first = links[0];
-  const classification =
-    item.classification == null || item.classification === '' ? 'liability' : item.classification;
-  return [
-    escapeCSV(item.name),
-    escapeCSV(categoryName(item.category)),
-    escapeCSV(classification),
-    centsCell(item.cost),
-    centsCell(item.tax),
-    centsCell(item.shipping),
-    centsCell(item.totalCost),
-    escapeCSV(item.status),
-    createdAtCell(item.createdAt),
-    bareNumber(item.waitDays),
-    item.isSubscription === true ? 'Yes' : 'No',
-    escapeCSV(item.renewalFrequency),
-    first === undefined ? '""' : escapeCSV(first?.url),
-    createdAtCell(item.decidedAt),
-    yesNo(item.decidedEarly),
-    escapeCSV(item.decisionReason),
-    checkInsCell(item.desireLog),
-    yesNo(item.regret),
-    // A custom period is nothing without its months; the import reads them back by the header.
-    item.renewalFrequency === 'custom' ? bareNumber(customMonthsOf(item)) : '',
-  ].join(',');
+  return ownCsvLine(item, csvNames());
 }
 
-/** Spreadsheets read a file without it in the system's legacy code page: "—" and accents break. */
-export const UTF8_BOM = '\uFEFF';
-
 export function csvText(items: PurchaseItem[]): string {
-  return UTF8_BOM + [CSV_HEADER, ...items.map(csvLine)].join('\n');
+  return ownCsvText(items, csvNames());
 }
 
 export function exportCSV(): void {

@@ -2,6 +2,7 @@
 // the device's without one); the theme stays on the device.
 import { appState } from '../data/app_state';
 import { showItems } from '../ui/refresh';
+import { currentStyle } from '../common/amount_parse';
 import {
   currencySign,
   DEFAULT_DISPLAY,
@@ -43,12 +44,20 @@ function shownChoice(profile: UserProfile | null): DisplayChoice {
   };
 }
 
-/** The amount fields' hints carry the currency's sign ("$ Amount"). */
+/**
+ * The amount fields' hints carry the currency's sign ("$ Amount") and write their examples in
+ * the format the fields are read in ("0,00").
+ */
 function showCurrencySign(): void {
   const hint = `${currencySign()} Amount`;
   for (const id of ['new-rule-cost', 'setting-fixed-costs'] as const) {
     byId<HTMLInputElement>(id)?.setAttribute('placeholder', hint);
   }
+  const { decimal } = currentStyle();
+  for (const id of ['form-cost', 'form-tax', 'form-shipping'] as const) {
+    byId<HTMLInputElement>(id)?.setAttribute('placeholder', `0${decimal}00`);
+  }
+  byId<HTMLInputElement>('form-tax-rate')?.setAttribute('placeholder', `8${decimal}5`);
   const taxMode = byId('tax-mode-amount');
   if (taxMode) taxMode.textContent = hint;
 }

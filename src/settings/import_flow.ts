@@ -1,19 +1,49 @@
-// Import: a chosen file is read into a plan and shown with its counts (and, for a CSV from
-// another app, the column mapping); only "Import" stores anything, in batches, with progress
-// on the settings button, and the notice says what was done.
+// Import: a chosen file is read into a plan and shown before anything is stored: how it was
+// read, its first items as they will be stored, every row left out with its reason, what else
+// it brings, and (for a CSV from another app) the column mapping. Only "Import" stores
+// anything, in batches, with progress on the settings button, and the notice says what was done.
 import { appState } from '../data/app_state';
 import { refreshData } from '../ui/refresh';
 import { openModalDialog } from '../common/dialogs';
 import { errorText } from '../common/errors';
+import { exactIn, fmtDate, isOtherCurrency, displayChoice } from '../common/format';
 import { escapeHtml } from '../common/html';
 import { noticeLines } from '../common/notice_content';
-import { byId, setShown } from '../common/page';
+import { byId, setShown, setText } from '../common/page';
 import { showToast } from '../common/toast';
-import { COLUMN_ROLES, type ColumnRole } from '../data/import/import_formats';
+import { bothWays, type DateOrder } from '../data/import/csv_dates';
+import {
+  additionSteps,
+  broughtText,
+  missingFrom,
+  rehome,
+  rehomedText,
+  type FileProfile,
+} from '../data/import/profile_merge';
+import { decodeText, encodingNote } from '../data/import/text_decode';
+import { COLUMN_ROLES, type ColumnRole, type Rec } from '../data/import/import_formats';
 import { importItems, previewImport, type ImportResult } from '../data/import/import_items';
+import type { PurchaseItem } from '../data/item';
+import { categoryName } from '../data/profile';
+import type { UserProfile } from '../data/profile_types';
 import { userProfile } from '../data/session/session_state';
-import { getAllItems } from '../data/store';
-import { intoOwnLists, KIND_LABELS, planImport, withRoles, type ImportPlan } from './import_plan';
+import { deviceStores } from '../data/session/session_stores';
+import { sharedState } from '../data/session/shared_lists';
+import { getAllItems, normalizeNewItem } from '../data/store';
+import { renderCategories } from './categories';
+import {
+  asksDateOrder,
+  intoOwnLists,
+  KIND_LABELS,
+  planImport,
+  withDateOrder,
+  withRoles,
+  type ImportPlan,
+} from './import_plan';
+import { renderLists } from './lists';
+import { saveProfileChange } from './save_profile';
+import { showDefaultWaits } from './settings_fields';
+import { renderWaitRules } from './wait_rules';
 
 const IMPORT_BATCH = 500;
 const SHOWN_ROWS = 5;
@@ -36,6 +66,8 @@ function importButton(): HTMLButtonElement | null {
 }
 
 const counted = (n: number) => n.toLocaleString('en-US');
+const plural = (n: number, one: string, many = `${one}s`) =>
+  `${counted(n)} ${n === 1 ? one : many}`;
 
 function showProgress(done: number, total: number): void {
   const button = importButton();
@@ -99,6 +131,156 @@ function mappingMarkup(plan: ImportPlan): string {
   return `<thead><tr>${heads}</tr></thead><tbody>${body}</tbody>`;
 }
 
+function sharedIds(): Set<string> {
+  return new Set(sharedState.lists.map((list) => list.id));
+}
+
+/** What of the file the profile lacks; the wait rules only when the user takes them. */
+function missingNow(plan: ImportPlan, withRules: boolean): FileProfile {
+  const missing = missingFrom(plan.brings, userProfile, sharedIds());
+  return withRules ? missing : { ...missing, waitRules: [] };
+}
+
+/** The profile as it will be once the file's lists and categories are in. */
+function profileAfter(plan: ImportPlan): UserProfile | null {
+  const missing = missingNow(plan, false);
+  if (!userProfile) return null;
+  const list = <T>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
+  return {
+    ...userProfile,
+    lists: [...list(userProfile.lists), ...missing.lists],
+    customCategories: [...list(userProfile.customCategories), ...missing.customCategories],
+  };
+}
+
+function cell(row: HTMLTableRowElement, text: string, tag: 'td' | 'th' = 'td'): void {
+  const el = document.createElement(tag);
+  el.textContent = text;
+  if (tag === 'th') el.scope = 'col';
+  row.append(el);
+}
+
+/** The item's date as the preview shows it: a subscription's next renewal, else its listing. */
+function shownDate(item: PurchaseItem): string {
+  return fmtDate(item.isSubscription && item.renewalDate ? item.renewalDate : item.listDate);
+}
+
+/** The first records as the store will keep them: name, amount, date and category. */
+function showRows(plan: ImportPlan): void {
+  const table = byId<HTMLTableElement>('import-rows-table');
+  const shown = plan.records.slice(0, SHOWN_ROWS);
+  setShown('import-rows', shown.length > 0);
+  if (!table) return;
+  table.replaceChildren();
+  if (shown.length === 0) return;
+  const head = table.createTHead().insertRow();
+  for (const title of ['Name', 'Amount', 'Date', 'Category']) cell(head, title, 'th');
+  const body = table.createTBody();
+  const profile = profileAfter(plan);
+  const homed = rehome(intoOwnLists(shown), profile, sharedIds()).records;
+  for (const record of homed) {
+    let item: PurchaseItem;
+    try {
+      item = normalizeNewItem(record);
+    } catch {
+      continue;
+    }
+    const row = body.insertRow();
+    cell(row, item.name);
+    cell(row, exactIn(item.totalCost, item.currency));
+    cell(row, shownDate(item));
+    cell(row, categoryName(item.category, profile));
+  }
+}
+
+/** Every row left out, with its reason. */
+function showSkipped(plan: ImportPlan): void {
+  const { skipped } = plan;
+  setShown('import-skipped', skipped.length > 0);
+  setText(
+    'import-skipped-title',
+    skipped.length === 0 ? '' : `${plural(skipped.length, 'row')} will not be imported:`,
+  );
+  const list = byId('import-skipped-list');
+  list?.replaceChildren(
+    ...skipped.map(({ where, name, reason }) => {
+      const li = document.createElement('li');
+      li.textContent = `${where}${name === '' ? '' : ` (${name})`}: ${reason}.`;
+      return li;
+    }),
+  );
+}
+
+/** The question on the order of day and month, with the first values read both ways. */
+function showDateQuestion(plan: ImportPlan): void {
+  const finding = plan.dates?.finding;
+  const ask = finding === 'ambiguous' || finding === 'conflicting';
+  setShown('import-date-order', ask);
+  const samples = byId('import-date-samples');
+  samples?.replaceChildren(
+    ...(ask ? (plan.dates?.samples ?? []) : []).map((value) => {
+      const ways = bothWays(value);
+      const li = document.createElement('li');
+      li.textContent = ways
+        ? `${value}: ${ways.dayFirst} (day first) or ${ways.monthFirst} (month first)`
+        : value;
+      return li;
+    }),
+  );
+  for (const radio of document.querySelectorAll<HTMLInputElement>(
+    'input[name="import-date-order"]',
+  )) {
+    radio.checked = radio.value === plan.dateOrder;
+  }
+}
+
+function waitsHint(plan: ImportPlan): string {
+  const parts: string[] = [];
+  const s = plan.settings;
+  if (s) {
+    const days = (['personal', 'business', 'investment'] as const)
+      .filter((k) => typeof s[k] === 'number')
+      .map((k) => `${categoryName(k)} ${s[k]}`);
+    if (days.length > 0) parts.push(`default waits ${days.join(', ')} days`);
+  }
+  const rules = missingNow(plan, true).waitRules.length;
+  if (rules > 0) parts.push(`adds ${plural(rules, 'wait rule')}`);
+  return parts.length === 0 ? '' : `(${parts.join('; ')})`;
+}
+
+/** What else the file brings, and its wait times to take over or not (not, unless ticked). */
+function showBrings(plan: ImportPlan): void {
+  const brought = broughtText(missingNow(plan, false));
+  setText('import-brings', brought);
+  setShown('import-brings', brought !== '');
+  const hint = waitsHint(plan);
+  setShown('import-settings', hint !== '');
+  setText('import-waits-hint', hint);
+  const box = byId<HTMLInputElement>('import-use-waits');
+  if (box) box.checked = false;
+}
+
+function otherCurrencyNote(records: readonly Rec[]): string {
+  const codes = new Set<string>();
+  let n = 0;
+  for (const record of records) {
+    if (isOtherCurrency(record.currency)) {
+      n += 1;
+      codes.add(String(record.currency));
+    }
+  }
+  if (n === 0) return '';
+  const chosen = displayChoice().currency;
+  const list = [...codes].sort().join(', ');
+  if (n === 1) {
+    return ` 1 item is in another currency (${list}): it keeps it, and figures in ${chosen} leave it out.`;
+  }
+  return (
+    ` ${counted(n)} items are in other currencies (${list}): they keep theirs, and figures in` +
+    ` ${chosen} leave them out.`
+  );
+}
+
 /** Shows the counts of what importing the plan would do. */
 async function showCounts(plan: ImportPlan): Promise<void> {
   const turn = ++importState.previews;
@@ -106,30 +288,42 @@ async function showCounts(plan: ImportPlan): Promise<void> {
   const confirm = byId<HTMLButtonElement>('btn-confirm-import');
   const preview = await previewImport(plan.records);
   if (turn !== importState.previews || !counts) return;
-  const total = plan.records.length + plan.copies + plan.inactive;
+  const total = plan.records.length + plan.copies + plan.inactive + plan.skipped.length;
   const parts = [`${counted(preview.added)} new`];
   if (preview.updated > 0) parts.push(`${counted(preview.updated)} updated`);
   parts.push(`${counted(preview.present + plan.copies)} already present`);
   let text = `${total === 1 ? '1 item' : `${counted(total)} items`} in the file: ${parts.join(', ')}.`;
   const notes = leftOutNotes(plan);
   if (notes !== '') text += ` ${notes}`;
+  if (plan.skipped.length > 0) text += ` ${counted(plan.skipped.length)} left out (listed below).`;
+  text += otherCurrencyNote(plan.records);
   if (plan.kind === 'csv' && !(plan.roles ?? []).includes('name')) {
     text += ' Choose the column that holds the names.';
   }
+  const asking = asksDateOrder(plan);
+  if (asking) text += ' Choose how the dates are written.';
   if (preview.failure) {
     text += ` The import stops at an item that cannot be read: ${errorText(preview.failure, String(preview.failure))}`;
   }
   counts.textContent = text;
-  if (confirm) confirm.disabled = preview.added + preview.updated === 0 && plan.kind === 'csv';
+  if (confirm) {
+    confirm.disabled = asking || (preview.added + preview.updated === 0 && plan.kind === 'csv');
+  }
 }
 
 function showPlan(plan: ImportPlan): void {
   const kind = byId('import-kind');
   if (kind) kind.textContent = KIND_LABELS[plan.kind];
+  const note = encodingNote(plan.encoding);
+  setText('import-encoding', note);
+  setShown('import-encoding', note !== '');
   const mapping = plan.kind === 'csv';
   setShown('import-mapping', mapping);
   const table = byId('import-mapping-table');
   if (table) table.innerHTML = mapping ? mappingMarkup(plan) : '';
+  showDateQuestion(plan);
+  showRows(plan);
+  showSkipped(plan);
 }
 
 async function storedItems(): Promise<PurchaseItemList> {
@@ -143,10 +337,12 @@ export async function importData(input: HTMLInputElement): Promise<void> {
   const file = input.files?.[0];
   if (!file) return;
   try {
-    const plan = planImport(file.name, await file.text(), await storedItems(), userProfile);
+    const { text, encoding } = decodeText(new Uint8Array(await file.arrayBuffer()));
+    const plan = await planImport(file.name, text, await storedItems(), userProfile, encoding);
     importState.plan = plan;
     importState.input = input;
     showPlan(plan);
+    showBrings(plan);
     await showCounts(plan);
     const dialog = modal();
     if (dialog) openModalDialog(dialog);
@@ -170,6 +366,15 @@ export async function changeColumnRole(select: HTMLSelectElement): Promise<void>
   await showCounts(importState.plan);
 }
 
+/** The user said how the dates are written: the rows are read again. */
+export async function changeDateOrder(order: DateOrder): Promise<void> {
+  const plan = importState.plan;
+  if (!plan) return;
+  importState.plan = withDateOrder(plan, order, await storedItems(), userProfile);
+  showPlan(importState.plan);
+  await showCounts(importState.plan);
+}
+
 function endPreview(): void {
   modal()?.close();
   if (importState.input) importState.input.value = '';
@@ -182,6 +387,47 @@ export function cancelImport(): void {
 }
 
 /**
+ * Adds what of the file the profile lacks, a few entries per save as the account takes them.
+ * A save that fails ends the additions; the items of what is still missing go where they show.
+ */
+async function bringProfile(missing: FileProfile): Promise<number> {
+  const profile = userProfile;
+  if (!profile) return 0;
+  let added = 0;
+  for (const step of additionSteps(missing, profile)) {
+    const saved = await saveProfileChange((p) => {
+      for (const { key, entry } of step) {
+        const list = (Array.isArray(p[key]) ? p[key] : []) as unknown[];
+        list.push(entry);
+        (p as unknown as Record<string, unknown>)[key] = list;
+      }
+    });
+    if (!saved) break;
+    added += step.length;
+  }
+  if (added > 0) {
+    renderCategories();
+    renderLists();
+    renderWaitRules();
+  }
+  return added;
+}
+
+/** Takes over the file's default wait times on this device. */
+async function useFileWaits(settings: Record<string, number>): Promise<boolean> {
+  const next = { ...appState.settings, ...settings };
+  try {
+    await deviceStores().settings.save(next);
+  } catch (err) {
+    console.error('Saving the wait times of the file failed:', err);
+    return false;
+  }
+  Object.assign(appState.settings, next);
+  showDefaultWaits(appState.settings);
+  return true;
+}
+
+/**
  * Stores the shown plan's records, in file order and in batches so a large file stays fast.
  * An item that cannot be read ends the import; the ones before it stay stored and show at the
  * next refresh.
@@ -189,6 +435,7 @@ export function cancelImport(): void {
 export async function confirmImport(): Promise<void> {
   const plan = importState.plan;
   if (!plan || importState.importing) return;
+  const useWaits = byId<HTMLInputElement>('import-use-waits')?.checked === true;
   endPreview();
   const button = importButton();
   const label = button?.textContent ?? 'Import';
@@ -198,10 +445,25 @@ export async function confirmImport(): Promise<void> {
     button.textContent = 'Importing…';
   }
   try {
-    const result = await importItems(intoOwnLists(plan.records), showProgress, IMPORT_BATCH);
+    const missing = missingNow(plan, useWaits);
+    const brought = broughtText(missing);
+    await bringProfile(missing);
+    const waitsNote =
+      useWaits && plan.settings && (await useFileWaits(plan.settings))
+        ? "The file's wait times are in use."
+        : '';
+    const homed = rehome(intoOwnLists(plan.records), userProfile, sharedIds());
+    const result = await importItems(homed.records, showProgress, IMPORT_BATCH);
     result.present += plan.copies;
     await refreshData();
-    const summary = importSummary(result, leftOutNotes(plan));
+    const notes = [
+      leftOutNotes(plan),
+      plan.skipped.length > 0 ? `${plural(plan.skipped.length, 'row')} of the file left out.` : '',
+      brought.replace(/^Also brings/, 'Brought'),
+      waitsNote,
+      rehomedText(homed),
+    ].filter((n) => n !== '');
+    const summary = importSummary(result, notes.join(' '));
     if (result.leftOut.length > 0) showToast('error', 'Import incomplete', noticeLines(summary));
     else showToast('success', 'Import complete', noticeLines(summary));
   } catch (err) {
@@ -215,11 +477,20 @@ export async function confirmImport(): Promise<void> {
   }
 }
 
-/** Wires the mapping's column choices; returns the undo. */
+/** Wires the mapping's column choices and the date question; returns the undo. */
 export function initImportDialog(): () => void {
   const table = byId('import-mapping-table');
+  const dates = byId('import-date-order');
   const onChange = (event: Event) => {
     if (event.target instanceof HTMLSelectElement) void changeColumnRole(event.target);
+  };
+  const onOrder = (event: Event) => {
+    const target = event.target;
+    if (target instanceof HTMLInputElement && target.checked) {
+      if (target.value === 'day-first' || target.value === 'month-first') {
+        void changeDateOrder(target.value);
+      }
+    }
   };
   const dialog = modal();
   // Closing with Escape is a cancel too.
@@ -227,9 +498,11 @@ export function initImportDialog(): () => void {
     if (importState.plan && !importState.importing) endPreview();
   };
   table?.addEventListener('change', onChange);
+  dates?.addEventListener('change', onOrder);
   dialog?.addEventListener('close', onClose);
   return () => {
     table?.removeEventListener('change', onChange);
+    dates?.removeEventListener('change', onOrder);
     dialog?.removeEventListener('close', onClose);
     importState.plan = null;
     importState.input = null;

@@ -1,5 +1,7 @@
 // The fields of the settings screen that show stored values: the default waits, the fixed
 // costs and the progression switch. Their ids are known here only; other modules ask.
+import { exampleOf, readAmountField } from '../common/amount_fields';
+import { amountFieldText } from '../common/amount_parse';
 import { readDecimal, readLeadingInt } from '../common/numbers';
 import { byId, setValue, valueOf, type PageId } from '../common/page';
 import { DEFAULT_REGRET_DAYS, MAX_REGRET_DAYS, regretDaysOf } from '../data/decisions';
@@ -52,11 +54,17 @@ export function showFixedCosts(profile: UserProfile | null, keepTyped = false): 
   const field = byId<HTMLInputElement>('setting-fixed-costs');
   if (keepTyped && field && field === document.activeElement) return;
   const fixed = profile?.monthlyFixedCosts;
-  setValue('setting-fixed-costs', fixed == null ? '' : String(fixed));
+  // Older versions stored the text as typed, with a decimal point.
+  const n = typeof fixed === 'string' ? readDecimal(fixed) : fixed;
+  setValue('setting-fixed-costs', n == null ? '' : n === 0 ? '0' : amountFieldText(n));
 }
 
-export function readFixedCosts(): number {
-  return readDecimal(valueOf('setting-fixed-costs')) ?? 0;
+/** The fixed costs as typed (0 when empty), or null when the text cannot be read. */
+export function readFixedCosts(): number | null {
+  return readAmountField(byId<HTMLInputElement>('setting-fixed-costs'), {
+    label: 'Monthly fixed necessities',
+    example: exampleOf('amount'),
+  });
 }
 
 export function showProgressionMode(on: boolean): void {

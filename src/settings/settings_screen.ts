@@ -55,6 +55,7 @@ export async function saveFixedCosts(): Promise<void> {
   const profile = userProfile;
   if (!profile) return;
   const fixed = readFixedCosts();
+  if (fixed === null) return;
   if (!(await saveProfileChange((p) => (p.monthlyFixedCosts = fixed)))) return;
   showToast('success', 'Saved', 'Fixed necessities baseline updated.');
   views.renderDashboard();

@@ -1,7 +1,8 @@
 // Cost-based wait rules: kept highest cost first, and the first rule that holds decides.
 import { wordFor } from '../common/format';
 import { escapeHtml } from '../common/html';
-import { readDecimal, readLeadingInt } from '../common/numbers';
+import { exampleOf, readAmountField } from '../common/amount_fields';
+import { readLeadingInt } from '../common/numbers';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
 import { clearAfterSave } from '../common/unsaved_input';
@@ -62,12 +63,13 @@ export async function addWaitRule(): Promise<void> {
   const condition = byId<HTMLInputElement>('new-rule-condition')?.value ?? '>=';
   const costField = byId<HTMLInputElement>('new-rule-cost');
   const daysField = byId<HTMLInputElement>('new-rule-days');
-  const cost = readDecimal(costField?.value);
   const days = readLeadingInt(daysField?.value);
-  if (cost === null || days === null) {
+  if ((costField?.value.trim() ?? '') === '' || days === null) {
     showToast('error', 'Invalid Input', 'Please enter valid cost and days.');
     return;
   }
+  const cost = readAmountField(costField, { label: 'Rule cost', example: exampleOf('amount') });
+  if (cost === null) return;
   const saved = await clearAfterSave([costField, daysField], () =>
     saveProfileChange((p) => {
       if (!Array.isArray(p.waitRules)) p.waitRules = [];

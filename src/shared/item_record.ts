@@ -60,4 +60,9 @@ export interface PurchaseItem {
   desireLog?: DesireEntry[];
   /** Asked after a purchase whether it was worth it: true when the user regrets it. */
   regret?: boolean;
+  /**
+   * ISO 4217 code of an amount in another currency than the one money is shown in (an import
+   * from elsewhere); absent, the item is in the chosen currency.
+   */
+  currency?: string;
 }

@@ -8,6 +8,7 @@ import {
   reasonGroup,
   SKIP_REASONS,
 } from '../data/decisions';
+import { isOtherCurrency } from '../common/format';
 import { totalOf, type PurchaseItem } from '../data/item';
 
 export const MONTHS_SHOWN = 12;
@@ -42,8 +43,9 @@ export function monthlyFigures(items: readonly PurchaseItem[], now: number): Mon
   }
   const end = new Date(today.getFullYear(), today.getMonth() + 1, 1).getTime();
   for (const item of items) {
-    // A subscription renews rather than being decided once.
-    if (item.isSubscription === true) continue;
+    // A subscription renews rather than being decided once; an amount in another currency
+    // has no place in these sums.
+    if (item.isSubscription === true || isOtherCurrency(item.currency)) continue;
     if (item.status !== 'purchased' && item.status !== 'skipped') continue;
     const at = decidedAt(item);
     if (Number.isNaN(at) || at < months[0]!.start || at >= end) continue;

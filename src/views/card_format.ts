@@ -1,6 +1,6 @@
 // Cards show the same few amounts and dates at every render, and Intl formatting is the
 // costliest step of building one. Their results are kept until the display choice changes.
-import { displayGeneration, fmt, fmtDate } from '../common/format';
+import { displayGeneration, fmt, fmtDate, fmtIn, isOtherCurrency } from '../common/format';
 
 const LIMIT = 4096;
 // A pure memo of formatted texts; it holds no application state and may be dropped any time.
@@ -31,8 +31,9 @@ function remember<K, V>(cache: Map<K, V>, key: K, value: V): V {
   return value;
 }
 
-/** `fmt.format`, remembered. */
-export function moneyText(value: number): string {
+/** `fmt.format`, remembered; an item kept in another currency shows in it. */
+export function moneyText(value: number, currency?: string): string {
+  if (currency !== undefined && isOtherCurrency(currency)) return fmtIn(value, currency);
   // 0 and -0 share a key but not a text.
   if (typeof value !== 'number' || value === 0) return fmt.format(value);
   const { money } = current();

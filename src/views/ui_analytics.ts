@@ -1,6 +1,6 @@
 // How the user decides, over every list: the impulse-control score, assets against
 // liabilities, and decided money by category.
-import { countOf, fmt } from '../common/format';
+import { countOf, fmt, isOtherCurrency } from '../common/format';
 import { escapeHtml } from '../common/html';
 import { byId, setText } from '../common/page';
 import { totalOf, type PurchaseItem } from '../data/item';
@@ -8,6 +8,7 @@ import { categoryName, isKnownCategory } from '../data/profile';
 import { appState } from '../data/app_state';
 import { analyticsCharts } from './analytics_charts';
 import { earlyBuys, regretFigures } from './analytics_figures';
+import { otherCurrencyCount, showOtherCurrencies } from './other_currencies';
 
 /** Skipped share of all decisions in whole percent (halves up); 0 without decisions. */
 export function impulseScore(items: PurchaseItem[]): number {
@@ -55,6 +56,7 @@ export function categoryTotals(items: PurchaseItem[]): { totals: CategoryTotal[]
   let max = 0;
   for (const item of items) {
     if (item.status !== 'purchased' && item.status !== 'skipped') continue;
+    if (isOtherCurrency(item.currency)) continue;
     const id = barOf(item.category);
     const total = (sums.get(id) ?? 0) + totalOf(item);
     sums.set(id, total);
@@ -95,6 +97,9 @@ export function renderAnalytics(): void {
       ? 'No purchase looked back on yet'
       : `${regretted} of ${countOf(answered, 'purchase')} looked back on`,
   );
+  // The money of the charts and the category bars: what was decided.
+  const decided = items.filter((i) => i.status === 'purchased' || i.status === 'skipped');
+  showOtherCurrencies('analytics-other-currencies', otherCurrencyCount(decided));
   const charts = byId('analytics-charts');
   if (charts) charts.innerHTML = analyticsCharts(items, Date.now());
 

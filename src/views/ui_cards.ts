@@ -145,7 +145,7 @@ function costRow(item: PurchaseItem): ElementSpec {
   return h(
     'div',
     { class: 'card-cost' },
-    h('span', { class: 'item-cost' }, moneyText(totalOf(item))),
+    h('span', { class: 'item-cost' }, moneyText(totalOf(item), item.currency)),
     (tax !== 0 || shipping !== 0) &&
       h(
         'span',

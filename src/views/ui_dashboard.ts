@@ -1,6 +1,6 @@
 // The dashboard: the overview numbers, two banners and the flipboard of cards needing a decision.
 import type { ActionHandler } from '../common/actions';
-import { fmt } from '../common/format';
+import { fmt, isOtherCurrency } from '../common/format';
 import { readDecimal } from '../common/numbers';
 import { byId, setCount, setText } from '../common/page';
 import { setupScrollIndicators } from '../common/scroll_indicators';
@@ -17,6 +17,7 @@ import { userProfile } from '../data/session/session_state';
 import { appState, inCurrentList } from '../data/app_state';
 import { operation } from '../ui/operations';
 import { showCardStrip } from './card_strip';
+import { otherCurrencyCount, showOtherCurrencies } from './other_currencies';
 import { progressionOf } from '../ui/progression';
 import { readStripControls } from './strip_controls';
 import { matchesSearchAndCategory, sortItems, type StripControls } from './strip_filters';
@@ -61,16 +62,23 @@ export function dashboardSets(items: readonly PurchaseItem[]): DashboardSets {
   return sets;
 }
 
+/** The items' totals added up; those kept in another currency are left out. */
 export function sumOf(items: readonly PurchaseItem[]): number {
   let sum = 0;
-  for (const item of items) sum += totalOf(item);
+  for (const item of items) if (!isOtherCurrency(item.currency)) sum += totalOf(item);
   return sum;
 }
 
 export function yearlyCostOf(items: readonly PurchaseItem[]): number {
   let sum = 0;
-  for (const item of items) sum += yearlyCost(item);
+  for (const item of items) if (!isOtherCurrency(item.currency)) sum += yearlyCost(item);
   return sum;
+}
+
+/** The items of the money figures that are kept in another currency. */
+function otherCurrencyItems(sets: DashboardSets): number {
+  const money = [sets.active, sets.purchased, sets.saved, sets.activeSubscriptions];
+  return money.reduce((n, set) => n + otherCurrencyCount(set), 0);
 }
 
 export interface DashboardStats {
@@ -187,6 +195,7 @@ export function renderDashboard(): void {
   const stats = dashboardStats(sets);
   dashboardState.shownStats = stats;
   renderStats(stats);
+  showOtherCurrencies('dashboard-other-currencies', otherCurrencyItems(sets));
   renderBanners(stats);
   operation('showRegretQuestions')();
   renderFlipboard(sets);

@@ -15,6 +15,7 @@ import { totalOf, type PurchaseItem } from '../data/item';
 import { appState, inCurrentList } from '../data/app_state';
 import { operation } from '../ui/operations';
 import { categoryBadge, sharedListBadge, statusBadge } from '../ui/badges';
+import { inShownCurrency, otherCurrencyCount, showOtherCurrencies } from './other_currencies';
 import { forgetCardStrip, showCardStrip, spacerOf } from './card_strip';
 import { placeEntries, type Entry } from './card_nodes';
 import { forgetWindowed, showWindowed, type Segment } from './strip_window';
@@ -125,7 +126,7 @@ function archiveRow(item: PurchaseItem): ElementSpec {
       purpose !== '' && h('div', { class: 'archive-purpose' }, purpose),
     ),
     h('td', { class: 'archive-category' }, sharedListBadge(item), categoryBadge(item)),
-    h('td', { class: 'gold archive-cost' }, moneyText(totalOf(item))),
+    h('td', { class: 'gold archive-cost' }, moneyText(totalOf(item), item.currency)),
     h('td', { class: 'archive-status' }, statusBadge(item)),
     h('td', { class: 'archive-date', 'data-label': 'Listed' }, dateText(item.listDate)),
     h('td', { class: 'archive-date', 'data-label': 'Resolved' }, dateText(resolved)),
@@ -188,8 +189,9 @@ export function renderArchive(): void {
 
   const bought = rows.filter((i) => i.status === 'purchased');
   const skipped = rows.filter((i) => i.status === 'skipped');
-  const spent = bought.reduce((sum, i) => sum + totalOf(i), 0);
-  const saved = skipped.reduce((sum, i) => sum + totalOf(i), 0);
+  const spent = inShownCurrency(bought).reduce((sum, i) => sum + totalOf(i), 0);
+  const saved = inShownCurrency(skipped).reduce((sum, i) => sum + totalOf(i), 0);
+  showOtherCurrencies('archive-other-currencies', otherCurrencyCount([...bought, ...skipped]));
 
   setCount('arch-purchased-count', bought.length, 'item');
   setText('arch-total-spent', fmt.format(spent));

@@ -9,6 +9,7 @@ import { forgetCardStrip, showCardStrip } from './card_strip';
 import { filterStrip } from './strip_filters';
 import { readStripControls } from './strip_controls';
 import { placeholderCard } from './ui_lists';
+import { inShownCurrency, otherCurrencyCount, showOtherCurrencies } from './other_currencies';
 
 // The sort control offers no "fewest days left" here; any other value keeps the order.
 const SUBS_SORTS = new Set(['date-desc', 'date-asc', 'cost-desc', 'cost-asc']);
@@ -42,7 +43,8 @@ export function updateSubscriptionsBadge(): void {
 
 export function renderSubscriptions(): void {
   const subs = activeSubscriptions(appState.allItems);
-  const bleed = subs.reduce((sum, i) => sum + yearlyCost(i), 0);
+  const bleed = inShownCurrency(subs).reduce((sum, i) => sum + yearlyCost(i), 0);
+  showOtherCurrencies('subs-other-currencies', otherCurrencyCount(subs));
 
   const bleedEl = byId('subs-yearly-bleed');
   if (bleedEl) bleedEl.textContent = fmt.format(bleed);

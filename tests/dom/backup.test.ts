@@ -235,6 +235,86 @@ describe('importData', () => {
     expect(document.querySelector('#toast-container img')).toBeNull();
   });
 
+  describe('a backup from another device', () => {
+    const file = JSON.stringify({
+      version: 1,
+      settings: { personal: 30, business: 9, investment: 40 },
+      profile: {
+        lists: [
+          { id: 'l_trip', name: 'Trip' },
+          { id: 'l_home', name: 'Home' },
+        ],
+        customCategories: [{ id: 'c_books', name: 'Books', icon: '📚', defaultDays: 3 }],
+        waitRules: [{ condition: '>=', cost: 500, days: 40 }],
+      },
+      items: [
+        { id: 'a', name: 'Tent', listId: 'l_trip', category: 'c_books' },
+        { id: 'b', name: 'Lost list', listId: 'l_gone', category: 'c_gone' },
+      ],
+    });
+
+    it('brings its lists and categories, files the rest where they show, and offers its waits unticked', async () => {
+      appState.settings = { personal: 14, business: 7, investment: 30 };
+      await chooseForImport(chooseFile(file));
+      expect(el('import-brings').textContent).toBe('Also brings 2 lists and 1 category.');
+      expect(el('import-settings').hidden).toBe(false);
+      expect(el<HTMLInputElement>('import-use-waits').checked).toBe(false);
+      expect(el('import-waits-hint').textContent).toBe(
+        '(default waits Personal 30, Business 9, Investment 40 days; adds 1 wait rule)',
+      );
+      expect(
+        [...el('import-rows-table').querySelectorAll<HTMLTableRowElement>('tbody tr')].map((r) =>
+          [...r.cells].map((c) => c.textContent).filter((_t, i) => i !== 2),
+        ),
+      ).toEqual([
+        ['Tent', '$0.00', 'Books'],
+        ['Lost list', '$0.00', 'Personal'],
+      ]);
+      await confirmImport();
+      const profile = memoryProfile().stored()!;
+      expect(profile.lists?.map((l) => l.id)).toEqual(expect.arrayContaining(['l_trip', 'l_home']));
+      expect(profile.customCategories.map((c) => c.name)).toEqual(['Books']);
+      // Not ticked: neither the default waits nor the rules are taken.
+      expect(profile.waitRules ?? []).toEqual([]);
+      expect(appState.settings.personal).toBe(14);
+      expect(
+        memoryItems()
+          .stored()
+          .map((i) => [i.id, i.listId, i.category]),
+      ).toEqual([
+        ['a', 'l_trip', 'c_books'],
+        ['b', 'default', 'personal'],
+      ]);
+      expect(toasts().at(-1)).toBe(
+        'Import complete | 2 new.<br>Brought 2 lists and 1 category. ' +
+          '1 item went to Main Wishlist, as its list is missing. ' +
+          '1 item went to Personal, as its category is missing.',
+      );
+    });
+
+    it("takes the file's wait times and rules only when ticked, and keeps what is stored", async () => {
+      setUserProfile({
+        ...getLocalProfile(),
+        lists: [{ id: 'l_trip', name: 'My trip' }],
+        waitRules: [{ condition: '<', cost: 10, days: 1 }],
+      });
+      await chooseForImport(chooseFile(file));
+      expect(el('import-brings').textContent).toBe('Also brings 1 list and 1 category.');
+      el<HTMLInputElement>('import-use-waits').checked = true;
+      await confirmImport();
+      const profile = memoryProfile().stored()!;
+      expect(profile.lists).toEqual([
+        { id: 'l_trip', name: 'My trip' },
+        { id: 'l_home', name: 'Home' },
+      ]);
+      expect(profile.waitRules).toEqual([
+        { condition: '<', cost: 10, days: 1 },
+        { condition: '>=', cost: 500, days: 40 },
+      ]);
+      expect(appState.settings).toMatchObject({ personal: 30, business: 9, investment: 40 });
+    });
+  });
+
   it('does nothing when no file was chosen', async () => {
     const input = el<HTMLInputElement>('import-file-input');
     Object.defineProperty(input, 'files', { configurable: true, value: [] });

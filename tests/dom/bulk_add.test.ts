@@ -130,7 +130,6 @@ describe('bulk-add sheet', () => {
       { name: ' Chair ', cost: '80', category: 'business' },
       { name: 'No cost' },
       { name: 'Zero', cost: '0' },
-      { name: 'Negative', cost: '-3' },
       { cost: '12' },
       { name: 'Plant', cost: '12.5', classification: 'asset' },
     );
@@ -156,6 +155,21 @@ describe('bulk-add sheet', () => {
     expect(stored()[1]).toMatchObject({ classification: 'asset', cost: 12.5, waitDays: 14 });
     expect(appState.allItems).toHaveLength(2);
   });
+
+  it.each([
+    ['-3', 'Cost in row 2 cannot be negative. Use a price like 12.50.'],
+    ['12,5,0', 'Cost in row 2: "12,5,0" is not an amount. Use a price like 12.50.'],
+    ['1e309', 'Cost in row 2: "1e309" is not an amount. Use a price like 12.50.'],
+  ])(
+    'a row costing %j stops the save, naming its row, and nothing is added',
+    async (cost, message) => {
+      openWith({ name: 'Chair', cost: '80' }, { name: 'Odd', cost });
+      await saveSpreadsheetItems();
+      expect(toasts()).toEqual([{ title: 'Amount not read', message }]);
+      expect(sheet().open).toBe(true);
+      expect(stored()).toEqual([]);
+    },
+  );
 
   it('subscription rows: active skips the wait; unticked again it is an ordinary item', async () => {
     appState.currentListId = 'all';

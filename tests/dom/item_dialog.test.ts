@@ -171,8 +171,8 @@ describe('adding an item', () => {
     [['Lamp', '', ''], 'Please select a category.'],
     [['Lamp', 'personal', ''], 'Please enter a base price.'],
     [['Lamp', 'personal', '0'], 'Please enter a base price.'],
-    [['Lamp', 'personal', '-5'], 'Please enter a base price.'],
-    [['Lamp', 'personal', 'abc'], 'Please enter a base price.'],
+    // An unreadable name and category are asked for before the price.
+    [['', '', 'abc'], 'Please enter an item name.'],
   ])('refuses %j with only "%s"', async ([name, category, cost], message) => {
     openAddModal();
     type('form-name', name!);
@@ -185,6 +185,49 @@ describe('adding an item', () => {
     ]);
     expect(stored()).toEqual([]);
     expect(dialog().open).toBe(true);
+  });
+
+  it.each([
+    ['form-cost', '-5', 'Base Price cannot be negative. Use a price like 12.50.'],
+    ['form-cost', 'abc', 'Base Price: "abc" is not an amount. Use a price like 12.50.'],
+    ['form-cost', '12,5,0', 'Base Price: "12,5,0" is not an amount. Use a price like 12.50.'],
+    ['form-cost', '1e309', 'Base Price: "1e309" is not an amount. Use a price like 12.50.'],
+    [
+      'form-cost',
+      '1000000000.01',
+      'Base Price can be at most 1,000,000,000. Use a price like 12.50.',
+    ],
+    ['form-shipping', '4,5', 'Shipping: "4,5" is not an amount. Use a price like 12.50.'],
+    ['form-tax', '-1', 'Estimated Tax cannot be negative. Use a price like 12.50.'],
+  ] as const)(
+    'refuses %s "%s", naming the field, and stores nothing',
+    async (id, text, message) => {
+      openAddModal();
+      type('form-name', 'Lamp');
+      choose('form-category', 'personal');
+      type('form-cost', '10');
+      type(id, text);
+      save();
+      await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+      expect(toasts()).toEqual([
+        expect.objectContaining({ kind: 'error', title: 'Amount not read', message }),
+      ]);
+      expect(document.activeElement).toBe(input(id));
+      expect(stored()).toEqual([]);
+      expect(dialog().open).toBe(true);
+    },
+  );
+
+  it('refuses a total above the limit although each part is within it', async () => {
+    openAddModal();
+    type('form-name', 'Lamp');
+    choose('form-category', 'personal');
+    type('form-cost', '900000000');
+    type('form-shipping', '200000000');
+    save();
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+    expect(toasts()[0]).toMatchObject({ title: 'Total too large' });
+    expect(stored()).toEqual([]);
   });
 
   it.each([

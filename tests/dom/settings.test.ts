@@ -169,12 +169,21 @@ describe('wait rules', () => {
   it.each([
     ['', '5'],
     ['12', ''],
-    ['abc', '5'],
   ])('cost %j and days %j give Invalid Input and save nothing', async (cost, days) => {
     await addRule('>=', cost, days);
     expect(toasts()).toEqual(['✕Invalid InputPlease enter valid cost and days.']);
     expect(memoryProfile().stored()).toBeNull();
     expect(userProfile?.waitRules ?? []).toEqual([]);
+  });
+
+  it.each([
+    ['abc', 'Rule cost: "abc" is not an amount. Use an amount like 12.50.'],
+    ['12,5,0', 'Rule cost: "12,5,0" is not an amount. Use an amount like 12.50.'],
+    ['-5', 'Rule cost cannot be negative. Use an amount like 12.50.'],
+  ])('a cost of %j is refused by name and saves nothing', async (cost, message) => {
+    await addRule('>=', cost, '5');
+    expect(toasts()).toEqual([`✕Amount not read${message}`]);
+    expect(memoryProfile().stored()).toBeNull();
   });
 
   it('deletes the rule of the row pressed, without asking', async () => {
@@ -449,8 +458,19 @@ describe('progression mode and fixed costs', () => {
     expect(storedProfile().progressionMode).toBe(true);
   });
 
+  it('fixed costs that cannot be read are refused by name, and nothing is saved', async () => {
+    setValue('setting-fixed-costs', '1.500,75');
+    await press('[data-action="saveFixedCosts"]');
+    expect(toasts()).toEqual([
+      '✕Amount not readMonthly fixed necessities: "1.500,75" is not an amount. ' +
+        'Use an amount like 12.50.',
+    ]);
+    expect(memoryProfile().stored()).toBeNull();
+  });
+
   it.each([
     ['1234.56', 1234.56],
+    ['1,500.75', 1500.75],
     ['', 0],
   ])('fixed costs %j save %d', async (text, expected) => {
     setValue('setting-fixed-costs', text);

@@ -326,6 +326,7 @@ describe('item shape', () => {
       withItem({ desireLog: many(20, checkIn) }),
       withItem({ desireLog: many(15, checkIn) }),
     ],
+    ['a price in another currency, kept with its code', withItem({ currency: 'EUR' })],
   ];
   it.each<Row>(allowed)('allowed: %s', async (_label, data, before) => {
     const d = data();
@@ -365,6 +366,9 @@ describe('item shape', () => {
       withItem({ purchaseLinks: many(20, link), desireLog: many(20, checkIn) }),
       withItem({ purchaseLinks: many(17, link), desireLog: many(18, checkIn) }),
     ],
+    ['a currency that is no three-letter code', withItem({ currency: 'euro' })],
+    ['a currency in small letters', withItem({ currency: 'eur' })],
+    ['a currency as a number', withItem({ currency: 978 })],
     ['an early mark as text', withItem({ decidedEarly: 'yes' })],
     ['a regret answer as a number', withItem({ regret: 1 })],
     ['a reason over 200 characters', withItem({ decisionReason: 'r'.repeat(201) })],

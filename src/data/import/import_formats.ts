@@ -1,46 +1,43 @@
 // What "Import" reads besides a backup: Holdora's own CSV export, any CSV through a column
 // mapping, and the subscription tracker Wallos's JSON and CSV exports. Each becomes the item
 // records a backup holds; the import pipeline (import_items.ts) checks and stores them.
-import Papa from 'papaparse';
+import type Papa from 'papaparse';
 import { parseInstant } from '../../common/dates';
+import type { DateOrder } from './csv_dates';
+import {
+  mappedRecords as readMapped,
+  type ColumnRole,
+  type ReadRows,
+  type Rec,
+  type Table,
+} from './mapped_csv';
+import { FIRST_COLUMNS, isOwnCsv } from './own_csv';
+import { field, trackerRecords, type Cycle, type TrackerRows } from './tracker';
 import { ITEM_FIELDS, type PurchaseItem } from '../item';
 import { BASE_CATEGORIES, findCustomCategory } from '../profile';
 import type { UserProfile } from '../profile_types';
 import { periodIdOfText, periodOfMonths } from '../../shared/renewal_periods';
 
-export type Rec = Record<string, unknown>;
+export type { ColumnRole, Rec, Table };
 
-/** A CSV read into rows of cells; the first row is the header. */
-export type Table = string[][];
+export const HOLDORA_CSV_COLUMNS = FIRST_COLUMNS;
 
-export const HOLDORA_CSV_COLUMNS = [
-  'Name',
-  'Category',
-  'Classification',
-  'Cost',
-  'Tax',
-  'Shipping',
-  'Total',
-  'Status',
-  'CreatedAt',
-  'WaitDays',
-  'IsSubscription',
-  'RenewalFrequency',
-  'PurchaseUrl',
-] as const;
+/** The CSV parser, loaded the first time a CSV is imported: most starts never need it. */
+export async function loadCsvParser(): Promise<typeof Papa> {
+  return (await import('papaparse')).default;
+}
 
 /** The cells of a CSV text; a byte-order mark and blank lines are dropped. */
-export function readTable(text: string): Table {
+export function readTable(text: string, parser: typeof Papa): Table {
   const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
-  const parsed = Papa.parse<string[]>(body, { skipEmptyLines: 'greedy' });
+  const parsed = parser.parse<string[]>(body, { skipEmptyLines: 'greedy' });
   return parsed.data.filter((row) => Array.isArray(row));
 }
 
 const norm = (header: string) => header.trim().toLowerCase();
 
 export function isHoldoraCsv(header: readonly string[]): boolean {
-  const names = new Set(header.map((h) => h.trim()));
-  return HOLDORA_CSV_COLUMNS.every((c) => names.has(c));
+  return isOwnCsv(header);
 }
 
 /** Wallos's export: the subscription's name, next payment and price, under its own names. */
@@ -53,7 +50,11 @@ export function isWallosCsv(header: readonly string[]): boolean {
   return isWallosHeader(header);
 }
 
-/** The records of a Wallos JSON export (a list, or the export's own {subscriptions} reply). */
+/**
+ * The records of a Wallos JSON export (a list, or the export's own {subscriptions} reply): a
+ * list of records of which at least one has the name, next payment and price. A record that
+ * lacks one of them is a row to report, not a reason to refuse the file.
+ */
 export function wallosJsonRows(parsed: unknown): Rec[] | null {
   const list = Array.isArray(parsed)
     ? parsed
@@ -64,8 +65,9 @@ export function wallosJsonRows(parsed: unknown): Rec[] | null {
   const rows = list.filter(
     (r): r is Rec => typeof r === 'object' && r !== null && !Array.isArray(r),
   );
-  if (rows.length !== list.length || !rows.every((r) => isWallosHeader(Object.keys(r))))
+  if (rows.length !== list.length || !rows.some((r) => isWallosHeader(Object.keys(r)))) {
     return null;
+  }
   return rows;
 }
 
@@ -100,6 +102,13 @@ export function readAmount(value: unknown): number {
   }
   const n = Number(digits);
   return Number.isFinite(n) ? n : NaN;
+}
+
+/** A number our own export wrote (plain, with a decimal point); a sheet's own edit else. */
+function ownNumber(value: unknown): number {
+  const plain = Number(text(value));
+  if (text(value) !== '' && Number.isFinite(plain)) return plain;
+  return readAmount(value) || 0;
 }
 
 /** A date the way files write it, as a stored timestamp text; '' when it is no date. */
@@ -153,9 +162,9 @@ export function holdoraCsvRecords(table: Table, profile: UserProfile | null): Re
       name: cellText(row.Name),
       category: categoryIdOf(cellText(row.Category), profile),
       classification: cellText(row.Classification) || 'liability',
-      cost: readAmount(row.Cost) || 0,
-      tax: readAmount(row.Tax) || 0,
-      shipping: readAmount(row.Shipping) || 0,
+      cost: ownNumber(row.Cost),
+      tax: ownNumber(row.Tax),
+      shipping: ownNumber(row.Shipping),
       status: cellText(row.Status) || 'waiting',
       waitDays: Number(text(row.WaitDays)) || 0,
       isSubscription: text(row.IsSubscription) === 'Yes',
@@ -174,8 +183,6 @@ export function holdoraCsvRecords(table: Table, profile: UserProfile | null): Re
   });
 }
 
-/** What a column of a foreign CSV holds. */
-export type ColumnRole = 'name' | 'price' | 'category' | 'link' | 'date' | 'ignore';
 export const COLUMN_ROLES: readonly ColumnRole[] = [
   'name',
   'price',
@@ -204,39 +211,17 @@ export function guessRoles(header: readonly string[]): ColumnRole[] {
   });
 }
 
-/** A foreign CSV's rows as items, through the chosen roles; a row without a name is skipped. */
+/** A foreign CSV's rows as items, through the chosen roles; unreadable rows are named. */
 export function mappedRecords(
   table: Table,
   roles: readonly ColumnRole[],
   profile: UserProfile | null,
-): Rec[] {
-  const column = (role: ColumnRole) => roles.indexOf(role);
-  const at = (row: string[], role: ColumnRole) => (column(role) < 0 ? '' : text(row[column(role)]));
-  const out: Rec[] = [];
-  for (const row of table.slice(1)) {
-    const name = at(row, 'name');
-    if (name === '') continue;
-    const price = readAmount(at(row, 'price'));
-    const date = dateText(at(row, 'date'));
-    const record: Rec = {
-      name,
-      cost: Number.isFinite(price) ? Math.abs(price) : 0,
-      category: categoryIdOf(at(row, 'category'), profile),
-      ...linkOf(at(row, 'link')),
-    };
-    if (date !== '') Object.assign(record, { createdAt: date, listDate: date });
-    out.push(record);
-  }
-  return out;
+  dateOrder: DateOrder | null = null,
+): ReadRows {
+  return readMapped(table, roles, { profile, dateOrder, categoryIdOf, linkOf });
 }
 
 /** How a Wallos cycle maps to ours; charges Holdora has no cycle for go weekly, priced to match. */
-interface Cycle {
-  renewalFrequency: string;
-  customMonths?: number;
-  /** Charges of the Wallos price that make one of ours. */
-  factor: number;
-}
 
 const UNIT_DAYS: Record<string, number> = { day: 1, week: 7, month: 0, year: 0 };
 
@@ -257,57 +242,30 @@ function isInactive(row: Rec): boolean {
   return norm(text(row.State)) === 'disabled' || norm(text(row.Active)) === 'no';
 }
 
-/** A key lookup that ignores the case and spaces of the export's field names. */
-function field(row: Rec, name: string): unknown {
-  const key = Object.keys(row).find((k) => norm(k) === name);
-  return key === undefined ? undefined : row[key];
-}
-
 /**
- * Wallos subscriptions as active subscriptions: price, cycle, and the next payment as the
- * renewal date. Disabled ones are counted, not imported: they no longer charge anything.
+ * Wallos subscriptions as active subscriptions: price (in the currency it names), cycle, and
+ * the next payment as the renewal date. Disabled ones are counted, not imported: they no
+ * longer charge anything. Rows that cannot be read are named with their reason.
  */
 export function wallosRecords(
   rows: Rec[],
   profile: UserProfile | null,
-  now = Date.now(),
-): { records: Rec[]; inactive: number } {
-  const records: Rec[] = [];
-  let inactive = 0;
-  const today = new Date(now).toISOString();
-  for (const row of rows) {
-    const name = text(field(row, 'name'));
-    if (name === '') continue;
-    if (isInactive({ State: field(row, 'state'), Active: field(row, 'active') })) {
-      inactive += 1;
-      continue;
-    }
-    const cycle = wallosCycle(field(row, 'payment cycle'));
-    const price = readAmount(field(row, 'price'));
-    const charge = Number.isFinite(price)
-      ? Math.round(Math.abs(price) * cycle.factor * 100) / 100
-      : 0;
-    const next = text(field(row, 'next payment'));
-    const notes = text(field(row, 'notes'));
-    const record: Rec = {
-      name,
-      category: categoryIdOf(field(row, 'category'), profile),
-      isSubscription: true,
-      status: 'purchased',
-      renewalFrequency: cycle.renewalFrequency,
-      renewalDate: /^\d{4}-\d{2}-\d{2}$/.test(next) ? next : null,
-      cost: charge,
-      waitDays: 0,
-      listDate: today,
-      approvalDate: today,
-      purchaseDate: today,
-      purpose: notes,
-      ...linkOf(text(field(row, 'url'))),
-    };
-    if (cycle.customMonths !== undefined) record.customMonths = cycle.customMonths;
-    records.push(record);
-  }
-  return { records, inactive };
+  options: { chosenCurrency: string; dateOrder?: DateOrder | null; now?: number; json?: boolean },
+): TrackerRows {
+  return trackerRecords(
+    rows,
+    {
+      profile,
+      chosenCurrency: options.chosenCurrency,
+      dateOrder: options.dateOrder ?? null,
+      now: options.now ?? Date.now(),
+      categoryIdOf,
+      cycleOf: wallosCycle,
+      linkOf,
+      isInactive: (row) => isInactive({ State: field(row, 'state'), Active: field(row, 'active') }),
+    },
+    (i) => (options.json ? `Entry ${i + 1}` : `Row ${i + 2}`),
+  );
 }
 
 /** The local day of a date text, for comparing; '' for none. */
