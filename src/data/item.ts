@@ -60,6 +60,11 @@ export interface PurchaseItem {
   desireLog?: DesireEntry[];
   /** Asked after a purchase whether it was worth it: true when the user regrets it. */
   regret?: boolean;
+  /**
+   * Taken back from a decision (Undo, Move back): that decision's `decidedAt`, so the account
+   * can tell an undo of the decision it holds from one of a decision it never had.
+   */
+  reopenedFrom?: string | null;
 }
 
 /** Fields an item holds only once it has been decided on or checked in on; stored last. */
@@ -69,6 +74,7 @@ export const DECISION_RECORD_FIELDS = [
   'decisionReason',
   'desireLog',
   'regret',
+  'reopenedFrom',
 ] as const satisfies readonly (keyof PurchaseItem)[];
 
 /** Every field name of a stored item, in stored order. */
@@ -108,8 +114,8 @@ export const ITEM_FIELDS = [
 
 const DAY_MS = 86_400_000;
 
-/** The longest wait, either way, that dates, files and calendars can still carry: 100 years. */
-export const MAX_WAIT_DAYS = 36_500;
+/** The longest wait an item may have, about ten years (the account's rules hold the same). */
+export const MAX_WAIT_DAYS = 3_650;
 export const WAIT_TOO_LARGE = 'Wait Days is too large';
 
 export function isWaitTooLarge(days: number): boolean {

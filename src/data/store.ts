@@ -15,6 +15,9 @@ import {
 } from './item';
 import { itemsAfter, newestFirst, type ItemBackend, type MarkedItems } from './item_backend';
 import {
+  DecidedElsewhereError,
+  decisionClash,
+  isDecided,
   isSafeId,
   itemProblem,
   RefusedItemError,
@@ -137,6 +140,11 @@ function inStoredOrder(item: PurchaseItem): PurchaseItem {
  * items can always move into an account. `stored` is the record being replaced.
  */
 export function checkStorable(item: PurchaseItem, stored?: PurchaseItem): PurchaseItem {
+  const clash = decisionClash(
+    item as unknown as Record<string, unknown>,
+    stored as unknown as Record<string, unknown> | undefined,
+  );
+  if (clash) throw new DecidedElsewhereError(item, clash.held, clash.attempted);
   const problem = itemProblem(
     item as unknown as Record<string, unknown>,
     stored as unknown as Record<string, unknown> | undefined,
@@ -160,6 +168,14 @@ function applyPatch(stored: PurchaseItem, patch: Record<string, unknown>): Purch
   }
   if ('purchaseLinks' in merged) merged.purchaseLinks = cleanLinks(merged.purchaseLinks);
   merged.totalCost = totalCostOf(merged);
+  // Taken back from a decision: the write names the decision it takes back, so the account
+  // refuses it where another device's decision stands instead.
+  if (isDecided(stored.status) && !isDecided(merged.status) && merged.status !== stored.status) {
+    if (stored.decidedAt === undefined) delete merged.reopenedFrom;
+    else merged.reopenedFrom = stored.decidedAt;
+  }
+  // A skipped item has no purchase date (one an older version left goes with the next write).
+  if (merged.status === 'skipped' && merged.purchaseDate != null) merged.purchaseDate = null;
   if ('waitDays' in patch || 'listDate' in patch) {
     merged.approvalDate = computeApprovalDate(
       String(merged.listDate),
