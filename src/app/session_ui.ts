@@ -92,7 +92,9 @@ export const SYNC_TEXTS: Record<Exclude<SyncStatus, 'none'>, string> = {
   synced: 'Synced',
   saving: 'Saving…',
   syncing: 'Syncing…',
+  unreachable: "Can't reach the server – showing what this device has",
   offline: 'Offline – saved on this device',
+  'signing-out': 'Signing out…',
 };
 
 /** The top bar's sync status; hidden while there is nothing to sync with (device-only). */

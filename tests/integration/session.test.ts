@@ -23,6 +23,7 @@ import {
   useCloudSession,
 } from './cloud_session';
 import { countAccounts, listIds, loadRules, readDocument, RULES, storeItems } from './emulator';
+import { describeDecisions } from './decision_cases';
 import { describeLiveStore } from './live_sync_cases';
 
 const PROJECT = 'demo-holdora-session';
@@ -305,3 +306,4 @@ describe('Google sign-in and sign-out', () => {
 });
 
 describeLiveStore(PROJECT);
+describeDecisions(PROJECT);
