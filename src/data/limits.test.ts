@@ -8,6 +8,9 @@ import {
   CUSTOM_MONTHS_RANGE,
   decisionClash,
   DESIRE_LEVELS,
+  EMAIL_PATTERN,
+  FEEDBACK_LIMITS,
+  isEmailAddress,
   ISO_DATE_PATTERN,
   isIsoDate,
   isSafeId,
@@ -150,6 +153,14 @@ describe('the limits agree with firestore.rules', () => {
       color: PROFILE_CAPS.categoryColor,
     });
     expect(textCaps(body('validRule'))).toEqual({ condition: PROFILE_CAPS.ruleCondition });
+  });
+
+  it('for feedback: the reply address and how often a record may be sent', () => {
+    expect(/return "([^"]+)";/.exec(body('emailPattern'))?.[1]).toBe(EMAIL_PATTERN);
+    expect(number(/text\(d\.replyTo, (\d+)\)/, body('validFeedback'))).toBe(
+      FEEDBACK_LIMITS.replyTo,
+    );
+    expect(number(/duration\.value\((\d+), 's'\)/)).toBe(FEEDBACK_LIMITS.everySeconds);
   });
 
   it('and the page lets no field grow past its cap', () => {
@@ -375,5 +386,21 @@ describe('isIsoDate', () => {
     [20260310, false],
   ])('%s: %s', (text, iso) => {
     expect(isIsoDate(text)).toBe(iso);
+  });
+});
+
+describe('isEmailAddress', () => {
+  it.each([
+    ['ann@example.com', true],
+    ['ann.o+news@mail.example.co.uk', true],
+    ['ann@localhost', true],
+    ['ann', false],
+    ['ann@', false],
+    ['@example.com', false],
+    ['ann @example.com', false],
+    ['ann@exa mple.com', false],
+    [`${'a'.repeat(310)}@example.com`, false],
+  ])('%s: %s', (text, ok) => {
+    expect(isEmailAddress(text)).toBe(ok);
   });
 });

@@ -74,6 +74,18 @@ export function isIsoDate(value: unknown): value is string {
   return typeof value === 'string' && ISO_DATE.test(value);
 }
 
+/** A feedback record's reply address, and how often an account may send one. */
+export const FEEDBACK_LIMITS = { replyTo: 320, everySeconds: 30 } as const;
+
+/** An e-mail address as an e-mail field takes it; the rules check a reply address by it too. */
+export const EMAIL_PATTERN =
+  "[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9]([a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?([.][a-zA-Z0-9]([a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*";
+const EMAIL = new RegExp(`^(?:${EMAIL_PATTERN})$`);
+
+export function isEmailAddress(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= FEEDBACK_LIMITS.replyTo && EMAIL.test(value);
+}
+
 /** Profile entries and their caps, for the settings fields and the rules' agreement. */
 export const PROFILE_CAPS = {
   email: 320,

@@ -14,7 +14,10 @@ import {
   getDocs,
   setDoc,
   deleteDoc,
+  serverTimestamp,
+  Timestamp,
   updateDoc,
+  writeBatch,
   type DocumentData,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -157,8 +160,8 @@ async function feedbackByApp(user: SessionUser, category: string, typed: string,
       message: diagnostics ? typed + diagnosticsBlock(diagnostics) : typed,
       rating,
       name: user.displayName || 'anonymous',
-      // The dialog passes the typed address; the record keeps the account's.
-      email: 'typed@elsewhere.example',
+      // The dialog passes the typed address as where to reply; the record's own is the account's.
+      replyTo: 'typed@elsewhere.example',
       diagnostics,
     });
   } finally {
@@ -770,14 +773,39 @@ describe('feedback', () => {
   const withFb =
     (change: Rec): Data =>
     () => ({ ...fx.bug, ...change });
+  const uidOf = new Map<Who, string>([
+    [alice, 'alice'],
+    [anon, 'anon'],
+    [bob, 'bob'],
+    [nobody, 'nobody'],
+  ]);
+
+  /** Sends a record as the app does: with the account's feedbackSent document, in one write. */
+  function send(who: Who, d: Rec, path = fbPath(d)) {
+    const db = who();
+    const batch = writeBatch(db);
+    batch.set(doc(db, path), d as DocumentData);
+    batch.set(doc(db, `feedbackSent/${uidOf.get(who)!}`), {
+      lastId: String(d.id),
+      lastSent: serverTimestamp(),
+    });
+    return batch.commit();
+  }
+
+  const another = (d: Rec): Rec => ({ ...d, id: `${String(d.id)}-2` });
+
+  it('the app keeps the account’s address as `email` and the typed one as `replyTo`', () => {
+    expect(fx.bug).toMatchObject({ email: ALICE_EMAIL, replyTo: 'typed@elsewhere.example' });
+    expect(fx.feature).toMatchObject({ email: 'anonymous', replyTo: 'typed@elsewhere.example' });
+  });
 
   it.each<[string, Who, Data]>([
     ['a bug report with diagnostics from a Google account', alice, () => fx.bug],
     ['a feature request from an anonymous account', anon, () => fx.feature],
     ['a compliment rated 5', anon, () => fx.compliment],
+    ['no reply address', alice, withFb({ replyTo: null })],
   ])('allowed: %s', async (_label, who, data) => {
-    const d = data();
-    await assertSucceeds(write(who, fbPath(d), d));
+    await assertSucceeds(send(who, data()));
   });
 
   it.each<[string, Who, Data, (() => string)?]>([
@@ -787,6 +815,14 @@ describe('feedback', () => {
       anon,
       () => ({ ...fx.feature, email: ALICE_EMAIL }),
     ],
+    ['a reply address that is no address', alice, withFb({ replyTo: 'call me maybe' })],
+    ['a reply address without its domain', alice, withFb({ replyTo: 'ann@' })],
+    [
+      'a reply address over 320 characters',
+      alice,
+      withFb({ replyTo: `${'a'.repeat(310)}@example.com` }),
+    ],
+    ['a reply address as a number', alice, withFb({ replyTo: 42 })],
     ['rating 9999', alice, withFb({ rating: 9999 })],
     ['rating -1', alice, withFb({ rating: -1 })],
     ['rating 2.5', alice, withFb({ rating: 2.5 })],
@@ -808,8 +844,63 @@ describe('feedback', () => {
     ['marked as already synced', alice, withFb({ syncedToGithub: true })],
     ['no account', nobody, () => fx.bug],
   ])('denied: %s', async (_label, who, data, path) => {
-    const d = data();
-    await assertFails(write(who, path ? path() : fbPath(d), d));
+    await assertFails(send(who, data(), path?.()));
+  });
+
+  describe('one record per account per 30 seconds', () => {
+    it('denied: a record without the account’s feedbackSent document beside it', async () => {
+      await assertFails(write(alice, fbPath(fx.bug), fx.bug));
+    });
+
+    it('denied: a second record within 30 seconds, and two in one write', async () => {
+      await assertSucceeds(send(alice, fx.bug));
+      await assertFails(send(alice, another(fx.bug)));
+      const db = alice();
+      const batch = writeBatch(db);
+      for (const d of [another(another(fx.bug)), another(another(another(fx.bug)))]) {
+        batch.set(doc(db, fbPath(d)), d as DocumentData);
+      }
+      batch.set(doc(db, 'feedbackSent/alice'), {
+        lastId: String(another(another(fx.bug)).id),
+        lastSent: serverTimestamp(),
+      });
+      await env.withSecurityRulesDisabled((ctx) =>
+        setDoc(doc(ctx.firestore(), 'feedbackSent/alice'), {
+          lastId: 'old',
+          lastSent: Timestamp.fromMillis(Date.now() - 31_000),
+        }),
+      );
+      await assertFails(batch.commit());
+    });
+
+    it('allowed: the next record once 30 seconds have passed; another account meanwhile', async () => {
+      await assertSucceeds(send(alice, fx.bug));
+      await assertSucceeds(send(anon, fx.feature));
+      await env.withSecurityRulesDisabled((ctx) =>
+        setDoc(doc(ctx.firestore(), 'feedbackSent/alice'), {
+          lastId: String(fx.bug.id),
+          lastSent: Timestamp.fromMillis(Date.now() - 31_000),
+        }),
+      );
+      await assertSucceeds(send(alice, another(fx.bug)));
+    });
+
+    it.each<[string, Rec]>([
+      ['a time other than the server’s', { lastId: 'x', lastSent: Timestamp.fromMillis(0) }],
+      ['a field of its own', { lastId: 'x', lastSent: serverTimestamp(), count: 0 }],
+    ])('denied: a feedbackSent document with %s', async (_label, data) => {
+      await assertFails(setDoc(doc(alice(), 'feedbackSent/alice'), data));
+    });
+
+    it('an account reads and writes only its own feedbackSent document', async () => {
+      await assertSucceeds(send(alice, fx.bug));
+      await assertSucceeds(getDoc(doc(alice(), 'feedbackSent/alice')));
+      await assertFails(getDoc(doc(bob(), 'feedbackSent/alice')));
+      await assertFails(
+        setDoc(doc(bob(), 'feedbackSent/alice'), { lastId: 'x', lastSent: serverTimestamp() }),
+      );
+      await assertFails(deleteDoc(doc(alice(), 'feedbackSent/alice')));
+    });
   });
 
   it('cannot be read, changed or deleted, not even by its sender', async () => {

@@ -23,6 +23,7 @@ import {
   useCloudSession,
 } from './cloud_session';
 import { countAccounts, listIds, loadRules, readDocument, RULES, storeItems } from './emulator';
+import { describeAccountCases } from './account_cases';
 import { describeDecisions } from './decision_cases';
 import { describeLiveStore } from './live_sync_cases';
 
@@ -307,3 +308,4 @@ describe('Google sign-in and sign-out', () => {
 
 describeLiveStore(PROJECT);
 describeDecisions(PROJECT);
+describeAccountCases(PROJECT);
