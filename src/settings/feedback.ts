@@ -65,7 +65,8 @@ const feedbackState = {
   rating: 0,
   sending: false,
   submitLabel: null as string | null,
-  lastSentAt: null as number | null,
+  /** The account this page last sent a record for, and when. */
+  lastSent: null as { uid: string; at: number } | null,
 };
 
 export const LIMIT_TITLE = 'Please wait a moment';
@@ -78,10 +79,11 @@ function limitText(seconds: number): string {
   );
 }
 
-/** Whole seconds left of the wait after this page's last record, or 0. */
-function waitLeft(): number {
-  if (feedbackState.lastSentAt === null) return 0;
-  const left = feedbackState.lastSentAt + FEEDBACK_LIMITS.everySeconds * 1000 - Date.now();
+/** Whole seconds left of the account's wait after this page's last record for it, or 0. */
+function waitLeft(uid: string | undefined): number {
+  const last = feedbackState.lastSent;
+  if (!last || last.uid !== uid) return 0;
+  const left = last.at + FEEDBACK_LIMITS.everySeconds * 1000 - Date.now();
   return left > 0 ? Math.ceil(left / 1000) : 0;
 }
 
@@ -203,8 +205,9 @@ export async function submitFeedback(event?: Event): Promise<void> {
     showToast('error', 'Reply address', 'Please enter an e-mail address such as name@example.com.');
     return;
   }
-  if (waitLeft() > 0) {
-    showToast('error', LIMIT_TITLE, limitText(waitLeft()));
+  const left = waitLeft(currentUser?.uid);
+  if (left > 0) {
+    showToast('error', LIMIT_TITLE, limitText(left));
     return;
   }
   feedbackState.sending = true;
@@ -228,7 +231,7 @@ export async function submitFeedback(event?: Event): Promise<void> {
       replyTo: replyTo || null,
       diagnostics,
     });
-    feedbackState.lastSentAt = Date.now();
+    feedbackState.lastSent = { uid: user.uid, at: Date.now() };
     const [title, text] = SUCCESS_TOASTS[category] ?? THANKS_TOAST;
     showToast('success', title, text);
     closeFeedbackModal();
@@ -249,7 +252,7 @@ export async function submitFeedback(event?: Event): Promise<void> {
 
 /** Wires the form once at start-up; returns the undo. */
 export function initFeedback(): Undo {
-  feedbackState.lastSentAt = null;
+  feedbackState.lastSent = null;
   const category = byId<HTMLSelectElement>('feedback-category');
   const undo = joinUndos([
     listen(byId('feedback-form'), 'submit', (event) => void submitFeedback(event)),
