@@ -222,7 +222,24 @@ export async function updateItem(
     options,
   );
   if (!item) throw new ItemNotFoundError(id);
-  return item;
+  return (await dropReopenMark(item))!;
+}
+
+/**
+ * A write that took a decision back named it in `reopenedFrom`, for the account to check that
+ * it takes back the decision stored; once written, the mark goes with a write of its own, so
+ * the record is as it was before the decision.
+ */
+async function dropReopenMark(item: PurchaseItem | undefined): Promise<PurchaseItem | undefined> {
+  if (!item || item.reopenedFrom === undefined) return item;
+  const cleaned = await backend().update(item.id, (stored) => {
+    if (stored.reopenedFrom === undefined) return undefined;
+    const { reopenedFrom: _mark, ...rest } = stored;
+    return rest as PurchaseItem;
+  });
+  if (cleaned) return cleaned;
+  const { reopenedFrom: _mark, ...rest } = item;
+  return rest as PurchaseItem;
 }
 
 /**
@@ -241,7 +258,7 @@ export async function updateItemWhile(
     return holds(stored) ? checkStorable(applyPatch(stored, patch), stored) : undefined;
   });
   if (!found) throw new ItemNotFoundError(id);
-  return item;
+  return dropReopenMark(item);
 }
 
 /**
@@ -258,7 +275,7 @@ export async function updateItemKeeping(
     return checkStorable(applyPatch(stored, patch), stored);
   });
   if (!after || !before) throw new ItemNotFoundError(id);
-  return { before, after };
+  return { before, after: (await dropReopenMark(after))! };
 }
 
 /** Deletes an item and gives its record as it was stored, for an undo; undefined: none was. */
@@ -337,7 +354,7 @@ export async function updateItems(
   patch: Record<string, unknown>,
   options: WriteOptions = {},
 ): Promise<PurchaseItem[]> {
-  return backend().updateMany(
+  const changed = await backend().updateMany(
     ids,
     (stored) => {
       try {
@@ -350,6 +367,8 @@ export async function updateItems(
     },
     options,
   );
+  if (!changed.some((item) => item.reopenedFrom !== undefined)) return changed;
+  return (await Promise.all(changed.map(dropReopenMark))) as PurchaseItem[];
 }
 
 export async function deleteItem(id: string): Promise<void> {

@@ -41,9 +41,8 @@ const press = (toast: HTMLElement | undefined, text: string) => {
   button.click();
 };
 /** A record as the backup compares it: everything but the time of the last write. */
-// An undo also leaves the time of the change and the mark of the decision it took back.
 const kept = (record: PurchaseItem | undefined) => {
-  const { updatedAt: _changed, reopenedFrom: _undone, ...rest } = record ?? ({} as PurchaseItem);
+  const { updatedAt: _changed, ...rest } = record ?? ({} as PurchaseItem);
   return rest;
 };
 

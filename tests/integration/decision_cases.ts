@@ -122,7 +122,7 @@ export function describeDecisions(project: string): void {
         restorePatch(before),
         (s) => s.decidedAt === after.decidedAt,
       );
-      expect(back).toMatchObject({ status: 'waiting', reopenedFrom: after.decidedAt });
+      expect(back).toMatchObject({ status: 'waiting' });
       await boughtElsewhere(uid, item);
       const told: (string | undefined)[] = [];
       const stop = onUnsaved((added) => told.push(...added.map((e) => e.kind)));
@@ -145,14 +145,12 @@ export function describeDecisions(project: string): void {
       const { uid, item } = await lamp();
       const { before, after } = await skip(item.id);
       await updateItemWhile(item.id, restorePatch(before), (s) => s.decidedAt === after.decidedAt);
-      await vi.waitFor(
-        async () =>
-          expect(await readDocument(project, itemPath(uid, item.id))).toMatchObject({
-            status: 'waiting',
-            reopenedFrom: after.decidedAt,
-          }),
-        SOON,
-      );
+      // As before the Skip: the mark the undo was checked by goes with a write of its own.
+      await vi.waitFor(async () => {
+        const stored = await readDocument(project, itemPath(uid, item.id));
+        expect(stored).toMatchObject({ status: 'waiting', purchaseDate: null });
+        expect(Object.keys(stored!).sort()).toEqual(Object.keys(before).sort());
+      }, SOON);
       await updateItem(item.id, {
         status: 'purchased',
         purchaseDate: BOUGHT_AT,
