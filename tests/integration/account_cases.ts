@@ -3,16 +3,19 @@
 // once every 30 seconds, the form hearing why when the limit refuses one.
 //
 // The session's test file runs these, one file at a time (the cases wipe the Auth emulator).
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { liveState, RETRY_FIRST_MS } from '../../src/data/cloud/live';
 import { svc } from '../../src/data/cloud/services';
 import { signOutUser } from '../../src/data/cloud/session';
 import { currentUser } from '../../src/data/session_state';
 import { activeStores, FeedbackLimitError } from '../../src/data/session_stores';
-import { addItem, getAllItems } from '../../src/data/store';
+import { addItem, getAllItems, normalizeNewItem } from '../../src/data/store';
 import { keepUnsaved, unsavedItems, UNSAVED_KEY } from '../../src/data/unsaved';
 import { addFeedback } from '../../src/settings/feedback';
 import { nextReport, startAnonymous } from './cloud_session';
-import { listIds, readDocument } from './emulator';
+import { listIds, loadRules, readDocument, RULES, storeItems } from './emulator';
+
+const SOON = { timeout: 8_000 };
 
 export function describeAccountCases(project: string): void {
   it('a sign-out forgets the account’s unsaved items and starts the next on a fresh database', async () => {
@@ -37,6 +40,34 @@ export function describeAccountCases(project: string): void {
     expect((await getAllItems()).map((i) => i.name)).toEqual(['Desk']);
     expect(await listIds(project, `users/${fresh.uid}/items`)).toHaveLength(1);
   });
+
+  it('a listener that failed starts again, and the items come once the account can be read', async () => {
+    // The account's items refuse every read at first.
+    await loadRules(
+      project,
+      RULES.replace(
+        'allow read, delete: if owner(uid);\n        allow create, update: if owner(uid) && validItem',
+        'allow delete: if owner(uid);\n        allow create, update: if owner(uid) && validItem',
+      ),
+    );
+    try {
+      const user = await startAnonymous();
+      await vi.waitFor(() => expect(liveState.itemsFailed).toBe(true), SOON);
+      await storeItems(project, [
+        {
+          path: `users/${user.uid}/items/lamp`,
+          data: normalizeNewItem({ id: 'lamp', name: 'Lamp' }) as never,
+        },
+      ]);
+      await loadRules(project);
+      await vi.waitFor(() => expect(liveState.items?.map((i) => i.name)).toEqual(['Lamp']), {
+        timeout: RETRY_FIRST_MS + 8_000,
+      });
+      expect(liveState.itemsFailed).toBe(false);
+    } finally {
+      await loadRules(project);
+    }
+  }, 30_000);
 
   describe('feedback', () => {
     const fields = (message: string) => ({

@@ -111,6 +111,14 @@ export function describeDecisions(project: string): void {
         purchaseDate: BOUGHT_AT,
         decidedAt: BOUGHT_AT,
       });
+      // Saved again as it was kept, the Skip still meets the purchase, and says so.
+      const [kept] = unsavedItems(uid);
+      await expect(addItem({ ...kept!.item })).rejects.toThrow(
+        '"Lamp" was already bought on another device; your Skip was not saved.',
+      );
+      expect(await readDocument(project, itemPath(uid, item.id))).toMatchObject({
+        status: 'purchased',
+      });
     });
 
     it('offline, a Skip and its Undo after a purchase elsewhere leave the purchase in place', async () => {

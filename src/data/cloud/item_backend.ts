@@ -151,14 +151,20 @@ const codeOf = (err: unknown) => (err as { code?: string } | null)?.code;
  * rules judge an update of a missing document on the patch alone, which is no whole item, so
  * that comes back as permission denied.
  */
-async function refusalOf(err: unknown, ref: DocumentReference, next: PurchaseItem) {
+async function refusalOf(
+  err: unknown,
+  ref: DocumentReference,
+  next: PurchaseItem,
+  change: 'update' | 'add' = 'update',
+) {
   const code = codeOf(err);
   if (code !== 'permission-denied' && code !== 'not-found') return err;
   try {
     // Read in a transaction: the server's record alone, without this device's writes still
     // pending over it (a later one may be).
     const snap = await runTransaction(svc().db, (tx) => tx.get(ref));
-    if (!snap.exists()) return new DeletedElsewhereError(next);
+    // Only a change of a stored item can meet one deleted elsewhere.
+    if (!snap.exists()) return change === 'update' ? new DeletedElsewhereError(next) : err;
     const server = snap.data() as PurchaseItem;
     const clash = decisionClash(next as never, server as never);
     return clash ? new DecidedElsewhereError(next, clash.held, clash.attempted) : err;
@@ -173,9 +179,15 @@ async function refusalOf(err: unknown, ref: DocumentReference, next: PurchaseIte
  */
 const lateState = { chain: Promise.resolve() };
 
-function keepRefused(uid: string, err: unknown, ref: DocumentReference, next: PurchaseItem): void {
+function keepRefused(
+  uid: string,
+  err: unknown,
+  ref: DocumentReference,
+  next: PurchaseItem,
+  change: 'update' | 'add' = 'update',
+): void {
   lateState.chain = lateState.chain
-    .then(() => refusalOf(err, ref, next))
+    .then(() => refusalOf(err, ref, next, change))
     .then((why) => keepUnsaved(uid, [next], why))
     .catch((failure: unknown) => console.error('A refused change could not be kept:', failure));
 }
@@ -447,7 +459,12 @@ export const cloudItemBackend: ItemBackend = {
     const uid = sessionUid();
     const ref = refFor(uid, item);
     noteWrite(ref);
-    await settle(setDoc(ref, item), (err) => keepUnsaved(uid, [item], err));
+    try {
+      await settle(setDoc(ref, item), (err) => keepRefused(uid, err, ref, item, 'add'));
+    } catch (err) {
+      // Saved again from "Not saved" over another device's decision: say whose stands.
+      throw await refusalOf(err, ref, item, 'add');
+    }
   },
   async addMany(items) {
     await putInBatches(sessionUid(), items, false);
