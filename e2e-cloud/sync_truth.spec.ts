@@ -251,3 +251,33 @@ test('a new device that cannot reach the database says "Syncing…", then that i
   expectNoProblems(device);
   await context.close();
 });
+
+test('a sign-out with a second tab open: both go on to the next account, each on a fresh database', async ({
+  page,
+  context,
+  app,
+}) => {
+  await openApp(page, '/#/wishlist');
+  await signInWithGoogle(page, ADA);
+  const ada = (await uidOfEmail(ADA.email))!;
+  await addItemByDialog(page, 'Zanzibar Lamp', '40');
+  const tab = await context.newPage();
+  await guardPage(tab);
+  await serveGapiStandIn(tab);
+  await openApp(tab, '/#/wishlist');
+  const other = new App(tab);
+  await expect(other.card('Zanzibar Lamp', 'wishlist')).toBeVisible();
+
+  await app.signOut();
+  // The other tab's database shuts down as the first deletes the cache; it starts a fresh one.
+  await expect(tab.locator('#anon-warning-banner')).toBeVisible({ timeout: 15_000 });
+  await expect(other.card('Zanzibar Lamp', 'wishlist')).toHaveCount(0);
+  await addItemByDialog(tab, 'From the other tab', '10');
+  await expect(other.syncStatus).toHaveText('Synced', { timeout: 15_000 });
+  const next = (await listIds(PROJECT, 'users')).find((uid) => uid !== ada)!;
+  await expect.poll(() => listIds(PROJECT, `users/${next}/items`)).toHaveLength(1);
+  await app.navigate('wishlist');
+  await expect(app.card('From the other tab', 'wishlist')).toBeVisible();
+  expect(await holding(page, ['Zanzibar Lamp', ADA.email])).toEqual([]);
+  expectNoProblems(tab);
+});

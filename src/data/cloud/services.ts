@@ -105,14 +105,16 @@ function openDatabase(app: FirebaseApp): Firestore {
 export const CLEAR_CACHE_MS = 5_000;
 
 /**
- * Replaces the database with a fresh one over an empty device cache: the running one is
- * terminated and its cache (every account's documents and unsent writes) deleted, so nothing of
- * the account before is left on the device for the next one.
+ * Replaces the database with a fresh one: the running one is terminated and, with
+ * `clearCache`, its cache (every account's documents and unsent writes) deleted, so nothing of
+ * the account before is left on the device for the next one. The other tabs' databases shut
+ * down as the cache goes; they start fresh ones without deleting it again, which would take
+ * the fresh cache from under this tab's.
  */
-export async function freshDatabase(): Promise<Firestore> {
+export async function freshDatabase(clearCache: boolean): Promise<Firestore> {
   const running = svc();
   await terminate(running.db);
-  if (canPersist()) {
+  if (clearCache && canPersist()) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       await Promise.race([

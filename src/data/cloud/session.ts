@@ -72,6 +72,12 @@ const state = {
   accountUid: null as string | null,
   /** Who waits for a sign-out to end: for the next account (or none) to be in place. */
   signOutWaiters: [] as (() => void)[],
+  /**
+   * The account this tab signs out of, or may switch away from by a sign-in: this tab deletes
+   * the database's cache as it leaves; another tab that only hears of the change starts a
+   * fresh database over the cache this one left.
+   */
+  leavingFrom: null as string | null,
 };
 
 function googleName(user: User, key: 'displayName' | 'photoURL' | 'email'): string | null {
@@ -142,12 +148,14 @@ async function removeReminderSchedule(): Promise<void> {
  * its documents (and every list it could read): the next account gets a fresh database.
  */
 async function leaveAccount(uid: string): Promise<void> {
+  const clearCache = state.leavingFrom === uid;
+  if (clearCache) state.leavingFrom = null;
   stopLive();
   stopShared();
   dropCloudCopy();
   forgetUnsaved(uid);
   await Promise.all([copySettled(), removeReminderSchedule()]);
-  followDatabase(await freshDatabase());
+  followDatabase(await freshDatabase(clearCache));
 }
 
 function endSignOut(): void {
@@ -192,6 +200,8 @@ async function sessionListener(user: User | null): Promise<void> {
     if (reported) {
       state.accountUid = reported.uid;
       welcomeBack(reported.uid);
+      // A sign-in that kept the account (an anonymous one linked to Google) leaves nothing.
+      if (state.leavingFrom === reported.uid) state.leavingFrom = null;
     }
     // The device keeps the copy of one account only: another one's goes at once.
     if (reported) dropCloudCopyUnless(reported.uid);
@@ -275,10 +285,22 @@ export async function signOutUser(): Promise<void> {
   try {
     await sendPendingWrites();
     const settled = new Promise<void>((resolve) => state.signOutWaiters.push(resolve));
+    state.leavingFrom = state.accountUid;
     await signOut(svc().auth);
     await settled;
   } finally {
     done();
+  }
+}
+
+/** A sign-in started here: a switch to another account it brings deletes the cache here. */
+async function signInHere(): Promise<void> {
+  state.leavingFrom = state.accountUid;
+  try {
+    await signInWithGoogle();
+  } catch (err) {
+    state.leavingFrom = null;
+    throw err;
   }
 }
 
@@ -300,6 +322,7 @@ export async function closeCloud(forgetAccount = false): Promise<void> {
   setUserProfile(null);
   dropCarryOver();
   state.accountUid = null;
+  state.leavingFrom = null;
   endSignOut();
   await stopServices(forgetAccount);
 }
@@ -307,7 +330,7 @@ export async function closeCloud(forgetAccount = false): Promise<void> {
 export const cloudSession: CloudSession = {
   initDB,
   onAuthChange,
-  signInWithGoogle,
+  signInWithGoogle: signInHere,
   signOutUser,
   fetchOrCreateProfile,
   sessionProfile,
