@@ -342,17 +342,24 @@ function stageFields(
   fields: Record<string, unknown>,
 ): void {
   stage.update(ref, fields);
-  const status = fields.status;
-  const list = ref.parent.parent;
-  if (!list || list.parent.id !== 'lists' || (status !== 'purchased' && status !== 'skipped')) {
-    return;
-  }
+  const list = decidedOnList(ref, fields);
+  if (!list) return;
   stage.set(doc(list, 'decisions', ref.id), {
     by: uid,
     name: memberName(),
-    status,
+    status: fields.status,
     at: serverTimestamp(),
   });
+}
+
+/** The shared list whose item the fields decide on, or null. */
+function decidedOnList(ref: DocumentReference, fields: Record<string, unknown>) {
+  const list = ref.parent.parent;
+  const status = fields.status;
+  if (!list || list.parent.id !== 'lists' || (status !== 'purchased' && status !== 'skipped')) {
+    return null;
+  }
+  return list;
 }
 
 function commitFields(
@@ -360,8 +367,7 @@ function commitFields(
   ref: DocumentReference,
   fields: Record<string, unknown>,
 ): Promise<void> {
-  const list = ref.parent.parent;
-  if (!list || list.parent.id !== 'lists') return updateDoc(ref, fields);
+  if (!decidedOnList(ref, fields)) return updateDoc(ref, fields);
   const batch = writeBatch(svc().db);
   stageFields(batch, uid, ref, fields);
   return batch.commit();
