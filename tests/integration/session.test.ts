@@ -1,6 +1,7 @@
 // The cloud session and the cloud store against both emulators, with our rules loaded.
 import * as firebaseAuth from 'firebase/auth';
 import { describe, expect, it, vi } from 'vitest';
+import { liveState } from '../../src/data/cloud/live';
 import { fetchOrCreateProfile, sessionProfile } from '../../src/data/cloud/profile';
 import { initDB, signOutUser } from '../../src/data/cloud/session';
 import { signInWithGoogle } from '../../src/data/cloud/sign_in';
@@ -90,6 +91,8 @@ describe('first start', () => {
         data: { email: null, customCategories: [], progressionMode: true, monthlyFixedCosts: 900 },
       },
     ]);
+    // The session reads the profile its listener holds; it has to have heard of this one.
+    await vi.waitFor(() => expect(liveState.profile?.get('progressionMode')).toBe(true));
     const profile = await fetchOrCreateProfile(user);
     expect(profile.lists).toEqual([{ id: 'default', name: 'Main Wishlist' }]);
     expect(await readDocument(PROJECT, `users/${user.uid}`)).toEqual({
