@@ -595,6 +595,13 @@ describe('hostile values, on personal and on shared items', () => {
     });
   });
 
+  // The store refuses each of them before writing, with what the account would say.
+  it.each(attacks)("the store's own check refuses it too: %s", (_label, fields, before) => {
+    const item = valid('personal');
+    const stored = before ? { ...item, ...before } : undefined;
+    expect(itemProblem({ ...item, ...before, ...fields }, stored)).not.toBeNull();
+  });
+
   // What the app writes around a decision, and the limits themselves, all pass in both places.
   it.each(['personal', 'shared'] as const)(
     'allowed on %s items: a decision, its undo, a move back and values at their limits',
