@@ -270,6 +270,11 @@ describe('itemProblem', () => {
     ['a wait of -1 day', { waitDays: -1 }, 'its wait is not a whole number of days'],
     ['a wait of 2.5 days', { waitDays: 2.5 }, 'its wait is not a whole number of days'],
     ['a wait of 3,650 days', { waitDays: 3650 }, null],
+    [
+      'a wait of -0 days (stored as a fraction)',
+      { waitDays: -0 },
+      'its wait is not a whole number',
+    ],
     ['renewal months of 0', { customMonths: 0 }, 'its renewal months are not a whole number'],
     ['renewal months of 121', { customMonths: 121 }, 'its renewal months are not'],
     ['renewal months of 120', { customMonths: 120 }, null],

@@ -333,9 +333,9 @@ export function itemProblem(
 }
 
 function inRange(value: unknown, min: number, max: number, whole = false): boolean {
-  return (
-    typeof value === 'number' && value >= min && value <= max && (!whole || Number.isInteger(value))
-  );
+  if (typeof value !== 'number' || !(value >= min && value <= max)) return false;
+  // The database keeps -0 as a fraction, which the rules' whole numbers exclude.
+  return !whole || (Number.isInteger(value) && !Object.is(value, -0));
 }
 
 /** Statuses, flags, amounts, counts and dates, as the rules check them. */

@@ -554,6 +554,7 @@ describe('hostile values, on personal and on shared items', () => {
     ['a tax rate of 1e10 %', { taxRate: 1e10 }],
     ['waitDays 1e15', { waitDays: 1e15 }],
     ['waitDays 2.5', { waitDays: 2.5 }],
+    ['waitDays -0, which is stored as a fraction', { waitDays: -0 }],
     ['customMonths 0', { customMonths: 0 }],
     ['customMonths 121', { customMonths: 121 }],
     ['a list date "not a date"', { listDate: 'not a date' }],
