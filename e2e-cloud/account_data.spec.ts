@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { anonymousUid, DB_REQUESTS, expect, openApp, PROJECT, test } from './cloud_fixtures';
 import { deviceRecord } from '../e2e/device_store';
 import { Notices } from '../e2e/pages';
-import { listIds, loadRules, readDocument, RULES } from '../tests/integration/emulator';
+import { listIds, loadRules, readDocument, RULES, setTime } from '../tests/integration/emulator';
 
 const toast = (page: Page, title: string) => new Notices(page).titled(title);
 
@@ -63,20 +63,40 @@ test('settings follow the account across a reload; default waits stay on the dev
   await expect(page.locator('#setting-personal-days')).toHaveValue('9');
 });
 
-async function sendFeedback(page: Page, category: string, message: string): Promise<void> {
+async function sendFeedback(
+  page: Page,
+  category: string,
+  message: string,
+  replyTo?: string,
+): Promise<void> {
   await page.locator('#nav-support').click();
   await expect(page.locator('#feedback-modal')).toBeVisible();
+  if (replyTo !== undefined) await page.locator('#feedback-email').fill(replyTo);
   await page.locator('#feedback-category').selectOption(category);
   await page.locator('#feedback-message').fill(message);
   await page.locator('#btn-submit-feedback').click();
 }
 
-test('feedback is stored with diagnostics for a bug, without for a feature', async ({ page }) => {
+test('feedback is stored with diagnostics for a bug, without for a feature, once every 30 seconds', async ({
+  page,
+}) => {
   await openApp(page);
   const uid = await anonymousUid(page);
-  await sendFeedback(page, 'bug', 'The ring froze');
+  await sendFeedback(page, 'bug', 'The ring froze', 'reply@example.org');
   await expect(page.locator('#feedback-modal')).toBeHidden();
+  // At once again, from a page that has not sent yet: the account's limit refuses it.
+  await page.reload();
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
   await sendFeedback(page, 'feature', 'Dark calendar');
+  await expect(toast(page, 'Please wait a moment')).toContainText(
+    'Feedback can be sent once every 30 seconds. Your message is still here',
+  );
+  await expect(page.locator('#feedback-modal')).toBeVisible();
+  await expect(page.locator('#feedback-message')).toHaveValue('Dark calendar');
+  expect(await listIds(PROJECT, 'feedback')).toHaveLength(1);
+  // Thirty seconds on, as the server counts them, it goes.
+  await setTime(PROJECT, `feedbackSent/${uid}`, 'lastSent', new Date(Date.now() - 31_000));
+  await page.locator('#btn-submit-feedback').click();
   await expect(page.locator('#feedback-modal')).toBeHidden();
 
   const records = await Promise.all(
@@ -85,7 +105,9 @@ test('feedback is stored with diagnostics for a bug, without for a feature', asy
   const bug = records.find((r) => r?.category === 'bug')!;
   const feature = records.find((r) => r?.category === 'feature')!;
   expect(records).toHaveLength(2);
-  expect(bug).toMatchObject({ userId: uid, email: 'anonymous' });
+  // The account's address is the record's; the one typed is where to reply.
+  expect(bug).toMatchObject({ userId: uid, email: 'anonymous', replyTo: 'reply@example.org' });
+  expect(feature).toMatchObject({ replyTo: null });
   expect(bug.diagnostics).toMatchObject({ version: expect.any(String), os: expect.any(String) });
   expect(String(bug.message)).toContain('The ring froze');
   expect(feature).toMatchObject({ userId: uid, diagnostics: null, message: 'Dark calendar' });

@@ -103,8 +103,8 @@ test('a save the server refuses on reconnecting is named, kept on the device, an
   await loadRules(
     PROJECT,
     RULES.replace(
-      "&& text(d.get('name', ''), 500)",
-      "&& text(d.get('name', ''), 500) && d.get('name', '') != 'Refused lamp'",
+      "&& d.get('name', '').size() <= 500",
+      "&& d.get('name', '').size() <= 500 && d.get('name', '') != 'Refused lamp'",
     ),
   );
   try {

@@ -69,8 +69,8 @@ export async function guardPage(page: Page): Promise<PageProblems> {
       console.error(`[csp] ${e.violatedDirective} blocked ${e.blockedURI}`);
     });
     try {
-      if (localStorage.getItem('hideWelcomeScreen') === null) {
-        localStorage.setItem('hideWelcomeScreen', 'true');
+      if (localStorage.getItem('holdora-hide-welcome') === null) {
+        localStorage.setItem('holdora-hide-welcome', 'true');
       }
     } catch {
       // about:blank has no storage.

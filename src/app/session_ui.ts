@@ -5,7 +5,13 @@ import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId, setText } from '../common/page';
 import { VERSION_TEXT } from '../common/version';
 import { signInWithGoogle, signOutUser } from '../data/session/session';
-import { cloudConfigured, type SessionUser, type SyncStatus } from '../data/session/session_state';
+import {
+  cloudConfigured,
+  currentUser,
+  type SessionUser,
+  type SyncStatus,
+} from '../data/session/session_state';
+import { unsavedItems } from '../data/device/unsaved';
 
 export function versionLabelFor(hostname: string): string {
   const beta =
@@ -36,12 +42,16 @@ export function initSessionControls(): Undo {
         alert(`Sign in error: ${errorText(err, String(err))}`);
       }
     }),
-    listen(byId('btn-user-profile'), 'click', async () => {
-      if (!confirm('Sign out of Holdora?')) return;
+    listen(byId('btn-user-profile'), 'click', async (event) => {
+      if (!confirm(signOutQuestion())) return;
+      const button = event.currentTarget as HTMLButtonElement;
+      button.disabled = true;
       try {
         await signOutUser();
       } catch (err) {
         console.error('Sign out failed:', err);
+      } finally {
+        button.disabled = false;
       }
     }),
     listen(byId('anon-login-link'), 'click', (event) => {
@@ -49,6 +59,30 @@ export function initSessionControls(): Undo {
       byId('btn-login')?.click();
     }),
   ]);
+}
+
+/** The status shown last, so the sign-out question can say what would be lost. */
+const sessionUiState = { status: 'none' as SyncStatus };
+
+/**
+ * "Sign out of Holdora?", and what the sign-out removes from this device that is not in the
+ * account: changes not yet on the server, and the items under "Not saved".
+ */
+export function signOutQuestion(): string {
+  const parts = ['Sign out of Holdora?'];
+  const status = sessionUiState.status;
+  if (status === 'offline' || status === 'unreachable' || status === 'saving') {
+    parts.push('Changes that have not reached your account yet will be lost.');
+  }
+  const uid = currentUser?.uid;
+  const unsaved = uid ? unsavedItems(uid).length : 0;
+  if (unsaved > 0) {
+    parts.push(
+      `${unsaved === 1 ? '1 item' : `${unsaved} items`} under "Not saved" will be removed ` +
+        'from this device; download them first to keep them.',
+    );
+  }
+  return parts.join('\n\n');
 }
 
 export function showSignedIn(user: SessionUser): void {
@@ -92,11 +126,14 @@ export const SYNC_TEXTS: Record<Exclude<SyncStatus, 'none'>, string> = {
   synced: 'Synced',
   saving: 'Saving…',
   syncing: 'Syncing…',
+  unreachable: "Can't reach the server – showing what this device has",
   offline: 'Offline – saved on this device',
+  'signing-out': 'Signing out…',
 };
 
 /** The top bar's sync status; hidden while there is nothing to sync with (device-only). */
 export function showSyncStatus(status: SyncStatus): void {
+  sessionUiState.status = status;
   const el = byId('sync-status');
   if (!el) return;
   if (status === 'none') {

@@ -56,8 +56,9 @@ export function boughtPatch(now: string, early: boolean): Record<string, unknown
   return patch;
 }
 
+/** Skipped: the moment; a skipped item has no purchase date. */
 export function skippedPatch(now: string): Record<string, unknown> {
-  return { status: 'skipped', decidedAt: now };
+  return { status: 'skipped', purchaseDate: null, decidedAt: now };
 }
 
 /**

@@ -57,14 +57,14 @@ describe('computeApprovalDate', () => {
   });
 
   // Far out there is no end date (or none a calendar can hold): an import or a bulk row says why.
-  it.each([100_000_000, -100_000_000, 36_501])('a wait of %i days is too large', (wait) => {
+  it.each([100_000_000, -100_000_000, 3_651])('a wait of %i days is too large', (wait) => {
     expect(() => computeApprovalDate('2026-05-01T12:00:00.000Z', wait)).toThrow(
       'Wait Days is too large.',
     );
   });
 
-  it('a wait of 100 years still has its day', () => {
-    expect(computeApprovalDate('2026-05-01T12:00:00.000Z', 36_500).slice(0, 10)).toBe('2126-04-07');
+  it('the longest wait, ten years, still has its day', () => {
+    expect(computeApprovalDate('2026-05-01T12:00:00.000Z', 3_650).slice(0, 10)).toBe('2036-04-28');
   });
 });
 

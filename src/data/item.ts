@@ -23,6 +23,7 @@ export const DECISION_RECORD_FIELDS = [
   'decisionReason',
   'desireLog',
   'regret',
+  'reopenedFrom',
 ] as const satisfies readonly (keyof PurchaseItem)[];
 
 /** Every field name of a stored item, in stored order. */
@@ -61,8 +62,8 @@ export const ITEM_FIELDS = [
   'currency',
 ] as const satisfies readonly (keyof PurchaseItem)[];
 
-/** The longest wait, either way, that dates, files and calendars can still carry: 100 years. */
-export const MAX_WAIT_DAYS = 36_500;
+/** The longest wait an item may have, about ten years (the account's rules hold the same). */
+export const MAX_WAIT_DAYS = 3_650;
 export const WAIT_TOO_LARGE = 'Wait Days is too large';
 
 export function isWaitTooLarge(days: number): boolean {

@@ -6,12 +6,19 @@ import { describe, expect, it } from 'vitest';
 import { ITEM_FIELDS } from './item';
 import {
   CURRENCY_CODE,
-  DESIRE_CAPS,
+  CUSTOM_MONTHS_RANGE,
+  decisionClash,
   DESIRE_LEVELS,
+  EMAIL_PATTERN,
+  FEEDBACK_LIMITS,
+  isEmailAddress,
+  ISO_DATE_PATTERN,
+  isIsoDate,
   isSafeId,
+  ITEM_DATES,
   ITEM_FLAGS,
-  ITEM_NULLABLE_TEXT_CAPS,
-  ITEM_NUMBERS,
+  ITEM_NULLABLE_DATES,
+  ITEM_STATUSES,
   ITEM_TEXT_CAPS,
   itemDocumentSize,
   itemProblem,
@@ -20,9 +27,13 @@ import {
   MAX_DOCUMENT_BYTES,
   MAX_ITEM_ID,
   MAX_LINKS,
+  MAX_MONEY,
   MAX_NEW_LINKS_PER_WRITE,
+  MONEY_FIELDS,
   PROFILE_CAPS,
   safeIdFor,
+  TAX_RATE_RANGE,
+  WAIT_DAYS_RANGE,
 } from './limits';
 import { normalizeNewItem } from './store';
 
@@ -44,11 +55,6 @@ function textCaps(text: string, nullable = false): Record<string, number> {
   return Object.fromEntries([...text.matchAll(re)].map((m) => [m[1]!, Number(m[2])]));
 }
 
-function typed(text: string, type: string): string[] {
-  const re = new RegExp(`d\\.get\\('(\\w+)', [^)]*\\) is ${type}`, 'g');
-  return [...text.matchAll(re)].map((m) => m[1]!).sort();
-}
-
 function number(re: RegExp, text: string = RULES): number {
   const m = re.exec(text);
   if (!m) throw new Error(`${re} not in the rules`);
@@ -57,15 +63,55 @@ function number(re: RegExp, text: string = RULES): number {
 
 describe('the limits agree with firestore.rules', () => {
   const item = body('validItem');
+  const quoted = (text: string) => [...text.matchAll(/'(\w+)'/g)].map((m) => m[1]!);
 
-  it('for the item: its fields, texts, flags, numbers and id', () => {
-    const fields = [...body('itemFields').matchAll(/'(\w+)'/g)].map((m) => m[1]);
-    expect(fields).toEqual([...ITEM_FIELDS]);
-    expect(textCaps(item)).toEqual(ITEM_TEXT_CAPS);
-    expect(textCaps(item, true)).toEqual(ITEM_NULLABLE_TEXT_CAPS);
-    expect(typed(item, 'bool')).toEqual([...ITEM_FLAGS].sort());
-    expect(typed(item, 'number')).toEqual([...ITEM_NUMBERS].sort());
-    expect(number(/text\(itemId, (\d+)\)/, item)).toBe(MAX_ITEM_ID);
+  it('for the item: its fields, texts, flags, statuses and id', () => {
+    expect(quoted(body('itemFields'))).toEqual([...ITEM_FIELDS]);
+    const texts = body('itemTexts');
+    const caps = [...texts.matchAll(/d\.get\('(\w+)', ''\)\.size\(\) <= (\d+)/g)];
+    expect(Object.fromEntries(caps.map((m) => [m[1]!, Number(m[2])]))).toEqual(ITEM_TEXT_CAPS);
+    // The joined text that proves each of them is text holds the same fields.
+    const joined = texts.slice(0, texts.indexOf('is string'));
+    expect(quoted(joined)).toEqual(
+      Object.keys(ITEM_TEXT_CAPS)
+        .flatMap((k) => [k, ''])
+        .filter(Boolean),
+    );
+    const flags = item.slice(item.indexOf('[d.get('), item.indexOf('.hasOnly([true, false])'));
+    expect([...flags.matchAll(/d\.get\('(\w+)', false\)/g)].map((m) => m[1])).toEqual([
+      ...ITEM_FLAGS,
+    ]);
+    expect(quoted(body('itemStatuses'))).toEqual([...ITEM_STATUSES]);
+    expect(number(/itemId\.size\(\) <= (\d+)/, item)).toBe(MAX_ITEM_ID);
+  });
+
+  it('for amounts, counts and dates', () => {
+    const numbers = body('itemNumbers');
+    expect([...numbers.matchAll(/money\(d\.get\('(\w+)', 0\)\)/g)].map((m) => m[1])).toEqual([
+      ...MONEY_FIELDS,
+    ]);
+    expect(number(/v <= (\d+)/, body('money'))).toBe(MAX_MONEY);
+    expect(number(/'taxRate', 0\) >= (\d+)/, numbers)).toBe(TAX_RATE_RANGE.min);
+    expect(number(/'taxRate', 0\) <= (\d+)/, numbers)).toBe(TAX_RATE_RANGE.max);
+    const range = (field: string) => {
+      const m = new RegExp(`whole\\(d\\.get\\('${field}', \\d+\\), (\\d+), (\\d+)\\)`).exec(
+        numbers,
+      );
+      return { min: Number(m?.[1]), max: Number(m?.[2]) };
+    };
+    expect(range('waitDays')).toEqual(WAIT_DAYS_RANGE);
+    expect(range('customMonths')).toEqual(CUSTOM_MONTHS_RANGE);
+    const dates = body('itemDates');
+    expect(
+      [...dates.matchAll(/(?<!noneAsEmpty\()d\.get\('(\w+)', ''\)/g)].map((m) => m[1]),
+    ).toEqual([...ITEM_DATES]);
+    expect([...dates.matchAll(/noneAsEmpty\(d\.get\('(\w+)', null\)\)/g)].map((m) => m[1])).toEqual(
+      [...ITEM_NULLABLE_DATES],
+    );
+    expect(number(/\)\?\)\{(\d+)\}/, dates)).toBe(
+      ITEM_DATES.length + ITEM_NULLABLE_DATES.length - 1,
+    );
+    expect(/return '([^']+)';/.exec(body('isoPattern'))?.[1]).toBe(ISO_DATE_PATTERN);
   });
 
   it("for the item's own currency: the same three-letter code", () => {
@@ -84,15 +130,18 @@ describe('the limits agree with firestore.rules', () => {
 
   it('for links: how many, how many new per write, and their texts', () => {
     expect(number(/listField\('purchaseLinks', (\d+)\)/, item)).toBe(MAX_LINKS);
-    expect(number(/l\.size\(\) <= (\d+)/, body('fiveOk'))).toBe(MAX_NEW_LINKS_PER_WRITE);
-    expect(textCaps(body('validLink'))).toEqual(LINK_CAPS);
+    expect(number(/l\.size\(\) <= (\d+)/, body('fiveLinks'))).toBe(MAX_NEW_LINKS_PER_WRITE);
+    const link = body('validLink');
+    expect(number(/v\.label\.size\(\) <= (\d+)/, link)).toBe(LINK_CAPS.label);
+    expect(number(/v\.url\.size\(\) <= (\d+)/, link)).toBe(LINK_CAPS.url);
   });
 
   it('for check-ins: how many, and what one holds', () => {
     expect(number(/listField\('desireLog', (\d+)\)/, item)).toBe(MAX_DESIRE_ENTRIES);
-    expect(item).toContain("fiveDesires(addedEntries('desireLog'))");
+    expect(item).toContain('fiveDesires(answers)');
+    expect(number(/l\.size\(\) <= (\d+)/, body('fiveDesires'))).toBe(MAX_NEW_LINKS_PER_WRITE);
     const desire = body('validDesire');
-    expect(number(/text\(v\.at, (\d+)\)/, desire)).toBe(DESIRE_CAPS.at);
+    expect(desire).toContain('v.at.matches(isoPattern())');
     expect(number(/v\.level >= (\d+)/, desire)).toBe(DESIRE_LEVELS.min);
     expect(number(/v\.level <= (\d+)/, desire)).toBe(DESIRE_LEVELS.max);
   });
@@ -119,6 +168,14 @@ describe('the limits agree with firestore.rules', () => {
       color: PROFILE_CAPS.categoryColor,
     });
     expect(textCaps(body('validRule'))).toEqual({ condition: PROFILE_CAPS.ruleCondition });
+  });
+
+  it('for feedback: the reply address and how often a record may be sent', () => {
+    expect(/return "([^"]+)";/.exec(body('emailPattern'))?.[1]).toBe(EMAIL_PATTERN);
+    expect(number(/text\(d\.replyTo, (\d+)\)/, body('validFeedback'))).toBe(
+      FEEDBACK_LIMITS.replyTo,
+    );
+    expect(number(/duration\.value\((\d+), 's'\)/)).toBe(FEEDBACK_LIMITS.everySeconds);
   });
 
   it('and the page lets no field grow past its cap', () => {
@@ -186,7 +243,7 @@ describe('itemProblem', () => {
     // The rules count UTF-16 units: an emoji counts two.
     ['a name of 251 emoji', { name: '😀'.repeat(251) }, 'its name is longer'],
     ['a yes/no field as text', { isSubscription: 'true' }, 'not yes or no'],
-    ['renewal months as text', { customMonths: '3' }, 'renewal months is not a number'],
+    ['renewal months as text', { customMonths: '3' }, 'renewal months are not a whole number'],
     ['a name that is not text', { name: 42 }, 'its name is not text'],
     ['a renewal date of null', { renewalDate: null }, null],
     ['an unknown field', { notes: 'x' }, 'unknown field (notes)'],
@@ -215,6 +272,41 @@ describe('itemProblem', () => {
       null,
     ],
     ['a reason over its cap', { decisionReason: 'r'.repeat(201) }, 'its reason is longer'],
+    ['status "hacked"', { status: 'hacked' }, 'its status is not one of'],
+    ['a price of NaN', { cost: NaN }, 'its price is not an amount from 0 to 1,000,000,000'],
+    ['a price of Infinity', { cost: Infinity }, 'its price is not an amount'],
+    ['a price of -1e308', { cost: -1e308 }, 'its price is not an amount'],
+    ['a price of 1e10', { cost: 1e10 }, 'its price is not an amount'],
+    ['a price of a billion', { cost: 1e9, totalCost: 1e9 }, null],
+    ['a tax of -1', { tax: -1 }, 'its tax is not an amount'],
+    ['a total over a billion', { totalCost: 1e9 + 1 }, 'its total is not an amount'],
+    ['a tax rate of 101 %', { taxRate: 101 }, 'its tax rate is not a percentage from 0 to 100'],
+    ['a wait of 1e15 days', { waitDays: 1e15 }, 'its wait is not a whole number of days'],
+    ['a wait of -1 day', { waitDays: -1 }, 'its wait is not a whole number of days'],
+    ['a wait of 2.5 days', { waitDays: 2.5 }, 'its wait is not a whole number of days'],
+    ['a wait of 3,650 days', { waitDays: 3650 }, null],
+    [
+      'a wait of -0 days (stored as a fraction)',
+      { waitDays: -0 },
+      'its wait is not a whole number',
+    ],
+    ['renewal months of 0', { customMonths: 0 }, 'its renewal months are not a whole number'],
+    ['renewal months of 121', { customMonths: 121 }, 'its renewal months are not'],
+    ['renewal months of 120', { customMonths: 120 }, null],
+    ['a list date "not a date"', { listDate: 'not a date' }, 'its list date is not a date'],
+    ['a list date of month 13', { listDate: '2026-13-01' }, 'its list date is not a date'],
+    ['a decision date of null', { decidedAt: null }, 'its decision date is not a date'],
+    ['an empty list date (none given)', { listDate: '' }, null],
+    ['a renewal day without time', { renewalDate: '2027-01-15' }, null],
+    ['a date with an offset', { updatedAt: '2026-03-10T12:00:00+01:00' }, null],
+    ['a purchase date of null', { purchaseDate: null }, null],
+    [
+      'a skipped item with a purchase date',
+      { status: 'skipped', purchaseDate: '2026-03-10T12:00:00.000Z' },
+      'it is skipped but has a purchase date',
+    ],
+    ['a skipped item with no purchase date', { status: 'skipped', purchaseDate: null }, null],
+    ['a link without its label', { purchaseLinks: [{ url: 'https://x.example' }] }, 'link label'],
     ['an early-buy mark as text', { decidedEarly: 'yes' }, 'early-buy mark is not yes or no'],
     ['a regret answer as a number', { regret: 1 }, 'regret answer is not yes or no'],
     ['five new check-ins', { desireLog: answers(5) }, null],
@@ -234,6 +326,12 @@ describe('itemProblem', () => {
     const found = itemProblem({ ...base(), ...change });
     if (problem === null) expect(found).toBeNull();
     else expect(found).toContain(problem);
+  });
+
+  it('a check-in time that is no ISO date is refused', () => {
+    expect(itemProblem({ ...base(), desireLog: [{ at: 'yesterday', level: 3 }] })).toContain(
+      'no usable time',
+    );
   });
 
   it('counts only the links the stored record lacks as new', () => {
@@ -261,5 +359,68 @@ describe('itemProblem', () => {
     expect(itemDocumentSize({ ...doc, purpose: '€'.repeat(350_000) })).toBeGreaterThan(
       MAX_DOCUMENT_BYTES,
     );
+  });
+});
+
+describe('decisionClash: the first decision stands', () => {
+  const T1 = '2026-03-10T12:00:00.000Z';
+  const T2 = '2026-03-11T12:00:00.000Z';
+  const bought = { status: 'purchased', decidedAt: T1, purchaseDate: T1 };
+  it.each<[string, Record<string, unknown>, Record<string, unknown> | undefined, boolean]>([
+    ['a first decision', { status: 'skipped', decidedAt: T2 }, { status: 'waiting' }, false],
+    ['a new item', { status: 'purchased' }, undefined, false],
+    ['Skip over a purchase', { status: 'skipped', decidedAt: T2 }, bought, true],
+    ['Bought over a skip', { status: 'purchased' }, { status: 'skipped', decidedAt: T1 }, true],
+    [
+      'Bought over a purchase (the same decision)',
+      { status: 'purchased', decidedAt: T2 },
+      bought,
+      false,
+    ],
+    ['an edit of a bought item', { ...bought, name: 'x' }, bought, false],
+    ['the undo of the decision held', { status: 'waiting', reopenedFrom: T1 }, bought, false],
+    ['an undo of another decision', { status: 'waiting', reopenedFrom: T2 }, bought, true],
+    ['an undo that names none', { status: 'approved' }, bought, true],
+    [
+      'moving back an old decision without a date',
+      { status: 'waiting' },
+      { status: 'skipped' },
+      false,
+    ],
+  ])('%s', (_l, item, stored, clash) => {
+    expect(decisionClash(item, stored) !== null).toBe(clash);
+  });
+});
+
+describe('isIsoDate', () => {
+  it.each([
+    ['2026-03-10T12:00:00.000Z', true],
+    ['2026-03-10', true],
+    ['2026-03-10T12:00', true],
+    ['2026-03-10T12:00:00.123456789-05:30', true],
+    ['not a date', false],
+    ['2026-3-10', false],
+    ['2026-03-10T24:00:00Z', false],
+    ['2026-03-10 12:00:00', false],
+    [' 2026-03-10', false],
+    [20260310, false],
+  ])('%s: %s', (text, iso) => {
+    expect(isIsoDate(text)).toBe(iso);
+  });
+});
+
+describe('isEmailAddress', () => {
+  it.each([
+    ['ann@example.com', true],
+    ['ann.o+news@mail.example.co.uk', true],
+    ['ann@localhost', true],
+    ['ann', false],
+    ['ann@', false],
+    ['@example.com', false],
+    ['ann @example.com', false],
+    ['ann@exa mple.com', false],
+    [`${'a'.repeat(310)}@example.com`, false],
+  ])('%s: %s', (text, ok) => {
+    expect(isEmailAddress(text)).toBe(ok);
   });
 });

@@ -2,7 +2,8 @@
 // reads them out of the rules text), checked before any write, on the device as in the
 // account, so that no write the server would refuse is ever reported as saved and a device's
 // items can always move into an account.
-import { ITEM_FIELDS, type PurchaseItem } from './item';
+import { MAX_AMOUNT } from '../common/amount_parse';
+import { ITEM_FIELDS, MAX_WAIT_DAYS, type PurchaseItem } from './item';
 
 /** Firestore's limit on one document, in bytes as it counts them. */
 export const MAX_DOCUMENT_BYTES = 1_048_576;
@@ -15,8 +16,7 @@ export const MAX_NEW_LINKS_PER_WRITE = 5;
 export const LINK_CAPS = { label: 200, url: 2048 } as const;
 /** Most answers to "Still want it?" one item keeps. */
 export const MAX_DESIRE_ENTRIES = 20;
-/** What one answer holds: its time, and a whole level from 1 to 5. */
-export const DESIRE_CAPS = { at: 40 } as const;
+/** What one answer holds: its time (an ISO date), and a whole level from 1 to 5. */
 export const DESIRE_LEVELS = { min: 1, max: 5 } as const;
 /** The list fields whose new entries the rules check one by one, at most five per write. */
 export const ENTRY_LISTS = ['purchaseLinks', 'desireLog'] as const;
@@ -28,21 +28,24 @@ export const ITEM_TEXT_CAPS = {
   listId: 100,
   classification: 50,
   renewalFrequency: 50,
-  status: 20,
   taxMode: 20,
   budgetStatus: 50,
   budgetNote: 2000,
   purpose: 10000,
   purchaseUrl: 2048,
   alternateOption: 2000,
-  listDate: 40,
-  approvalDate: 40,
-  createdAt: 40,
-  updatedAt: 40,
-  decidedAt: 40,
   decisionReason: 200,
 } as const;
-export const ITEM_NULLABLE_TEXT_CAPS = { renewalDate: 40, purchaseDate: 40 } as const;
+/** Dates: an ISO date, or the empty text where none was given. */
+export const ITEM_DATES = [
+  'listDate',
+  'approvalDate',
+  'createdAt',
+  'updatedAt',
+  'decidedAt',
+] as const;
+/** Dates that may also be null for none. */
+export const ITEM_NULLABLE_DATES = ['renewalDate', 'purchaseDate', 'reopenedFrom'] as const;
 export const ITEM_FLAGS = [
   'isSubscription',
   'appNotice',
@@ -50,15 +53,40 @@ export const ITEM_FLAGS = [
   'decidedEarly',
   'regret',
 ] as const;
-export const ITEM_NUMBERS = [
-  'customMonths',
-  'cost',
-  'tax',
-  'taxRate',
-  'shipping',
-  'waitDays',
-  'totalCost',
-] as const;
+export const ITEM_STATUSES = ['waiting', 'approved', 'purchased', 'skipped'] as const;
+/** Amounts of money: finite, from 0 to a billion. */
+export const MONEY_FIELDS = ['cost', 'tax', 'shipping', 'totalCost'] as const;
+/** The same bound a typed amount is read against. */
+export const MAX_MONEY = MAX_AMOUNT;
+/** The tax rate is a percentage of the price, not money. */
+export const TAX_RATE_RANGE = { min: 0, max: 100 } as const;
+/** Whole numbers and their ranges. */
+export const WAIT_DAYS_RANGE = { min: 0, max: MAX_WAIT_DAYS } as const;
+export const CUSTOM_MONTHS_RANGE = { min: 1, max: 120 } as const;
+
+/**
+ * An ISO 8601 date: a day (YYYY-MM-DD), or a day and a time of day with or without its zone.
+ * The same pattern as the rules' (which match it against the whole text).
+ */
+export const ISO_DATE_PATTERN =
+  '[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])(T([01][0-9]|2[0-3]):[0-5][0-9](:[0-5][0-9]([.][0-9]{1,9})?)?(Z|[+-]([01][0-9]|2[0-3]):[0-5][0-9])?)?';
+const ISO_DATE = new RegExp(`^(?:${ISO_DATE_PATTERN})$`);
+
+export function isIsoDate(value: unknown): value is string {
+  return typeof value === 'string' && ISO_DATE.test(value);
+}
+
+/** A feedback record's reply address, and how often an account may send one. */
+export const FEEDBACK_LIMITS = { replyTo: 320, everySeconds: 30 } as const;
+
+/** An e-mail address as an e-mail field takes it; the rules check a reply address by it too. */
+export const EMAIL_PATTERN =
+  "[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9]([a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?([.][a-zA-Z0-9]([a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*";
+const EMAIL = new RegExp(`^(?:${EMAIL_PATTERN})$`);
+
+export function isEmailAddress(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= FEEDBACK_LIMITS.replyTo && EMAIL.test(value);
+}
 
 /** An item's own currency: a three-letter code, as the rules' `itemCurrencyOk` has it. */
 export const CURRENCY_CODE = /^[A-Z]{3}$/;
@@ -153,6 +181,7 @@ const FIELD_NAMES: Record<string, string> = {
   decisionReason: 'reason',
   regret: 'regret answer',
   currency: 'currency',
+  reopenedFrom: 'undo mark',
 };
 
 const KNOWN_FIELDS = new Set<string>(ITEM_FIELDS);
@@ -191,8 +220,8 @@ function linkProblem(link: unknown): string | null {
     return 'one of its links holds unknown fields';
   }
   return (
-    textProblem('link label', entry.label ?? '', LINK_CAPS.label) ??
-    textProblem('link address', entry.url ?? '', LINK_CAPS.url)
+    textProblem('link label', entry.label, LINK_CAPS.label) ??
+    textProblem('link address', entry.url, LINK_CAPS.url)
   );
 }
 
@@ -219,9 +248,7 @@ function desireProblem(entry: unknown): string | null {
   }
   const { at, level, ...rest } = entry as Record<string, unknown>;
   if (Object.keys(rest).length > 0) return 'one of its check-ins holds unknown fields';
-  if (typeof at !== 'string' || at.length > DESIRE_CAPS.at) {
-    return 'one of its check-ins has no usable time';
-  }
+  if (!isIsoDate(at)) return 'one of its check-ins has no usable time';
   if (
     typeof level !== 'number' ||
     !Number.isInteger(level) ||
@@ -304,26 +331,71 @@ export function itemProblem(
       if (problem) return problem;
     }
   }
-  for (const [key, cap] of Object.entries(ITEM_NULLABLE_TEXT_CAPS)) {
-    if (key in item && item[key] !== null) {
-      const problem = textProblem(FIELD_NAMES[key]!, item[key], cap);
-      if (problem) return problem;
-    }
+  const problem =
+    valuesProblem(item) ?? listsProblem(item, stored) ?? decisionProblem(item, stored);
+  if (problem) return problem;
+  if (itemDocumentSize(item) > MAX_DOCUMENT_BYTES) return 'it is larger than 1 MiB';
+  return null;
+}
+
+function inRange(value: unknown, min: number, max: number, whole = false): boolean {
+  if (typeof value !== 'number' || !(value >= min && value <= max)) return false;
+  // The database keeps -0 as a fraction, which the rules' whole numbers exclude.
+  return !whole || (Number.isInteger(value) && !Object.is(value, -0));
+}
+
+/** Statuses, flags, amounts, counts and dates, as the rules check them. */
+function valuesProblem(item: Record<string, unknown>): string | null {
+  if ('status' in item && !(ITEM_STATUSES as readonly unknown[]).includes(item.status)) {
+    return `its status is not one of ${ITEM_STATUSES.join(', ')}`;
   }
   for (const key of ITEM_FLAGS) {
     if (key in item && typeof item[key] !== 'boolean') {
       return `its ${FIELD_NAMES[key]} is not yes or no`;
     }
   }
-  for (const key of ITEM_NUMBERS) {
-    if (key in item && typeof item[key] !== 'number')
-      return `its ${FIELD_NAMES[key]} is not a number`;
+  for (const key of MONEY_FIELDS) {
+    if (key in item && !inRange(item[key], 0, MAX_MONEY)) {
+      return `its ${FIELD_NAMES[key]} is not an amount from 0 to ${count(MAX_MONEY)}`;
+    }
   }
   if (
     'currency' in item &&
     !(typeof item.currency === 'string' && CURRENCY_CODE.test(item.currency))
   )
     return 'its currency is not a three-letter code';
+  if ('taxRate' in item && !inRange(item.taxRate, TAX_RATE_RANGE.min, TAX_RATE_RANGE.max)) {
+    return `its tax rate is not a percentage from ${TAX_RATE_RANGE.min} to ${TAX_RATE_RANGE.max}`;
+  }
+  if (
+    'waitDays' in item &&
+    !inRange(item.waitDays, WAIT_DAYS_RANGE.min, WAIT_DAYS_RANGE.max, true)
+  ) {
+    return `its wait is not a whole number of days from 0 to ${count(WAIT_DAYS_RANGE.max)}`;
+  }
+  if (
+    'customMonths' in item &&
+    !inRange(item.customMonths, CUSTOM_MONTHS_RANGE.min, CUSTOM_MONTHS_RANGE.max, true)
+  ) {
+    return `its renewal months are not a whole number from ${CUSTOM_MONTHS_RANGE.min} to ${CUSTOM_MONTHS_RANGE.max}`;
+  }
+  for (const key of [...ITEM_DATES, ...ITEM_NULLABLE_DATES]) {
+    if (!(key in item)) continue;
+    const value = item[key];
+    const none =
+      value === '' || (value === null && (ITEM_NULLABLE_DATES as readonly string[]).includes(key));
+    if (!none && !isIsoDate(value)) return `its ${FIELD_NAMES[key]} is not a date`;
+  }
+  if (item.status === 'skipped' && item.purchaseDate != null && item.purchaseDate !== '') {
+    return 'it is skipped but has a purchase date';
+  }
+  return null;
+}
+
+function listsProblem(
+  item: Record<string, unknown>,
+  stored: Record<string, unknown> | undefined,
+): string | null {
   if ('purchaseLinks' in item) {
     const problem = linksProblem(item.purchaseLinks, stored?.purchaseLinks);
     if (problem) return problem;
@@ -335,8 +407,47 @@ export function itemProblem(
   if (new Set(addedByList(item, stored).map(([key]) => key)).size > 1) {
     return 'it adds purchase links and check-ins in one save (the account checks each new one)';
   }
-  if (itemDocumentSize(item) > MAX_DOCUMENT_BYTES) return 'it is larger than 1 MiB';
   return null;
+}
+
+export type Decision = 'purchased' | 'skipped';
+
+export function isDecided(status: unknown): status is Decision {
+  return status === 'purchased' || status === 'skipped';
+}
+
+/**
+ * Where a write would go against the decision stored, as the rules judge it: the first
+ * decision stands, so an item bought cannot be made skipped nor the other way round, and
+ * taking a decision back (Undo, Move back) must name that decision (`reopenedFrom` holds its
+ * `decidedAt`). Null when the write keeps to the stored decision.
+ */
+export function decisionClash(
+  item: Record<string, unknown>,
+  stored: Record<string, unknown> | undefined,
+): { held: Decision; attempted: unknown } | null {
+  const held = stored?.status;
+  if (!stored || !isDecided(held) || item.status === held) return null;
+  if (!isDecided(item.status) && (item.reopenedFrom ?? null) === (stored.decidedAt ?? null)) {
+    return null;
+  }
+  return { held, attempted: item.status };
+}
+
+const DECISION_WORDS: Record<Decision, string> = { purchased: 'bought', skipped: 'skipped' };
+
+function decisionProblem(
+  item: Record<string, unknown>,
+  stored: Record<string, unknown> | undefined,
+): string | null {
+  const clash = decisionClash(item, stored);
+  return clash && clashReason(clash.held, clash.attempted);
+}
+
+function clashReason(held: Decision, attempted: unknown): string {
+  return isDecided(attempted)
+    ? `it is already ${DECISION_WORDS[held]}`
+    : `it was ${DECISION_WORDS[held]} again meanwhile`;
 }
 
 /** The new entries of every list field whose entries the rules check, in the lists' order. */
@@ -422,5 +533,26 @@ export class RefusedItemError extends Error {
   ) {
     super(`"${itemName || 'Unnamed item'}" cannot be saved: ${reason}.`);
     this.name = 'RefusedItemError';
+  }
+}
+
+const ACTION_WORDS: Record<Decision, string> = { purchased: 'Bought', skipped: 'Skip' };
+
+/**
+ * A decision (or the undo of one) refused because the item was decided otherwise elsewhere
+ * first; `item` is what this device meant to store.
+ */
+export class DecidedElsewhereError extends RefusedItemError {
+  constructor(
+    readonly item: PurchaseItem,
+    readonly held: Decision,
+    readonly attempted: unknown,
+  ) {
+    super(item.name, clashReason(held, attempted));
+    this.name = 'DecidedElsewhereError';
+    const action = isDecided(attempted) ? `your ${ACTION_WORDS[attempted]}` : 'your undo';
+    this.message =
+      `"${item.name || 'Unnamed item'}" was already ${DECISION_WORDS[held]} on another device; ` +
+      `${action} was not saved.`;
   }
 }

@@ -93,6 +93,7 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
         'decisionReason',
         'desireLog',
         'regret',
+        'reopenedFrom',
         'currency',
       ];
       expect(Object.keys(item)).toEqual(ITEM_FIELDS.filter((f) => !givenOnly.includes(f)));
@@ -228,7 +229,7 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
       );
       const item = await addItem({ name: 'Fine', purchaseLinks: six.slice(0, 5) });
       await expect(updateItem(item.id, { customMonths: '3' })).rejects.toThrow(
-        'its renewal months is not a number',
+        'its renewal months are not a whole number',
       );
       expect(kept.writes()).toBe(1);
       expect(await stored()).toEqual([item]);

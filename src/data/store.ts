@@ -15,6 +15,9 @@ import {
 import { customMonthsOf } from '../shared/renewal_periods';
 import { itemsAfter, newestFirst, type ItemBackend, type MarkedItems } from './item_backend';
 import {
+  DecidedElsewhereError,
+  decisionClash,
+  isDecided,
   isSafeId,
   itemProblem,
   RefusedItemError,
@@ -138,6 +141,11 @@ function inStoredOrder(item: PurchaseItem): PurchaseItem {
  * items can always move into an account. `stored` is the record being replaced.
  */
 export function checkStorable(item: PurchaseItem, stored?: PurchaseItem): PurchaseItem {
+  const clash = decisionClash(
+    item as unknown as Record<string, unknown>,
+    stored as unknown as Record<string, unknown> | undefined,
+  );
+  if (clash) throw new DecidedElsewhereError(item, clash.held, clash.attempted);
   const problem = itemProblem(
     item as unknown as Record<string, unknown>,
     stored as unknown as Record<string, unknown> | undefined,
@@ -161,6 +169,14 @@ function applyPatch(stored: PurchaseItem, patch: Record<string, unknown>): Purch
   }
   if ('purchaseLinks' in merged) merged.purchaseLinks = cleanLinks(merged.purchaseLinks);
   merged.totalCost = totalCostOf(merged);
+  // Taken back from a decision: the write names the decision it takes back, so the account
+  // refuses it where another device's decision stands instead.
+  if (isDecided(stored.status) && !isDecided(merged.status) && merged.status !== stored.status) {
+    if (stored.decidedAt === undefined) delete merged.reopenedFrom;
+    else merged.reopenedFrom = stored.decidedAt;
+  }
+  // A skipped item has no purchase date (one an older version left goes with the next write).
+  if (merged.status === 'skipped' && merged.purchaseDate != null) merged.purchaseDate = null;
   if ('waitDays' in patch || 'listDate' in patch) {
     merged.approvalDate = computeApprovalDate(
       String(merged.listDate),
@@ -207,7 +223,24 @@ export async function updateItem(
     options,
   );
   if (!item) throw new ItemNotFoundError(id);
-  return item;
+  return (await dropReopenMark(item))!;
+}
+
+/**
+ * A write that took a decision back named it in `reopenedFrom`, for the account to check that
+ * it takes back the decision stored; once written, the mark goes with a write of its own, so
+ * the record is as it was before the decision.
+ */
+async function dropReopenMark(item: PurchaseItem | undefined): Promise<PurchaseItem | undefined> {
+  if (!item || item.reopenedFrom === undefined) return item;
+  const cleaned = await backend().update(item.id, (stored) => {
+    if (stored.reopenedFrom === undefined) return undefined;
+    const { reopenedFrom: _mark, ...rest } = stored;
+    return rest as PurchaseItem;
+  });
+  if (cleaned) return cleaned;
+  const { reopenedFrom: _mark, ...rest } = item;
+  return rest as PurchaseItem;
 }
 
 /**
@@ -226,7 +259,7 @@ export async function updateItemWhile(
     return holds(stored) ? checkStorable(applyPatch(stored, patch), stored) : undefined;
   });
   if (!found) throw new ItemNotFoundError(id);
-  return item;
+  return dropReopenMark(item);
 }
 
 /**
@@ -243,7 +276,7 @@ export async function updateItemKeeping(
     return checkStorable(applyPatch(stored, patch), stored);
   });
   if (!after || !before) throw new ItemNotFoundError(id);
-  return { before, after };
+  return { before, after: (await dropReopenMark(after))! };
 }
 
 /** Deletes an item and gives its record as it was stored, for an undo; undefined: none was. */
@@ -322,7 +355,7 @@ export async function updateItems(
   patch: Record<string, unknown>,
   options: WriteOptions = {},
 ): Promise<PurchaseItem[]> {
-  return backend().updateMany(
+  const changed = await backend().updateMany(
     ids,
     (stored) => {
       try {
@@ -335,6 +368,8 @@ export async function updateItems(
     },
     options,
   );
+  if (!changed.some((item) => item.reopenedFrom !== undefined)) return changed;
+  return (await Promise.all(changed.map(dropReopenMark))) as PurchaseItem[];
 }
 
 export async function deleteItem(id: string): Promise<void> {

@@ -4,6 +4,7 @@ import { exampleOf, readAmountField, typedAmount } from '../common/amount_fields
 import { amountFieldText } from '../common/amount_parse';
 import { fmtIn } from '../common/format';
 import type { PurchaseItem, PurchaseLink, TaxMode } from '../data/item';
+import { TAX_RATE_RANGE } from '../data/limits';
 import { sanitizeURL } from '../data/sanitize_url';
 import { byId, setShown, setValue, stamp, type PageId } from '../common/page';
 import { markPressed } from './form_fields';
@@ -23,7 +24,9 @@ function decimalOf(id: PageId): number {
 
 /** What the save reads: a text that cannot be read is refused, naming its field. */
 function savedAmount(id: PageId, label: string, kind: 'price' | 'rate' = 'price'): number | null {
-  return readAmountField(byId<HTMLInputElement>(id), { label, example: exampleOf(kind) });
+  // A rate is a percentage: the store refuses one above 100, so the field does first.
+  const max = kind === 'rate' ? TAX_RATE_RANGE.max : undefined;
+  return readAmountField(byId<HTMLInputElement>(id), { label, example: exampleOf(kind), max });
 }
 
 export function setTaxMode(mode: string): void {

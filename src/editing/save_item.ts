@@ -156,7 +156,7 @@ async function saveOnce(showAsEdit: () => void): Promise<void> {
     showToast(
       'error',
       WAIT_TOO_LARGE,
-      `Please enter at most ${MAX_WAIT_DAYS.toLocaleString('en-US')} days (100 years).`,
+      `Please enter at most ${MAX_WAIT_DAYS.toLocaleString('en-US')} days (10 years).`,
     );
     byId('form-wait-days')?.focus();
     return;

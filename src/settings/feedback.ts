@@ -9,7 +9,8 @@ import { byId, valueOf } from '../common/page';
 import { showToast } from '../common/toast';
 import { watchTyping } from '../common/unsaved_input';
 import { cloudConfigured, currentUser } from '../data/session/session_state';
-import { activeStores } from '../data/session/session_stores';
+import { FEEDBACK_LIMITS, isEmailAddress } from '../data/limits';
+import { activeStores, FeedbackLimitError } from '../data/session/session_stores';
 import { generateUUID } from '../data/uuid';
 import { diagnosticsBlock, feedbackSubject, getAppMetadata, type AppMetadata } from './diagnostics';
 
@@ -19,7 +20,8 @@ export interface FeedbackFields {
   message: string;
   rating: number;
   name: string;
-  email: string;
+  /** The address typed for a reply, or null; the record's `email` is the account's own. */
+  replyTo: string | null;
   diagnostics: AppMetadata | null;
 }
 
@@ -55,8 +57,35 @@ const THANKS_TOAST: [string, string] = [
   'Your feedback was successfully sent to the development team!',
 ];
 
-/** The dialog's state: the chosen stars, whether a send runs, and the send button's own label. */
-const feedbackState = { rating: 0, sending: false, submitLabel: null as string | null };
+/**
+ * The dialog's state: the chosen stars, whether a send runs, the send button's own label, and
+ * when this page last sent a record.
+ */
+const feedbackState = {
+  rating: 0,
+  sending: false,
+  submitLabel: null as string | null,
+  /** The account this page last sent a record for, and when. */
+  lastSent: null as { uid: string; at: number } | null,
+};
+
+export const LIMIT_TITLE = 'Please wait a moment';
+
+function limitText(seconds: number): string {
+  const s = seconds === 1 ? 'second' : 'seconds';
+  return (
+    `Feedback can be sent once every ${FEEDBACK_LIMITS.everySeconds} seconds. ` +
+    `Your message is still here: try again in ${seconds} ${s}.`
+  );
+}
+
+/** Whole seconds left of the account's wait after this page's last record for it, or 0. */
+function waitLeft(uid: string | undefined): number {
+  const last = feedbackState.lastSent;
+  if (!last || last.uid !== uid) return 0;
+  const left = last.at + FEEDBACK_LIMITS.everySeconds * 1000 - Date.now();
+  return left > 0 ? Math.ceil(left / 1000) : 0;
+}
 
 /** The stars chosen now (0 for none). */
 export function currentFeedbackRating(): number {
@@ -124,12 +153,18 @@ export async function addFeedback(fields: FeedbackFields): Promise<void> {
   if (!store) throw new Error('The cloud store is not available.');
   const id = generateUUID();
   const record: Record<string, unknown> = {
-    ...fields,
+    category: fields.category,
+    subject: fields.subject,
+    message: fields.message,
+    rating: fields.rating,
+    name: fields.name,
+    // The account's address, never the typed one: a record must not claim an address the
+    // sender has not proven. The typed one is kept apart, as where to reply.
+    email: user.email || 'anonymous',
+    replyTo: fields.replyTo,
+    diagnostics: fields.diagnostics,
     id,
     userId: user.uid,
-    // The account's address, never the typed one: a record must not claim an address the
-    // sender has not proven.
-    email: user.email || 'anonymous',
     timestamp: nowIso(),
     syncedToGithub: false,
   };
@@ -166,6 +201,16 @@ export async function submitFeedback(event?: Event): Promise<void> {
   }
   const subject = feedbackSubject(category, typed);
   const rating = feedbackState.rating;
+  const replyTo = email.trim();
+  if (replyTo !== '' && !isEmailAddress(replyTo)) {
+    showToast('error', 'Reply address', 'Please enter an e-mail address such as name@example.com.');
+    return;
+  }
+  const left = waitLeft(currentUser?.uid);
+  if (left > 0) {
+    showToast('error', LIMIT_TITLE, limitText(left));
+    return;
+  }
   feedbackState.sending = true;
   setSubmitBusy(true);
   const typing = watchTyping(byId('feedback-modal') ?? undefined);
@@ -185,9 +230,10 @@ export async function submitFeedback(event?: Event): Promise<void> {
       message,
       rating,
       name: name || user.displayName || 'anonymous',
-      email: email || user.email || 'anonymous',
+      replyTo: replyTo || null,
       diagnostics,
     });
+    feedbackState.lastSent = { uid: user.uid, at: Date.now() };
     const [title, text] = SUCCESS_TOASTS[category] ?? THANKS_TOAST;
     showToast('success', title, text);
     // What was typed (or rated) while it was sent is not in it: the dialog stays with it.
@@ -197,6 +243,10 @@ export async function submitFeedback(event?: Event): Promise<void> {
     }
   } catch (err) {
     console.error('Failed to submit feedback:', err);
+    if (err instanceof FeedbackLimitError) {
+      showToast('error', LIMIT_TITLE, limitText(err.secondsLeft));
+      return;
+    }
     showToast('error', 'Failed to Send', errorText(err, 'An error occurred.'));
   } finally {
     typing();
@@ -207,6 +257,7 @@ export async function submitFeedback(event?: Event): Promise<void> {
 
 /** Wires the form once at start-up; returns the undo. */
 export function initFeedback(): Undo {
+  feedbackState.lastSent = null;
   const category = byId<HTMLSelectElement>('feedback-category');
   const undo = joinUndos([
     listen(byId('feedback-form'), 'submit', (event) => void submitFeedback(event)),

@@ -116,11 +116,25 @@ export function discardUnsaved(id: string): void {
  */
 export function initUnsavedItems(): Undo {
   return onUnsaved((added) => {
-    showToast(
-      'error',
-      `Not saved to your account: ${namesText(added)}`,
-      'It is kept on this device: save it again, download or discard it from the list at the top.',
-    );
+    const refused = added.filter((e) => (e.kind ?? 'refused') === 'refused');
+    if (refused.length > 0) {
+      showToast(
+        'error',
+        `Not saved to your account: ${namesText(refused)}`,
+        'It is kept on this device: save it again, download or discard it from the list at the top.',
+      );
+    }
+    // A change that lost to another device is told item by item, in what happened there.
+    for (const entry of added) {
+      if (!entry.notice) continue;
+      showToast(
+        'error',
+        entry.notice,
+        entry.kind === 'undo-refused'
+          ? 'The item stays as the other device left it.'
+          : 'Your change is kept on this device, in "Not saved" at the top.',
+      );
+    }
     renderUnsaved();
     refreshData().catch((err: unknown) => console.error('Refresh failed:', err));
   });

@@ -65,4 +65,9 @@ export interface PurchaseItem {
    * from elsewhere); absent, the item is in the chosen currency.
    */
   currency?: string;
+  /**
+   * Taken back from a decision (Undo, Move back): that decision's `decidedAt`, so the account
+   * can tell an undo of the decision it holds from one of a decision it never had.
+   */
+  reopenedFrom?: string | null;
 }

@@ -12,7 +12,11 @@ import {
   setCurrentUser,
   type SessionUser,
 } from '../../src/data/session/session_state';
-import { setCloudStores, type FeedbackStore } from '../../src/data/session/session_stores';
+import {
+  FeedbackLimitError,
+  setCloudStores,
+  type FeedbackStore,
+} from '../../src/data/session/session_stores';
 import {
   currentFeedbackRating,
   feedbackActions,
@@ -115,6 +119,7 @@ describe('with a cloud project', () => {
       'rating',
       'name',
       'email',
+      'replyTo',
       'diagnostics',
       'id',
       'userId',
@@ -180,6 +185,8 @@ describe('with a cloud project', () => {
     expect(written[0]!.record).toMatchObject({
       name: 'anonymous',
       email: 'anonymous',
+      // The typed address is kept, as where to reply.
+      replyTo: 'me@example.com',
       message: '   ',
     });
     expect(toasts()).toEqual([
@@ -245,6 +252,46 @@ describe('with a cloud project', () => {
     expect(button().disabled).toBe(false);
     closeAndReopen();
     expect(el<HTMLInputElement>('feedback-name').value).toBe('Cy');
+  });
+
+  it('without a typed address the record has no reply address', async () => {
+    fill({ category: 'comment', message: 'Nice', email: '' });
+    await sendAndWait();
+    expect(written[0]!.record).toMatchObject({ email: 'anonymous', replyTo: null });
+  });
+
+  it('a send the account’s limit refuses says so plainly and keeps the dialog', async () => {
+    writeFeedback.mockRejectedValueOnce(new FeedbackLimitError(12));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    openFeedbackModal();
+    fill({ category: 'feature', message: 'Again' });
+    await sendAndWait();
+    expect(toasts()).toEqual([
+      '✕Please wait a momentFeedback can be sent once every 30 seconds. Your message is still ' +
+        'here: try again in 12 seconds.',
+    ]);
+    expect(dialog().open).toBe(true);
+    expect(el<HTMLTextAreaElement>('feedback-message').value).toBe('Again');
+  });
+
+  it('a second send from this page within 30 seconds is refused before any write', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      fill({ category: 'comment', message: 'One' });
+      await sendAndWait();
+      vi.setSystemTime(Date.now() + 20_000);
+      openFeedbackModal();
+      fill({ category: 'comment', message: 'Two' });
+      submit();
+      await vi.waitFor(() => expect(toasts()).toHaveLength(2));
+      expect(toasts()[1]).toContain('try again in 10 seconds');
+      expect(writeFeedback).toHaveBeenCalledOnce();
+      vi.setSystemTime(Date.now() + 10_000);
+      submit();
+      await vi.waitFor(() => expect(writeFeedback).toHaveBeenCalledTimes(2));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a failure without message says "An error occurred."', async () => {

@@ -238,7 +238,6 @@ describe('adding an item', () => {
     // An emptied field takes what the resolver gives: the custom category's own days.
     ['', 'custom_1', 3],
     ['12.7', 'personal', 12],
-    ['-4', 'personal', -4],
     ['400', 'personal', 400],
   ])('Wait Days "%s" in %s saves %d', async (typed, category, expected) => {
     setUserProfile({
@@ -741,7 +740,7 @@ describe('cost breakdown', () => {
 });
 
 describe('a wait too long for any calendar', () => {
-  it.each(['100000000', '-100000000', '36501'])(
+  it.each(['100000000', '-100000000', '3651'])(
     'Wait Days %s: no preview, and the save says "Wait Days is too large"',
     async (days) => {
       openAddModal();
@@ -756,13 +755,27 @@ describe('a wait too long for any calendar', () => {
     },
   );
 
-  it('100 years is still a wait with a day to show and store', async () => {
+  it('ten years is still a wait with a day to show and store', async () => {
     const item = await addWith(() => {
       basics('Patient');
-      type('form-wait-days', '36500');
+      type('form-wait-days', '3650');
       expect(el('approval-preview').hidden).toBe(false);
     });
-    expect(item.waitDays).toBe(36500);
+    expect(item.waitDays).toBe(3650);
+  });
+
+  it('a wait below zero is refused with what the account takes', async () => {
+    openAddModal();
+    basics('Backwards');
+    type('form-wait-days', '-4');
+    save();
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+    expect(toasts()[0]).toMatchObject({ kind: 'error', title: 'Save failed' });
+    expect(toasts()[0]!.message).toContain(
+      'its wait is not a whole number of days from 0 to 3,650',
+    );
+    expect(stored()).toEqual([]);
+    expect(dialog().open).toBe(true);
   });
 });
 

@@ -14,7 +14,10 @@ import {
   getDocs,
   setDoc,
   deleteDoc,
+  serverTimestamp,
+  Timestamp,
   updateDoc,
+  writeBatch,
   type DocumentData,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -157,8 +160,8 @@ async function feedbackByApp(user: SessionUser, category: string, typed: string,
       message: diagnostics ? typed + diagnosticsBlock(diagnostics) : typed,
       rating,
       name: user.displayName || 'anonymous',
-      // The dialog passes the typed address; the record keeps the account's.
-      email: 'typed@elsewhere.example',
+      // The dialog passes the typed address as where to reply; the record's own is the account's.
+      replyTo: 'typed@elsewhere.example',
       diagnostics,
     });
   } finally {
@@ -200,7 +203,7 @@ const link = (i: number) => ({
   url: `https://shop.example/${i}/`.padEnd(2048, 'x'),
 });
 const checkIn = (i: number) => ({
-  at: new Date(Date.UTC(2026, 11, 1) + i * 86_400_000).toISOString().padEnd(40, 'Z'),
+  at: new Date(Date.UTC(2026, 11, 1) + i * 86_400_000).toISOString(),
   level: (i % 5) + 1,
 });
 const list = (i: number) => ({ id: `list-${i}`, name: 'N'.repeat(200) });
@@ -238,17 +241,31 @@ describe('own documents', () => {
     await assertSucceeds(deleteDoc(doc(db, 'users/bob/items/i1')));
   });
 
+  // Each operation on its own, so that dropping the owner check from any one allow fails here.
   it.each([
-    ['another account', alice],
+    ['another Google account', alice],
+    ['another anonymous account', anon],
     ['no account', nobody],
   ])('%s can neither read nor write them', async (_, who) => {
     const db = who();
     await assertFails(getDoc(doc(db, 'users/bob')));
     await assertFails(setDoc(doc(db, 'users/bob'), { email: 'x' }));
+    await assertFails(setDoc(doc(db, 'users/carol'), { email: null, customCategories: [] }));
+    await assertFails(deleteDoc(doc(db, 'users/bob')));
     await assertFails(getDocs(collection(db, 'users/bob/items')));
     await assertFails(getDoc(doc(db, 'users/bob/items/i1')));
     await assertFails(setDoc(doc(db, 'users/bob/items/i9'), { id: 'i9' }));
+    await assertFails(updateDoc(doc(db, 'users/bob/items/i1'), { name: 'Taken' }));
     await assertFails(deleteDoc(doc(db, 'users/bob/items/i1')));
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      const admin = ctx.firestore();
+      expect((await getDoc(doc(admin, 'users/bob'))).exists()).toBe(true);
+      expect((await getDoc(doc(admin, 'users/bob/items/i1'))).data()).toEqual({
+        id: 'i1',
+        name: 'Bob item',
+      });
+      expect((await getDoc(doc(admin, 'users/bob/items/i9'))).exists()).toBe(false);
+    });
   });
 });
 
@@ -295,6 +312,21 @@ describe('item shape', () => {
         budgetNote: 'b'.repeat(2000),
         alternateOption: 'a'.repeat(2000),
         purchaseUrl: 'https://x.example/'.padEnd(2048, 'u'),
+        purchaseLinks: many(5, link),
+      }),
+    ],
+    [
+      // The most a write of the app checks: the request's budget must hold all of it.
+      'a decided item with every field and five new links',
+      withItem({
+        status: 'purchased',
+        purchaseDate: '2026-12-01T10:00:00.000Z',
+        decidedAt: '2026-12-01T10:00:00.000Z',
+        decidedEarly: true,
+        decisionReason: 'r'.repeat(200),
+        regret: false,
+        reopenedFrom: '2026-11-30T10:00:00.000Z',
+        desireLog: [],
         purchaseLinks: many(5, link),
       }),
     ],
@@ -423,15 +455,17 @@ describe('item shape', () => {
   });
 });
 
+const AT = '2026-12-01T10:00:00.000Z';
+
 describe('partial writes of an item (an edit writes only what it changed)', () => {
   const path = () => `users/alice/items/${String(fx.item.id)}`;
   const patch = (fields: Rec) => updateDoc(doc(alice(), path()), fields as DocumentData);
 
   it.each<[string, Rec]>([
-    ['a new price with its total and time', { cost: 120, totalCost: 148, updatedAt: 'x' }],
+    ['a new price with its total and time', { cost: 120, totalCost: 148, updatedAt: AT }],
     ['a decision with its date', { status: 'purchased', purchaseDate: '2026-12-01T10:00:00.000Z' }],
     ['five new links', { purchaseLinks: many(5, link) }],
-    ['an answer to "Still want it?"', { desireLog: [checkIn(0)], updatedAt: 'x' }],
+    ['an answer to "Still want it?"', { desireLog: [checkIn(0)], updatedAt: AT }],
   ])('allowed: %s', async (_label, fields) => {
     await stored(path(), fx.item);
     await assertSucceeds(patch(fields));
@@ -439,7 +473,7 @@ describe('partial writes of an item (an edit writes only what it changed)', () =
 
   it('allowed: a decision, its reason, and the undo that takes both back', async () => {
     await stored(path(), fx.item);
-    const at = '2026-12-01T10:00:00.000Z';
+    const at = AT;
     await assertSucceeds(patch({ status: 'skipped', decidedAt: at, updatedAt: at }));
     await assertSucceeds(patch({ decisionReason: 'Found it cheaper', updatedAt: at }));
     await assertSucceeds(
@@ -447,6 +481,7 @@ describe('partial writes of an item (an edit writes only what it changed)', () =
         status: fx.item.status,
         decidedAt: deleteField(),
         decisionReason: deleteField(),
+        reopenedFrom: at,
         updatedAt: at,
       }),
     );
@@ -470,11 +505,148 @@ describe('partial writes of an item (an edit writes only what it changed)', () =
   });
 
   it('denied: any change of an item that is not stored (deleted elsewhere) — it is not re-created', async () => {
-    await assertFails(patch({ name: 'Brass lamp', updatedAt: 'x' }));
+    await assertFails(patch({ name: 'Brass lamp', updatedAt: AT }));
     await env.withSecurityRulesDisabled(async (ctx) => {
       expect((await getDoc(doc(ctx.firestore(), path()))).exists()).toBe(false);
     });
   });
+});
+
+// The same values refused wherever an item lives: in an account, and in a shared list set up
+// the way the rules let an owner set one up.
+describe('hostile values, on personal and on shared items', () => {
+  const LIST = 'c0ffee00c0ffee00c0ffee00c0ffee00';
+  const owner = () =>
+    env
+      .authenticatedContext('ann', {
+        email: 'ann@example.com',
+        name: 'Ann',
+        firebase: { sign_in_provider: 'google.com' },
+      })
+      .firestore();
+  const places = {
+    personal: { who: alice, path: (id: string) => `users/alice/items/${id}`, listId: 'default' },
+    shared: { who: owner, path: (id: string) => `lists/${LIST}/items/${id}`, listId: LIST },
+  };
+  type Place = keyof typeof places;
+
+  beforeEach(async () => {
+    await assertSucceeds(
+      setDoc(doc(owner(), `lists/${LIST}`), {
+        name: 'Home',
+        owner: 'ann',
+        members: { ann: { name: 'Ann', role: 'owner' } },
+        memberIds: ['ann'],
+        agreeBeforeBuying: false,
+      }),
+    );
+  });
+
+  const valid = (place: Place): Rec => ({ ...fx.plainItem, listId: places[place].listId });
+  const bought: Rec = { status: 'purchased', purchaseDate: AT, decidedAt: AT };
+
+  // Each row: the fields a hostile write sets, and optionally what the item held before.
+  const attacks: [label: string, fields: Rec, before?: Rec][] = [
+    ['status "hacked"', { status: 'hacked' }],
+    ['a cost of NaN', { cost: NaN }],
+    ['a cost of Infinity', { cost: Infinity }],
+    ['a cost of -1e308', { cost: -1e308 }],
+    ['a cost of 1e10', { cost: 1e10 }],
+    ['a total of -1', { totalCost: -1 }],
+    ['a tax of NaN', { tax: NaN }],
+    ['shipping of Infinity', { shipping: Infinity }],
+    ['a tax rate of 1e10 %', { taxRate: 1e10 }],
+    ['waitDays 1e15', { waitDays: 1e15 }],
+    ['waitDays 2.5', { waitDays: 2.5 }],
+    ['waitDays -0, which is stored as a fraction', { waitDays: -0 }],
+    ['customMonths 0', { customMonths: 0 }],
+    ['customMonths 121', { customMonths: 121 }],
+    ['a list date "not a date"', { listDate: 'not a date' }],
+    ['a purchase date "not a date"', { purchaseDate: 'not a date' }],
+    ['a check-in at "not a date"', { desireLog: [{ at: 'not a date', level: 3 }] }],
+    ['a skipped item with a purchase date', { status: 'skipped', purchaseDate: AT }],
+    ['Skip over a purchase made elsewhere', { status: 'skipped', purchaseDate: null }, bought],
+    [
+      'Bought over a skip made elsewhere',
+      { status: 'purchased', purchaseDate: AT },
+      { status: 'skipped', decidedAt: AT },
+    ],
+    [
+      'an undo of a decision the server does not hold',
+      { status: 'waiting', purchaseDate: null, reopenedFrom: '2026-11-30T09:00:00.000Z' },
+      bought,
+    ],
+    ['an undo that names no decision', { status: 'approved', purchaseDate: null }, bought],
+  ];
+  const cases = attacks.flatMap(([label, fields, before]) =>
+    (['personal', 'shared'] as const).map((place) => [place, label, fields, before] as const),
+  );
+
+  it.each(cases)('denied on %s items, written whole: %s', async (place, _label, fields, before) => {
+    const { who, path } = places[place];
+    const item = valid(place);
+    if (before) await stored(path(String(item.id)), { ...item, ...before });
+    await assertFails(write(who, path(String(item.id)), { ...item, ...before, ...fields }));
+  });
+
+  it.each(cases)('denied on %s items, as a change: %s', async (place, _label, fields, before) => {
+    const { who, path } = places[place];
+    const item = valid(place);
+    await stored(path(String(item.id)), { ...item, ...before });
+    await assertFails(updateDoc(doc(who(), path(String(item.id))), fields as DocumentData));
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      const kept = (await getDoc(doc(ctx.firestore(), path(String(item.id))))).data()!;
+      expect(kept).toEqual({ ...item, ...before });
+    });
+  });
+
+  // The store refuses each of them before writing, with what the account would say.
+  it.each(attacks)("the store's own check refuses it too: %s", (_label, fields, before) => {
+    const item = valid('personal');
+    const stored = before ? { ...item, ...before } : undefined;
+    expect(itemProblem({ ...item, ...before, ...fields }, stored)).not.toBeNull();
+  });
+
+  // What the app writes around a decision, and the limits themselves, all pass in both places.
+  it.each(['personal', 'shared'] as const)(
+    'allowed on %s items: a decision, its undo, a move back and values at their limits',
+    async (place) => {
+      const { who, path } = places[place];
+      const item = valid(place);
+      const ref = doc(who(), path(String(item.id)));
+      await assertSucceeds(write(who, path(String(item.id)), item));
+      await assertSucceeds(
+        updateDoc(ref, { status: 'skipped', purchaseDate: null, decidedAt: AT }),
+      );
+      await assertSucceeds(
+        updateDoc(ref, { status: 'waiting', decidedAt: deleteField(), reopenedFrom: AT }),
+      );
+      await assertSucceeds(updateDoc(ref, { ...bought, decidedAt: '2026-12-02T10:00:00.000Z' }));
+      // Bought twice, on two devices: the same decision, so the later one is no clash.
+      await assertSucceeds(updateDoc(ref, { ...bought, decidedAt: '2026-12-02T11:00:00.000Z' }));
+      await assertSucceeds(
+        updateDoc(ref, {
+          status: 'approved',
+          purchaseDate: null,
+          decidedAt: deleteField(),
+          reopenedFrom: '2026-12-02T11:00:00.000Z',
+        }),
+      );
+      await assertSucceeds(
+        updateDoc(ref, {
+          cost: 1e9,
+          tax: 0,
+          shipping: 0,
+          totalCost: 1e9,
+          taxRate: 100,
+          waitDays: 3650,
+          customMonths: 120,
+          renewalDate: '2027-01-15',
+          listDate: '2026-12-01T10:00:00+01:00',
+        }),
+      );
+    },
+  );
 });
 
 describe('profile shape', () => {
@@ -613,14 +785,39 @@ describe('feedback', () => {
   const withFb =
     (change: Rec): Data =>
     () => ({ ...fx.bug, ...change });
+  const uidOf = new Map<Who, string>([
+    [alice, 'alice'],
+    [anon, 'anon'],
+    [bob, 'bob'],
+    [nobody, 'nobody'],
+  ]);
+
+  /** Sends a record as the app does: with the account's feedbackSent document, in one write. */
+  function send(who: Who, d: Rec, path = fbPath(d)) {
+    const db = who();
+    const batch = writeBatch(db);
+    batch.set(doc(db, path), d as DocumentData);
+    batch.set(doc(db, `feedbackSent/${uidOf.get(who)!}`), {
+      lastId: String(d.id),
+      lastSent: serverTimestamp(),
+    });
+    return batch.commit();
+  }
+
+  const another = (d: Rec): Rec => ({ ...d, id: `${String(d.id)}-2` });
+
+  it('the app keeps the account’s address as `email` and the typed one as `replyTo`', () => {
+    expect(fx.bug).toMatchObject({ email: ALICE_EMAIL, replyTo: 'typed@elsewhere.example' });
+    expect(fx.feature).toMatchObject({ email: 'anonymous', replyTo: 'typed@elsewhere.example' });
+  });
 
   it.each<[string, Who, Data]>([
     ['a bug report with diagnostics from a Google account', alice, () => fx.bug],
     ['a feature request from an anonymous account', anon, () => fx.feature],
     ['a compliment rated 5', anon, () => fx.compliment],
+    ['no reply address', alice, withFb({ replyTo: null })],
   ])('allowed: %s', async (_label, who, data) => {
-    const d = data();
-    await assertSucceeds(write(who, fbPath(d), d));
+    await assertSucceeds(send(who, data()));
   });
 
   it.each<[string, Who, Data, (() => string)?]>([
@@ -630,6 +827,14 @@ describe('feedback', () => {
       anon,
       () => ({ ...fx.feature, email: ALICE_EMAIL }),
     ],
+    ['a reply address that is no address', alice, withFb({ replyTo: 'call me maybe' })],
+    ['a reply address without its domain', alice, withFb({ replyTo: 'ann@' })],
+    [
+      'a reply address over 320 characters',
+      alice,
+      withFb({ replyTo: `${'a'.repeat(310)}@example.com` }),
+    ],
+    ['a reply address as a number', alice, withFb({ replyTo: 42 })],
     ['rating 9999', alice, withFb({ rating: 9999 })],
     ['rating -1', alice, withFb({ rating: -1 })],
     ['rating 2.5', alice, withFb({ rating: 2.5 })],
@@ -651,8 +856,63 @@ describe('feedback', () => {
     ['marked as already synced', alice, withFb({ syncedToGithub: true })],
     ['no account', nobody, () => fx.bug],
   ])('denied: %s', async (_label, who, data, path) => {
-    const d = data();
-    await assertFails(write(who, path ? path() : fbPath(d), d));
+    await assertFails(send(who, data(), path?.()));
+  });
+
+  describe('one record per account per 30 seconds', () => {
+    it('denied: a record without the account’s feedbackSent document beside it', async () => {
+      await assertFails(write(alice, fbPath(fx.bug), fx.bug));
+    });
+
+    it('denied: a second record within 30 seconds, and two in one write', async () => {
+      await assertSucceeds(send(alice, fx.bug));
+      await assertFails(send(alice, another(fx.bug)));
+      const db = alice();
+      const batch = writeBatch(db);
+      for (const d of [another(another(fx.bug)), another(another(another(fx.bug)))]) {
+        batch.set(doc(db, fbPath(d)), d as DocumentData);
+      }
+      batch.set(doc(db, 'feedbackSent/alice'), {
+        lastId: String(another(another(fx.bug)).id),
+        lastSent: serverTimestamp(),
+      });
+      await env.withSecurityRulesDisabled((ctx) =>
+        setDoc(doc(ctx.firestore(), 'feedbackSent/alice'), {
+          lastId: 'old',
+          lastSent: Timestamp.fromMillis(Date.now() - 31_000),
+        }),
+      );
+      await assertFails(batch.commit());
+    });
+
+    it('allowed: the next record once 30 seconds have passed; another account meanwhile', async () => {
+      await assertSucceeds(send(alice, fx.bug));
+      await assertSucceeds(send(anon, fx.feature));
+      await env.withSecurityRulesDisabled((ctx) =>
+        setDoc(doc(ctx.firestore(), 'feedbackSent/alice'), {
+          lastId: String(fx.bug.id),
+          lastSent: Timestamp.fromMillis(Date.now() - 31_000),
+        }),
+      );
+      await assertSucceeds(send(alice, another(fx.bug)));
+    });
+
+    it.each<[string, Rec]>([
+      ['a time other than the server’s', { lastId: 'x', lastSent: Timestamp.fromMillis(0) }],
+      ['a field of its own', { lastId: 'x', lastSent: serverTimestamp(), count: 0 }],
+    ])('denied: a feedbackSent document with %s', async (_label, data) => {
+      await assertFails(setDoc(doc(alice(), 'feedbackSent/alice'), data));
+    });
+
+    it('an account reads and writes only its own feedbackSent document', async () => {
+      await assertSucceeds(send(alice, fx.bug));
+      await assertSucceeds(getDoc(doc(alice(), 'feedbackSent/alice')));
+      await assertFails(getDoc(doc(bob(), 'feedbackSent/alice')));
+      await assertFails(
+        setDoc(doc(bob(), 'feedbackSent/alice'), { lastId: 'x', lastSent: serverTimestamp() }),
+      );
+      await assertFails(deleteDoc(doc(alice(), 'feedbackSent/alice')));
+    });
   });
 
   it('cannot be read, changed or deleted, not even by its sender', async () => {

@@ -29,6 +29,8 @@ import {
   useCloudSession,
 } from './cloud_session';
 import { countAccounts, listIds, loadRules, readDocument, RULES, storeItems } from './emulator';
+import { describeAccountCases } from './account_cases';
+import { describeDecisions } from './decision_cases';
 import { describeLiveStore } from './live_sync_cases';
 
 const PROJECT = 'demo-holdora-session';
@@ -343,3 +345,5 @@ describe('Google sign-in and sign-out', () => {
 });
 
 describeLiveStore(PROJECT);
+describeDecisions(PROJECT);
+describeAccountCases(PROJECT);

@@ -17,10 +17,12 @@ import {
   type Query,
   type QuerySnapshot,
 } from 'firebase/firestore';
+import { DECISION_FIELDS } from '../decisions';
 import { fieldsChanged, type PurchaseItem } from '../item';
 import { newestFirst, type ItemBackend, type ItemChange } from '../item_backend';
-import { keepUnsaved } from '../device/unsaved';
-import { listening, liveItem, liveItems, liveState, noteItemWrite } from './live';
+import { DecidedElsewhereError, decisionClash, isDecided } from '../limits';
+import { DeletedElsewhereError, keepUnsaved } from '../device/unsaved';
+import { heardOf, listening, liveItem, liveItems, liveState, noteItemWrite } from './live';
 import { itemRef, itemsCol, itemsOf, sharedItemRef } from './item_refs';
 import {
   isFollowedListId,
@@ -38,7 +40,14 @@ import {
   REMOVALS_PER_WRITE,
   sharedListIdOf,
 } from './shared_writes';
-import { fromServerOrCache, offline, settle, WRITE_SETTLE_MS } from './waits';
+import {
+  fromServerOrCache,
+  offline,
+  READ_SETTLE_MS,
+  settle,
+  WRITE_SETTLE_MS,
+  writeWatch,
+} from './waits';
 import { sessionUid, svc } from './services';
 
 const BATCH_LIMIT = 400;
@@ -132,22 +141,40 @@ async function storedItem(uid: string, id: string): Promise<PurchaseItem | undef
   }
 }
 
+/** Whether `next` decides the item, or takes its decision back. */
+function changesDecision(stored: PurchaseItem, next: PurchaseItem): boolean {
+  return stored.status !== next.status && (isDecided(stored.status) || isDecided(next.status));
+}
+
+/** The fields that make a decision, written together whatever this device's copy held. */
+const DECISION_UNIT = [...DECISION_FIELDS, 'reopenedFrom'] as const;
+
 /**
  * What a partial write of `next` over `stored` carries: each field it changes, and a removal of
- * each field it no longer has (an undo taking back what a decision added).
+ * each field it no longer has (an undo taking back what a decision added). A decision carries
+ * all of its fields, so that none of another device's decision stays beside it.
  */
 function writeFields(stored: PurchaseItem, next: PurchaseItem): Record<string, unknown> {
   const fields = fieldsChanged(stored, next);
   for (const key of Object.keys(stored)) if (!(key in next)) fields[key] = deleteField();
+  if (changesDecision(stored, next)) {
+    const record = next as unknown as Record<string, unknown>;
+    for (const key of DECISION_UNIT) fields[key] = key in record ? record[key] : deleteField();
+  }
   return fields;
 }
 
+const codeOf = (err: unknown) => (err as { code?: string } | null)?.code;
+
 /**
- * Whether a refused update met no document. The rules judge an update of a missing document
- * on the patch alone, which is no whole item, so that comes back as permission denied.
+ * Why the server refused a change of `next` it was sent: the item was deleted, or decided
+ * otherwise, on another device (each an error that says so), or the refusal as it came. The
+ * rules judge an update of a missing document on the patch alone, which is no whole item, so
+ * that comes back as permission denied.
  */
+/** Whether a refused write met no document: deleted, or never there. */
 async function metNoDocument(err: unknown, ref: DocumentReference): Promise<boolean> {
-  const code = (err as { code?: string } | null)?.code;
+  const code = codeOf(err);
   if (code === 'not-found') return true;
   if (code !== 'permission-denied') return false;
   try {
@@ -157,9 +184,56 @@ async function metNoDocument(err: unknown, ref: DocumentReference): Promise<bool
   }
 }
 
+async function refusalOf(
+  err: unknown,
+  ref: DocumentReference,
+  next: PurchaseItem,
+  change: 'update' | 'add' = 'update',
+) {
+  const code = codeOf(err);
+  if (code !== 'permission-denied' && code !== 'not-found') return err;
+  try {
+    // Read in a transaction: the server's record alone, without this device's writes still
+    // pending over it (a later one may be).
+    const snap = await runTransaction(svc().db, (tx) => tx.get(ref));
+    // Only a change of a stored item can meet one deleted elsewhere.
+    if (!snap.exists()) return change === 'update' ? new DeletedElsewhereError(next) : err;
+    const server = snap.data() as PurchaseItem;
+    const clash = decisionClash(next as never, server as never);
+    return clash ? new DecidedElsewhereError(next, clash.held, clash.attempted) : err;
+  } catch {
+    return err;
+  }
+}
+
+/**
+ * Keeps a change the server refused after the caller went on, saying why. One after the other,
+ * in the order the refusals came, so that an undo refused after its decision has the last word.
+ */
+const lateState = { chain: Promise.resolve() };
+
+function keepRefused(
+  uid: string,
+  err: unknown,
+  ref: DocumentReference,
+  next: PurchaseItem,
+  change: 'update' | 'add' = 'update',
+): void {
+  lateState.chain = lateState.chain
+    .then(() => refusalOf(err, ref, next, change))
+    .then((why) => keepUnsaved(uid, [next], why))
+    .catch((failure: unknown) => console.error('A refused change could not be kept:', failure));
+}
+
+/** A decision that lost to another device's: kept under "Not saved" with its notice. */
+function lostDecision(uid: string, err: unknown): void {
+  if (err instanceof DecidedElsewhereError) keepUnsaved(uid, [err.item], err);
+}
+
 /**
  * Writes the fields the change makes differ. An update never creates: a document deleted
- * elsewhere stays deleted, and the change counts as made to no stored item.
+ * elsewhere stays deleted, and the change counts as made to no stored item. A decision, while
+ * the server is there to ask, is made in a transaction against the server's record.
  */
 async function updateOne(
   uid: string,
@@ -168,7 +242,14 @@ async function updateOne(
 ): Promise<PurchaseItem | undefined> {
   const stored = await storedItem(uid, id);
   if (!stored) return undefined;
-  const next = change(stored);
+  let next: PurchaseItem | undefined;
+  try {
+    next = change(stored);
+  } catch (err) {
+    // The device has heard of another device's decision already.
+    lostDecision(uid, err);
+    throw err;
+  }
   if (!next) return undefined;
   const fields = writeFields(stored, next);
   if (Object.keys(fields).length === 0) return next;
@@ -178,25 +259,106 @@ async function updateOne(
     await moveItem(uid, ref, target, next);
     return next;
   }
+  // A shared list's items are left to the rules, which answer an online write at once; the
+  // list's own records (who decided, who agreed) are written beside them in one batch.
+  if (changesDecision(stored, next) && serverAtHand() && !ref.path.startsWith('lists/')) {
+    const decided = await decideWithServer(uid, ref, change, next);
+    if (decided !== QUEUE) return decided;
+  }
   noteWrite(ref);
+  const written = next;
   try {
-    await settle(commitFields(uid, ref, fields), (err) => {
-      // A later refusal of an item deleted elsewhere is no unsaved change.
-      void metNoDocument(err, ref).then((missing) => {
-        if (!missing) keepUnsaved(uid, [next], err);
-      });
-    });
+    // Refused later (a change made offline): kept, saying why, unless it was an undo that
+    // another device's decision replaced, which is only told.
+    await settle(commitFields(uid, ref, fields), (err) => keepRefused(uid, err, ref, written));
   } catch (err) {
-    if (await metNoDocument(err, ref)) return undefined;
-    throw err;
+    const why = await refusalOf(err, ref, written);
+    if (why instanceof DeletedElsewhereError) return undefined;
+    lostDecision(uid, why);
+    throw why;
   }
   return next;
 }
 
+/** Whether the listener hears the server now, so that a transaction can ask it. */
+function serverAtHand(): boolean {
+  return !offline() && liveState.itemsFromServer;
+}
+
+const QUEUE = Symbol('queue');
+
 /**
- * Writes the changed fields; a decision on an item of a shared list is recorded with who made
- * it in the same batch, so the other members' apps can say so.
+ * A decision checked against the server's record and written in one transaction: one made on
+ * another device first wins, and this one fails with that said. Where the server does not
+ * answer after all, the decision goes as an ordinary write (QUEUE), which the rules check when
+ * it arrives. A server slow to answer is not waited for: the caller goes on with `next`.
  */
+async function decideWithServer(
+  uid: string,
+  ref: DocumentReference,
+  change: ItemChange,
+  next: PurchaseItem,
+): Promise<PurchaseItem | undefined | typeof QUEUE> {
+  noteWrite(ref);
+  const run = runTransaction(svc().db, async (tx) => {
+    const snap = await tx.get(ref);
+    if (!snap.exists()) return undefined;
+    const server = snap.data() as PurchaseItem;
+    const decided = change(server);
+    if (!decided) return undefined;
+    const fields = writeFields(server, decided);
+    if (Object.keys(fields).length > 0) tx.update(ref, fields);
+    return decided;
+  });
+  const unreachable = (err: unknown) => codeOf(err) === 'unavailable';
+  let callerWaits = true;
+  // A transaction the caller no longer waits for still ends in one of these ways.
+  run.catch((err: unknown) => {
+    if (callerWaits) return;
+    if (err instanceof DecidedElsewhereError) lostDecision(uid, err);
+    else if (unreachable(err)) void commitLate(uid, ref, next);
+    else console.error('A decision could not be saved:', err);
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<typeof QUEUE>((resolve) => {
+    timer = setTimeout(() => resolve(QUEUE), WRITE_SETTLE_MS);
+  });
+  writeWatch.onWrite?.(run);
+  try {
+    const result = await Promise.race([run, late]);
+    if (result === QUEUE) {
+      callerWaits = false;
+      return next;
+    }
+    // Loads read the device cache, which has the decision once the listener has brought it.
+    if (result) {
+      await heardOf(
+        uid,
+        result.id,
+        (item) => item?.status === result.status && item.decidedAt === result.decidedAt,
+        READ_SETTLE_MS,
+      );
+    }
+    return result;
+  } catch (err) {
+    if (unreachable(err)) return QUEUE;
+    lostDecision(uid, err);
+    throw err;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The decision of a transaction that could not reach the server, sent as an ordinary write. */
+async function commitLate(uid: string, ref: DocumentReference, next: PurchaseItem): Promise<void> {
+  const stored = await storedItem(uid, next.id);
+  if (!stored) return;
+  const fields = writeFields(stored, next);
+  await settle(commitFields(uid, ref, fields), (err) => keepRefused(uid, err, ref, next)).catch(
+    (err: unknown) => keepRefused(uid, err, ref, next),
+  );
+}
+
 async function commitFields(
   uid: string,
   ref: DocumentReference,
@@ -357,7 +519,12 @@ export const cloudItemBackend: ItemBackend = {
       return;
     }
     noteWrite(ref);
-    await settle(setDoc(ref, item), (err) => keepUnsaved(uid, [item], err));
+    try {
+      await settle(setDoc(ref, item), (err) => keepRefused(uid, err, ref, item, 'add'));
+    } catch (err) {
+      // Saved again from "Not saved" over another device's decision: say whose stands.
+      throw await refusalOf(err, ref, item, 'add');
+    }
   },
   async addMany(items) {
     await putInBatches(sessionUid(), items, false);

@@ -48,6 +48,15 @@ interface LiveState {
   /** Whether either snapshot holds writes of this device that the server has not confirmed. */
   itemsPending: boolean;
   profilePending: boolean;
+  /**
+   * Whether the latest snapshot of each came from the server rather than the device cache:
+   * both true once the server has answered for the account, and while it keeps answering.
+   */
+  itemsFromServer: boolean;
+  profileFromServer: boolean;
+  /** Listeners that failed start again after a while; their timers, and how long they wait. */
+  retries: Partial<Record<'items' | 'profile', ReturnType<typeof setTimeout>>>;
+  retryMs: Record<'items' | 'profile', number>;
   firstItems: Deferred;
   firstProfile: Deferred;
   stops: (() => void)[];
@@ -68,6 +77,10 @@ export const liveState: LiveState = {
   profileText: null,
   itemsPending: false,
   profilePending: false,
+  itemsFromServer: false,
+  profileFromServer: false,
+  retries: {},
+  retryMs: { items: 0, profile: 0 },
   firstItems: deferred(),
   firstProfile: deferred(),
   stops: [],
@@ -105,7 +118,10 @@ function profileOf(snap: DocumentSnapshot): UserProfile {
 function onItems(uid: string, snap: QuerySnapshot): void {
   if (liveState.uid !== uid) return;
   liveState.wroteSinceSnapshot = false;
+  liveState.itemsFailed = false;
+  liveState.retryMs.items = 0;
   liveState.itemsPending = snap.metadata.hasPendingWrites;
+  liveState.itemsFromServer = !snap.metadata.fromCache;
   // A snapshot that only confirms writes or the server's agreement brings no new data.
   if (liveState.items === null || snap.docChanges().length > 0) {
     liveState.items = itemsOf(snap);
@@ -119,7 +135,9 @@ function onItems(uid: string, snap: QuerySnapshot): void {
 
 function onProfile(uid: string, snap: DocumentSnapshot): void {
   if (liveState.uid !== uid) return;
+  liveState.retryMs.profile = 0;
   liveState.profilePending = snap.metadata.hasPendingWrites;
+  liveState.profileFromServer = !snap.metadata.fromCache;
   const first = liveState.profile === null;
   liveState.profile = snap;
   const text = snap.exists() ? JSON.stringify(snap.data()) : null;
@@ -133,16 +151,54 @@ function onProfile(uid: string, snap: DocumentSnapshot): void {
   liveState.metaWatchers.emit(() => undefined);
 }
 
+/** The first wait before a failed listener starts again; each failure after doubles it. */
+export const RETRY_FIRST_MS = 5_000;
+const RETRY_MOST_MS = 60_000;
+
 function onFailure(uid: string, what: 'items' | 'profile', err: FirestoreError): void {
   // A listener of an account left behind may fail as the sign-in changes; that is no news.
   if (liveState.uid !== uid) return;
   console.error(`Live ${what} listener failed:`, err);
   if (what === 'items') {
     liveState.itemsFailed = true;
+    liveState.itemsFromServer = false;
     liveState.firstItems.give();
   } else {
+    liveState.profileFromServer = false;
     liveState.firstProfile.give();
   }
+  liveState.metaWatchers.emit(() => undefined);
+  // A failed listener hears nothing more: it starts again after a while, so the account keeps
+  // being tried (the sync status meanwhile says the server cannot be reached).
+  const wait = Math.min(RETRY_MOST_MS, liveState.retryMs[what] * 2 || RETRY_FIRST_MS);
+  liveState.retryMs[what] = wait;
+  liveState.retries[what] = setTimeout(() => {
+    delete liveState.retries[what];
+    if (liveState.uid === uid) listen(uid, what);
+  }, wait);
+}
+
+const LISTENER_AT = { items: 0, profile: 1 } as const;
+
+function listen(uid: string, what: 'items' | 'profile'): void {
+  const { db } = svc();
+  // With metadata, so the sync status learns when the server has answered and confirmed.
+  const withMeta = { includeMetadataChanges: true };
+  liveState.stops[LISTENER_AT[what]]?.();
+  liveState.stops[LISTENER_AT[what]] =
+    what === 'items'
+      ? onSnapshot(
+          itemsCol(uid),
+          withMeta,
+          (snap) => onItems(uid, snap),
+          (err) => onFailure(uid, 'items', err),
+        )
+      : onSnapshot(
+          doc(db, 'users', uid),
+          withMeta,
+          (snap) => onProfile(uid, snap),
+          (err) => onFailure(uid, 'profile', err),
+        );
 }
 
 /** Listens to the account's items and profile; an account already listened to is left as it is. */
@@ -150,29 +206,24 @@ export function startLive(uid: string): void {
   if (liveState.uid === uid) return;
   stopLive();
   liveState.uid = uid;
-  const { db } = svc();
-  // With metadata, so the sync status learns when the server has confirmed a write.
-  const withMeta = { includeMetadataChanges: true };
-  liveState.stops = [
-    onSnapshot(
-      itemsCol(uid),
-      withMeta,
-      (snap) => onItems(uid, snap),
-      (err) => onFailure(uid, 'items', err),
-    ),
-    onSnapshot(
-      doc(db, 'users', uid),
-      withMeta,
-      (snap) => onProfile(uid, snap),
-      (err) => onFailure(uid, 'profile', err),
-    ),
-  ];
+  listen(uid, 'items');
+  listen(uid, 'profile');
+}
+
+/** Whether the server has answered for the account, and its latest snapshots are its own. */
+export function serverAnswered(): boolean {
+  return liveState.uid !== null && liveState.itemsFromServer && liveState.profileFromServer;
 }
 
 /** Detaches every listener and forgets the account's state. */
 export function stopLive(): void {
   for (const stop of liveState.stops) stop();
   liveState.stops = [];
+  for (const timer of Object.values(liveState.retries)) clearTimeout(timer);
+  liveState.retries = {};
+  liveState.retryMs = { items: 0, profile: 0 };
+  liveState.itemsFromServer = false;
+  liveState.profileFromServer = false;
   liveState.uid = null;
   liveState.items = null;
   liveState.itemsFailed = false;
@@ -221,6 +272,30 @@ export function liveItem(uid: string, id: string): { known: boolean; item?: Purc
     return { known: false };
   }
   return { known: true, item: items.find((item) => item.id === id) };
+}
+
+/**
+ * Waits, at most `ms`, until the listener holds item `id` as `holds` wants it: a write made
+ * past the device cache (a transaction) shows in loads once the listener has brought it.
+ */
+export async function heardOf(
+  uid: string,
+  id: string,
+  holds: (item: PurchaseItem | undefined) => boolean,
+  ms: number,
+): Promise<void> {
+  const now = () => liveState.uid !== uid || holds(liveState.items?.find((i) => i.id === id));
+  if (now()) return;
+  let stop = () => {};
+  const heard = new Promise<void>((resolve) => {
+    stop = liveState.metaWatchers.add(() => {
+      if (now()) resolve();
+    });
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([heard, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
+  clearTimeout(timer);
+  stop();
 }
 
 /** This page is writing the account's items: loads read the cache until the next snapshot. */

@@ -4,6 +4,7 @@
 import { deleteApp, getApps, initializeApp, onLog, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signOut, type Auth } from 'firebase/auth';
 import {
+  clearIndexedDbPersistence,
   connectFirestoreEmulator,
   initializeFirestore,
   memoryLocalCache,
@@ -70,19 +71,25 @@ function watchCacheFallback(): void {
   );
 }
 
+const canPersist = () => typeof indexedDB !== 'undefined';
+
 export async function startServices(): Promise<Services> {
   if (state.services) return state.services;
   const app = getApps()[0] ?? initializeApp(cloudConfig());
   const auth = getAuth(app);
   const authEmulator = env('VITE_FIREBASE_AUTH_EMULATOR_URL');
   if (authEmulator) connectAuthEmulator(auth, authEmulator, { disableWarnings: true });
-  const canPersist = typeof indexedDB !== 'undefined';
-  if (canPersist) watchCacheFallback();
+  if (canPersist()) watchCacheFallback();
   else console.warn(PERSISTENCE_UNIMPLEMENTED);
+  state.services = { app, auth, db: openDatabase(app) };
+  return state.services;
+}
+
+function openDatabase(app: FirebaseApp): Firestore {
   const db = initializeFirestore(app, {
     ignoreUndefinedProperties: true,
     // Multi-tab, so a second open tab works on the same cache instead of losing persistence.
-    localCache: canPersist
+    localCache: canPersist()
       ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
       : memoryLocalCache(),
   });
@@ -91,8 +98,42 @@ export async function startServices(): Promise<Services> {
     const at = dbEmulator.lastIndexOf(':');
     connectFirestoreEmulator(db, dbEmulator.slice(0, at), Number(dbEmulator.slice(at + 1)));
   }
-  state.services = { app, auth, db };
-  return state.services;
+  return db;
+}
+
+/** How long a sign-out waits for the device cache to be deleted (another tab may hold it). */
+export const CLEAR_CACHE_MS = 5_000;
+
+/**
+ * Replaces the database with a fresh one: the running one is terminated and, with
+ * `clearCache`, its cache (every account's documents and unsent writes) deleted, so nothing of
+ * the account before is left on the device for the next one. The other tabs' databases shut
+ * down as the cache goes; they start fresh ones without deleting it again, which would take
+ * the fresh cache from under this tab's.
+ */
+export async function freshDatabase(clearCache: boolean): Promise<Firestore> {
+  const running = svc();
+  await terminate(running.db);
+  if (clearCache && canPersist()) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      await Promise.race([
+        clearIndexedDbPersistence(running.db),
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error('timed out')), CLEAR_CACHE_MS);
+        }),
+      ]);
+    } catch (err) {
+      console.warn('[Holdora] The database cache of the account before could not be deleted:', err);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+  const db = openDatabase(running.app);
+  if (state.services === running) state.services = { ...running, db };
+  // The services stopped meanwhile: the new database has nobody to serve.
+  else await terminate(db);
+  return db;
 }
 
 export function svc(): Services {

@@ -9,14 +9,16 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import { setDoc } from 'firebase/firestore';
+import { setDoc, waitForPendingWrites } from 'firebase/firestore';
 import {
+  copySettled,
   dropCloudCopy,
   dropCloudCopyUnless,
   flushWhenHidden,
   stopCloudCopy,
 } from '../device/cloud_copy';
 import { getLocalProfile } from '../profile';
+import { reminderDb, writeSchedule } from '../../shared/reminder_store';
 import {
   currentUser,
   setCurrentUser,
@@ -26,8 +28,8 @@ import {
   type SessionUser,
 } from '../session/session_state';
 import { deviceStores, setCloudStores } from '../session/session_stores';
-import { keepUnsaved } from '../device/unsaved';
-import { isItemId, settle } from './waits';
+import { forgetUnsaved, keepUnsaved, moveUnsaved, welcomeBack } from '../device/unsaved';
+import { isItemId, offline, settle, WRITE_SETTLE_MS } from './waits';
 import { generateUUID } from '../uuid';
 import { cloudFeedbackStore } from './feedback';
 import { cloudItemBackend, putInBatches } from './item_backend';
@@ -41,11 +43,23 @@ import {
   sessionProfile,
   standInProfile,
 } from './profile';
-import { startServices, stopServices, svc } from './services';
+import { freshDatabase, startServices, stopServices, svc } from './services';
 import { startShared, stopShared } from './shared_live';
 import { cloudSharedStore } from './shared_store';
-import { dropCarryOver, pickUpRedirect, signInWithGoogle, takeCarryOver } from './sign_in';
-import { onSyncStatus, startSyncStatus, stopSyncStatus } from './sync_status';
+import {
+  dropCarryOver,
+  pickUpRedirect,
+  signInWithGoogle,
+  takeCarryOver,
+  type CarryOver,
+} from './sign_in';
+import {
+  followDatabase,
+  onSyncStatus,
+  showSigningOut,
+  startSyncStatus,
+  stopSyncStatus,
+} from './sync_status';
 
 const state = {
   unsubscribe: null as (() => void) | null,
@@ -54,6 +68,16 @@ const state = {
   giveReady: null as (() => void) | null,
   /** Stops writing the device's copy of the account when the page is hidden. */
   stopFlushing: null as (() => void) | null,
+  /** The account whose data the device holds now (its cache, copy, unsaved items). */
+  accountUid: null as string | null,
+  /** Who waits for a sign-out to end: for the next account (or none) to be in place. */
+  signOutWaiters: [] as (() => void)[],
+  /**
+   * The account this tab signs out of, or may switch away from by a sign-in: this tab deletes
+   * the database's cache as it leaves; another tab that only hears of the change starts a
+   * fresh database over the cache this one left.
+   */
+  leavingFrom: null as string | null,
 };
 
 function googleName(user: User, key: 'displayName' | 'photoURL' | 'email'): string | null {
@@ -103,16 +127,50 @@ export async function syncLocalToFirebase(): Promise<void> {
   await local.deleteMany(items.map((item) => item.id));
 }
 
-async function mergeCarryOver(uid: string): Promise<void> {
-  const carried = takeCarryOver();
+async function mergeCarryOver(uid: string, carried: CarryOver | null): Promise<void> {
   if (!carried) return;
   if (carried.items.length > 0) await putInBatches(uid, carried.items, true);
   await mergeProfileEntries(uid, carried);
 }
 
+async function removeReminderSchedule(): Promise<void> {
+  try {
+    const db = await reminderDb();
+    if (db) await writeSchedule(db, null);
+  } catch (err) {
+    console.warn('[Holdora] The reminder schedule could not be removed:', err);
+  }
+}
+
+/**
+ * Removes what an account leaves on the device, before the next one starts: its listeners,
+ * its copy, its unsaved items, the reminder schedule, and the database's cache, which holds
+ * its documents (and every list it could read): the next account gets a fresh database.
+ */
+async function leaveAccount(uid: string): Promise<void> {
+  const clearCache = state.leavingFrom === uid;
+  if (clearCache) state.leavingFrom = null;
+  stopLive();
+  stopShared();
+  dropCloudCopy();
+  forgetUnsaved(uid);
+  await Promise.all([copySettled(), removeReminderSchedule()]);
+  followDatabase(await freshDatabase(clearCache));
+}
+
+function endSignOut(): void {
+  const waiters = state.signOutWaiters;
+  state.signOutWaiters = [];
+  for (const give of waiters) give();
+}
+
 async function sessionListener(user: User | null): Promise<void> {
   const { auth } = svc();
+  let settled = true;
   try {
+    const left = state.accountUid;
+    // An anonymous account left for an existing Google account brings its items along.
+    const carried = user && left !== null && left !== user.uid ? takeCarryOver() : null;
     if (!user) {
       // The account signed out loses its listeners at once, and nothing reads or writes its
       // documents while the next one signs in: the device's stores stand in meanwhile.
@@ -122,14 +180,29 @@ async function sessionListener(user: User | null): Promise<void> {
       dropCloudCopy();
       setCurrentUser(null);
       setUserProfile(getLocalProfile());
+    }
+    if (left !== null && left !== (user?.uid ?? null)) {
+      state.accountUid = null;
+      if (carried && user) moveUnsaved(left, user.uid);
+      await leaveAccount(left);
+    }
+    if (!user) {
       try {
         await signInAnonymously(auth);
+        // The account it signs in to is reported next; that run ends the sign-out.
+        settled = false;
         return;
       } catch (err) {
         console.error('Failed to sign in anonymously:', err);
       }
     }
     const reported = user ? toSessionUser(user) : null;
+    if (reported) {
+      state.accountUid = reported.uid;
+      welcomeBack(reported.uid);
+      // A sign-in that kept the account (an anonymous one linked to Google) leaves nothing.
+      if (state.leavingFrom === reported.uid) state.leavingFrom = null;
+    }
     // The device keeps the copy of one account only: another one's goes at once.
     if (reported) dropCloudCopyUnless(reported.uid);
     // Listening starts before the profile is fetched, so the device cache can answer it.
@@ -141,7 +214,7 @@ async function sessionListener(user: User | null): Promise<void> {
     if (reported && user) {
       try {
         await fetchOrCreateProfile(reported);
-        if (!user.isAnonymous) await mergeCarryOver(user.uid);
+        if (!user.isAnonymous) await mergeCarryOver(user.uid, carried ?? takeCarryOver());
         await syncLocalToFirebase();
       } catch (err) {
         console.error('Error fetching profile or syncing data:', err);
@@ -155,6 +228,7 @@ async function sessionListener(user: User | null): Promise<void> {
   } finally {
     state.giveReady?.();
     state.giveReady = null;
+    if (settled) endSignOut();
   }
 }
 
@@ -190,8 +264,44 @@ export function onAuthChange(callback: AuthCallback): () => void {
   });
 }
 
+/** Writes the device still holds for the account reach the server first, while it can be reached. */
+async function sendPendingWrites(): Promise<void> {
+  if (offline()) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    waitForPendingWrites(svc().db).catch(() => {}),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, WRITE_SETTLE_MS))),
+  ]);
+  clearTimeout(timer);
+}
+
+/**
+ * Signs out and leaves nothing of the account on the device (the session listener removes it
+ * as the report of no account comes in); the status says "Signing out…" until the next,
+ * anonymous account is in place.
+ */
 export async function signOutUser(): Promise<void> {
-  await signOut(svc().auth);
+  const done = showSigningOut();
+  try {
+    await sendPendingWrites();
+    const settled = new Promise<void>((resolve) => state.signOutWaiters.push(resolve));
+    state.leavingFrom = state.accountUid;
+    await signOut(svc().auth);
+    await settled;
+  } finally {
+    done();
+  }
+}
+
+/** A sign-in started here: a switch to another account it brings deletes the cache here. */
+async function signInHere(): Promise<void> {
+  state.leavingFrom = state.accountUid;
+  try {
+    await signInWithGoogle();
+  } catch (err) {
+    state.leavingFrom = null;
+    throw err;
+  }
 }
 
 /**
@@ -211,13 +321,16 @@ export async function closeCloud(forgetAccount = false): Promise<void> {
   setCurrentUser(null);
   setUserProfile(null);
   dropCarryOver();
+  state.accountUid = null;
+  state.leavingFrom = null;
+  endSignOut();
   await stopServices(forgetAccount);
 }
 
 export const cloudSession: CloudSession = {
   initDB,
   onAuthChange,
-  signInWithGoogle,
+  signInWithGoogle: signInHere,
   signOutUser,
   fetchOrCreateProfile,
   sessionProfile,

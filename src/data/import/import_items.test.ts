@@ -95,7 +95,7 @@ describe('importItems', () => {
     expect(result.leftOut).toEqual([
       { name: 'Huge', reason: 'its purpose is longer than 10,000 characters' },
       { name: 'Typed', reason: 'its subscription mark is not yes or no' },
-      { name: 'Months', reason: 'its renewal months is not a number' },
+      { name: 'Months', reason: 'its renewal months are not a whole number from 1 to 120' },
     ]);
     expect(kept().map((i) => i.id)).toEqual(['first', 'last']);
   });

@@ -16,10 +16,13 @@ export type AuthCallback = (user: SessionUser | null) => void | Promise<void>;
 
 /**
  * How far this device's changes have come: all on the server, some still on their way, or kept
- * on the device for want of a connection; `syncing` while the copy of the account painted at
- * start waits for the account's own items; `none` without an account to sync with.
+ * on the device for want of a connection; `syncing` until the server has answered for the
+ * account, `unreachable` once it has not for a while though the device is online;
+ * `signing-out` while a sign-out clears the account from the device; `none` without an
+ * account to sync with.
  */
-export type SyncStatus = 'synced' | 'saving' | 'offline' | 'syncing' | 'none';
+export type SyncStatus =
+  'synced' | 'saving' | 'offline' | 'syncing' | 'unreachable' | 'signing-out' | 'none';
 
 /** What the cloud session provides (cloud/session.ts), loaded only in a build with a cloud project. */
 export interface CloudSession {

@@ -14,8 +14,19 @@ import type { SharedListsStore } from './shared_list_store';
 
 /** Where feedback records go; only a cloud session has one. */
 export interface FeedbackStore {
-  /** Creates feedback/{id} with exactly the given fields. */
+  /**
+   * Creates feedback/{id} with exactly the given fields; fails with a FeedbackLimitError when
+   * the account sent one too recently.
+   */
   write(id: string, record: Record<string, unknown>): Promise<void>;
+}
+
+/** A feedback record refused because the account sent one a moment ago. */
+export class FeedbackLimitError extends Error {
+  constructor(readonly secondsLeft: number) {
+    super(`Feedback can be sent once every few seconds; try again in ${secondsLeft} s.`);
+    this.name = 'FeedbackLimitError';
+  }
 }
 
 /** The stores without an account: the device database's, or memory ones in tests. */
