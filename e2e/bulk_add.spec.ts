@@ -105,7 +105,7 @@ test.describe('bulk-add sheet', () => {
     await row(1).name.fill('Chair');
     await row(1).cost.fill('80');
     // The first row's write is held open, as on a slow disk, while the user types on: into the
-    // stored first row, and into the third, which is read after.
+    // stored first row, and into the third, which was empty when Save All read the sheet.
     await holdDeviceWrites(page, 'items');
     await page.getByRole('button', { name: 'Save All' }).click();
     await expect.poll(() => heldWrites(page)).toBe(1);
@@ -113,17 +113,19 @@ test.describe('bulk-add sheet', () => {
     await row(2).name.fill('Shelf');
     await row(2).cost.fill('40');
     await releaseDeviceWrites(page);
-    await expect(app.notices.all).toContainText('Successfully added 3 items to your wishlist.');
+    await expect(app.notices.all).toContainText('Successfully added 2 items to your wishlist.');
+    // Only the row stored as it still reads goes; both rows typed into stay.
     await expect(sheet(page)).toBeVisible();
-    await expect(page.locator('#spreadsheet-body tr.sheet-row')).toHaveCount(1);
+    await expect(page.locator('#spreadsheet-body tr.sheet-row')).toHaveCount(2);
     await expect(row(0).name).toHaveValue('Standing desk');
     await expect(row(0).cost).toHaveValue('120');
+    await expect(row(1).name).toHaveValue('Shelf');
 
     await page.getByRole('button', { name: 'Save All' }).click();
     await expect(sheet(page)).toBeHidden();
-    expect((await app.storedItems()).map((i) => i.name)).toEqual([
-      'Desk',
+    expect((await app.storedItems()).map((i) => i.name).sort()).toEqual([
       'Chair',
+      'Desk',
       'Shelf',
       'Standing desk',
     ]);

@@ -85,7 +85,14 @@ async function fillOldStore(
   const newestFirst = [...items].sort((a, b) =>
     String(b.createdAt).localeCompare(String(a.createdAt)),
   );
-  return { version: 1, exportedAt: '', settings: SETTINGS, items: newestFirst };
+  // The backup carries what its items need of the profile: the lists but the main one, the
+  // categories, and the wait rules in use (the old rule here has no shape of today, so none).
+  const profile = {
+    lists: PROFILE.lists.filter((l) => l.id !== 'default'),
+    customCategories: PROFILE.customCategories,
+    waitRules: [],
+  };
+  return { version: 1, exportedAt: '', settings: SETTINGS, items: newestFirst, profile };
 }
 
 test.describe('the move from local storage', () => {
