@@ -12,6 +12,7 @@ import {
   doc,
   getDoc,
   getDocs,
+  increment,
   setDoc,
   deleteDoc,
   serverTimestamp,
@@ -531,16 +532,30 @@ describe('hostile values, on personal and on shared items', () => {
   type Place = keyof typeof places;
 
   beforeEach(async () => {
-    await assertSucceeds(
-      setDoc(doc(owner(), `lists/${LIST}`), {
-        name: 'Home',
-        owner: 'ann',
-        members: { ann: { name: 'Ann', role: 'owner' } },
-        memberIds: ['ann'],
-        agreeBeforeBuying: false,
-      }),
-    );
+    // A list as sharing leaves it: its owner alone, nothing in it yet.
+    await stored(`lists/${LIST}`, {
+      name: 'Home',
+      owner: 'ann',
+      members: { ann: { name: 'Ann', role: 'owner' } },
+      memberIds: ['ann'],
+      agreeBeforeBuying: false,
+      itemCount: 0,
+      added: [],
+      removed: [],
+    });
+    await stored(`users/ann/joined/${LIST}`, { listName: 'Home', ownerName: 'Ann' });
   });
+
+  /** A whole item written as the app writes it: a new one on a shared list counted with it. */
+  const writeWhole = (place: Place, id: string, data: Rec, exists: boolean) => {
+    const { who, path } = places[place];
+    if (place === 'personal' || exists) return write(who, path(id), data);
+    const db = who();
+    const batch = writeBatch(db);
+    batch.set(doc(db, path(id)), data as DocumentData);
+    batch.update(doc(db, `lists/${LIST}`), { itemCount: increment(1), added: [id], removed: [] });
+    return batch.commit();
+  };
 
   const valid = (place: Place): Rec => ({ ...fx.plainItem, listId: places[place].listId });
   const bought: Rec = { status: 'purchased', purchaseDate: AT, decidedAt: AT };
@@ -583,10 +598,13 @@ describe('hostile values, on personal and on shared items', () => {
   );
 
   it.each(cases)('denied on %s items, written whole: %s', async (place, _label, fields, before) => {
-    const { who, path } = places[place];
+    const { path } = places[place];
     const item = valid(place);
-    if (before) await stored(path(String(item.id)), { ...item, ...before });
-    await assertFails(write(who, path(String(item.id)), { ...item, ...before, ...fields }));
+    const id = String(item.id);
+    if (before) await stored(path(id), { ...item, ...before });
+    await assertFails(
+      writeWhole(place, id, { ...item, ...before, ...fields }, before !== undefined),
+    );
   });
 
   it.each(cases)('denied on %s items, as a change: %s', async (place, _label, fields, before) => {
@@ -614,7 +632,7 @@ describe('hostile values, on personal and on shared items', () => {
       const { who, path } = places[place];
       const item = valid(place);
       const ref = doc(who(), path(String(item.id)));
-      await assertSucceeds(write(who, path(String(item.id)), item));
+      await assertSucceeds(writeWhole(place, String(item.id), item, false));
       await assertSucceeds(
         updateDoc(ref, { status: 'skipped', purchaseDate: null, decidedAt: AT }),
       );
