@@ -91,3 +91,70 @@ for (const size of SIZES) {
     });
   });
 }
+
+/** The mean luminance (0 black to 1 white) of each JPEG frame, read in a page of its own. */
+async function luminances(page: Page, frames: string[]): Promise<number[]> {
+  const reader = await page.context().newPage();
+  try {
+    return await reader.evaluate(async (all) => {
+      const canvas = document.createElement('canvas');
+      const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+      const out: number[] = [];
+      for (const data of all) {
+        const img = new Image();
+        img.src = `data:image/jpeg;base64,${data}`;
+        await img.decode();
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        ctx.drawImage(img, 0, 0);
+        const px = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+        let sum = 0;
+        for (let i = 0; i < px.length; i += 4) {
+          sum += (0.2126 * px[i]! + 0.7152 * px[i + 1]! + 0.0722 * px[i + 2]!) / 255;
+        }
+        out.push(sum / (px.length / 4));
+      }
+      return out;
+    }, frames);
+  } finally {
+    await reader.close();
+  }
+}
+
+test.describe('the chosen theme from the first frame', () => {
+  for (const { system, chosen } of [
+    { system: 'light', chosen: 'dark' },
+    { system: 'dark', chosen: 'light' },
+  ] as const) {
+    test(`with ${chosen} chosen under a ${system} system and the CPU slowed 6×, every frame to load is ${chosen}`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: system });
+      await openApp(page);
+      await page.evaluate((theme) => localStorage.setItem('holdora-theme', theme), chosen);
+      await page.reload();
+      await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+      const frames: string[] = [];
+      cdp.on('Page.screencastFrame', ({ data, sessionId }) => {
+        frames.push(data);
+        void cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
+      });
+      await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 60, everyNthFrame: 1 });
+      await page.reload({ waitUntil: 'load' });
+      await cdp.send('Page.stopScreencast');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+
+      expect(frames.length, 'frames captured from navigation to load').toBeGreaterThan(1);
+      const seen = await luminances(page, frames);
+      const wrong = seen.filter((l) => (chosen === 'dark' ? l > 0.35 : l < 0.5));
+      expect(
+        wrong,
+        `frames not ${chosen} (luminance of each: ${seen.map((l) => l.toFixed(2))})`,
+      ).toEqual([]);
+    });
+  }
+});

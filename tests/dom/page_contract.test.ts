@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { boot } from '../../src/app/boot';
 import { hasAction } from '../../src/common/actions';
+import { fmt } from '../../src/common/format';
 import { ICON_NAMES } from '../../src/common/icons';
 import { MANUAL_PAGE_IDS, PAGE_IDS } from '../../src/common/page';
 import { bodyOf, loadPage } from '../page';
@@ -113,5 +114,18 @@ describe('icons', () => {
       for (const m of text.matchAll(/href="#i-([a-z-]+)"/g)) used.add(m[1]!);
     expect(used.size).toBeGreaterThan(5);
     expect([...used].filter((name) => !sprite().has(name))).toEqual([]);
+  });
+});
+
+describe('amounts in the page before start-up', () => {
+  it('read as the formatter writes them, so none changes its form when start-up writes it', () => {
+    loadPage();
+    const amounts = [...document.body.querySelectorAll('*')].filter(
+      (node) => node.children.length === 0 && /^\$\d/.test(node.textContent?.trim() ?? ''),
+    );
+    expect(amounts.length).toBeGreaterThan(5);
+    expect(
+      amounts.filter((node) => node.textContent!.trim() !== fmt.format(0)).map((n) => n.id),
+    ).toEqual([]);
   });
 });
