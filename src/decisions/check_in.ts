@@ -11,6 +11,11 @@ import { findItem, refreshData } from '../app/state';
 
 const LEVEL_WORDS: Record<number, string> = { 1: 'not at all', 5: 'very much' };
 
+/** The scale in words, under the buttons: what 1 and 5 mean. */
+const SCALE =
+  `${DESIRE_LEVELS.min} = ${LEVEL_WORDS[DESIRE_LEVELS.min]} &#8230; ` +
+  `${DESIRE_LEVELS.max} = ${LEVEL_WORDS[DESIRE_LEVELS.max]}`;
+
 /** The card's part of the check-ins: the question when one is due, the fall when there is one. */
 export function checkInMarkup(item: PurchaseItem, safeName: string, now: number): string {
   let out = '';
@@ -29,7 +34,8 @@ export function checkInMarkup(item: PurchaseItem, safeName: string, now: number)
     out +
     `<div class="card-checkin" role="group" aria-label="Still want it? ${safeName}, 1 to 5">` +
     `<span class="checkin-question">Still want it?</span>` +
-    `<span class="checkin-levels">${buttons}</span></div>`
+    `<span class="checkin-levels">${buttons}</span>` +
+    `<span class="checkin-scale">${SCALE}</span></div>`
   );
 }
 

@@ -186,7 +186,6 @@ export function buildItemCardParts(item: PurchaseItem): { markup: string; ring: 
       : ` style="--cat:${escapeHtml(categoryStyleColor(category))}">`) +
     `<div class="card-header">${ringMarkup(ring)}` +
     `<div class="card-title"><h3 class="item-name" title="${safeName}">${safeName}</h3>` +
-    (sub ? `<div class="card-sub-row">${subscriptionBadge(item)}</div>` : '') +
     `</div><button type="button" class="icon-button card-edit with-ic ic-pencil" data-action="editItem" data-id="${id}" ` +
     `aria-label="Edit ${safeName}"></button></div>` +
     costRow(item) +
@@ -197,7 +196,7 @@ export function buildItemCardParts(item: PurchaseItem): { markup: string; ring: 
       ? `<p class="item-alternate with-ic ic-shuffle" title="${escapeHtml(alternate)}">${escapeHtml(alternate)}</p>`
       : '') +
     `<div class="card-links">${linkPills(item, safeName)}</div>` +
-    `<div class="card-badges">${sharedListBadge(item)}${categoryBadge(item)}${budgetChip(budget)}${classificationBadge(item)}</div>` +
+    `<div class="card-badges">${subscriptionBadge(item)}${sharedListBadge(item)}${categoryBadge(item)}${budgetChip(budget)}${classificationBadge(item)}</div>` +
     `<div class="card-progress"><div class="progress-labels"><span class="progress-left">${escapeHtml(bar.left)}</span>` +
     `<span class="progress-right">${bar.right === CLEARED ? CLEARED_MARKUP : escapeHtml(bar.right)}</span></div>` +
     `<div class="progress-track"><div class="progress-fill" style="width:${bar.width}%"></div></div></div>` +

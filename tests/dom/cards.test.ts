@@ -214,7 +214,9 @@ describe('buildItemCard', () => {
     expect(arc?.classList.contains('pulse-danger')).toBe(true);
     expect(arc?.getAttribute('stroke-dashoffset')).toBe('0');
     expect(text(c, '.countdown-ring-label')).toBe('$');
-    expect(text(c, '.card-sub-row')).toBe('$Subscription');
+    // With the other badges, not under the name.
+    expect(text(c, '.card-badges .subscription-badge')).toBe('$Subscription');
+    expect(c.querySelector('.card-title .badge')).toBeNull();
     // A date-only renewal date shows that day in every time zone.
     expect(text(c, '.progress-left')).toBe('Renewal Mar 20, 2026');
     expect(c.querySelectorAll('.card-actions > *')).toHaveLength(0);

@@ -415,7 +415,7 @@ describe('check-ins on the card', () => {
     expect(question(placed())).toBeNull();
     vi.setSystemTime(LISTED + 5 * 86_400_000);
     const card = placed();
-    expect(question(card)?.textContent).toBe('Still want it?12345');
+    expect(question(card)?.textContent).toBe('Still want it?123451 = not at all … 5 = very much');
     expect(question(card)?.getAttribute('aria-label')).toBe('Still want it? Lamp, 1 to 5');
     await answer(5);
     expect(stored()[0]!.desireLog).toEqual([{ at: new Date(Date.now()).toISOString(), level: 5 }]);
