@@ -257,11 +257,7 @@ export function itemCardSpec(item: PurchaseItem): ElementSpec {
       'div',
       { class: 'card-header' },
       ringSpec(ringStateOf(item, ready, pct, days)),
-      h(
-        'div',
-        { class: 'card-title' },
-        h('h3', { class: 'item-name', title: name }, name),
-      ),
+      h('div', { class: 'card-title' }, h('h3', { class: 'item-name', title: name }, name)),
       h('button', {
         type: 'button',
         class: 'icon-button card-edit with-ic ic-pencil',
