@@ -126,10 +126,16 @@ function leaveAtDashboard(): void {
   activateView('dashboard');
 }
 
-/** A change of the location hash: the route's view, at its own position. */
+/**
+ * A change of the location hash: the route's view, at its own position. A new entry's view
+ * opens at its top, set before the view is shown, so what showing it scrolls to (a reminder's
+ * card) stays; a view gone back to is put where it was once it is shown at its length.
+ */
 function onHashChange(): void {
+  const restoring = savedScroll() !== null;
+  if (!restoring) window.scrollTo(0, 0);
   handleRoute();
-  showEntryScroll();
+  if (restoring) showEntryScroll();
 }
 
 export function handleRoute(): void {

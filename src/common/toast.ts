@@ -24,7 +24,7 @@ const FADE_MS = 400;
 // More would push the oldest off the screen; the oldest makes way instead.
 const MAX_SHOWN = 4;
 /** What is left of a notice's life after the user last used it, at the least. */
-export const AFTER_USE_MS = 3000;
+const AFTER_USE_MS = 3000;
 
 type Timer = ReturnType<typeof setTimeout>;
 
