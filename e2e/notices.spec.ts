@@ -249,7 +249,7 @@ for (const size of SIZES) {
       app,
     }) => {
       await sixReady(page, app);
-      const decision = page.locator('#toast-container [data-one-of="decision"]');
+      const decision = page.locator('#toast-container .toast:has(.decision-undo)');
       for (const by of ['pointer', 'keys'] as const) {
         await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
         await app.cards('wishlist').first().locator('.btn-skip').click();
