@@ -22,7 +22,11 @@ export function browserUse(port: number): PlaywrightTestConfig['use'] {
     colorScheme: 'dark',
     serviceWorkers: 'block',
     trace: 'off',
-    launchOptions: { executablePath: findChromium() ?? undefined, args: launchArgs },
+    launchOptions: {
+      executablePath: findChromium() ?? undefined,
+      // Chromium refuses a few ports outright (6000 is X11's); the suite's own is always allowed.
+      args: [...launchArgs, `--explicitly-allowed-ports=${port}`],
+    },
   };
 }
 

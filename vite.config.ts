@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import { APP_VERSION_DEFINE } from './scripts/app_version.ts';
 import { cspPlugin } from './scripts/vite_csp.ts';
+import { earlyThemePlugin } from './scripts/vite_early_theme.ts';
 import { manualShotsPlugin } from './scripts/vite_manual_shots.ts';
 import { serviceWorkerPlugin } from './scripts/vite_sw.ts';
 import { templatesPlugin } from './scripts/vite_templates.ts';
@@ -39,7 +40,13 @@ export default defineConfig(({ mode }) => {
     resolve: {
       alias: { re2js: resolve(import.meta.dirname, 'src/data/cloud/regex_stand_in.ts') },
     },
-    plugins: [templatesPlugin(), cspPlugin(env), serviceWorkerPlugin(), manualShotsPlugin()],
+    plugins: [
+      templatesPlugin(),
+      earlyThemePlugin(),
+      cspPlugin(env),
+      serviceWorkerPlugin(),
+      manualShotsPlugin(),
+    ],
     preview: { host: '127.0.0.1' },
     server: { host: '127.0.0.1' },
   };

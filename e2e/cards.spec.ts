@@ -123,7 +123,8 @@ test.describe('item cards', () => {
       await expect(trial).toHaveAttribute('data-is-subscription', 'true');
       await expect(trial.locator('.countdown-ring-label')).toHaveText('3days');
       await expect(trial.locator('.progress-left')).toHaveText('Renewal Not Set');
-      await expect(trial.locator('.card-sub-row')).toContainText('Subscription');
+      // The subscription badge leads the card's other badges.
+      await expect(trial.locator('.card-badges .badge').first()).toHaveText('$Subscription');
     }
     await app.show('dashboard');
     // The active subscription is on the dashboard (not the wishlist) with the pulsing "$" ring.

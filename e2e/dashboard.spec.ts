@@ -279,3 +279,32 @@ test('pulses stop when the user asks for less motion', async ({ page }) => {
       .evaluate((el) => getComputedStyle(el).animationName),
   ).toBe('none');
 });
+
+test('"Saved (Skipped)" is good news: no danger colour and no pulse, as the subscriptions have', async ({
+  page,
+  app,
+}) => {
+  await openApp(page);
+  await seedStorage(page, {
+    items: [makeItem({ status: 'skipped', totalCost: 40, cost: 40 }), makeItem({ waitDays: 0 })],
+  });
+  await app.expectStats({ saved: '$40.00' });
+  const look = (stat: string) =>
+    page.locator(`#stats-flip-card [data-stat="${stat}"]`).evaluate((card) => {
+      const own = getComputedStyle(card);
+      const edge = getComputedStyle(card, '::after');
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--danger)';
+      card.append(probe);
+      const danger = getComputedStyle(probe).color;
+      probe.remove();
+      const colours = [own.borderTopColor, edge.borderTopColor, own.color];
+      return {
+        pulses: edge.animationName !== 'none' && edge.content !== 'none',
+        danger: colours.includes(danger) || colours.some((c) => c.startsWith('rgb(239, 68, 68')),
+      };
+    });
+  expect(await look('saved')).toEqual({ pulses: false, danger: false });
+  // The subscriptions' card keeps its alarm: the check sees one where there is one.
+  expect(await look('subscriptions')).toEqual({ pulses: true, danger: true });
+});

@@ -219,6 +219,8 @@ for (const size of SIZES) {
       await app.show('wishlist');
       const ask = card.getByRole('group', { name: /Still want it\?/ });
       await expect(ask).toBeVisible();
+      // The scale in words, beside its numbers.
+      await expect(ask.locator('.checkin-scale')).toHaveText('1 = not at all … 5 = very much');
       await ask.getByRole('button', { name: '5', exact: true }).click();
       await expect(ask).toHaveCount(0);
 

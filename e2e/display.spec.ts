@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
 import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
+import { boxOf, SIZES } from './pages';
 
 // Intl writes a no-break space between a German amount and its sign.
 const plain = (text: string | null) => (text ?? '').replace(/\u00a0/g, ' ');
@@ -43,3 +44,21 @@ test.describe('currency and format in a German browser', () => {
     await expect.poll(async () => plain(await card.textContent())).toContain('1.234,56 €');
   });
 });
+
+for (const size of SIZES) {
+  test.describe(`the Display section at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('its three choices line up: one left edge, one width', async ({ page, app }) => {
+      await openApp(page);
+      await app.show('settings');
+      const boxes = await Promise.all(
+        ['#setting-currency', '#setting-number-format', '#setting-theme'].map((id) =>
+          boxOf(page.locator(id)),
+        ),
+      );
+      const edges = boxes.map((b) => [Math.round(b.x), Math.round(b.width)]);
+      expect(edges, 'left edge and width of each').toEqual([edges[0], edges[0], edges[0]]);
+    });
+  });
+}

@@ -121,6 +121,21 @@ test.describe('double presses write once', () => {
         makeItem({ id: 'b', name: 'Beta', waitDays: 0 }),
       ],
     });
+    // Every notice that comes, by its title: a decision's notice takes the place of the one
+    // before, so the ones on show at the end do not tell how many came.
+    await page.evaluate(() => {
+      const titles: string[] = [];
+      (window as unknown as { __noticeTitles: string[] }).__noticeTitles = titles;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (node instanceof HTMLElement && node.classList.contains('toast')) {
+              titles.push(node.querySelector('.toast-title')?.textContent ?? '');
+            }
+          }
+        }
+      }).observe(document.getElementById('toast-container')!, { childList: true });
+    });
     // A double click: the second click must not reach whatever the re-render put under it.
     await app.cardById('a', 'dashboard').locator('.btn-bought').dblclick();
     // Two presses before the first one's write is done.
@@ -131,7 +146,12 @@ test.describe('double presses write once', () => {
         el.click();
         el.click();
       });
-    await expect(app.notices.all).toHaveCount(2);
+    await expect(app.notices.titled('Skipped')).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __noticeTitles: string[] }).__noticeTitles),
+      )
+      .toEqual(['Nice!', 'Skipped']);
     await expect(app.dialog.root).toBeHidden();
     const items = await app.storedItems();
     expect(items.map((i) => [i.id, i.status])).toEqual([

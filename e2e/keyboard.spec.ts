@@ -1,7 +1,7 @@
 // The main flows work with the keyboard alone, focus is always visible, and reduced motion
 // stops every animation.
 import type { Page } from '@playwright/test';
-import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
+import { expect, expectSteady, makeItem, openApp, seedStorage, test } from './fixtures';
 
 /** Presses Tab until the element matching `selector` has focus; fails if it is never reached. */
 async function tabTo(page: Page, selector: string, max = 80): Promise<void> {
@@ -97,6 +97,26 @@ test.describe('keyboard only', () => {
     const [back] = await app.storedItems<{ status: string; decisionReason?: string }>();
     expect(back).toMatchObject({ status: 'approved' });
     expect(back!.decisionReason).toBeUndefined();
+  });
+
+  test('"u" undoes the decision its notice shows, wherever the focus is', async ({ page, app }) => {
+    await openApp(page);
+    const items = ['Mug', 'Cup'].map((name) => makeItem({ name, waitDays: 0, status: 'approved' }));
+    await seedStorage(page, { items });
+    const card = (name: string) => app.cards('dashboard').filter({ hasText: name });
+    await card('Mug').locator('.btn-skip').click();
+    await card('Cup').locator('.btn-skip').click();
+    await expect(app.notices.titled('Skipped')).toContainText('"Cup"');
+    await page.keyboard.press('u');
+    await expect(app.notices.titled('Undone')).toContainText('"Cup" is back as it was.');
+    const status = async (name: string) =>
+      (await app.storedItems<{ name: string; status: string }>()).find((i) => i.name === name)
+        ?.status;
+    await expect.poll(() => status('Cup')).toBe('approved');
+    expect(await status('Mug')).toBe('skipped');
+    // With no decision's notice on show, the key does nothing.
+    await page.keyboard.press('u');
+    await expectSteady('the skip without a notice', () => status('Mug'), 'skipped');
   });
 
   test('change a setting and close a dialog with Escape', async ({ page, app }) => {

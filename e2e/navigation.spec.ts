@@ -1,4 +1,6 @@
-import { expect, openApp, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
+import type { ViewName } from './pages';
 
 const VIEWS = [
   ['dashboard', 'Dashboard'],
@@ -94,5 +96,93 @@ test.describe('navigation on a phone', () => {
     for (const entry of await page.locator('.bottom-nav button').all()) {
       await expect(entry).toHaveAttribute('tabindex', '-1');
     }
+  });
+});
+
+/** 500 items: 300 waiting, 150 decided, 50 active subscriptions; every view long enough. */
+function fiveHundred(): Record<string, unknown>[] {
+  const now = Date.now();
+  return Array.from({ length: 500 }, (_, i) => {
+    const listed = new Date(now - (i + 1) * 3_600_000).toISOString();
+    const kind = i < 300 ? {} : i < 450 ? { status: 'purchased', purchaseDate: listed } : {};
+    const sub = i >= 450 ? { isSubscription: true, status: 'purchased', purchaseDate: listed } : {};
+    return makeItem({ name: `Item ${i}`, listDate: listed, createdAt: listed, ...kind, ...sub });
+  });
+}
+
+const scrollY = (page: Page) => page.evaluate(() => Math.round(window.scrollY));
+
+/** Scrolls the page to its very end, as far as the placed strips let it go, and lets it rest. */
+async function scrollToEnd(page: Page): Promise<number> {
+  let y = -1;
+  for (let step = 0; step < 20; step++) {
+    const now = await page.evaluate(async () => {
+      const rest = new Promise((r) => addEventListener('scrollend', r, { once: true }));
+      const before = window.scrollY;
+      window.scrollTo(0, document.documentElement.scrollHeight);
+      if (window.scrollY !== before) await rest;
+      return Math.round(window.scrollY);
+    });
+    if (now === y) break;
+    y = now;
+  }
+  return y;
+}
+
+/** Scrolls the page to `y` and waits for it to rest there. */
+async function scrollTo(page: Page, y: number): Promise<void> {
+  await page.evaluate(async (to) => {
+    const rest = new Promise((r) => addEventListener('scrollend', r, { once: true }));
+    window.scrollTo(0, to);
+    await rest;
+  }, y);
+}
+
+test.describe('each view at its own place', () => {
+  test('a view opened from the navigation shows its top; back shows it where it was left, and a reload only the current one', async ({
+    page,
+    app,
+  }) => {
+    await openApp(page);
+    await seedStorage(page, { items: fiveHundred() });
+    const open = async (view: ViewName) => {
+      await app.navigate(view);
+      await expect(app.title).toHaveText(VIEWS.find(([k]) => k === view)![1]);
+    };
+    await open('wishlist');
+    const end = await scrollToEnd(page);
+    expect(end, 'the wishlist is long').toBeGreaterThan(2000);
+    for (const view of ['archive', 'subscriptions'] as const) {
+      await open(view);
+      await expect.poll(() => scrollY(page), { message: view }).toBe(0);
+    }
+    await scrollTo(page, 600);
+    await open('archive');
+    expect(await scrollY(page)).toBe(0);
+    await scrollTo(page, 900);
+
+    // Back: each view where it was left.
+    for (const [view, y] of [
+      ['Subscriptions', 600],
+      ['Archive', 0],
+      ['Wishlist', end],
+    ] as const) {
+      await page.goBack();
+      await expect(app.title).toHaveText(view);
+      await expect.poll(() => scrollY(page), { message: `back to ${view}` }).toBe(y);
+    }
+    // Forward again: the archive as it was left the second time.
+    await page.goForward();
+    await page.goForward();
+    await page.goForward();
+    await expect(app.title).toHaveText('Archive');
+    await expect.poll(() => scrollY(page), { message: 'forward to the archive' }).toBe(900);
+
+    // A reload puts the view on show back where it was; the others open at their top.
+    await app.reload();
+    await expect(app.title).toHaveText('Archive');
+    await expect.poll(() => scrollY(page), { message: 'the archive reloaded' }).toBe(900);
+    await open('wishlist');
+    expect(await scrollY(page)).toBe(0);
   });
 });

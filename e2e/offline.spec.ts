@@ -35,13 +35,17 @@ async function installWorker(page: Page): Promise<{ loads: () => number }> {
 /**
  * Records the navigations the current document starts from now on (`location.reload()` fires
  * `navigate` at once, before anything unloads). The reader gives null once the document has been
- * replaced: a navigation happened then in any case.
+ * replaced: a navigation happened then in any case. The router keeping a view's scroll position
+ * in its history entry goes nowhere and counts as none.
  */
 async function watchNavigations(page: Page): Promise<() => Promise<string[] | null>> {
   await page.evaluate(() => {
     const started: string[] = [];
     (window as unknown as { __started: string[] }).__started = started;
-    navigation.addEventListener('navigate', (e) => started.push(e.navigationType));
+    navigation.addEventListener('navigate', (e) => {
+      const stays = e.navigationType === 'replace' && e.destination.url === location.href;
+      if (!stays) started.push(e.navigationType);
+    });
   });
   return () =>
     page.evaluate(() => (window as unknown as { __started?: string[] }).__started ?? null);

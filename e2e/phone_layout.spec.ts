@@ -62,6 +62,28 @@ test.describe('the phone layout', () => {
     await expect(page.locator('.archive-table thead')).toHaveCSS('position', 'absolute');
   });
 
+  test("an archived item's card puts its actions last, below its name, badges and dates", async ({
+    page,
+    app,
+  }) => {
+    await openApp(page);
+    await seedStorage(page, { items: items() });
+    await app.show('archive');
+    await app.filterArchive('');
+    const row = app.archiveRows.filter({ has: page.locator('.archive-move-back') }).first();
+    const bottom = async (selector: string) => {
+      const box = await boxOf(row.locator(selector).first());
+      return box.y + box.height;
+    };
+    const actionsTop = (await boxOf(row.locator('.archive-move-back'))).y;
+    for (const part of ['.archive-name', '.archive-category', '.archive-cost', '.archive-date']) {
+      expect(await bottom(part), `${part} above the actions`).toBeLessThanOrEqual(actionsTop);
+    }
+    expect((await boxOf(row.locator('[data-action="viewArchivedItem"]'))).y).toBeGreaterThanOrEqual(
+      await bottom('.archive-date'),
+    );
+  });
+
   test("the list selector stays clear of the add button, whatever the view's title", async ({
     page,
     app,

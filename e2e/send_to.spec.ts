@@ -160,6 +160,7 @@ test.describe('keyboard shortcuts', () => {
     await expect(list.locator('dd')).toHaveText([
       'Add an item',
       'Search the items of this view',
+      'Undo the decision its notice shows',
       'Show these shortcuts',
     ]);
     await page.keyboard.press('Escape');

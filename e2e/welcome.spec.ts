@@ -57,6 +57,33 @@ test.describe('automatic opening', () => {
   });
 });
 
+test.describe('"Get Started!"', () => {
+  test.use({ welcome: true });
+
+  test('ends the guide for good: the next load opens none, the logo and its box still do', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openApp(page);
+    await expect(guide(page)).toBeVisible();
+    await next(page).click();
+    await next(page).click();
+    await expect(next(page)).toHaveText('Get Started!');
+    await next(page).click();
+    await expect(guide(page)).toBeHidden();
+    expect(await page.evaluate(() => localStorage.getItem('hideWelcomeScreen'))).toBe('true');
+
+    await page.reload();
+    await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+    // Well past the moment it opens after start-up when it is not hidden.
+    await page.clock.runFor(5_000);
+    await expect(guide(page)).toBeHidden();
+    await page.locator('#sidebar-logo').click();
+    await expect(guide(page)).toBeVisible();
+    await expect(page.getByLabel('hide welcome screen')).toBeChecked();
+  });
+});
+
 test.describe('the guide', () => {
   test('pages, "Get Started!", and the logo openers on a wide screen', async ({ page }) => {
     await openApp(page);

@@ -1,11 +1,31 @@
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
 type Env = Record<string, string | undefined>;
 
-/** The policy of a build: only what this build talks to may be reached. */
-export function buildCsp(env: Env): string {
+/** A classic script written in the page itself (no address, no module). */
+const INLINE_SCRIPT = /<script((?:\s[^>]*)?)>([\s\S]*?)<\/script>/g;
+
+/**
+ * The policy's sources for the scripts written in the page: each one's SHA-256, taken from its
+ * text as the page carries it, so only those very scripts run.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes = new Set<string>();
+  for (const [, attrs = '', text = ''] of html.matchAll(INLINE_SCRIPT)) {
+    if (/\ssrc\s*=/.test(attrs) || /\stype\s*=\s*["']?module/.test(attrs)) continue;
+    hashes.add(`'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+  }
+  return [...hashes];
+}
+
+/**
+ * The policy of a build: only what this build talks to may be reached, and of the scripts
+ * written in the page only those whose hashes are given run.
+ */
+export function buildCsp(env: Env, scriptHashes: readonly string[] = []): string {
   const connect = ["'self'"];
-  const script = ["'self'"];
+  const script = ["'self'", ...scriptHashes];
   const frame: string[] = [];
   const img = ["'self'", 'data:', 'blob:'];
   if (env.VITE_FIREBASE_PROJECT_ID) {
@@ -50,16 +70,18 @@ export function buildCsp(env: Env): string {
 
 /** Writes the policy into every page of a production build (the dev server injects its own scripts). */
 export function cspPlugin(env: Env): Plugin {
-  const policy = buildCsp(env);
   return {
     name: 'holdora-csp',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: () => [
+      handler: (html) => [
         {
           tag: 'meta',
-          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          attrs: {
+            'http-equiv': 'Content-Security-Policy',
+            content: buildCsp(env, inlineScriptHashes(html)),
+          },
           injectTo: 'head-prepend',
         },
       ],

@@ -54,7 +54,7 @@ import { installStripControls } from '../views/strip_controls';
 import { installStripWindows } from '../views/strip_window';
 import { cancelWelcome, handleAuthChange, initWelcomeChoice } from './auth_change';
 import { handAppOperations } from './operations';
-import { initRouter, routerActions } from './router';
+import { initRouter, restoreScroll, routerActions } from './router';
 import { followLiveChanges } from './live';
 import { paintCloudCopy } from './warm_start';
 import {
@@ -188,6 +188,8 @@ export async function boot(): Promise<Undo> {
         .catch((err: unknown) => console.error('Auth change failed:', err))
         // Tests and tools wait for this mark: the first report has been rendered.
         .finally(() => {
+          // Drawn with its items: the view reloaded can go back to where it was.
+          restoreScroll();
           document.body.dataset.ready = 'true';
           // An item sent to the app opens once there is a session to add it in.
           startShowingSentItems();

@@ -1,4 +1,8 @@
-// The location hash picks the one view on show; the bars and the title follow it.
+// The location hash picks the one view on show; the bars and the title follow it. A view opened
+// from the navigation (a new history entry) shows its top; going back or forward to an entry
+// shows that view where it was left, and a reload shows the current view where it was. Each
+// entry keeps its own position in its history state: the browser's own restoring would put
+// every view at the previous one's place, and on a reload before the items are drawn.
 import type { ActionHandler } from '../common/actions';
 import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId, setText, type PageId } from '../common/page';
@@ -29,10 +33,68 @@ const VIEW_SECTIONS: Partial<Record<string, PageId>> = {
 
 const SUPPORT_DELAY_MS = 150;
 
-/** The router's state: the feedback dialog the support route is about to open. */
-const routerState = { supportTimer: null as ReturnType<typeof setTimeout> | null };
+/**
+ * The router's state: the feedback dialog the support route is about to open, and whether the
+ * view reloaded has been put back where it was.
+ */
+const routerState = {
+  supportTimer: null as ReturnType<typeof setTimeout> | null,
+  restored: false,
+};
+
+/** The key of a history entry's state under which it keeps the view's scroll position. */
+const SCROLL_KEY = 'holdoraScrollY';
+
+function entryState(): Record<string, unknown> {
+  const state: unknown = history.state;
+  return state !== null && typeof state === 'object' ? (state as Record<string, unknown>) : {};
+}
+
+/** Where the view of the current history entry was left, or null for an entry never scrolled. */
+function savedScroll(): number | null {
+  const y = entryState()[SCROLL_KEY];
+  return typeof y === 'number' && Number.isFinite(y) ? y : null;
+}
+
+/** Keeps the view's scroll position in the current history entry. */
+export function saveScroll(): void {
+  const y = Math.round(window.scrollY);
+  if (savedScroll() === y) return;
+  try {
+    history.replaceState({ ...entryState(), [SCROLL_KEY]: y }, '');
+  } catch (err) {
+    // A browser that limits how often the state is written: the position is lost, nothing else.
+    console.warn('[Holdora] The scroll position could not be kept:', err);
+  }
+}
+
+/**
+ * Scrolls to where the current entry's view was left: its top for an entry never scrolled. A
+ * strip still placing its cards may be too short at first: the next frame tries again.
+ */
+function showEntryScroll(): void {
+  const y = savedScroll() ?? 0;
+  window.scrollTo(0, y);
+  if (Math.abs(window.scrollY - y) >= 1) {
+    requestAnimationFrame(() => {
+      if (savedScroll() === y) window.scrollTo(0, y);
+    });
+  }
+}
+
+/**
+ * Shows the current view where a reload left it; called once the first report has been
+ * rendered, when the view has its length. A user who scrolled meanwhile keeps their place.
+ */
+export function restoreScroll(): void {
+  if (routerState.restored) return;
+  routerState.restored = true;
+  if (window.scrollY === 0 && savedScroll() !== null) showEntryScroll();
+}
 
 export function navigateTo(view: string): void {
+  // The entry left keeps its position, for going back to it.
+  saveScroll();
   location.hash = `/${view}`;
 }
 
@@ -62,6 +124,18 @@ export function activateView(view: string): void {
 function leaveAtDashboard(): void {
   history.replaceState(history.state, '', `${location.pathname}#/dashboard`);
   activateView('dashboard');
+}
+
+/**
+ * A change of the location hash: the route's view, at its own position. A new entry's view
+ * opens at its top, set before the view is shown, so what showing it scrolls to (a reminder's
+ * card) stays; a view gone back to is put where it was once it is shown at its length.
+ */
+function onHashChange(): void {
+  const restoring = savedScroll() !== null;
+  if (!restoring) window.scrollTo(0, 0);
+  handleRoute();
+  if (restoring) showEntryScroll();
 }
 
 export function handleRoute(): void {
@@ -102,6 +176,8 @@ function choose(entry: HTMLElement): void {
 
 /** Installs the entries' clicks and the route listener, then shows the route; returns the undo. */
 export function initRouter(): Undo {
+  // The views are put where they were by the router, not by the browser.
+  if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
   // Sidebar entries are buttons, so Enter and Space arrive as clicks; the bottom bar's entries
   // are kept out of the tab order.
   const entries = document.querySelectorAll<HTMLElement>(
@@ -115,10 +191,14 @@ export function initRouter(): Undo {
       const chosen = event.target instanceof Element && event.target.closest('button') !== null;
       if (chosen && menu?.matches(':popover-open')) menu.hidePopover();
     }),
-    listen(window, 'hashchange', handleRoute),
+    listen(window, 'hashchange', onHashChange),
+    // Once a scroll has come to rest, and as the page goes (a reload, a close).
+    listen(window, 'scrollend', saveScroll, { passive: true }),
+    listen(window, 'pagehide', saveScroll),
     () => {
       if (routerState.supportTimer !== null) clearTimeout(routerState.supportTimer);
       routerState.supportTimer = null;
+      routerState.restored = false;
     },
   ]);
   const shared = sentByShare(location.search);

@@ -1,10 +1,12 @@
-// Keys for the two things done most: "n" adds an item, "/" goes to the search of the view on
-// show; "?" lists them. Only while no field, dialog or menu has the keys, so typing an "n" or
+// Keys for the things done most: "n" adds an item, "/" goes to the search of the view on show,
+// "u" undoes the decision whose notice is on show (a notice is far down the tab order, and goes
+// in its time); "?" lists them. Only while no field, dialog or menu has the keys, so typing an "n" or
 // a "/" into a name or an address never triggers them.
 import type { ActionHandler } from '../common/actions';
 import { openModalDialog } from '../common/dialogs';
 import { listen, type Undo } from '../common/listen';
 import { byId } from '../common/page';
+import { undoLatestDecision } from '../decisions/decision_notice';
 import { openAddModal } from '../editing/ui_modal';
 
 function keysAreFree(event: KeyboardEvent): boolean {
@@ -45,6 +47,8 @@ function onKey(event: KeyboardEvent): void {
     if (!search) return;
     event.preventDefault();
     search.focus();
+  } else if (event.key === 'u' && !event.shiftKey) {
+    if (undoLatestDecision()) event.preventDefault();
   } else if (event.key === '?') {
     event.preventDefault();
     showShortcuts();

@@ -1,19 +1,30 @@
 // Where the notice area stands. It lives in the top layer, inside the topmost open modal dialog
 // when there is one (everything outside a modal dialog is inert: a notice there could be seen
-// only through the backdrop and never pressed), and at the corner that leaves the control the
-// user just pressed uncovered.
+// only through the backdrop and never pressed). It stands between the top bar and the bottom
+// bar, clear of what the user may press next: the control just pressed, the one with the focus,
+// the action rows of the cards beneath it, the buttons of the dialog it stands in. On a wide
+// screen it takes a corner, beside the dialog where there is room; on a phone it sits at the
+// bottom. Where a corner would cover one of those, it rises to the first place that covers none.
 import { listen, joinUndos, type Undo } from './listen';
 import { byId } from './page';
-
-export type NoticePlace = 'bottom-right' | 'bottom-left' | 'top-right' | 'top-left';
-
-/** The corners in the order they are tried; the first is where a fresh stack starts. */
-const PLACES: readonly NoticePlace[] = ['bottom-right', 'bottom-left', 'top-right', 'top-left'];
 
 // A press this long ago no longer says where the user is looking.
 const PRESS_MEMORY_MS = 10_000;
 
 const PRESSABLE = 'button, a[href], input, select, textarea, summary, [role="button"]';
+
+/** What the page shows that a notice on it must leave free: the rows of buttons under it. */
+const ROWS_KEPT_CLEAR = '.card-actions, .regret-answers';
+
+/** The widest a notice is, and the least room beside a dialog it is placed in. */
+const NOTICE_WIDTH = 360;
+const MIN_BESIDE = 200;
+/** The room left between a notice and the edges and boxes it keeps clear. */
+const EDGE_WIDE = 24;
+const EDGE_PHONE = 16;
+const GAP = 8;
+
+const PHONE = '(max-width: 768px)';
 
 /** The area's state: the modal dialogs opened through the app, topmost last, and the last press. */
 const areaState = {
@@ -70,7 +81,7 @@ function rehome(closing: HTMLDialogElement | null = null): void {
   }
   raiseNoticeArea(area, closing);
   // What was to be kept clear may have gone with a closed dialog, and the focus moved.
-  placeNoticeArea(area, false, closing);
+  void placeNoticeArea(area, false, closing);
 }
 
 /** Records a modal dialog that has just been opened and takes the notices on show above it. */
@@ -80,7 +91,14 @@ export function noticeAreaOverDialog(dialog: HTMLDialogElement): void {
   rehome();
 }
 
-function overlap(a: DOMRect, b: DOMRect): number {
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+function overlap(a: Box, b: Box): number {
   const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
   const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
   return w > 0 && h > 0 ? w * h : 0;
@@ -92,13 +110,29 @@ function inSight(control: Element, closing: HTMLDialogElement | null): boolean {
   return typeof control.checkVisibility !== 'function' || control.checkVisibility();
 }
 
+/** The boxes of `selector` under `root` that are drawn and reach into the window. */
+function drawnBoxes(root: ParentNode, selector: string, height: number): Box[] {
+  const boxes: Box[] = [];
+  for (const el of root.querySelectorAll(selector)) {
+    const box = el.getBoundingClientRect();
+    if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < height) boxes.push(box);
+  }
+  return boxes;
+}
+
 /**
  * The boxes a notice must not cover: where the control pressed last was (also when a render
- * has replaced it since, as after "Bought") and the control with the focus; not a control of a
- * dialog that has closed.
+ * has replaced it since, as after "Bought"), the control with the focus, and the buttons of
+ * what the area stands over (the dialog's, or the cards' rows); not a control of a dialog that
+ * has closed.
  */
-function boxesToKeepClear(area: HTMLElement, closing: HTMLDialogElement | null): DOMRect[] {
-  const boxes: DOMRect[] = [];
+function boxesToKeepClear(
+  area: HTMLElement,
+  host: HTMLElement,
+  closing: HTMLDialogElement | null,
+  height: number,
+): Box[] {
+  const boxes: Box[] = [];
   const press = areaState.press;
   const pressed = press?.control.deref();
   if (press && Date.now() - press.at <= PRESS_MEMORY_MS) {
@@ -113,33 +147,164 @@ function boxesToKeepClear(area: HTMLElement, closing: HTMLDialogElement | null):
   ) {
     boxes.push(focused.getBoundingClientRect());
   }
+  if (host instanceof HTMLDialogElement) {
+    const buttons = [...host.querySelectorAll('button')].filter((b) => !area.contains(b));
+    for (const button of buttons) {
+      const box = button.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0) boxes.push(box);
+    }
+  } else {
+    boxes.push(...drawnBoxes(document, ROWS_KEPT_CLEAR, height));
+  }
   return boxes;
 }
 
+/** A bar's edge, or `fallback` where the bar is not drawn. */
+function barEdge(selector: string, edge: 'top' | 'bottom', fallback: number): number {
+  const bar = document.querySelector(selector);
+  const box = bar?.getBoundingClientRect();
+  if (!box || box.width === 0 || box.height === 0) return fallback;
+  return box[edge];
+}
+
+/** A column the area may stand in: where it starts and how wide it is, and its corner names. */
+interface Column {
+  left: number;
+  width: number;
+  side: 'left' | 'right';
+}
+
+/** The columns, in the order they are tried: where the area stood first, unless `fresh`. */
+function columnsFor(
+  host: HTMLElement,
+  viewWidth: number,
+  phone: boolean,
+  edge: number,
+  current: string | undefined,
+  fresh: boolean,
+): Column[] {
+  if (phone) return [{ left: edge, width: viewWidth - 2 * edge, side: 'right' }];
+  const width = Math.min(NOTICE_WIDTH, viewWidth - 2 * edge);
+  let right: Column = { left: viewWidth - edge - width, width, side: 'right' };
+  let left: Column = { left: edge, width, side: 'left' };
+  if (host instanceof HTMLDialogElement) {
+    // Beside the dialog, where there is room for a notice: it covers none of the dialog.
+    const box = host.getBoundingClientRect();
+    const roomRight = viewWidth - box.right - 2 * edge;
+    const roomLeft = box.left - 2 * edge;
+    if (roomRight >= MIN_BESIDE) {
+      const w = Math.min(width, roomRight);
+      right = { left: viewWidth - edge - w, width: w, side: 'right' };
+    }
+    if (roomLeft >= MIN_BESIDE)
+      left = { left: edge, width: Math.min(width, roomLeft), side: 'left' };
+  }
+  const columns = [right, left];
+  if (!fresh && current?.endsWith('left')) columns.reverse();
+  return columns;
+}
+
 /**
- * Chooses the corner: the one the area stands in when it covers none of the boxes to keep
- * clear, else the first corner that covers none, else the one that covers least.
+ * The top of the lowest place in [top, bottom] of `height` in `column` that covers none of
+ * `boxes`, starting at the bottom and rising past each box in the way; null when none fits.
+ */
+function lowestFree(
+  column: Column,
+  height: number,
+  top: number,
+  bottom: number,
+  boxes: readonly Box[],
+): number | null {
+  const inColumn = boxes.filter(
+    (b) => b.right > column.left - GAP && b.left < column.left + column.width + GAP,
+  );
+  let end = bottom;
+  while (end - height >= top) {
+    const start = end - height;
+    const hit = inColumn.filter((b) => b.bottom + GAP > start && b.top - GAP < end);
+    if (hit.length === 0) return start;
+    end = Math.min(...hit.map((b) => b.top)) - GAP;
+  }
+  return null;
+}
+
+function covered(box: Box, boxes: readonly Box[]): number {
+  return boxes.reduce((sum, b) => sum + overlap(box, b), 0);
+}
+
+/** Whether the pointer rests on the area or an entry is being typed in it: it must not move. */
+function inUse(area: HTMLElement): boolean {
+  try {
+    return area.matches(':hover') || area.querySelector('input:focus, textarea:focus') !== null;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Places the area: the corner it stands in when that covers nothing it must keep clear, else
+ * the first corner that covers nothing, else the lowest free place in a column, else the corner
+ * that covers least. A notice the pointer rests on, or one being typed in, stays where it is.
+ * Returns whether the place covers nothing.
  */
 export function placeNoticeArea(
   area: HTMLElement,
   fresh: boolean,
   closing: HTMLDialogElement | null = null,
-): void {
-  const keepClear = boxesToKeepClear(area, closing);
-  const current = fresh ? PLACES[0]! : ((area.dataset.place as NoticePlace) ?? PLACES[0]!);
-  let best = current;
-  let least = Infinity;
-  for (const place of [current, ...PLACES.filter((p) => p !== current)]) {
-    area.dataset.place = place;
-    const box = area.getBoundingClientRect();
-    const covered = keepClear.reduce((sum, r) => sum + overlap(box, r), 0);
-    if (covered === 0) return;
-    if (covered < least) {
-      best = place;
-      least = covered;
+): boolean {
+  if (!fresh && inUse(area)) return true;
+  const viewWidth = document.documentElement.clientWidth || window.innerWidth;
+  const viewHeight = window.innerHeight || document.documentElement.clientHeight;
+  const phone = window.matchMedia?.(PHONE).matches ?? false;
+  const edge = phone ? EDGE_PHONE : EDGE_WIDE;
+  const host = hostOfArea(closing);
+  const top = barEdge('.topbar', 'bottom', 0) + edge;
+  const bottom = barEdge('.bottom-nav', 'top', viewHeight) - edge;
+  const keepClear = boxesToKeepClear(area, host, closing, viewHeight);
+  const columns = columnsFor(host, viewWidth, phone, edge, area.dataset.place, fresh);
+
+  const put = (column: Column, y: number, vertical: 'top' | 'bottom') => {
+    area.dataset.place = `${vertical}-${column.side}`;
+    area.style.width = `${column.width}px`;
+    area.style.inset = `${Math.round(y)}px auto auto ${Math.round(column.left)}px`;
+  };
+  // The width decides the height: measured in each column's width.
+  const heightIn = (column: Column) => {
+    area.style.width = `${column.width}px`;
+    return Math.min(area.getBoundingClientRect().height, Math.max(0, bottom - top));
+  };
+
+  const tries: { column: Column; y: number; vertical: 'top' | 'bottom'; cover: number }[] = [];
+  for (const column of columns) {
+    const height = heightIn(column);
+    const corners: ['bottom' | 'top', number][] = [['bottom', bottom - height]];
+    if (!phone) corners.push(['top', top]);
+    if (!fresh && area.dataset.place?.startsWith('top')) corners.reverse();
+    for (const [vertical, y] of corners) {
+      const box = {
+        left: column.left,
+        right: column.left + column.width,
+        top: y,
+        bottom: y + height,
+      };
+      const cover = covered(box, keepClear);
+      if (cover === 0) {
+        put(column, y, vertical);
+        return true;
+      }
+      tries.push({ column, y, vertical, cover });
     }
   }
-  area.dataset.place = best;
+  for (const column of columns) {
+    const y = lowestFree(column, heightIn(column), top, bottom, keepClear);
+    if (y !== null) {
+      put(column, y, 'bottom');
+      return true;
+    }
+  }
+  const least = tries.reduce((best, t) => (t.cover < best.cover ? t : best), tries[0]!);
+  put(least.column, least.y, least.vertical);
+  return false;
 }
 
 function remember(control: Element | null, byKey: boolean): void {
@@ -164,12 +329,45 @@ export function keyPressLostFocus(): boolean {
   return focused === null || focused === document.body;
 }
 
+/** Places the area again where it stands on show (its notices changed, the page moved). */
+function followPage(): void {
+  const area = noticeArea();
+  if (area && area.childElementCount > 0) void placeNoticeArea(area, false);
+}
+
+/** Follows the area's own size: a notice came, went, or grew (an entry opened). */
+function watchSize(): Undo {
+  const area = noticeArea();
+  if (!area || typeof ResizeObserver !== 'function') return () => {};
+  const observer = new ResizeObserver(followPage);
+  observer.observe(area);
+  return () => observer.disconnect();
+}
+
 /**
- * Watches presses (pointer, Enter and Space) and dialogs closing, so notices stay clear of the
- * pressed control and above whatever is open. Returns the undo.
+ * Follows the views changing beneath (a render placed new cards where a notice stands). The
+ * observer reports once per batch of changes, so a render costs one placement.
+ */
+function watchViews(): Undo {
+  const views = document.querySelector('main');
+  if (!views || typeof MutationObserver !== 'function') return () => {};
+  const observer = new MutationObserver(followPage);
+  observer.observe(views, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
+/**
+ * Watches presses (pointer, Enter and Space), dialogs closing and the page moving beneath, so
+ * notices stay clear of the pressed control and the rows of buttons, and above whatever is
+ * open. Returns the undo.
  */
 export function installNoticeArea(): Undo {
   return joinUndos([
+    watchSize(),
+    watchViews(),
+    // Once a scroll has come to rest: a notice that followed every step would jitter.
+    listen(document, 'scrollend', followPage, { capture: true, passive: true }),
+    listen(window, 'resize', followPage, { passive: true }),
     listen(
       document,
       'pointerdown',

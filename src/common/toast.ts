@@ -23,14 +23,15 @@ const TOAST_LIFETIME_MS = 4000;
 const FADE_MS = 400;
 // More would push the oldest off the screen; the oldest makes way instead.
 const MAX_SHOWN = 4;
-/** What is left of a notice's life once the user stops using it, at the least. */
+/** What is left of a notice's life after the user last used it, at the least. */
 const AFTER_USE_MS = 3000;
 
 type Timer = ReturnType<typeof setTimeout>;
 
 /**
- * A notice's life: when it ends, and what holds it on screen meanwhile (the pointer over it,
- * the focus in it, an entry being typed); while anything holds it, its timer does not run.
+ * A notice's life: when it ends, and what holds it on screen meanwhile (the pointer over it, an
+ * entry being typed in it); while anything holds it, its timer does not run. The focus alone
+ * holds nothing: a notice a keyboard user has reached still goes in its time.
  */
 interface Lifetime {
   timer: Timer | null;
@@ -38,6 +39,8 @@ interface Lifetime {
   endsAt: number;
   holds: Set<string>;
   onGone?: () => void;
+  /** Where the focus was before it went into the notice, to go back there when it goes. */
+  cameFrom: WeakRef<HTMLElement> | null;
 }
 
 /** The notices' state: every pending timer, and each notice's own lifetime. */
@@ -76,6 +79,26 @@ function stopTimer(life: Lifetime): void {
   life.timer = null;
 }
 
+/**
+ * A notice that goes with the focus in it hands the focus back to where it came from, so a
+ * keyboard user is not left at the start of the page.
+ */
+function handBackFocus(toast: HTMLElement, life: Lifetime | undefined): void {
+  if (!toast.contains(document.activeElement)) return;
+  const back = life?.cameFrom?.deref();
+  if (back?.isConnected && back.checkVisibility?.() !== false) back.focus();
+}
+
+/** Takes a notice away at once, without its fade; its successor may take the focus instead. */
+function removeNow(toast: HTMLElement, handBack: boolean): void {
+  const life = noticeState.lifetimes.get(toast);
+  if (life) stopTimer(life);
+  toast.classList.add('leaving');
+  if (handBack) handBackFocus(toast, life);
+  toast.remove();
+  life?.onGone?.();
+}
+
 /** Fades a notice out and removes it. */
 export function dismiss(toast: HTMLElement): void {
   if (toast.classList.contains('leaving')) return;
@@ -86,6 +109,7 @@ export function dismiss(toast: HTMLElement): void {
   const remove = () => {
     if (gone) return;
     gone = true;
+    handBackFocus(toast, life);
     toast.remove();
     life?.onGone?.();
   };
@@ -95,18 +119,23 @@ export function dismiss(toast: HTMLElement): void {
 }
 
 function runLife(toast: HTMLElement, life: Lifetime, ms: number): void {
+  stopTimer(life);
   life.left = ms;
   life.endsAt = Date.now() + ms;
   life.timer = later(() => dismiss(toast), ms);
+}
+
+function leftOf(life: Lifetime): number {
+  return life.timer === null ? life.left : Math.max(0, life.endsAt - Date.now());
 }
 
 /** Keeps a notice on screen for `reason` until `release`; its timer waits meanwhile. */
 export function holdNotice(toast: HTMLElement, reason: string): void {
   const life = noticeState.lifetimes.get(toast);
   if (!life || toast.classList.contains('leaving')) return;
-  if (life.holds.size === 0 && life.timer !== null) {
+  if (life.holds.size === 0) {
+    life.left = leftOf(life);
     stopTimer(life);
-    life.left = Math.max(0, life.endsAt - Date.now());
   }
   life.holds.add(reason);
 }
@@ -118,14 +147,49 @@ function release(toast: HTMLElement, reason: string): void {
   runLife(toast, life, Math.max(life.left, AFTER_USE_MS));
 }
 
-/** A notice with controls stays while the pointer is over it or the focus is in it. */
-function holdWhileUsed(toast: HTMLElement): void {
-  toast.addEventListener('pointerenter', () => holdNotice(toast, 'pointer'));
+/**
+ * The user has done what the notice asked (a reason given): from now on it stays `ms` more,
+ * and no longer than that, unless something holds it.
+ */
+export function noticeAnswered(toast: HTMLElement, ms = AFTER_USE_MS): void {
+  const life = noticeState.lifetimes.get(toast);
+  if (!life || toast.classList.contains('leaving')) return;
+  // The entry is done with: its field may have gone without a focus event.
+  life.holds.delete('typing');
+  if (life.holds.size > 0) life.left = ms;
+  else runLife(toast, life, ms);
+}
+
+/** A press or a key in the notice: it stays at least a little longer than it would. */
+function used(toast: HTMLElement): void {
+  const life = noticeState.lifetimes.get(toast);
+  if (!life || toast.classList.contains('leaving')) return;
+  if (life.holds.size > 0) life.left = Math.max(life.left, AFTER_USE_MS);
+  else if (leftOf(life) < AFTER_USE_MS) runLife(toast, life, AFTER_USE_MS);
+}
+
+const TYPED = 'input:not([type="button"]):not([type="checkbox"]):not([type="radio"]), textarea';
+
+/**
+ * A notice with controls stays while a mouse or pen rests over it, or while an entry is typed
+ * in it; a touch passes over it only for the moment of the tap.
+ */
+function holdWhileUsed(toast: HTMLElement, life: Lifetime): void {
+  toast.addEventListener('pointerenter', (event) => {
+    if (event.pointerType !== 'touch') holdNotice(toast, 'pointer');
+  });
   toast.addEventListener('pointerleave', () => release(toast, 'pointer'));
-  toast.addEventListener('focusin', () => holdNotice(toast, 'focus'));
+  toast.addEventListener('pointerdown', () => used(toast));
+  toast.addEventListener('keydown', () => used(toast));
+  toast.addEventListener('focusin', (event) => {
+    const from = event.relatedTarget;
+    if (from instanceof HTMLElement && !toast.contains(from)) life.cameFrom = new WeakRef(from);
+    if (event.target instanceof Element && event.target.matches(TYPED)) {
+      holdNotice(toast, 'typing');
+    }
+  });
   toast.addEventListener('focusout', (event) => {
-    const next = event.relatedTarget;
-    if (!(next instanceof Node && toast.contains(next))) release(toast, 'focus');
+    if (event.target instanceof Element && event.target.matches(TYPED)) release(toast, 'typing');
   });
 }
 
@@ -172,14 +236,49 @@ function buildToast(
   return toast;
 }
 
-/** Appends a notice on top of whatever is open, clear of the control just pressed. */
-function present(area: HTMLElement, toast: HTMLElement): void {
+/**
+ * Whether the area's notices need more than the height it may take. Their own heights count,
+ * not the area's scroll height, which a notice sliding in makes larger for a moment.
+ */
+function overflows(area: HTMLElement): boolean {
+  const style = getComputedStyle(area);
+  const max = parseFloat(style.maxHeight);
+  if (!Number.isFinite(max)) return false;
+  const toasts = [...area.children].filter((c): c is HTMLElement => c instanceof HTMLElement);
+  const gaps = (parseFloat(style.rowGap) || 0) * Math.max(0, toasts.length - 1);
+  return toasts.reduce((sum, t) => sum + t.offsetHeight, gaps) > max + 0.5;
+}
+
+/**
+ * Appends a notice on top of whatever is open, where it covers nothing the user may press next.
+ * A notice of a kind that shows once (`oneOf`) takes the place of the one before it.
+ */
+function present(area: HTMLElement, toast: HTMLElement, oneOf?: string): void {
+  const before = oneOf
+    ? [...area.querySelectorAll<HTMLElement>('.toast')].filter((t) => t.dataset.oneOf === oneOf)
+    : [];
+  const focused = before.find((t) => t.contains(document.activeElement));
+  const hadFocus = focused !== undefined;
+  const life = noticeState.lifetimes.get(toast);
+  if (focused && life) life.cameFrom = noticeState.lifetimes.get(focused)?.cameFrom ?? null;
+  for (const old of before) removeNow(old, !hadFocus);
+  if (oneOf) toast.dataset.oneOf = oneOf;
   const fresh = area.childElementCount === 0;
   area.appendChild(toast);
   raiseNoticeArea(area);
-  const standing = dismissible();
+  let standing = dismissible();
   for (const old of standing.slice(0, Math.max(0, standing.length - MAX_SHOWN))) dismiss(old);
-  placeNoticeArea(area, fresh);
+  // Where the area may hold only so much (a phone's screen), or no place that covers nothing
+  // has room for them all, the oldest make way at once.
+  standing = dismissible();
+  while (standing.length > 1 && overflows(area)) {
+    removeNow(standing.shift()!, true);
+  }
+  while (!placeNoticeArea(area, fresh) && standing.length > 1) {
+    removeNow(standing.shift()!, true);
+  }
+  // The focus that was on the notice replaced goes on to its successor's first control.
+  if (hadFocus) toast.querySelector<HTMLElement>('.toast-actions button')?.focus();
 }
 
 /**
@@ -203,12 +302,14 @@ export interface NoticeOptions {
   lifetimeMs?: number;
   /**
    * Controls below the message: buttons, each naming its operation, or a group built for the
-   * notice. The notice stays while the pointer is over it or the focus is in it, and a while
-   * after.
+   * notice. The notice stays while the pointer rests over it or an entry is typed in it, and
+   * a while after.
    */
   actions?: readonly NoticeControl[];
   /** Runs once the notice has gone, however it went. */
   onGone?: () => void;
+  /** Notices of this kind show one at a time: a new one replaces the one on show. */
+  oneOf?: string;
 }
 
 /** `showToast` with more: controls, a lifetime of its own. Returns the notice, or null. */
@@ -235,10 +336,11 @@ export function showNotice(
     endsAt: 0,
     holds: new Set(),
     onGone: options.onGone,
+    cameFrom: null,
   };
   noticeState.lifetimes.set(toast, life);
-  if (actions.length > 0) holdWhileUsed(toast);
-  present(area, toast);
+  if (actions.length > 0) holdWhileUsed(toast, life);
+  present(area, toast, options.oneOf);
   runLife(toast, life, options.lifetimeMs ?? TOAST_LIFETIME_MS);
   return toast;
 }

@@ -12,9 +12,15 @@ const PAGES = [1, 2, 3] as const;
 
 /**
  * The guide's state: the page on show (1 to 3), which survives closing so the top-bar logo
- * reopens on it, and where the latest touch started and ended.
+ * reopens on it, where the latest touch started and ended, and what "Get Started!" does besides
+ * closing it (the start-up's choice to hide it from then on).
  */
-const guideState = { page: 1, touchStartX: 0, touchEndX: 0 };
+const guideState = {
+  page: 1,
+  touchStartX: 0,
+  touchEndX: 0,
+  finished: null as (() => void) | null,
+};
 
 function guide(): HTMLDialogElement | null {
   return byId<HTMLDialogElement>('quickstart-modal');
@@ -131,13 +137,24 @@ export function initQuickstart(): Undo {
 
 /**
  * Shows the guide's "hide welcome screen" box as `hidden` says and reports each change of it;
- * where the choice is kept is the caller's business. Returns the undo.
+ * where the choice is kept is the caller's business. "Get Started!" ends the guide for good: it
+ * ticks the box as the user would. The logo and the manual still open it. Returns the undo.
  */
 export function bindHideChoice(hidden: boolean, onChange: (hide: boolean) => void): Undo {
   const box = byId<HTMLInputElement>('qs-dont-show-again');
   if (!box) return () => {};
   box.checked = hidden;
-  return listen(box, 'change', () => onChange(box.checked));
+  guideState.finished = () => {
+    if (box.checked) return;
+    box.checked = true;
+    onChange(true);
+  };
+  return joinUndos([
+    listen(box, 'change', () => onChange(box.checked)),
+    () => {
+      guideState.finished = null;
+    },
+  ]);
 }
 
 export const welcomeActions: Record<string, ActionHandler> = {
@@ -145,7 +162,11 @@ export const welcomeActions: Record<string, ActionHandler> = {
   openQuickstartLast: () => showQuickstart(),
   closeQuickstart: () => closeQuickstart(),
   qsPrev: () => setQuickstartPage(guideState.page - 1),
-  qsNext: () => setQuickstartPage(guideState.page + 1),
+  qsNext: () => {
+    // Past the last page: "Get Started!".
+    if (guideState.page === PAGE_COUNT) guideState.finished?.();
+    setQuickstartPage(guideState.page + 1);
+  },
   qsDot: (el) => {
     const page = Number.parseInt(el.dataset.page ?? '', 10);
     if (Number.isInteger(page)) setQuickstartPage(page);

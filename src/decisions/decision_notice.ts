@@ -1,9 +1,11 @@
 // The notice after a decision: "Undo" for ten seconds and, after Bought or Skip, one tap for
-// the reason. Letting the notice go, or closing it, answers nothing and keeps the decision.
+// the reason, after which it stays three seconds more. Letting the notice go, or closing it,
+// answers nothing and keeps the decision. One shows at a time: the next decision's replaces it.
 import type { ActionHandler } from '../common/actions';
 import { keyPressLostFocus } from '../common/notice_area';
 import {
   dismiss,
+  noticeAnswered,
   showNotice,
   type NoticeButton,
   type NoticeContent,
@@ -80,6 +82,7 @@ export function offerDecision(
   const toast = showNotice(type, title, message, {
     lifetimeMs: UNDO_MS,
     actions,
+    oneOf: 'decision',
     onGone: () => offerState.offers.delete(toast!),
   });
   if (!toast) return;
@@ -109,6 +112,7 @@ function answered(toast: HTMLElement, reason: string): void {
   group.replaceWith(note);
   // The pressed chip is gone with its group: the focus stays in the notice, on Undo.
   if (hadFocus) toast.querySelector<HTMLElement>('.decision-undo')?.focus();
+  noticeAnswered(toast);
 }
 
 async function giveReason(el: HTMLElement, reason: string): Promise<void> {
@@ -117,6 +121,15 @@ async function giveReason(el: HTMLElement, reason: string): Promise<void> {
   if (!found?.offer.giveReason || text === '') return;
   answered(found.toast, text);
   await found.offer.giveReason(text);
+}
+
+/** Presses Undo on the decision notice on show (a key's way to it); false when there is none. */
+export function undoLatestDecision(): boolean {
+  const undo = [...document.querySelectorAll<HTMLElement>('.toast:not(.leaving) .decision-undo')]
+    .filter((button) => offerOf(button) !== null)
+    .at(-1);
+  undo?.click();
+  return undo !== undefined;
 }
 
 export const decisionNoticeActions: Record<string, ActionHandler> = {

@@ -12,6 +12,11 @@ import { refreshData } from './refresh';
 
 const LEVEL_WORDS: Record<number, string> = { 1: 'not at all', 5: 'very much' };
 
+/** The scale in words, under the buttons: what 1 and 5 mean. */
+const SCALE =
+  `${DESIRE_LEVELS.min} = ${LEVEL_WORDS[DESIRE_LEVELS.min]} … ` +
+  `${DESIRE_LEVELS.max} = ${LEVEL_WORDS[DESIRE_LEVELS.max]}`;
+
 /** The card's part of the check-ins: the question when one is due, the fall when there is one. */
 export function checkInParts(item: PurchaseItem, name: string, now: number): ElementSpec[] {
   const out: ElementSpec[] = [];
@@ -42,6 +47,7 @@ export function checkInParts(item: PurchaseItem, name: string, now: number): Ele
       { class: 'card-checkin', role: 'group', 'aria-label': `Still want it? ${name}, 1 to 5` },
       h('span', { class: 'checkin-question' }, 'Still want it?'),
       h('span', { class: 'checkin-levels' }, buttons),
+      h('span', { class: 'checkin-scale' }, SCALE),
     ),
   );
   return out;

@@ -243,12 +243,7 @@ export function itemCardSpec(item: PurchaseItem): ElementSpec {
       'div',
       { class: 'card-header' },
       ringSpec(ringStateOf(item, ready, pct, days)),
-      h(
-        'div',
-        { class: 'card-title' },
-        h('h3', { class: 'item-name', title: name }, name),
-        sub && h('div', { class: 'card-sub-row' }, subscriptionBadge(item)),
-      ),
+      h('div', { class: 'card-title' }, h('h3', { class: 'item-name', title: name }, name)),
       h('button', {
         type: 'button',
         class: 'icon-button card-edit with-ic ic-pencil',
@@ -265,6 +260,7 @@ export function itemCardSpec(item: PurchaseItem): ElementSpec {
     h(
       'div',
       { class: 'card-badges' },
+      subscriptionBadge(item),
       sharedListBadge(item),
       categoryBadge(item),
       budgetChip(budget),

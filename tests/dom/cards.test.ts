@@ -212,6 +212,11 @@ describe('an item card', () => {
     expect(c.dataset.isSubscription).toBe('true');
     expect(arc(c)?.classList.contains('pulse-danger')).toBe(true);
     expect(arc(c)?.getAttribute('stroke-dashoffset')).toBe('0');
+    // With the other badges, not under the name.
+    const badges = c.querySelector('.card-badges')!;
+    expect(shownTexts(badges)[0]).toBe('Subscription');
+    expect(badges.firstElementChild?.classList.contains('subscription-badge')).toBe(true);
+    expect(c.querySelector('.card-title .badge')).toBeNull();
     // A date-only renewal date shows that day in every time zone.
     expect(shownTexts(c)).toEqual(
       expect.arrayContaining(['$', 'Subscription', 'Renewal Mar 20, 2026']),

@@ -71,8 +71,8 @@ const sub = (totalCost: number, renewalFrequency: string, customMonths?: number)
   item({ isSubscription: true, status: 'purchased', totalCost, renewalFrequency, customMonths });
 
 describe('stat cards', () => {
-  it('read 0 and $0 before the first render', () => {
-    expect(statTexts()).toEqual(['0', '0', '$0', '$0', '$0', '$0']);
+  it('read 0 and $0.00 before the first render, as the formatter writes an amount', () => {
+    expect(statTexts()).toEqual(['0', '0', '$0.00', '$0.00', '$0.00', '$0.00']);
   });
 
   it('count and sum the sets of the current list', () => {

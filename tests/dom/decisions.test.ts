@@ -198,6 +198,92 @@ describe('undo', () => {
     await settle();
     expect(stored()[0]!.status).toBe('waiting');
   });
+
+  it('one decision notice at a time: the next replaces it, and its Undo takes back its own', async () => {
+    await storeItems(item({ id: 'a', name: 'Lamp' }), item({ id: 'b', name: 'Rug' }));
+    await skipItem('a');
+    const first = titled('Skipped')!;
+    await skipItem('b');
+    expect(first.isConnected).toBe(false);
+    expect(live().map((t) => t.querySelector('.toast-message')?.textContent)).toEqual([
+      expect.stringContaining('"Rug"'),
+    ]);
+    press(titled('Skipped'), 'Undo');
+    await settle();
+    expect(stored().map((r) => [r.id, r.status])).toEqual([
+      ['a', 'skipped'],
+      ['b', 'waiting'],
+    ]);
+  });
+});
+
+describe('how long a decision notice stays', () => {
+  const leaving = (toast: HTMLElement) => toast.classList.contains('leaving');
+
+  async function skipped(): Promise<HTMLElement> {
+    await storeItems(item({ id: 'a', name: 'Lamp' }));
+    await skipItem('a');
+    return titled('Skipped')!;
+  }
+
+  it.each<[string, number]>([
+    ['early', 1000],
+    ['late', UNDO_MS - 500],
+  ])('a reason given %s closes it 3 s later, the focus on Undo or not', async (_when, at) => {
+    const notice = await skipped();
+    await vi.advanceTimersByTimeAsync(at);
+    const chip = notice.querySelector<HTMLElement>('[data-reason="Found it cheaper"]')!;
+    chip.focus();
+    chip.click();
+    await settle();
+    expect(document.activeElement).toBe(notice.querySelector('.decision-undo'));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(leaving(notice)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(leaving(notice)).toBe(true);
+  });
+
+  it('the focus alone does not hold it: untouched it goes at ten seconds', async () => {
+    const notice = await skipped();
+    notice.querySelector<HTMLElement>('.decision-undo')!.focus();
+    await vi.advanceTimersByTimeAsync(UNDO_MS - 1);
+    expect(leaving(notice)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(leaving(notice)).toBe(true);
+  });
+
+  it('a touch passing over it holds nothing; a mouse resting on it does, until it leaves', async () => {
+    const notice = await skipped();
+    notice.dispatchEvent(new PointerEvent('pointerenter', { pointerType: 'touch' }));
+    notice.dispatchEvent(new PointerEvent('pointerleave', { pointerType: 'touch' }));
+    await vi.advanceTimersByTimeAsync(UNDO_MS - 2000);
+    notice.dispatchEvent(new PointerEvent('pointerenter', { pointerType: 'mouse' }));
+    await vi.advanceTimersByTimeAsync(UNDO_MS * 3);
+    expect(leaving(notice)).toBe(false);
+    notice.dispatchEvent(new PointerEvent('pointerleave', { pointerType: 'mouse' }));
+    // What was left of its time, but never less than three seconds.
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(leaving(notice)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(leaving(notice)).toBe(true);
+  });
+
+  it('an entry being typed holds it; once saved it goes 3 s later', async () => {
+    const notice = await skipped();
+    press(notice, 'Other…');
+    const input = notice.querySelector<HTMLInputElement>('.own-reason-text')!;
+    expect(document.activeElement).toBe(input);
+    input.value = 'Gift';
+    await vi.advanceTimersByTimeAsync(UNDO_MS * 3);
+    expect(leaving(notice)).toBe(false);
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await settle();
+    expect(stored()[0]!.decisionReason).toBe('Gift');
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(leaving(notice)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(leaving(notice)).toBe(true);
+  });
 });
 
 describe('the pause before an early buy', () => {
@@ -372,7 +458,7 @@ describe('check-ins on the card', () => {
     expect(question(placed())).toBeNull();
     vi.setSystemTime(LISTED + 5 * 86_400_000);
     const card = placed();
-    expect(question(card)?.textContent).toBe('Still want it?12345');
+    expect(question(card)?.textContent).toBe('Still want it?123451 = not at all … 5 = very much');
     expect(question(card)?.getAttribute('aria-label')).toBe('Still want it? Lamp, 1 to 5');
     await answer(5);
     expect(stored()[0]!.desireLog).toEqual([{ at: new Date(Date.now()).toISOString(), level: 5 }]);

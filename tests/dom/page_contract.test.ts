@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { boot } from '../../src/app/boot';
 import { hasAction } from '../../src/common/actions';
+import { fmt } from '../../src/common/format';
 import { ICON_NAMES } from '../../src/common/icons';
 import { MANUAL_PAGE_IDS, PAGE_IDS } from '../../src/common/page';
 import { CUSTOM_LABEL, CUSTOM_SHORT_LABEL, FIXED_PERIODS } from '../../src/shared/renewal_periods';
@@ -135,5 +136,18 @@ describe('renewal periods', () => {
     expect(options(document.querySelector('#form-renewal-freq'))).toEqual(table(false));
     const row = document.querySelector<HTMLTemplateElement>('#sheet-row-template');
     expect(options(row?.content.querySelector('.sheet-freq') ?? null)).toEqual(table(true));
+  });
+});
+
+describe('amounts in the page before start-up', () => {
+  it('read as the formatter writes them, so none changes its form when start-up writes it', () => {
+    loadPage();
+    const amounts = [...document.body.querySelectorAll('*')].filter(
+      (node) => node.children.length === 0 && /^\$\d/.test(node.textContent?.trim() ?? ''),
+    );
+    expect(amounts.length).toBeGreaterThan(5);
+    expect(
+      amounts.filter((node) => node.textContent!.trim() !== fmt.format(0)).map((n) => n.id),
+    ).toEqual([]);
   });
 });

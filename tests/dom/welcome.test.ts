@@ -178,4 +178,25 @@ describe('the "hide welcome screen" choice', () => {
     box.dispatchEvent(new Event('change'));
     expect(changed).toHaveBeenCalledTimes(2);
   });
+
+  it('"Get Started!" ticks it and reports it once; Next and the close button do not', () => {
+    const box = el<HTMLInputElement>('qs-dont-show-again');
+    const changed = vi.fn();
+    undoAfterTest(bindHideChoice(false, changed));
+    openQuickstart();
+    el('qs-btn-next').click();
+    el('qs-btn-next').click();
+    guide().querySelector<HTMLElement>('.qs-close')!.click();
+    expect([box.checked, changed.mock.calls]).toEqual([false, []]);
+    el('topbar-logo').click();
+    expect(el('qs-btn-next').textContent).toBe('Get Started!');
+    el('qs-btn-next').click();
+    expect(guide().open).toBe(false);
+    expect([box.checked, changed.mock.calls]).toEqual([true, [[true]]]);
+    // Opened again from the logo and finished again: nothing more to store.
+    el('sidebar-logo').click();
+    el('qs-dot-3').click();
+    el('qs-btn-next').click();
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
 });

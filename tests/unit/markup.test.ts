@@ -1,4 +1,5 @@
-// The pages must keep a strict script policy possible: no inline handlers, no inline scripts.
+// The pages must keep a strict script policy possible: no inline handlers, and no inline script
+// but the theme's early one, which the build writes and the policy allows by its hash.
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -13,9 +14,11 @@ describe.each(pages)('%s', (file) => {
     expect(html.match(/<[^>]*\son[a-z]+\s*=/gi) ?? []).toEqual([]);
   });
 
-  it('has no inline script and no javascript: address', () => {
-    const scripts = html.match(/<script\b[^>]*>/gi) ?? [];
-    for (const tag of scripts) expect(tag).toMatch(/\ssrc=/);
+  it('has no inline script but the empty place of the early theme, and no javascript: address', () => {
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)];
+    expect(scripts.length).toBeGreaterThan(0);
+    const inline = scripts.filter(([, attrs]) => !/\ssrc=/.test(attrs!));
+    expect(inline.map(([tag]) => tag)).toEqual(['<script data-early-theme></script>']);
     expect(html).not.toMatch(/javascript:/i);
   });
 
