@@ -71,7 +71,7 @@ test.describe('"Get Started!"', () => {
     await expect(next(page)).toHaveText('Get Started!');
     await next(page).click();
     await expect(guide(page)).toBeHidden();
-    expect(await page.evaluate(() => localStorage.getItem('hideWelcomeScreen'))).toBe('true');
+    expect(await page.evaluate(() => localStorage.getItem('holdora-hide-welcome'))).toBe('true');
 
     await page.reload();
     await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
