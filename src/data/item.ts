@@ -18,6 +18,17 @@ export interface DesireEntry {
   level: number;
 }
 
+/**
+ * One earlier decision on an item, kept when it went back to the wishlist: what it was, when,
+ * the reason given, and whether it was bought before the wait ended.
+ */
+export interface DecisionEntry {
+  status: 'purchased' | 'skipped';
+  at: string;
+  reason?: string;
+  early?: boolean;
+}
+
 /** The one record of the system. Field order is the stored order. */
 export interface PurchaseItem {
   id: string;
@@ -60,6 +71,8 @@ export interface PurchaseItem {
   desireLog?: DesireEntry[];
   /** Asked after a purchase whether it was worth it: true when the user regrets it. */
   regret?: boolean;
+  /** Its earlier decisions, oldest first, each kept when it went back to the wishlist. */
+  history?: DecisionEntry[];
 }
 
 /** Fields an item holds only once it has been decided on or checked in on; stored last. */
@@ -69,6 +82,7 @@ export const DECISION_RECORD_FIELDS = [
   'decisionReason',
   'desireLog',
   'regret',
+  'history',
 ] as const satisfies readonly (keyof PurchaseItem)[];
 
 /** Every field name of a stored item, in stored order. */

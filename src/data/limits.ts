@@ -2,6 +2,7 @@
 // reads them out of the rules text), checked before any write, on the device as in the
 // account, so that no write the server would refuse is ever reported as saved and a device's
 // items can always move into an account.
+import { fmtCount } from '../common/format';
 import { ITEM_FIELDS, type PurchaseItem } from './item';
 
 /** Firestore's limit on one document, in bytes as it counts them. */
@@ -18,8 +19,16 @@ export const MAX_DESIRE_ENTRIES = 20;
 /** What one answer holds: its time, and a whole level from 1 to 5. */
 export const DESIRE_CAPS = { at: 40 } as const;
 export const DESIRE_LEVELS = { min: 1, max: 5 } as const;
+/**
+ * Most earlier decisions one item keeps: moving back and deciding again more often than this
+ * drops the oldest.
+ */
+export const MAX_HISTORY_ENTRIES = 10;
+/** What one earlier decision holds: what it was, its time, the reason, whether it was early. */
+export const HISTORY_CAPS = { at: 40, reason: 200 } as const;
+export const HISTORY_STATUSES = ['purchased', 'skipped'] as const;
 /** The list fields whose new entries the rules check one by one, at most five per write. */
-export const ENTRY_LISTS = ['purchaseLinks', 'desireLog'] as const;
+export const ENTRY_LISTS = ['purchaseLinks', 'desireLog', 'history'] as const;
 
 /** Item fields and what each may hold; a field an item lacks always passes. */
 export const ITEM_TEXT_CAPS = {
@@ -153,7 +162,7 @@ const FIELD_NAMES: Record<string, string> = {
 
 const KNOWN_FIELDS = new Set<string>(ITEM_FIELDS);
 
-const count = (n: number) => n.toLocaleString('en-US');
+const count = fmtCount;
 
 function textProblem(label: string, value: unknown, cap: number): string | null {
   if (typeof value !== 'string') return `its ${label} is not text`;
@@ -243,6 +252,44 @@ function desireLogProblem(log: unknown, stored: unknown): string | null {
   return null;
 }
 
+function historyEntryProblem(entry: unknown): string | null {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+    return 'one of its earlier decisions is not a decision';
+  }
+  const { status, at, reason, early, ...rest } = entry as Record<string, unknown>;
+  if (Object.keys(rest).length > 0) return 'one of its earlier decisions holds unknown fields';
+  if (!(HISTORY_STATUSES as readonly unknown[]).includes(status)) {
+    return 'one of its earlier decisions is neither a purchase nor a skip';
+  }
+  if (typeof at !== 'string' || at.length > HISTORY_CAPS.at) {
+    return 'one of its earlier decisions has no usable time';
+  }
+  if (reason !== undefined) {
+    const problem = textProblem('earlier reason', reason, HISTORY_CAPS.reason);
+    if (problem) return problem;
+  }
+  if (early !== undefined && typeof early !== 'boolean') {
+    return 'one of its earlier decisions has an early-buy mark that is not yes or no';
+  }
+  return null;
+}
+
+function historyProblem(history: unknown, stored: unknown): string | null {
+  if (!Array.isArray(history)) return 'its earlier decisions are not a list';
+  if (history.length > MAX_HISTORY_ENTRIES) {
+    return `it holds more than ${MAX_HISTORY_ENTRIES} earlier decisions`;
+  }
+  const added = newEntries(history, stored);
+  if (added.length > MAX_NEW_LINKS_PER_WRITE) {
+    return `it adds more than ${MAX_NEW_LINKS_PER_WRITE} earlier decisions in one save`;
+  }
+  for (const entry of added) {
+    const problem = historyEntryProblem(entry);
+    if (problem) return problem;
+  }
+  return null;
+}
+
 /** UTF-8 bytes of a text, as Firestore sizes strings. */
 function utf8Bytes(text: string): number {
   let bytes = 0;
@@ -323,8 +370,12 @@ export function itemProblem(
     const problem = desireLogProblem(item.desireLog, stored?.desireLog);
     if (problem) return problem;
   }
+  if ('history' in item) {
+    const problem = historyProblem(item.history, stored?.history);
+    if (problem) return problem;
+  }
   if (new Set(addedByList(item, stored).map(([key]) => key)).size > 1) {
-    return 'it adds purchase links and check-ins in one save (the account checks each new one)';
+    return 'it adds to more than one of its lists in one save (the account checks each new entry)';
   }
   if (itemDocumentSize(item) > MAX_DOCUMENT_BYTES) return 'it is larger than 1 MiB';
   return null;

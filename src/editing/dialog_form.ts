@@ -8,6 +8,7 @@ import {
   setClassification,
   toggleCustomMonths,
   toggleExistingSub,
+  previewFrom,
   toggleSubscriptionFields,
   updateApprovalPreview,
 } from './form_fields';
@@ -51,6 +52,7 @@ export function resetForm(): void {
   const total = byId('form-total');
   if (total) total.textContent = '$0.00';
   setShown('approval-preview', false);
+  previewFrom(null);
   setTaxMode('amount');
   setClassification('liability');
   setShown('subscription-fields', false);
@@ -68,6 +70,7 @@ export function populateForm(item: PurchaseItem): void {
   resetForm();
   dialogState.original = structuredClone(item);
   dialogState.goneNoticed = null;
+  previewFrom(item);
   setValue('form-item-id', textOf(item.id));
   setValue('form-name', textOf(item.name));
   // A category that is gone (deleted) shows "Select…": the save asks for a category, and any

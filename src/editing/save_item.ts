@@ -5,7 +5,7 @@ import { errorText } from '../common/errors';
 import { exclusive } from '../common/exclusive';
 import { readDecimal, readLeadingInt } from '../common/numbers';
 import { byId, isChecked, valueOf } from '../common/page';
-import { countOf } from '../common/format';
+import { countOf, fmtCount } from '../common/format';
 import { iconNode } from '../common/icons';
 import { noticeLines, noticeLink } from '../common/notice_content';
 import { showToast } from '../common/toast';
@@ -18,7 +18,6 @@ import {
 } from '../data/item';
 import { deleteWithUndo } from '../decisions/decide';
 import { addItem, editPatch, ItemNotFoundError, updateItem } from '../data/store';
-import { scheduleNotificationForItem } from '../timing/notifications';
 import { collectLinks, refusedLink, taxForSave } from './cost_links';
 import { closeModal, dialogState, itemDialog } from './dialog_form';
 import { isAlreadyActive } from './form_fields';
@@ -83,8 +82,8 @@ function addedMessage(item: PurchaseItem, waitDays: number): DocumentFragment {
   ]);
 }
 
-// Reminder and calendar steps come after the item is stored; their failure must not make the
-// save look failed, or a retry would store the item twice.
+// Calendar steps come after the item is stored; their failure must not make the save look
+// failed, or a retry would store the item twice. Its reminder follows from the store.
 function afterAdd(item: PurchaseItem, waitDays: number): void {
   try {
     if (item.isSubscription && item.calendarNotice) {
@@ -98,10 +97,9 @@ function afterAdd(item: PurchaseItem, waitDays: number): void {
       }, CALENDAR_DOWNLOAD_DELAY_MS);
       saveState.calendarTimers.add(timer);
     }
-    scheduleNotificationForItem(item);
     if (item.calendarNotice) openGoogleCalendarUrl(item);
   } catch (err) {
-    console.error('Reminder or calendar step failed:', err);
+    console.error('Calendar step failed:', err);
   }
   showToast('success', 'Item added!', addedMessage(item, waitDays), 'calendar');
 }
@@ -133,7 +131,7 @@ async function saveOnce(): Promise<void> {
     showToast(
       'error',
       WAIT_TOO_LARGE,
-      `Please enter at most ${MAX_WAIT_DAYS.toLocaleString('en-US')} days (100 years).`,
+      `Please enter at most ${fmtCount(MAX_WAIT_DAYS)} days (100 years).`,
     );
     byId('form-wait-days')?.focus();
     return;

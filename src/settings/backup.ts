@@ -3,6 +3,7 @@ import type { ActionHandler } from '../common/actions';
 import { parseInstant } from '../common/dates';
 import { downloadText } from '../common/download';
 import { errorText } from '../common/errors';
+import { displayChoice } from '../common/format';
 import { joinUndos, listen, type Undo } from '../common/listen';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
@@ -13,7 +14,6 @@ import { cloudConfigured, userProfile } from '../data/session_state';
 import { sharedList } from '../data/shared_lists';
 import { deleteItems, getAllItems } from '../data/store';
 import { appState, refreshData } from '../app/state';
-import { cancelNotificationForItem } from '../timing/notifications';
 import {
   cancelImport,
   confirmImport,
@@ -79,7 +79,7 @@ function bareNumber(value: unknown): string {
 }
 
 /**
- * A money cell in dollars and cents, halves away from zero: a tax worked out from a rate
+ * A money cell in the currency's hundredths (cents), halves away from zero: a tax worked out from a rate
  * (22.186612500000003) reads 22.19. The product is first cut to 15 digits, so 1.005 × 100
  * (100.49999…) still rounds up as written.
  */
@@ -97,6 +97,7 @@ function createdAtCell(value: unknown): string {
 }
 
 // Appended after the first 13, whose order spreadsheets already set up for keep their place.
+// The money cells are plain numbers; the last column names their currency, the one chosen.
 export const CSV_HEADER = [
   ...HOLDORA_CSV_COLUMNS,
   'DecidedAt',
@@ -104,6 +105,7 @@ export const CSV_HEADER = [
   'DecisionReason',
   'CheckIns',
   'Regret',
+  'Currency',
 ].join(',');
 
 function yesNo(value: unknown): string {
@@ -145,6 +147,7 @@ export function csvLine(item: PurchaseItem): string {
     escapeCSV(item.decisionReason),
     checkInsCell(item.desireLog),
     yesNo(item.regret),
+    displayChoice().currency,
   ].join(',');
 }
 
@@ -182,7 +185,6 @@ export async function confirmClearAll(): Promise<void> {
   if (!confirm('Last chance — this cannot be undone. Delete all your items?')) return;
   try {
     const items = await getAllItems();
-    for (const item of items) cancelNotificationForItem(item.id);
     await deleteItems(items.map((item) => item.id));
   } catch (err) {
     console.error('Clear all failed:', err);

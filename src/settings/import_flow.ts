@@ -4,6 +4,7 @@
 import { appState, refreshData } from '../app/state';
 import { openModalDialog } from '../common/dialogs';
 import { errorText } from '../common/errors';
+import { fmtCount } from '../common/format';
 import { escapeHtml } from '../common/html';
 import { noticeLines } from '../common/notice_content';
 import { byId, setShown } from '../common/page';
@@ -34,7 +35,8 @@ function importButton(): HTMLButtonElement | null {
   return document.querySelector<HTMLButtonElement>('[data-action="chooseImportFile"]');
 }
 
-const counted = (n: number) => n.toLocaleString('en-US');
+/** Counts as the chosen format groups them. */
+const counted = fmtCount;
 
 function showProgress(done: number, total: number): void {
   const button = importButton();

@@ -1,4 +1,5 @@
 // The small labels of a card; the archive table places them on their own too.
+import { currencySign } from '../common/format';
 import { escapeHtml, textOf } from '../common/html';
 import { effectiveStatus, type PurchaseItem } from '../data/item';
 import { categoryColor, categoryName, isBaseCategory } from '../data/profile';
@@ -58,15 +59,22 @@ export function classificationBadge(item: Pick<PurchaseItem, 'classification'>):
     : '<span class="badge class-badge liability with-ic ic-trend-down">Liability</span>';
 }
 
-// Drawn inline, not from the sprite: its "$" is part of the badge's text.
-const WARNING_DOLLAR =
-  '<svg class="sub-warning-icon pulse-subscription" viewBox="0 0 24 24" aria-hidden="true" focusable="false">' +
-  '<path d="M12 2 1 21h22L12 2z" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"/>' +
-  '<text x="12" y="18" text-anchor="middle" font-size="10" font-weight="700" fill="currentColor">$</text></svg>';
+/** Drawn inline, not from the sprite: the chosen currency's sign is part of the badge's text. */
+function warningSign(): string {
+  const sign = currencySign();
+  // A sign of several letters ("CHF") is set smaller to stay inside the triangle.
+  const size = sign.length > 1 ? 6 : 10;
+  return (
+    '<svg class="sub-warning-icon pulse-subscription" viewBox="0 0 24 24" aria-hidden="true" focusable="false">' +
+    '<path d="M12 2 1 21h22L12 2z" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"/>' +
+    `<text x="12" y="18" text-anchor="middle" font-size="${size}" font-weight="700" fill="currentColor">` +
+    `${escapeHtml(sign)}</text></svg>`
+  );
+}
 
 export function subscriptionBadge(item: Pick<PurchaseItem, 'isSubscription'>): string {
   if (item.isSubscription !== true) return '';
-  return `<span class="badge subscription-badge">${WARNING_DOLLAR}Subscription</span>`;
+  return `<span class="badge subscription-badge">${warningSign()}Subscription</span>`;
 }
 
 const STATUS_LABELS: Record<string, string> = {
