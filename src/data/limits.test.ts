@@ -7,6 +7,8 @@ import { ITEM_FIELDS } from './item';
 import {
   DESIRE_CAPS,
   DESIRE_LEVELS,
+  HISTORY_CAPS,
+  HISTORY_STATUSES,
   isSafeId,
   ITEM_FLAGS,
   ITEM_NULLABLE_TEXT_CAPS,
@@ -17,6 +19,7 @@ import {
   LINK_CAPS,
   MAX_DESIRE_ENTRIES,
   MAX_DOCUMENT_BYTES,
+  MAX_HISTORY_ENTRIES,
   MAX_ITEM_ID,
   MAX_LINKS,
   MAX_NEW_LINKS_PER_WRITE,
@@ -80,6 +83,18 @@ describe('the limits agree with firestore.rules', () => {
     expect(number(/text\(v\.at, (\d+)\)/, desire)).toBe(DESIRE_CAPS.at);
     expect(number(/v\.level >= (\d+)/, desire)).toBe(DESIRE_LEVELS.min);
     expect(number(/v\.level <= (\d+)/, desire)).toBe(DESIRE_LEVELS.max);
+  });
+
+  it('for earlier decisions: how many, how many new per write, and what one holds', () => {
+    expect(number(/listField\('history', (\d+)\)/, item)).toBe(MAX_HISTORY_ENTRIES);
+    expect(item).toContain("fiveDecisions(addedEntries('history'))");
+    expect(number(/l\.size\(\) <= (\d+)/, body('fiveDecisions'))).toBe(MAX_NEW_LINKS_PER_WRITE);
+    const decision = body('validDecision');
+    expect(number(/text\(v\.at, (\d+)\)/, decision)).toBe(HISTORY_CAPS.at);
+    expect(textCaps(decision)).toEqual({ reason: HISTORY_CAPS.reason });
+    const statuses = [...decision.matchAll(/v\.status == '(\w+)'/g)].map((m) => m[1]);
+    expect(statuses).toEqual([...HISTORY_STATUSES]);
+    expect(decision).toContain("hasOnly(['status', 'at', 'reason', 'early'])");
   });
 
   it('for the profile: its texts, list lengths and new entries per write', () => {
@@ -158,6 +173,11 @@ describe('itemProblem', () => {
   const link = (i: number) => ({ label: '', url: `https://shop.example/${i}` });
   const links = (n: number) => Array.from({ length: n }, (_, i) => link(i));
   const NOW_TEXT = '2026-03-10T12:00:00.000Z';
+  const decisions = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      status: i % 2 === 0 ? 'skipped' : 'purchased',
+      at: new Date(Date.parse(NOW_TEXT) + i * 86_400_000).toISOString(),
+    }));
   const answers = (n: number) =>
     Array.from({ length: n }, (_, i) => ({
       at: new Date(Date.parse(NOW_TEXT) + i * 86_400_000).toISOString(),
@@ -214,6 +234,44 @@ describe('itemProblem', () => {
       'a check-in with an unknown field',
       { desireLog: [{ at: NOW_TEXT, level: 4, note: 'x' }] },
       'unknown fields',
+    ],
+    ['five new earlier decisions', { history: decisions(5) }, null],
+    [
+      'six new earlier decisions',
+      { history: decisions(6) },
+      'more than 5 earlier decisions in one',
+    ],
+    ['11 earlier decisions', { history: decisions(11) }, 'more than 10 earlier decisions'],
+    [
+      'an earlier decision with every field',
+      { history: [{ status: 'purchased', at: NOW_TEXT, reason: 'r'.repeat(200), early: true }] },
+      null,
+    ],
+    [
+      'an earlier decision that is neither',
+      { history: [{ status: 'waiting', at: NOW_TEXT }] },
+      'neither',
+    ],
+    ['an earlier decision without a time', { history: [{ status: 'skipped' }] }, 'no usable time'],
+    [
+      'an earlier reason over its cap',
+      { history: [{ status: 'skipped', at: NOW_TEXT, reason: 'r'.repeat(201) }] },
+      'earlier reason is longer',
+    ],
+    [
+      'an earlier early mark as text',
+      { history: [{ status: 'purchased', at: NOW_TEXT, early: 'yes' }] },
+      'early-buy mark',
+    ],
+    [
+      'an earlier decision with an unknown field',
+      { history: [{ status: 'skipped', at: NOW_TEXT, regret: true }] },
+      'unknown fields',
+    ],
+    [
+      'a new link and a new earlier decision in one write',
+      { purchaseLinks: links(1), history: decisions(1) },
+      'more than one of its lists',
     ],
   ])('%s', (_l, change, problem) => {
     const found = itemProblem({ ...base(), ...change });

@@ -104,6 +104,7 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
         'decisionReason',
         'desireLog',
         'regret',
+        'history',
       ];
       expect(Object.keys(item)).toEqual(ITEM_FIELDS.filter((f) => !givenOnly.includes(f)));
       expect(item).toMatchObject({

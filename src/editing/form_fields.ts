@@ -5,27 +5,21 @@ import { readLeadingInt } from '../common/numbers';
 import { byId, isChecked, setShown, setText, setValue, valueOf } from '../common/page';
 import { computeApprovalDate, isWaitTooLarge, type PurchaseItem } from '../data/item';
 
-/** The stored wait the dialog edits (none for a new item), which the preview counts from. */
-const previewState = {
-  stored: null as Pick<PurchaseItem, 'listDate' | 'waitDays' | 'approvalDate'> | null,
-};
+/** The list date of the item the dialog edits (none for a new item): the preview counts from it. */
+const previewState = { listDate: null as string | null };
 
 /** The dialog now edits `item` (null: a new one, whose wait starts when it is saved). */
-export function previewFrom(item: PurchaseItem | null): void {
-  previewState.stored = item
-    ? { listDate: item.listDate, waitDays: item.waitDays, approvalDate: item.approvalDate }
-    : null;
+export function previewFrom(item: Pick<PurchaseItem, 'listDate'> | null): void {
+  previewState.listDate = item ? item.listDate : null;
 }
 
 /**
- * The end the save would store for a wait of `days`: a new item's counted from now, an edited
- * one's from its list date, and an unchanged wait keeps the end it has. Null when none reads.
+ * The end the save stores for a wait of `days`: a new item's counted from now, an edited one's
+ * from its list date (the save counts every edited wait afresh). Null when none reads.
  */
 export function endForSave(days: number, now = Date.now()): string | null {
-  const stored = previewState.stored;
-  if (stored && days === stored.waitDays) return stored.approvalDate;
   try {
-    return computeApprovalDate(stored ? stored.listDate : new Date(now).toISOString(), days);
+    return computeApprovalDate(previewState.listDate ?? new Date(now).toISOString(), days);
   } catch {
     return null;
   }
@@ -91,7 +85,7 @@ export function updateApprovalPreview(): void {
   }
   setText(
     'approval-preview-lead',
-    previewState.stored ? 'Counted from the day it was listed' : 'Timer starts today',
+    previewState.listDate !== null ? 'Counted from the day it was listed' : 'Timer starts today',
   );
   setText('approval-preview-date', fmtDate(end));
   preview.hidden = false;

@@ -1,6 +1,7 @@
 import Papa from 'papaparse';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryItems } from '../../tests/memory_stores';
+import { DEFAULT_DISPLAY, setDisplayChoice } from '../common/format';
 import { appState } from '../app/state';
 import type { PurchaseItem } from '../data/item';
 import { importItems } from '../data/import_items';
@@ -57,16 +58,18 @@ describe('escapeCSV', () => {
 });
 
 describe('csvText', () => {
-  // The appended decision columns of an item nobody decided on or checked in on.
-  const UNDECIDED = ['', '', '', '', ''];
+  // The appended decision columns of an item nobody decided on or checked in on, and the
+  // currency of its money cells.
+  const UNDECIDED = ['', '', '', '', '', 'USD'];
 
-  it('appends the decision columns after the first 13, which keep their order', () => {
+  it('appends the decision columns and the currency after the first 13, which keep their order', () => {
     expect(CSV_HEADER.split(',').slice(13)).toEqual([
       'DecidedAt',
       'DecidedEarly',
       'DecisionReason',
       'CheckIns',
       'Regret',
+      'Currency',
     ]);
     const decided = {
       ...item({ name: 'Lamp', status: 'purchased' }),
@@ -86,7 +89,18 @@ describe('csvText', () => {
       'Price "dropped"',
       '2026-03-02T08:00:00.000Z 5; 2026-03-03T08:00:00.000Z 2',
       'No',
+      'USD',
     ]);
+  });
+
+  it('keeps plain numbers whatever the display, and names the chosen currency', () => {
+    setDisplayChoice({ currency: 'EUR', numberFormat: 'device' });
+    try {
+      const cells = Papa.parse<string[]>(csvText([item({ cost: 1234.5, tax: 0 })])).data[1]!;
+      expect([cells[3], cells[6], cells.at(-1)]).toEqual(['1234.5', '1234.5', 'EUR']);
+    } finally {
+      setDisplayChoice(DEFAULT_DISPLAY);
+    }
   });
 
   it('reads back with a CSV parser as the header and one row of cells per item', () => {
@@ -204,9 +218,9 @@ describe('csvText', () => {
       { ...item({ name: 'B' }), purchaseLinks: [{ label: 'x' } as never] },
     ]).split('\n');
     expect(lines[1]).toBe(
-      '"A","Personal","asset",40,2.5,0,42.5,"waiting",2026-03-01T10:00:00.000Z,14,No,"monthly","",,,,,',
+      '"A","Personal","asset",40,2.5,0,42.5,"waiting",2026-03-01T10:00:00.000Z,14,No,"monthly","",,,,,,"USD"',
     );
-    expect(lines[2]?.endsWith(',No,"monthly",,,,,,')).toBe(true);
+    expect(lines[2]?.endsWith(',No,"monthly",,,,,,,"USD"')).toBe(true);
   });
 
   it('shows the stored status, and completes with an unreadable creation date', () => {

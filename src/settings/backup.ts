@@ -147,7 +147,7 @@ export function csvLine(item: PurchaseItem): string {
     escapeCSV(item.decisionReason),
     checkInsCell(item.desireLog),
     yesNo(item.regret),
-    displayChoice().currency,
+    escapeCSV(displayChoice().currency),
   ].join(',');
 }
 
