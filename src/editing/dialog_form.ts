@@ -1,4 +1,5 @@
 // Bringing the item dialog's form to its empty state or filling it from a stored item.
+import { fmt } from '../common/format';
 import { textOf } from '../common/html';
 import { customMonthsOf, type PurchaseItem } from '../data/item';
 import { fillLinks, fillTax, recalcTotal, resetLinkRows, setTaxMode } from './cost_links';
@@ -50,7 +51,7 @@ export function resetForm(): void {
   setSelect('form-budget-status', 'available');
   setSelect('form-renewal-freq', 'weekly');
   const total = byId('form-total');
-  if (total) total.textContent = '$0.00';
+  if (total) total.textContent = fmt.exact(0);
   setShown('approval-preview', false);
   previewFrom(null);
   setTaxMode('amount');

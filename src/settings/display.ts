@@ -4,6 +4,7 @@ import { appState, showItems } from '../app/state';
 import {
   currencySign,
   DEFAULT_DISPLAY,
+  fmt,
   isKnownCurrency,
   setDisplayChoice,
   type DisplayChoice,
@@ -16,6 +17,7 @@ import { showToast } from '../common/toast';
 import type { UserProfile } from '../data/profile_types';
 import { userProfile } from '../data/session_state';
 import { saveProfileChange } from './save_profile';
+import { renderWaitRules } from './wait_rules';
 
 /** "US Dollar (USD)": every currency this browser formats, by name. */
 export function currencyChoices(): { code: string; label: string }[] {
@@ -42,7 +44,10 @@ function shownChoice(profile: UserProfile | null): DisplayChoice {
   };
 }
 
-/** The amount fields' hints carry the currency's sign ("$ Amount"). */
+/**
+ * The amount fields' hints carry the currency's sign ("$ Amount"), and the page's fixed amounts
+ * (`data-money`, as the welcome guide quotes one) are written in the chosen currency.
+ */
 function showCurrencySign(): void {
   const hint = `${currencySign()} Amount`;
   for (const id of ['new-rule-cost', 'setting-fixed-costs'] as const) {
@@ -50,6 +55,9 @@ function showCurrencySign(): void {
   }
   const taxMode = byId('tax-mode-amount');
   if (taxMode) taxMode.textContent = hint;
+  for (const amount of document.querySelectorAll<HTMLElement>('[data-money]')) {
+    amount.textContent = fmt.given(Number(amount.dataset.money));
+  }
 }
 
 /** Puts the profile's display choice into the fields. */
@@ -79,6 +87,8 @@ export async function changeDisplay(
   if (setDisplayChoice(shownChoice(profile))) {
     showItems(appState.allItems);
     showCurrencySign();
+    // The rules name their costs in the currency too.
+    renderWaitRules();
   }
   showToast('success', 'Settings Saved', 'Display updated.');
 }
