@@ -121,11 +121,19 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': 'off' },
   },
   {
-    files: ['scripts/**', 'bench/**', '*.config.*', 'e2e/**', 'e2e-cloud/**', 'tests/**'],
+    files: [
+      'scripts/**',
+      'bench/**',
+      '*.config.*',
+      'e2e/**',
+      'e2e-cloud/**',
+      'e2e-firefox/**',
+      'tests/**',
+    ],
     rules: { 'no-restricted-syntax': 'off' },
   },
   {
-    files: ['scripts/**', 'bench/**', '*.config.*', 'e2e/**', 'tests/**'],
+    files: ['scripts/**', 'bench/**', '*.config.*', 'e2e/**', 'e2e-firefox/**', 'tests/**'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   prettier,

@@ -1,29 +1,50 @@
-// Before the tests: a Chromium to drive (installed through apt when we are root) and Java for
-// the document-database emulator.
+// Before the tests: a Chromium and a Firefox to drive (each installed through apt when it is
+// missing and we are root) and Java for the document-database emulator.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { findChromium } from './find_chromium.mjs';
+import { findFirefox } from './find_firefox.mjs';
 
 function fail(message) {
   console.error(`\n[holdora] ${message}\n`);
   process.exit(1);
 }
 
-if (!findChromium()) {
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+let aptUpdated = false;
+
+/** Finds a browser, or installs its Debian package when we may; fails with how to get one. */
+function ensureBrowser({ name, find, aptPackage, envVar }) {
+  if (find()) return;
   if (!isRoot) {
     fail(
-      'Chromium was not found on PATH. Install it (Debian/Ubuntu: sudo apt-get install -y chromium) ' +
-        'or point HOLDORA_CHROMIUM at a Chromium binary, then run the tests again.',
+      `${name} was not found on PATH. Install it (Debian/Ubuntu: sudo apt-get install -y ${aptPackage}) ` +
+        `or point ${envVar} at a ${name} binary, then run the tests again.`,
     );
   }
-  console.log('[holdora] Installing Chromium through apt…');
-  execFileSync('apt-get', ['update'], { stdio: 'inherit' });
-  execFileSync('apt-get', ['install', '-y', 'chromium'], {
+  console.log(`[holdora] Installing ${name} through apt…`);
+  if (!aptUpdated) {
+    execFileSync('apt-get', ['update'], { stdio: 'inherit' });
+    aptUpdated = true;
+  }
+  execFileSync('apt-get', ['install', '-y', aptPackage], {
     stdio: 'inherit',
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   });
-  if (!findChromium()) fail('Chromium is still missing after the apt install.');
+  if (!find()) fail(`${name} is still missing after the apt install.`);
 }
+
+ensureBrowser({
+  name: 'Chromium',
+  find: findChromium,
+  aptPackage: 'chromium',
+  envVar: 'HOLDORA_CHROMIUM',
+});
+ensureBrowser({
+  name: 'Firefox',
+  find: findFirefox,
+  aptPackage: 'firefox-esr',
+  envVar: 'HOLDORA_FIREFOX',
+});
 
 const java = spawnSync('java', ['-version'], { encoding: 'utf8' });
 if (java.error || java.status !== 0) {
