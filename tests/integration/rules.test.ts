@@ -203,6 +203,12 @@ const checkIn = (i: number) => ({
   at: new Date(Date.UTC(2026, 11, 1) + i * 86_400_000).toISOString().padEnd(40, 'Z'),
   level: (i % 5) + 1,
 });
+const earlier = (i: number) => ({
+  status: i % 2 ? 'purchased' : 'skipped',
+  at: new Date(Date.UTC(2026, 10, 1) + i * 86_400_000).toISOString().padEnd(40, 'Z'),
+  reason: 'R'.repeat(200),
+  early: i % 2 === 1,
+});
 const list = (i: number) => ({ id: `list-${i}`, name: 'N'.repeat(200) });
 const category = (i: number) => ({
   id: `custom_${1767225600000 + i}`,
@@ -326,6 +332,32 @@ describe('item shape', () => {
       withItem({ desireLog: many(20, checkIn) }),
       withItem({ desireLog: many(15, checkIn) }),
     ],
+    [
+      // Moved back to the wishlist: the decision goes into the history, on the largest record.
+      'a tenth earlier decision, on an item of 20 links and 20 check-ins',
+      withItem({
+        purchaseLinks: many(20, link),
+        desireLog: many(20, checkIn),
+        history: many(10, earlier),
+        status: 'approved',
+      }),
+      withItem({
+        purchaseLinks: many(20, link),
+        desireLog: many(20, checkIn),
+        history: many(9, earlier),
+        status: 'purchased',
+      }),
+    ],
+    [
+      'the oldest earlier decision dropped for a new one, ten in all',
+      withItem({ history: many(11, earlier).slice(1) }),
+      withItem({ history: many(10, earlier) }),
+    ],
+    ['five new earlier decisions', withItem({ history: many(5, earlier) })],
+    [
+      'an earlier skip with its time alone',
+      withItem({ history: [{ status: 'skipped', at: 'x' }] }),
+    ],
   ];
   it.each<Row>(allowed)('allowed: %s', async (_label, data, before) => {
     const d = data();
@@ -386,6 +418,27 @@ describe('item shape', () => {
       withItem({ desireLog: [...many(19, checkIn), { at: 'x'.repeat(41), level: 3 }] }),
       withItem({ desireLog: many(19, checkIn) }),
     ],
+    [
+      '11 earlier decisions',
+      withItem({ history: many(11, earlier) }),
+      withItem({ history: many(10, earlier) }),
+    ],
+    ['six new earlier decisions in one write', withItem({ history: many(6, earlier) })],
+    ['earlier decisions that are not a list', withItem({ history: earlier(0) })],
+    [
+      'an earlier decision that is neither bought nor skipped',
+      withItem({ history: [{ ...earlier(0), status: 'waiting' }] }),
+    ],
+    ['an earlier decision without a time', withItem({ history: [{ status: 'skipped' }] })],
+    [
+      'an earlier decision with an unknown field',
+      withItem({ history: [{ ...earlier(0), regret: true }] }),
+    ],
+    [
+      'an earlier reason over 200 characters',
+      withItem({ history: [{ ...earlier(0), reason: 'r'.repeat(201) }] }),
+    ],
+    ['an earlier early mark as text', withItem({ history: [{ ...earlier(1), early: 'yes' }] })],
   ];
   it.each<Row>(denied)('denied: %s', async (_label, data, before) => {
     const d = data();
