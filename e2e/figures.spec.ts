@@ -164,6 +164,8 @@ test.describe('with euros in German form', () => {
     page,
     app,
   }) => {
+    // Every view, three dialogs and four notices, one after the other.
+    test.setTimeout(90_000);
     const now = new Date(2026, 9, 15, 12).getTime();
     await page.clock.install({ time: now });
     await openApp(page);
