@@ -87,9 +87,9 @@ describe('the limits agree with firestore.rules', () => {
 
   it('for earlier decisions: how many, how many new per write, and what one holds', () => {
     expect(number(/listField\('history', (\d+)\)/, item)).toBe(MAX_HISTORY_ENTRIES);
-    expect(item).toContain("fiveDecisions(addedEntries('history'))");
-    expect(number(/l\.size\(\) <= (\d+)/, body('fiveDecisions'))).toBe(MAX_NEW_LINKS_PER_WRITE);
-    const decision = body('validDecision');
+    expect(item).toContain("fiveEarlier(addedEntries('history'))");
+    expect(number(/l\.size\(\) <= (\d+)/, body('fiveEarlier'))).toBe(MAX_NEW_LINKS_PER_WRITE);
+    const decision = body('validEarlierDecision');
     expect(number(/text\(v\.at, (\d+)\)/, decision)).toBe(HISTORY_CAPS.at);
     expect(textCaps(decision)).toEqual({ reason: HISTORY_CAPS.reason });
     const statuses = [...decision.matchAll(/v\.status == '(\w+)'/g)].map((m) => m[1]);
