@@ -21,10 +21,13 @@ import {
   MAX_DOCUMENT_BYTES,
   MAX_HISTORY_ENTRIES,
   MAX_ITEM_ID,
+  MAX_NEW_HISTORY_PER_WRITE,
   MAX_LINKS,
   MAX_NEW_LINKS_PER_WRITE,
   PROFILE_CAPS,
   safeIdFor,
+  stepsProblem,
+  writeSteps,
 } from './limits';
 import { normalizeNewItem } from './store';
 
@@ -87,13 +90,16 @@ describe('the limits agree with firestore.rules', () => {
 
   it('for earlier decisions: how many, how many new per write, and what one holds', () => {
     expect(number(/listField\('history', (\d+)\)/, item)).toBe(MAX_HISTORY_ENTRIES);
-    expect(item).toContain("fiveEarlier(addedEntries('history'))");
-    expect(number(/l\.size\(\) <= (\d+)/, body('fiveEarlier'))).toBe(MAX_NEW_LINKS_PER_WRITE);
+    expect(item).toContain("threeEarlier(addedEntries('history'))");
+    const three = body('threeEarlier');
+    expect(number(/l\.size\(\) <= (\d+)/, three)).toBe(MAX_NEW_HISTORY_PER_WRITE);
+    // Each new entry up to that number is checked.
+    expect(three.match(/earlierAt\(l, \d\)/g)).toHaveLength(MAX_NEW_HISTORY_PER_WRITE);
     const decision = body('validEarlierDecision');
     expect(number(/text\(v\.at, (\d+)\)/, decision)).toBe(HISTORY_CAPS.at);
     expect(textCaps(decision)).toEqual({ reason: HISTORY_CAPS.reason });
-    const statuses = [...decision.matchAll(/v\.status == '(\w+)'/g)].map((m) => m[1]);
-    expect(statuses).toEqual([...HISTORY_STATUSES]);
+    const statuses = /v\.status in \[([^\]]*)\]/.exec(decision)?.[1];
+    expect(statuses).toBe(HISTORY_STATUSES.map((s) => `'${s}'`).join(', '));
     expect(decision).toContain("hasOnly(['status', 'at', 'reason', 'early'])");
   });
 
@@ -235,11 +241,11 @@ describe('itemProblem', () => {
       { desireLog: [{ at: NOW_TEXT, level: 4, note: 'x' }] },
       'unknown fields',
     ],
-    ['five new earlier decisions', { history: decisions(5) }, null],
+    ['three new earlier decisions', { history: decisions(3) }, null],
     [
-      'six new earlier decisions',
-      { history: decisions(6) },
-      'more than 5 earlier decisions in one',
+      'four new earlier decisions',
+      { history: decisions(4) },
+      'more than 3 earlier decisions in one',
     ],
     ['11 earlier decisions', { history: decisions(11) }, 'more than 10 earlier decisions'],
     [
@@ -290,6 +296,24 @@ describe('itemProblem', () => {
     const stored = { ...base(), desireLog: answers(15) };
     expect(itemProblem({ ...stored, desireLog: answers(20) }, stored)).toBeNull();
     expect(itemProblem({ ...stored, desireLog: answers(21) }, stored)).toContain('more than 20');
+  });
+
+  it('writes a restored history in steps the rules take: three earlier decisions at a time', () => {
+    const item = { ...base(), purchaseLinks: links(7), history: decisions(10) } as never;
+    const steps = writeSteps(item, undefined);
+    const counts = steps.map((step: Record<string, unknown[]>) => [
+      step.purchaseLinks!.length,
+      step.history!.length,
+    ]);
+    expect(counts).toEqual([
+      [5, 0],
+      [7, 0],
+      [7, 3],
+      [7, 6],
+      [7, 9],
+      [7, 10],
+    ]);
+    expect(stepsProblem(steps, undefined)).toBeNull();
   });
 
   it('sizes a document as Firestore counts it', () => {

@@ -27,6 +27,11 @@ export const MAX_HISTORY_ENTRIES = 10;
 /** What one earlier decision holds: what it was, its time, the reason, whether it was early. */
 export const HISTORY_CAPS = { at: 40, reason: 200 } as const;
 export const HISTORY_STATUSES = ['purchased', 'skipped'] as const;
+/**
+ * Most earlier decisions one write may add: fewer than the other lists', as each costs more of
+ * the rules' budget for one request (a move back adds one; a restore writes them in steps).
+ */
+export const MAX_NEW_HISTORY_PER_WRITE = 3;
 /** The list fields whose new entries the rules check one by one, at most five per write. */
 export const ENTRY_LISTS = ['purchaseLinks', 'desireLog', 'history'] as const;
 
@@ -280,8 +285,8 @@ function historyProblem(history: unknown, stored: unknown): string | null {
     return `it holds more than ${MAX_HISTORY_ENTRIES} earlier decisions`;
   }
   const added = newEntries(history, stored);
-  if (added.length > MAX_NEW_LINKS_PER_WRITE) {
-    return `it adds more than ${MAX_NEW_LINKS_PER_WRITE} earlier decisions in one save`;
+  if (added.length > MAX_NEW_HISTORY_PER_WRITE) {
+    return `it adds more than ${MAX_NEW_HISTORY_PER_WRITE} earlier decisions in one save`;
   }
   for (const entry of added) {
     const problem = historyEntryProblem(entry);
@@ -381,6 +386,11 @@ export function itemProblem(
   return null;
 }
 
+/** How many new entries of a list field one write may add. */
+function newPerWrite(key: string): number {
+  return key === 'history' ? MAX_NEW_HISTORY_PER_WRITE : MAX_NEW_LINKS_PER_WRITE;
+}
+
 /** The new entries of every list field whose entries the rules check, in the lists' order. */
 function addedByList(
   item: Record<string, unknown>,
@@ -410,7 +420,7 @@ export function writeSteps(item: PurchaseItem, stored: PurchaseItem | undefined)
   for (let i = 1, run = 1; i <= added.length; i++, run++) {
     if (
       i === added.length ||
-      run === MAX_NEW_LINKS_PER_WRITE ||
+      run === newPerWrite(added[i - 1]![0]) ||
       added[i]![0] !== added[i - 1]![0]
     ) {
       ends.push(i);

@@ -353,10 +353,38 @@ describe('item shape', () => {
       withItem({ history: many(11, earlier).slice(1) }),
       withItem({ history: many(10, earlier) }),
     ],
-    ['five new earlier decisions', withItem({ history: many(5, earlier) })],
+    // A new record adds its links too; the store writes new entries of one list at a time.
+    ['three new earlier decisions', withItem({ purchaseLinks: [], history: many(3, earlier) })],
+    [
+      'three more earlier decisions, on an item of 20 links and 20 check-ins',
+      withItem({
+        purchaseLinks: many(20, link),
+        desireLog: many(20, checkIn),
+        history: many(9, earlier),
+      }),
+      withItem({
+        purchaseLinks: many(20, link),
+        desireLog: many(20, checkIn),
+        history: many(6, earlier),
+      }),
+    ],
     [
       'an earlier skip with its time alone',
-      withItem({ history: [{ status: 'skipped', at: 'x' }] }),
+      withItem({ purchaseLinks: [], history: [{ status: 'skipped', at: 'x' }] }),
+    ],
+    [
+      'an edit of an item that keeps its ten earlier decisions, 20 links and 20 check-ins',
+      withItem({
+        name: 'Renamed',
+        purchaseLinks: many(20, link),
+        desireLog: many(20, checkIn),
+        history: many(10, earlier),
+      }),
+      withItem({
+        purchaseLinks: many(20, link),
+        desireLog: many(20, checkIn),
+        history: many(10, earlier),
+      }),
     ],
   ];
   it.each<Row>(allowed)('allowed: %s', async (_label, data, before) => {
@@ -423,7 +451,10 @@ describe('item shape', () => {
       withItem({ history: many(11, earlier) }),
       withItem({ history: many(10, earlier) }),
     ],
-    ['six new earlier decisions in one write', withItem({ history: many(6, earlier) })],
+    [
+      'four new earlier decisions in one write',
+      withItem({ purchaseLinks: [], history: many(4, earlier) }),
+    ],
     ['earlier decisions that are not a list', withItem({ history: earlier(0) })],
     [
       'an earlier decision that is neither bought nor skipped',
@@ -481,6 +512,10 @@ describe('partial writes of an item (an edit writes only what it changed)', () =
     ['a decision with its date', { status: 'purchased', purchaseDate: '2026-12-01T10:00:00.000Z' }],
     ['five new links', { purchaseLinks: many(5, link) }],
     ['an answer to "Still want it?"', { desireLog: [checkIn(0)], updatedAt: 'x' }],
+    [
+      'a move back, its decision kept in the history',
+      { status: 'approved', purchaseDate: null, history: [earlier(1)], updatedAt: 'x' },
+    ],
   ])('allowed: %s', async (_label, fields) => {
     await stored(path(), fx.item);
     await assertSucceeds(patch(fields));
@@ -513,6 +548,7 @@ describe('partial writes of an item (an edit writes only what it changed)', () =
     ['six new links', { purchaseLinks: many(6, link) }],
     ['a check-in of level 9', { desireLog: [{ ...checkIn(0), level: 9 }] }],
     ['a regret answer as text', { regret: 'no' }],
+    ['an earlier decision of no kind', { history: [{ ...earlier(0), status: 'approved' }] }],
   ])('denied: %s', async (_label, fields) => {
     await stored(path(), fx.item);
     await assertFails(patch(fields));
