@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { anonymousUid, expect, openApp, PROJECT, test } from './cloud_fixtures';
+import { anonymousUid, DB_REQUESTS, expect, openApp, PROJECT, test } from './cloud_fixtures';
 import { deviceRecord } from '../e2e/device_store';
 import { Notices } from '../e2e/pages';
 import { listIds, loadRules, readDocument, RULES } from '../tests/integration/emulator';
@@ -89,6 +89,43 @@ test('feedback is stored with diagnostics for a bug, without for a feature', asy
   expect(bug.diagnostics).toMatchObject({ version: expect.any(String), os: expect.any(String) });
   expect(String(bug.message)).toContain('The ring froze');
   expect(feature).toMatchObject({ userId: uid, diagnostics: null, message: 'Dark calendar' });
+});
+
+test('what is typed while feedback is sent stays in the dialog for a second send', async ({
+  page,
+}) => {
+  await openApp(page);
+  await anonymousUid(page);
+  // The database's requests are held, as on a slow line, and the clock stands still, so the
+  // send cannot end, not even by its own time limit, until the next entry is typed.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(DB_REQUESTS, async (route) => {
+    await held;
+    await route.fallback();
+  });
+  await page.clock.install();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  await sendFeedback(page, 'feature', 'Dark calendar');
+  await expect(page.locator('#btn-submit-feedback')).toHaveText('Sending...');
+  await page.locator('#feedback-message').fill('Dark calendar, and a dark manual');
+  release();
+  await page.clock.resume();
+
+  await expect(toast(page, 'Feature Logged')).toBeVisible();
+  await expect(page.locator('#feedback-modal')).toBeVisible();
+  await expect(page.locator('#feedback-message')).toHaveValue('Dark calendar, and a dark manual');
+  await expect(page.locator('#feedback-category')).toHaveValue('feature');
+  await page.unroute(DB_REQUESTS);
+  await page.locator('#btn-submit-feedback').click();
+  await expect(page.locator('#feedback-modal')).toBeHidden();
+  await expect
+    .poll(async () => {
+      const ids = await listIds(PROJECT, 'feedback');
+      const records = await Promise.all(ids.map((id) => readDocument(PROJECT, `feedback/${id}`)));
+      return records.map((r) => r?.message).sort();
+    })
+    .toEqual(['Dark calendar', 'Dark calendar, and a dark manual']);
 });
 
 test('a write the rules refuse shows "Failed to Send" and keeps the entries', async ({ page }) => {

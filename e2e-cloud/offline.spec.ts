@@ -77,12 +77,14 @@ test.describe('installed app', () => {
     let loads = 0;
     page.on('load', () => loads++);
     await page.goto('/');
-    // The first visit reloads once when the worker takes over.
-    await expect.poll(() => loads, { timeout: 15_000 }).toBe(2);
     await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+    // The first worker takes charge of the page without reloading it.
     await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), {
+        timeout: 15_000,
+      })
       .toBe('activated');
+    expect(loads).toBe(1);
     await expect(page.locator('#anon-warning-banner')).toBeVisible();
     await app.navigate('wishlist');
     await addItemByDialog(page, 'Cached kettle', '35');

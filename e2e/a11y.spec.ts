@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { RunOptions } from 'axe-core';
 import { expect, itemsOfEveryStatus, makeItem, openApp, seedStorage, test } from './fixtures';
-import { SIZES, VIEWS } from './pages';
+import { SIZES, VIEWS, type App } from './pages';
 
 /**
  * Serious and critical findings of axe: its default rules, then the WCAG A and AA tag sets,
@@ -18,7 +18,9 @@ async function seriousViolations(page: Page, include?: string): Promise<string[]
   const runs: RunOptions[] = [{ rules }, { runOnly: { type: 'tag', values: WCAG_TAGS }, rules }];
   const found = new Set<string>();
   for (const options of runs) {
-    let builder = new AxeBuilder({ page }).options(options);
+    // The app has no frames, so each analysis runs in the page itself: the frame-aware mode
+    // opens a blank page for every analysis, which is slow to come on a busy machine.
+    let builder = new AxeBuilder({ page }).options(options).setLegacyMode();
     if (include) builder = builder.include(include);
     const results = await builder.analyze();
     const ran = [...results.passes, ...results.violations, ...results.incomplete];
@@ -45,6 +47,8 @@ for (const size of SIZES) {
       test.use({ viewport: size, colorScheme });
 
       test('the six views have no serious or critical violation', async ({ page }) => {
+        // Twelve whole-page analyses, each seconds of CPU on a loaded machine.
+        test.slow();
         await openApp(page);
         await seedStorage(page, { items: itemsOfEveryStatus() });
         const found: Record<string, string[]> = {};
@@ -96,47 +100,41 @@ for (const size of SIZES) {
         expect(await seriousViolations(page)).toEqual([]);
       });
 
-      test('the dialogs and the welcome guide have no serious or critical violation', async ({
-        page,
-        app,
-      }) => {
-        await openApp(page);
-        await seedStorage(page, { items: itemsOfEveryStatus() });
-        const found: Record<string, string[]> = {};
-        const dialogs: [string, () => Promise<void>][] = [
-          ['item-modal', () => app.dialog.openAdd('topbar')],
-          // The sidebar is hidden on a phone; its buttons still work for the check.
-          ['spreadsheet-modal', () => clickById(page, 'btn-add-multiple-sidebar')],
-          ['feedback-modal', () => page.goto('/#/support').then(() => undefined)],
-          ['quickstart-modal', () => clickById(page, 'topbar-logo')],
-          ['shortcuts-modal', () => page.keyboard.press('?')],
-          [
-            'early-buy-modal',
-            async () => {
-              await app.show('wishlist');
-              await app.cardById('waiting', 'wishlist').locator('.btn-bought').click();
-            },
-          ],
-          // Without a Google account the invite asks for one.
-          ['join-dialog', () => page.goto(`/#/join/${'a1'.repeat(16)}`).then(() => undefined)],
-          [
-            'import-modal',
-            async () => {
-              await app.show('settings');
-              await app.chooseImportFile('other.csv', 'Article,Amount\nLamp,12\n');
-            },
-          ],
-        ];
-        for (const [id, open] of dialogs) {
+      // One test per dialog: two analyses each, which a loaded machine does well in time.
+      const dialogs: [string, (page: Page, app: App) => Promise<void>][] = [
+        ['item-modal', (_, app) => app.dialog.openAdd('topbar')],
+        // The sidebar is hidden on a phone; its buttons still work for the check.
+        ['spreadsheet-modal', (page) => clickById(page, 'btn-add-multiple-sidebar')],
+        ['feedback-modal', (page) => page.goto('/#/support').then(() => undefined)],
+        ['quickstart-modal', (page) => clickById(page, 'topbar-logo')],
+        ['shortcuts-modal', (page) => page.keyboard.press('?')],
+        [
+          'early-buy-modal',
+          async (_, app) => {
+            await app.show('wishlist');
+            await app.cardById('waiting', 'wishlist').locator('.btn-bought').click();
+          },
+        ],
+        // Without a Google account the invite asks for one.
+        ['join-dialog', (page) => page.goto(`/#/join/${'a1'.repeat(16)}`).then(() => undefined)],
+        [
+          'import-modal',
+          async (_, app) => {
+            await app.show('settings');
+            await app.chooseImportFile('other.csv', 'Article,Amount\nLamp,12\n');
+          },
+        ],
+      ];
+      for (const [id, open] of dialogs) {
+        test(`the dialog ${id} has no serious or critical violation`, async ({ page, app }) => {
+          await openApp(page);
+          await seedStorage(page, { items: itemsOfEveryStatus() });
           await page.goto('/#/dashboard');
-          await open();
+          await open(page, app);
           await expect(page.locator(`#${id}`)).toBeVisible();
-          const v = await seriousViolations(page, `#${id}`);
-          if (v.length) found[id] = v;
-          await page.keyboard.press('Escape');
-        }
-        expect(found).toEqual({});
-      });
+          expect(await seriousViolations(page, `#${id}`)).toEqual([]);
+        });
+      }
     });
   }
 }

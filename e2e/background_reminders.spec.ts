@@ -90,16 +90,22 @@ test('the worker announces an ended wait and a renewal once, and the page then s
   try {
     const page = await installedApp(context, origin);
     const now = Date.now();
+    // The app runs an hour behind the worker, so Lamp's wait, eight seconds on for the worker,
+    // cannot end while the app is open, however slowly this machine gets to closing it.
+    await page.clock.install({ time: now - 3_600_000 });
     const iso = (ms: number) => new Date(now + ms).toISOString();
     // Lamp's wait ends after the app is closed; Music's renewal is due now, so the open page
     // announces it itself; Video's comes within the notice span of three local days only after
     // the app is closed; Desk waits on.
     const lampEnds = now + 8_000;
-    const videoRenews = await page.evaluate((later) => {
-      const day = new Date();
-      day.setDate(day.getDate() + 3);
-      return new Date(day.getTime() + later).toISOString();
-    }, 8_000);
+    const videoRenews = await page.evaluate(
+      ({ from, later }) => {
+        const day = new Date(from);
+        day.setDate(day.getDate() + 3);
+        return new Date(day.getTime() + later).toISOString();
+      },
+      { from: now, later: 8_000 },
+    );
     const items = [
       makeItem({ id: 'lamp', name: 'Lamp', listDate: iso(-86_400_000), approvalDate: iso(8_000) }),
       makeItem({
@@ -186,7 +192,9 @@ test('the worker announces an ended wait and a renewal once, and the page then s
       2,
     );
 
-    // Opening the app afterwards announces neither again; it takes the ended wait up as ready.
+    // Opening the app afterwards, on the worker's time, announces neither again; it takes the
+    // ended wait up as ready.
+    await page.clock.setSystemTime(Date.now());
     await page.goto('/');
     await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
     await expect(app.cardById('lamp', 'dashboard')).toBeVisible();

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { heldWrites, holdDeviceWrites, releaseDeviceWrites } from './device_store';
 import { expect, openApp, seedStorage, test } from './fixtures';
 
 const sheet = (page: Page) => page.locator('#spreadsheet-modal');
@@ -87,6 +88,45 @@ test.describe('bulk-add sheet', () => {
     });
     // The custom category's own days, as the item dialog proposes them.
     expect(paints).toMatchObject({ category: 'custom_1', waitDays: 3, status: 'waiting' });
+  });
+
+  test('a row typed into while the rows are stored stays in the sheet; the stored ones go', async ({
+    page,
+    app,
+  }) => {
+    await openApp(page);
+    await page.locator('#btn-add-multiple-sidebar').click();
+    const row = (i: number) => ({
+      name: mainRow(page, i).getByPlaceholder('Item name'),
+      cost: mainRow(page, i).getByPlaceholder('0.00'),
+    });
+    await row(0).name.fill('Desk');
+    await row(0).cost.fill('120');
+    await row(1).name.fill('Chair');
+    await row(1).cost.fill('80');
+    // The first row's write is held open, as on a slow disk, while the user types on: into the
+    // stored first row, and into the third, which is read after.
+    await holdDeviceWrites(page, 'items');
+    await page.getByRole('button', { name: 'Save All' }).click();
+    await expect.poll(() => heldWrites(page)).toBe(1);
+    await row(0).name.fill('Standing desk');
+    await row(2).name.fill('Shelf');
+    await row(2).cost.fill('40');
+    await releaseDeviceWrites(page);
+    await expect(app.notices.all).toContainText('Successfully added 3 items to your wishlist.');
+    await expect(sheet(page)).toBeVisible();
+    await expect(page.locator('#spreadsheet-body tr.sheet-row')).toHaveCount(1);
+    await expect(row(0).name).toHaveValue('Standing desk');
+    await expect(row(0).cost).toHaveValue('120');
+
+    await page.getByRole('button', { name: 'Save All' }).click();
+    await expect(sheet(page)).toBeHidden();
+    expect((await app.storedItems()).map((i) => i.name)).toEqual([
+      'Desk',
+      'Chair',
+      'Shelf',
+      'Standing desk',
+    ]);
   });
 
   test('Escape and Cancel close the sheet; a new opening starts from three rows', async ({

@@ -67,6 +67,9 @@ test('hovering a ring shows the detailed countdown; a click keeps it until the n
   await ring.hover();
   await expect(label.locator('.detailed')).toHaveText(/^2d 3h$/);
   await expect(label.locator('.detailed-sub')).toHaveText(/^4m \ds$/);
+  // The tick writes the detailed label anew: the part under the pointer is replaced, and the
+  // pointer leaving right after still ends the detail.
+  await page.clock.runFor(1000);
   await page.mouse.move(0, 0);
   await expect(label).toHaveText('3days');
 

@@ -228,13 +228,13 @@ test.describe('a full device storage', () => {
           id: 'soon',
           name: 'Soon',
           listDate: new Date(now - DAY).toISOString(),
-          approvalDate: new Date(now + 5_000).toISOString(),
+          approvalDate: new Date(now + 60_000).toISOString(),
         }),
         makeItem({
           id: 'later',
           name: 'Later',
           listDate: new Date(now - 10_000).toISOString(),
-          approvalDate: new Date(now + 90_000).toISOString(),
+          approvalDate: new Date(now + 150_000).toISOString(),
         }),
       ],
     });
@@ -245,7 +245,11 @@ test.describe('a full device storage', () => {
     await expect(soon.locator('.countdown-ring-label')).toHaveText('1day');
     const offsetAtStart = await laterArc.getAttribute('stroke-dashoffset');
 
-    await page.clock.runFor(6_000);
+    // The clock ran on while the app started, as long as that took; from here it stands still,
+    // so the retry's ten seconds are counted by the test alone.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    const left = await page.evaluate((end) => end - Date.now(), now + 60_000);
+    await page.clock.runFor(left + 1_000);
     await expect(soon.locator('.countdown-ring-label')).toHaveText('GO!');
     await expect(soon).toHaveAttribute('data-status', 'approved');
     await expect(laterArc).not.toHaveAttribute('stroke-dashoffset', offsetAtStart!);

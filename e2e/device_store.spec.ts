@@ -55,7 +55,8 @@ async function newPage(context: BrowserContext): Promise<Page> {
 
 async function start(page: Page): Promise<App> {
   await page.goto('/');
-  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+  // A start here reads, or moves, thousands of items: seconds on a loaded machine.
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true', { timeout: 30_000 });
   return new App(page);
 }
 
@@ -97,6 +98,10 @@ async function fillOldStore(
 }
 
 test.describe('the move from local storage', () => {
+  // Two starts over 2,000 items, their move and a full export: about 3.5 s on a quiet machine,
+  // past 30 s with two test workers per core.
+  test.beforeEach(() => test.slow());
+
   test('2,000 items with a profile and settings come up with the same "Export JSON", and the old keys go', async ({
     context,
   }) => {

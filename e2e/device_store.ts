@@ -108,3 +108,46 @@ export async function refuseDeviceWrites(page: Page, what: 'items' | 'profile'):
 
 export const refusedWrites = (page: Page) =>
   page.evaluate(() => (window as unknown as { __refused: number }).__refused);
+
+/**
+ * From now on, every transaction that writes `what` stays open, as on a slow disk, until
+ * `releaseDeviceWrites`: it keeps asking its store for a count, so it cannot commit yet.
+ * `heldWrites` counts the transactions held so far.
+ */
+export async function holdDeviceWrites(page: Page, what: 'items' | 'profile'): Promise<void> {
+  await page.evaluate((what) => {
+    const real = IDBObjectStore.prototype.put;
+    const w = window as unknown as { __held: number; __release(): void };
+    const holding = new WeakSet<IDBTransaction>();
+    let held = true;
+    w.__held = 0;
+    IDBObjectStore.prototype.put = function (
+      this: IDBObjectStore,
+      value: unknown,
+      key?: IDBValidKey,
+    ) {
+      const request = real.call(this, value, key);
+      const hit =
+        what === 'items' ? this.name === 'items' : this.name === 'device' && key === 'profile';
+      if (hit && held && !holding.has(this.transaction)) {
+        holding.add(this.transaction);
+        w.__held += 1;
+        const keepOpen = () => {
+          if (held) this.count().onsuccess = keepOpen;
+        };
+        keepOpen();
+      }
+      return request;
+    };
+    w.__release = () => {
+      held = false;
+      IDBObjectStore.prototype.put = real;
+    };
+  }, what);
+}
+
+export const heldWrites = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __held: number }).__held);
+
+export const releaseDeviceWrites = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __release(): void }).__release());

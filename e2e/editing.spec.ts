@@ -1,4 +1,6 @@
+import { heldWrites, holdDeviceWrites, releaseDeviceWrites } from './device_store';
 import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
+import type { ItemFields, SaveLabel } from './pages';
 
 interface Stored {
   id: string;
@@ -70,7 +72,10 @@ test.describe('item dialog', () => {
 
   test('validation notices come in order and nothing is stored', async ({ page, app }) => {
     const { dialog, notices } = app;
+    // The notices stay for as long as this test looks.
+    await page.clock.install();
     await openApp(page);
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await dialog.openAdd('topbar');
     await dialog.save();
     await expect(notices.last).toContainText('Please enter an item name.');
@@ -80,10 +85,11 @@ test.describe('item dialog', () => {
     await dialog.fill({ category: 'business' });
     for (const cost of ['', '0', '-5']) {
       await dialog.fill({ cost });
-      const before = await notices.all.count();
+      // Counted apart from the ones before, of which the oldest make way for it.
+      await notices.markShown();
       await dialog.save();
-      await expect(notices.all).toHaveCount(before + 1);
-      await expect(notices.last).toContainText('Please enter a base price.');
+      await expect(notices.fresh).toHaveCount(1);
+      await expect(notices.fresh).toContainText('Please enter a base price.');
     }
     await expect(dialog.root).toBeVisible();
     expect(await app.storedItems()).toEqual([]);
@@ -120,6 +126,52 @@ test.describe('item dialog', () => {
     });
     await expect(app.notices.all.filter({ hasText: 'Item added!' })).toHaveCount(1);
     expect(await app.storedItems()).toHaveLength(1);
+  });
+
+  test('what is typed while the save runs stays in the dialog, and the next save stores it', async ({
+    page,
+    app,
+  }) => {
+    const { dialog, notices } = app;
+    await openApp(page);
+    await seedStorage(page, { items: [makeItem({ id: 'desk', name: 'Desk', cost: 200 })] });
+    // The item writes are held open, as on a slow disk, while the user types on.
+    const typedDuringSave = async (label: SaveLabel, typed: ItemFields) => {
+      await holdDeviceWrites(page, 'items');
+      await dialog.save(label);
+      await expect.poll(() => heldWrites(page)).toBe(1);
+      await dialog.fill(typed);
+      await releaseDeviceWrites(page);
+    };
+
+    await dialog.openAdd();
+    await dialog.fill({ name: 'Lamp', category: 'business', cost: '40' });
+    await typedDuringSave('Add to Holdora', { name: 'Desk lamp' });
+    await expect(notices.titled('Item added!')).toBeVisible();
+    // The item is stored as it was when saved; the dialog now edits it.
+    await expect(dialog.root).toBeVisible();
+    await expect(dialog.title).toHaveText('Edit Item');
+    await expect(dialog.name).toHaveValue('Desk lamp');
+    const lamp = (await app.storedItems<Stored>()).find((i) => i.name === 'Lamp');
+    expect(lamp).toMatchObject({ cost: 40, category: 'business' });
+    await dialog.save('Save Changes');
+    await expect(notices.titled('Item updated')).toBeVisible();
+    await expect(dialog.root).toBeHidden();
+
+    await app.openCard(app.card('Desk', 'dashboard'));
+    await dialog.fill({ cost: '180' });
+    await typedDuringSave('Save Changes', { purpose: 'Home office' });
+    await expect(notices.all.filter({ hasText: '"Desk" has been saved.' })).toBeVisible();
+    await expect(dialog.root).toBeVisible();
+    await expect(dialog.purpose).toHaveValue('Home office');
+    await dialog.save('Save Changes');
+    await expect(dialog.root).toBeHidden();
+
+    const items = await app.storedItems<Stored>();
+    expect(items.map((i) => [i.id, i.name, i.cost, i.purpose])).toEqual([
+      ['desk', 'Desk', 180, 'Home office'],
+      [lamp!.id, 'Desk lamp', 40, ''],
+    ]);
   });
 
   test('percent tax, kept amounts and the links of the save', async ({ page, app }) => {

@@ -2,7 +2,7 @@
 // uncaught page error may pass unnoticed, and the welcome guide stays out of the way unless a
 // test asks for it.
 import { test as base, expect, type Page } from '@playwright/test';
-import { App } from './pages';
+import { App, appStarted } from './pages';
 
 export interface AppOptions {
   /** Let the welcome guide open by itself at start-up (off by default). */
@@ -99,7 +99,7 @@ export async function expectSteady<T>(
 /** Opens the app and waits until the first sign-in report has been rendered. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
-  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+  await appStarted(page);
 }
 
 /** Stores items (and optionally other keys) on the device, then reloads the app. */
@@ -115,7 +115,7 @@ export async function seedStorage(
     for (const [k, v] of Object.entries(d.raw ?? {})) localStorage.setItem(k, v);
   }, data);
   await page.reload();
-  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+  await appStarted(page);
 }
 
 /** A stored item with every field, for seeding; times default to "listed now". */

@@ -44,6 +44,8 @@ for (const size of SIZES) {
       page,
       app,
     }) => {
+      // Some twenty steps through the whole app, each with a scan of every text it shows.
+      test.slow();
       await openApp(page);
       await seedStorage(page, { items: items(), profile });
       const close = () => page.keyboard.press('Escape');
@@ -115,7 +117,13 @@ for (const size of SIZES) {
             await expect(app.notices.titled('Nice!')).toBeVisible();
             await app.skip(await app.scrolledTo('s', 'wishlist'));
             await expect(app.notices.titled('Skipped')).toBeVisible();
-            await app.dialog.add({ name: 'Mug', category: 'personal', cost: '5' }, 'topbar');
+            // The key, not the top bar's button: on a phone these notices stand over that button
+            // until they run out, and they are what this step looks at.
+            await page.keyboard.press('n');
+            await expect(app.dialog.root).toBeVisible();
+            await app.dialog.fill({ name: 'Mug', category: 'personal', cost: '5' });
+            await app.dialog.save('Add to Holdora');
+            await expect(app.notices.titled('Item added!')).toBeVisible();
           },
         ],
         ['the manual', () => page.goto('/visual_manual.html')],

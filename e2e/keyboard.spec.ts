@@ -22,6 +22,10 @@ async function tabTo(page: Page, selector: string, max = 80): Promise<void> {
 }
 
 test.describe('keyboard only', () => {
+  // Each flow presses Tab up to a hundred times, every press and look a round trip to the
+  // browser: seconds on a quiet machine, many times that with two test workers per core.
+  test.beforeEach(() => test.slow());
+
   test('add, edit, decide and delete an item', async ({ page, app }) => {
     const { dialog } = app;
     const stored = () => app.storedItems();

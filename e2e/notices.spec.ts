@@ -42,6 +42,8 @@ for (const size of SIZES) {
       page,
       app,
     }) => {
+      // The notices stay for as long as this test looks; it moves the clock on itself.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
       await firstNoticeComesAndGoes(page);
       await app.dialog.openAdd('topbar');
       await pressAndSee(page, app.dialog.saveButton, 'Missing field');
@@ -77,6 +79,8 @@ for (const size of SIZES) {
     }) => {
       const names = ['Lamp', 'Chair', 'Rug', 'Kettle', 'Mug', 'Desk'];
       await seedStorage(page, { items: names.map((name) => makeItem({ name, waitDays: 0 })) });
+      // Once started: the notices stay for as long as this test looks.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
       await app.show('wishlist');
       for (const [button, title] of [
         ['.btn-bought', 'Nice!'],
@@ -100,6 +104,8 @@ for (const size of SIZES) {
       page,
       app,
     }) => {
+      // The notices stay for as long as this test looks; the clock is moved on by hand.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
       await app.dialog.openAdd('topbar');
       for (let i = 0; i < 3; i++) {
         await app.dialog.saveButton.click();

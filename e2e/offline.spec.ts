@@ -4,9 +4,11 @@ import { expect, makeItem, openApp, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
+const OFFLINE_COPY_READY = '[Holdora] Offline copy ready; the page stays as it is.';
+
 /**
- * Opens the app on its first visit and waits for the worker's one reload, and for the reloaded
- * page to have registered the worker it now runs under.
+ * Opens the app on its first visit and waits until the worker, installed and activated, has
+ * taken charge of the page without reloading it.
  */
 async function installWorker(page: Page): Promise<{ loads: () => number }> {
   let loads = 0;
@@ -15,13 +17,18 @@ async function installWorker(page: Page): Promise<{ loads: () => number }> {
   page.on('console', (m) => {
     if (m.text().startsWith('[Holdora] Service Worker registered:')) registered++;
   });
+  const ready = page.waitForEvent('console', {
+    predicate: (m) => m.text() === OFFLINE_COPY_READY,
+    timeout: 15_000,
+  });
   await page.goto('/');
-  await expect.poll(() => loads, { timeout: 15_000 }).toBe(2);
+  await ready;
   await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
     .toBe('activated');
-  await expect.poll(() => registered).toBe(2);
+  await expect.poll(() => loads).toBe(1);
+  expect(registered).toBe(1);
   return { loads: () => loads };
 }
 
@@ -47,7 +54,7 @@ const cachedUrls = (page: Page) =>
   });
 
 test.describe('offline worker', () => {
-  test('the first visit installs the worker and reloads once, then the app starts offline with its data', async ({
+  test('the first visit installs the worker without a reload, then the app starts offline with its data', async ({
     page,
     context,
   }) => {
@@ -64,7 +71,7 @@ test.describe('offline worker', () => {
     });
     expect(workers).toEqual([null, null, 'activated']);
     expect(await navigations()).toEqual([]);
-    expect(visit.loads()).toBe(2);
+    expect(visit.loads()).toBe(1);
 
     const item = makeItem({ name: 'Offline espresso grinder' });
     await page.evaluate((it) => localStorage.setItem('holdora_items', JSON.stringify([it])), item);
@@ -188,11 +195,16 @@ test.describe('offline worker', () => {
     expect(visit.loads()).toBe(loadsBefore);
 
     const reloaded = page.waitForEvent('load');
+    const ready = page.waitForEvent('console', {
+      predicate: (m) => m.text() === OFFLINE_COPY_READY,
+      timeout: 15_000,
+    });
     await page.clock.runFor(1);
     await reloaded;
     await page.clock.resume();
-    // The reloaded app registers a fresh worker, which reloads it once more.
-    await expect.poll(visit.loads, { timeout: 15_000 }).toBe(loadsBefore + 2);
+    // The reloaded app registers a fresh worker, which takes charge without another reload.
+    await ready;
+    expect(visit.loads()).toBe(loadsBefore + 1);
     await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
     expect((await deviceItems(page)).map((i) => i.name)).toEqual(['Kept through the update']);
   });

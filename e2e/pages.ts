@@ -45,6 +45,15 @@ export interface ItemFields {
   tax?: string;
 }
 
+/**
+ * Waits until the app has started: the first sign-in report has been rendered. A start (its
+ * scripts, the device database, the first render) is the heaviest step of most tests, seconds
+ * on a loaded machine, so it has more time than other waits.
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
+}
+
 /** The labels the save button carries: one when adding, one when editing. */
 export type SaveLabel = 'Add to Holdora' | 'Save Changes';
 
@@ -141,6 +150,16 @@ export class Notices {
     this.last = this.all.last();
   }
 
+  /** Marks the notices shown now, so that `fresh` finds only the ones that come after. */
+  async markShown(): Promise<void> {
+    await this.all.evaluateAll((list) => list.forEach((n) => n.setAttribute('data-test-seen', '')));
+  }
+
+  /** The notices that came since the last `markShown`. */
+  get fresh(): Locator {
+    return this.all.and(this.all.page().locator(':not([data-test-seen])'));
+  }
+
   /** The latest notice holding `text` (its title, usually). */
   titled(text: string): Locator {
     return this.all.filter({ hasText: text }).last();
@@ -177,7 +196,7 @@ export class App {
   /** Reloads the page and waits until the first sign-in report has been rendered. */
   async reload(): Promise<void> {
     await this.page.reload();
-    await expect(this.page.locator('body')).toHaveAttribute('data-ready', 'true');
+    await appStarted(this.page);
   }
 
   /** Counts the page's loads from now on, so a test can tell that a change came without one. */

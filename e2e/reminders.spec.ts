@@ -48,8 +48,12 @@ test.describe('reminders on a device-only install', () => {
     await storeItems(page, [makeItem({ id: 'one', name: 'Kettle', listDate, approvalDate })]);
     await page.reload();
     await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+    // The clock ran on while the app started, as long as that took; from here it stands still,
+    // so "a second before the end" is exact.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    const left = await page.evaluate((end) => Date.parse(end) - Date.now(), approvalDate);
     expect(await shownIn(page)).toEqual([]);
-    await page.clock.runFor(59_000);
+    await page.clock.runFor(left - 1_000);
     expect(await shownIn(page)).toEqual([]);
     await page.clock.runFor(2_000);
     await page.clock.runFor(120_000);
@@ -127,13 +131,12 @@ test.describe('reminders on a device-only install', () => {
       await context.grantPermissions(['notifications']);
       await recordNotifications(page);
       await openApp(page);
-      // A first install may reload the page once; wait until the worker controls it.
+      // The first worker takes charge of the page without reloading it.
       await expect
-        .poll(() =>
-          page.evaluate(() => Boolean(navigator.serviceWorker.controller)).catch(() => false),
-        )
-        .toBe(true);
-      await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), {
+          timeout: 15_000,
+        })
+        .toBe('activated');
       await storeItems(page, [
         makeItem({
           id: 'over',

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { deviceRecord } from './device_store';
+import { deviceRecord, heldWrites, holdDeviceWrites, releaseDeviceWrites } from './device_store';
 import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
 
 async function openSettings(page: Page): Promise<void> {
@@ -89,6 +89,98 @@ test('wait rules sort by cost, refuse letters, delete, and survive a reload', as
   await reloadSettings(page);
   await expect(labels).toHaveText(expected.slice(1));
 });
+
+// The next entry typed while the one before is still being saved (the profile write held open,
+// as on a slow disk) is the user's, and the end of that save must not empty it.
+const entryForms = [
+  {
+    form: 'wait rules',
+    fields: ['#new-rule-cost', '#new-rule-days'],
+    submit: 'addWaitRule',
+    notice: 'Rule Added',
+    first: ['50', '3'],
+    next: ['200', '30'],
+    stored: (p: Profile) => p.waitRules?.map((r) => [r.cost, r.days]),
+    both: [
+      [200, 30],
+      [50, 3],
+    ],
+  },
+  {
+    form: 'categories',
+    fields: ['#new-category-icon', '#new-category-name', '#new-category-days'],
+    submit: 'addCustomCategory',
+    notice: 'Category Added',
+    first: ['G', 'Games', '5'],
+    next: ['B', 'Books', '9'],
+    stored: (p: Profile) => p.customCategories?.map((c) => [c.icon, c.name, c.defaultDays]),
+    both: [
+      ['G', 'Games', 5],
+      ['B', 'Books', 9],
+    ],
+  },
+  {
+    form: 'lists',
+    fields: ['#new-list-name'],
+    submit: 'addList',
+    notice: 'List Created',
+    first: ['Gifts'],
+    next: ['Trips'],
+    stored: (p: Profile) => p.lists?.map((l) => l.name),
+    both: ['Main Wishlist', 'Gifts', 'Trips'],
+  },
+  {
+    // Its field shows the stored figure, so it is never emptied; a save must not rewrite it.
+    form: 'fixed costs',
+    fields: ['#setting-fixed-costs'],
+    submit: 'saveFixedCosts',
+    notice: 'Fixed necessities baseline updated.',
+    first: ['1500'],
+    next: ['1750'],
+    stored: (p: Profile) => p.monthlyFixedCosts,
+    both: 1750,
+    kept: true,
+  },
+];
+
+interface Profile {
+  waitRules?: { cost: number; days: number }[];
+  customCategories?: { icon: string; name: string; defaultDays: number }[];
+  lists?: { name: string }[];
+  monthlyFixedCosts?: number;
+}
+
+for (const form of entryForms) {
+  test(`${form.form}: an entry typed while the one before is saved stays`, async ({
+    page,
+    app,
+  }) => {
+    await openSettings(page);
+    const fill = async (values: string[]) => {
+      for (const [i, selector] of form.fields.entries()) {
+        await page.locator(selector).fill(values[i]!);
+      }
+    };
+    const fields = form.fields.map((selector) => page.locator(selector));
+    const submit = page.locator(`[data-action="${form.submit}"]`);
+    await holdDeviceWrites(page, 'profile');
+    await fill(form.first);
+    await submit.click();
+    await expect.poll(() => heldWrites(page)).toBe(1);
+    await fill(form.next);
+    await releaseDeviceWrites(page);
+    await expect(app.notices.all.filter({ hasText: form.notice })).toHaveCount(1);
+    for (const [i, field] of fields.entries()) await expect(field).toHaveValue(form.next[i]!);
+
+    await submit.click();
+    await expect
+      .poll(async () => form.stored((await stored(page, 'profile')) as Profile))
+      .toEqual(form.both);
+    for (const [i, field] of fields.entries()) {
+      await expect(field).toHaveValue(form.kept ? form.next[i]! : '');
+    }
+  });
+}
 
 test('progression mode and fixed costs follow the profile across a reload', async ({
   page,

@@ -2,7 +2,7 @@
 // keyboard still reach every card, at a computer's width and a phone's.
 import type { Page } from '@playwright/test';
 import { expect, makeItem, seedStorage, test } from './fixtures';
-import { PHONE, SIZES, type App } from './pages';
+import { DESKTOP, PHONE, SIZES, type App } from './pages';
 
 const COUNT = 2000;
 const MINUTE = 60_000;
@@ -184,6 +184,55 @@ for (const size of SIZES) {
     });
   });
 }
+
+test.describe(`a wishlist of ${COUNT} jumped far down at a computer's width`, () => {
+  test.use({ viewport: DESKTOP });
+
+  test('places the lines in sight and a screen of lines on either side, the right card first in sight', async ({
+    page,
+    app,
+  }) => {
+    await openWishlist(page, app);
+    // The grid as laid out: cards per line, one line's length with its gap, where line 0 lies.
+    const grid = await page.evaluate(() => {
+      const cards = [...document.querySelectorAll('#wishlist-grid > .item-card')];
+      const tops = cards.map((card) => card.getBoundingClientRect().top);
+      const perLine = tops.filter((top) => Math.abs(top - tops[0]!) < 1).length;
+      return { perLine, pitch: tops[perLine]! - tops[0]!, lineZero: tops[0]! + scrollY };
+    });
+    const { perLine, pitch } = grid;
+    expect(perLine).toBeGreaterThan(1);
+    const screen = Math.ceil(DESKTOP.height / pitch);
+    const line = 300;
+    // The page's top inside line 300, and its bottom inside a line too, clear of both edges.
+    const within = [0.5, 0.3, 0.7].find((f) => {
+      const end = (f + DESKTOP.height / pitch) % 1;
+      return end > 0.1 && end < 0.9;
+    })!;
+    await page.evaluate((y) => window.scrollTo(0, y), grid.lineZero + (line + within) * pitch);
+    const first = `item-${line * perLine}`;
+    await expect(page.locator(`#wishlist-grid > .item-card[data-id="${first}"]`)).toBeInViewport();
+
+    // The first card in sight is the first of line 300, just where the page's top is.
+    const sight = await page.evaluate(() => {
+      const cards = [...document.querySelectorAll<HTMLElement>('#wishlist-grid > .item-card')];
+      const seen = cards.find((card) => card.getBoundingClientRect().bottom > 0);
+      return { id: seen?.dataset.id, top: seen?.getBoundingClientRect().top };
+    });
+    expect(sight.id).toBe(first);
+    // Spacers are whole pixels long.
+    expect(Math.abs(sight.top! + within * pitch)).toBeLessThan(2);
+    const lastLine = line + Math.floor(within + DESKTOP.height / pitch);
+    const placed = await placedIds(page);
+    const from = (line - screen) * perLine;
+    const to = Math.min(COUNT, (lastLine + screen + 1) * perLine);
+    expect([placed[0], placed.at(-1), placed.length]).toEqual([
+      `item-${from}`,
+      `item-${to - 1}`,
+      to - from,
+    ]);
+  });
+});
 
 test.describe(`the phone's swipe strip of ${COUNT}`, () => {
   test.use({ viewport: PHONE });

@@ -122,11 +122,16 @@ async function started(page: Page): Promise<void> {
   await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
 }
 
-/** The first visit: the worker installs, takes over and reloads the page once. */
+/** The first visit: the worker installs and takes charge of the page without reloading it. */
 async function firstVisit(page: Page, url: string, loads: () => number): Promise<void> {
+  const ready = page.waitForEvent('console', {
+    predicate: (m) => m.text() === '[Holdora] Offline copy ready; the page stays as it is.',
+    timeout: 15_000,
+  });
   await page.goto(url);
-  await expect.poll(loads, { timeout: 15_000 }).toBe(2);
+  await ready;
   await started(page);
+  await expect.poll(loads).toBe(1);
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
     .toBe('activated');

@@ -1,6 +1,6 @@
 // (a) One full refresh: every item reloaded from the store and the view on show rendered again.
 // Timed three ways: with the store unchanged since the last refresh, with every item's name
-// changed before each refresh, so that no card's markup is the one placed before, and (from
+// changed before each refresh, so that no card shows what it showed before, and (from
 // 2,000 items) with one item changed, as after an edit, a decision or a remote change. Each
 // is timed to the end of the script, with the layout forced after it, and to the next frame.
 import { countCards, storeNote } from '../shared.mjs';

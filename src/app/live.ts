@@ -5,7 +5,7 @@
 import { joinUndos, type Undo } from '../common/listen';
 import { showToast } from '../common/toast';
 import { followProfile } from '../data/profile';
-import { followDecisions, followSharedLists } from '../data/shared_lists';
+import { followDecisions, followDeletedLists, followSharedLists } from '../data/shared_lists';
 import { watchItems } from '../data/store';
 import { noticeEditedItemGone } from '../editing/save_item';
 import { renderLists, restoreCurrentList } from '../settings/lists';
@@ -27,6 +27,9 @@ export function followLiveChanges(): Undo {
     followDecisions(({ name, itemName, status }) => {
       const did = status === 'skipped' ? 'skipped' : 'bought';
       showToast('info', `${name} ${did} ${itemName}`);
+    }),
+    followDeletedLists(({ ownerName, listName }) => {
+      showToast('info', `${ownerName || 'Its owner'} deleted ${listName}`, '');
     }),
     followSharedLists(() => {
       // The list choices and the lists' names on the cards. The list chosen on this device

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hasUnsavedInput, trackUnsavedInput } from './unsaved_input';
+import { clearAfterSave, hasUnsavedInput, trackUnsavedInput } from './unsaved_input';
 
 let stop: () => void;
 
@@ -101,5 +101,49 @@ describe('hasUnsavedInput', () => {
     stop();
     type('list-name', 'Gifts');
     expect(hasUnsavedInput()).toBe(false);
+  });
+});
+
+describe('clearAfterSave', () => {
+  // What happens to the entry "Gifts" in the list-name field while its save runs.
+  it.each<[string, boolean, () => void, string]>([
+    ['saved, untouched: emptied', true, () => {}, ''],
+    [
+      'saved, the next entry typed meanwhile: kept',
+      true,
+      () => type('list-name', 'Trips'),
+      'Trips',
+    ],
+    [
+      'saved, the same text typed again meanwhile: kept',
+      true,
+      () => type('list-name', 'Gifts'),
+      'Gifts',
+    ],
+    [
+      'saved, refilled by the app meanwhile: kept',
+      true,
+      () => (el<HTMLInputElement>('list-name').value = 'x'),
+      'x',
+    ],
+    ['not saved: kept', false, () => {}, 'Gifts'],
+  ])('%s', async (_, saved, meanwhile, left) => {
+    type('list-name', 'Gifts');
+    let finish = (_: boolean) => {};
+    const saving = new Promise<boolean>((resolve) => (finish = resolve));
+    const done = clearAfterSave([el('list-name'), null], () => saving);
+    meanwhile();
+    finish(saved);
+    expect(await done).toBe(saved);
+    expect(el<HTMLInputElement>('list-name').value).toBe(left);
+  });
+
+  it('keeps every field and passes the error on when the save throws', async () => {
+    type('list-name', 'Gifts');
+    const refused = new Error('quota');
+    await expect(clearAfterSave([el('list-name')], () => Promise.reject(refused))).rejects.toBe(
+      refused,
+    );
+    expect(el<HTMLInputElement>('list-name').value).toBe('Gifts');
   });
 });

@@ -97,3 +97,46 @@ export function trackUnsavedInput(doc: Document = document): () => void {
     unsavedState.typed.clear();
   };
 }
+
+/**
+ * Watches typing (input and change events) inside `scope` from now on; the function returned
+ * ends the watch and says which fields were typed into meanwhile. What runs after an awaited
+ * save uses it to leave alone what the user typed while the save ran.
+ */
+export function watchTyping(scope: Node = document): () => Set<EventTarget> {
+  const typed = new Set<EventTarget>();
+  const onTyped = (event: Event) => {
+    if (event.target) typed.add(event.target);
+  };
+  scope.addEventListener('input', onTyped, true);
+  scope.addEventListener('change', onTyped, true);
+  return () => {
+    scope.removeEventListener('input', onTyped, true);
+    scope.removeEventListener('change', onTyped, true);
+    return typed;
+  };
+}
+
+/**
+ * Runs `save`; when it reports saved, empties those of `fields` that still hold what they held
+ * when it began and were not typed into meanwhile, so an entry begun during a slow save stays.
+ */
+export async function clearAfterSave(
+  fields: readonly (EntryField | null)[],
+  save: () => Promise<boolean>,
+): Promise<boolean> {
+  const held = fields.map((field) => field?.value);
+  const typing = watchTyping();
+  let saved: boolean;
+  let typed: Set<EventTarget>;
+  try {
+    saved = await save();
+  } finally {
+    typed = typing();
+  }
+  if (!saved) return false;
+  fields.forEach((field, i) => {
+    if (field && !typed.has(field) && field.value === held[i]) field.value = '';
+  });
+  return true;
+}

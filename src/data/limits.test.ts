@@ -301,10 +301,7 @@ describe('itemProblem', () => {
   it('writes a restored history in steps the rules take: three earlier decisions at a time', () => {
     const item = { ...base(), purchaseLinks: links(7), history: decisions(10) } as never;
     const steps = writeSteps(item, undefined);
-    const counts = steps.map((step: Record<string, unknown[]>) => [
-      step.purchaseLinks!.length,
-      step.history!.length,
-    ]);
+    const counts = steps.map((step) => [step.purchaseLinks.length, step.history?.length]);
     expect(counts).toEqual([
       [5, 0],
       [7, 0],

@@ -1,5 +1,7 @@
 // Lists shared between accounts: what the views know of them, and the operations on them. The
 // cloud session provides the store; without it (device-only, signed out) there are none.
+import type { PurchaseItem } from './item';
+import { totalOf } from './item';
 import { currentUser } from './session_state';
 import { activeStores, followActive } from './session_stores';
 
@@ -10,12 +12,19 @@ export interface SharedMember {
   role: MemberRole;
 }
 
-/** A member's wish to buy an item of a list where both must agree, and the agreement given. */
+/**
+ * A member's wish to buy an item of a list where all must agree, with the item as it was asked
+ * about (name, total cost, last change) and the names of the members who agreed to that, by uid.
+ * The purchase uses it up.
+ */
 export interface Agreement {
   askedBy: string;
   askedName: string;
-  agreedBy: string | null;
-  agreedName: string | null;
+  itemName: string;
+  itemCost: number;
+  itemUpdatedAt: string;
+  agreed: Record<string, string>;
+  used: boolean;
 }
 
 export interface SharedList {
@@ -24,6 +33,8 @@ export interface SharedList {
   owner: string;
   members: Record<string, SharedMember>;
   agreeBeforeBuying: boolean;
+  /** How many items the list holds, as the server counts them. */
+  itemCount: number;
   /** By item id. */
   agreements: Record<string, Agreement>;
 }
@@ -42,35 +53,88 @@ export interface InviteInfo {
   usable: boolean;
 }
 
+/** What pressing Share came to: a new shared list, or the one this list already became. */
+export interface ShareResult {
+  listId: string;
+  already: boolean;
+}
+
 export const INVITE_DAYS = 7;
+/** What a shared list holds at most; the rules refuse more. */
+export const SHARED_ITEM_CAP = 5000;
+export const SHARED_MEMBER_CAP = 20;
+
+/** A shared list's id: 128 random bits in hex, never a personal list's id. */
+export function isSharedListId(id: unknown): id is string {
+  return typeof id === 'string' && /^[0-9a-f]{32}$/.test(id);
+}
+
+export function fullOfItemsText(listName: string): string {
+  return `${listName} is full: a shared list holds at most ${SHARED_ITEM_CAP.toLocaleString('en-US')} items.`;
+}
+
+export function fullOfMembersText(listName: string): string {
+  return `${listName} has ${SHARED_MEMBER_CAP} members, the most a shared list can have.`;
+}
+
+/** A write a shared list has no room for; it says so in the words the user reads. */
+export class SharedListFullError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SharedListFullError';
+  }
+}
 
 export interface SharedListsStore {
-  /** Hands every shared list of the account to `onChange` whenever one changes. */
-  watch(onChange: (lists: SharedList[]) => void): () => void;
-  /** Makes a personal list shared under the same id, moving its items along. */
-  share(list: { id: string; name: string }, memberName: string): Promise<void>;
+  /**
+   * Hands every shared list the account took up to `onChange` whenever one changes, with the
+   * lists shared with it before an update that it has not said it keeps.
+   */
+  watch(onChange: (lists: SharedList[], pending: SharedList[]) => void): () => void;
+  /**
+   * Makes a personal list shared under a new id, moving its items along; a list this account
+   * shared before gives that one again and writes nothing.
+   */
+  share(list: { id: string; name: string }): Promise<ShareResult>;
   /** Creates an invite to the list; gives its secret. */
   createInvite(list: SharedList): Promise<string>;
   /** The invite of this secret, or null when there is none. */
   readInvite(secret: string): Promise<InviteInfo | null>;
   /** Joins the invite's list, using the invite up; false when the invite is not usable. */
-  join(secret: string, memberName: string): Promise<boolean>;
-  /** Takes a member out of the list: the owner anyone else, a member themself. */
+  join(secret: string): Promise<boolean>;
+  /** Takes up a list shared with the account before an update. */
+  keep(listId: string): Promise<void>;
+  /** The owner takes another member out of the list. */
   removeMember(listId: string, uid: string): Promise<void>;
+  /** A member (not the owner) leaves the list. */
+  leave(listId: string): Promise<void>;
+  /** The owner makes another member the owner, staying on as a member. */
+  handOver(listId: string, uid: string): Promise<void>;
+  /**
+   * The owner deletes the list and all beneath it; its items come back to the owner's Main
+   * Wishlist first. Gives how many came back.
+   */
+  deleteList(listId: string): Promise<number>;
   setAgreement(listId: string, on: boolean): Promise<void>;
-  /** Asks the other members to agree to buying the item. */
-  askToBuy(listId: string, itemId: string, memberName: string): Promise<void>;
-  /** Agrees to another member's wish to buy the item. */
-  agree(listId: string, itemId: string, memberName: string): Promise<void>;
+  /** Asks the other members to agree to buying the item as it is now. */
+  askToBuy(listId: string, item: PurchaseItem): Promise<void>;
+  /** Agrees to another member's wish to buy the item, as it still is. */
+  agree(listId: string, itemId: string): Promise<void>;
   /** Hears of each decision another member makes from now on. */
   watchDecisions(onDecision: (decision: Decision) => void): () => void;
+  /** Hears of each shared list that went away because its owner deleted it. */
+  watchDeleted(onDeleted: (gone: { listName: string; ownerName: string }) => void): () => void;
 }
 
 /**
  * The shared lists of the signed-in account, as the store last reported them; `loaded` once it
  * has reported at all, so a list not there yet is not taken for one that is gone.
  */
-export const sharedState = { lists: [] as SharedList[], loaded: false };
+export const sharedState = {
+  lists: [] as SharedList[],
+  pending: [] as SharedList[],
+  loaded: false,
+};
 
 function store(): SharedListsStore | null {
   return activeStores().shared;
@@ -98,12 +162,6 @@ export function sharedStore(): SharedListsStore {
   return shared;
 }
 
-/** The name others see for the signed-in account. */
-export function memberName(): string {
-  const user = currentUser;
-  return user?.displayName || user?.email || 'A member';
-}
-
 /**
  * Keeps `sharedState` in step with the session's store, and tells `onChange` of every change;
  * an account change clears the lists at once. Returns the undo.
@@ -112,12 +170,14 @@ export function followSharedLists(onChange: () => void): () => void {
   return followActive((active, accountChanged) => {
     if (accountChanged || !active.shared) {
       sharedState.lists = [];
+      sharedState.pending = [];
       sharedState.loaded = false;
       onChange();
     }
     if (!active.shared) return () => {};
-    return active.shared.watch((lists) => {
+    return active.shared.watch((lists, pending) => {
       sharedState.lists = lists;
+      sharedState.pending = pending;
       sharedState.loaded = true;
       onChange();
     });
@@ -129,7 +189,14 @@ export function followDecisions(onDecision: (decision: Decision) => void): () =>
   return followActive((active) => active.shared?.watchDecisions(onDecision) ?? (() => {}));
 }
 
-/** The other members of a list, by name: who a purchase waits for. */
+/** Hands `onDeleted` every shared list its owner deleted, across session changes. */
+export function followDeletedLists(
+  onDeleted: (gone: { listName: string; ownerName: string }) => void,
+): () => void {
+  return followActive((active) => active.shared?.watchDeleted(onDeleted) ?? (() => {}));
+}
+
+/** The names of the members of a list other than the signed-in account. */
 export function otherMembers(list: SharedList): string[] {
   const me = currentUser?.uid;
   return Object.entries(list.members)
@@ -137,8 +204,30 @@ export function otherMembers(list: SharedList): string[] {
     .map(([, member]) => member.name);
 }
 
-/** 128 bits from the platform's random source, as hex: the invite's secret. */
-export function inviteSecret(): string {
+export function ownerName(list: SharedList): string {
+  return list.members[list.owner]?.name ?? '';
+}
+
+/** Whether an agreement is to the item as it is now: its name and total cost as agreed. */
+export function agreementHolds(
+  agreement: Pick<Agreement, 'itemName' | 'itemCost'>,
+  item: PurchaseItem,
+): boolean {
+  return agreement.itemName === item.name && agreement.itemCost === totalOf(item);
+}
+
+/**
+ * The members whose agreement a purchase by `buyer` still waits for: all but the buyer, the one
+ * who asked, and those who agreed.
+ */
+export function stillToAgree(list: SharedList, agreement: Agreement, buyer: string): string[] {
+  return Object.entries(list.members)
+    .filter(([uid]) => uid !== buyer && uid !== agreement.askedBy && !(uid in agreement.agreed))
+    .map(([, member]) => member.name);
+}
+
+/** 128 bits from the platform's random source, as hex: an invite's secret, a shared list's id. */
+export function randomHexId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }

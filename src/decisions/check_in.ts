@@ -2,7 +2,7 @@
 // when the latest answer is lower than the first ("Want: 5 → 2").
 import type { ActionHandler } from '../common/actions';
 import { nowIso } from '../common/dates';
-import { escapeHtml } from '../common/html';
+import { h, type ElementSpec } from '../common/elements';
 import { checkInDue, desireFall } from '../data/decisions';
 import type { PurchaseItem } from '../data/item';
 import { DESIRE_LEVELS } from '../data/limits';
@@ -12,25 +12,38 @@ import { findItem, refreshData } from '../app/state';
 const LEVEL_WORDS: Record<number, string> = { 1: 'not at all', 5: 'very much' };
 
 /** The card's part of the check-ins: the question when one is due, the fall when there is one. */
-export function checkInMarkup(item: PurchaseItem, safeName: string, now: number): string {
-  let out = '';
+export function checkInParts(item: PurchaseItem, name: string, now: number): ElementSpec[] {
+  const out: ElementSpec[] = [];
   const fall = desireFall(item);
-  if (fall) out += `<p class="card-desire">Want: ${fall.from} &#8594; ${fall.to}</p>`;
+  if (fall) out.push(h('p', { class: 'card-desire' }, `Want: ${fall.from} → ${fall.to}`));
   if (!checkInDue(item, now)) return out;
-  const id = escapeHtml(item.id);
-  let buttons = '';
+  const buttons: ElementSpec[] = [];
   for (let level = DESIRE_LEVELS.min; level <= DESIRE_LEVELS.max; level++) {
     const words = LEVEL_WORDS[level];
-    buttons +=
-      `<button type="button" class="checkin-level" data-action="answerCheckIn" data-id="${id}" ` +
-      `data-level="${level}"${words ? ` title="${level}: ${words}"` : ''}>${level}</button>`;
+    buttons.push(
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'checkin-level',
+          'data-action': 'answerCheckIn',
+          'data-id': item.id,
+          'data-level': String(level),
+          title: words ? `${level}: ${words}` : null,
+        },
+        String(level),
+      ),
+    );
   }
-  return (
-    out +
-    `<div class="card-checkin" role="group" aria-label="Still want it? ${safeName}, 1 to 5">` +
-    `<span class="checkin-question">Still want it?</span>` +
-    `<span class="checkin-levels">${buttons}</span></div>`
+  out.push(
+    h(
+      'div',
+      { class: 'card-checkin', role: 'group', 'aria-label': `Still want it? ${name}, 1 to 5` },
+      h('span', { class: 'checkin-question' }, 'Still want it?'),
+      h('span', { class: 'checkin-levels' }, buttons),
+    ),
   );
+  return out;
 }
 
 export async function answerCheckIn(id: string, level: number): Promise<void> {

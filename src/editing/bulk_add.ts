@@ -8,6 +8,7 @@ import { readDecimal, readLeadingInt } from '../common/numbers';
 import { byId, stamp } from '../common/page';
 import { countOf } from '../common/format';
 import { showToast } from '../common/toast';
+import { watchTyping } from '../common/unsaved_input';
 import { userProfile } from '../data/session_state';
 import { addItem } from '../data/store';
 import { categoryOptions } from '../settings/categories';
@@ -127,19 +128,43 @@ export function saveSpreadsheetItems(): Promise<void> {
   return exclusive(sheetState, 'saving', saveRows);
 }
 
+/** A main row's fields and its sub-row's. */
+function rowFields(main: Element): (HTMLInputElement | HTMLSelectElement)[] {
+  const sub = main.nextElementSibling?.classList.contains('sheet-subrow')
+    ? main.nextElementSibling
+    : null;
+  return [main, sub].flatMap((el) =>
+    Array.from(el?.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select') ?? []),
+  );
+}
+
+/** What a row holds, to tell whether it still holds what was stored. */
+function rowEntries(main: Element): string {
+  return JSON.stringify(
+    rowFields(main).map((f) =>
+      f instanceof HTMLInputElement && f.type === 'checkbox' ? f.checked : f.value,
+    ),
+  );
+}
+
 async function saveRows(): Promise<void> {
   const rows = Array.from(body()?.querySelectorAll('tr.sheet-row') ?? []);
   let added = 0;
+  const stored = new Map<Element, string>();
+  const typing = watchTyping(body() ?? undefined);
   for (const row of rows) {
     const payload = rowPayload(row);
     if (!payload) continue;
+    const entries = rowEntries(row);
     try {
       await addItem(payload);
       added++;
+      stored.set(row, entries);
     } catch (err) {
       console.error('Failed to add row', payload.name, err);
     }
   }
+  const typed = typing();
   if (added === 0) {
     showToast(
       'error',
@@ -153,7 +178,18 @@ async function saveRows(): Promise<void> {
     'Items Added',
     `Successfully added ${countOf(added, 'item')} to your wishlist.`,
   );
-  closeSpreadsheetModal();
+  // A row typed into while the rows were stored holds what was not: the sheet stays open with
+  // it, and only the rows stored as they still read go.
+  const current = Array.from(body()?.querySelectorAll('tr.sheet-row') ?? []);
+  const typedMeanwhile = (row: Element) =>
+    stored.has(row)
+      ? stored.get(row) !== rowEntries(row)
+      : rowFields(row).some((field) => typed.has(field));
+  if (current.some(typedMeanwhile)) {
+    for (const row of current) {
+      if (stored.has(row) && !typedMeanwhile(row)) removeSpreadsheetRow(row as HTMLElement);
+    }
+  } else closeSpreadsheetModal();
   await refreshData();
 }
 

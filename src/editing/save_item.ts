@@ -4,11 +4,12 @@ import { buildGoogleCalendarUrl, downloadICS, openGoogleCalendarUrl } from '../c
 import { errorText } from '../common/errors';
 import { exclusive } from '../common/exclusive';
 import { readDecimal, readLeadingInt } from '../common/numbers';
-import { byId, isChecked, valueOf } from '../common/page';
+import { byId, isChecked, setValue, valueOf } from '../common/page';
 import { countOf, fmtCount } from '../common/format';
 import { iconNode } from '../common/icons';
 import { noticeLines, noticeLink } from '../common/notice_content';
 import { showToast } from '../common/toast';
+import { watchTyping } from '../common/unsaved_input';
 import {
   isActiveSubscription,
   isWaitTooLarge,
@@ -104,9 +105,12 @@ function afterAdd(item: PurchaseItem, waitDays: number): void {
   showToast('success', 'Item added!', addedMessage(item, waitDays), 'calendar');
 }
 
-/** Validates the entries and adds or updates the item. A press while a save runs is ignored. */
-export function saveItem(): Promise<void> {
-  return exclusive(saveState, 'saving', saveOnce);
+/**
+ * Validates the entries and adds or updates the item. A press while a save runs is ignored.
+ * `showAsEdit` gives the dialog the look of an edit, for when it stays open after the save.
+ */
+export function saveItem(showAsEdit: () => void = () => {}): Promise<void> {
+  return exclusive(saveState, 'saving', () => saveOnce(showAsEdit));
 }
 
 /** Drops the calendar files that saves have not offered yet. */
@@ -115,7 +119,7 @@ export function cancelPendingCalendarFiles(): void {
   saveState.calendarTimers.clear();
 }
 
-async function saveOnce(): Promise<void> {
+async function saveOnce(showAsEdit: () => void): Promise<void> {
   const id = valueOf('form-item-id');
   const name = valueOf('form-name').trim();
   const category = valueOf('form-category');
@@ -150,21 +154,34 @@ async function saveOnce(): Promise<void> {
   }
 
   let added: PurchaseItem | null = null;
+  let stored: PurchaseItem;
+  let typed: Set<EventTarget>;
+  const typing = watchTyping(itemDialog() ?? undefined);
   try {
     // Only what this edit changed, so changes made elsewhere meanwhile to other fields stay.
     const original = dialogState.original;
-    if (id !== '') await updateItem(id, original ? editPatch(original, payload) : payload);
-    else added = await addItem(payload);
+    if (id !== '') stored = await updateItem(id, original ? editPatch(original, payload) : payload);
+    else stored = added = await addItem(payload);
   } catch (err) {
     console.error('Save failed:', err);
     // The dialog keeps what was typed, so nothing of it is lost with the item.
     const message = err instanceof ItemNotFoundError ? DELETED_ELSEWHERE : errorText(err);
     showToast('error', 'Save failed', message || 'Something went wrong.');
     return;
+  } finally {
+    typed = typing();
   }
-  // Closed first, so the notice is placed where the user looks next: clear of the control the
-  // focus returns to, not of the dialog's buttons.
-  closeModal();
+  if (typed.size > 0) {
+    // What was typed while the save ran is not in it: the dialog keeps it, now editing the item
+    // as stored, so the next save writes just that.
+    setValue('form-item-id', stored.id);
+    dialogState.original = structuredClone(stored);
+    showAsEdit();
+  } else {
+    // Closed first, so the notice is placed where the user looks next: clear of the control the
+    // focus returns to, not of the dialog's buttons.
+    closeModal();
+  }
   if (added) afterAdd(added, waitDays);
   else showToast('success', 'Item updated', `"${name}" has been saved.`);
   try {

@@ -114,6 +114,6 @@ export const dialogActions: Record<string, ActionHandler> = {
   takeSuggestedWait: () => takeSuggestedWait(),
   addPurchaseLinkRow: () => addPurchaseLinkRow(),
   deletePurchaseLinkRow: (el) => deletePurchaseLinkRow(el),
-  saveItem: () => saveItem(),
+  saveItem: () => saveItem(() => setMode(true)),
   deleteCurrentItem: () => deleteCurrentItem(),
 };

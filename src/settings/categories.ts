@@ -5,6 +5,7 @@ import { escapeHtml, textOf } from '../common/html';
 import { readLeadingInt } from '../common/numbers';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
+import { clearAfterSave } from '../common/unsaved_input';
 import { BASE_CATEGORIES, UNCATEGORIZED, type CustomCategory } from '../data/profile';
 import { userProfile } from '../data/session_state';
 import { fillCategoryField } from '../editing/dialog_form';
@@ -95,12 +96,13 @@ export async function addCustomCategory(): Promise<void> {
     icon,
     defaultDays: days ?? FALLBACK_WAIT_DAYS,
   };
-  const saved = await saveProfileChange((p) => {
-    if (!Array.isArray(p.customCategories)) p.customCategories = [];
-    p.customCategories.push(category);
-  });
+  const saved = await clearAfterSave([iconField, nameField, daysField], () =>
+    saveProfileChange((p) => {
+      if (!Array.isArray(p.customCategories)) p.customCategories = [];
+      p.customCategories.push(category);
+    }),
+  );
   if (!saved) return;
-  for (const field of [iconField, nameField, daysField]) if (field) field.value = '';
   renderCategories();
   showToast('success', 'Category Added', `Added ${name}`);
 }

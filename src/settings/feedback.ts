@@ -7,6 +7,7 @@ import { iconSvg, type IconName } from '../common/icons';
 import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId, valueOf } from '../common/page';
 import { showToast } from '../common/toast';
+import { watchTyping } from '../common/unsaved_input';
 import { cloudConfigured, currentUser } from '../data/session_state';
 import { activeStores } from '../data/session_stores';
 import { generateUUID } from '../data/uuid';
@@ -164,8 +165,10 @@ export async function submitFeedback(event?: Event): Promise<void> {
     message += diagnosticsBlock(diagnostics);
   }
   const subject = feedbackSubject(category, typed);
+  const rating = feedbackState.rating;
   feedbackState.sending = true;
   setSubmitBusy(true);
+  const typing = watchTyping(byId('feedback-modal') ?? undefined);
   try {
     const user = currentUser;
     if (!user) {
@@ -180,19 +183,23 @@ export async function submitFeedback(event?: Event): Promise<void> {
       category,
       subject,
       message,
-      rating: feedbackState.rating,
+      rating,
       name: name || user.displayName || 'anonymous',
       email: email || user.email || 'anonymous',
       diagnostics,
     });
     const [title, text] = SUCCESS_TOASTS[category] ?? THANKS_TOAST;
     showToast('success', title, text);
-    closeFeedbackModal();
-    resetFeedbackForm();
+    // What was typed (or rated) while it was sent is not in it: the dialog stays with it.
+    if (typing().size === 0 && feedbackState.rating === rating) {
+      closeFeedbackModal();
+      resetFeedbackForm();
+    }
   } catch (err) {
     console.error('Failed to submit feedback:', err);
     showToast('error', 'Failed to Send', errorText(err, 'An error occurred.'));
   } finally {
+    typing();
     feedbackState.sending = false;
     setSubmitBusy(false);
   }

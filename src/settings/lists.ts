@@ -4,6 +4,7 @@ import { errorText } from '../common/errors';
 import { escapeHtml, textOf } from '../common/html';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
+import { clearAfterSave } from '../common/unsaved_input';
 import { DEFAULT_LIST, defaultLists } from '../data/default_list';
 import { readLocal, writeLocal } from '../data/local_storage';
 import { currentUser, userProfile } from '../data/session_state';
@@ -74,17 +75,19 @@ function membersMarkup(list: SharedList, mine: boolean): string {
   );
   const rows = entries.map(([uid, m]) => {
     const who = escapeHtml(m.name) + (m.role === 'owner' ? ' (owner)' : '');
-    const remove =
+    const member = ` data-member="${escapeHtml(uid)}"`;
+    const controls =
       mine && uid !== list.owner
         ? button(
-            'removeMember',
+            'handOverList',
             list.id,
-            'Remove',
-            `Remove ${m.name} from ${list.name}`,
-            ` data-member="${escapeHtml(uid)}"`,
-          )
+            'Make owner',
+            `Make ${m.name} the owner of ${list.name}`,
+            member,
+          ) +
+          button('removeMember', list.id, 'Remove', `Remove ${m.name} from ${list.name}`, member)
         : '';
-    return `<li class="member">${who}${remove}</li>`;
+    return `<li class="member">${who}${controls}</li>`;
   });
   return `<ul class="member-list" aria-label="Members of ${escapeHtml(list.name)}">${rows.join('')}</ul>`;
 }
@@ -96,9 +99,24 @@ function sharedControls(list: SharedList): string {
     `data-id="${escapeHtml(list.id)}"${list.agreeBeforeBuying ? ' checked' : ''}` +
     `${mine ? '' : ' disabled'} /> Both must agree before buying</label>`;
   const action = mine
-    ? button('shareList', list.id, 'Share', `Share ${list.name}`)
+    ? button('shareList', list.id, 'Share', `Share ${list.name}`) +
+      `<button type="button" class="btn btn-small btn-danger" data-action="deleteSharedList" ` +
+      `data-id="${escapeHtml(list.id)}">Delete shared list</button>`
     : button('leaveList', list.id, 'Leave', `Leave ${list.name}`);
   return `${membersMarkup(list, mine)}${agree}</div>${action}`;
+}
+
+/** A list shared with the account before an update: it counts only once the account keeps it. */
+function pendingRow(list: SharedList): string {
+  const owner = list.members[list.owner]?.name ?? 'another member';
+  return (
+    `<div class="settings-item shared-list pending" data-list="${escapeHtml(list.id)}">` +
+    `<div class="row-text"><span class="row-label">${escapeHtml(list.name)}</span>` +
+    `<span class="muted">Shared with you by ${escapeHtml(owner)}. Keep it?</span></div>` +
+    button('keepList', list.id, 'Keep', `Keep ${list.name}`) +
+    button('leaveList', list.id, 'Leave', `Leave ${list.name}`) +
+    `</div>`
+  );
 }
 
 export function renderLists(): void {
@@ -118,26 +136,29 @@ export function renderLists(): void {
     })
     .join('');
   const sharing = canShare();
-  rows.innerHTML = lists
-    .map(({ id, name, shared }) => {
-      const label = `<span class="row-label">${escapeHtml(name)}</span>`;
-      if (shared) {
-        return (
-          `<div class="settings-item shared-list" data-list="${escapeHtml(id)}">` +
-          `<div class="row-text">${label}${sharedControls(shared)}</div>`
-        );
-      }
-      // The main list is every account's own, under the same id: it stays personal.
-      const share =
-        sharing && id !== DEFAULT_LIST.id ? button('shareList', id, 'Share', `Share ${name}`) : '';
-      const remove =
-        id === DEFAULT_LIST.id
-          ? ''
-          : `<button type="button" class="btn btn-small btn-danger" data-action="deleteList" ` +
-            `data-id="${escapeHtml(id)}">Delete</button>`;
-      return `<div class="settings-item"><div class="row-text">${label}</div>${share}${remove}</div>`;
-    })
-    .join('');
+  rows.innerHTML =
+    lists
+      .map(({ id, name, shared }) => {
+        const label = `<span class="row-label">${escapeHtml(name)}</span>`;
+        if (shared) {
+          return (
+            `<div class="settings-item shared-list" data-list="${escapeHtml(id)}">` +
+            `<div class="row-text">${label}${sharedControls(shared)}</div>`
+          );
+        }
+        // The main list is every account's own, under the same id: it stays personal.
+        const share =
+          sharing && id !== DEFAULT_LIST.id
+            ? button('shareList', id, 'Share', `Share ${name}`)
+            : '';
+        const remove =
+          id === DEFAULT_LIST.id
+            ? ''
+            : `<button type="button" class="btn btn-small btn-danger" data-action="deleteList" ` +
+              `data-id="${escapeHtml(id)}">Delete</button>`;
+        return `<div class="settings-item"><div class="row-text">${label}</div>${share}${remove}</div>`;
+      })
+      .join('') + sharedState.pending.map(pendingRow).join('');
   // Where sharing cannot be had (a device-only install, an anonymous account), the hint says why.
   const hint = byId('share-hint');
   if (hint) hint.hidden = sharing;
@@ -151,12 +172,13 @@ export async function addList(): Promise<void> {
   const field = byId<HTMLInputElement>('new-list-name');
   const name = (field?.value ?? '').trim();
   if (name === '') return;
-  const saved = await saveProfileChange((p) => {
-    if (!Array.isArray(p.lists) || p.lists.length === 0) p.lists = defaultLists();
-    p.lists.push({ id: generateUUID(), name });
-  });
+  const saved = await clearAfterSave([field], () =>
+    saveProfileChange((p) => {
+      if (!Array.isArray(p.lists) || p.lists.length === 0) p.lists = defaultLists();
+      p.lists.push({ id: generateUUID(), name });
+    }),
+  );
   if (!saved) return;
-  if (field) field.value = '';
   renderLists();
   showToast('success', 'List Created', `Created ${name}`);
 }

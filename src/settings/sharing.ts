@@ -1,11 +1,20 @@
 // Sharing a list with another account: the Share button and its invite link, members removed
-// or leaving, and the dialog an invite link opens.
+// or leaving, the list handed over or deleted, lists kept from before an update, and the dialog
+// an invite link opens.
+import { appState } from '../app/state';
 import type { ActionHandler } from '../common/actions';
 import { errorText } from '../common/errors';
 import { byId, setText } from '../common/page';
 import { showToast } from '../common/toast';
+import { DEFAULT_LIST } from '../data/default_list';
 import { currentUser } from '../data/session_state';
-import { canShare, memberName, sharedList, sharedStore } from '../data/shared_lists';
+import {
+  canShare,
+  SharedListFullError,
+  sharedList,
+  sharedStore,
+  type SharedList,
+} from '../data/shared_lists';
 import { listChoices, renderLists, switchList } from './lists';
 import { saveProfileChange } from './save_profile';
 
@@ -34,32 +43,60 @@ function showInvite(secret: string): void {
   box.hidden = false;
 }
 
-/** Shares a list of the account (moving its items), or invites to one it owns already. */
+/**
+ * Makes a personal list shared (under a new id, its items moving along). A list that became
+ * shared already, on another device maybe, is shown as that one, and nothing is written.
+ */
+async function sharePersonal(own: { id: string; name: string }): Promise<SharedList | null> {
+  if (!navigator.onLine) {
+    showToast('info', `${own.name} will be shared once this device is online`, '');
+  }
+  // The views move on to the shared list if they showed this one when Share was pressed.
+  const wasShown = appState.currentListId === own.id;
+  const result = await sharedStore().share(own);
+  const showShared = () => {
+    if (wasShown) switchList(result.listId);
+    renderLists();
+  };
+  if (result.already) {
+    showToast('info', `${own.name} is already shared`, '');
+    showShared();
+    return null;
+  }
+  // The list lives on as a shared one; the profile's entry would show it twice.
+  await saveProfileChange((p) => {
+    p.lists = (p.lists ?? []).filter((entry) => entry.id !== own.id);
+  });
+  showShared();
+  const uid = currentUser!.uid;
+  return (
+    sharedList(result.listId) ?? {
+      id: result.listId,
+      name: own.name,
+      owner: uid,
+      members: { [uid]: { name: '', role: 'owner' } },
+      agreeBeforeBuying: false,
+      itemCount: 0,
+      agreements: {},
+    }
+  );
+}
+
+/** Shares a list of the account, or invites to one it owns already. */
 export async function shareList(listId: string): Promise<void> {
   if (!canShare()) return;
-  const store = sharedStore();
   try {
     let list = sharedList(listId);
     if (!list) {
       const own = listChoices().find((choice) => choice.id === listId && !choice.shared);
       if (!own) return;
-      await store.share(own, memberName());
-      // The list lives on as a shared one; the profile's entry would show it twice.
-      await saveProfileChange((p) => {
-        p.lists = (p.lists ?? []).filter((entry) => entry.id !== listId);
-      });
-      list = {
-        id: own.id,
-        name: own.name,
-        owner: currentUser!.uid,
-        members: {},
-        agreeBeforeBuying: false,
-        agreements: {},
-      };
+      const shared = await sharePersonal(own);
+      if (!shared) return;
+      list = shared;
     }
-    showInvite(await store.createInvite(list));
+    showInvite(await sharedStore().createInvite(list));
   } catch (err) {
-    failed('List Not Shared', err);
+    failed(err instanceof SharedListFullError ? 'No Room' : 'List Not Shared', err);
   }
 }
 
@@ -84,13 +121,50 @@ async function removeMember(listId: string, uid: string): Promise<void> {
 }
 
 async function leaveList(listId: string): Promise<void> {
-  const uid = currentUser?.uid;
-  if (!uid) return;
   try {
-    await sharedStore().removeMember(listId, uid);
+    await sharedStore().leave(listId);
   } catch (err) {
     failed('List Not Left', err);
   }
+}
+
+async function keepList(listId: string): Promise<void> {
+  try {
+    await sharedStore().keep(listId);
+  } catch (err) {
+    failed('List Not Kept', err);
+  }
+}
+
+async function handOverList(listId: string, uid: string): Promise<void> {
+  const list = sharedList(listId);
+  const name = list?.members[uid]?.name;
+  if (!list || !name) return;
+  if (!confirm(`Make ${name} the owner of ${list.name}? You stay on as a member.`)) return;
+  try {
+    await sharedStore().handOver(listId, uid);
+  } catch (err) {
+    failed('Owner Not Changed', err);
+  }
+}
+
+async function deleteSharedList(listId: string): Promise<void> {
+  const list = sharedList(listId);
+  if (!list) return;
+  const ask =
+    `Delete ${list.name} for everyone? Its items come back to your ${DEFAULT_LIST.name}; ` +
+    'the other members lose the list.';
+  if (!confirm(ask)) return;
+  let moved: number;
+  try {
+    moved = await sharedStore().deleteList(listId);
+  } catch (err) {
+    failed('List Not Deleted', err);
+    return;
+  }
+  const items = moved === 1 ? '1 item' : `${moved} items`;
+  const note = moved === 0 ? '' : ` ${items} moved to ${DEFAULT_LIST.name}.`;
+  showToast('success', 'Shared List Deleted', `${list.name} deleted.${note}`);
 }
 
 async function toggleAgreement(listId: string, on: boolean): Promise<void> {
@@ -160,13 +234,14 @@ async function confirmJoin(): Promise<void> {
   const { secret, listId, listName } = joinState;
   if (!secret || !listId) return;
   try {
-    const joined = await sharedStore().join(secret, memberName());
+    const joined = await sharedStore().join(secret);
     if (!joined) {
       showJoin('This invite has expired.', '', false);
       return;
     }
   } catch (err) {
-    failed('List Not Joined', err);
+    if (err instanceof SharedListFullError) showJoin(err.message, '', false);
+    else failed('List Not Joined', err);
     return;
   }
   closeJoin();
@@ -182,6 +257,9 @@ export const sharingActions: Record<string, ActionHandler> = {
   copyInviteLink: () => copyInviteLink(),
   removeMember: (el) => removeMember(idOf(el), el.dataset.member ?? ''),
   leaveList: (el) => leaveList(idOf(el)),
+  keepList: (el) => keepList(idOf(el)),
+  handOverList: (el) => handOverList(idOf(el), el.dataset.member ?? ''),
+  deleteSharedList: (el) => deleteSharedList(idOf(el)),
   toggleAgreement: (el) => toggleAgreement(idOf(el), (el as HTMLInputElement).checked),
   confirmJoin: () => confirmJoin(),
   closeJoin: () => closeJoin(),

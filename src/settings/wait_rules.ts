@@ -4,6 +4,7 @@ import { escapeHtml } from '../common/html';
 import { readDecimal, readLeadingInt } from '../common/numbers';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
+import { clearAfterSave } from '../common/unsaved_input';
 import type { WaitRule } from '../data/profile';
 import { userProfile } from '../data/session_state';
 import { saveProfileChange } from './save_profile';
@@ -64,14 +65,14 @@ export async function addWaitRule(): Promise<void> {
     showToast('error', 'Invalid Input', 'Please enter valid cost and days.');
     return;
   }
-  const saved = await saveProfileChange((p) => {
-    if (!Array.isArray(p.waitRules)) p.waitRules = [];
-    p.waitRules.push({ condition, cost, days });
-    sortRules(p.waitRules);
-  });
+  const saved = await clearAfterSave([costField, daysField], () =>
+    saveProfileChange((p) => {
+      if (!Array.isArray(p.waitRules)) p.waitRules = [];
+      p.waitRules.push({ condition, cost, days });
+      sortRules(p.waitRules);
+    }),
+  );
   if (!saved) return;
-  if (costField) costField.value = '';
-  if (daysField) daysField.value = '';
   renderWaitRules();
   showToast('success', 'Rule Added', 'Wait period rule added.');
 }

@@ -277,6 +277,17 @@ describe('ring interactions', () => {
     expect(label('a').textContent).toBe('2days');
   });
 
+  it('leaving ends the detail also when only the pointerover of where it went comes', async () => {
+    // So it goes when the tick has just replaced the part of the label under the pointer.
+    await storeItems(item({ id: 'a', approvalDate: at(DAY + 2 * 3_600_000 + 3 * 60_000 + 4000) }));
+    pointer('pointerover', wrap('a'));
+    expect(label('a').querySelector('.detailed')).not.toBeNull();
+    pointer('pointerover', document.body, label('a'));
+    expect(label('a').textContent).toBe('2days');
+    await tickCountdowns();
+    expect(label('a').textContent).toBe('2days');
+  });
+
   it('five seconds before the moment the hovered ring reads 0d 0h over 0m 5s, then GO!', async () => {
     await storeItems(item({ id: 'a', approvalDate: at(5000) }));
     pointer('pointerover', wrap('a'));

@@ -195,6 +195,15 @@ function refreshRing(wrap: HTMLElement): void {
   if (card) updateCardCountdownRing(card);
 }
 
+/** The pointer is on `wrap` now (null: on no ring); the ring it left and the one it is on show so. */
+function pointerOnRing(wrap: HTMLElement | null): void {
+  const left = countdownState.hoveredRing;
+  if (wrap === left) return;
+  countdownState.hoveredRing = wrap;
+  if (left instanceof HTMLElement) refreshRing(left);
+  if (wrap) refreshRing(wrap);
+}
+
 /** Starts the periodic tick, replacing one that runs; returns the undo, which stops it. */
 export function startCountdownTick(): Undo {
   if (appState.countdownInterval) clearInterval(appState.countdownInterval);
@@ -212,12 +221,10 @@ export function startCountdownTick(): Undo {
 /** Installs the hover reactions and the ring's click; returns the undo. */
 export function initCountdownInteractions(): Undo {
   return joinUndos([
-    listen(document, 'pointerover', (event) => {
-      const wrap = ringOf(event.target);
-      if (!wrap || wrap === countdownState.hoveredRing) return;
-      countdownState.hoveredRing = wrap;
-      refreshRing(wrap);
-    }),
+    // Where the pointer arrives decides too: the tick rewrites a detailed label every second,
+    // and when the part under the pointer has just been replaced, leaving it brings no
+    // pointerout, only the pointerover of where the pointer went.
+    listen(document, 'pointerover', (event) => pointerOnRing(ringOf(event.target))),
     listen(document, 'pointerout', (event) => {
       const wrap = ringOf(event.target);
       if (!wrap) return;

@@ -70,7 +70,8 @@ describe('registerServiceWorker', () => {
   it('registers at the site root and reloads once per new worker, only when it is activated', async () => {
     const { registration, newWorker } = fakeRegistration();
     const register = vi.fn().mockResolvedValue(registration);
-    vi.stubGlobal('navigator', { serviceWorker: { register } });
+    // An earlier version is in charge, so each new worker is an update.
+    vi.stubGlobal('navigator', { serviceWorker: { register, controller: {} } });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { registerServiceWorker } = await freshModule();
     expect(await registerServiceWorker()).toBe(registration);
@@ -181,9 +182,12 @@ describe('a new version while the user is busy', () => {
     expect(notice()).toEqual([]);
   });
 
-  it('the first install while a dialog is open neither reloads nor announces an update', () => {
+  it.each([
+    ['nothing is open', false],
+    ['a dialog is open', true],
+  ])('the first install while %s neither reloads nor announces an update', (_, open) => {
     serviceWorker.controller = null;
-    byId<HTMLDialogElement>('item-modal').show();
+    if (open) byId<HTMLDialogElement>('item-modal').show();
     takeOver();
     vi.advanceTimersByTime(10 * mod.UPDATE_SETTLE_MS);
     byId<HTMLDialogElement>('item-modal').close();

@@ -69,10 +69,10 @@ function reloadWhenDone(): void {
 }
 
 function newVersionActive(firstInstall: boolean): void {
-  if (!hasUnsavedInput()) reloadForUpdate();
-  // The first worker stored the very files this page runs and took charge of it already; a
-  // reload later would only open the welcome guide a second time.
-  else if (firstInstall) console.log('[Holdora] Offline copy ready; the page stays as it is.');
+  // The first worker stored the very files this page runs and took charge of it already
+  // (clients.claim); a reload would only cut into what the user has begun.
+  if (firstInstall) console.log('[Holdora] Offline copy ready; the page stays as it is.');
+  else if (!hasUnsavedInput()) reloadForUpdate();
   else reloadWhenDone();
 }
 

@@ -1,6 +1,7 @@
 // The small labels of a card; the archive table places them on their own too.
 import { currencySign } from '../common/format';
-import { escapeHtml, textOf } from '../common/html';
+import { h, svg, type ElementSpec } from '../common/elements';
+import { textOf } from '../common/html';
 import { effectiveStatus, type PurchaseItem } from '../data/item';
 import { categoryColor, categoryName, isBaseCategory } from '../data/profile';
 import { sharedList } from '../data/shared_lists';
@@ -30,15 +31,12 @@ export function categoryStyleColor(id: string): string {
   return SAFE_COLOR.test(color) ? color : PERSONAL_VAR;
 }
 
-export function categoryBadge(item: Pick<PurchaseItem, 'category'>): string {
+export function categoryBadge(item: Pick<PurchaseItem, 'category'>): ElementSpec {
   const id = categoryIdOf(item);
-  const safeId = escapeHtml(id);
+  const name = textOf(categoryName(id));
   // Base categories take their colours from the style sheet; only custom ones need inline colour.
   if (isBaseCategory(id)) {
-    return (
-      `<span class="badge category-badge cat-${id}" data-category="${safeId}">` +
-      `${escapeHtml(categoryName(id))}</span>`
-    );
+    return h('span', { class: `badge category-badge cat-${id}`, 'data-category': id }, name);
   }
   const color = categoryStyleColor(id);
   let style = `color:${color};border-color:${color}`;
@@ -46,35 +44,53 @@ export function categoryBadge(item: Pick<PurchaseItem, 'category'>): string {
   if (HEX_COLOR.test(color) && color.length === 7) {
     style = `color:${color};border-color:${color}40;background:${color}14`;
   }
-  return (
-    `<span class="badge category-badge" data-category="${safeId}" style="${escapeHtml(style)}">` +
-    `${escapeHtml(categoryName(id))}</span>`
-  );
+  return h('span', { class: 'badge category-badge', 'data-category': id, style }, name);
 }
 
 // The rising and falling lines are drawn by the style sheet, like the budget chips' icons.
-export function classificationBadge(item: Pick<PurchaseItem, 'classification'>): string {
+export function classificationBadge(item: Pick<PurchaseItem, 'classification'>): ElementSpec {
   return item.classification === 'asset'
-    ? '<span class="badge class-badge asset with-ic ic-trend-up">Asset</span>'
-    : '<span class="badge class-badge liability with-ic ic-trend-down">Liability</span>';
+    ? h('span', { class: 'badge class-badge asset with-ic ic-trend-up' }, 'Asset')
+    : h('span', { class: 'badge class-badge liability with-ic ic-trend-down' }, 'Liability');
 }
 
 /** Drawn inline, not from the sprite: the chosen currency's sign is part of the badge's text. */
-function warningSign(): string {
+function warningSign(): ElementSpec {
   const sign = currencySign();
-  // A sign of several letters ("CHF") is set smaller to stay inside the triangle.
-  const size = sign.length > 1 ? 6 : 10;
-  return (
-    '<svg class="sub-warning-icon pulse-subscription" viewBox="0 0 24 24" aria-hidden="true" focusable="false">' +
-    '<path d="M12 2 1 21h22L12 2z" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"/>' +
-    `<text x="12" y="18" text-anchor="middle" font-size="${size}" font-weight="700" fill="currentColor">` +
-    `${escapeHtml(sign)}</text></svg>`
+  return svg(
+    'svg',
+    {
+      class: 'sub-warning-icon pulse-subscription',
+      viewBox: '0 0 24 24',
+      'aria-hidden': 'true',
+      focusable: 'false',
+    },
+    svg('path', {
+      d: 'M12 2 1 21h22L12 2z',
+      fill: 'none',
+      stroke: 'currentColor',
+      'stroke-width': '2',
+      'stroke-linejoin': 'round',
+    }),
+    svg(
+      'text',
+      {
+        x: '12',
+        y: '18',
+        'text-anchor': 'middle',
+        // A sign of several letters ("CHF") is set smaller to stay inside the triangle.
+        'font-size': sign.length > 1 ? '6' : '10',
+        'font-weight': '700',
+        fill: 'currentColor',
+      },
+      sign,
+    ),
   );
 }
 
-export function subscriptionBadge(item: Pick<PurchaseItem, 'isSubscription'>): string {
-  if (item.isSubscription !== true) return '';
-  return `<span class="badge subscription-badge">${warningSign()}Subscription</span>`;
+export function subscriptionBadge(item: Pick<PurchaseItem, 'isSubscription'>): ElementSpec | null {
+  if (item.isSubscription !== true) return null;
+  return h('span', { class: 'badge subscription-badge' }, warningSign(), 'Subscription');
 }
 
 const STATUS_LABELS: Record<string, string> = {
@@ -84,19 +100,18 @@ const STATUS_LABELS: Record<string, string> = {
   skipped: 'Skipped',
 };
 
+const STATUS_DOT = h('span', { class: 'status-dot' });
+
 export function statusBadge(
   item: Pick<PurchaseItem, 'status' | 'approvalDate' | 'isSubscription'>,
-): string {
+): ElementSpec {
   if (item.isSubscription === true && item.status === 'purchased') {
-    return '<span class="badge status-badge active-sub"><span class="status-dot"></span>Active</span>';
+    return h('span', { class: 'badge status-badge active-sub' }, STATUS_DOT, 'Active');
   }
   const status = effectiveStatus(item);
   const label = STATUS_LABELS[status] ?? status;
   const cls = Object.hasOwn(STATUS_LABELS, status) ? `status-${status}` : 'status-other';
-  return (
-    `<span class="badge status-badge ${cls}"><span class="status-dot"></span>` +
-    `${escapeHtml(label)}</span>`
-  );
+  return h('span', { class: `badge status-badge ${cls}` }, STATUS_DOT, textOf(label));
 }
 
 // The icon (check mark, clock, pulsing warning triangle) is drawn by the style sheet.
@@ -107,14 +122,18 @@ const BUDGET_CHIPS: Record<string, { label: string; icon: string }> = {
 };
 
 /** Colours: the chip's own colour, its border at alpha 40 and its background at alpha 10 (cards.css). */
-export function budgetChip(status: unknown): string {
-  if (typeof status !== 'string' || !Object.hasOwn(BUDGET_CHIPS, status)) return '';
+export function budgetChip(status: unknown): ElementSpec | null {
+  if (typeof status !== 'string' || !Object.hasOwn(BUDGET_CHIPS, status)) return null;
   const chip = BUDGET_CHIPS[status]!;
-  return `<span class="badge budget-chip budget-${status} with-ic ic-${chip.icon}">${chip.label}</span>`;
+  return h(
+    'span',
+    { class: `badge budget-chip budget-${status} with-ic ic-${chip.icon}` },
+    chip.label,
+  );
 }
 
 /** The list's name on an item of a shared list, so its members see where it belongs. */
-export function sharedListBadge(item: PurchaseItem): string {
+export function sharedListBadge(item: PurchaseItem): ElementSpec | null {
   const list = sharedList(item.listId);
-  return list ? `<span class="badge list-badge">${escapeHtml(list.name)}</span>` : '';
+  return list ? h('span', { class: 'badge list-badge' }, textOf(list.name)) : null;
 }

@@ -1,8 +1,9 @@
 // A strip of item cards, windowed: the views hand in every card they show, in order, and only
 // those near the visible area are placed.
 import type { PurchaseItem } from '../data/item';
-import { placeCards } from './card_nodes';
+import { placeEntries, type Entry } from './card_nodes';
 import { forgetWindowed, showWindowed, type Segment, type Spacer } from './strip_window';
+import { itemCardSpec } from './ui_cards';
 
 /** Spacer elements per strip and place, reused so that an unchanged strip moves no node. */
 const spacerState = { spacers: new WeakMap<Element, Map<string, HTMLElement>>() };
@@ -62,15 +63,18 @@ export function showCardStrip(
     lead,
     ids: items.map((item) => String(item.id)),
     draw(segments: readonly Segment[]) {
-      const entries: (PurchaseItem | Element)[] = [];
+      const entries: (Entry | Element)[] = [];
       for (const segment of segments) {
         if ('from' in segment) {
-          for (let i = segment.from; i < segment.to; i++) entries.push(items[i] as PurchaseItem);
+          for (let i = segment.from; i < segment.to; i++) {
+            const item = items[i] as PurchaseItem;
+            entries.push({ id: String(item.id), spec: itemCardSpec(item) });
+          }
         } else if (segment.size > 0) {
           entries.push(spacerOf(container, segment));
         }
       }
-      placeCards(container, entries, lead);
+      placeEntries(container, entries, lead);
     },
     placed: () => entriesAfter(container, lead),
     entryOf(node: Node) {

@@ -1,5 +1,6 @@
 // The countdown ring of a card: its one owner, which builds it, puts it back after a render and
-// moves it on at each tick. The countdown engine asks here and knows nothing of its markup.
+// moves it on at each tick. The countdown engine asks here and knows nothing of its nodes.
+import { buildNode, h, svg, type OwnedSpec } from '../common/elements';
 import { currencySign, wordFor } from '../common/format';
 import {
   daysLeft,
@@ -13,46 +14,58 @@ export const RING_RADIUS = 26;
 export const RING_CIRC = 2 * Math.PI * RING_RADIUS;
 // One dash the length of the circle; two decimals draw the same.
 const DASH = RING_CIRC.toFixed(2);
+const R = String(RING_RADIUS);
 
 function ringDashOffset(pct: number): string {
   const p = Number.isFinite(pct) ? pct : 0;
   return (RING_CIRC * (1 - p / 100)).toFixed(2);
 }
 
-function plainRingLabel(days: number): string {
-  return `<span class="ring-days">${days}</span><span class="ring-unit">${dayWord(days)}</span>`;
-}
-
 function dayWord(days: number): string {
   return wordFor(days, 'day');
 }
 
+function plainRingLabel(days: number): Node[] {
+  return [
+    buildNode(h('span', { class: 'ring-days' }, String(days))),
+    buildNode(h('span', { class: 'ring-unit' }, dayWord(days))),
+  ];
+}
+
+/** Makes `text` the one text of `el`, reusing its text node. */
+function setOnlyText(el: Element, text: string): void {
+  const only = el.firstChild;
+  if (only instanceof Text && only === el.lastChild) {
+    if (only.data !== text) only.data = text;
+  } else {
+    el.textContent = text;
+  }
+}
+
 /** Puts the figure and its word right in a plain label; touches only what differs. */
 function setPlainLabel(label: Element, days: number): void {
-  const figure = label.firstElementChild as Element;
-  const unit = label.lastElementChild as Element;
-  const text = String(days);
-  const only = figure.firstChild;
-  if (!only || only !== figure.lastChild || only.nodeValue !== text) figure.textContent = text;
-  const word = dayWord(days);
-  if (unit.textContent !== word) unit.textContent = word;
+  setOnlyText(label.firstElementChild as Element, String(days));
+  setOnlyText(label.lastElementChild as Element, dayWord(days));
 }
 
-function detailedRingLabel(item: Pick<PurchaseItem, 'approvalDate'>): string {
+function setDetailedLabel(label: Element, item: Pick<PurchaseItem, 'approvalDate'>): void {
   const t = getTimeRemaining(item);
-  return (
-    `<span class="detailed">${t.days}d ${t.hours}h</span>` +
-    `<span class="detailed-sub">${t.minutes}m ${t.seconds}s</span>`
-  );
-}
-
-function ring(arcClass: string, offset: string, labelClass: string, label: string): string {
-  return (
-    `<div class="countdown-ring-wrap" data-detailed="false" data-action="toggleCountdownDetail">` +
-    `<svg class="countdown-ring" viewBox="0 0 64 64" aria-hidden="true">` +
-    `<circle class="countdown-ring-track" cx="32" cy="32" r="${RING_RADIUS}"/>` +
-    `<circle class="${arcClass}" cx="32" cy="32" r="${RING_RADIUS}" stroke-dasharray="${DASH}" stroke-dashoffset="${offset}"/>` +
-    `</svg><div class="${labelClass}">${label}</div></div>`
+  const top = `${t.days}d ${t.hours}h`;
+  const sub = `${t.minutes}m ${t.seconds}s`;
+  const first = label.firstElementChild;
+  const second = label.lastElementChild;
+  if (
+    label.childElementCount === 2 &&
+    first?.className === 'detailed' &&
+    second?.className === 'detailed-sub'
+  ) {
+    setOnlyText(first, top);
+    setOnlyText(second, sub);
+    return;
+  }
+  label.replaceChildren(
+    buildNode(h('span', { class: 'detailed' }, top)),
+    buildNode(h('span', { class: 'detailed-sub' }, sub)),
   );
 }
 
@@ -99,12 +112,50 @@ function ringState(item: PurchaseItem): RingState {
   return ringStateOf(item, isReady(item), progressPercent(item), daysLeft(item));
 }
 
-export function ringMarkup(s: RingState): string {
-  return ring(s.arcClass, s.offset, s.labelClass, s.text ?? plainRingLabel(s.days));
+function buildRing(s: RingState): Element {
+  return buildNode(
+    h(
+      'div',
+      {
+        class: 'countdown-ring-wrap',
+        'data-detailed': 'false',
+        'data-action': 'toggleCountdownDetail',
+      },
+      svg(
+        'svg',
+        { class: 'countdown-ring', viewBox: '0 0 64 64', 'aria-hidden': 'true' },
+        svg('circle', { class: 'countdown-ring-track', cx: '32', cy: '32', r: R }),
+        svg('circle', {
+          class: s.arcClass,
+          cx: '32',
+          cy: '32',
+          r: R,
+          'stroke-dasharray': DASH,
+          'stroke-dashoffset': s.offset,
+        }),
+      ),
+      h(
+        'div',
+        { class: s.labelClass },
+        s.text ?? [
+          h('span', { class: 'ring-days' }, String(s.days)),
+          h('span', { class: 'ring-unit' }, dayWord(s.days)),
+        ],
+      ),
+    ),
+  ) as Element;
 }
 
-export function buildCountdownRing(item: PurchaseItem): string {
-  return ringMarkup(ringState(item));
+/**
+ * The ring as a part of its card: built with it, and at each render of the card put back to
+ * what `s` shows, whatever the tick, the pointer or a click did to it since.
+ */
+export function ringSpec(s: RingState): OwnedSpec {
+  return {
+    owner: 'countdown-ring',
+    build: () => buildRing(s),
+    update: (placed) => resetRing(placed, s),
+  };
 }
 
 function setAttr(el: Element, name: string, value: string): void {
@@ -127,64 +178,49 @@ function hasPlainLabel(label: Element): boolean {
   );
 }
 
-function replaceRing(old: Element, s: RingState): void {
-  const fresh = old.ownerDocument.createElement('template');
-  fresh.innerHTML = ringMarkup(s);
-  if (fresh.content.firstElementChild) old.replaceWith(fresh.content.firstElementChild);
-}
-
-/** The ring container of a placed card: a card opens with its header, the header with it. */
-function ringWrapOf(card: Element): Element | null {
-  const first = card.firstElementChild?.firstElementChild;
-  return first?.getAttribute('class') === 'countdown-ring-wrap'
-    ? first
-    : card.querySelector('.countdown-ring-wrap');
+function replaceRing(old: Element, s: RingState): Element {
+  const fresh = buildRing(s);
+  old.replaceWith(fresh);
+  return fresh;
 }
 
 /**
- * Puts the ring of a placed card back to exactly what `buildCountdownRing` would place now,
- * touching only what the tick, the pointer or a click changed: re-parsing every ring of a
- * strip at each render costs more than the rest of the card.
+ * Puts a placed ring back to exactly what `buildRing` would place now, touching only what the
+ * tick, the pointer or a click changed; returns the ring now in its place.
  */
-export function resetCountdownRing(
-  card: Element,
-  item: PurchaseItem,
-  state: RingState = ringState(item),
-): void {
+function resetRing(wrap: Element, s: RingState): Element {
   // Every placed card of every strip comes through here at each render, so the checks are the
   // fewest that tell a ring as built (or as the tick left it) from anything else.
-  const old = ringWrapOf(card);
-  if (!old) return;
-  const svg = old.firstChild;
-  const label = old.lastChild;
-  const arc = svg?.lastChild;
-  const s = state;
+  const graphic = wrap.firstChild;
+  const label = wrap.lastChild;
+  const arc = graphic?.lastChild;
   if (
-    !(svg instanceof Element) ||
+    wrap.getAttribute('class') !== 'countdown-ring-wrap' ||
+    !(graphic instanceof Element) ||
     !(label instanceof Element) ||
     !(arc instanceof Element) ||
-    old.childElementCount !== 2 ||
-    svg.firstChild?.nextSibling !== arc ||
+    wrap.childElementCount !== 2 ||
+    graphic.firstChild?.nextSibling !== arc ||
     label.tagName !== 'DIV'
   ) {
     // Not the shape a ring is built with: build it again.
-    replaceRing(old, s);
-    return;
+    return replaceRing(wrap, s);
   }
-  setAttr(old, 'data-detailed', 'false');
+  setAttr(wrap, 'data-detailed', 'false');
   setAttr(arc, 'class', s.arcClass);
   setAttr(arc, 'stroke-dashoffset', s.offset);
   setAttr(label, 'class', s.labelClass);
   if (s.text !== null) {
     const only = label.firstChild;
-    if (!only || only !== label.lastChild || only.nodeType !== 3 || only.nodeValue !== s.text) {
+    if (!(only instanceof Text) || only !== label.lastChild || only.data !== s.text) {
       label.textContent = s.text;
     }
   } else if (hasPlainLabel(label)) {
     setPlainLabel(label, s.days);
   } else {
-    label.innerHTML = plainRingLabel(s.days);
+    label.replaceChildren(...plainRingLabel(s.days));
   }
+  return wrap;
 }
 
 export interface RingParts {
@@ -242,14 +278,14 @@ export function tickRing(parts: RingParts, item: PurchaseItem, detailed: () => b
   }
   if (label.className !== 'countdown-ring-label') label.className = 'countdown-ring-label';
   if (detailed()) {
-    label.innerHTML = detailedRingLabel(item);
+    setDetailedLabel(label, item);
     return;
   }
-  // Every tick rewrites every placed ring: reuse the day figure's node rather than reparse markup.
+  // Every tick rewrites every placed ring: reuse the day figure's node.
   const figure = label.firstElementChild;
   if (label.childElementCount === 2 && figure?.className === 'ring-days') {
     setPlainLabel(label, days);
   } else {
-    label.innerHTML = plainRingLabel(days);
+    label.replaceChildren(...plainRingLabel(days));
   }
 }

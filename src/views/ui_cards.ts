@@ -1,6 +1,7 @@
-// The item card: one markup string per item, rebuilt at every render.
+// The item card: what it shows, worked out from its item at every render.
 import { dateText, moneyText } from './card_format';
-import { escapeHtml, textOf } from '../common/html';
+import { build, h, type ElementSpec } from '../common/elements';
+import { textOf } from '../common/html';
 import { byId } from '../common/page';
 import { parseInstant, startOfLocalDay } from '../common/dates';
 import {
@@ -24,16 +25,13 @@ import {
   sharedListBadge,
   subscriptionBadge,
 } from './badges';
-import { agreementMarkup } from './agreement';
-import { ringMarkup, ringStateOf, type RingState } from './ring';
-import { checkInMarkup } from '../decisions/check_in';
+import { agreementParts } from './agreement';
+import { ringSpec, ringStateOf } from './ring';
+import { checkInParts } from '../decisions/check_in';
 
 const WEB_ADDRESS = /^https?:\/\/[^\s]/i;
 
-// The card's own symbols are written as references: markup wholly in one-byte characters parses
-// about twice as fast, to the same text.
 const CLEARED = '✓ Cleared';
-const CLEARED_MARKUP = '&#10003; Cleared';
 
 // Icons are drawn by the style sheet before the text (`with-ic` + `ic-<name>`): no extra nodes.
 
@@ -90,7 +88,7 @@ export function progressBar(item: PurchaseItem, days: number, pct: number, ready
   return { left, right: `${toGo}d left`, width };
 }
 
-function linkPills(item: PurchaseItem, safeName: string): string {
+function linkPills(item: PurchaseItem, name: string): ElementSpec[] {
   const links = Array.isArray(item.purchaseLinks) ? item.purchaseLinks : [];
   const pills: { url: string; text: string; title: string }[] = [];
   if (links.length > 0) {
@@ -99,111 +97,216 @@ function linkPills(item: PurchaseItem, safeName: string): string {
       pills.push({
         url: textOf(link?.url),
         text: label === '' ? 'Buy Link' : label,
-        title: `Buy: ${label === '' ? displayName(item) : label}`,
+        title: `Buy: ${label === '' ? name : label}`,
       });
     }
   } else if (textOf(item.purchaseUrl) !== '') {
-    pills.push({
-      url: textOf(item.purchaseUrl),
-      text: 'Buy Link',
-      title: `Buy: ${displayName(item)}`,
-    });
+    pills.push({ url: textOf(item.purchaseUrl), text: 'Buy Link', title: `Buy: ${name}` });
   }
-  const id = escapeHtml(item.id);
-  let out = '';
+  const out: ElementSpec[] = [];
   for (const pill of pills) {
-    const inner = escapeHtml(pill.text);
     if (WEB_ADDRESS.test(pill.url)) {
-      out +=
-        `<a class="link-pill with-ic ic-outward" href="${escapeHtml(pill.url)}" target="_blank" rel="noopener noreferrer" ` +
-        `title="${escapeHtml(pill.title)}">${inner}</a>`;
+      out.push(
+        h(
+          'a',
+          {
+            class: 'link-pill with-ic ic-outward',
+            href: pill.url,
+            target: '_blank',
+            rel: 'noopener noreferrer',
+            title: pill.title,
+          },
+          pill.text,
+        ),
+      );
     } else {
       // An address the store refused leads to the link editor, where it can be put right.
-      out +=
-        `<button type="button" class="link-pill link-pill-unusable with-ic ic-outward" data-action="addItemLink" data-id="${id}" ` +
-        `title="${escapeHtml(pill.title)}">${inner}</button>`;
+      out.push(
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'link-pill link-pill-unusable with-ic ic-outward',
+            'data-action': 'addItemLink',
+            'data-id': item.id,
+            title: pill.title,
+          },
+          pill.text,
+        ),
+      );
     }
   }
-  out +=
-    `<button type="button" class="link-pill add-link-pill with-ic ic-plus" data-action="addItemLink" data-id="${id}" ` +
-    `title="Add another purchase link (bundle)" aria-label="Add Link to ${safeName}">` +
-    `Add Link</button>`;
+  out.push(
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'link-pill add-link-pill with-ic ic-plus',
+        'data-action': 'addItemLink',
+        'data-id': item.id,
+        title: 'Add another purchase link (bundle)',
+        'aria-label': `Add Link to ${name}`,
+      },
+      'Add Link',
+    ),
+  );
   return out;
 }
 
-function costRow(item: PurchaseItem): string {
+function costRow(item: PurchaseItem): ElementSpec {
   const tax = amountOf(item.tax);
   const shipping = amountOf(item.shipping);
-  let out = `<div class="card-cost"><span class="item-cost">${moneyText(totalOf(item))}</span>`;
-  if (tax !== 0 || shipping !== 0) {
-    out +=
-      `<span class="cost-breakdown">base ${moneyText(amountOf(item.cost))} + tax ${moneyText(tax)}` +
-      ` + ship ${moneyText(shipping)}</span>`;
-  }
-  return `${out}</div>`;
+  return h(
+    'div',
+    { class: 'card-cost' },
+    h('span', { class: 'item-cost' }, moneyText(totalOf(item))),
+    (tax !== 0 || shipping !== 0) &&
+      h(
+        'span',
+        { class: 'cost-breakdown' },
+        `base ${moneyText(amountOf(item.cost))} + tax ${moneyText(tax)} + ship ${moneyText(shipping)}`,
+      ),
+  );
 }
 
 // Each accessible name begins with the button's visible words, so a voice command that names
 // what is on screen reaches it.
-function actionButtons(item: PurchaseItem, safeName: string): string {
-  if (item.status !== 'waiting' && item.status !== 'approved') return '';
-  const id = escapeHtml(item.id);
-  return (
-    agreementMarkup(item, safeName) +
-    `<button type="button" class="card-btn btn-bought" data-action="markPurchased" data-id="${id}" aria-label="Bought: mark ${safeName} as purchased">&#10003; Bought</button>` +
-    `<button type="button" class="card-btn btn-skip" data-action="skipItem" data-id="${id}" aria-label="Skip ${safeName}">&#10005; Skip</button>` +
-    `<button type="button" class="card-btn btn-google with-ic ic-calendar" data-action="addToGoogleCalendar" data-id="${id}" title="Add to Google Calendar" aria-label="Google Calendar: add ${safeName}">Google</button>` +
-    `<button type="button" class="card-btn btn-ical with-ic ic-download" data-action="addToCalendar" data-id="${id}" title="Download .ics file" aria-label="iCal: download .ics for ${safeName}">iCal</button>`
-  );
+function actionButtons(item: PurchaseItem, name: string): ElementSpec[] {
+  if (item.status !== 'waiting' && item.status !== 'approved') return [];
+  const id = item.id;
+  return [
+    ...agreementParts(item, name),
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'card-btn btn-bought',
+        'data-action': 'markPurchased',
+        'data-id': id,
+        'aria-label': `Bought: mark ${name} as purchased`,
+      },
+      '✓ Bought',
+    ),
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'card-btn btn-skip',
+        'data-action': 'skipItem',
+        'data-id': id,
+        'aria-label': `Skip ${name}`,
+      },
+      '✕ Skip',
+    ),
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'card-btn btn-google with-ic ic-calendar',
+        'data-action': 'addToGoogleCalendar',
+        'data-id': id,
+        title: 'Add to Google Calendar',
+        'aria-label': `Google Calendar: add ${name}`,
+      },
+      'Google',
+    ),
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'card-btn btn-ical with-ic ic-download',
+        'data-action': 'addToCalendar',
+        'data-id': id,
+        title: 'Download .ics file',
+        'aria-label': `iCal: download .ics for ${name}`,
+      },
+      'iCal',
+    ),
+  ];
 }
 
-/** One card. Every view places it with the strip form (`flipboard-card`). */
-export function buildItemCard(item: PurchaseItem): string {
-  return buildItemCardParts(item).markup;
-}
-
-/** The card's markup and what its ring shows, worked out together. */
-export function buildItemCardParts(item: PurchaseItem): { markup: string; ring: RingState } {
+/**
+ * What the card of `item` shows now. Every view places it with the strip form
+ * (`flipboard-card`); its ring is its own part, which the tick moves on in place.
+ */
+export function itemCardSpec(item: PurchaseItem): ElementSpec {
   const days = daysLeft(item);
   const pct = progressPercent(item);
   const ready = isReady(item);
-  const safeName = escapeHtml(displayName(item));
-  const id = escapeHtml(item.id);
+  const name = displayName(item);
   const category = categoryIdOf(item);
   const sub = item.isSubscription === true;
   const purpose = textOf(item.purpose);
   const alternate = textOf(item.alternateOption);
   const bar = progressBar(item, days, pct, ready);
   const budget = textOf(item.budgetStatus) === '' ? 'unplanned' : item.budgetStatus;
-  const ring = ringStateOf(item, ready, pct, days);
 
-  const markup =
-    `<article class="item-card clickable-card flipboard-card" data-action="openItemCard" data-id="${id}" ` +
-    `data-category="${escapeHtml(category)}" data-status="${escapeHtml(effectiveStatus(item))}" ` +
-    `data-is-subscription="${sub}" aria-label="${safeName}"` +
-    (isBaseCategory(category)
-      ? '>'
-      : ` style="--cat:${escapeHtml(categoryStyleColor(category))}">`) +
-    `<div class="card-header">${ringMarkup(ring)}` +
-    `<div class="card-title"><h3 class="item-name" title="${safeName}">${safeName}</h3>` +
-    (sub ? `<div class="card-sub-row">${subscriptionBadge(item)}</div>` : '') +
-    `</div><button type="button" class="icon-button card-edit with-ic ic-pencil" data-action="editItem" data-id="${id}" ` +
-    `aria-label="Edit ${safeName}"></button></div>` +
-    costRow(item) +
-    (purpose !== ''
-      ? `<p class="item-purpose with-ic ic-chat" title="${escapeHtml(purpose)}">${escapeHtml(purpose)}</p>`
-      : '') +
-    (alternate !== ''
-      ? `<p class="item-alternate with-ic ic-shuffle" title="${escapeHtml(alternate)}">${escapeHtml(alternate)}</p>`
-      : '') +
-    `<div class="card-links">${linkPills(item, safeName)}</div>` +
-    `<div class="card-badges">${sharedListBadge(item)}${categoryBadge(item)}${budgetChip(budget)}${classificationBadge(item)}</div>` +
-    `<div class="card-progress"><div class="progress-labels"><span class="progress-left">${escapeHtml(bar.left)}</span>` +
-    `<span class="progress-right">${bar.right === CLEARED ? CLEARED_MARKUP : escapeHtml(bar.right)}</span></div>` +
-    `<div class="progress-track"><div class="progress-fill" style="width:${bar.width}%"></div></div></div>` +
-    checkInMarkup(item, safeName, Date.now()) +
-    `<div class="card-actions">${actionButtons(item, safeName)}</div></article>`;
-  return { markup, ring };
+  return h(
+    'article',
+    {
+      class: 'item-card clickable-card flipboard-card',
+      'data-action': 'openItemCard',
+      'data-id': item.id,
+      'data-category': category,
+      'data-status': effectiveStatus(item),
+      'data-is-subscription': String(sub),
+      'aria-label': name,
+      style: isBaseCategory(category) ? null : `--cat:${categoryStyleColor(category)}`,
+    },
+    h(
+      'div',
+      { class: 'card-header' },
+      ringSpec(ringStateOf(item, ready, pct, days)),
+      h(
+        'div',
+        { class: 'card-title' },
+        h('h3', { class: 'item-name', title: name }, name),
+        sub && h('div', { class: 'card-sub-row' }, subscriptionBadge(item)),
+      ),
+      h('button', {
+        type: 'button',
+        class: 'icon-button card-edit with-ic ic-pencil',
+        'data-action': 'editItem',
+        'data-id': item.id,
+        'aria-label': `Edit ${name}`,
+      }),
+    ),
+    costRow(item),
+    purpose !== '' && h('p', { class: 'item-purpose with-ic ic-chat', title: purpose }, purpose),
+    alternate !== '' &&
+      h('p', { class: 'item-alternate with-ic ic-shuffle', title: alternate }, alternate),
+    h('div', { class: 'card-links' }, linkPills(item, name)),
+    h(
+      'div',
+      { class: 'card-badges' },
+      sharedListBadge(item),
+      categoryBadge(item),
+      budgetChip(budget),
+      classificationBadge(item),
+    ),
+    h(
+      'div',
+      { class: 'card-progress' },
+      h(
+        'div',
+        { class: 'progress-labels' },
+        h('span', { class: 'progress-left' }, bar.left),
+        h('span', { class: 'progress-right' }, bar.right),
+      ),
+      h(
+        'div',
+        { class: 'progress-track' },
+        h('div', { class: 'progress-fill', style: `width:${bar.width}%` }),
+      ),
+    ),
+    checkInParts(item, name, Date.now()),
+    h('div', { class: 'card-actions' }, actionButtons(item, name)),
+  );
+}
+
+/** One card, newly built. */
+export function buildItemCard(item: PurchaseItem): HTMLElement {
+  return build(itemCardSpec(item));
 }
 
 /** Waiting and ready items of every list, subscriptions included, counted in the navigation. */

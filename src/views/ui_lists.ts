@@ -1,10 +1,11 @@
-// Wishlist and archive of the current list. Both are rebuilt whole from appState at each call;
+// Wishlist and archive of the current list. Both are rendered whole from appState at each call;
 // the control values stay in the controls.
 import type { ActionHandler } from '../common/actions';
 import { countOf, fmt } from '../common/format';
 import { dateText, moneyText } from './card_format';
-import { escapeHtml, textOf } from '../common/html';
-import { LOGO_GLYPH } from '../common/logo';
+import { h, showOnly, svg, type Child, type ElementSpec } from '../common/elements';
+import { textOf } from '../common/html';
+import { logoGlyph } from '../common/logo';
 import { setupScrollIndicators } from '../common/scroll_indicators';
 import { byId, setCount, setText, valueOf } from '../common/page';
 import { showToast } from '../common/toast';
@@ -15,7 +16,7 @@ import { appState, inCurrentList } from '../app/state';
 import { openEditModal } from '../editing/ui_modal';
 import { categoryBadge, sharedListBadge, statusBadge } from './badges';
 import { forgetCardStrip, showCardStrip, spacerOf } from './card_strip';
-import { placeInOrder } from './card_nodes';
+import { placeEntries, type Entry } from './card_nodes';
 import { forgetWindowed, showWindowed, type Segment } from './strip_window';
 import { filterStrip } from './strip_filters';
 import { hasStripControl, readStripControls, setStripControls } from './strip_controls';
@@ -23,11 +24,14 @@ import { hasStripControl, readStripControls, setStripControls } from './strip_co
 const DAY_MS = 86_400_000;
 
 /** One empty-state card in a strip: the logo glyph, a title and a line below it. */
-export function placeholderCard(title: string, line: string, extra = ''): string {
-  return (
-    `<div class="flipboard-card placeholder-card">` +
-    `<span class="placeholder-glyph">${LOGO_GLYPH}</span>` +
-    `<h3>${escapeHtml(title)}</h3><p>${escapeHtml(line)}</p>${extra}</div>`
+export function placeholderCard(title: string, line: string, ...extra: Child[]): ElementSpec {
+  return h(
+    'div',
+    { class: 'flipboard-card placeholder-card' },
+    h('span', { class: 'placeholder-glyph' }, logoGlyph()),
+    h('h3', {}, title),
+    h('p', {}, line),
+    extra,
   );
 }
 
@@ -49,9 +53,12 @@ export function renderWishlist(): void {
   if (items.length === 0) {
     const filtered = controls.search !== '' || controls.category !== '' || controls.status !== '';
     forgetCardStrip(grid);
-    grid.innerHTML = filtered
-      ? placeholderCard('No matches', 'Try adjusting your filters.')
-      : placeholderCard('No items yet', 'Add your first item to start the waiting period.');
+    showOnly(
+      grid,
+      filtered
+        ? placeholderCard('No matches', 'Try adjusting your filters.')
+        : placeholderCard('No items yet', 'Add your first item to start the waiting period.'),
+    );
   } else {
     showCardStrip(grid, items);
   }
@@ -99,40 +106,75 @@ function setAmount(action: string, stat: string, amount: number): void {
   if (button) button.dataset.amount = String(amount);
 }
 
-const EYE_ICON =
-  '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><use href="#i-eye"/></svg>';
+const EYE_ICON = svg(
+  'svg',
+  { class: 'icon', viewBox: '0 0 24 24', 'aria-hidden': 'true' },
+  svg('use', { href: '#i-eye' }),
+);
 
-function archiveRow(item: PurchaseItem): string {
-  const name = escapeHtml(textOf(item.name));
+function archiveRow(item: PurchaseItem): ElementSpec {
+  const name = textOf(item.name);
   const purpose = textOf(item.purpose);
   const resolved = item.purchaseDate ? item.purchaseDate : (item.decidedAt ?? item.updatedAt);
-  return (
-    `<tr data-id="${escapeHtml(item.id)}">` +
-    `<td class="archive-item"><strong class="archive-name">${name}</strong>` +
-    (purpose !== '' ? `<div class="archive-purpose">${escapeHtml(purpose)}</div>` : '') +
-    `</td>` +
-    `<td class="archive-category">${sharedListBadge(item)}${categoryBadge(item)}</td>` +
-    `<td class="gold archive-cost">${moneyText(totalOf(item))}</td>` +
-    `<td class="archive-status">${statusBadge(item)}</td>` +
-    `<td class="archive-date" data-label="Listed">${dateText(item.listDate)}</td>` +
-    `<td class="archive-date" data-label="Resolved">${dateText(resolved)}</td>` +
-    `<td class="archive-view"><button type="button" class="icon-button" data-action="viewArchivedItem" ` +
-    `data-id="${escapeHtml(item.id)}" aria-label="View ${name}">${EYE_ICON}</button>` +
-    (canMoveBack(item)
-      ? `<button type="button" class="btn btn-small btn-secondary archive-move-back" ` +
-        `data-action="moveBackToWishlist" data-id="${escapeHtml(item.id)}" ` +
-        `aria-label="Move back to wishlist: ${name}">Move back to wishlist</button>`
-      : '') +
-    `</td>` +
-    `</tr>`
+  return h(
+    'tr',
+    { 'data-id': item.id },
+    h(
+      'td',
+      { class: 'archive-item' },
+      h('strong', { class: 'archive-name' }, name),
+      purpose !== '' && h('div', { class: 'archive-purpose' }, purpose),
+    ),
+    h('td', { class: 'archive-category' }, sharedListBadge(item), categoryBadge(item)),
+    h('td', { class: 'gold archive-cost' }, moneyText(totalOf(item))),
+    h('td', { class: 'archive-status' }, statusBadge(item)),
+    h('td', { class: 'archive-date', 'data-label': 'Listed' }, dateText(item.listDate)),
+    h('td', { class: 'archive-date', 'data-label': 'Resolved' }, dateText(resolved)),
+    h(
+      'td',
+      { class: 'archive-view' },
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'icon-button',
+          'data-action': 'viewArchivedItem',
+          'data-id': item.id,
+          'aria-label': `View ${name}`,
+        },
+        EYE_ICON,
+      ),
+      canMoveBack(item) &&
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'btn btn-small btn-secondary archive-move-back',
+            'data-action': 'moveBackToWishlist',
+            'data-id': item.id,
+            'aria-label': `Move back to wishlist: ${name}`,
+          },
+          'Move back to wishlist',
+        ),
+    ),
   );
 }
 
-const EMPTY_ARCHIVE_ROW =
-  `<tr class="empty-row"><td colspan="7"><div class="empty-state">` +
-  `<span class="placeholder-glyph">${LOGO_GLYPH}</span>` +
-  `<h3>Archive is empty</h3><p>Items you mark as purchased or skip will appear here.</p>` +
-  `</div></td></tr>`;
+const EMPTY_ARCHIVE_ROW = h(
+  'tr',
+  { class: 'empty-row' },
+  h(
+    'td',
+    { colspan: '7' },
+    h(
+      'div',
+      { class: 'empty-state' },
+      h('span', { class: 'placeholder-glyph' }, logoGlyph()),
+      h('h3', {}, 'Archive is empty'),
+      h('p', {}, 'Items you mark as purchased or skip will appear here.'),
+    ),
+  ),
+);
 
 // When it was decided; a record from before decisions were dated has its last change.
 function updatedMs(item: PurchaseItem): number {
@@ -169,7 +211,8 @@ export function renderArchive(): void {
   const body = byId('archive-table-body');
   if (!body) return;
   if (rows.length === 0) {
-    setRows(body, EMPTY_ARCHIVE_ROW);
+    forgetWindowed(body);
+    showOnly(body, EMPTY_ARCHIVE_ROW);
     return;
   }
   const sorted = [...rows].sort((a, b) => {
@@ -178,16 +221,6 @@ export function renderArchive(): void {
     return tb < ta ? -1 : tb > ta ? 1 : 0;
   });
   showRows(body, sorted);
-}
-
-// Nothing changes an archive row once placed, so a row still built from the same markup stays:
-// re-parsing hundreds of rows at every refresh is the costliest part of it. A pure cache of
-// what was placed: each row's markup.
-const archiveRows = { builtFrom: new WeakMap<Element, string>() };
-
-function setRows(body: HTMLElement, markup: string): void {
-  forgetWindowed(body);
-  if (body.innerHTML !== markup) body.innerHTML = markup;
 }
 
 /** Places the rows of `sorted` near the view, windowed like the card strips. */
@@ -201,35 +234,18 @@ function showRows(body: HTMLElement, sorted: readonly PurchaseItem[]): void {
     lead: null,
     ids: sorted.map((item) => String(item.id)),
     draw(segments: readonly Segment[]) {
-      const placed = new Map<string, Element>();
-      for (const row of body.children) {
-        const markup = archiveRows.builtFrom.get(row);
-        if (markup !== undefined) placed.set(markup, row);
-      }
-      const nodes: (Element | string)[] = [];
+      const entries: (Entry | Element)[] = [];
       for (const segment of segments) {
         if (!('from' in segment)) {
-          if (segment.size > 0) nodes.push(spacerOf(body, segment, 'tr'));
+          if (segment.size > 0) entries.push(spacerOf(body, segment, 'tr'));
           continue;
         }
         for (let i = segment.from; i < segment.to; i++) {
-          const markup = archiveRow(sorted[i] as PurchaseItem);
-          nodes.push(placed.get(markup) ?? markup);
+          const item = sorted[i] as PurchaseItem;
+          entries.push({ id: String(item.id), spec: archiveRow(item) });
         }
       }
-      // The rows not placed yet are parsed in one go.
-      const fresh = nodes.filter((n): n is string => typeof n === 'string');
-      const holder = document.createElement('template');
-      holder.innerHTML = fresh.join('');
-      const parsed = [...holder.content.children];
-      let next = 0;
-      const rows = nodes.map((n) => {
-        if (typeof n !== 'string') return n;
-        const row = parsed[next++] ?? null;
-        if (row) archiveRows.builtFrom.set(row, n);
-        return row;
-      });
-      placeInOrder(body, rows);
+      placeEntries(body, entries);
     },
     placed: () => [...body.querySelectorAll(':scope > tr[data-id]')],
     entryOf: rowOf,

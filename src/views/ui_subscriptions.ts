@@ -1,4 +1,5 @@
 // The active subscriptions of the current list and what they bleed per year.
+import { h, showOnly } from '../common/elements';
 import { setupScrollIndicators } from '../common/scroll_indicators';
 import { fmt } from '../common/format';
 import { byId, setCount } from '../common/page';
@@ -16,9 +17,16 @@ export function activeSubscriptions(items: PurchaseItem[]): PurchaseItem[] {
   return items.filter((i) => isActiveSubscription(i) && inCurrentList(i));
 }
 
-const ADD_EXISTING_BUTTON =
-  '<button type="button" class="btn btn-secondary" data-action="openAddSubscriptionModal" ' +
-  'data-existing="true">Add Existing Subscription</button>';
+const ADD_EXISTING_BUTTON = h(
+  'button',
+  {
+    type: 'button',
+    class: 'btn btn-secondary',
+    'data-action': 'openAddSubscriptionModal',
+    'data-existing': 'true',
+  },
+  'Add Existing Subscription',
+);
 
 function showSubscriptionCount(count: number): void {
   const badge = byId('subscriptions-badge');
@@ -54,15 +62,18 @@ export function renderSubscriptions(): void {
   if (grid) {
     if (shown.length === 0) forgetCardStrip(grid);
     if (subs.length === 0) {
-      grid.innerHTML = placeholderCard(
-        'No subscriptions',
-        'When you buy a subscription from your wishlist, it moves here.',
-        ADD_EXISTING_BUTTON,
+      showOnly(
+        grid,
+        placeholderCard(
+          'No subscriptions',
+          'When you buy a subscription from your wishlist, it moves here.',
+          ADD_EXISTING_BUTTON,
+        ),
       );
     } else if (shown.length === 0) {
-      grid.innerHTML = placeholderCard(
-        'No matching subscriptions',
-        'Try adjusting your search or filters.',
+      showOnly(
+        grid,
+        placeholderCard('No matching subscriptions', 'Try adjusting your search or filters.'),
       );
     } else {
       showCardStrip(grid, shown);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '../../src/app/state';
+import { build } from '../../src/common/elements';
 import { setUserProfile } from '../../src/data/session_state';
 import {
   budgetChip,
@@ -7,13 +8,12 @@ import {
   classificationBadge,
   statusBadge,
 } from '../../src/views/badges';
-import { buildCountdownRing } from '../../src/views/ring';
-import { buildItemCard, updateBadge } from '../../src/views/ui_cards';
+import { ringParts, tickRing } from '../../src/views/ring';
+import { buildItemCard, itemCardSpec, updateBadge } from '../../src/views/ui_cards';
 import { resetCardFormats } from '../../src/views/card_format';
-import { buildCardNodes, placeCards, resetCardNodes } from '../../src/views/card_nodes';
-import { cardPieces, patchCard } from '../../src/views/card_patch';
+import { placeEntries } from '../../src/views/card_nodes';
 import { loadPage, el } from '../page';
-import { cardElement, DAY, days, item, NOW, text } from './cards_fixture';
+import { control, controls, DAY, days, item, NOW, shownTexts } from './cards_fixture';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -23,50 +23,61 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   setUserProfile(null);
-  // Each test places its cards as if for the first time.
-  resetCardNodes();
   resetCardFormats();
 });
 
-const card = (overrides: Parameters<typeof item>[0] = {}) =>
-  cardElement(buildItemCard(item(overrides)));
-const buttonTexts = (c: Element) =>
-  [...c.querySelectorAll('.card-actions button')].map((b) => b.textContent);
+const card = (overrides: Parameters<typeof item>[0] = {}) => buildItemCard(item(overrides));
+/** The names of the card's decision and calendar buttons. */
+const actionNames = (c: Element) =>
+  controls(c)
+    .map((b) => b.text)
+    .filter((t) => ['✓ Bought', '✕ Skip', 'Google', 'iCal', 'Agree'].includes(t));
+/** How far the wait bar is filled, as drawn. */
+const barWidth = (c: Element) => c.querySelector<HTMLElement>('.progress-fill')?.style.width;
+/** The ring's drawn arc. */
+const arc = (c: Element) => c.querySelector('svg circle[stroke-dashoffset]');
 
-describe('buildItemCard', () => {
-  it('carries the attributes the styles and the countdown read', () => {
-    const c = card({ id: 'abc', category: 'business' });
-    expect(c.tagName).toBe('ARTICLE');
-    expect(c.classList.contains('item-card')).toBe(true);
-    expect(c.classList.contains('clickable-card')).toBe(true);
+describe('an item card', () => {
+  it('is an article named after its item, with the attributes the styles and the countdown read', () => {
+    const c = card({ id: 'abc', name: 'Lamp', category: 'business' });
+    expect(c.localName).toBe('article');
+    expect(c.getAttribute('aria-label')).toBe('Lamp');
     expect(c.dataset).toMatchObject({
       id: 'abc',
       category: 'business',
       status: 'waiting',
       isSubscription: 'false',
     });
-    expect(c.querySelector('.countdown-ring-wrap')?.getAttribute('data-detailed')).toBe('false');
   });
 
-  it('a waiting item counts down with wait bar and four buttons', () => {
+  it('a waiting item reads its countdown, name, cost, badges and wait, then four named buttons', () => {
     const c = card({ name: 'Lamp', listDate: days(-2), approvalDate: days(5) });
-    expect(c.getAttribute('aria-label')).toBe('Lamp');
-    expect(text(c, '.item-name')).toBe('Lamp');
-    expect(text(c, '.countdown-ring-label')).toBe('5days');
-    expect(text(c, '.progress-left')).toBe('Listed Mar 8, 2026');
-    expect(text(c, '.progress-right')).toBe('5d left');
-    expect(c.querySelector<HTMLElement>('.progress-fill')?.style.width).toBe('29%');
-    expect(buttonTexts(c)).toEqual(['✓ Bought', '✕ Skip', 'Google', 'iCal']);
-    const labels = [...c.querySelectorAll('.card-actions button')].map((b) =>
-      b.getAttribute('aria-label'),
-    );
-    expect(labels).toEqual([
-      'Bought: mark Lamp as purchased',
-      'Skip Lamp',
-      'Google Calendar: add Lamp',
-      'iCal: download .ics for Lamp',
+    expect(shownTexts(c)).toEqual([
+      '5',
+      'days',
+      'Lamp',
+      '$100.00',
+      'Add Link',
+      'Personal',
+      'In Budget',
+      'Liability',
+      'Listed Mar 8, 2026',
+      '5d left',
+      '✓ Bought',
+      '✕ Skip',
+      'Google',
+      'iCal',
     ]);
-    expect(c.querySelector('.card-edit')?.getAttribute('aria-label')).toBe('Edit Lamp');
+    expect(c.querySelector('h3')?.textContent).toBe('Lamp');
+    expect(barWidth(c)).toBe('29%');
+    expect(controls(c)).toEqual([
+      { role: 'button', name: 'Edit Lamp', text: '' },
+      { role: 'button', name: 'Add Link to Lamp', text: 'Add Link' },
+      { role: 'button', name: 'Bought: mark Lamp as purchased', text: '✓ Bought' },
+      { role: 'button', name: 'Skip Lamp', text: '✕ Skip' },
+      { role: 'button', name: 'Google Calendar: add Lamp', text: 'Google' },
+      { role: 'button', name: 'iCal: download .ics for Lamp', text: 'iCal' },
+    ]);
   });
 
   it('a waiting item whose moment passed is ready: GO!, Cleared, approved, four buttons', () => {
@@ -76,11 +87,10 @@ describe('buildItemCard', () => {
       approvalDate: new Date(NOW - 1000).toISOString(),
     });
     expect(c.dataset.status).toBe('approved');
-    expect(c.querySelector('.countdown-ring-label')?.classList.contains('ready')).toBe(true);
-    expect(text(c, '.countdown-ring-label')).toBe('GO!');
-    expect(text(c, '.progress-right')).toBe('✓ Cleared');
-    expect(c.querySelector<HTMLElement>('.progress-fill')?.style.width).toBe('100%');
-    expect(buttonTexts(c)).toHaveLength(4);
+    expect(shownTexts(c)[0]).toBe('GO!');
+    expect(shownTexts(c)).toContain('✓ Cleared');
+    expect(barWidth(c)).toBe('100%');
+    expect(actionNames(c)).toHaveLength(4);
   });
 
   it.each([
@@ -88,19 +98,21 @@ describe('buildItemCard', () => {
     [2 * DAY - 60_000, '2', 'days'],
   ])('a wait ending in %d ms reads %s over %s', (ms, figure, unit) => {
     const c = card({ approvalDate: at(ms) });
-    expect(text(c, '.ring-days')).toBe(figure);
-    expect(text(c, '.ring-unit')).toBe(unit);
+    expect(shownTexts(c).slice(0, 2)).toEqual([figure, unit]);
   });
 
   it('an item without a name is "Unnamed" in the title and every label', () => {
     const c = card({ name: '' });
-    expect(text(c, '.item-name')).toBe('Unnamed');
+    expect(c.querySelector('h3')?.textContent).toBe('Unnamed');
     expect(c.getAttribute('aria-label')).toBe('Unnamed');
-    expect(c.querySelector('.card-edit')?.getAttribute('aria-label')).toBe('Edit Unnamed');
-    expect(c.querySelector('.add-link-pill')?.getAttribute('aria-label')).toBe(
+    expect(controls(c).map((b) => b.name)).toEqual([
+      'Edit Unnamed',
       'Add Link to Unnamed',
-    );
-    expect(c.querySelector('.btn-skip')?.getAttribute('aria-label')).toBe('Skip Unnamed');
+      'Bought: mark Unnamed as purchased',
+      'Skip Unnamed',
+      'Google Calendar: add Unnamed',
+      'iCal: download .ics for Unnamed',
+    ]);
   });
 
   it.each([
@@ -114,25 +126,21 @@ describe('buildItemCard', () => {
       'base $50.00 + tax $4.13 + ship $0.00',
     ],
   ])('cost breakdown for %o', (fields, breakdown) => {
-    const c = card(fields);
-    expect(text(c, '.item-cost')).toBe(`$${fields.totalCost.toFixed(2)}`);
-    expect(text(c, '.cost-breakdown')).toBe(breakdown);
+    const texts = shownTexts(card(fields));
+    const total = texts.indexOf(`$${fields.totalCost.toFixed(2)}`);
+    expect(total).toBeGreaterThan(0);
+    expect(texts[total + 1]).toBe(breakdown ?? 'Add Link');
   });
 
-  it('shows purpose and alternate lines only when present', () => {
+  it('shows purpose and alternate lines, with their whole text as a tooltip, only when present', () => {
     const c = card({ purpose: 'Reading', alternateOption: 'Library' });
-    expect(text(c, '.item-purpose')).toBe('Reading');
-    // The speech bubble and the crossing arrows are drawn by the style sheet.
-    expect(c.querySelector('.item-purpose')?.classList.contains('ic-chat')).toBe(true);
-    expect(c.querySelector('.item-alternate')?.classList.contains('ic-shuffle')).toBe(true);
-    expect(c.querySelector('.item-purpose')?.getAttribute('title')).toBe('Reading');
-    expect(text(c, '.item-alternate')).toBe('Library');
-    const bare = card();
-    expect(bare.querySelector('.item-purpose')).toBeNull();
-    expect(bare.querySelector('.item-alternate')).toBeNull();
+    expect(shownTexts(c).slice(3, 6)).toEqual(['$100.00', 'Reading', 'Library']);
+    expect(c.querySelector('[title="Reading"]')?.textContent).toBe('Reading');
+    expect(c.querySelector('[title="Library"]')?.textContent).toBe('Library');
+    expect(shownTexts(card()).slice(3, 5)).toEqual(['$100.00', 'Add Link']);
   });
 
-  it('makes one pill per link, then "Add Link"; unlabelled links read Buy Link', () => {
+  it('makes one link per address, then "Add Link"; unlabelled links read Buy Link', () => {
     const c = card({
       name: 'Desk',
       purchaseLinks: [
@@ -141,65 +149,62 @@ describe('buildItemCard', () => {
       ],
       purchaseUrl: 'https://ignored.example',
     });
-    const pills = [...c.querySelectorAll('.card-links > *')];
-    expect(pills.map((p) => p.textContent)).toEqual(['Buy Link', 'Shop B', 'Add Link']);
-    expect(pills.map((p) => p.getAttribute('title'))).toEqual([
-      'Buy: Desk',
-      'Buy: Shop B',
-      'Add another purchase link (bundle)',
-    ]);
-    const [first] = pills as HTMLAnchorElement[];
-    expect(first!.getAttribute('href')).toBe('https://a.example/desk');
-    expect(first!.getAttribute('target')).toBe('_blank');
-    expect(first!.getAttribute('rel')).toBe('noopener noreferrer');
+    const pills = controls(c).filter((b) => b.text !== '' && b.role === 'link');
+    expect(pills.map((p) => p.text)).toEqual(['Buy Link', 'Shop B']);
+    expect(control(c, 'Add Link to Desk').title).toBe('Add another purchase link (bundle)');
+    const first = control<HTMLAnchorElement>(c, 'Buy Link');
+    expect(first.title).toBe('Buy: Desk');
+    expect(control(c, 'Shop B').title).toBe('Buy: Shop B');
+    expect(first.getAttribute('href')).toBe('https://a.example/desk');
+    expect(first.getAttribute('target')).toBe('_blank');
+    expect(first.getAttribute('rel')).toBe('noopener noreferrer');
   });
 
   it('falls back to purchaseUrl, and to "Add Link" alone without any address', () => {
     const withUrl = card({ name: 'Desk', purchaseUrl: 'https://shop.example/d' });
-    expect([...withUrl.querySelectorAll('.card-links > *')].map((p) => p.textContent)).toEqual([
-      'Buy Link',
-      'Add Link',
+    const links = (c: Element) => controls(c).filter((b) => b.text.endsWith('Link'));
+    expect(links(withUrl)).toEqual([
+      { role: 'link', name: 'Buy Link', text: 'Buy Link' },
+      { role: 'button', name: 'Add Link to Desk', text: 'Add Link' },
     ]);
-    expect(withUrl.querySelector('a.link-pill')?.getAttribute('title')).toBe('Buy: Desk');
-    const none = card();
-    expect([...none.querySelectorAll('.card-links > *')].map((p) => p.textContent)).toEqual([
-      'Add Link',
-    ]);
+    expect(control(withUrl, 'Buy Link').title).toBe('Buy: Desk');
+    expect(links(card({ name: 'Desk' })).map((b) => b.role)).toEqual(['button']);
   });
 
   it.each(['javascript:alert(1)', '', 'data:text/html,x', ' https://x.example'])(
-    'never links a non-web address %j',
+    'never links a non-web address %j: its pill opens the link editor',
     (url) => {
       const c = card({ purchaseLinks: [{ label: 'L', url }] });
-      expect(c.querySelector('a.link-pill')).toBeNull();
-      expect(c.querySelector('.link-pill-unusable')?.textContent).toBe('L');
+      expect(controls(c).filter((b) => b.role === 'link')).toEqual([]);
+      expect(control(c, 'L').dataset.action).toBe('addItemLink');
     },
   );
 
-  it('escapes every user text, in content and attributes', () => {
-    const evil = '<img src=x onerror=alert(1)>"\'';
+  it('shows every user text as it is, in content and attributes, never as markup', () => {
+    const evil = '<img src=x onerror=alert(1)>"\'&amp;\r\n';
     setUserProfile({
       email: null,
       customCategories: [{ id: evil, name: evil, icon: '', defaultDays: 3 }],
     });
+    const url = `https://e.example/"><script>alert(1)</script>`;
     const c = card({
       id: 'x"><b>',
       name: evil,
       purpose: evil,
       alternateOption: evil,
       category: evil,
-      purchaseLinks: [{ label: evil, url: `https://e.example/"><script>alert(1)</script>` }],
+      purchaseLinks: [{ label: evil, url }],
     });
     expect(c.querySelector('img, script, b')).toBeNull();
     expect(c.dataset.id).toBe('x"><b>');
     expect(c.dataset.category).toBe(evil);
-    expect(text(c, '.item-name')).toBe(evil);
     expect(c.getAttribute('aria-label')).toBe(evil);
-    expect(text(c, '.item-purpose')).toBe(evil);
-    expect(text(c, '.category-badge')).toBe(evil);
-    expect(c.querySelector('a.link-pill')?.getAttribute('href')).toBe(
-      'https://e.example/"><script>alert(1)</script>',
-    );
+    const texts = [...c.querySelectorAll('h3, p, span, a')].map((n) => n.textContent);
+    // The name, purpose, alternate, link label and category, each once.
+    expect(texts.filter((t) => t === evil)).toHaveLength(5);
+    // Assistive tech trims a name read from the text; a label is read as it is.
+    expect(control(c, evil.trim()).getAttribute('href')).toBe(url);
+    expect(control(c, `Skip ${evil}`).dataset.action).toBe('skipItem');
   });
 
   it('an active subscription: pulsing $ ring, renewal bar, no buttons', () => {
@@ -210,31 +215,29 @@ describe('buildItemCard', () => {
       renewalDate: '2026-03-20',
     });
     expect(c.dataset.isSubscription).toBe('true');
-    const arc = c.querySelector('.countdown-ring-fill');
-    expect(arc?.classList.contains('pulse-danger')).toBe(true);
-    expect(arc?.getAttribute('stroke-dashoffset')).toBe('0');
-    expect(text(c, '.countdown-ring-label')).toBe('$');
-    expect(text(c, '.card-sub-row')).toBe('$Subscription');
+    expect(arc(c)?.classList.contains('pulse-danger')).toBe(true);
+    expect(arc(c)?.getAttribute('stroke-dashoffset')).toBe('0');
     // A date-only renewal date shows that day in every time zone.
-    expect(text(c, '.progress-left')).toBe('Renewal Mar 20, 2026');
-    expect(c.querySelectorAll('.card-actions > *')).toHaveLength(0);
+    expect(shownTexts(c)).toEqual(
+      expect.arrayContaining(['$', 'Subscription', 'Renewal Mar 20, 2026']),
+    );
+    expect(shownTexts(c)[0]).toBe('$');
+    expect(actionNames(c)).toEqual([]);
   });
 
   it('a waiting subscription counts down with its days and shows the renewal bar', () => {
     const c = card({ isSubscription: true, status: 'waiting', renewalDate: null });
-    const arc = c.querySelector('.countdown-ring-fill');
-    expect(arc?.classList.contains('pulse-danger')).toBe(false);
-    expect(text(c, '.countdown-ring-label')).toBe('5days');
+    expect(arc(c)?.classList.contains('pulse-danger')).toBe(false);
+    expect(shownTexts(c).slice(0, 2)).toEqual(['5', 'days']);
     // No renewal date: "Not Set" and an empty bar; a full one would read as a renewal due now.
-    expect(text(c, '.progress-left')).toBe('Renewal Not Set');
-    expect(text(c, '.progress-right')).toBe('0d left');
-    expect(c.querySelector<HTMLElement>('.progress-fill')?.style.width).toBe('0%');
-    expect(buttonTexts(c)).toHaveLength(4);
+    expect(shownTexts(c)).toEqual(expect.arrayContaining(['Renewal Not Set', '0d left']));
+    expect(barWidth(c)).toBe('0%');
+    expect(actionNames(c)).toHaveLength(4);
   });
 
   it('a ready subscription takes the full danger ring', () => {
     const c = card({ isSubscription: true, status: 'approved' });
-    expect(c.querySelector('.countdown-ring-fill.pulse-danger')).not.toBeNull();
+    expect(arc(c)?.classList.contains('pulse-danger')).toBe(true);
   });
 
   it.each([
@@ -257,10 +260,8 @@ describe('buildItemCard', () => {
       customMonths: months,
       renewalDate: local.toISOString(),
     });
-    expect(text(c, '.progress-right')).toBe(right);
-    expect(
-      Number.parseFloat(c.querySelector<HTMLElement>('.progress-fill')!.style.width),
-    ).toBeCloseTo(width, 10);
+    expect(shownTexts(c)).toContain(right);
+    expect(Number.parseFloat(barWidth(c)!)).toBeCloseTo(width, 10);
   });
 
   // Run in UTC and west of it: a date-only renewal date counts to that very local day.
@@ -278,285 +279,237 @@ describe('buildItemCard', () => {
     ],
   ])('a date-only renewal %s', (_label, now, renewalDate, left, right) => {
     vi.setSystemTime(Date.parse(now));
-    const c = card({ isSubscription: true, status: 'purchased', renewalDate });
-    expect([text(c, '.progress-left'), text(c, '.progress-right')]).toEqual([left, right]);
+    const texts = shownTexts(card({ isSubscription: true, status: 'purchased', renewalDate }));
+    expect(texts.slice(texts.indexOf(left), texts.indexOf(left) + 2)).toEqual([left, right]);
   });
 
   it('a renewal date in the past counts as 0 days left', () => {
     const c = card({ isSubscription: true, status: 'purchased', renewalDate: days(-40) });
-    expect(text(c, '.progress-right')).toBe('0d left');
+    expect(shownTexts(c)).toContain('0d left');
   });
 
-  it('an approved or skipped item shows no buttons when not active', () => {
-    expect(buttonTexts(card({ status: 'purchased' }))).toEqual([]);
-    expect(buttonTexts(card({ status: 'skipped' }))).toEqual([]);
-    expect(buttonTexts(card({ status: 'approved' }))).toHaveLength(4);
+  it('a decided item shows no decision buttons; a ready one does', () => {
+    expect(actionNames(card({ status: 'purchased' }))).toEqual([]);
+    expect(actionNames(card({ status: 'skipped' }))).toEqual([]);
+    expect(actionNames(card({ status: 'approved' }))).toHaveLength(4);
   });
 
   it('badge row: category, budget chip (unplanned when missing), classification', () => {
-    const c = card({ budgetStatus: '', classification: '' });
-    expect([...c.querySelectorAll('.card-badges > .badge')].map((b) => b.textContent)).toEqual([
+    const texts = (c: Element) => shownTexts(c).slice(5, 8);
+    expect(texts(card({ budgetStatus: '', classification: '' }))).toEqual([
       'Personal',
       'Unplanned',
       'Liability',
     ]);
-    expect(c.querySelector('.budget-chip')?.className).toContain('ic-warning');
-    const allocated = card({ budgetStatus: 'allocated' });
-    expect(allocated.querySelector('.budget-chip')).toBeNull();
+    // An allocated budget shows no chip.
+    expect(texts(card({ budgetStatus: 'allocated' }))).toEqual([
+      'Personal',
+      'Liability',
+      'Listed Mar 8, 2026',
+    ]);
   });
 
-  // Markup with any character above U+00FF is parsed as two-byte text, about half as fast.
-  it.each([
-    ['waiting, asset', { classification: 'asset', purpose: 'Reading', alternate: 'Library' }],
-    ['ready, liability', { approvalDate: days(-1), purpose: 'Gift', alternate: 'Borrow' }],
-    ['active subscription', { isSubscription: true, status: 'purchased', renewalDate: days(9) }],
-    ['waiting subscription', { isSubscription: true, renewalDate: days(9) }],
-  ] as const)('a %s card of Latin-1 texts is one-byte markup', (_, overrides) => {
-    const markup = buildItemCard(item({ name: 'Café lamp', ...overrides }));
-    expect([...markup].filter((ch) => ch.charCodeAt(0) > 0xff)).toEqual([]);
-  });
-});
-
-describe('buildCardNodes', () => {
-  it('places the very cards buildItemCard describes, fresh nodes each time, following changes', () => {
-    const a = item({ name: 'A' });
-    const b = item({ name: 'B', status: 'approved' });
-    const host = document.createElement('div');
-    host.append(buildCardNodes([a, b]));
-    const parsed = document.createElement('div');
-    parsed.innerHTML = buildItemCard(a) + buildItemCard(b);
-    expect(host.innerHTML).toBe(parsed.innerHTML);
-    expect(host.querySelectorAll('.item-card')).toHaveLength(2);
-
-    const first = host.querySelector('.countdown-ring-wrap') as HTMLElement;
-    first.dataset.detailed = 'true';
-    const again = document.createElement('div');
-    again.append(buildCardNodes([a]));
-    expect(again.querySelector('.countdown-ring-wrap')).not.toBe(first);
-    expect(again.querySelector<HTMLElement>('.countdown-ring-wrap')!.dataset.detailed).toBe(
-      'false',
-    );
-
-    a.name = 'A renamed';
-    const renamed = document.createElement('div');
-    renamed.append(buildCardNodes([a]));
-    expect(text(renamed, '.item-name')).toBe('A renamed');
-  });
-});
-
-describe('placeCards', () => {
-  const fresh = (...items: ReturnType<typeof item>[]) => {
-    const div = document.createElement('div');
-    div.innerHTML = items.map(buildItemCard).join('');
-    return div.innerHTML;
-  };
-  const cardsOf = (host: Element) => host.innerHTML.slice(host.innerHTML.indexOf('<article'));
-
-  it('shows exactly what a full rebuild shows, however the placed cards were changed since', () => {
-    const a = item({ name: 'A' });
-    const b = item({ name: 'B' });
-    const c = item({ name: 'C' });
-    const host = document.createElement('div');
-    host.innerHTML = '<div id="keep">stats</div> ';
-    const keep = host.firstElementChild!;
-    placeCards(host, [a, b, c], keep);
-    expect(host.firstElementChild).toBe(keep);
-    expect(cardsOf(host)).toBe(fresh(a, b, c));
-
-    // What the tick and the pointer do to a placed ring.
-    const wrap = host.querySelector<HTMLElement>('.countdown-ring-wrap')!;
-    wrap.dataset.detailed = 'true';
-    wrap.querySelector('.countdown-ring-label')!.innerHTML = '<span class="detailed">4d 23h</span>';
-    wrap.querySelector('.countdown-ring-fill')!.setAttribute('stroke-dashoffset', '1.00');
-    const placedB = host.querySelectorAll('.item-card')[1];
-
-    b.name = 'B renamed';
-    placeCards(host, [c, a, b], keep);
-    expect(cardsOf(host)).toBe(fresh(c, a, b));
-    // Only texts and attributes changed: the placed card is changed in place.
-    expect(host.querySelectorAll('.item-card')[2]).toBe(placedB);
-
-    // Narrowed and widened again, as a search does.
-    placeCards(host, [a], keep);
-    expect(cardsOf(host)).toBe(fresh(a));
-    placeCards(host, [a, b, c], keep);
-    expect(cardsOf(host)).toBe(fresh(a, b, c));
-    placeCards(host, [], keep);
-    expect(host.children).toHaveLength(1);
-  });
-
-  it.each<[string, (wrap: HTMLElement) => void]>([
-    [
-      'detailed label',
-      (w) => {
-        w.dataset.detailed = 'true';
-        w.querySelector('.countdown-ring-label')!.innerHTML =
-          '<span class="detailed">4d 23h</span><span class="detailed-sub">1m 2s</span>';
-      },
-    ],
-    [
-      'arc offset',
-      (w) => w.querySelector('.countdown-ring-fill')!.setAttribute('stroke-dashoffset', '9'),
-    ],
-    [
-      'ready label',
-      (w) => {
-        const label = w.querySelector('.countdown-ring-label')!;
-        label.className = 'countdown-ring-label ready';
-        label.textContent = 'GO!';
-      },
-    ],
-    ['days figure', (w) => (w.querySelector('.ring-days')!.textContent = '77')],
-    [
-      'days figure styled',
-      (w) => w.querySelector('.ring-days')!.setAttribute('style', 'color:red'),
-    ],
-    ['arc class', (w) => w.querySelector('.countdown-ring-fill')!.classList.add('pulse-danger')],
-    ['extra node', (w) => w.append(document.createElement('span'))],
-    [
-      'ring rebuilt by the tick',
-      (w) => (w.outerHTML = buildCountdownRing(item({ status: 'approved' }))),
-    ],
-  ])(
-    'an unchanged strip keeps its card nodes in place and undoes a changed ring: %s',
-    (_, change) => {
-      const a = item({ name: 'A' });
-      const b = item({ name: 'B' });
-      const host = document.createElement('div');
-      placeCards(host, [a, b]);
-      const placed = [...host.children];
-      change(host.querySelector<HTMLElement>('.countdown-ring-wrap')!);
-      placeCards(host, [a, b]);
-      expect(host.innerHTML).toBe(fresh(a, b));
-      expect([...host.children]).toEqual(placed);
-      expect(host.children[0]).toBe(placed[0]);
-      expect(host.children[1]).toBe(placed[1]);
-    },
-  );
-
-  it('replaces what is not a card it placed, and leaves the cards it keeps where they are', () => {
-    const [a, b, c, d] = [item(), item(), item({ status: 'approved' }), item()];
-    const host = document.createElement('div');
-    host.innerHTML = '<div class="placeholder-card">none</div>';
-    placeCards(host, [a, b, c]);
-    expect(host.innerHTML).toBe(fresh(a, b, c));
-    const [, placedB, placedC] = [...host.children];
-    host.insertBefore(document.createTextNode(' '), placedC!);
-    placeCards(host, [b, d, c]);
-    expect(host.innerHTML).toBe(fresh(b, d, c));
-    expect(host.children[0]).toBe(placedB);
-    expect(host.children[2]).toBe(placedC);
-    host.innerHTML = '<div class="placeholder-card">none</div>';
-    placeCards(host, [c, a]);
-    expect(host.innerHTML).toBe(fresh(c, a));
-  });
-
-  it('parses many new cards at once into the same nodes a rebuild gives', () => {
-    const many = Array.from({ length: 30 }, (_, i) =>
-      item({
-        name: `<b>n${i}</b>`,
-        purpose: i % 2 ? 'a & "b"' : '',
-        status: i % 3 ? 'waiting' : 'approved',
-      }),
-    );
-    const host = document.createElement('div');
-    placeCards(host, many);
-    expect(host.innerHTML).toBe(fresh(...many));
-    expect(host.querySelector('b')).toBeNull();
-  });
-
-  it.each([
-    ['renamed to markup-like text', {}, { name: `Tom & "Jerry" <b>'s</b>` }, true],
-    ['renamed to an emoji', {}, { name: 'Lamp 🛋️' }, true],
-    ['costing more', {}, { cost: 250, totalCost: 250 }, true],
-    ['given a purpose', {}, { purpose: 'Gift' }, false],
-    ['renamed across lines', {}, { name: 'two\r\nlines' }, true],
-    ['now ready', { approvalDate: days(3) }, { approvalDate: days(-1), status: 'approved' }, null],
-    ['now a subscription', {}, { isSubscription: true, renewalDate: days(9) }, false],
-  ] as const)(
-    'a card %s shows what a rebuild shows, in place when only its texts changed',
-    (_, from, to, kept) => {
-      const changing = item(from);
-      const other = item({ name: 'Other' });
-      const host = document.createElement('div');
-      placeCards(host, [other, changing]);
-      const placed = host.children[1];
-      // The tick's detailed label, which a patch must not mistake for the card's own.
-      const ring = placed!.querySelector<HTMLElement>('.countdown-ring-wrap')!;
-      ring.dataset.detailed = 'true';
-      ring.querySelector('.countdown-ring-label')!.innerHTML =
-        '<span class="detailed">1d 2h</span>';
-      Object.assign(changing, to);
-      placeCards(host, [other, changing]);
-      expect(host.innerHTML).toBe(fresh(other, changing));
-      if (kept !== null) expect(host.children[1] === placed).toBe(kept);
-    },
-  );
-
-  it('gives each strip its own nodes', () => {
-    const a = item();
-    const one = document.createElement('div');
-    const two = document.createElement('div');
-    placeCards(one, [a]);
-    // A copy of a placed card whose ring the tick and a click changed is still a fresh card.
-    const ring = one.querySelector<HTMLElement>('.countdown-ring-wrap')!;
-    ring.dataset.detailed = 'true';
-    ring.querySelector('.countdown-ring-label')!.innerHTML = '<span class="detailed">4d 23h</span>';
-    placeCards(two, [a]);
-    expect(two.innerHTML).toBe(fresh(a));
-    placeCards(one, [a]);
-    expect(one.innerHTML).toBe(fresh(a));
-    expect(one.firstElementChild).not.toBe(two.firstElementChild);
-    expect(one.children).toHaveLength(1);
-    expect(two.children).toHaveLength(1);
-  });
-});
-
-describe('patchCard', () => {
-  const parse = (markup: string) => {
-    const t = document.createElement('template');
-    t.innerHTML = markup;
-    return t.content.firstElementChild!;
-  };
-  const from = '<p class="a" title="a">x<b>y</b></p>';
-
-  it.each([
-    [
-      'references the escape makes',
-      '<p class="a" title="&amp;&quot;&#039;&lt;&#10003;&#128200;">x &gt;<b>y</b></p>',
-      true,
-    ],
-    ['a reference the parser maps elsewhere', '<p class="a" title="&#128;">x<b>y</b></p>', false],
-    ['a bare ampersand', '<p class="a" title="a&b">x<b>y</b></p>', false],
-    ['a named reference it does not read', '<p class="a" title="&nbsp;">x<b>y</b></p>', false],
-    ['a carriage return', '<p class="a" title="a\rb">x<b>y</b></p>', false],
-    ['another attribute', '<p class="a" lang="a">x<b>y</b></p>', false],
-    ['another element', '<p class="a" title="a">x<i>y</i></p>', false],
-    ['a text gone', '<p class="a" title="a"><b>y</b></p>', false],
-  ])('to %s: same nodes as a parse, or untouched', (_, to, patched) => {
-    const card = parse(from);
-    expect(patchCard(card, cardPieces(from), cardPieces(to))).toBe(patched);
-    expect(card.outerHTML).toBe(patched ? parse(to).outerHTML : parse(from).outerHTML);
-  });
-});
-
-describe('buildCountdownRing', () => {
   it.each([
     [0, '163.36'],
     [25, '122.52'],
     [50, '81.68'],
     [75, '40.84'],
     [100, '0.00'],
-  ])('%i%% elapsed gives dash offset %s', (pct, offset) => {
+  ])('a ring %i percent through its wait is drawn with dash offset %s', (pct, offset) => {
     const span = 100 * DAY;
-    const ring = cardElement(
-      buildCountdownRing(
-        item({ listDate: at(-pct * DAY), approvalDate: at(span - pct * DAY), status: 'approved' }),
-      ),
-    );
-    expect(ring.querySelector('.countdown-ring-fill')?.getAttribute('stroke-dashoffset')).toBe(
-      offset,
-    );
+    const c = card({
+      listDate: at(-pct * DAY),
+      approvalDate: at(span - pct * DAY),
+      status: 'approved',
+    });
+    expect(arc(c)?.getAttribute('stroke-dashoffset')).toBe(offset);
+  });
+});
+
+describe('placing cards', () => {
+  const entries = (...items: ReturnType<typeof item>[]) =>
+    items.map((it) => ({ id: it.id, spec: itemCardSpec(it) }));
+  /** What a full rebuild of the cards shows. */
+  const fresh = (...items: ReturnType<typeof item>[]) =>
+    items.map((it) => buildItemCard(it).outerHTML).join('');
+  const cardsOf = (host: Element) =>
+    [...host.children]
+      .filter((c) => c.localName === 'article')
+      .map((c) => c.outerHTML)
+      .join('');
+  const strip = () => document.body.appendChild(document.createElement('div'));
+
+  it('shows exactly what a full rebuild shows, keeping a lead, however the cards were changed since', () => {
+    const a = item({ name: 'A' });
+    const b = item({ name: 'B' });
+    const c = item({ name: 'C' });
+    const host = strip();
+    host.innerHTML = '<div id="keep">stats</div> ';
+    const keep = host.firstElementChild!;
+    placeEntries(host, entries(a, b, c), keep);
+    expect(host.firstElementChild).toBe(keep);
+    expect(cardsOf(host)).toBe(fresh(a, b, c));
+
+    // What the tick and the pointer do to a placed ring.
+    const first = host.children[1]!;
+    tickRing(ringParts(first)!, a, () => true);
+    expect(shownTexts(first)[0]).toBe('5d 0h');
+    const placedB = host.children[2];
+
+    b.name = 'B renamed';
+    placeEntries(host, entries(c, a, b), keep);
+    expect(cardsOf(host)).toBe(fresh(c, a, b));
+    expect(host.children[3]).toBe(placedB);
+
+    // Narrowed and widened again, as a search does: the same cards come back.
+    placeEntries(host, entries(a), keep);
+    expect(cardsOf(host)).toBe(fresh(a));
+    placeEntries(host, entries(a, b, c), keep);
+    expect(cardsOf(host)).toBe(fresh(a, b, c));
+    expect(host.children[2]).toBe(placedB);
+    placeEntries(host, [], keep);
+    expect(host.children).toHaveLength(1);
+  });
+
+  it.each<[string, (c: HTMLElement) => void]>([
+    ['detailed label', (c) => tickRing(ringParts(c)!, item(), () => true)],
+    ['detailed label toggled by a click', (c) => (ringParts(c)!.wrap.dataset.detailed = 'true')],
+    ['arc offset', (c) => arc(c)!.setAttribute('stroke-dashoffset', '9')],
+    ['ready label', (c) => tickRing(ringParts(c)!, item({ status: 'approved' }), () => false)],
+    ['days figure', (c) => (ringParts(c)!.label.firstElementChild!.textContent = '77')],
+    [
+      'days figure styled',
+      (c) => ringParts(c)!.label.firstElementChild!.setAttribute('style', 'color:red'),
+    ],
+    ['extra node', (c) => ringParts(c)!.wrap.append(document.createElement('span'))],
+    [
+      'ring rebuilt by the tick',
+      (c) =>
+        tickRing(ringParts(c)!, item({ isSubscription: true, status: 'approved' }), () => false),
+    ],
+  ])(
+    'an unchanged strip keeps its card nodes in place and puts back a changed ring: %s',
+    (_, change) => {
+      const a = item({ name: 'A' });
+      const b = item({ name: 'B' });
+      const host = strip();
+      placeEntries(host, entries(a, b));
+      const placed = [...host.children];
+      const name = placed[0]!.querySelector('h3')!.firstChild;
+      change(placed[0] as HTMLElement);
+      placeEntries(host, entries(a, b));
+      expect(host.innerHTML).toBe(fresh(a, b));
+      expect([...host.children]).toEqual(placed);
+      expect(host.children[0]).toBe(placed[0]);
+      expect(host.children[1]).toBe(placed[1]);
+      expect(placed[0]!.querySelector('h3')!.firstChild).toBe(name);
+    },
+  );
+
+  it('replaces what is not a card it placed, and leaves the cards it keeps where they are', () => {
+    const [a, b, c, d] = [item(), item(), item({ status: 'approved' }), item()];
+    const host = strip();
+    host.innerHTML = '<div class="placeholder-card">none</div>';
+    placeEntries(host, entries(a, b, c));
+    expect(host.innerHTML).toBe(fresh(a, b, c));
+    const [, placedB, placedC] = [...host.children];
+    host.insertBefore(document.createTextNode(' '), placedC!);
+    const spacer = document.createElement('div');
+    placeEntries(host, [...entries(b, d), spacer, ...entries(c)]);
+    expect(host.innerHTML).toBe(fresh(b, d) + '<div></div>' + fresh(c));
+    expect(host.children[0]).toBe(placedB);
+    expect(host.children[2]).toBe(spacer);
+    expect(host.children[3]).toBe(placedC);
+    host.innerHTML = '<div class="placeholder-card">none</div>';
+    placeEntries(host, entries(c, a));
+    expect(host.innerHTML).toBe(fresh(c, a));
+  });
+
+  it.each([
+    ['renamed to markup-like text', {}, { name: `Tom & "Jerry" <b>'s</b>` }],
+    ['renamed to an emoji', {}, { name: 'Lamp 🛋️' }],
+    ['costing more', {}, { cost: 250, totalCost: 250 }],
+    ['given a purpose', {}, { purpose: 'Gift' }],
+    ['given a breakdown and a link', {}, { tax: 2, purchaseUrl: 'https://s.example/' }],
+    ['renamed across lines', {}, { name: 'two\r\nlines' }],
+    ['now ready', { approvalDate: days(3) }, { approvalDate: days(-1), status: 'approved' }],
+    ['now a subscription', {}, { isSubscription: true, renewalDate: days(9) }],
+    ['now asking "Still want it?"', { listDate: days(-1) }, { listDate: days(-6) }],
+  ] as const)(
+    'a card %s shows what a rebuild shows, in place, its focused button still focused',
+    (_, from, to) => {
+      const changing = item(from);
+      const other = item({ name: 'Other' });
+      const host = strip();
+      placeEntries(host, entries(other, changing));
+      const placed = host.children[1] as HTMLElement;
+      // The tick's detailed label, which a patch must not mistake for the card's own.
+      tickRing(ringParts(placed)!, changing, () => true);
+      const skip = control(placed, `Skip ${placed.getAttribute('aria-label')}`);
+      skip.focus();
+      Object.assign(changing, to);
+      placeEntries(host, entries(other, changing));
+      expect(host.innerHTML).toBe(fresh(other, changing));
+      expect(host.children[1]).toBe(placed);
+      expect(document.activeElement).toBe(skip);
+      expect(skip.getAttribute('aria-label')).toBe(`Skip ${placed.getAttribute('aria-label')}`);
+    },
+  );
+
+  it('turns any card into any other exactly as a rebuild would', () => {
+    setUserProfile({
+      email: null,
+      customCategories: [{ id: 'custom_1', name: 'Hex', icon: '', defaultDays: 3, color: '#123' }],
+    });
+    const shapes: Parameters<typeof item>[0][] = [
+      {},
+      { status: 'approved', purpose: 'Gift', alternateOption: 'Borrow' },
+      { name: '', category: 'custom_1', budgetStatus: 'allocated', classification: 'asset' },
+      {
+        tax: 1,
+        purchaseLinks: [
+          { label: '', url: 'https://a.example/' },
+          { label: 'x', url: '' },
+        ],
+      },
+      { isSubscription: true, status: 'purchased', renewalDate: days(9) },
+      { isSubscription: true, renewalDate: null, alternateOption: 'Borrow' },
+      { status: 'skipped', category: 'business' },
+      {
+        listDate: days(-6),
+        desireLog: [
+          { at: days(-5), level: 5 },
+          { at: days(-2), level: 2 },
+        ],
+      },
+    ];
+    for (const from of shapes) {
+      for (const to of shapes) {
+        const it = item(from);
+        const host = strip();
+        placeEntries(host, entries(it));
+        const placed = host.firstElementChild;
+        Object.assign(it, to);
+        placeEntries(host, entries(it));
+        expect([from, to, host.innerHTML]).toEqual([from, to, fresh(it)]);
+        expect(host.firstElementChild).toBe(placed);
+      }
+    }
+  });
+
+  it('gives each strip its own nodes', () => {
+    const a = item();
+    const one = strip();
+    const two = strip();
+    placeEntries(one, entries(a));
+    tickRing(ringParts(one.firstElementChild!)!, a, () => true);
+    placeEntries(two, entries(a));
+    expect(two.innerHTML).toBe(fresh(a));
+    placeEntries(one, entries(a));
+    expect(one.innerHTML).toBe(fresh(a));
+    expect(one.firstElementChild).not.toBe(two.firstElementChild);
+    expect(one.children).toHaveLength(1);
+    expect(two.children).toHaveLength(1);
   });
 });
 
@@ -579,7 +532,7 @@ describe('badges', () => {
         { id: 'custom_1', name: 'Hobbies', icon: '*', defaultDays: 3, color: '#123456' },
       ],
     });
-    expect(cardElement(categoryBadge(item({ category }))).textContent).toBe(name);
+    expect(build(categoryBadge(item({ category }))).textContent).toBe(name);
   });
 
   it('colours base ids by role, custom hex with alpha, unknown in personal, bad colours refused', () => {
@@ -597,9 +550,9 @@ describe('badges', () => {
       ],
     });
     const style = (category: string) =>
-      cardElement(categoryBadge(item({ category }))).getAttribute('style');
+      build(categoryBadge(item({ category }))).getAttribute('style');
     expect(style('business')).toBeNull();
-    expect(cardElement(categoryBadge(item({ category: 'business' }))).classList).toContain(
+    expect(build(categoryBadge(item({ category: 'business' }))).classList).toContain(
       'cat-business',
     );
     expect(style('custom_1')).toBe('color:#123456;border-color:#12345640;background:#12345614');
@@ -617,7 +570,7 @@ describe('badges', () => {
     [{ status: 'skipped' }, 'Skipped', 'status-skipped'],
     [{ status: '<i>odd</i>' }, '<i>odd</i>', 'status-other'],
   ])('statusBadge %o → %s', (fields, label, cls) => {
-    const badge = cardElement(statusBadge(item(fields)));
+    const badge = build(statusBadge(item(fields)));
     expect(badge.textContent).toBe(label);
     expect(badge.classList.contains(cls)).toBe(true);
   });
@@ -627,9 +580,7 @@ describe('badges', () => {
     ['liability', 'Liability', 'ic-trend-down'],
     [undefined, 'Liability', 'ic-trend-down'],
   ])('classificationBadge %s', (classification, label, icon) => {
-    const badge = cardElement(
-      classificationBadge(item({ classification: classification as string })),
-    );
+    const badge = build(classificationBadge(item({ classification: classification as string })));
     expect(badge.textContent).toBe(label);
     expect(badge.classList.contains(icon)).toBe(true);
   });
@@ -640,13 +591,13 @@ describe('badges', () => {
     ['saving', 'Saving Up', 'ic-clock'],
     ['unplanned', 'Unplanned', 'ic-warning'],
   ])('budgetChip %s', (status, label, icon) => {
-    const chip = cardElement(budgetChip(status));
+    const chip = build(budgetChip(status)!);
     expect(chip.textContent).toBe(label);
     expect([...chip.classList]).toEqual(expect.arrayContaining([`budget-${status}`, icon]));
   });
 
-  it.each(['allocated', '', undefined, 'toString'])('budgetChip %j is empty', (status) => {
-    expect(budgetChip(status)).toBe('');
+  it.each(['allocated', '', undefined, 'toString'])('budgetChip %j is none', (status) => {
+    expect(budgetChip(status)).toBeNull();
   });
 });
 

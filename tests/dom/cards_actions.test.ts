@@ -185,7 +185,7 @@ describe('click routing on a placed card', () => {
       }),
     );
     const strip = el('flipboard-container');
-    strip.insertAdjacentHTML('beforeend', buildItemCard(appState.allItems[0]!));
+    strip.append(buildItemCard(appState.allItems[0]!));
     return strip.querySelector<HTMLElement>('.item-card')!;
   }
 

@@ -52,15 +52,37 @@ export function item(overrides: Partial<PurchaseItem> = {}): PurchaseItem {
   };
 }
 
-/** Parses one card's markup into an element. */
-export function cardElement(markup: string): HTMLElement {
-  const host = document.createElement('div');
-  host.innerHTML = markup;
-  const card = host.firstElementChild;
-  if (!(card instanceof HTMLElement)) throw new Error('No card built');
-  return card;
+/** The texts `root` reads out, in order: each text node's words; hidden drawings skipped. */
+export function shownTexts(root: Element): string[] {
+  const out: string[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.parentElement?.closest('[aria-hidden="true"]')) continue;
+    const words = (node.textContent ?? '').replace(/\s+/g, ' ').trim();
+    if (words !== '') out.push(words);
+  }
+  return out;
 }
 
-export function text(root: Element, selector: string): string | null {
-  return root.querySelector(selector)?.textContent ?? null;
+/** What assistive tech calls an element: its label, else its text. */
+export function accessibleName(el: Element): string {
+  return el.getAttribute('aria-label') ?? (el.textContent ?? '').trim();
+}
+
+/** The buttons and links of `root`, in order, as assistive tech lists them. */
+export function controls(root: Element): { role: string; name: string; text: string }[] {
+  return [...root.querySelectorAll('button, a[href]')].map((el) => ({
+    role: el.localName === 'a' ? 'link' : 'button',
+    name: accessibleName(el),
+    text: (el.textContent ?? '').trim(),
+  }));
+}
+
+/** The button or link of `root` called `name`; fails the test when there is none. */
+export function control<T extends HTMLElement = HTMLElement>(root: Element, name: string): T {
+  const found = [...root.querySelectorAll<T>('button, a[href]')].find(
+    (el) => accessibleName(el) === name,
+  );
+  if (!found) throw new Error(`No control named ${JSON.stringify(name)}`);
+  return found;
 }

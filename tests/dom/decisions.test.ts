@@ -383,7 +383,7 @@ describe('check-ins on the card', () => {
 
   function placed(): HTMLElement {
     const strip = el('flipboard-container');
-    strip.innerHTML = buildItemCard(appState.allItems[0]!);
+    strip.replaceChildren(buildItemCard(appState.allItems[0]!));
     return strip.querySelector<HTMLElement>('.item-card')!;
   }
   const question = (card: HTMLElement) => card.querySelector('.card-checkin');

@@ -256,7 +256,7 @@ describe('exact-amount shortcuts', () => {
 });
 
 describe('archive table across renders', () => {
-  it('keeps the rows of an unchanged archive, and replaces them on a change or once rows were replaced elsewhere', () => {
+  it('keeps the rows of an unchanged archive, changes a changed row in place, and puts back rows replaced elsewhere', () => {
     const a = boughtAfter(3, { name: 'A' });
     appState.allItems = [a, boughtAfter(5, { name: 'B' })];
     renderArchive();
@@ -269,7 +269,10 @@ describe('archive table across renders', () => {
     appState.allItems = [{ ...a, name: 'A renamed' }, appState.allItems[1]!];
     renderArchive();
     expect(rowNames()).toEqual(['A renamed', 'B']);
-    expect(rows()[0]).not.toBe(placed[0]);
+    expect(rows()[0]).toBe(placed[0]);
+    expect(
+      rows()[0]!.querySelector('[data-action="viewArchivedItem"]')?.getAttribute('aria-label'),
+    ).toBe('View A renamed');
 
     el('archive-table-body').innerHTML = '<tr><td>stray</td></tr>';
     renderArchive();

@@ -60,11 +60,15 @@ let items: ReturnType<typeof testCloudStores>['items'];
 function fakeShared(): SharedListsStore {
   return {
     watch: vi.fn(() => () => {}),
-    share: vi.fn(async () => {}),
+    share: vi.fn(async () => ({ listId: 'cd'.repeat(16), already: false })),
     createInvite: vi.fn(async () => 'ab'.repeat(16)),
     readInvite: vi.fn(async () => null),
     join: vi.fn(async () => true),
+    keep: vi.fn(async () => {}),
     removeMember: vi.fn(async () => {}),
+    leave: vi.fn(async () => {}),
+    handOver: vi.fn(async () => {}),
+    deleteList: vi.fn(async () => 0),
     setAgreement: vi.fn(async () => {}),
     askToBuy: vi.fn(async () => {}),
     agree: vi.fn(async () => {}),
@@ -72,6 +76,7 @@ function fakeShared(): SharedListsStore {
       decisions = onDecision;
       return () => (decisions = null);
     }),
+    watchDeleted: vi.fn(() => () => {}),
   };
 }
 
@@ -82,6 +87,7 @@ function home(members: SharedList['members']): SharedList {
     owner: 'ann',
     members,
     agreeBeforeBuying: true,
+    itemCount: 0,
     agreements: {},
   };
 }

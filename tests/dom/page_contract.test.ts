@@ -26,7 +26,7 @@ function pageActions(file: string): string[] {
   return [...html.matchAll(/\sdata-action="([^"]*)"/g)].map((m) => m[1]!);
 }
 
-/** The data-action names in the markup the code builds (strings and dataset assignments). */
+/** The data-action names in what the code builds (markup, built elements, dataset assignments). */
 function codeActions(): { file: string; name: string }[] {
   const found: { file: string; name: string }[] = [];
   for (const path of sourceFiles(resolve(root, 'src'))) {
@@ -36,18 +36,22 @@ function codeActions(): { file: string; name: string }[] {
     for (const m of text.matchAll(/data-action="([^"$]*)"/g)) found.push({ file, name: m[1]! });
     for (const m of text.matchAll(/dataset\.action\s*=\s*'([^']*)'/g))
       found.push({ file, name: m[1]! });
+    // Attributes of built elements: `'data-action': 'name'`.
+    for (const m of text.matchAll(/'data-action':\s*'([^']*)'/g)) found.push({ file, name: m[1]! });
   }
   return found;
 }
 
-describe('data-action names', () => {
+// Two cases start the whole app on the whole page: about a second on a quiet machine, past
+// the 5 s default with the machine loaded.
+describe('data-action names', { timeout: 20_000 }, () => {
   const pages = readdirSync(resolve(root, 'public')).filter((f) => f.endsWith('.html'));
   const named = [
     ...pages.flatMap((file) => pageActions(file).map((name) => ({ file, name }))),
     ...codeActions(),
   ];
 
-  it('are found in the pages and in the markup the views build', () => {
+  it('are found in the pages and in what the views build', () => {
     // A sample of each source, so a broken collection cannot pass for an empty one.
     expect(named).toContainEqual({ file: 'index.html', name: 'openAddModal' });
     expect(named).toContainEqual({ file: 'src/views/ui_cards.ts', name: 'markPurchased' });

@@ -1,5 +1,5 @@
-// Shared lists in the page: who is offered "Share", what a shared list's row holds, the list's
-// name on cards, and buying where both must agree.
+// Shared lists in the page: who is offered "Share", what a shared list's row holds (hand over,
+// delete, leave, keep), the list's name on cards, and buying where both must agree.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // A build with a cloud project (a device-only one shows no sharing at all: see the browser
@@ -12,7 +12,12 @@ import { installActionDispatcher, registerActions } from '../../src/common/actio
 import { newLocalProfile } from '../../src/data/profile_store';
 import { setCurrentUser, setUserProfile, type SessionUser } from '../../src/data/session_state';
 import { setCloudStores } from '../../src/data/session_stores';
-import { sharedState, type SharedList, type SharedListsStore } from '../../src/data/shared_lists';
+import {
+  sharedState,
+  type Agreement,
+  type SharedList,
+  type SharedListsStore,
+} from '../../src/data/shared_lists';
 import { renderLists } from '../../src/settings/lists';
 import { intoOwnLists, markSharedItems } from '../../src/settings/backup';
 import { sharingActions } from '../../src/settings/sharing';
@@ -31,19 +36,25 @@ const ANN: SessionUser = {
   photoURL: null,
 };
 const ANON: SessionUser = { ...ANN, uid: 'anon', isAnonymous: true, displayName: null };
+const SHARED_ID = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
 
 function fakeShared(): SharedListsStore & Record<string, ReturnType<typeof vi.fn>> {
   return {
     watch: vi.fn(() => () => {}),
-    share: vi.fn(async () => {}),
+    share: vi.fn(async () => ({ listId: SHARED_ID, already: false })),
     createInvite: vi.fn(async () => 'ab'.repeat(16)),
     readInvite: vi.fn(async () => null),
     join: vi.fn(async () => true),
+    keep: vi.fn(async () => {}),
     removeMember: vi.fn(async () => {}),
+    leave: vi.fn(async () => {}),
+    handOver: vi.fn(async () => {}),
+    deleteList: vi.fn(async () => 2),
     setAgreement: vi.fn(async () => {}),
     askToBuy: vi.fn(async () => {}),
     agree: vi.fn(async () => {}),
     watchDecisions: vi.fn(() => () => {}),
+    watchDeleted: vi.fn(() => () => {}),
   };
 }
 
@@ -54,6 +65,7 @@ function home(over: Partial<SharedList> = {}): SharedList {
     owner: 'ann',
     members: { ann: { name: 'Ann', role: 'owner' }, ben: { name: 'Ben', role: 'member' } },
     agreeBeforeBuying: false,
+    itemCount: 0,
     agreements: {},
     ...over,
   };
@@ -65,6 +77,7 @@ beforeEach(() => {
   loadPage();
   shared = fakeShared();
   sharedState.lists = [];
+  sharedState.pending = [];
   sharedState.loaded = true;
   setCloudStores(null);
   setCurrentUser(null);
@@ -84,6 +97,7 @@ afterEach(() => {
   setCurrentUser(null);
   setCloudStores(null);
   sharedState.lists = [];
+  sharedState.pending = [];
 });
 
 function signIn(user: SessionUser): void {
@@ -115,16 +129,36 @@ describe('who may share', () => {
     expect(shareButtons()).toEqual(['Share Gifts']);
   });
 
-  it('sharing moves the list out of the profile and shows the invite link', async () => {
+  it('sharing moves the list out of the profile, onto the new list, and shows the invite link', async () => {
     signIn(ANN);
+    appState.currentListId = 'gifts';
+    // The listeners hear of the new list before sharing is done.
+    vi.mocked(shared.share).mockImplementationOnce(async () => {
+      sharedState.lists = [home({ id: SHARED_ID, name: 'Gifts' })];
+      return { listId: SHARED_ID, already: false };
+    });
     renderLists();
     el('lists-list').querySelector<HTMLElement>('[aria-label="Share Gifts"]')!.click();
     await vi.waitFor(() => expect(el('invite-box').hidden).toBe(false));
-    expect(shared.share).toHaveBeenCalledWith({ id: 'gifts', name: 'Gifts' }, 'Ann');
+    expect(shared.share).toHaveBeenCalledWith({ id: 'gifts', name: 'Gifts' });
+    expect(appState.currentListId).toBe(SHARED_ID);
+    expect(shared.createInvite).toHaveBeenCalledWith(expect.objectContaining({ id: SHARED_ID }));
     expect(el<HTMLInputElement>('invite-link').value).toBe(
       `${location.origin}${location.pathname}#/join/${'ab'.repeat(16)}`,
     );
     expect(el<HTMLInputElement>('invite-link').readOnly).toBe(true);
+  });
+
+  it('a list shared already (by another device) is said to be, and nothing more is written', async () => {
+    signIn(ANN);
+    vi.mocked(shared.share).mockResolvedValueOnce({ listId: SHARED_ID, already: true });
+    renderLists();
+    el('lists-list').querySelector<HTMLElement>('[aria-label="Share Gifts"]')!.click();
+    await vi.waitFor(() =>
+      expect(document.querySelector('.toast')?.textContent).toContain('Gifts is already shared'),
+    );
+    expect(shared.createInvite).not.toHaveBeenCalled();
+    expect(el('invite-box').hidden).toBe(true);
   });
 });
 
@@ -135,7 +169,7 @@ describe('a shared list’s row', () => {
     signIn(ANN);
     sharedState.lists = [home()];
     renderLists();
-    expect(row().querySelector('.member-list')?.textContent).toBe('Ann (owner)BenRemove');
+    expect(row().querySelector('.member-list')?.textContent).toBe('Ann (owner)BenMake ownerRemove');
     const remove = row().querySelectorAll<HTMLElement>('[data-action="removeMember"]');
     expect([...remove].map((b) => b.dataset.member)).toEqual(['ben']);
     expect(row().querySelector('[data-action="shareList"]')).not.toBeNull();
@@ -153,8 +187,47 @@ describe('a shared list’s row', () => {
     expect(row().querySelectorAll('[data-action="removeMember"]')).toHaveLength(0);
     const agree = row().querySelector<HTMLInputElement>('[data-action="toggleAgreement"]')!;
     expect([agree.checked, agree.disabled]).toEqual([true, true]);
+    expect(row().querySelector('[data-action="deleteSharedList"]')).toBeNull();
     row().querySelector<HTMLElement>('[data-action="leaveList"]')!.click();
-    expect(shared.removeMember).toHaveBeenCalledWith('home', 'ben');
+    expect(shared.leave).toHaveBeenCalledWith('home');
+  });
+
+  it('the owner hands the list to a member, or deletes it, each once confirmed', async () => {
+    signIn(ANN);
+    sharedState.lists = [home()];
+    renderLists();
+    const ask = vi.fn(() => false);
+    vi.stubGlobal('confirm', ask);
+    row().querySelector<HTMLElement>('[aria-label="Make Ben the owner of Home"]')!.click();
+    row().querySelector<HTMLElement>('[data-action="deleteSharedList"]')!.click();
+    expect(shared.handOver).not.toHaveBeenCalled();
+    expect(shared.deleteList).not.toHaveBeenCalled();
+    ask.mockReturnValue(true as never);
+    renderLists();
+    row().querySelector<HTMLElement>('[aria-label="Make Ben the owner of Home"]')!.click();
+    expect(shared.handOver).toHaveBeenCalledWith('home', 'ben');
+    renderLists();
+    row().querySelector<HTMLElement>('[data-action="deleteSharedList"]')!.click();
+    expect(ask).toHaveBeenLastCalledWith(
+      'Delete Home for everyone? Its items come back to your Main Wishlist; the other members lose the list.',
+    );
+    await vi.waitFor(() =>
+      expect(document.querySelector('.toast')?.textContent).toContain(
+        'Home deleted. 2 items moved to Main Wishlist.',
+      ),
+    );
+  });
+
+  it('a list shared before an update is offered to keep or leave, and is no choice until kept', () => {
+    signIn({ ...ANN, uid: 'ben', displayName: 'Ben' });
+    sharedState.pending = [home()];
+    renderLists();
+    const pending = el('lists-list').querySelector<HTMLElement>('.pending')!;
+    expect(pending.textContent).toContain('Shared with you by Ann. Keep it?');
+    const options = [...el<HTMLSelectElement>('topbar-list-select').options].map((o) => o.text);
+    expect(options).toEqual(['Main Wishlist', 'Gifts']);
+    pending.querySelector<HTMLElement>('[data-action="keepList"]')!.click();
+    expect(shared.keep).toHaveBeenCalledWith('home');
   });
 
   it('a list both shared and still in the profile is offered once, as the shared one', () => {
@@ -185,11 +258,7 @@ describe('a shared list’s row', () => {
 });
 
 describe('cards of a shared list', () => {
-  const card = (over: Parameters<typeof item>[0]) => {
-    const host = document.createElement('div');
-    host.innerHTML = buildItemCard(item(over));
-    return host.querySelector('.item-card')!;
-  };
+  const card = (over: Parameters<typeof item>[0]) => buildItemCard(item(over));
 
   it('carry the list’s name; others do not', () => {
     sharedState.lists = [home()];
@@ -197,30 +266,48 @@ describe('cards of a shared list', () => {
     expect(card({ listId: 'default' }).querySelector('.list-badge')).toBeNull();
   });
 
+  const asked = (over: Partial<Agreement> = {}): Agreement => ({
+    askedBy: 'ann',
+    askedName: 'Ann',
+    itemName: 'Sofa',
+    itemCost: 100,
+    itemUpdatedAt: '',
+    agreed: {},
+    used: false,
+    ...over,
+  });
   it.each([
     ['nobody asked yet', 'ann', undefined, null, false],
-    ['I asked', 'ann', { askedBy: 'ann', askedName: 'Ann' }, 'Waiting for Ben to agree', false],
+    ['I asked', 'ann', asked(), 'Waiting for Ben to agree', false],
+    ['another member asked', 'ben', asked(), 'Ann wants to buy this', true],
+    ['it was agreed', 'ann', asked({ agreed: { ben: 'Ben' } }), 'Agreed by Ben', false],
+    ['I agreed', 'ben', asked({ agreed: { ben: 'Ben' } }), 'Agreed by Ben', false],
     [
-      'another member asked',
+      'its cost changed since it was agreed',
       'ben',
-      { askedBy: 'ann', askedName: 'Ann' },
-      'Ann wants to buy this',
-      true,
-    ],
-    [
-      'it was agreed',
-      'ann',
-      { askedBy: 'ann', askedName: 'Ann', agreedBy: 'ben', agreedName: 'Ben' },
-      'Agreed by Ben',
+      asked({ agreed: { ben: 'Ben' }, itemCost: 90 }),
+      'Changed since Ben agreed',
       false,
     ],
-  ])('where both must agree and %s', (_, uid, asked, note, canAgree) => {
+    [
+      'its name changed since it was agreed',
+      'ann',
+      asked({ agreed: { ben: 'Ben' }, itemName: 'Stool' }),
+      'Changed since Ben agreed',
+      false,
+    ],
+    [
+      'an earlier purchase used the agreement',
+      'ann',
+      asked({ agreed: { ben: 'Ben' }, used: true }),
+      null,
+      false,
+    ],
+  ])('where both must agree and %s', (_, uid, agreement, note, canAgree) => {
     signIn({ ...ANN, uid });
-    const agreements: SharedList['agreements'] = asked
-      ? { sofa: { agreedBy: null, agreedName: null, ...asked } }
-      : {};
+    const agreements: SharedList['agreements'] = agreement ? { sofa: agreement } : {};
     sharedState.lists = [home({ agreeBeforeBuying: true, agreements })];
-    const shown = card({ id: 'sofa', name: 'Sofa', listId: 'home' });
+    const shown = card({ id: 'sofa', name: 'Sofa', cost: 100, listId: 'home' });
     expect(shown.querySelector('.agree-note')?.textContent ?? null).toBe(note);
     expect(shown.querySelector('[data-action="agreeToBuy"]') !== null).toBe(canAgree);
     expect(shown.querySelector('[data-action="markPurchased"]')).not.toBeNull();
@@ -229,7 +316,15 @@ describe('cards of a shared list', () => {
   it('show no agreement where the list does not ask for it', () => {
     signIn(ANN);
     const agreements = {
-      sofa: { askedBy: 'ann', askedName: 'Ann', agreedBy: null, agreedName: null },
+      sofa: {
+        askedBy: 'ann',
+        askedName: 'Ann',
+        itemName: '',
+        itemCost: 0,
+        itemUpdatedAt: '',
+        agreed: {},
+        used: false,
+      },
     };
     sharedState.lists = [home({ agreements })];
     expect(card({ id: 'sofa', listId: 'home' }).querySelector('.agree-note')).toBeNull();
@@ -250,38 +345,61 @@ describe('buying where both must agree', () => {
     );
   });
 
-  async function storedSofa(agreements: SharedList['agreements'], uid = 'ann') {
+  const bob = { name: 'Bob', role: 'member' as const };
+  const three = { ...home().members, bob };
+  const asked = (over: Partial<Agreement> = {}): Agreement => ({
+    askedBy: 'ann',
+    askedName: 'Ann',
+    itemName: 'Sofa',
+    itemCost: 100,
+    itemUpdatedAt: '',
+    agreed: { ben: 'Ben' },
+    used: false,
+    ...over,
+  });
+
+  async function storedSofa(agreements: SharedList['agreements'], over: Partial<SharedList> = {}) {
     const stores = testCloudStores({ shared });
     setCloudStores(stores);
-    setCurrentUser({ ...ANN, uid });
-    await stores.items.add(item({ id: 'sofa', name: 'Sofa', listId: 'home' }));
-    sharedState.lists = [home({ agreeBeforeBuying: true, agreements })];
+    setCurrentUser(ANN);
+    await stores.items.add(item({ id: 'sofa', name: 'Sofa', cost: 100, listId: 'home' }));
+    sharedState.lists = [home({ agreeBeforeBuying: true, agreements, ...over })];
     await refreshData();
     return stores.items;
   }
 
-  it('the first press asks the others and buys nothing', async () => {
-    const items = await storedSofa({});
-    await markPurchased('sofa');
-    expect(shared.askToBuy).toHaveBeenCalledWith('home', 'sofa', 'Ann');
-    expect((await items.loadAll())[0]!.status).toBe('waiting');
-  });
+  it.each([
+    ['nobody asked yet', {}],
+    ['the cost changed since it was agreed', { sofa: asked({ itemCost: 90 }) }],
+    ['the name changed since it was agreed', { sofa: asked({ itemName: 'Stool' }) }],
+    ['an earlier purchase, since undone, used the agreement', { sofa: asked({ used: true }) }],
+  ])(
+    'where %s, a press asks the others about the item as it is, and buys nothing',
+    async (_, agreements) => {
+      const items = await storedSofa(agreements);
+      await markPurchased('sofa');
+      expect(shared.askToBuy).toHaveBeenCalledWith(
+        'home',
+        expect.objectContaining({ id: 'sofa', totalCost: 100 }),
+      );
+      expect((await items.loadAll())[0]!.status).toBe('waiting');
+    },
+  );
 
-  it('a press while waiting, or agreed only by the buyer, buys nothing and asks no more', async () => {
+  it('a press while another member has still to agree buys nothing and asks no more', async () => {
     const items = await storedSofa(
-      { sofa: { askedBy: 'ben', askedName: 'Ben', agreedBy: 'ann', agreedName: 'Ann' } },
-      'ann',
+      { sofa: asked({ askedBy: 'ben', agreed: { ann: 'Ann' } }) },
+      { members: three },
     );
     await markPurchased('sofa');
     expect(shared.askToBuy).not.toHaveBeenCalled();
     expect((await items.loadAll())[0]!.status).toBe('waiting');
   });
 
-  it('once another member agreed, the press buys', async () => {
-    const items = await storedSofa({
-      sofa: { askedBy: 'ann', askedName: 'Ann', agreedBy: 'ben', agreedName: 'Ben' },
-    });
+  it('once every other member agreed to it as it is, the press buys', async () => {
+    const items = await storedSofa({ sofa: asked() });
     await markPurchased('sofa');
+    expect(shared.askToBuy).not.toHaveBeenCalled();
     expect((await items.loadAll())[0]!.status).toBe('purchased');
   });
 });

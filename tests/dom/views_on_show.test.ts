@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VIEW_RENDERERS } from '../../src/app/boot';
 import { activateView } from '../../src/app/router';
 import { appState, refreshData, registerRenderers } from '../../src/app/state';
-import { resetCardNodes } from '../../src/views/card_nodes';
 import { forgetTickHistory, tickCountdowns } from '../../src/timing/countdown';
 import { UNMEASURED_ENTRIES, windowedIds } from '../../src/views/strip_window';
 import { memoryItems } from '../memory_stores';
@@ -20,7 +19,6 @@ const ringLabel = (strip: string, id: string) =>
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
   loadPage();
-  resetCardNodes();
   forgetTickHistory();
   appState.currentListId = 'default';
   undoAfterTest(registerRenderers(VIEW_RENDERERS));

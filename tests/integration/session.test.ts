@@ -2,6 +2,7 @@
 import * as firebaseAuth from 'firebase/auth';
 import { describe, expect, it, vi } from 'vitest';
 import { fetchOrCreateProfile, sessionProfile } from '../../src/data/cloud/profile';
+import { liveState } from '../../src/data/cloud/live';
 import { initDB, signOutUser } from '../../src/data/cloud/session';
 import { signInWithGoogle } from '../../src/data/cloud/sign_in';
 import {
@@ -27,6 +28,13 @@ import { describeLiveStore } from './live_sync_cases';
 
 const PROJECT = 'demo-holdora-session';
 
+// A cloud write waits at most two seconds for the server's answer and then goes on by itself,
+// so what the server holds is polled for, not read once.
+const onServer = (path: string) =>
+  expect.poll(() => readDocument(PROJECT, path), { timeout: 10_000 });
+const idsOnServer = (path: string) =>
+  expect.poll(() => listIds(PROJECT, path), { timeout: 10_000 });
+
 // The real sign-ins, counted: how many anonymous sign-ins a signed-out report starts.
 vi.mock('firebase/auth', async (importOriginal) => {
   const real = await importOriginal<typeof firebaseAuth>();
@@ -40,12 +48,12 @@ describe('first start', () => {
     const user = await startAnonymous();
     expect(currentUser?.uid).toBe(user.uid);
     expect(user.email).toBeNull();
-    const stored = await readDocument(PROJECT, `users/${user.uid}`);
-    expect(stored).toEqual({
+    const stored = {
       email: null,
       customCategories: [],
       lists: [{ id: 'default', name: 'Main Wishlist' }],
-    });
+    };
+    await onServer(`users/${user.uid}`).toEqual(stored);
     expect(userProfile).toEqual(stored);
     expect(await getAllItems()).toEqual([]);
     // Node has no IndexedDB: the start warns and goes on with the services online.
@@ -73,9 +81,10 @@ describe('first start', () => {
     ];
     localStorage.setItem('holdora_items', JSON.stringify(local));
     const user = await startAnonymous();
-    const ids = await listIds(PROJECT, `users/${user.uid}/items`);
-    expect(ids).toHaveLength(3);
-    expect(ids).toEqual(expect.arrayContaining(['a1', 'a2']));
+    await idsOnServer(`users/${user.uid}/items`).toHaveLength(3);
+    expect(await listIds(PROJECT, `users/${user.uid}/items`)).toEqual(
+      expect.arrayContaining(['a1', 'a2']),
+    );
     expect(localStorage.getItem('holdora_items')).toBeNull();
     expect((await getAllItems()).map((i) => i.name)).toEqual(['Rug', 'Desk', 'Lamp']);
   });
@@ -88,9 +97,13 @@ describe('first start', () => {
         data: { email: null, customCategories: [], progressionMode: true, monthlyFixedCosts: 900 },
       },
     ]);
+    // The profile is read from what the live listener last heard: it has to hear of this one.
+    await vi.waitFor(() => expect(liveState.profile?.get('monthlyFixedCosts')).toBe(900), {
+      timeout: 10_000,
+    });
     const profile = await fetchOrCreateProfile(user);
     expect(profile.lists).toEqual([{ id: 'default', name: 'Main Wishlist' }]);
-    expect(await readDocument(PROJECT, `users/${user.uid}`)).toEqual({
+    await onServer(`users/${user.uid}`).toEqual({
       email: null,
       customCategories: [],
       progressionMode: true,
@@ -149,18 +162,18 @@ describe('cloud store', () => {
   it('adds, updates and deletes one document per item, with the same errors as on the device', async () => {
     const user = await startAnonymous();
     const item = await addItem({ name: 'Bike', cost: 300, tax: 20 });
-    expect(await readDocument(PROJECT, `users/${user.uid}/items/${item.id}`)).toMatchObject({
+    await onServer(`users/${user.uid}/items/${item.id}`).toMatchObject({
       name: 'Bike',
       totalCost: 320,
       status: 'waiting',
     });
     // An add with a stored id replaces that document.
     await addItem({ id: item.id, name: 'Road bike', cost: 500 });
-    expect(await listIds(PROJECT, `users/${user.uid}/items`)).toEqual([item.id]);
+    await idsOnServer(`users/${user.uid}/items`).toEqual([item.id]);
 
     const updated = await updateItem(item.id, { status: 'purchased', shipping: 5 });
     expect(updated.totalCost).toBe(505);
-    expect(await readDocument(PROJECT, `users/${user.uid}/items/${item.id}`)).toMatchObject({
+    await onServer(`users/${user.uid}/items/${item.id}`).toMatchObject({
       name: 'Road bike',
       status: 'purchased',
       totalCost: 505,
@@ -172,13 +185,11 @@ describe('cloud store', () => {
     const elsewhere = await addItem({ id: 'a/b/c', name: 'Elsewhere' });
     expect(elsewhere.id).toMatch(/^[A-Za-z0-9_-]+$/);
     expect(await listIds(PROJECT, `users/${user.uid}/items/a/b`)).toEqual([]);
-    expect(await listIds(PROJECT, `users/${user.uid}/items`)).toEqual(
-      [item.id, elsewhere.id].sort(),
-    );
+    await idsOnServer(`users/${user.uid}/items`).toEqual([item.id, elsewhere.id].sort());
     await deleteItem(elsewhere.id);
     await deleteItem(item.id);
     await deleteItem('never-stored');
-    expect(await listIds(PROJECT, `users/${user.uid}/items`)).toEqual([]);
+    await idsOnServer(`users/${user.uid}/items`).toEqual([]);
   });
 
   it('a profile that could not be read is never saved over the stored one', async () => {
@@ -222,7 +233,7 @@ describe('cloud store', () => {
     userProfile!.progressionMode = true;
     delete userProfile!.monthlyFixedCosts;
     await saveUserProfile();
-    expect(await readDocument(PROJECT, `users/${user.uid}`)).toEqual({
+    await onServer(`users/${user.uid}`).toEqual({
       email: null,
       customCategories: [],
       lists: [{ id: 'default', name: 'Main Wishlist' }],
@@ -261,9 +272,7 @@ describe('Google sign-in and sign-out', () => {
     expect(back.uid).toBe(google.uid);
     expect(back.uid).not.toBe(anon.uid);
     expect((await getAllItems()).map((i) => i.id)).toEqual([carried.id, own.id]);
-    expect(await listIds(PROJECT, `users/${google.uid}/items`)).toEqual(
-      [carried.id, own.id].sort(),
-    );
+    await idsOnServer(`users/${google.uid}/items`).toEqual([carried.id, own.id].sort());
   });
 
   it('fails with the native message when the shell hands back no ID token', async () => {

@@ -16,7 +16,9 @@ const PLACES = [
 
 const servedBody = () => bodyOfHtml(stampPage(source));
 
-describe('the page as the build serves it', () => {
+// Each case stamps and parses the whole page: about a second on a quiet machine, past the
+// 5 s default with the machine loaded.
+describe('the page as the build serves it', { timeout: 20_000 }, () => {
   it('has every place stamped as start-up stamps it', () => {
     loadPage();
     const atStart = PLACES.map((place) => document.querySelector(place)!.innerHTML);

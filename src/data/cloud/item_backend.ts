@@ -3,10 +3,7 @@
 // Loads come from the live listeners (every item, no bound) and merge both; a change writes
 // only the fields it changes, so edits of other fields made elsewhere survive it.
 import {
-  deleteDoc,
   deleteField,
-  doc,
-  serverTimestamp,
   getDoc,
   getDocFromCache,
   getDocs,
@@ -22,17 +19,25 @@ import {
 } from 'firebase/firestore';
 import { fieldsChanged, type PurchaseItem } from '../item';
 import { newestFirst, type ItemBackend, type ItemChange } from '../item_backend';
-import { memberName } from '../shared_lists';
 import { keepUnsaved } from '../unsaved';
 import { listening, liveItem, liveItems, liveState, noteItemWrite } from './live';
 import { itemRef, itemsCol, itemsOf, sharedItemRef } from './item_refs';
 import {
-  isSharedListId,
+  isFollowedListId,
   loadSharedItems,
   noteSharedWrite,
   sharedItem,
   sharedListOfItem,
 } from './shared_live';
+import {
+  checkNotBoughtInto,
+  checkRoom,
+  countIn,
+  decisionWrites,
+  removeCounted,
+  REMOVALS_PER_WRITE,
+  sharedListIdOf,
+} from './shared_writes';
 import { fromServerOrCache, offline, settle, WRITE_SETTLE_MS } from './waits';
 import { sessionUid, svc } from './services';
 
@@ -56,7 +61,9 @@ function refOf(uid: string, id: string): DocumentReference {
 
 /** Where an item belongs by its list: a shared list keeps its items, the account the rest. */
 function refFor(uid: string, item: PurchaseItem): DocumentReference {
-  return isSharedListId(item.listId) ? sharedItemRef(item.listId, item.id) : itemRef(uid, item.id);
+  return isFollowedListId(item.listId)
+    ? sharedItemRef(item.listId, item.id)
+    : itemRef(uid, item.id);
 }
 
 /** Loads read the cache until the listener of the place written hears back. */
@@ -71,7 +78,11 @@ function chunks<T>(list: readonly T[]): T[][] {
   return out;
 }
 
-/** Writes whole documents, or merges into them, in batches the database accepts. */
+/**
+ * Writes whole documents, or merges into them, in batches the database accepts. The items new
+ * to a shared list are counted into it, and a list without room for them fails the batch
+ * before anything of it is written.
+ */
 export async function putInBatches(
   uid: string,
   items: readonly PurchaseItem[],
@@ -79,12 +90,23 @@ export async function putInBatches(
 ): Promise<void> {
   for (const part of chunks(items)) {
     const batch = writeBatch(svc().db);
+    const added = new Map<string, string[]>();
+    for (const item of part) {
+      const ref = refFor(uid, item);
+      const listId = sharedListIdOf(ref);
+      if (listId && !sharedItem(item.id)) {
+        checkNotBoughtInto(listId, item);
+        added.set(listId, [...(added.get(listId) ?? []), item.id]);
+      }
+    }
+    for (const [listId, ids] of added) checkRoom(listId, ids.length);
     for (const item of part) {
       const ref = refFor(uid, item);
       noteWrite(ref);
       if (merge) batch.set(ref, item, { merge: true });
       else batch.set(ref, item);
     }
+    for (const [listId, ids] of added) countIn(batch, listId, ids);
     // A refused batch stores none of its items; each is kept on the device.
     await settle(batch.commit(), (err) => keepUnsaved(uid, part, err));
   }
@@ -175,24 +197,14 @@ async function updateOne(
  * Writes the changed fields; a decision on an item of a shared list is recorded with who made
  * it in the same batch, so the other members' apps can say so.
  */
-function commitFields(
+async function commitFields(
   uid: string,
   ref: DocumentReference,
   fields: Record<string, unknown>,
 ): Promise<void> {
-  const status = fields.status;
-  const list = ref.parent.parent;
-  if (!list || list.parent.id !== 'lists' || (status !== 'purchased' && status !== 'skipped')) {
-    return updateDoc(ref, fields);
-  }
   const batch = writeBatch(svc().db);
   batch.update(ref, fields);
-  batch.set(doc(list, 'decisions', ref.id), {
-    by: uid,
-    name: memberName(),
-    status,
-    at: serverTimestamp(),
-  });
+  if (!(await decisionWrites(batch, uid, ref, fields.status))) return updateDoc(ref, fields);
   return batch.commit();
 }
 
@@ -203,12 +215,55 @@ async function moveItem(
   to: DocumentReference,
   item: PurchaseItem,
 ): Promise<void> {
+  const into = sharedListIdOf(to);
+  const out = sharedListIdOf(from);
+  if (into) {
+    checkNotBoughtInto(into, item);
+    checkRoom(into, 1);
+  }
   noteWrite(from);
   noteWrite(to);
   const batch = writeBatch(svc().db);
   batch.set(to, item);
-  batch.delete(from);
+  if (out) removeCounted(batch, out, [from.id]);
+  else batch.delete(from);
+  if (into) countIn(batch, into, [item.id]);
   await settle(batch.commit(), (err) => keepUnsaved(uid, [item], err));
+}
+
+/**
+ * Deletes items, each shared one with its agreement and counted out of its list. A refused
+ * deletion of items that are already gone is no failure.
+ */
+async function deleteStored(uid: string, ids: readonly string[]): Promise<void> {
+  const own: DocumentReference[] = [];
+  const shared = new Map<string, string[]>();
+  for (const id of ids) {
+    const ref = refOf(uid, id);
+    noteWrite(ref);
+    const listId = sharedListIdOf(ref);
+    if (listId) shared.set(listId, [...(shared.get(listId) ?? []), id]);
+    else own.push(ref);
+  }
+  for (const part of chunks(own)) {
+    const batch = writeBatch(svc().db);
+    for (const ref of part) batch.delete(ref);
+    await settle(batch.commit());
+  }
+  for (const [listId, listIds] of shared) {
+    for (let at = 0; at < listIds.length; at += REMOVALS_PER_WRITE) {
+      const part = listIds.slice(at, at + REMOVALS_PER_WRITE);
+      const batch = writeBatch(svc().db);
+      removeCounted(batch, listId, part);
+      try {
+        await settle(batch.commit());
+      } catch (err) {
+        const refs = part.map((id) => sharedItemRef(listId, id));
+        const gone = await Promise.all(refs.map((ref) => metNoDocument(err, ref)));
+        if (!gone.every(Boolean)) throw err;
+      }
+    }
+  }
 }
 
 /**
@@ -264,6 +319,15 @@ async function derivedChanges(
   return done;
 }
 
+/** Whether the device cache holds the document: this page's writes are there at once. */
+async function storedInCache(ref: DocumentReference): Promise<boolean> {
+  try {
+    return (await getDocFromCache(ref)).exists();
+  } catch {
+    return false;
+  }
+}
+
 /** The account's own items (not those of shared lists). */
 async function ownItems(uid: string): Promise<PurchaseItem[]> {
   const live = await liveItems(uid);
@@ -287,6 +351,11 @@ export const cloudItemBackend: ItemBackend = {
   async add(item) {
     const uid = sessionUid();
     const ref = refFor(uid, item);
+    const listId = sharedListIdOf(ref);
+    if (listId && !(await storedInCache(ref))) {
+      await putInBatches(uid, [item], false);
+      return;
+    }
     noteWrite(ref);
     await settle(setDoc(ref, item), (err) => keepUnsaved(uid, [item], err));
   },
@@ -305,21 +374,10 @@ export const cloudItemBackend: ItemBackend = {
     return done.filter((item): item is PurchaseItem => item !== undefined);
   },
   async delete(id) {
-    const ref = refOf(sessionUid(), id);
-    noteWrite(ref);
-    await settle(deleteDoc(ref));
+    await deleteStored(sessionUid(), [id]);
   },
   async deleteMany(ids) {
-    const uid = sessionUid();
-    for (const part of chunks(ids)) {
-      const batch = writeBatch(svc().db);
-      for (const id of part) {
-        const ref = refOf(uid, id);
-        noteWrite(ref);
-        batch.delete(ref);
-      }
-      await settle(batch.commit());
-    }
+    await deleteStored(sessionUid(), ids);
   },
   watch(onChange) {
     return liveState.itemWatchers.add(onChange);

@@ -1,25 +1,42 @@
-// The shared lists of the signed-in Google account, live: one listener on the lists it is a
-// member of, and one on the items of each. A list the account leaves, or is removed from,
-// drops out of the first; its items listener may end with permission denied before that, which
-// is the same news and no error.
+// The shared lists of the signed-in Google account, live. Two listeners decide which lists are
+// the account's: the lists that name it as a member, and its own record of the lists it took up
+// (users/{uid}/joined). Only a list in both counts; one that merely names the account changes
+// nothing in it. Each such list gets listeners on its items, agreements and decisions. A list
+// whose owner deleted it, or that the account was removed from, drops out; its items listener
+// may end with permission denied before that, which is the same news and no error.
 import {
   collection,
-  doc,
+  deleteDoc,
+  FieldPath,
+  getDocFromServer,
   getDocsFromCache,
   onSnapshot,
   query,
+  setDoc,
+  Timestamp,
+  updateDoc,
   where,
   type DocumentData,
   type FirestoreError,
-  Timestamp,
   type QuerySnapshot,
 } from 'firebase/firestore';
 import { listenerSet } from '../../common/listen';
 import type { PurchaseItem } from '../item';
-import type { Agreement, Decision, SharedList, SharedMember } from '../shared_lists';
+import { isSharedListId, type Decision, type SharedList } from '../shared_lists';
 import { itemsOf } from './item_refs';
+import {
+  agreementsOf,
+  joinedRef,
+  listOf,
+  sharedItemsCol,
+  sharedListRef,
+  sharedListsCol,
+  text,
+  tombstoneRef,
+} from './shared_records';
 import { deferred, emitItems, liveState, within, type Deferred } from './live';
 import { svc } from './services';
+import { signInName } from './sign_in_name';
 import { READ_SETTLE_MS } from './waits';
 
 /** How far the server's clock may be behind this device's without losing a decision's notice. */
@@ -34,79 +51,41 @@ interface ListFeed {
   stop: () => void;
 }
 
+/** The account's record of a list it took up, with the names a deletion notice needs. */
+interface Joined {
+  listName: string;
+  ownerName: string;
+}
+
+interface Snapshot<T> {
+  docs: Map<string, T>;
+  fromServer: boolean;
+}
+
 export const sharedLive = {
   uid: null as string | null,
   feeds: new Map<string, ListFeed>(),
+  listed: null as Snapshot<DocumentData> | null,
+  joined: null as Snapshot<Joined> | null,
+  pending: [] as SharedList[],
   listsLoaded: false,
   firstLists: deferred(),
-  stop: null as (() => void) | null,
+  stops: [] as (() => void)[],
   /** This page wrote shared items since their latest snapshots: loads read the cache. */
   wroteSinceSnapshot: false,
-  listWatchers: listenerSet<SharedList[]>(),
+  /** Lists this page is deleting: their going is no news here. */
+  deletingHere: new Set<string>(),
+  /** Lists whose going, or whose names, were seen to this session already. */
+  handled: new Set<string>(),
+  listWatchers: listenerSet<{ lists: SharedList[]; pending: SharedList[] }>(),
   decisionWatchers: listenerSet<Decision>(),
+  deletedWatchers: listenerSet<{ listName: string; ownerName: string }>(),
+  /**
+   * Finishes a list of this account's left half deleted, or moves one shared before ids were
+   * random to an id of its own (the store's).
+   */
+  tidy: null as ((listId: string, data: DocumentData) => void) | null,
 };
-
-export function sharedListsCol() {
-  return collection(svc().db, 'lists');
-}
-
-export function sharedListRef(listId: string) {
-  return doc(svc().db, 'lists', listId);
-}
-
-export function sharedItemsCol(listId: string) {
-  return collection(svc().db, 'lists', listId, 'items');
-}
-
-export function agreementRef(listId: string, itemId: string) {
-  return doc(svc().db, 'lists', listId, 'agreements', itemId);
-}
-
-export function decisionRef(listId: string, itemId: string) {
-  return doc(svc().db, 'lists', listId, 'decisions', itemId);
-}
-
-function memberOf(v: unknown): SharedMember | null {
-  if (typeof v !== 'object' || v === null) return null;
-  const { name, role } = v as Record<string, unknown>;
-  if (role !== 'owner' && role !== 'member') return null;
-  return { name: typeof name === 'string' ? name : '', role };
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
-function agreementsOf(snap: QuerySnapshot): Record<string, Agreement> {
-  const out: Record<string, Agreement> = {};
-  for (const d of snap.docs) {
-    const data = d.data();
-    out[d.id] = {
-      askedBy: text(data.askedBy),
-      askedName: text(data.askedName),
-      agreedBy: typeof data.agreedBy === 'string' ? data.agreedBy : null,
-      agreedName: typeof data.agreedName === 'string' ? data.agreedName : null,
-    };
-  }
-  return out;
-}
-
-function listOf(id: string, data: DocumentData, agreements: Record<string, Agreement>): SharedList {
-  const members: Record<string, SharedMember> = {};
-  const given = typeof data.members === 'object' && data.members !== null ? data.members : {};
-  for (const [uid, v] of Object.entries(given as Record<string, unknown>)) {
-    const m = memberOf(v);
-    if (m) members[uid] = m;
-  }
-  return {
-    id,
-    name: typeof data.name === 'string' ? data.name : '',
-    owner: typeof data.owner === 'string' ? data.owner : '',
-    members,
-    agreeBeforeBuying: data.agreeBeforeBuying === true,
-    agreements,
-  };
-}
 
 export function sharedLists(): SharedList[] {
   return [...sharedLive.feeds.values()].map((feed) => feed.list);
@@ -119,7 +98,7 @@ function allSharedItems(): PurchaseItem[] {
 }
 
 function changed(): void {
-  sharedLive.listWatchers.emit(sharedLists);
+  sharedLive.listWatchers.emit(() => ({ lists: sharedLists(), pending: sharedLive.pending }));
   emitItems();
 }
 
@@ -203,20 +182,147 @@ function follow(uid: string, list: SharedList): ListFeed {
   return feed;
 }
 
-function onLists(uid: string, snap: QuerySnapshot): void {
-  if (sharedLive.uid !== uid) return;
-  const seen = new Set<string>();
-  for (const d of snap.docs) {
-    seen.add(d.id);
-    const feed = sharedLive.feeds.get(d.id);
-    const list = listOf(d.id, d.data(), feed?.list.agreements ?? {});
-    if (feed) feed.list = list;
-    else sharedLive.feeds.set(d.id, follow(uid, list));
+function logged(what: string): (err: unknown) => void {
+  return (err) => console.error(`[Holdora] ${what}:`, err);
+}
+
+/** Whether the server still has the list naming the account: then it is not lost. */
+async function stillMember(uid: string, listId: string): Promise<boolean> {
+  try {
+    const snap = await getDocFromServer(sharedListRef(listId));
+    const ids: unknown = snap.data()?.memberIds;
+    return Array.isArray(ids) && ids.includes(uid);
+  } catch (err) {
+    // Outside the list, the rules refuse to say anything of it.
+    if ((err as { code?: string }).code === 'permission-denied') return false;
+    throw err;
   }
-  for (const id of [...sharedLive.feeds.keys()]) if (!seen.has(id)) dropFeed(id);
+}
+
+/**
+ * A list the account took up is gone from those that name it: deleted by its owner (a
+ * tombstone says so) or the account was removed. Either way the record of it goes; a deletion
+ * is news, unless this page made it. The listeners may hear of a join in either order, so the
+ * server is asked first.
+ */
+async function lost(uid: string, listId: string, record: Joined): Promise<void> {
+  let deleted = false;
+  try {
+    if (await stillMember(uid, listId)) {
+      sharedLive.handled.delete(listId);
+      return;
+    }
+    deleted = (await getDocFromServer(tombstoneRef(listId))).exists();
+  } catch (err) {
+    // Without an answer the record stays, and the next start asks again.
+    logged('Reading a shared list’s state failed')(err);
+    sharedLive.handled.delete(listId);
+    return;
+  }
+  if (sharedLive.uid !== uid) return;
+  if (deleted) noticeDeleted(listId, record);
+  await deleteDoc(joinedRef(uid, listId));
+}
+
+function noticeDeleted(listId: string, record: Joined): void {
+  if (sharedLive.deletingHere.has(listId)) return;
+  sharedLive.deletedWatchers.emit(() => ({ ...record }));
+}
+
+/**
+ * Keeps the record's names (for a later deletion notice) and the account's own entry (its
+ * sign-in name) as they are, once a session.
+ */
+async function keepNames(uid: string, list: SharedList, record: Joined): Promise<void> {
+  const ownerName = list.members[list.owner]?.name ?? '';
+  if (record.listName !== list.name || record.ownerName !== ownerName) {
+    await setDoc(joinedRef(uid, list.id), { listName: list.name, ownerName });
+  }
+  const mine = list.members[uid];
+  const name = await signInName();
+  if (mine && mine.name !== name) {
+    await updateDoc(sharedListRef(list.id), new FieldPath('members', uid), { ...mine, name });
+  }
+}
+
+/** Decides from both listeners which lists are the account's, and follows those. */
+function reconcile(uid: string): void {
+  const { listed, joined } = sharedLive;
+  if (sharedLive.uid !== uid || !listed || !joined) return;
+  const active = new Set<string>();
+  const pending: SharedList[] = [];
+  for (const [id, data] of listed.docs) {
+    const record = joined.docs.get(id);
+    const mine = data.owner === uid && listed.fromServer;
+    if (!isSharedListId(id)) {
+      // Shared before ids were random: its owner moves it, and the members keep the new one.
+      if (mine) sharedLive.tidy?.(id, data);
+      continue;
+    }
+    if (data.deleting === true) {
+      if (mine) sharedLive.tidy?.(id, data);
+      if (record && !sharedLive.handled.has(id)) {
+        sharedLive.handled.add(id);
+        noticeDeleted(id, {
+          listName: text(data.name),
+          ownerName: text(data.members?.[data.owner]?.name),
+        });
+        void deleteDoc(joinedRef(uid, id)).catch(logged('Dropping a deleted list’s record failed'));
+      }
+      continue;
+    }
+    const feed = sharedLive.feeds.get(id);
+    const list = listOf(id, data, feed?.list.agreements ?? {});
+    if (!record) {
+      if (typeof data.movedFrom === 'string') pending.push(list);
+      continue;
+    }
+    active.add(id);
+    sharedLive.handled.delete(id);
+    if (feed) feed.list = list;
+    else sharedLive.feeds.set(id, follow(uid, list));
+    if (listed.fromServer && !sharedLive.handled.has(`names:${id}`)) {
+      sharedLive.handled.add(`names:${id}`);
+      void keepNames(uid, list, record).catch(logged('Keeping a shared list’s names failed'));
+    }
+  }
+  for (const id of [...sharedLive.feeds.keys()]) if (!active.has(id)) dropFeed(id);
+  // Only the server's word that a list no longer names the account makes it lost.
+  if (listed.fromServer && joined.fromServer) {
+    for (const [id, record] of joined.docs) {
+      if (listed.docs.has(id) || sharedLive.handled.has(id)) continue;
+      sharedLive.handled.add(id);
+      void lost(uid, id, record).catch(logged('Dropping a shared list’s record failed'));
+    }
+  }
+  sharedLive.pending = pending;
   sharedLive.listsLoaded = true;
   sharedLive.firstLists.give();
   changed();
+}
+
+function onListed(uid: string, snap: QuerySnapshot): void {
+  if (sharedLive.uid !== uid) return;
+  sharedLive.listed = {
+    docs: new Map(snap.docs.map((d) => [d.id, d.data()])),
+    fromServer: !snap.metadata.fromCache,
+  };
+  reconcile(uid);
+}
+
+function onJoined(uid: string, snap: QuerySnapshot): void {
+  if (sharedLive.uid !== uid) return;
+  sharedLive.joined = {
+    docs: new Map(
+      snap.docs.map((d) => [
+        d.id,
+        { listName: text(d.data().listName), ownerName: text(d.data().ownerName) },
+      ]),
+    ),
+    // A record this page is writing is not the server's word yet.
+    fromServer: !snap.metadata.fromCache && !snap.metadata.hasPendingWrites,
+  };
+  reconcile(uid);
 }
 
 function onListsFailed(uid: string, err: FirestoreError): void {
@@ -232,25 +338,35 @@ export function startShared(uid: string): void {
   sharedLive.uid = uid;
   liveState.sharedItems = allSharedItems;
   const mine = query(sharedListsCol(), where('memberIds', 'array-contains', uid));
-  sharedLive.stop = onSnapshot(
-    mine,
-    (snap) => onLists(uid, snap),
-    (err) => onListsFailed(uid, err),
-  );
+  const failed = (err: FirestoreError) => onListsFailed(uid, err);
+  const meta = { includeMetadataChanges: true };
+  sharedLive.stops = [
+    onSnapshot(mine, meta, (snap) => onListed(uid, snap), failed),
+    onSnapshot(
+      collection(svc().db, 'users', uid, 'joined'),
+      meta,
+      (snap) => onJoined(uid, snap),
+      failed,
+    ),
+  ];
 }
 
 export function stopShared(): void {
-  sharedLive.stop?.();
-  sharedLive.stop = null;
+  sharedLive.stops.forEach((stop) => stop());
+  sharedLive.stops = [];
   for (const id of [...sharedLive.feeds.keys()]) dropFeed(id);
   const hadLists = sharedLive.listsLoaded;
   sharedLive.uid = null;
+  sharedLive.listed = null;
+  sharedLive.joined = null;
+  sharedLive.pending = [];
+  sharedLive.handled.clear();
   sharedLive.listsLoaded = false;
   sharedLive.wroteSinceSnapshot = false;
   sharedLive.firstLists.give();
   sharedLive.firstLists = deferred();
   liveState.sharedItems = () => [];
-  if (hadLists) sharedLive.listWatchers.emit(() => []);
+  if (hadLists) sharedLive.listWatchers.emit(() => ({ lists: [], pending: [] }));
 }
 
 /** The shared list that holds an item of this id, as the listeners have it. */
@@ -269,7 +385,12 @@ export function sharedItem(id: string): PurchaseItem | undefined {
   return undefined;
 }
 
-export function isSharedListId(listId: string | null | undefined): boolean {
+/** A shared list the account took up, as the listeners have it. */
+export function followedList(listId: string | null | undefined): SharedList | undefined {
+  return listId == null ? undefined : sharedLive.feeds.get(listId)?.list;
+}
+
+export function isFollowedListId(listId: string | null | undefined): listId is string {
   return listId != null && sharedLive.feeds.has(listId);
 }
 
