@@ -19,16 +19,16 @@ test('after the first visit the app starts with the network cut, from its worker
 
   const online = await launch({ profile, serviceWorkers: true });
   const first = await online.open('/', gate.url);
-  // The first visit installs the worker, which reloads the page once it has taken charge.
+  // The first visit installs the worker, which takes charge of the page without reloading it.
   await eventually(
-    'the worker in charge of the reloaded page',
+    'the worker in charge of the page, loaded once',
     () =>
       first.page.evaluate(() => ({
         worker: navigator.serviceWorker.controller?.state ?? null,
         load: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type,
         ready: document.body.dataset.ready ?? null,
       })),
-    (s) => s.worker === 'activated' && s.load === 'reload' && s.ready === 'true',
+    (s) => s.worker === 'activated' && s.load === 'navigate' && s.ready === 'true',
   );
   await first.addItem({ name: 'Offline espresso grinder', category: 'personal', cost: '89' });
   await online.close();
