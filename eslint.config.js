@@ -7,34 +7,51 @@ import globals from 'globals';
 const FEATURES = ['views', 'editing', 'settings', 'timing', 'calendar', 'decisions'];
 const src = (path) => `./src/${path}`;
 
-// Each zone: files in `target` may not import from `from` (except where `except` allows).
+// One direction: common <- shared <- data <- ui <- {each feature} <- app. Each zone: files in
+// `target` may not import from `from`.
 const LAYER_ZONES = [
   {
     target: src('common'),
-    from: ['data', 'app', 'manual', ...FEATURES].map(src),
+    from: ['shared', 'data', 'ui', 'app', 'manual', 'sw.ts', ...FEATURES].map(src),
     message: 'common is the lowest layer and imports nothing of the app.',
   },
   {
-    target: src('data'),
-    from: ['app', 'manual', ...FEATURES].map(src),
-    message: 'data imports only common.',
+    // Its tests may build their fixtures with the page's data code; the worker never loads them.
+    target: './src/shared/**/!(*.test).ts',
+    from: ['data', 'ui', 'app', 'manual', 'sw.ts', ...FEATURES].map(src),
+    message: 'shared (what the page and the offline worker both use) imports only common.',
   },
   {
-    target: src('app/state.ts'),
-    from: [src('app'), ...['manual', ...FEATURES].map(src)],
-    except: ['./state.ts'],
-    message: 'state never imports the features or the rest of app; main hands the views in.',
+    target: src('data'),
+    from: ['ui', 'app', 'manual', 'sw.ts', ...FEATURES].map(src),
+    message: 'data imports only shared and common.',
   },
+  {
+    target: src('ui'),
+    from: ['app', 'manual', 'sw.ts', ...FEATURES].map(src),
+    message: 'ui holds what features share: it imports data, shared and common, no feature.',
+  },
+  // Features are peers: none imports another. What two share lives in ui/ or data/, and an
+  // operation of another feature is asked for through ui/operations.ts, which app/ fills.
   ...FEATURES.map((feature) => ({
     target: src(feature),
-    from: [src('app'), src('manual')],
-    except: ['./state.ts'],
-    message: 'Features import app/state only; the rest of app sits above them.',
+    from: [
+      src('app'),
+      src('manual'),
+      src('sw.ts'),
+      ...FEATURES.filter((f) => f !== feature).map(src),
+    ],
+    message: `The ${feature} feature imports ui, data, shared and common only: never another feature, nor app.`,
   })),
   {
     target: src('manual'),
-    from: ['data', 'app', ...FEATURES].map(src),
+    from: ['shared', 'data', 'ui', 'app', 'sw.ts', ...FEATURES].map(src),
     message: 'The manual page runs on its own and uses common only.',
+  },
+  {
+    target: src('sw.ts'),
+    from: ['data', 'ui', 'app', 'manual', ...FEATURES].map(src),
+    message: 'The offline worker bundles shared (and common) only.',
   },
   {
     target: './src',
@@ -47,6 +64,14 @@ const LAYER_ZONES = [
     message: 'Only the entry module starts the app.',
   },
 ];
+
+// The cloud code is loaded only by the session front (data/session/session.ts) in a cloud build;
+// an import from anywhere else outside data/ and app/ would ship it in a device-only build.
+const CLOUD_ZONES = ['ui', 'sw.ts', ...FEATURES].map((part) => ({
+  target: src(part),
+  from: [src('data/cloud')],
+  message: 'Only data/ and app/ import data/cloud/: a device-only build must not load it.',
+}));
 
 export default tseslint.config(
   {
@@ -78,8 +103,7 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      // One direction: common <- data <- app/state <- features <- app (main, boot and the rest).
-      'import-x/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
+      'import-x/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, ...CLOUD_ZONES] }],
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },

@@ -1,7 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import { APP_VERSION_DEFINE } from './scripts/app_version.ts';
 
 // Emulator-backed tests; scripts/emulators.mjs starts the emulators and sets their addresses.
 export default defineConfig({
+  // The version the build carries, which the feedback records give.
+  define: APP_VERSION_DEFINE,
   test: {
     environment: 'node',
     include: ['tests/integration/**/*.test.ts'],

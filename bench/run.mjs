@@ -211,8 +211,8 @@ function makeContext(browser, baseURL, storageQuotaChars) {
     });
     await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (r) => r.abort());
     await context.addInitScript(() => {
-      if (localStorage.getItem('hideWelcomeScreen') === null) {
-        localStorage.setItem('hideWelcomeScreen', 'true');
+      if (localStorage.getItem('holdora-hide-welcome') === null) {
+        localStorage.setItem('holdora-hide-welcome', 'true');
       }
     });
     const page = await context.newPage();

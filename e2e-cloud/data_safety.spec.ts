@@ -120,7 +120,7 @@ test('a save the server refuses on reconnecting is named, kept on the device, an
     await expect(banner).toBeVisible();
     await expect(banner.locator('li')).toHaveCount(1);
     await expect(banner.locator('li')).toContainText('Refused lamp');
-    const kept = await page.evaluate(() => localStorage.getItem('holdora_unsaved'));
+    const kept = await page.evaluate(() => localStorage.getItem('holdora-unsaved'));
     expect(JSON.parse(kept!)).toMatchObject([{ uid, item: { name: 'Refused lamp' } }]);
 
     // Still there after a reload, until the user deals with it.

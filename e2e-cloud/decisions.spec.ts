@@ -13,7 +13,12 @@ test('a check-in, Skip then Undo, an early Bought with a reason, and Delete then
   await openApp(page, '/#/wishlist');
   const uid = await anonymousUid(page);
   const listed = new Date(Date.now() - 6 * DAY).toISOString();
-  const item = makeItem({ id: 'rug', name: 'Rug', waitDays: 10, listDate: listed });
+  // More links than one write may add: the Undo of the delete has to write them in steps.
+  const purchaseLinks = Array.from({ length: 8 }, (_, i) => ({
+    label: `Shop ${i}`,
+    url: `https://shop${i}.example/rug`,
+  }));
+  const item = makeItem({ id: 'rug', name: 'Rug', waitDays: 10, listDate: listed, purchaseLinks });
   const path = `users/${uid}/items/rug`;
   await storeItems(PROJECT, [{ path, data: item }]);
   const server = () => readDocument(PROJECT, path);
@@ -49,9 +54,13 @@ test('a check-in, Skip then Undo, an early Bought with a reason, and Delete then
   await app.dialog.delete();
   await expect.poll(server).toBeNull();
   await app.notices.titled('Deleted').getByRole('button', { name: 'Undo' }).click();
-  await expect.poll(async () => (await server())?.name).toBe('Rug');
-  const { updatedAt: _a, ...restored } = (await server())!;
+  // Written in steps (the bare record, then its links and check-ins): the last one lands last.
   const { updatedAt: _b, ...before } = back;
-  expect(restored).toEqual(before);
+  await expect
+    .poll(async () => {
+      const { updatedAt: _a, ...restored } = (await server()) ?? {};
+      return restored;
+    })
+    .toEqual(before);
   await expect(app.notices.all.filter({ hasText: /not saved|refused|Failed/i })).toHaveCount(0);
 });

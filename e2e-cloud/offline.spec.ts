@@ -116,7 +116,7 @@ test('two tabs at once share the account and the offline cache, and both keep wo
 
   const second = await context.newPage();
   watch(second);
-  await second.addInitScript(() => localStorage.setItem('hideWelcomeScreen', 'true'));
+  await second.addInitScript(() => localStorage.setItem('holdora-hide-welcome', 'true'));
   await openApp(second, '/#/wishlist');
   await expect(second.locator('#anon-warning-banner')).toBeVisible();
 

@@ -58,7 +58,7 @@ async function periodicSync(cdp: CDPSession, origin: string): Promise<void> {
 async function installedApp(context: BrowserContext, origin: string): Promise<Page> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort());
-  await page.addInitScript(() => localStorage.setItem('hideWelcomeScreen', 'true'));
+  await page.addInitScript(() => localStorage.setItem('holdora-hide-welcome', 'true'));
   await page.addInitScript(recordShown);
   await context.grantPermissions(['notifications'], { origin });
   const cdp = await context.newCDPSession(page);

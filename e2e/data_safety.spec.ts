@@ -119,11 +119,11 @@ test.describe('damaged device items', () => {
     await app.dialog.add({ name: 'After the damage', category: 'personal', cost: '20' });
     const kept = await page.evaluate(() =>
       Object.keys(localStorage)
-        .filter((k) => k.startsWith('holdora_items_damaged_'))
+        .filter((k) => k.startsWith('holdora-damaged-items-'))
         .map((k) => [k, localStorage.getItem(k)]),
     );
     expect(kept).toHaveLength(1);
-    expect(kept[0]![0]).toMatch(/^holdora_items_damaged_\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(kept[0]![0]).toMatch(/^holdora-damaged-items-\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(kept[0]![1]).toBe(truncated);
     expect((await app.storedItems()).map((i) => i.name)).toEqual(['After the damage']);
 
@@ -196,7 +196,9 @@ test.describe('a full device storage', () => {
     await page.locator('#new-list-name').fill('Gifts');
     await page.locator('[data-action="addList"]').click();
     await expect.poll(() => alerts.length).toBe(1);
-    expect(alerts[0]).toContain('Local Storage is full!');
+    expect(alerts[0]).toContain(
+      "This device's storage is full. The change to your lists, categories and display choices could not be saved.",
+    );
     // This install keeps everything on the device: logging in is no way out here.
     expect(alerts[0]).not.toMatch(/log ?in|sign ?in|cloud/i);
     expect(alerts[0]).toMatch(/free some space|export a backup/i);

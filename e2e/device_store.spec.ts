@@ -1,6 +1,6 @@
 // The device store in the browser's database: the move from local storage at the first start
-// of this version (and at every later one), a page killed in the middle of it, and a store of
-// many items read back.
+// of this version (and at every later one), a page killed in the middle of it, a store of many
+// items read back, and a browser that gives the app no database.
 import type { BrowserContext, Page } from '@playwright/test';
 import { deviceItems, deviceRecord } from './device_store';
 import { expect, guardPage, expectNoProblems, makeItem, test } from './fixtures';
@@ -37,16 +37,6 @@ function manyItems(count: number): Record<string, unknown>[] {
 const waitingInMainList = (items: Record<string, unknown>[]) =>
   String(items.filter((item) => item.listId === 'default').length);
 
-/** A page of the app as the previous version ran it: no database, every key in local storage. */
-async function oldVersionPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await guardPage(page);
-  await page.addInitScript(() =>
-    Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true }),
-  );
-  return page;
-}
-
 async function newPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await guardPage(page);
@@ -71,15 +61,17 @@ async function undatedBackup(app: App): Promise<unknown> {
 }
 
 /**
- * Writes the old keys through a page of the previous version, and gives its "Export JSON",
- * the output the moved store must reproduce.
+ * Writes the old keys as the previous version left them, from a page of the origin that is not
+ * the app, and gives the "Export JSON" the moved store must give: every item newest first, and
+ * the stored waits.
  */
 async function fillOldStore(
   context: BrowserContext,
   items: Record<string, unknown>[],
 ): Promise<unknown> {
-  const page = await oldVersionPage(context);
-  await start(page);
+  const page = await newPage(context);
+  // The manual: a page of the same origin that does not start the app.
+  await page.goto('/visual_manual.html');
   await page.evaluate(
     ({ items, profile, settings }) => {
       localStorage.setItem('holdora_items', JSON.stringify(items));
@@ -88,13 +80,12 @@ async function fillOldStore(
     },
     { items, profile: PROFILE, settings: SETTINGS },
   );
-  const app = await start(page);
-  await expect(app.stat('waiting')).toHaveText(waitingInMainList(items));
-  const backup = await undatedBackup(app);
   expect(await oldKeysLeft(page)).toEqual(OLD_KEYS);
-  expectNoProblems(page);
   await page.close();
-  return backup;
+  const newestFirst = [...items].sort((a, b) =>
+    String(b.createdAt).localeCompare(String(a.createdAt)),
+  );
+  return { version: 1, exportedAt: '', settings: SETTINGS, items: newestFirst };
 }
 
 test.describe('the move from local storage', () => {
@@ -192,4 +183,55 @@ test.describe('capacity', () => {
     expect(backup.items).toHaveLength(20_000);
     expectNoProblems(page);
   });
+});
+
+test.describe('a browser that gives the app no database', () => {
+  const CASES: [string, () => void, string][] = [
+    [
+      'none at all',
+      () => Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true }),
+      'this browser gives the app no database to keep your data in.',
+    ],
+    [
+      'one that refuses to open it',
+      () => {
+        const open = IDBFactory.prototype.open;
+        IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+          if (name === 'holdora') throw new DOMException('Refused.', 'UnknownError');
+          return open.call(this, name, version);
+        };
+      },
+      'the browser refused to open its database.',
+    ],
+  ];
+
+  for (const [label, refuse, reason] of CASES) {
+    test(`${label}: the user is told, and nothing is kept anywhere else`, async ({ page, app }) => {
+      await page.addInitScript(refuse);
+      await page.goto('/');
+      await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+      const notice = app.notices.titled("Your data can't be opened");
+      await expect(notice).toContainText(
+        `Holdora can't read or save anything on this device: ${reason}`,
+      );
+      await expect(notice).toContainText('Close other tabs of Holdora and reload.');
+
+      // A save fails in words, and leaves the dialog with what was typed.
+      await app.dialog.openAdd();
+      await app.dialog.fill({ name: 'Lamp', category: 'personal', cost: '40' });
+      await app.dialog.save('Add to Holdora');
+      await expect(app.notices.titled('Save failed')).toContainText(
+        `Nothing can be read or saved on this device: ${reason}`,
+      );
+      await expect(app.dialog.name).toHaveValue('Lamp');
+      await app.page.keyboard.press('Escape');
+
+      await app.navigate('settings');
+      await expect(page.locator('#storage-persistence')).toContainText(reason);
+      // No other storage took the item in its place.
+      expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual([
+        'holdora-hide-welcome',
+      ]);
+    });
+  }
 });

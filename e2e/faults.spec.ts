@@ -19,7 +19,11 @@ test.describe('a full device storage', () => {
     await dialog.fill({ name: 'Does not fit', category: 'personal', cost: '20' });
     await dialog.save();
     await expect.poll(() => alerts.length).toBe(1);
-    expect(alerts[0]).toContain('Local Storage is full!');
+    // The database's refusal names the device's storage and what it did not keep.
+    expect(alerts[0]).toContain(
+      "This device's storage is full. The change to your items could not be saved.",
+    );
+    expect(alerts[0]).not.toMatch(/local storage/i);
     await expect(page.locator('#toast-container')).not.toContainText('Item added!');
     // The dialog keeps what was typed so nothing is lost from it either.
     await expect(dialog.root).toBeVisible();

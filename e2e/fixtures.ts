@@ -40,8 +40,8 @@ export async function guardPage(page: Page, showWelcome = false): Promise<Proble
         `${e.violatedDirective} blocked ${e.blockedURI}`,
       );
     });
-    if (!show && localStorage.getItem('hideWelcomeScreen') === null) {
-      localStorage.setItem('hideWelcomeScreen', 'true');
+    if (!show && localStorage.getItem('holdora-hide-welcome') === null) {
+      localStorage.setItem('holdora-hide-welcome', 'true');
     }
   }, showWelcome);
   return found;

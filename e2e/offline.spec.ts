@@ -321,7 +321,7 @@ test.describe('offline worker', () => {
     );
     const page = context.pages()[0] ?? (await context.newPage());
     await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => route.abort());
-    await page.addInitScript(() => localStorage.setItem('hideWelcomeScreen', 'true'));
+    await page.addInitScript(() => localStorage.setItem('holdora-hide-welcome', 'true'));
     await installWorker(page);
     const cdp = await page.context().newCDPSession(page);
     const manifest = (await cdp.send('Page.getAppManifest')) as {

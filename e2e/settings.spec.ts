@@ -20,8 +20,11 @@ test('the default wait times are saved on the device only and survive a reload',
   app,
 }) => {
   await openSettings(page);
-  // Before any save the built-in investment wait is 2, not the 30 the save falls back to.
-  await expect(page.locator('#setting-investment-days')).toHaveValue('2');
+  // Before any save each wait is the catalogue's, the one a save falls back to as well.
+  await expect(page.locator('#setting-personal-days')).toHaveValue('14');
+  await expect(page.locator('#setting-business-days')).toHaveValue('7');
+  await expect(page.locator('#setting-investment-days')).toHaveValue('30');
+  await expect(page.locator('#setting-regret-days')).toHaveValue('14');
   await page.locator('#setting-personal-days').fill('12.9');
   await page.locator('#setting-business-days').fill('500');
   await page.locator('#setting-investment-days').fill('');

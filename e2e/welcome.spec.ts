@@ -38,7 +38,7 @@ test.describe('automatic opening', () => {
     await openApp(page);
     await expect(guide(page)).toBeVisible();
     await page.getByLabel('hide welcome screen').check();
-    expect(await page.evaluate(() => localStorage.getItem('hideWelcomeScreen'))).toBe('true');
+    expect(await page.evaluate(() => localStorage.getItem('holdora-hide-welcome'))).toBe('true');
 
     await page.reload();
     await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
@@ -50,7 +50,7 @@ test.describe('automatic opening', () => {
     await expect(guide(page)).toBeVisible();
     await expect(page.getByLabel('hide welcome screen')).toBeChecked();
     await page.getByLabel('hide welcome screen').uncheck();
-    expect(await page.evaluate(() => localStorage.getItem('hideWelcomeScreen'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('holdora-hide-welcome'))).toBeNull();
 
     await page.reload();
     await expect(guide(page)).toBeVisible();

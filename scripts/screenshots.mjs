@@ -251,7 +251,7 @@ try {
   await ready('/');
   await page.waitForSelector('#quickstart-modal[open]');
   await shoot('welcome_modal');
-  await page.evaluate(() => localStorage.setItem('hideWelcomeScreen', 'true'));
+  await page.evaluate(() => localStorage.setItem('holdora-hide-welcome', 'true'));
 
   await ready('/#/wishlist');
   await shoot('wishlist_dashboard');

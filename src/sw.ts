@@ -4,16 +4,17 @@
 // classic script and replaces __HOLDORA_ASSETS__ with the files the build really produced, so
 // a new build is a changed worker script and takes over with one reload.
 /// <reference lib="webworker" />
-import { openDeviceDb } from './data/device_db';
-import { claimEvents, readReminderEntries } from './data/reminder_store';
-import { showReadyCount } from './timing/app_badge';
+import { openDeviceDb } from './shared/device_db';
+import { claimEvents, readReminderEntries } from './shared/reminder_store';
+import { showReadyCount } from './shared/app_badge';
+import { itemOfTag, SHOW_ITEM_MESSAGE } from './shared/notice_tags';
 import {
   dueNotices,
   NOTIFICATION_BADGE,
   NOTIFICATION_ICON,
   readyCount,
   REMINDER_SYNC_TAG,
-} from './timing/reminder_rules';
+} from './shared/reminder_rules';
 
 declare const __HOLDORA_ASSETS__: string[];
 
@@ -77,15 +78,6 @@ async function sharedPageOffline(request: Request): Promise<Response | undefined
     return undefined;
   }
   return caches.match(new Request(root.href), { ignoreVary: true });
-}
-
-/** The message that asks the app to show an item's card (src/timing/notice_click.ts). */
-const SHOW_ITEM_MESSAGE = 'holdora-show-item';
-
-/** The item a reminder is about, from its tag (`holdora-item-<id>`, `holdora-sub-<id>`). */
-function itemOfTag(tag: string): string | null {
-  const found = /^holdora-(?:item|sub)-([\s\S]+)$/.exec(tag);
-  return found ? found[1]! : null;
 }
 
 /** Focuses a window of the app, or opens one, and has it show the item's card if there is one. */

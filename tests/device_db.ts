@@ -3,7 +3,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { vi } from 'vitest';
-import { openDeviceDb, type DeviceDb } from '../src/data/device_db';
+import { openDeviceDb, type DeviceDb } from '../src/shared/device_db';
 
 /** Opens the app's database in a fresh, empty IndexedDB (undone with the test's globals). */
 export async function freshDeviceDb(): Promise<DeviceDb> {
@@ -42,4 +42,26 @@ export function itemWrites(): { count: number; records: number; paused: boolean 
     return del.apply(this, a);
   });
   return tally;
+}
+
+/**
+ * The next `times` write transactions (every one from now on, without) fail at their commit
+ * with the browser's quota error, as a full device storage refuses them.
+ */
+export function refuseWritesAsFull(times = Infinity): void {
+  const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  const open = IDBDatabase.prototype.transaction;
+  let left = times;
+  const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+    this: IDBDatabase,
+    ...args
+  ) {
+    const tx = open.apply(this, args);
+    if (args[1] !== 'readwrite' || left <= 0) return tx;
+    left -= 1;
+    if (left <= 0) spy.mockRestore();
+    Object.defineProperty(tx, 'error', { get: () => quota });
+    queueMicrotask(() => tx.abort());
+    return tx;
+  });
 }

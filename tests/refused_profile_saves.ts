@@ -1,8 +1,8 @@
 // A signed-in account whose profile saves the server refuses. Kept apart from the memory stores,
 // which the setup loads before any test has chosen its build: this one reads the session.
 import { vi } from 'vitest';
-import { setCurrentUser } from '../src/data/session_state';
-import { setCloudStores } from '../src/data/session_stores';
+import { setCurrentUser } from '../src/data/session/session_state';
+import { setCloudStores } from '../src/data/session/session_stores';
 import { testCloudStores } from './memory_stores';
 
 /**

@@ -3,17 +3,19 @@
 // unless the user chose to hide it.
 import type { Undo } from '../common/listen';
 import { bindHideChoice, openQuickstart } from '../common/welcome';
-import { readLocal, removeLocal, writeLocal } from '../data/local_storage';
-import { sessionProfile } from '../data/session';
-import { cloudConfigured, type SessionUser } from '../data/session_state';
+import { STORAGE_KEYS } from '../common/storage_keys';
+import { readLocal, removeLocal, writeLocal } from '../data/device/local_storage';
+import { sessionProfile } from '../data/session/session';
+import { cloudConfigured, type SessionUser } from '../data/session/session_state';
 import { showProfileSettings } from '../settings/settings_screen';
 import { resumeJoin } from '../settings/sharing';
 import { cancelAllNotifications, checkAllPendingNotifications } from '../timing/notifications';
 import { markElapsed } from './elapsed';
 import { showSignedIn, showSignedOut } from './session_ui';
-import { appState, refreshData } from './state';
+import { appState } from '../data/app_state';
+import { refreshData } from '../ui/refresh';
 
-export const HIDE_WELCOME_KEY = 'hideWelcomeScreen';
+export const HIDE_WELCOME_KEY = STORAGE_KEYS.hideWelcome;
 const WELCOME_DELAY_MS = 100;
 
 /** Whether this page load has opened the welcome guide, and the opening still to come. */
@@ -45,7 +47,7 @@ export function initWelcomeChoice(): Undo {
       return;
     }
     try {
-      writeLocal(HIDE_WELCOME_KEY, 'true');
+      writeLocal(HIDE_WELCOME_KEY, 'true', 'choice');
     } catch {
       // Already logged; the box still shows the choice for this visit.
     }

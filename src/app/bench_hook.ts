@@ -1,11 +1,12 @@
 // Timing hooks for the benchmark build (VITE_BENCH=1); the normal build never loads this module.
 import type { PurchaseItem } from '../data/item';
-import { activeStores } from '../data/session_stores';
+import { activeStores } from '../data/session/session_stores';
 import { updateItem } from '../data/store';
 import { tickCountdowns } from '../timing/countdown';
 import { byId } from '../common/page';
 import { windowedIds } from '../views/strip_window';
-import { appState, refreshData, showItems } from './state';
+import { appState } from '../data/app_state';
+import { refreshData, showItems } from '../ui/refresh';
 
 export interface BenchHooks {
   refreshData: typeof refreshData;

@@ -9,22 +9,23 @@ import { stopScrollIndicators } from '../common/scroll_indicators';
 import { clearNotices, installNotices, noticeActions } from '../common/toast';
 import { initQuickstart, welcomeActions } from '../common/welcome';
 import { calendarActions } from '../calendar/calendar';
-import { useDeviceDatabase } from '../data/device_stores';
-import { cloudSignedIn, releaseStores } from '../data/session_stores';
-import { initDB, onAuthChange, onSyncStatus } from '../data/session';
+import { useDeviceDatabase } from '../data/device/device_stores';
+import { renameOldKeys } from '../data/device/device_migration';
+import { cloudSignedIn, releaseStores } from '../data/session/session_stores';
+import { initDB, onAuthChange, onSyncStatus } from '../data/session/session';
 import { bulkActions, initBulkSheet } from '../editing/bulk_add';
 import { dialogActions, initItemDialog } from '../editing/ui_modal';
 import { backupActions, initBackup } from '../settings/backup';
 import { damagedCopyActions, initDamagedCopies } from '../settings/damaged_copies';
 import { feedbackActions, initFeedback } from '../settings/feedback';
 import { showDefaultWaits, showProgressionMode } from '../settings/settings_fields';
-import { currentUser, userProfile } from '../data/session_state';
+import { currentUser, userProfile } from '../data/session/session_state';
 import { initShortcuts, shortcutActions } from './shortcuts';
 import { resetSentItems, startShowingSentItems } from '../editing/send_to';
 import { initDisplaySettings } from '../settings/display';
 import { initSettingsScreen, settingsActions } from '../settings/settings_screen';
 import { sharingActions } from '../settings/sharing';
-import { initStorageStatus } from '../settings/storage_status';
+import { initStorageStatus, showStorageProblem } from '../settings/storage_status';
 import { initUnsavedItems, unsavedActions } from '../settings/unsaved_items';
 import { initCountdownInteractions, startCountdownTick } from '../timing/countdown';
 import {
@@ -33,14 +34,14 @@ import {
   notificationActions,
   updateNotificationButton,
 } from '../timing/notifications';
-import { showAppBadge } from '../timing/app_badge';
+import { showAppBadge } from '../shared/app_badge';
 import { startBackgroundReminders } from '../timing/background_reminders';
 import { mirrorReminders } from '../timing/reminder_mirror';
 import { installNoticeClicks, revealPendingCard } from '../timing/notice_click';
 import { offlineActions, registerServiceWorker } from '../timing/offline';
-import { agreementActions } from '../views/agreement';
+import { agreementActions } from '../ui/agreement';
 import { cardActions } from '../views/card_actions';
-import { checkInActions } from '../decisions/check_in';
+import { checkInActions } from '../ui/check_in';
 import { decisionActions } from '../decisions/decide';
 import { regretActions } from '../decisions/regret';
 import { decisionNoticeActions } from '../decisions/decision_notice';
@@ -53,6 +54,7 @@ import { renderSubscriptions, updateSubscriptionsBadge } from '../views/ui_subsc
 import { installStripControls } from '../views/strip_controls';
 import { installStripWindows } from '../views/strip_window';
 import { cancelWelcome, handleAuthChange, initWelcomeChoice } from './auth_change';
+import { handAppOperations } from './operations';
 import { initRouter, routerActions } from './router';
 import { followLiveChanges } from './live';
 import { paintCloudCopy } from './warm_start';
@@ -62,7 +64,8 @@ import {
   showSyncStatus,
   showVersionLabel,
 } from './session_ui';
-import { appState, loadStoredSettings, registerRenderers, type Renderers } from './state';
+import { appState, loadStoredSettings } from '../data/app_state';
+import { registerRenderers, type Renderers } from '../ui/refresh';
 
 /** Each feature registers its own table, so a name that two features claim fails at start. */
 export const FEATURE_ACTIONS: readonly ActionTable[] = [
@@ -124,6 +127,7 @@ export function loadSettings(): void {
 
 function installPageControls(): Undo {
   return joinUndos([
+    handAppOperations(),
     registerRenderers(VIEW_RENDERERS),
     ...FEATURE_ACTIONS.map((table) => registerActions(table)),
     installActionDispatcher(document),
@@ -159,10 +163,14 @@ export async function boot(): Promise<Undo> {
     resetSentItems,
   ];
   shapePage();
+  // Before anything reads them: the keys an older version named otherwise get today's names.
+  renameOldKeys();
   undos.push(installPageControls());
   const stop = joinUndos(undos);
-  // Settings, profile and items are read from the database from here on.
-  await useDeviceDatabase();
+  // Settings, profile and items are read from the database from here on; where it cannot be
+  // opened, every read and write fails, and the user is told so.
+  const storageProblem = await useDeviceDatabase();
+  if (storageProblem) showStorageProblem(storageProblem);
   loadSettings();
   showVersionLabel();
   showInstallTexts();

@@ -1,9 +1,9 @@
 // Waits that ran out while the app was closed arrive one by one from the start-up check; they
 // are stored together and shown with one refresh, so a long list does not re-render per item.
 import type { PurchaseItem } from '../data/item';
-import { cloudConfigured, currentUser } from '../data/session_state';
+import { cloudConfigured, currentUser } from '../data/session/session_state';
 import { approveElapsedItems } from '../data/store';
-import { refreshData } from './state';
+import { refreshData } from '../ui/refresh';
 
 /** The batch being gathered: its item ids, and the write that will take them. */
 const elapsedBatch = { ids: new Set<string>(), flush: null as Promise<void> | null };

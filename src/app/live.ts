@@ -5,12 +5,17 @@
 import { joinUndos, type Undo } from '../common/listen';
 import { showToast } from '../common/toast';
 import { followProfile } from '../data/profile';
-import { followDecisions, followDeletedLists, followSharedLists } from '../data/shared_lists';
+import {
+  followDecisions,
+  followDeletedLists,
+  followSharedLists,
+} from '../data/session/shared_lists';
 import { watchItems } from '../data/store';
 import { noticeEditedItemGone } from '../editing/save_item';
 import { renderLists, restoreCurrentList } from '../settings/lists';
 import { showProfileSettings } from '../settings/settings_screen';
-import { appState, showItems } from './state';
+import { appState } from '../data/app_state';
+import { showItems } from '../ui/refresh';
 
 export function followLiveChanges(): Undo {
   return joinUndos([

@@ -7,7 +7,7 @@ import { openFeedbackModal } from '../settings/feedback';
 import { openJoin } from '../settings/sharing';
 import { updateRingsIn } from '../timing/countdown';
 import { filterArchiveByStatus, filterWishlistByStatus } from '../views/ui_lists';
-import { renderIfStale, views } from './state';
+import { renderIfStale, views } from '../ui/refresh';
 
 export const VIEW_TITLES: Record<string, string> = {
   dashboard: 'Dashboard',

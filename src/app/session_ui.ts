@@ -4,8 +4,8 @@ import { errorText } from '../common/errors';
 import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId, setText } from '../common/page';
 import { VERSION_TEXT } from '../common/version';
-import { signInWithGoogle, signOutUser } from '../data/session';
-import { cloudConfigured, type SessionUser, type SyncStatus } from '../data/session_state';
+import { signInWithGoogle, signOutUser } from '../data/session/session';
+import { cloudConfigured, type SessionUser, type SyncStatus } from '../data/session/session_state';
 
 export function versionLabelFor(hostname: string): string {
   const beta =

@@ -1,19 +1,19 @@
 // A cloud account's second start: the copy of the account kept on the device is painted before
 // the cloud code has loaded, and the item stores wait for the account's session meanwhile, so
 // a decision made on the copy reaches that account (or fails, should another one sign in).
-import { cloudConfigured, setUserProfile } from '../data/session_state';
-import { notePainted, readCloudCopy, useCopyStore } from '../data/cloud_copy';
+import { cloudConfigured, setUserProfile } from '../data/session/session_state';
+import { notePainted, readCloudCopy, useCopyStore } from '../data/device/cloud_copy';
 import { defaultLists } from '../data/default_list';
 import { newestFirst } from '../data/item_backend';
 import { cleanProfile } from '../data/profile_clean';
-import { holdStoresFor, localStores } from '../data/session_stores';
+import { holdStoresFor, deviceStores } from '../data/session/session_stores';
 import { showSyncStatus } from './session_ui';
-import { showItems } from './state';
+import { showItems } from '../ui/refresh';
 
 /** Paints the copy of the account signed in last, where there is one; a device-only build has none. */
 export async function paintCloudCopy(): Promise<void> {
   if (!cloudConfigured) return;
-  useCopyStore(localStores().cloudCopy ?? null);
+  useCopyStore(deviceStores().cloudCopy ?? null);
   const copy = await readCloudCopy();
   if (!copy) return;
   holdStoresFor(copy.uid);

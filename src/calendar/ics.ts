@@ -2,7 +2,8 @@
 // subscription's renewal day, with a display alarm one day before.
 import { addLocalDays, localYmd, parseInstant } from '../common/dates';
 import { fmt } from '../common/format';
-import { customMonthsOf, isActiveSubscription, type PurchaseItem } from '../data/item';
+import { isActiveSubscription, type PurchaseItem } from '../data/item';
+import { renewalPeriod } from '../shared/renewal_periods';
 
 const CRLF = '\r\n';
 
@@ -113,27 +114,9 @@ function descriptionOf(item: PurchaseItem): string {
   return lines.join('\n');
 }
 
-/**
- * The recurrence of a subscription. The standard has no quarterly or half-yearly frequency, so
- * those become monthly with an interval; a custom period needs a whole number of months.
- */
+/** The recurrence of a subscription, as the period table has it; none for an unknown period. */
 export function recurrenceRule(item: PurchaseItem): string | null {
-  switch (item.renewalFrequency) {
-    case 'weekly':
-    case 'monthly':
-    case 'yearly':
-      return `FREQ=${item.renewalFrequency.toUpperCase()}`;
-    case 'quarterly':
-      return 'FREQ=MONTHLY;INTERVAL=3';
-    case 'semi-annually':
-      return 'FREQ=MONTHLY;INTERVAL=6';
-    case 'custom': {
-      const months = customMonthsOf(item);
-      return Number.isInteger(months) && months > 0 ? `FREQ=MONTHLY;INTERVAL=${months}` : null;
-    }
-    default:
-      return null;
-  }
+  return renewalPeriod(item)?.rrule ?? null;
 }
 
 /** The day the file marks: a subscription's renewal date when it has one, else the approval. */

@@ -1,10 +1,11 @@
 // Light or dark. "Match system" follows the device's colour-scheme preference through the style
 // sheets alone; a fixed choice marks the root element. The choice belongs to this device (it
 // must apply before any account or profile has loaded), so it lives in local storage.
+import { STORAGE_KEYS } from './storage_keys';
 
 export type ThemeChoice = 'system' | 'dark' | 'light';
 
-export const THEME_KEY = 'holdora-theme';
+export const THEME_KEY = STORAGE_KEYS.theme;
 
 /** The browser bar colours: each theme's page background. */
 export const THEME_COLORS: Readonly<Record<'dark' | 'light', string>> = {

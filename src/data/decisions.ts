@@ -3,8 +3,7 @@
 import { parseInstant } from '../common/dates';
 import type { DecisionEntry, DesireEntry, PurchaseItem } from './item';
 import { DESIRE_LEVELS, HISTORY_STATUSES, MAX_DESIRE_ENTRIES, MAX_HISTORY_ENTRIES } from './limits';
-
-const DAY_MS = 86_400_000;
+import { DAY_MS } from '../shared/day';
 
 export const SKIP_REASONS = [
   "Didn't need it",

@@ -1,79 +1,21 @@
+// The item record's rules: its fields in stored order, the wait arithmetic, its status and cost.
+// The record's type itself is in shared/, where the offline worker reads it too.
 import { parseInstant } from '../common/dates';
+import type { PurchaseItem } from '../shared/item_record';
+import { chargesPerYear } from '../shared/renewal_periods';
 
-export type ItemStatus = 'waiting' | 'approved' | 'purchased' | 'skipped';
-export type Classification = 'asset' | 'liability' | 'investment';
-export type RenewalFrequency =
-  'weekly' | 'monthly' | 'quarterly' | 'semi-annually' | 'yearly' | 'custom';
-export type TaxMode = 'amount' | 'percent';
-export type BudgetStatus = 'available' | 'saving' | 'unplanned';
-
-export interface PurchaseLink {
-  label: string;
-  url: string;
-}
-
-/** One answer to "Still want it?": when, and how much, from 1 (not really) to 5. */
-export interface DesireEntry {
-  at: string;
-  level: number;
-}
-
-/**
- * One earlier decision on an item, kept when it went back to the wishlist: what it was, when,
- * the reason given, and whether it was bought before the wait ended.
- */
-export interface DecisionEntry {
-  status: 'purchased' | 'skipped';
-  at: string;
-  reason?: string;
-  early?: boolean;
-}
-
-/** The one record of the system. Field order is the stored order. */
-export interface PurchaseItem {
-  id: string;
-  name: string;
-  category: string;
-  listId: string;
-  classification: Classification | string;
-  isSubscription: boolean;
-  renewalFrequency: RenewalFrequency | string;
-  customMonths?: number;
-  renewalDate: string | null;
-  appNotice: boolean;
-  calendarNotice: boolean;
-  status: ItemStatus | string;
-  cost: number;
-  tax: number;
-  taxMode: TaxMode | string;
-  taxRate: number;
-  shipping: number;
-  budgetStatus: BudgetStatus | string;
-  budgetNote: string;
-  purpose: string;
-  purchaseUrl: string;
-  purchaseLinks: PurchaseLink[];
-  alternateOption: string;
-  waitDays: number;
-  listDate: string;
-  approvalDate: string;
-  purchaseDate: string | null;
-  createdAt: string;
-  updatedAt: string;
-  totalCost: number;
-  /** When it was bought or skipped. */
-  decidedAt?: string;
-  /** Bought before its wait had ended. */
-  decidedEarly?: boolean;
-  /** Why it was bought or skipped, as the user said after deciding. */
-  decisionReason?: string;
-  /** The answers to "Still want it?" during the wait, oldest first. */
-  desireLog?: DesireEntry[];
-  /** Asked after a purchase whether it was worth it: true when the user regrets it. */
-  regret?: boolean;
-  /** Its earlier decisions, oldest first, each kept when it went back to the wishlist. */
-  history?: DecisionEntry[];
-}
+export type {
+  BudgetStatus,
+  Classification,
+  DecisionEntry,
+  DesireEntry,
+  ItemStatus,
+  PurchaseItem,
+  PurchaseLink,
+  RenewalFrequency,
+  TaxMode,
+} from '../shared/item_record';
+import { DAY_MS } from '../shared/day';
 
 /** Fields an item holds only once it has been decided on or checked in on; stored last. */
 export const DECISION_RECORD_FIELDS = [
@@ -119,8 +61,6 @@ export const ITEM_FIELDS = [
   'totalCost',
   ...DECISION_RECORD_FIELDS,
 ] as const satisfies readonly (keyof PurchaseItem)[];
-
-const DAY_MS = 86_400_000;
 
 /** The longest wait, either way, that dates, files and calendars can still carry: 100 years. */
 export const MAX_WAIT_DAYS = 36_500;
@@ -207,29 +147,11 @@ export function totalOf(item: { totalCost?: unknown }): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** A missing or zero `customMonths` counts as 1. */
-export function customMonthsOf(item: { customMonths?: unknown }): number {
-  const n = Number(item.customMonths);
-  return Number.isFinite(n) && n !== 0 ? n : 1;
-}
-
-const CHARGES_PER_YEAR: Record<string, number> = {
-  weekly: 52,
-  monthly: 12,
-  quarterly: 4,
-  'semi-annually': 2,
-  yearly: 1,
-};
-
 /** What a subscription costs per year. */
 export function yearlyCost(
   item: Pick<PurchaseItem, 'renewalFrequency'> & { totalCost?: unknown; customMonths?: unknown },
 ): number {
-  const factor =
-    item.renewalFrequency === 'custom'
-      ? 12 / customMonthsOf(item)
-      : (CHARGES_PER_YEAR[String(item.renewalFrequency)] ?? 1);
-  return totalOf(item) * factor;
+  return totalOf(item) * chargesPerYear(item);
 }
 
 function sameValue(a: unknown, b: unknown): boolean {

@@ -1,5 +1,5 @@
-// The contract every place that keeps items fulfils (the device, the cloud, memory for tests), and
-// the one implementation shared by the backends that keep all items as one list.
+// The contract every place that keeps items fulfils (the device, the cloud, memory for tests),
+// and how a load is brought up to date with the changes since an earlier one.
 import { parseInstant } from '../common/dates';
 import type { PurchaseItem } from './item';
 
@@ -141,98 +141,4 @@ export function newestFirst(items: PurchaseItem[]): PurchaseItem[] {
     return tb - ta;
   });
   return keyed.map((k) => k.item);
-}
-
-function updatedAtOf(item: PurchaseItem): number {
-  const t = parseInstant(item.updatedAt);
-  return Number.isNaN(t) ? -Infinity : t;
-}
-
-/**
- * One record per id: where a list holds an id twice (an import of an older version appended
- * copies), the copy changed last stays, in the place of the first.
- */
-export function oneRecordPerId(items: PurchaseItem[]): PurchaseItem[] {
-  const at = new Map<string, number>();
-  const out: PurchaseItem[] = [];
-  for (const item of items) {
-    const i = at.get(item.id);
-    if (i === undefined) {
-      at.set(item.id, out.length);
-      out.push(item);
-    } else if (updatedAtOf(item) > updatedAtOf(out[i]!)) {
-      out[i] = item;
-    }
-  }
-  return out;
-}
-
-/**
- * A backend over one whole list of records: every operation reads the list and, when it changes
- * something, writes it back whole. `read` and `write` do not wait, so each operation is complete
- * before any other code runs, and a change always meets the record as stored now. New records
- * go to the end; a record of an id already stored takes that record's place.
- */
-export function listBackend(
-  readList: () => PurchaseItem[],
-  write: (items: PurchaseItem[], options?: WriteOptions) => void,
-  watch: (onChange: ItemsListener) => () => void,
-): ItemBackend {
-  const read = () => oneRecordPerId(readList());
-  function updateAll(ids: ReadonlySet<string>, change: ItemChange, options?: WriteOptions) {
-    const all = read();
-    const changed: PurchaseItem[] = [];
-    for (let i = 0; i < all.length; i++) {
-      const item = all[i]!;
-      if (!ids.has(item.id)) continue;
-      const next = change(item);
-      if (!next) continue;
-      all[i] = next;
-      changed.push(next);
-    }
-    if (changed.length > 0) write(all, options);
-    return changed;
-  }
-  function put(items: readonly PurchaseItem[]) {
-    const all = read();
-    const at = new Map(all.map((item, i) => [item.id, i]));
-    for (const item of items) {
-      const i = at.get(item.id);
-      if (i === undefined) {
-        at.set(item.id, all.length);
-        all.push(item);
-      } else {
-        all[i] = item;
-      }
-    }
-    write(all);
-  }
-  return {
-    async loadAll() {
-      return newestFirst(read());
-    },
-    async loadBy(field, values) {
-      return read().filter((item) => values.includes(item[field]));
-    },
-    async add(item) {
-      put([item]);
-    },
-    async addMany(items) {
-      put(items);
-    },
-    async update(id, change, options) {
-      return updateAll(new Set([id]), change, options)[0];
-    },
-    async updateMany(ids, change, options) {
-      return updateAll(new Set(ids), change, options);
-    },
-    async delete(id) {
-      write(read().filter((item) => item.id !== id));
-    },
-    async deleteMany(ids) {
-      const gone = new Set(ids);
-      write(read().filter((item) => !gone.has(item.id)));
-    },
-    watch,
-  };
 }

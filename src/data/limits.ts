@@ -410,10 +410,18 @@ function addedByList(
  * account's rules check in one request: each adds up to the per-write number of new entries to
  * one list only (the rules' budget does not cover new links and new check-ins together), links
  * first, the last the item itself. `stored` is the record it replaces, whose entries count as
- * there already (none, for a new document).
+ * there already. A new document carries none of its entries: the rules check a new document's
+ * every field within the same budget, which five new entries and the other fields exceed, so
+ * its entries follow in the writes after.
  */
 export function writeSteps(item: PurchaseItem, stored: PurchaseItem | undefined): PurchaseItem[] {
   const record = item as unknown as Record<string, unknown>;
+  if (stored === undefined && addedByList(record, undefined).length > 0) {
+    const bare: Record<string, unknown> = { ...record };
+    for (const key of ENTRY_LISTS) if (Array.isArray(record[key])) bare[key] = [];
+    const first = bare as unknown as PurchaseItem;
+    return [first, ...writeSteps(item, first)];
+  }
   const added = addedByList(record, stored as unknown as Record<string, unknown> | undefined);
   // Where each write ends: after five more entries, or where one list's new entries end.
   const ends: number[] = [];

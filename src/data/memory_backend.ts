@@ -1,13 +1,115 @@
-// Stores that live in memory, for tests: they behave as the device's do (the same list rules,
-// records copied through JSON as local storage copies them) and can be looked into. A change
-// "from elsewhere" stands in for another tab or device.
+// Stores that live in memory, for tests: they keep the backends' contract as the device's
+// database does (one record per id, a new one last, records copied through JSON as storage
+// copies them) and can be looked into. A change "from elsewhere" stands in for another tab or
+// device.
 import type { PurchaseItem } from './item';
 import { listenerSet } from '../common/listen';
-import { listBackend, type ItemBackend } from './item_backend';
-import { profileFromText, type LocalProfileStore } from './profile_store';
+import {
+  newestFirst,
+  type ItemBackend,
+  type ItemChange,
+  type ItemsListener,
+  type WriteOptions,
+} from './item_backend';
+import { parseInstant } from '../common/dates';
+import { profileFromText, type DeviceProfileStore } from './device/profile_store';
 import type { UserProfile } from './profile_types';
-import type { LocalStores } from './session_stores';
-import { localSettingsStore } from './settings_store';
+import type { DeviceStores } from './session/session_stores';
+import type { SettingsStore } from './device/settings_store';
+
+function updatedAtOf(item: PurchaseItem): number {
+  const t = parseInstant(item.updatedAt);
+  return Number.isNaN(t) ? -Infinity : t;
+}
+
+/**
+ * One record per id: where a list holds an id twice (an import of an older version appended
+ * copies), the copy changed last stays, in the place of the first.
+ */
+function oneRecordPerId(items: PurchaseItem[]): PurchaseItem[] {
+  const at = new Map<string, number>();
+  const out: PurchaseItem[] = [];
+  for (const item of items) {
+    const i = at.get(item.id);
+    if (i === undefined) {
+      at.set(item.id, out.length);
+      out.push(item);
+    } else if (updatedAtOf(item) > updatedAtOf(out[i]!)) {
+      out[i] = item;
+    }
+  }
+  return out;
+}
+
+/**
+ * A backend over one whole list of records: every operation reads the list and, when it changes
+ * something, writes it back whole. `read` and `write` do not wait, so each operation is complete
+ * before any other code runs, and a change always meets the record as stored now. New records
+ * go to the end; a record of an id already stored takes that record's place.
+ */
+function listBackend(
+  readList: () => PurchaseItem[],
+  write: (items: PurchaseItem[], options?: WriteOptions) => void,
+  watch: (onChange: ItemsListener) => () => void,
+): ItemBackend {
+  const read = () => oneRecordPerId(readList());
+  function updateAll(ids: ReadonlySet<string>, change: ItemChange, options?: WriteOptions) {
+    const all = read();
+    const changed: PurchaseItem[] = [];
+    for (let i = 0; i < all.length; i++) {
+      const item = all[i]!;
+      if (!ids.has(item.id)) continue;
+      const next = change(item);
+      if (!next) continue;
+      all[i] = next;
+      changed.push(next);
+    }
+    if (changed.length > 0) write(all, options);
+    return changed;
+  }
+  function put(items: readonly PurchaseItem[]) {
+    const all = read();
+    const at = new Map(all.map((item, i) => [item.id, i]));
+    for (const item of items) {
+      const i = at.get(item.id);
+      if (i === undefined) {
+        at.set(item.id, all.length);
+        all.push(item);
+      } else {
+        all[i] = item;
+      }
+    }
+    write(all);
+  }
+  return {
+    async loadAll() {
+      return newestFirst(read());
+    },
+    async loadBy(field, values) {
+      return read().filter((item) => values.includes(item[field]));
+    },
+    async add(item) {
+      put([item]);
+    },
+    async addMany(items) {
+      put(items);
+    },
+    async update(id, change, options) {
+      return updateAll(new Set([id]), change, options)[0];
+    },
+    async updateMany(ids, change, options) {
+      return updateAll(new Set(ids), change, options);
+    },
+    async delete(id) {
+      write(read().filter((item) => item.id !== id));
+    },
+    async deleteMany(ids) {
+      const gone = new Set(ids);
+      write(read().filter((item) => !gone.has(item.id)));
+    },
+    watch,
+  };
+}
 
 export interface MemoryItemBackend extends ItemBackend {
   /** The stored records in stored order, as copies. */
@@ -20,7 +122,7 @@ export interface MemoryItemBackend extends ItemBackend {
   readonly writes: number;
 }
 
-export interface MemoryProfileStore extends LocalProfileStore {
+export interface MemoryProfileStore extends DeviceProfileStore {
   /** The saved profile as a copy, or null when nothing was saved. */
   stored(): UserProfile | null;
   /** Replaces the saved profile, without counting as a save of the app. */
@@ -31,9 +133,17 @@ export interface MemoryProfileStore extends LocalProfileStore {
   readonly saves: number;
 }
 
-export interface MemoryStores extends LocalStores {
+export interface MemorySettingsStore extends SettingsStore {
+  /** Replaces the saved settings (any value, as a damaged record would be), without a save. */
+  fill(settings: unknown): void;
+  /** The saved settings as a copy, or null when nothing was saved. */
+  stored(): unknown;
+}
+
+export interface MemoryStores extends DeviceStores {
   items: MemoryItemBackend;
   profile: MemoryProfileStore;
+  settings: MemorySettingsStore;
 }
 
 export function memoryItemBackend(items: readonly PurchaseItem[] = []): MemoryItemBackend {
@@ -89,12 +199,24 @@ export function memoryProfileStore(): MemoryProfileStore {
   };
 }
 
+export function memorySettingsStore(): MemorySettingsStore {
+  let text: string | null = null;
+  return {
+    read: () => (text === null ? null : (JSON.parse(text) as unknown)),
+    async save(settings) {
+      text = JSON.stringify(settings);
+    },
+    fill(settings) {
+      text = JSON.stringify(settings);
+    },
+    stored: () => (text === null ? null : (JSON.parse(text) as unknown)),
+  };
+}
+
 export function memoryStores(): MemoryStores {
   return {
     items: memoryItemBackend(),
     profile: memoryProfileStore(),
-    // Settings are few and small; tests read them where the device keeps them without a
-    // database, and the setup clears that storage before each test.
-    settings: localSettingsStore,
+    settings: memorySettingsStore(),
   };
 }

@@ -1,6 +1,6 @@
 import type { CustomCategory, UserProfile } from './profile_types';
-import { adoptProfile, userProfile } from './session_state';
-import { activeStores, followActive, localStores } from './session_stores';
+import { adoptProfile, userProfile } from './session/session_state';
+import { activeStores, followActive, deviceStores } from './session/session_stores';
 
 export type { CustomCategory, UserProfile, WaitRule } from './profile_types';
 
@@ -18,6 +18,16 @@ export const BASE_CATEGORIES: readonly BaseCategory[] = [
   { id: 'investment', name: 'Investment', icon: '🟢', color: 'hsl(152, 62%, 50%)', days: 30 },
 ];
 
+/** The wait of a category that has none: a custom one made without days, or an unreadable setting. */
+export const FALLBACK_WAIT_DAYS = 14;
+
+/** The default wait of each base category as the catalogue gives it: a fresh install's settings. */
+export function catalogueWaits(): Record<BaseCategory['id'], number> {
+  const waits = { personal: 0, business: 0, investment: 0 };
+  for (const { id, days } of BASE_CATEGORIES) waits[id] = days;
+  return waits;
+}
+
 const BASE_BY_ID = new Map(BASE_CATEGORIES.map((c) => [c.id as string, c]));
 
 export function isBaseCategory(id: string): boolean {
@@ -26,7 +36,7 @@ export function isBaseCategory(id: string): boolean {
 
 /** The profile kept without an account, or a fresh default one (which is not written here). */
 export function getLocalProfile(): UserProfile {
-  return localStores().profile.read();
+  return deviceStores().profile.read();
 }
 
 /** Saves the whole profile to the session's store: the account's document, else the device. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanProfile } from './profile_clean';
-import { profileFromText } from './profile_store';
+import { profileFromText } from './device/profile_store';
 
 const good = {
   email: 'a@example.com',

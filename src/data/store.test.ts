@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryItems } from '../../tests/memory_stores';
 import { computeApprovalDate, ITEM_FIELDS } from './item';
 import { freshDeviceDb, itemWrites } from '../../tests/device_db';
-import { readDeviceItems } from './device_items';
-import { moveLocalKeys } from './device_migration';
-import { databaseStores } from './device_stores';
-import { ITEMS_KEY } from './local_backend';
-import { deviceStores, setLocalStores } from './session_stores';
+import { readDeviceItems } from '../shared/stored_items';
+import { moveLocalKeys } from './device/device_migration';
+import { databaseStores } from './device/device_stores';
+import { OLD_KEYS } from '../common/storage_keys';
+import { setDeviceStores } from './session/session_stores';
 import {
   addItem,
   approveElapsedItems,
@@ -34,32 +34,21 @@ interface Kept {
   fill(items: Record<string, unknown>[]): Promise<void>;
 }
 
-// The store's rules hold on the device and on the memory stand-in the other tests use alike.
+// The store's rules hold on the device's database and on the memory stand-in the other tests
+// use alike.
 const BACKENDS: [string, () => Kept | Promise<Kept>][] = [
-  [
-    'device',
-    () => {
-      setLocalStores(deviceStores);
-      const setItem = vi.spyOn(localStorage, 'setItem');
-      return {
-        stored: async () => JSON.parse(localStorage.getItem(ITEMS_KEY) ?? '[]'),
-        writes: () => setItem.mock.calls.filter(([key]) => key === ITEMS_KEY).length,
-        fill: async (items) => localStorage.setItem(ITEMS_KEY, JSON.stringify(items)),
-      };
-    },
-  ],
   [
     'database',
     async () => {
       const db = await freshDeviceDb();
-      setLocalStores(await databaseStores(db));
+      setDeviceStores(await databaseStores(db));
       const written = itemWrites();
       return {
         stored: async () => (await readDeviceItems(db)).items.map((i) => ({ ...i })),
         writes: () => written.count,
         fill: async (items) => {
           // As an older version left them: under the old key, moved at the next start.
-          localStorage.setItem(ITEMS_KEY, JSON.stringify(items));
+          localStorage.setItem(OLD_KEYS.items, JSON.stringify(items));
           written.paused = true;
           await moveLocalKeys(db);
           written.paused = false;

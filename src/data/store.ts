@@ -4,7 +4,6 @@ import { nowIso } from '../common/dates';
 import { textOf } from '../common/html';
 import {
   computeApprovalDate,
-  customMonthsOf,
   daysLeft,
   DECISION_RECORD_FIELDS,
   fieldsChanged,
@@ -13,6 +12,7 @@ import {
   type PurchaseItem,
   type PurchaseLink,
 } from './item';
+import { customMonthsOf } from '../shared/renewal_periods';
 import { itemsAfter, newestFirst, type ItemBackend, type MarkedItems } from './item_backend';
 import {
   isSafeId,
@@ -22,9 +22,9 @@ import {
   stepsProblem,
   writeSteps,
 } from './limits';
-import type { WriteOptions } from './local_storage';
+import type { WriteOptions } from './item_backend';
 import { sanitizeURL } from './sanitize_url';
-import { activeStores, followActive } from './session_stores';
+import { activeStores, followActive } from './session/session_stores';
 import { generateUUID } from './uuid';
 
 /** An update of an item that is not stored (any more): deleted here, or elsewhere. */

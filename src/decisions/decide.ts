@@ -23,9 +23,10 @@ import {
   updateItemKeeping,
   updateItemWhile,
 } from '../data/store';
-import { findItem, refreshData } from '../app/state';
-import { needsAgreement, purchaseWaits } from '../views/agreement';
-import { displayName } from '../views/badges';
+import { findItem } from '../data/app_state';
+import { refreshData } from '../ui/refresh';
+import { needsAgreement, purchaseWaits } from '../ui/agreement';
+import { displayName } from '../ui/badges';
 import { askIfEarly } from './early_buy';
 import { offerDecision, type Offer } from './decision_notice';
 
@@ -182,5 +183,7 @@ export type { Offer };
 const idOf = (el: HTMLElement) => el.dataset.id ?? '';
 
 export const decisionActions: Record<string, ActionHandler> = {
+  markPurchased: (el) => markPurchased(idOf(el)),
+  skipItem: (el) => skipItem(idOf(el)),
   moveBackToWishlist: (el) => moveBackToWishlist(idOf(el)),
 };

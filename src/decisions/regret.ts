@@ -6,8 +6,9 @@ import { byId } from '../common/page';
 import { regretAskAt, regretDaysOf } from '../data/decisions';
 import type { PurchaseItem } from '../data/item';
 import { updateItemWhile } from '../data/store';
-import { appState, findItem, refreshData } from '../app/state';
-import { displayName } from '../views/badges';
+import { appState, findItem } from '../data/app_state';
+import { refreshData } from '../ui/refresh';
+import { displayName } from '../ui/badges';
 
 /** More questions at once would push the strip out of sight: the longest-waiting come first. */
 const MAX_ASKED = 3;

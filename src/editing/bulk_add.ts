@@ -1,5 +1,6 @@
 // The bulk-add sheet: one table row per item with only the essentials, saved row by row.
-import { appState, refreshData } from '../app/state';
+import { appState } from '../data/app_state';
+import { refreshData } from '../ui/refresh';
 import type { ActionHandler } from '../common/actions';
 import { openModalDialog } from '../common/dialogs';
 import { exclusive } from '../common/exclusive';
@@ -9,9 +10,9 @@ import { byId, stamp } from '../common/page';
 import { countOf } from '../common/format';
 import { showToast } from '../common/toast';
 import { watchTyping } from '../common/unsaved_input';
-import { userProfile } from '../data/session_state';
+import { userProfile } from '../data/session/session_state';
 import { addItem } from '../data/store';
-import { categoryOptions } from '../settings/categories';
+import { categoryOptions, nameLabel } from '../ui/category_choices';
 import { waitWithoutEntry } from './wait_resolver';
 
 /** The sheet's state: the rows made so far (for unique field ids) and whether a save runs. */
@@ -32,7 +33,7 @@ export function addSpreadsheetRow(): void {
   const n = ++sheetState.rowsMade;
   // Read when the row is made: a category added later shows only in rows made after it.
   const category = rows.querySelector('.sheet-category');
-  if (category) category.innerHTML = categoryOptions((c) => c.name);
+  if (category) category.innerHTML = categoryOptions(nameLabel);
   const active = rows.querySelector<HTMLInputElement>('.sheet-active');
   if (active) active.id = `sheet-active-${n}`;
   rows.querySelector<HTMLLabelElement>('label.check-row')?.setAttribute('for', `sheet-active-${n}`);

@@ -1,7 +1,8 @@
 // Bringing the item dialog's form to its empty state or filling it from a stored item.
 import { fmt } from '../common/format';
 import { textOf } from '../common/html';
-import { customMonthsOf, type PurchaseItem } from '../data/item';
+import { type PurchaseItem } from '../data/item';
+import { customMonthsOf } from '../shared/renewal_periods';
 import { fillLinks, fillTax, recalcTotal, resetLinkRows, setTaxMode } from './cost_links';
 import { byId, setChecked, setShown, setValue, valueOf, type PageId } from '../common/page';
 import {

@@ -1,6 +1,6 @@
 // Saving and deleting the item in the dialog.
-import { appState, findItem, refreshData } from '../app/state';
-import { buildGoogleCalendarUrl, downloadICS, openGoogleCalendarUrl } from '../calendar/calendar';
+import { appState, findItem } from '../data/app_state';
+import { refreshData } from '../ui/refresh';
 import { errorText } from '../common/errors';
 import { exclusive } from '../common/exclusive';
 import { readDecimal, readLeadingInt } from '../common/numbers';
@@ -17,8 +17,8 @@ import {
   WAIT_TOO_LARGE,
   type PurchaseItem,
 } from '../data/item';
-import { deleteWithUndo } from '../decisions/decide';
 import { addItem, editPatch, ItemNotFoundError, updateItem } from '../data/store';
+import { operation } from '../ui/operations';
 import { collectLinks, refusedLink, taxForSave } from './cost_links';
 import { closeModal, dialogState, itemDialog } from './dialog_form';
 import { isAlreadyActive } from './form_fields';
@@ -76,7 +76,7 @@ function addedMessage(item: PurchaseItem, waitDays: number): DocumentFragment {
     item.isSubscription && item.status === 'waiting'
       ? 'Added to Wishlist for review.'
       : 'Added to your list.';
-  const href = buildGoogleCalendarUrl(item);
+  const href = operation('calendarLink')(item);
   return noticeLines([
     `${lead} Wait period: ${countOf(waitDays, 'day')}.`,
     noticeLink([iconNode('calendar'), ' Add to Google Calendar'], href, 'toast-link'),
@@ -91,14 +91,14 @@ function afterAdd(item: PurchaseItem, waitDays: number): void {
       const timer = setTimeout(() => {
         saveState.calendarTimers.delete(timer);
         try {
-          downloadICS(item);
+          operation('downloadCalendarFile')(item);
         } catch (err) {
           console.error('Calendar file failed:', err);
         }
       }, CALENDAR_DOWNLOAD_DELAY_MS);
       saveState.calendarTimers.add(timer);
     }
-    if (item.calendarNotice) openGoogleCalendarUrl(item);
+    if (item.calendarNotice) operation('openCalendarLink')(item);
   } catch (err) {
     console.error('Calendar step failed:', err);
   }
@@ -200,7 +200,7 @@ export async function deleteCurrentItem(): Promise<void> {
   if (!confirm(`Delete "${name}"?`)) return;
   try {
     saveState.deleting = id;
-    await deleteWithUndo(id, { name }, closeModal);
+    await operation('deleteWithUndo')(id, { name }, closeModal);
   } catch (err) {
     alert(`Delete failed: ${errorText(err)}`);
   } finally {

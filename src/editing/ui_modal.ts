@@ -1,11 +1,11 @@
 // The item dialog: opening it to add, to add a subscription or to edit, and its wiring.
-import { findItem } from '../app/state';
+import { findItem } from '../data/app_state';
 import type { ActionHandler } from '../common/actions';
 import { openModalDialog } from '../common/dialogs';
 import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId, setChecked, setShown, type PageId } from '../common/page';
 import { showToast } from '../common/toast';
-import { cloudConfigured, currentUser } from '../data/session_state';
+import { cloudConfigured, currentUser } from '../data/session/session_state';
 import {
   addPurchaseLinkRow,
   cancelLinkFocus,

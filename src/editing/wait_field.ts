@@ -1,10 +1,10 @@
 // The item dialog's Wait Days field. The resolver fills it until the user makes the wait their
 // own, by typing into it or by opening a stored item with a wait; from then on a new proposal
 // only shows as a hint beside the field, with a button that takes it.
-import { appState } from '../app/state';
+import { appState } from '../data/app_state';
 import { readDecimal, readLeadingInt } from '../common/numbers';
 import { byId, setShown, setText, setValue, valueOf } from '../common/page';
-import { userProfile } from '../data/session_state';
+import { userProfile } from '../data/session/session_state';
 import { setClassification, updateApprovalPreview } from './form_fields';
 import {
   proposeWait,

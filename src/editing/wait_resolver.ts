@@ -5,14 +5,13 @@ import { fmt } from '../common/format';
 import type { PurchaseItem } from '../data/item';
 import {
   categoryName,
+  FALLBACK_WAIT_DAYS,
   findCustomCategory,
   isBaseCategory,
   type UserProfile,
 } from '../data/profile';
-import { progressionOf } from '../views/progression';
+import { progressionOf } from '../ui/progression';
 
-/** The wait of a category that has none: a custom one made without days, or an unreadable setting. */
-export const FALLBACK_WAIT_DAYS = 14;
 const DAYS_PER_LEVEL = 2;
 
 export interface ResolverInput {

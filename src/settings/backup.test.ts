@@ -2,11 +2,11 @@ import Papa from 'papaparse';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryItems } from '../../tests/memory_stores';
 import { DEFAULT_DISPLAY, setDisplayChoice } from '../common/format';
-import { appState } from '../app/state';
+import { appState } from '../data/app_state';
 import type { PurchaseItem } from '../data/item';
-import { importItems } from '../data/import_items';
+import { importItems } from '../data/import/import_items';
 import { getAllItems, normalizeNewItem } from '../data/store';
-import { setUserProfile } from '../data/session_state';
+import { setUserProfile } from '../data/session/session_state';
 import {
   backupText,
   centsCell,
@@ -58,17 +58,18 @@ describe('escapeCSV', () => {
 });
 
 describe('csvText', () => {
-  // The appended decision columns of an item nobody decided on or checked in on, and the
-  // currency of its money cells.
-  const UNDECIDED = ['', '', '', '', '', 'USD'];
+  // The appended columns of an item nobody decided on or checked in on, without custom months,
+  // and the currency of its money cells.
+  const UNDECIDED = ['', '', '', '', '', '', 'USD'];
 
-  it('appends the decision columns and the currency after the first 13, which keep their order', () => {
+  it('appends the decision columns, the custom months and the currency after the first 13, which keep their order', () => {
     expect(CSV_HEADER.split(',').slice(13)).toEqual([
       'DecidedAt',
       'DecidedEarly',
       'DecisionReason',
       'CheckIns',
       'Regret',
+      'CustomMonths',
       'Currency',
     ]);
     const decided = {
@@ -89,6 +90,7 @@ describe('csvText', () => {
       'Price "dropped"',
       '2026-03-02T08:00:00.000Z 5; 2026-03-03T08:00:00.000Z 2',
       'No',
+      '',
       'USD',
     ]);
   });
@@ -218,9 +220,9 @@ describe('csvText', () => {
       { ...item({ name: 'B' }), purchaseLinks: [{ label: 'x' } as never] },
     ]).split('\n');
     expect(lines[1]).toBe(
-      '"A","Personal","asset",40,2.5,0,42.5,"waiting",2026-03-01T10:00:00.000Z,14,No,"monthly","",,,,,,"USD"',
+      '"A","Personal","asset",40,2.5,0,42.5,"waiting",2026-03-01T10:00:00.000Z,14,No,"monthly","",,,,,,,"USD"',
     );
-    expect(lines[2]?.endsWith(',No,"monthly",,,,,,,"USD"')).toBe(true);
+    expect(lines[2]?.endsWith(',No,"monthly",,,,,,,,"USD"')).toBe(true);
   });
 
   it('shows the stored status, and completes with an unreadable creation date', () => {

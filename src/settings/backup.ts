@@ -7,13 +7,15 @@ import { displayChoice } from '../common/format';
 import { joinUndos, listen, type Undo } from '../common/listen';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
-import { HOLDORA_CSV_COLUMNS } from '../data/import_formats';
+import { HOLDORA_CSV_COLUMNS } from '../data/import/import_formats';
 import type { PurchaseItem } from '../data/item';
 import { categoryName } from '../data/profile';
-import { cloudConfigured, userProfile } from '../data/session_state';
-import { sharedList } from '../data/shared_lists';
+import { customMonthsOf } from '../shared/renewal_periods';
+import { cloudConfigured, userProfile } from '../data/session/session_state';
+import { sharedList } from '../data/session/shared_lists';
 import { deleteItems, getAllItems } from '../data/store';
-import { appState, refreshData } from '../app/state';
+import { appState } from '../data/app_state';
+import { refreshData } from '../ui/refresh';
 import {
   cancelImport,
   confirmImport,
@@ -105,6 +107,7 @@ export const CSV_HEADER = [
   'DecisionReason',
   'CheckIns',
   'Regret',
+  'CustomMonths',
   'Currency',
 ].join(',');
 
@@ -147,6 +150,8 @@ export function csvLine(item: PurchaseItem): string {
     escapeCSV(item.decisionReason),
     checkInsCell(item.desireLog),
     yesNo(item.regret),
+    // A custom period is nothing without its months; the import reads them back by the header.
+    item.renewalFrequency === 'custom' ? bareNumber(customMonthsOf(item)) : '',
     escapeCSV(displayChoice().currency),
   ].join(',');
 }

@@ -1,65 +1,20 @@
-// Custom categories, and the category choices every category select of the page offers.
-import { appState } from '../app/state';
+// Custom categories: the settings' list of them, adding and deleting one.
+import { appState } from '../data/app_state';
 import { wordFor } from '../common/format';
 import { escapeHtml, textOf } from '../common/html';
 import { readLeadingInt } from '../common/numbers';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
 import { clearAfterSave } from '../common/unsaved_input';
-import { BASE_CATEGORIES, UNCATEGORIZED, type CustomCategory } from '../data/profile';
-import { userProfile } from '../data/session_state';
-import { fillCategoryField } from '../editing/dialog_form';
-import { FALLBACK_WAIT_DAYS } from '../editing/wait_resolver';
-import { fillCategoryFilters } from '../views/strip_controls';
+import { FALLBACK_WAIT_DAYS, UNCATEGORIZED, type CustomCategory } from '../data/profile';
+import { userProfile } from '../data/session/session_state';
+import { customCategories } from '../ui/category_choices';
+import { operation } from '../ui/operations';
 import { saveProfileChange } from './save_profile';
-
-export interface CategoryChoice {
-  id: string;
-  name: string;
-  icon: string;
-}
-
-function customCategories(): CustomCategory[] {
-  const list = userProfile?.customCategories;
-  return Array.isArray(list) ? list.filter((c) => c && typeof c === 'object') : [];
-}
-
-/** Base categories in catalogue order, then the custom ones in stored order. */
-export function categoryChoices(): CategoryChoice[] {
-  return [
-    // A base category's mark is drawn beside the select (an option cannot hold a drawing).
-    ...BASE_CATEGORIES.map((c) => ({ id: c.id, name: c.name, icon: '' })),
-    ...customCategories().map((c) => ({
-      id: textOf(c.id),
-      name: textOf(c.name),
-      icon: textOf(c.icon),
-    })),
-  ];
-}
-
-/** The choices as options, read now: a category added later shows only in selects filled later. */
-export function categoryOptions(label: (c: CategoryChoice) => string): string {
-  return categoryChoices()
-    .map((c) => `<option value="${escapeHtml(c.id)}">${escapeHtml(label(c))}</option>`)
-    .join('');
-}
-
-/**
- * Offers the choices after the select's own first option (its "all" or "none" entry). A choice
- * that is no longer offered leaves nothing selected, so a filter reads as empty.
- */
-function fillSelect(select: HTMLSelectElement, label: (c: CategoryChoice) => string): void {
-  const remembered = select.value;
-  const first = select.options[0];
-  select.innerHTML = categoryOptions(label);
-  if (first) select.prepend(first);
-  select.selectedIndex = Array.from(select.options).findIndex((o) => o.value === remembered);
-}
 
 export function renderCategories(): void {
   // The selects belong to the views and the item dialog; they are asked to take the choices.
-  fillCategoryFilters((select) => fillSelect(select, (c) => c.name));
-  fillCategoryField((select) => fillSelect(select, (c) => `${c.icon} ${c.name}`.trim()));
+  operation('showCategoryChoices')();
   const list = byId('custom-categories-list');
   if (!list) return;
   list.innerHTML = customCategories()

@@ -8,8 +8,8 @@ import { escapeHtml } from '../common/html';
 import type { Undo } from '../common/listen';
 import { byId } from '../common/page';
 import { showLastingToast } from '../common/toast';
-import { DAMAGED_ITEMS_PREFIX, damagedCopies, onDamagedItems } from '../data/local_backend';
-import { readLocal, removeLocal } from '../data/local_storage';
+import { DAMAGED_ITEMS_PREFIX, damagedCopies, onDamagedItems } from '../data/device/damaged_items';
+import { readLocal, removeLocal } from '../data/device/local_storage';
 
 export const DAMAGED_NOTICE =
   'Your saved items could not be read. A copy was kept; see Settings → Data.';

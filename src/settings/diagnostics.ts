@@ -1,7 +1,7 @@
 // What a bug report tells us about the app and the device it ran on.
 import { runsNatively } from '../common/native_shell';
+import { APP_VERSION } from '../common/version';
 
-export const FEEDBACK_APP_VERSION = '1.1.2-beta.3';
 export const NATIVE_PLATFORM_LABEL = 'Native Mobile App';
 
 export interface AppMetadata {
@@ -52,7 +52,7 @@ function timeZoneName(): string {
 
 export function getAppMetadata(): AppMetadata {
   return {
-    version: FEEDBACK_APP_VERSION,
+    version: APP_VERSION,
     platform: runsNatively() ? NATIVE_PLATFORM_LABEL : 'Web App',
     windowSize: `${window.innerWidth}x${window.innerHeight}`,
     os: getOS(),

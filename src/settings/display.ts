@@ -1,6 +1,7 @@
 // The Display section: currency and number/date format go with the profile (the account's, or
 // the device's without one); the theme stays on the device.
-import { appState, showItems } from '../app/state';
+import { appState } from '../data/app_state';
+import { showItems } from '../ui/refresh';
 import {
   currencySign,
   DEFAULT_DISPLAY,
@@ -15,7 +16,7 @@ import { byId, setValue } from '../common/page';
 import { chooseTheme, isThemeChoice, storedTheme } from '../common/theme';
 import { showToast } from '../common/toast';
 import type { UserProfile } from '../data/profile_types';
-import { userProfile } from '../data/session_state';
+import { userProfile } from '../data/session/session_state';
 import { saveProfileChange } from './save_profile';
 import { renderWaitRules } from './wait_rules';
 

@@ -8,8 +8,8 @@ import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId, valueOf } from '../common/page';
 import { showToast } from '../common/toast';
 import { watchTyping } from '../common/unsaved_input';
-import { cloudConfigured, currentUser } from '../data/session_state';
-import { activeStores } from '../data/session_stores';
+import { cloudConfigured, currentUser } from '../data/session/session_state';
+import { activeStores } from '../data/session/session_stores';
 import { generateUUID } from '../data/uuid';
 import { diagnosticsBlock, feedbackSubject, getAppMetadata, type AppMetadata } from './diagnostics';
 

@@ -1,7 +1,8 @@
 // Import: a chosen file is read into a plan and shown with its counts (and, for a CSV from
 // another app, the column mapping); only "Import" stores anything, in batches, with progress
 // on the settings button, and the notice says what was done.
-import { appState, refreshData } from '../app/state';
+import { appState } from '../data/app_state';
+import { refreshData } from '../ui/refresh';
 import { openModalDialog } from '../common/dialogs';
 import { errorText } from '../common/errors';
 import { fmtCount } from '../common/format';
@@ -9,9 +10,9 @@ import { escapeHtml } from '../common/html';
 import { noticeLines } from '../common/notice_content';
 import { byId, setShown } from '../common/page';
 import { showToast } from '../common/toast';
-import { COLUMN_ROLES, type ColumnRole } from '../data/import_formats';
-import { importItems, previewImport, type ImportResult } from '../data/import_items';
-import { userProfile } from '../data/session_state';
+import { COLUMN_ROLES, type ColumnRole } from '../data/import/import_formats';
+import { importItems, previewImport, type ImportResult } from '../data/import/import_items';
+import { userProfile } from '../data/session/session_state';
 import { getAllItems } from '../data/store';
 import { intoOwnLists, KIND_LABELS, planImport, withRoles, type ImportPlan } from './import_plan';
 

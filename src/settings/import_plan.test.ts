@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readAmount, wallosCycle } from '../data/import_formats';
+import { readAmount, wallosCycle } from '../data/import/import_formats';
 import { isActiveSubscription, yearlyCost, type PurchaseItem } from '../data/item';
 import { normalizeNewItem } from '../data/store';
 import { csvText } from './backup';
@@ -144,6 +144,18 @@ describe('the CSV round trip', () => {
       waitDays: 0,
       category: 'investment',
     },
+    {
+      ...base,
+      name: 'Magazine',
+      cost: 12,
+      status: 'purchased',
+      isSubscription: true,
+      renewalFrequency: 'custom',
+      customMonths: 4,
+      createdAt: '2025-04-04T04:04:04.000Z',
+      listDate: '2025-04-04T04:04:04.000Z',
+      waitDays: 0,
+    },
   ]);
   const kept = (list: PurchaseItem[]) =>
     list.map((i) => ({
@@ -158,6 +170,7 @@ describe('the CSV round trip', () => {
       waitDays: i.waitDays,
       isSubscription: i.isSubscription,
       renewalFrequency: i.renewalFrequency,
+      customMonths: i.customMonths,
       links: i.purchaseLinks.map((l) => l.url),
     }));
 

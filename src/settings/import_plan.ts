@@ -14,10 +14,10 @@ import {
   type ColumnRole,
   type Rec,
   type Table,
-} from '../data/import_formats';
+} from '../data/import/import_formats';
 import { DEFAULT_LIST } from '../data/default_list';
 import type { PurchaseItem } from '../data/item';
-import { sharedList } from '../data/shared_lists';
+import { sharedList } from '../data/session/shared_lists';
 import type { UserProfile } from '../data/profile_types';
 
 export const INVALID_BACKUP = 'Invalid backup file.';

@@ -1,25 +1,28 @@
 // Named lists: the settings rows and the top-bar selector.
-import { appState, refreshData } from '../app/state';
+import { appState } from '../data/app_state';
+import { refreshData } from '../ui/refresh';
 import { errorText } from '../common/errors';
 import { escapeHtml, textOf } from '../common/html';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
 import { clearAfterSave } from '../common/unsaved_input';
 import { DEFAULT_LIST, defaultLists } from '../data/default_list';
-import { readLocal, writeLocal } from '../data/local_storage';
-import { currentUser, userProfile } from '../data/session_state';
-import { canShare, sharedListsKnown, sharedState, type SharedList } from '../data/shared_lists';
+import { STORAGE_KEYS } from '../common/storage_keys';
+import { readLocal, writeLocal } from '../data/device/local_storage';
+import { currentUser, userProfile } from '../data/session/session_state';
+import { canShare, sharedListsKnown, sharedState } from '../data/session/shared_lists';
+import { type SharedList } from '../data/session/shared_list_store';
 import { getAllItems, updateItems } from '../data/store';
 import { generateUUID } from '../data/uuid';
 import { saveProfileChange } from './save_profile';
 
 /** The list chosen last on this device; the views open on it again after a reload. */
-export const CURRENT_LIST_KEY = 'holdora-current-list';
+export const CURRENT_LIST_KEY = STORAGE_KEYS.currentList;
 
 function rememberCurrentList(): void {
   try {
     // A preference: a full storage is no reason to interrupt the user.
-    writeLocal(CURRENT_LIST_KEY, appState.currentListId, { quiet: true });
+    writeLocal(CURRENT_LIST_KEY, appState.currentListId, 'choice', { quiet: true });
   } catch {
     // Already logged; the choice holds until the page closes.
   }

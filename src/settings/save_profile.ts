@@ -1,6 +1,6 @@
 import { saveUserProfile } from '../data/profile';
 import type { UserProfile } from '../data/profile_types';
-import { userProfile } from '../data/session_state';
+import { userProfile } from '../data/session/session_state';
 
 type Fields = Record<string, unknown>;
 

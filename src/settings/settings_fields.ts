@@ -3,8 +3,13 @@
 import { readDecimal, readLeadingInt } from '../common/numbers';
 import { byId, setValue, valueOf, type PageId } from '../common/page';
 import { DEFAULT_REGRET_DAYS, MAX_REGRET_DAYS, regretDaysOf } from '../data/decisions';
-import { BASE_CATEGORIES, type BaseCategory, type UserProfile } from '../data/profile';
-import type { Settings } from '../app/state';
+import {
+  BASE_CATEGORIES,
+  catalogueWaits,
+  type BaseCategory,
+  type UserProfile,
+} from '../data/profile';
+import type { Settings } from '../data/app_state';
 
 const WAIT_FIELD_IDS: Record<BaseCategory['id'], PageId> = {
   personal: 'setting-personal-days',
@@ -32,10 +37,9 @@ export function readRegretDays(): number {
 
 /** The default waits as the fields read; an empty or zero field gives the catalogue's wait. */
 export function readDefaultWaits(): Pick<Settings, BaseCategory['id']> {
-  const waits = { personal: 0, business: 0, investment: 0 };
-  for (const { id, days } of BASE_CATEGORIES) {
-    waits[id] = waitFromField(valueOf(WAIT_FIELD_IDS[id]), days);
-  }
+  const waits = catalogueWaits();
+  for (const { id } of BASE_CATEGORIES)
+    waits[id] = waitFromField(valueOf(WAIT_FIELD_IDS[id]), waits[id]);
   return waits;
 }
 

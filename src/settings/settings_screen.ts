@@ -1,12 +1,13 @@
 // The settings screen: default waits on the device, everything else in the profile.
-import { appState, refreshData, views } from '../app/state';
+import { appState } from '../data/app_state';
+import { refreshData, views } from '../ui/refresh';
 import type { ActionHandler } from '../common/actions';
 import { runGuarded } from '../common/guard';
 import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
-import { userProfile } from '../data/session_state';
-import { localStores } from '../data/session_stores';
+import { userProfile } from '../data/session/session_state';
+import { deviceStores } from '../data/session/session_stores';
 import { addCustomCategory, deleteCustomCategory, renderCategories } from './categories';
 import { showDisplayChoice } from './display';
 import { addList, deleteList, renderLists, restoreCurrentList, switchList } from './lists';
@@ -24,7 +25,7 @@ import { addWaitRule, deleteWaitRule, renderWaitRules } from './wait_rules';
 export async function saveSettings(): Promise<void> {
   const next = { ...appState.settings, ...readDefaultWaits(), regretDays: readRegretDays() };
   try {
-    await localStores().settings.save(next);
+    await deviceStores().settings.save(next);
   } catch {
     // Waits that are not stored are not used either: a later save must not store them unasked.
     showToast(

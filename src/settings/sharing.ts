@@ -1,20 +1,20 @@
 // Sharing a list with another account: the Share button and its invite link, members removed
 // or leaving, the list handed over or deleted, lists kept from before an update, and the dialog
 // an invite link opens.
-import { appState } from '../app/state';
+import { appState } from '../data/app_state';
 import type { ActionHandler } from '../common/actions';
 import { errorText } from '../common/errors';
 import { byId, setText } from '../common/page';
 import { showToast } from '../common/toast';
 import { DEFAULT_LIST } from '../data/default_list';
-import { currentUser } from '../data/session_state';
+import { currentUser } from '../data/session/session_state';
 import {
   canShare,
   SharedListFullError,
   sharedList,
   sharedStore,
   type SharedList,
-} from '../data/shared_lists';
+} from '../data/session/shared_lists';
 import { listChoices, renderLists, switchList } from './lists';
 import { saveProfileChange } from './save_profile';
 

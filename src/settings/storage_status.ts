@@ -1,8 +1,11 @@
 // Settings → Data says whether the browser keeps this site's data when space runs low: the
-// app asks for that with the first item, and the browser decides.
+// app asks for that with the first item, and the browser decides. Where the device's database
+// cannot be opened at all, it says that instead, and a notice says so at start.
 import { listen, type Undo } from '../common/listen';
 import { byId } from '../common/page';
-import { storageIsPersistent } from '../data/device_stores';
+import { showNotice } from '../common/toast';
+import { storageIsPersistent } from '../data/device/device_stores';
+import type { DeviceStorageError } from '../data/device/storage_errors';
 
 export const STORAGE_PERSISTENT = 'Persistent: this browser keeps your data when space runs low.';
 export const STORAGE_NOT_PERSISTENT =
@@ -10,10 +13,40 @@ export const STORAGE_NOT_PERSISTENT =
 export const STORAGE_UNKNOWN =
   'This browser does not say whether it keeps your data when space runs low.';
 
+const STORAGE_PROBLEM_TITLE = "Your data can't be opened";
+/** How long the start's notice of it stays, unless dismissed. */
+const PROBLEM_NOTICE_MS = 30_000;
+
+/** The device's database could not be opened this session; null while all is well. */
+const statusState = { problem: null as DeviceStorageError | null };
+
+/** What the user reads about a database that cannot be opened, and what to try. */
+function storageProblemText(problem: DeviceStorageError): string {
+  return (
+    `Holdora can't read or save anything on this device: ${problem.reason} ` +
+    'Close other tabs of Holdora and reload. If that does not help, check that this site may ' +
+    "store data in the browser's site settings."
+  );
+}
+
+/** Tells the user, at start and in Settings → Data, that nothing can be read or saved. */
+export function showStorageProblem(problem: DeviceStorageError): void {
+  statusState.problem = problem;
+  const hint = byId('storage-persistence');
+  if (hint) hint.textContent = storageProblemText(problem);
+  showNotice('error', STORAGE_PROBLEM_TITLE, storageProblemText(problem), {
+    lifetimeMs: PROBLEM_NOTICE_MS,
+  });
+}
+
 export async function showStoragePersistence(): Promise<void> {
   const persistent = await storageIsPersistent();
   const hint = byId('storage-persistence');
   if (!hint) return;
+  if (statusState.problem) {
+    hint.textContent = storageProblemText(statusState.problem);
+    return;
+  }
   hint.textContent =
     persistent === null
       ? STORAGE_UNKNOWN
@@ -29,7 +62,11 @@ export function initStorageStatus(): Undo {
       console.warn('The storage state could not be shown:', err),
     );
   void show();
-  return listen(window, 'hashchange', () => {
+  const stop = listen(window, 'hashchange', () => {
     if (location.hash.startsWith('#/settings')) void show();
   });
+  return () => {
+    stop();
+    statusState.problem = null;
+  };
 }

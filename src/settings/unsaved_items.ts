@@ -7,7 +7,7 @@ import { escapeHtml, textOf } from '../common/html';
 import type { Undo } from '../common/listen';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
-import { currentUser } from '../data/session_state';
+import { currentUser } from '../data/session/session_state';
 import { addItem } from '../data/store';
 import {
   dropUnsaved,
@@ -15,8 +15,8 @@ import {
   onUnsaved,
   unsavedItems,
   type UnsavedItem,
-} from '../data/unsaved';
-import { refreshData } from '../app/state';
+} from '../data/device/unsaved';
+import { refreshData } from '../ui/refresh';
 import { backupText } from './backup';
 
 const NAMED_IN_NOTICE = 3;

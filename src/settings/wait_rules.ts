@@ -6,7 +6,7 @@ import { byId } from '../common/page';
 import { showToast } from '../common/toast';
 import { clearAfterSave } from '../common/unsaved_input';
 import type { WaitRule } from '../data/profile';
-import { userProfile } from '../data/session_state';
+import { userProfile } from '../data/session/session_state';
 import { saveProfileChange } from './save_profile';
 
 /** Highest cost first; the sort is stable, so equal costs keep their order. */

@@ -3,7 +3,7 @@
 // that is on. The browser decides how often it really wakes it; where it offers no periodic
 // sync at all, the page's own reminders are all there is.
 import { byId } from '../common/page';
-import { REMINDER_SYNC_TAG } from './reminder_rules';
+import { REMINDER_SYNC_TAG } from '../shared/reminder_rules';
 
 /** How often the worker asks to be woken; the browser wakes it at most this often. */
 export const REMINDER_SYNC_INTERVAL_MS = 12 * 60 * 60 * 1000;

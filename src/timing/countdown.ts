@@ -7,13 +7,16 @@ import { parseInstant } from '../common/dates';
 import { nextQuestionAfter, regretDaysOf } from '../data/decisions';
 import type { PurchaseItem } from '../data/item';
 import { approveElapsedItems } from '../data/store';
-import { appState, findItem, refreshData, showItems } from '../app/state';
-import { ringParts, tickRing } from '../views/ring';
+import { appState, findItem } from '../data/app_state';
+import { refreshData, showItems } from '../ui/refresh';
+import { ringParts, tickRing } from '../ui/ring';
 
 export const TICK_MS = 1000;
 
 /** The engine's state between ticks. */
 const countdownState = {
+  /** The periodic tick while it runs. */
+  interval: null as ReturnType<typeof setInterval> | null,
   /** The loaded list the approvals below belong to. */
   approvedFor: null as PurchaseItem[] | null,
   // Ids written as approved since the loaded list was last replaced: a tick overlapping a slow
@@ -206,14 +209,14 @@ function pointerOnRing(wrap: HTMLElement | null): void {
 
 /** Starts the periodic tick, replacing one that runs; returns the undo, which stops it. */
 export function startCountdownTick(): Undo {
-  if (appState.countdownInterval) clearInterval(appState.countdownInterval);
+  if (countdownState.interval) clearInterval(countdownState.interval);
   const interval = setInterval(() => {
     tickCountdowns().catch((err: unknown) => console.error('Tick failed:', err));
   }, TICK_MS);
-  appState.countdownInterval = interval;
+  countdownState.interval = interval;
   return () => {
     clearInterval(interval);
-    if (appState.countdownInterval === interval) appState.countdownInterval = null;
+    if (countdownState.interval === interval) countdownState.interval = null;
     forgetTickHistory();
   };
 }

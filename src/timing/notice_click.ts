@@ -3,10 +3,9 @@
 // the app); a notice the page showed itself calls in directly.
 import { listen, type Undo } from '../common/listen';
 import { byId } from '../common/page';
-import { placeEntry } from '../views/strip_window';
+import { SHOW_ITEM_MESSAGE } from '../shared/notice_tags';
+import { operation } from '../ui/operations';
 
-/** The message the offline worker posts; its text is repeated in src/sw.ts, which imports nothing. */
-export const SHOW_ITEM_MESSAGE = 'holdora-show-item';
 export const MARK_MS = 2_000;
 export const MARK_CLASS = 'card-marked';
 
@@ -15,12 +14,6 @@ export const noticeClickState = {
   pending: null as string | null,
   unmark: null as ReturnType<typeof setTimeout> | null,
 };
-
-/** The item a reminder is about, from its tag (`holdora-item-<id>`, `holdora-sub-<id>`). */
-export function itemOfTag(tag: string): string | null {
-  const found = /^holdora-(?:item|sub)-([\s\S]+)$/.exec(tag);
-  return found ? found[1]! : null;
-}
 
 function clearMark(): void {
   if (noticeClickState.unmark !== null) clearTimeout(noticeClickState.unmark);
@@ -41,7 +34,7 @@ export function revealPendingCard(): void {
   let card = Array.from(cards ?? []).find((el) => el.dataset.id === id);
   // The flipboard places only the cards near the view; one further along is placed first.
   const board = byId('flipboard-container');
-  if (!card && board) card = placeEntry(board, id) ?? undefined;
+  if (!card && board) card = operation('placeCard')(board, id) ?? undefined;
   if (!card && document.body.dataset.ready !== 'true') return;
   noticeClickState.pending = null;
   if (!card) return;

@@ -7,9 +7,10 @@ import { parseInstant } from '../common/dates';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
 import type { PurchaseItem } from '../data/item';
-import { claimEvents, reminderDb, reminderDbState, reminderEntry } from '../data/reminder_store';
+import { claimEvents, reminderDb, reminderDbState, reminderEntry } from '../shared/reminder_store';
 import { startBackgroundReminders } from './background_reminders';
-import { itemOfTag, showItemCard } from './notice_click';
+import { itemOfTag } from '../shared/notice_tags';
+import { showItemCard } from './notice_click';
 import {
   NOTIFICATION_BADGE,
   NOTIFICATION_ICON,
@@ -17,7 +18,7 @@ import {
   waitOverNotice,
   waitTimerNotice,
   type ReminderNotice,
-} from './reminder_rules';
+} from '../shared/reminder_rules';
 
 export type PermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
 

@@ -1,8 +1,8 @@
 // A cloud account's items reach the offline worker only through the schedule the page keeps.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDeviceDb } from '../../tests/device_db';
-import { SCHEDULE_RECORD, type DeviceDb } from '../data/device_db';
-import { reminderDbState } from '../data/reminder_store';
+import { SCHEDULE_RECORD, type DeviceDb } from '../shared/device_db';
+import { reminderDbState } from '../shared/reminder_store';
 import { normalizeNewItem } from '../data/store';
 import { mirrorReminders, mirrorState } from './reminder_mirror';
 

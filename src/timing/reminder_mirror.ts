@@ -2,7 +2,7 @@
 // keeps a small schedule of its items in the device's database for it; with the device's own
 // items in use there is none, and the worker reads those items themselves.
 import type { PurchaseItem } from '../data/item';
-import { reminderDb, reminderEntries, writeSchedule } from '../data/reminder_store';
+import { reminderDb, reminderEntries, writeSchedule } from '../shared/reminder_store';
 
 const NO_SCHEDULE = 'none';
 

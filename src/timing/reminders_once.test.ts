@@ -2,9 +2,9 @@
 // wait-over is shown once, by whoever sees it first.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDeviceDb } from '../../tests/device_db';
-import type { DeviceDb } from '../data/device_db';
+import type { DeviceDb } from '../shared/device_db';
 import type { PurchaseItem } from '../data/item';
-import { claimEvents, reminderDbState } from '../data/reminder_store';
+import { claimEvents, reminderDbState } from '../shared/reminder_store';
 import { normalizeNewItem } from '../data/store';
 import {
   cancelAllNotifications,
@@ -12,7 +12,7 @@ import {
   reminderState,
   scheduleNotificationForItem,
 } from './notifications';
-import { waitEvent } from './reminder_rules';
+import { waitEvent } from '../shared/reminder_rules';
 
 const NOW = Date.parse('2026-06-15T12:00:00.000Z');
 const inMs = (ms: number) => new Date(NOW + ms).toISOString();

@@ -1,12 +1,11 @@
-// What the buttons of a card do. Each looks its item up first; an unknown id does nothing.
+// What the buttons of a card do that open the item or a calendar; Bought and Skip are the
+// decisions' own operations. Each looks its item up first; an unknown id does nothing.
 import type { ActionHandler } from '../common/actions';
 import { noticeLink } from '../common/notice_content';
 import { showToast } from '../common/toast';
-import { findItem } from '../app/state';
-import { buildGoogleCalendarUrl, downloadICS, openGoogleCalendarUrl } from '../calendar/calendar';
-import { openEditModal } from '../editing/ui_modal';
-import { markPurchased, skipItem } from '../decisions/decide';
-import { displayName } from './badges';
+import { findItem } from '../data/app_state';
+import { displayName } from '../ui/badges';
+import { operation } from '../ui/operations';
 
 function quoted(name: string): string {
   return `"${name}"`;
@@ -15,7 +14,7 @@ function quoted(name: string): string {
 export function addToCalendar(id: string): void {
   const item = findItem(id);
   if (!item) return;
-  downloadICS(item);
+  operation('downloadCalendarFile')(item);
   showToast(
     'success',
     'Calendar event ready',
@@ -26,8 +25,8 @@ export function addToCalendar(id: string): void {
 export function addToGoogleCalendar(id: string): void {
   const item = findItem(id);
   if (!item) return;
-  const url = buildGoogleCalendarUrl(item);
-  openGoogleCalendarUrl(item);
+  const url = operation('calendarLink')(item);
+  operation('openCalendarLink')(item);
   showToast('info', 'Opening Google Calendar', [
     `Creating event for ${quoted(displayName(item))}. If it didn't open automatically, `,
     noticeLink('click here to open it manually', url, 'toast-manual-link'),
@@ -35,17 +34,12 @@ export function addToGoogleCalendar(id: string): void {
   ]);
 }
 
-// Bought and Skip are decisions: their flow, undo and reasons live with the other decisions.
-export { markPurchased, skipItem };
-
 const idOf = (el: HTMLElement) => el.dataset.id ?? '';
 
 export const cardActions: Record<string, ActionHandler> = {
-  openItemCard: (el) => openEditModal(idOf(el)),
-  editItem: (el) => openEditModal(idOf(el)),
-  addItemLink: (el) => openEditModal(idOf(el), true),
-  markPurchased: (el) => markPurchased(idOf(el)),
-  skipItem: (el) => skipItem(idOf(el)),
+  openItemCard: (el) => operation('openItem')(idOf(el)),
+  editItem: (el) => operation('openItem')(idOf(el)),
+  addItemLink: (el) => operation('openItem')(idOf(el), true),
   addToCalendar: (el) => addToCalendar(idOf(el)),
   addToGoogleCalendar: (el) => addToGoogleCalendar(idOf(el)),
 };

@@ -3,7 +3,7 @@
 // them, finding each by its strip and its role rather than by id.
 import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId } from '../common/page';
-import { views } from '../app/state';
+import { views } from '../ui/refresh';
 import type { StripControls } from './strip_filters';
 
 export type Strip = 'dashboard' | 'wishlist' | 'subscriptions';

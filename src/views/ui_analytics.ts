@@ -5,7 +5,7 @@ import { escapeHtml } from '../common/html';
 import { byId, setText } from '../common/page';
 import { isActiveSubscription, totalOf, yearlyCost, type PurchaseItem } from '../data/item';
 import { categoryName, isKnownCategory } from '../data/profile';
-import { appState } from '../app/state';
+import { appState } from '../data/app_state';
 import { analyticsCharts } from './analytics_charts';
 import { earlyBuys, regretFigures } from './analytics_figures';
 

@@ -5,7 +5,6 @@ import { textOf } from '../common/html';
 import { byId } from '../common/page';
 import { parseInstant, startOfLocalDay } from '../common/dates';
 import {
-  customMonthsOf,
   daysLeft,
   effectiveStatus,
   isReady,
@@ -13,8 +12,9 @@ import {
   totalOf,
   type PurchaseItem,
 } from '../data/item';
+import { periodDays } from '../shared/renewal_periods';
 import { isBaseCategory } from '../data/profile';
-import { appState } from '../app/state';
+import { appState } from '../data/app_state';
 import {
   budgetChip,
   categoryBadge,
@@ -24,10 +24,11 @@ import {
   displayName,
   sharedListBadge,
   subscriptionBadge,
-} from './badges';
-import { agreementParts } from './agreement';
-import { ringSpec, ringStateOf } from './ring';
-import { checkInParts } from '../decisions/check_in';
+} from '../ui/badges';
+import { agreementParts } from '../ui/agreement';
+import { ringSpec, ringStateOf } from '../ui/ring';
+import { checkInParts } from '../ui/check_in';
+import { DAY_MS } from '../shared/day';
 
 const WEB_ADDRESS = /^https?:\/\/[^\s]/i;
 
@@ -40,27 +41,12 @@ function amountOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-const CYCLE_DAYS: Record<string, number> = {
-  weekly: 7,
-  monthly: 30,
-  quarterly: 90,
-  'semi-annually': 180,
-  yearly: 365,
-};
-
-export function cycleDays(
-  item: Pick<PurchaseItem, 'renewalFrequency'> & { customMonths?: unknown },
-) {
-  if (item.renewalFrequency === 'custom') return 30 * customMonthsOf(item);
-  return CYCLE_DAYS[String(item.renewalFrequency)] ?? 30;
-}
-
 /** Whole local days from today to the renewal day; 0 when unset or past. */
 export function daysToRenewal(renewalDate: string | null | undefined): number {
   const t = parseInstant(renewalDate);
   if (Number.isNaN(t)) return 0;
   // Between two local midnights lie 23 or 25 hours across a clock change: round, not ceil.
-  const days = Math.round((startOfLocalDay(t) - startOfLocalDay(Date.now())) / 86_400_000);
+  const days = Math.round((startOfLocalDay(t) - startOfLocalDay(Date.now())) / DAY_MS);
   return days > 0 ? days : 0;
 }
 
@@ -83,7 +69,7 @@ export function progressBar(item: PurchaseItem, days: number, pct: number, ready
   const toGo = renewal === '' ? 0 : daysToRenewal(renewal);
   // Without a renewal day nothing is due: a full bar would read as a renewal running out.
   if (renewal === '') return { left, right: `${toGo}d left`, width: 0 };
-  const cycle = Math.max(cycleDays(item), toGo);
+  const cycle = Math.max(periodDays(item), toGo);
   const width = cycle > 0 ? Math.min(100, Math.max(0, ((cycle - toGo) / cycle) * 100)) : 0;
   return { left, right: `${toGo}d left`, width };
 }

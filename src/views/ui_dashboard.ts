@@ -1,5 +1,4 @@
 // The dashboard: the overview numbers, two banners and the flipboard of cards needing a decision.
-import { renderRegretQuestions } from '../decisions/regret';
 import type { ActionHandler } from '../common/actions';
 import { fmt } from '../common/format';
 import { readDecimal } from '../common/numbers';
@@ -14,11 +13,11 @@ import {
   yearlyCost,
   type PurchaseItem,
 } from '../data/item';
-import { userProfile } from '../data/session_state';
-import { appState, inCurrentList } from '../app/state';
-import { showProgressionMode } from '../settings/settings_fields';
+import { userProfile } from '../data/session/session_state';
+import { appState, inCurrentList } from '../data/app_state';
+import { operation } from '../ui/operations';
 import { showCardStrip } from './card_strip';
-import { progressionOf } from './progression';
+import { progressionOf } from '../ui/progression';
 import { readStripControls } from './strip_controls';
 import { matchesSearchAndCategory, sortItems, type StripControls } from './strip_filters';
 
@@ -158,7 +157,7 @@ function renderBanners(stats: DashboardStats): void {
   }
   const on = profile.progressionMode === true;
   // The settings screen's switch shows the mode the dashboard shows.
-  showProgressionMode(on);
+  operation('showProgressionMode')(on);
   if (!progression) return;
   progression.hidden = !on;
   if (on) {
@@ -189,7 +188,7 @@ export function renderDashboard(): void {
   dashboardState.shownStats = stats;
   renderStats(stats);
   renderBanners(stats);
-  renderRegretQuestions();
+  operation('showRegretQuestions')();
   renderFlipboard(sets);
 }
 

@@ -12,16 +12,15 @@ import { showToast } from '../common/toast';
 import { parseInstant } from '../common/dates';
 import { canMoveBack } from '../data/decisions';
 import { totalOf, type PurchaseItem } from '../data/item';
-import { appState, inCurrentList } from '../app/state';
-import { openEditModal } from '../editing/ui_modal';
-import { categoryBadge, sharedListBadge, statusBadge } from './badges';
+import { appState, inCurrentList } from '../data/app_state';
+import { operation } from '../ui/operations';
+import { categoryBadge, sharedListBadge, statusBadge } from '../ui/badges';
 import { forgetCardStrip, showCardStrip, spacerOf } from './card_strip';
 import { placeEntries, type Entry } from './card_nodes';
 import { forgetWindowed, showWindowed, type Segment } from './strip_window';
 import { filterStrip } from './strip_filters';
 import { hasStripControl, readStripControls, setStripControls } from './strip_controls';
-
-const DAY_MS = 86_400_000;
+import { DAY_MS } from '../shared/day';
 
 /** One empty-state card in a strip: the logo glyph, a title and a line below it. */
 export function placeholderCard(title: string, line: string, ...extra: Child[]): ElementSpec {
@@ -277,6 +276,6 @@ export const listActions: Record<string, ActionHandler> = {
   },
   showExactBleed: (el) => showToast('info', 'Exact Yearly Bleed', fmt.exact(amountOf(el))),
   viewArchivedItem: (el) => {
-    if (el.dataset.id) openEditModal(el.dataset.id);
+    if (el.dataset.id) operation('openItem')(el.dataset.id);
   },
 };

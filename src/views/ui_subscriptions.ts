@@ -4,7 +4,7 @@ import { setupScrollIndicators } from '../common/scroll_indicators';
 import { fmt } from '../common/format';
 import { byId, setCount } from '../common/page';
 import { isActiveSubscription, yearlyCost, type PurchaseItem } from '../data/item';
-import { appState, inCurrentList } from '../app/state';
+import { appState, inCurrentList } from '../data/app_state';
 import { forgetCardStrip, showCardStrip } from './card_strip';
 import { filterStrip } from './strip_filters';
 import { readStripControls } from './strip_controls';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appState } from '../../src/app/state';
-import { setUserProfile } from '../../src/data/session_state';
+import { appState } from '../../src/data/app_state';
+import { setUserProfile } from '../../src/data/session/session_state';
 import type { PurchaseItem } from '../../src/data/item';
 import { renderAnalytics } from '../../src/views/ui_analytics';
 import { el, loadPage } from '../page';

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState, refreshData, registerRenderers } from '../../src/app/state';
+import { appState } from '../../src/data/app_state';
+import { refreshData, registerRenderers } from '../../src/ui/refresh';
 import { downloadText } from '../../src/common/download';
-import { setUserProfile } from '../../src/data/session_state';
+import { setUserProfile } from '../../src/data/session/session_state';
 import { getAllItems, normalizeNewItem } from '../../src/data/store';
 import { getLocalProfile } from '../../src/data/profile';
 import {
@@ -19,9 +20,15 @@ import {
   followStoredReminders,
   reminderState,
 } from '../../src/timing/notifications';
-import { memoryItems, memoryProfile } from '../memory_stores';
+import { memoryItems, memoryProfile, memorySettings } from '../memory_stores';
 import { el, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
+import { handAppOperations } from '../../src/app/operations';
+
+// The operations the features hand each other, as the app's start hands them in.
+beforeEach(() => {
+  undoAfterTest(handAppOperations());
+});
 
 vi.mock('../../src/common/download', () => ({ downloadText: vi.fn(), openExternal: vi.fn() }));
 
@@ -251,9 +258,8 @@ describe('confirmClearAll', () => {
   const keptProfile = { email: 'kept@example.org', customCategories: [], progressionMode: true };
   beforeEach(() => {
     memoryProfile().fill(keptProfile);
-    // Keys of the device's storage that clearing the items must not touch either.
-    localStorage.setItem('holdora_profile', '{"keep":true}');
-    localStorage.setItem('holdora-settings', '{"personal":3}');
+    // The settings, which clearing the items must not touch either.
+    memorySettings().fill({ personal: 3 });
     memoryItems().fill([
       stored({ id: 'x', approvalDate: new Date(Date.now() + 60_000).toISOString() }),
       stored({ id: 'y' }),
@@ -303,8 +309,7 @@ describe('confirmClearAll', () => {
     expect(reminderState.timers.has('x')).toBe(false);
     expect(memoryProfile().stored()).toEqual(keptProfile);
     expect(memoryProfile().saves).toBe(0);
-    expect(localStorage.getItem('holdora_profile')).toBe('{"keep":true}');
-    expect(localStorage.getItem('holdora-settings')).toBe('{"personal":3}');
+    expect(memorySettings().stored()).toEqual({ personal: 3 });
     expect(toasts()).toEqual(['Data cleared | All items have been deleted.']);
   });
 });

@@ -3,16 +3,23 @@
 // the others rendering.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleAuthChange } from '../../src/app/auth_change';
-import { appState, refreshData, registerRenderers, SETTINGS_KEY } from '../../src/app/state';
+import { appState } from '../../src/data/app_state';
+import { refreshData, registerRenderers } from '../../src/ui/refresh';
 import { loadSettings, VIEW_RENDERERS as views } from '../../src/app/boot';
 import { getLocalProfile } from '../../src/data/profile';
 import type { UserProfile } from '../../src/data/profile_types';
-import { setUserProfile } from '../../src/data/session_state';
+import { setUserProfile } from '../../src/data/session/session_state';
 import { normalizeNewItem } from '../../src/data/store';
 import { showProfileSettings } from '../../src/settings/settings_screen';
-import { memoryItems, memoryProfile } from '../memory_stores';
+import { memoryItems, memoryProfile, memorySettings } from '../memory_stores';
 import { el, loadPage, showEveryView } from '../page';
 import { undoAfterTest } from '../undo';
+import { handAppOperations } from '../../src/app/operations';
+
+// The operations the features hand each other, as the app's start hands them in.
+beforeEach(() => {
+  undoAfterTest(handAppOperations());
+});
 
 const ITEMS = ['Lamp', 'Desk', 'Chair'].map((name) => normalizeNewItem({ name, cost: 10 }));
 const wishlistCards = () => el('wishlist-grid').querySelectorAll('.item-card').length;
@@ -78,10 +85,7 @@ describe('the render path', () => {
 describe('stored settings with bad entries', () => {
   it('drop a wait that is not a number, warning about it, and keep the others', () => {
     appState.settings = { personal: 14, business: 7, investment: 2 };
-    localStorage.setItem(
-      SETTINGS_KEY,
-      JSON.stringify({ personal: null, business: 'soon', investment: 9 }),
-    );
+    memorySettings().fill({ personal: null, business: 'soon', investment: 9 });
     loadSettings();
     expect(appState.settings).toMatchObject({ personal: 14, business: 7, investment: 9 });
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('"personal"'), null);

@@ -1,16 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState, SETTINGS_KEY } from '../../src/app/state';
+import { appState } from '../../src/data/app_state';
 import { cancelWelcome, handleAuthChange } from '../../src/app/auth_change';
 import { loadSettings } from '../../src/app/boot';
 import { versionLabelFor } from '../../src/app/session_ui';
-import type * as sessionState from '../../src/data/session_state';
-import type { SessionUser } from '../../src/data/session_state';
+import type * as sessionState from '../../src/data/session/session_state';
+import type { SessionUser } from '../../src/data/session/session_state';
+import { memorySettings } from '../memory_stores';
 import { el, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
+import { handAppOperations } from '../../src/app/operations';
+
+// The operations the features hand each other, as the app's start hands them in.
+beforeEach(() => {
+  undoAfterTest(handAppOperations());
+});
 
 // Whether this build carries a cloud project, switched per test.
 const build = vi.hoisted(() => ({ cloud: false }));
-vi.mock('../../src/data/session_state', async (importOriginal) => {
+vi.mock('../../src/data/session/session_state', async (importOriginal) => {
   const real = await importOriginal<typeof sessionState>();
   const mocked = { ...real };
   // The session's bindings stay live, as the real module's are.
@@ -50,7 +57,7 @@ describe('versionLabelFor', () => {
 describe('loadSettings', () => {
   it('lays stored waits over the built-in ones and fills the fields', () => {
     loadPage();
-    localStorage.setItem(SETTINGS_KEY, JSON.stringify({ personal: 21 }));
+    memorySettings().fill({ personal: 21 });
     loadSettings();
     expect(appState.settings.personal).toBe(21);
     expect(el<HTMLInputElement>('setting-personal-days').value).toBe('21');
@@ -59,10 +66,10 @@ describe('loadSettings', () => {
     );
   });
 
-  it.each(['{', '[1,2]', 'null', '"x"'])('ignores unreadable settings %s', (text) => {
+  it.each<[unknown]>([[[1, 2]], [null], ['x'], [7]])('ignores unreadable settings %j', (value) => {
     loadPage();
     const before = { ...appState.settings };
-    localStorage.setItem(SETTINGS_KEY, text);
+    memorySettings().fill(value);
     expect(() => loadSettings()).not.toThrow();
     expect(appState.settings).toEqual(before);
   });

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '../../src/app/state';
+import { appState } from '../../src/data/app_state';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import type { PurchaseItem } from '../../src/data/item';
-import { setUserProfile } from '../../src/data/session_state';
+import { setUserProfile } from '../../src/data/session/session_state';
 import * as store from '../../src/data/store';
 import {
   addSpreadsheetRow,

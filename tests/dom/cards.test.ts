@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '../../src/app/state';
+import { appState } from '../../src/data/app_state';
 import { build } from '../../src/common/elements';
-import { setUserProfile } from '../../src/data/session_state';
-import {
-  budgetChip,
-  categoryBadge,
-  classificationBadge,
-  statusBadge,
-} from '../../src/views/badges';
-import { ringParts, tickRing } from '../../src/views/ring';
+import { setUserProfile } from '../../src/data/session/session_state';
+import { budgetChip, categoryBadge, classificationBadge, statusBadge } from '../../src/ui/badges';
+import { ringParts, tickRing } from '../../src/ui/ring';
 import { buildItemCard, itemCardSpec, updateBadge } from '../../src/views/ui_cards';
 import { resetCardFormats } from '../../src/views/card_format';
 import { placeEntries } from '../../src/views/card_nodes';

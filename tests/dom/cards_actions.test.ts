@@ -12,7 +12,8 @@ vi.mock('../../src/calendar/calendar', () => ({
 }));
 
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
-import { appState, refreshData, registerRenderers } from '../../src/app/state';
+import { appState } from '../../src/data/app_state';
+import { refreshData, registerRenderers } from '../../src/ui/refresh';
 import { openEditModal } from '../../src/editing/ui_modal';
 import {
   buildGoogleCalendarUrl,
@@ -20,13 +21,9 @@ import {
   openGoogleCalendarUrl,
 } from '../../src/calendar/calendar';
 import { initCountdownInteractions } from '../../src/timing/countdown';
-import {
-  addToCalendar,
-  addToGoogleCalendar,
-  cardActions,
-  markPurchased,
-  skipItem,
-} from '../../src/views/card_actions';
+import { addToCalendar, addToGoogleCalendar, cardActions } from '../../src/views/card_actions';
+import { decisionActions, markPurchased, skipItem } from '../../src/decisions/decide';
+import { handAppOperations } from '../../src/app/operations';
 import { buildItemCard } from '../../src/views/ui_cards';
 import type { PurchaseItem } from '../../src/data/item';
 import { memoryItems } from '../memory_stores';
@@ -66,7 +63,9 @@ beforeEach(async () => {
       updateBadge() {},
     }),
   );
+  undoAfterTest(handAppOperations());
   undoAfterTest(registerActions(cardActions));
+  undoAfterTest(registerActions(decisionActions));
   undoAfterTest(installActionDispatcher(document));
   undoAfterTest(initCountdownInteractions());
   // The test document has no top layer.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
-import { appState } from '../../src/app/state';
-import { setUserProfile } from '../../src/data/session_state';
+import { appState } from '../../src/data/app_state';
+import { setUserProfile } from '../../src/data/session/session_state';
 import type { UserProfile } from '../../src/data/profile';
 import {
   dashboardActions,
@@ -16,6 +16,12 @@ import type { StripControls } from '../../src/views/strip_filters';
 import { el, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
 import { days, item, NOW } from './cards_fixture';
+import { handAppOperations } from '../../src/app/operations';
+
+// The operations the features hand each other, as the app's start hands them in.
+beforeEach(() => {
+  undoAfterTest(handAppOperations());
+});
 
 const profile = (fields: Partial<UserProfile> = {}): UserProfile => ({
   email: null,

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../../src/editing/ui_modal', () => ({ openEditModal: vi.fn() }));
 
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
-import { appState, refreshData, registerRenderers } from '../../src/app/state';
+import { appState } from '../../src/data/app_state';
+import { refreshData, registerRenderers } from '../../src/ui/refresh';
 import type { PurchaseItem } from '../../src/data/item';
 import {
   decisionActions,
@@ -13,17 +14,26 @@ import {
 } from '../../src/decisions/decide';
 import { decisionNoticeActions, UNDO_MS } from '../../src/decisions/decision_notice';
 import { earlyBuyActions } from '../../src/decisions/early_buy';
-import { checkInActions } from '../../src/decisions/check_in';
+import { checkInActions } from '../../src/ui/check_in';
 import { buildItemCard } from '../../src/views/ui_cards';
 import {
   cancelAllNotifications,
   followStoredReminders,
   reminderState,
 } from '../../src/timing/notifications';
-import { memoryItems } from '../memory_stores';
+import { memoryItemBackend } from '../../src/data/memory_backend';
+import { setCurrentUser } from '../../src/data/session/session_state';
+import { setCloudStores } from '../../src/data/session/session_stores';
+import { itemsCheckedAsByTheRules, memoryItems, testCloudStores } from '../memory_stores';
 import { el, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
 import { days, item, NOW } from './cards_fixture';
+import { handAppOperations } from '../../src/app/operations';
+
+// The operations the features hand each other, as the app's start hands them in.
+beforeEach(() => {
+  undoAfterTest(handAppOperations());
+});
 
 const stored = (): PurchaseItem[] => memoryItems().stored();
 const notices = () => [...document.querySelectorAll<HTMLElement>('#toast-container .toast')];
@@ -132,6 +142,39 @@ describe('undo', () => {
       expect(armed()).toEqual(['a']);
     },
   );
+
+  it('Delete then Undo puts back, whole, a record with more links and check-ins than one write of an account may add', async () => {
+    // An account whose server checks each write as its rules do.
+    const account = memoryItemBackend();
+    setCloudStores(testCloudStores({ items: itemsCheckedAsByTheRules(account) }));
+    setCurrentUser({
+      uid: 'u1',
+      isAnonymous: true,
+      email: null,
+      displayName: null,
+      photoURL: null,
+    });
+    undoAfterTest(() => setCurrentUser(null));
+    const was = item({
+      id: 'a',
+      name: 'Lamp',
+      purchaseLinks: Array.from({ length: 8 }, (_, i) => ({
+        label: `Shop ${i}`,
+        url: `https://s${i}.example/`,
+      })),
+      desireLog: Array.from({ length: 7 }, (_, i) => ({ at: days(i - 8), level: 1 + (i % 5) })),
+      updatedAt: days(-1),
+    });
+    account.fill([was]);
+    await refreshData();
+    await deleteWithUndo('a', { name: 'Lamp' });
+    expect(account.stored()).toEqual([]);
+    press(titled('Deleted'), 'Undo');
+    await settle();
+    // Its id, every field and the time of its last change, as the account held it.
+    expect(account.stored()).toEqual([was]);
+    expect(titled('Undone')?.textContent).toContain('"Lamp" is back as it was.');
+  });
 
   it('takes nothing back once another device changed the decision meanwhile', async () => {
     await storeItems(item({ id: 'a', name: 'Lamp' }));

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DISPLAY, fmt, fmtDate, setDisplayChoice } from '../../src/common/format';
-import { newLocalProfile } from '../../src/data/profile_store';
-import { setCurrentUser, setUserProfile, userProfile } from '../../src/data/session_state';
-import { setCloudStores } from '../../src/data/session_stores';
+import { newLocalProfile } from '../../src/data/device/profile_store';
+import { setCurrentUser, setUserProfile, userProfile } from '../../src/data/session/session_state';
+import { setCloudStores } from '../../src/data/session/session_stores';
 import { changeDisplay, currencyChoices, initDisplaySettings } from '../../src/settings/display';
 import { memoryProfile } from '../memory_stores';
 import { signInWithRefusedProfileSaves } from '../refused_profile_saves';

@@ -1,3 +1,4 @@
+import pkg from '../../package.json';
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
 // A build with a cloud project; the backend itself is a stub here.
@@ -6,8 +7,12 @@ vi.hoisted(() => {
 });
 
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
-import { cloudConfigured, setCurrentUser, type SessionUser } from '../../src/data/session_state';
-import { setCloudStores, type FeedbackStore } from '../../src/data/session_stores';
+import {
+  cloudConfigured,
+  setCurrentUser,
+  type SessionUser,
+} from '../../src/data/session/session_state';
+import { setCloudStores, type FeedbackStore } from '../../src/data/session/session_stores';
 import {
   currentFeedbackRating,
   feedbackActions,
@@ -134,7 +139,8 @@ describe('with a cloud project', () => {
       'timezone',
       'localTime',
     ]);
-    expect(diagnostics.version).toBe('1.1.2-beta.3');
+    // The version the build was made from, as the app's own label shows it.
+    expect(diagnostics.version).toBe(pkg.version);
     expect(diagnostics.platform).toBe('Web App');
     expect(diagnostics.windowSize).toBe(`${window.innerWidth}x${window.innerHeight}`);
     const message = record.message as string;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cloudConfigured, setCurrentUser } from '../../src/data/session_state';
-import { setCloudStores } from '../../src/data/session_stores';
+import { cloudConfigured, setCurrentUser } from '../../src/data/session/session_state';
+import { setCloudStores } from '../../src/data/session/session_stores';
 import { initFeedback, OFFLINE_NOTE, openFeedbackModal } from '../../src/settings/feedback';
 import { testCloudStores } from '../memory_stores';
 import { el, loadPage } from '../page';

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState, refreshData } from '../../src/app/state';
+import { appState } from '../../src/data/app_state';
+import { refreshData } from '../../src/ui/refresh';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import * as calendar from '../../src/calendar/calendar';
 import type { PurchaseItem } from '../../src/data/item';
-import { setUserProfile } from '../../src/data/session_state';
+import { setUserProfile } from '../../src/data/session/session_state';
 import * as store from '../../src/data/store';
 import { normalizeNewItem } from '../../src/data/store';
 import {
@@ -18,6 +19,12 @@ import { fmtDate } from '../../src/common/format';
 import { memoryItems } from '../memory_stores';
 import { el, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
+import { handAppOperations } from '../../src/app/operations';
+
+// The operations the features hand each other, as the app's start hands them in.
+beforeEach(() => {
+  undoAfterTest(handAppOperations());
+});
 
 vi.mock('../../src/calendar/calendar', () => ({
   downloadICS: vi.fn(),

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '../../src/app/state';
+import { appState } from '../../src/data/app_state';
 import { normalizeNewItem } from '../../src/data/store';
-import type * as sessionState from '../../src/data/session_state';
-import { setCurrentUser } from '../../src/data/session_state';
+import type * as sessionState from '../../src/data/session/session_state';
+import { setCurrentUser } from '../../src/data/session/session_state';
 import {
   initItemDialog,
   openAddModal,
@@ -13,7 +13,7 @@ import { el, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
 
 // A build with a cloud project: adding needs a session user.
-vi.mock('../../src/data/session_state', async (importOriginal) => {
+vi.mock('../../src/data/session/session_state', async (importOriginal) => {
   const real = await importOriginal<typeof sessionState>();
   const mocked = { ...real, cloudConfigured: true };
   // Keep the session user live, as the real module's binding is.

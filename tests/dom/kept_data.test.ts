@@ -3,11 +3,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import { downloadText } from '../../src/common/download';
-import { DAMAGED_ITEMS_PREFIX, ITEMS_KEY } from '../../src/data/local_backend';
-import { setCurrentUser, type SessionUser } from '../../src/data/session_state';
-import { deviceStores, setCloudStores, setLocalStores } from '../../src/data/session_stores';
-import { getAllItems, normalizeNewItem } from '../../src/data/store';
-import { keepUnsaved, UNSAVED_KEY } from '../../src/data/unsaved';
+import { OLD_KEYS, STORAGE_KEYS } from '../../src/common/storage_keys';
+import { DAMAGED_ITEMS_PREFIX } from '../../src/data/device/damaged_items';
+import { moveLocalKeys } from '../../src/data/device/device_migration';
+import { setCurrentUser, type SessionUser } from '../../src/data/session/session_state';
+import { setCloudStores } from '../../src/data/session/session_stores';
+import { normalizeNewItem } from '../../src/data/store';
+import { keepUnsaved } from '../../src/data/device/unsaved';
 import { parseBackup } from '../../src/settings/backup';
 import {
   DAMAGED_NOTICE,
@@ -18,9 +20,12 @@ import { initUnsavedItems, unsavedActions } from '../../src/settings/unsaved_ite
 import { memoryItemBackend } from '../../src/data/memory_backend';
 import { testCloudStores } from '../memory_stores';
 import { el, loadPage } from '../page';
+import { freshDeviceDb } from '../device_db';
 import { undoAfterTest } from '../undo';
 
 vi.mock('../../src/common/download', () => ({ downloadText: vi.fn(), openExternal: vi.fn() }));
+
+const UNSAVED_KEY = STORAGE_KEYS.unsaved;
 
 const USER: SessionUser = {
   uid: 'u1',
@@ -125,8 +130,12 @@ describe('items the account refused later', () => {
 describe('stored item text that could not be read', () => {
   const damaged = '[{"id":"a","name":"Lamp"},{"id":"b","na';
 
+  /** The start's move of an older version's keys into the database, which finds the text. */
+  async function start(): Promise<void> {
+    expect(await moveLocalKeys(await freshDeviceDb())).toBe(true);
+  }
+
   beforeEach(() => {
-    setLocalStores(deviceStores);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     undoAfterTest(registerActions(damagedCopyActions));
     undoAfterTest(initDamagedCopies());
@@ -134,9 +143,9 @@ describe('stored item text that could not be read', () => {
 
   it('is announced once, listed under Settings → Data and offered as a download', async () => {
     expect(el('damaged-copies').hidden).toBe(true);
-    localStorage.setItem(ITEMS_KEY, damaged);
-    await getAllItems();
-    await getAllItems();
+    localStorage.setItem(OLD_KEYS.items, damaged);
+    await start();
+    await start();
     expect(toasts()).toEqual([`✕${DAMAGED_NOTICE}Show`]);
     expect(el('damaged-copies').hidden).toBe(false);
     expect(el('damaged-copies-list').querySelectorAll('.settings-item')).toHaveLength(1);
@@ -148,8 +157,8 @@ describe('stored item text that could not be read', () => {
   });
 
   it('the notice leads to the kept copies, and a copy can be deleted after asking', async () => {
-    localStorage.setItem(ITEMS_KEY, damaged);
-    await getAllItems();
+    localStorage.setItem(OLD_KEYS.items, damaged);
+    await start();
     click('[data-action="showDamagedCopies"]');
     expect(location.hash).toBe('#/settings');
     expect(toasts()).toEqual([]);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '../../src/app/state';
-import { registerRenderers } from '../../src/app/state';
+import { appState } from '../../src/data/app_state';
+import { registerRenderers } from '../../src/ui/refresh';
 import { installStripControls } from '../../src/views/strip_controls';
 import { renderWishlist } from '../../src/views/ui_lists';
 import { el, loadPage } from '../page';

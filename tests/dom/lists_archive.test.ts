@@ -1,12 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
-import { appState } from '../../src/app/state';
+import { appState } from '../../src/data/app_state';
 import { openEditModal } from '../../src/editing/ui_modal';
 import { averageWaitDays, listActions, renderArchive } from '../../src/views/ui_lists';
 import type { PurchaseItem } from '../../src/data/item';
 import { el, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
 import { iso, item, NOW } from './lists_fixture';
+import { handAppOperations } from '../../src/app/operations';
+
+// The operations the features hand each other, as the app's start hands them in.
+beforeEach(() => {
+  undoAfterTest(handAppOperations());
+});
 
 vi.mock('../../src/editing/ui_modal', () => ({
   openEditModal: vi.fn(),

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerRenderers, type Renderers } from '../../src/app/state';
+import { registerRenderers, type Renderers } from '../../src/ui/refresh';
 import { installStripControls } from '../../src/views/strip_controls';
 import { el, loadPage } from '../page';
 import { undoAfterTest } from '../undo';

@@ -3,10 +3,11 @@
 // meanwhile (an open dialog, a typed entry, the focus) stays as it was.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { followLiveChanges } from '../../src/app/live';
-import { appState, refreshData, registerRenderers } from '../../src/app/state';
+import { appState } from '../../src/data/app_state';
+import { refreshData, registerRenderers } from '../../src/ui/refresh';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import type { PurchaseItem } from '../../src/data/item';
-import { setUserProfile, userProfile } from '../../src/data/session_state';
+import { setUserProfile, userProfile } from '../../src/data/session/session_state';
 import { dialogActions, initItemDialog, openEditModal } from '../../src/editing/ui_modal';
 import { saveItem } from '../../src/editing/save_item';
 import { showProfileSettings } from '../../src/settings/settings_screen';
@@ -21,6 +22,12 @@ import { memoryItems, memoryProfile } from '../memory_stores';
 import { el, loadPage, showEveryView } from '../page';
 import { undoAfterTest } from '../undo';
 import { DAY, days, item, NOW } from './cards_fixture';
+import { handAppOperations } from '../../src/app/operations';
+
+// The operations the features hand each other, as the app's start hands them in.
+beforeEach(() => {
+  undoAfterTest(handAppOperations());
+});
 
 const noop = () => {};
 const DELETED = 'This item was deleted on another device';

@@ -2,13 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   installNoticeClicks,
-  itemOfTag,
   MARK_CLASS,
   MARK_MS,
   noticeClickState,
   revealPendingCard,
   showItemCard,
 } from '../../src/timing/notice_click';
+import { itemOfTag } from '../../src/shared/notice_tags';
 import { undoAfterTest } from '../undo';
 
 function dashboard(ids: string[]): HTMLElement[] {

@@ -8,20 +8,26 @@ vi.hoisted(() => {
   vi.stubEnv('VITE_FIREBASE_PROJECT_ID', 'demo-holdora');
 });
 import { followLiveChanges } from '../../src/app/live';
-import { appState, refreshData, registerRenderers } from '../../src/app/state';
+import { appState } from '../../src/data/app_state';
+import { refreshData, registerRenderers } from '../../src/ui/refresh';
+import { handAppOperations } from '../../src/app/operations';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import type { PurchaseItem } from '../../src/data/item';
-import { newLocalProfile } from '../../src/data/profile_store';
-import { setCurrentUser, setUserProfile, type SessionUser } from '../../src/data/session_state';
-import { setCloudStores } from '../../src/data/session_stores';
-import type { Decision, SharedList, SharedListsStore } from '../../src/data/shared_lists';
-import { sharedState } from '../../src/data/shared_lists';
+import { newLocalProfile } from '../../src/data/device/profile_store';
+import {
+  setCurrentUser,
+  setUserProfile,
+  type SessionUser,
+} from '../../src/data/session/session_state';
+import { setCloudStores } from '../../src/data/session/session_stores';
+import type { Decision, SharedList, SharedListsStore } from '../../src/data/session/shared_lists';
+import { sharedState } from '../../src/data/session/shared_lists';
 import { decisionNoticeActions } from '../../src/decisions/decision_notice';
 import { renderCategories } from '../../src/settings/categories';
 import { renderLists } from '../../src/settings/lists';
 import { settingsActions } from '../../src/settings/settings_screen';
 import { reminderState } from '../../src/timing/notifications';
-import { markPurchased } from '../../src/views/card_actions';
+import { markPurchased } from '../../src/decisions/decide';
 import { testCloudStores } from '../memory_stores';
 import { el, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
@@ -131,6 +137,7 @@ beforeEach(async () => {
       updateBadge: none,
     }),
   );
+  undoAfterTest(handAppOperations());
   undoAfterTest(registerActions(settingsActions));
   undoAfterTest(registerActions(decisionNoticeActions));
   undoAfterTest(installActionDispatcher(document));

@@ -7,6 +7,7 @@ import { boot } from '../../src/app/boot';
 import { hasAction } from '../../src/common/actions';
 import { ICON_NAMES } from '../../src/common/icons';
 import { MANUAL_PAGE_IDS, PAGE_IDS } from '../../src/common/page';
+import { CUSTOM_LABEL, CUSTOM_SHORT_LABEL, FIXED_PERIODS } from '../../src/shared/renewal_periods';
 import { bodyOf, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
 
@@ -55,7 +56,7 @@ describe('data-action names', { timeout: 20_000 }, () => {
     // A sample of each source, so a broken collection cannot pass for an empty one.
     expect(named).toContainEqual({ file: 'index.html', name: 'openAddModal' });
     expect(named).toContainEqual({ file: 'src/views/ui_cards.ts', name: 'markPurchased' });
-    expect(named).toContainEqual({ file: 'src/views/ring.ts', name: 'toggleCountdownDetail' });
+    expect(named).toContainEqual({ file: 'src/ui/ring.ts', name: 'toggleCountdownDetail' });
   });
 
   it('each have an operation once the app has started', async () => {
@@ -117,5 +118,22 @@ describe('icons', () => {
       for (const m of text.matchAll(/href="#i-([a-z-]+)"/g)) used.add(m[1]!);
     expect(used.size).toBeGreaterThan(5);
     expect([...used].filter((name) => !sprite().has(name))).toEqual([]);
+  });
+});
+
+describe('renewal periods', () => {
+  // The page's selects offer the period table's periods, in its order and under its names.
+  const table = (short: boolean) => [
+    ...FIXED_PERIODS.map((p) => [p.id, short ? p.shortLabel : p.label]),
+    ['custom', short ? CUSTOM_SHORT_LABEL : CUSTOM_LABEL],
+  ];
+  const options = (select: Element | null) =>
+    [...(select?.querySelectorAll('option') ?? [])].map((o) => [o.value, o.textContent]);
+
+  it('are offered by the item dialog and each bulk-add row as the table has them', () => {
+    loadPage();
+    expect(options(document.querySelector('#form-renewal-freq'))).toEqual(table(false));
+    const row = document.querySelector<HTMLTemplateElement>('#sheet-row-template');
+    expect(options(row?.content.querySelector('.sheet-freq') ?? null)).toEqual(table(true));
   });
 });

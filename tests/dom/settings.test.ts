@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState, SETTINGS_KEY } from '../../src/app/state';
+import { appState } from '../../src/data/app_state';
+import { databaseStores } from '../../src/data/device/device_stores';
+import { setDeviceStores } from '../../src/data/session/session_stores';
+import { PROFILE_RECORD, type DeviceDb } from '../../src/shared/device_db';
+import { freshDeviceDb, refuseWritesAsFull } from '../device_db';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
-import { newLocalProfile } from '../../src/data/profile_store';
+import { newLocalProfile } from '../../src/data/device/profile_store';
 import type { UserProfile } from '../../src/data/profile_types';
-import { setCurrentUser, setUserProfile, userProfile } from '../../src/data/session_state';
-import { setCloudStores } from '../../src/data/session_stores';
+import { setCurrentUser, setUserProfile, userProfile } from '../../src/data/session/session_state';
+import { setCloudStores } from '../../src/data/session/session_stores';
 import { addItem, getAllItems, normalizeNewItem } from '../../src/data/store';
 import { renderCategories } from '../../src/settings/categories';
 import { CURRENT_LIST_KEY, renderLists } from '../../src/settings/lists';
@@ -16,10 +20,16 @@ import {
 } from '../../src/settings/settings_screen';
 import { reminderState, scheduleNotificationForItem } from '../../src/timing/notifications';
 import { renderWaitRules } from '../../src/settings/wait_rules';
-import { memoryItems, memoryProfile } from '../memory_stores';
+import { memoryItems, memoryProfile, memorySettings } from '../memory_stores';
 import { signInWithRefusedProfileSaves } from '../refused_profile_saves';
 import { el, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
+import { handAppOperations } from '../../src/app/operations';
+
+// The operations the features hand each other, as the app's start hands them in.
+beforeEach(() => {
+  undoAfterTest(handAppOperations());
+});
 
 function setValue(id: string, value: string): void {
   el<HTMLInputElement>(id).value = value;
@@ -83,7 +93,7 @@ describe('saveSettings', () => {
     setValue('setting-investment-days', i);
     setValue('setting-regret-days', r);
     await saveSettings();
-    expect(JSON.parse(localStorage.getItem(SETTINGS_KEY) ?? '{}')).toEqual(expected);
+    expect(memorySettings().stored()).toEqual(expected);
     expect(appState.settings).toMatchObject(expected);
     expect(toasts()).toEqual(['✓Settings savedNew default wait times are active.']);
   });
@@ -95,16 +105,10 @@ describe('saveSettings', () => {
   });
 
   it('does not claim success when the device refuses to store them', async () => {
-    const blocked = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-      throw new Error('blocked');
-    });
+    vi.spyOn(memorySettings(), 'save').mockRejectedValueOnce(new Error('blocked'));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     setValue('setting-personal-days', '20');
-    try {
-      await saveSettings();
-    } finally {
-      blocked.mockRestore();
-    }
+    await saveSettings();
     // Waits that were not stored are not used either, so no later save stores them unasked.
     expect(appState.settings.personal).toBe(14);
     expect(toasts()).toHaveLength(1);
@@ -492,9 +496,7 @@ describe('a failed profile save', () => {
       vi.stubGlobal('alert', vi.fn());
       vi.stubGlobal('confirm', () => true);
       vi.spyOn(console, 'error').mockImplementation(() => {});
-      vi.spyOn(localStorage, 'setItem').mockImplementationOnce(() => {
-        throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
-      });
+      refuseWritesAsFull(1);
     };
     const saved: UserProfile = {
       ...newLocalProfile(),
@@ -508,11 +510,13 @@ describe('a failed profile save', () => {
       monthlyFixedCosts: 900,
     };
 
+    /** The device's database, whose profile write the full storage refuses. */
+    let db: DeviceDb;
+
     beforeEach(async () => {
-      // The device's own profile store, whose write the full storage refuses.
-      const { deviceStores, setLocalStores } = await import('../../src/data/session_stores');
-      setLocalStores(deviceStores);
-      localStorage.setItem('holdora_profile', JSON.stringify(saved));
+      db = await freshDeviceDb();
+      await db.put('device', saved, PROFILE_RECORD);
+      setDeviceStores(await databaseStores(db));
       setUserProfile(structuredClone(saved));
       renderCategories();
       renderLists();
@@ -560,11 +564,8 @@ describe('a failed profile save', () => {
       // A later change that does fit stores only itself.
       el<HTMLInputElement>('setting-progression-mode').checked = true;
       el('setting-progression-mode').dispatchEvent(new Event('change'));
-      await vi.waitFor(() =>
-        expect(JSON.parse(localStorage.getItem('holdora_profile')!)).toEqual({
-          ...saved,
-          progressionMode: true,
-        }),
+      await vi.waitFor(async () =>
+        expect(await db.get('device', PROFILE_RECORD)).toEqual({ ...saved, progressionMode: true }),
       );
     });
 

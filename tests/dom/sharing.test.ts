@@ -1,27 +1,38 @@
 // Shared lists in the page: who is offered "Share", what a shared list's row holds (hand over,
 // delete, leave, keep), the list's name on cards, and buying where both must agree.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { handAppOperations } from '../../src/app/operations';
+
+// The operations the features hand each other, as the app's start hands them in.
+beforeEach(() => {
+  undoAfterTest(handAppOperations());
+});
 
 // A build with a cloud project (a device-only one shows no sharing at all: see the browser
 // tests); the shared-lists store is a stub here.
 vi.hoisted(() => {
   vi.stubEnv('VITE_FIREBASE_PROJECT_ID', 'demo-holdora');
 });
-import { appState, refreshData, registerRenderers } from '../../src/app/state';
+import { appState } from '../../src/data/app_state';
+import { refreshData, registerRenderers } from '../../src/ui/refresh';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
-import { newLocalProfile } from '../../src/data/profile_store';
-import { setCurrentUser, setUserProfile, type SessionUser } from '../../src/data/session_state';
-import { setCloudStores } from '../../src/data/session_stores';
+import { newLocalProfile } from '../../src/data/device/profile_store';
+import {
+  setCurrentUser,
+  setUserProfile,
+  type SessionUser,
+} from '../../src/data/session/session_state';
+import { setCloudStores } from '../../src/data/session/session_stores';
 import {
   sharedState,
   type Agreement,
   type SharedList,
   type SharedListsStore,
-} from '../../src/data/shared_lists';
+} from '../../src/data/session/shared_lists';
 import { renderLists } from '../../src/settings/lists';
 import { intoOwnLists, markSharedItems } from '../../src/settings/backup';
 import { sharingActions } from '../../src/settings/sharing';
-import { markPurchased } from '../../src/views/card_actions';
+import { markPurchased } from '../../src/decisions/decide';
 import { buildItemCard } from '../../src/views/ui_cards';
 import { testCloudStores } from '../memory_stores';
 import { el, loadPage } from '../page';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
-import { appState, registerRenderers } from '../../src/app/state';
+import { appState } from '../../src/data/app_state';
+import { registerRenderers } from '../../src/ui/refresh';
 import { installStripControls } from '../../src/views/strip_controls';
 import { listActions } from '../../src/views/ui_lists';
 import { renderSubscriptions } from '../../src/views/ui_subscriptions';

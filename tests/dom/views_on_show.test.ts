@@ -3,13 +3,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VIEW_RENDERERS } from '../../src/app/boot';
 import { activateView } from '../../src/app/router';
-import { appState, refreshData, registerRenderers } from '../../src/app/state';
+import { appState } from '../../src/data/app_state';
+import { refreshData, registerRenderers } from '../../src/ui/refresh';
 import { forgetTickHistory, tickCountdowns } from '../../src/timing/countdown';
 import { UNMEASURED_ENTRIES, windowedIds } from '../../src/views/strip_window';
 import { memoryItems } from '../memory_stores';
 import { el, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
 import { at, DAY, item, NOW } from './cards_fixture';
+import { handAppOperations } from '../../src/app/operations';
+
+// The operations the features hand each other, as the app's start hands them in.
+beforeEach(() => {
+  undoAfterTest(handAppOperations());
+});
 
 const cardIn = (strip: string, id: string) =>
   el(strip).querySelector<HTMLElement>(`.item-card[data-id="${id}"]`);

@@ -4,8 +4,13 @@
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { closeCloud, initDB, onAuthChange } from '../../src/data/cloud/session';
 import { signInWithGoogle } from '../../src/data/cloud/sign_in';
-import type { SessionUser } from '../../src/data/session_state';
+import type { SessionUser } from '../../src/data/session/session_state';
+import { memoryStores } from '../../src/data/memory_backend';
+import { setDeviceStores } from '../../src/data/session/session_stores';
 import { emulatorHosts, loadRules, MemoryStorage, wipe } from './emulator';
+
+/** The device's stores of the running case. */
+export const deviceMemory = { stores: memoryStores() };
 
 /** Registers the hooks that give each case of the file a clean session under `project`. */
 export function useCloudSession(project: string): void {
@@ -20,6 +25,9 @@ export function useCloudSession(project: string): void {
   beforeEach(async () => {
     await wipe(project);
     vi.stubGlobal('localStorage', new MemoryStorage());
+    // Node has no database for the device's own stores: memory ones stand in, fresh each case.
+    deviceMemory.stores = memoryStores();
+    setDeviceStores(deviceMemory.stores);
     // Node has no IndexedDB; the session warns and runs on a memory cache.
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     // Node has no redirect sign-in to pick up either.

@@ -13,7 +13,7 @@ import { fetchOrCreateProfile } from '../../src/data/cloud/profile';
 import { signOutUser } from '../../src/data/cloud/session';
 import type { PurchaseItem } from '../../src/data/item';
 import { saveUserProfile } from '../../src/data/profile';
-import { userProfile } from '../../src/data/session_state';
+import { userProfile } from '../../src/data/session/session_state';
 import {
   addItem,
   approveElapsedItems,

@@ -8,15 +8,20 @@ import { signInWithGoogle } from '../../src/data/cloud/sign_in';
 import {
   addItem,
   deleteItem,
+  deleteItemKeeping,
   getAllItems,
   getArchiveItems,
   getItemsByCategory,
   getItemsByStatus,
+  normalizeNewItem,
+  restoreItem,
   updateItem,
 } from '../../src/data/store';
 import { saveUserProfile } from '../../src/data/profile';
-import { currentUser, userProfile } from '../../src/data/session_state';
+import { currentUser, userProfile } from '../../src/data/session/session_state';
+import type { PurchaseItem } from '../../src/data/item';
 import {
+  deviceMemory,
   nativeShell,
   nextReport,
   signInGoogle,
@@ -79,13 +84,13 @@ describe('first start', () => {
       // An id that would name another path gets a fresh one instead.
       { id: 'x/y/z', name: 'Rug', status: 'waiting', createdAt: '2026-03-01T00:00:00.000Z' },
     ];
-    localStorage.setItem('holdora_items', JSON.stringify(local));
+    deviceMemory.stores.items.fill(local as PurchaseItem[]);
     const user = await startAnonymous();
     await idsOnServer(`users/${user.uid}/items`).toHaveLength(3);
     expect(await listIds(PROJECT, `users/${user.uid}/items`)).toEqual(
       expect.arrayContaining(['a1', 'a2']),
     );
-    expect(localStorage.getItem('holdora_items')).toBeNull();
+    expect(deviceMemory.stores.items.stored()).toEqual([]);
     expect((await getAllItems()).map((i) => i.name)).toEqual(['Rug', 'Desk', 'Lamp']);
   });
 
@@ -190,6 +195,30 @@ describe('cloud store', () => {
     await deleteItem(item.id);
     await deleteItem('never-stored');
     await idsOnServer(`users/${user.uid}/items`).toEqual([]);
+  });
+
+  it('puts a deleted item back whole, with more links and check-ins than one write may add', async () => {
+    const user = await startAnonymous();
+    const path = `users/${user.uid}/items/rug`;
+    const item = normalizeNewItem({
+      id: 'rug',
+      name: 'Rug',
+      purchaseLinks: Array.from({ length: 8 }, (_, i) => ({
+        label: `Shop ${i}`,
+        url: `https://s${i}.example/`,
+      })),
+      desireLog: Array.from({ length: 7 }, (_, i) => ({
+        at: `2026-01-0${i + 1}T00:00:00.000Z`,
+        level: 1 + (i % 5),
+      })),
+    });
+    await storeItems(PROJECT, [{ path, data: item as unknown as Record<string, unknown> }]);
+    await expect.poll(async () => (await getAllItems()).length).toBe(1);
+    const was = await deleteItemKeeping('rug');
+    expect(was).toEqual(item);
+    await expect.poll(() => readDocument(PROJECT, path)).toBeNull();
+    await restoreItem(was!);
+    await expect.poll(() => readDocument(PROJECT, path)).toEqual(item);
   });
 
   it('a profile that could not be read is never saved over the stored one', async () => {

@@ -1,12 +1,12 @@
 // The offline worker's handlers, run against stand-ins for the worker platform. The browser
 // tests cover the same rules end to end; the notification click can only be reached here.
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { DeviceDb } from '../../src/data/device_db';
-import { databaseStores } from '../../src/data/device_stores';
+import type { DeviceDb } from '../../src/shared/device_db';
+import { databaseStores } from '../../src/data/device/device_stores';
 import type { PurchaseItem } from '../../src/data/item';
-import { claimEvents, reminderEntries, writeSchedule } from '../../src/data/reminder_store';
+import { claimEvents, reminderEntries, writeSchedule } from '../../src/shared/reminder_store';
 import { normalizeNewItem } from '../../src/data/store';
-import { waitEvent } from '../../src/timing/reminder_rules';
+import { waitEvent } from '../../src/shared/reminder_rules';
 import { freshDeviceDb } from '../device_db';
 
 type Handler = (event: unknown) => void;

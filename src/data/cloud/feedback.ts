@@ -1,6 +1,6 @@
 import { doc, setDoc } from 'firebase/firestore';
 import { settle } from './waits';
-import type { FeedbackStore } from '../session_stores';
+import type { FeedbackStore } from '../session/session_stores';
 import { svc } from './services';
 
 export const cloudFeedbackStore: FeedbackStore = {

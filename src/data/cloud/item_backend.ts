@@ -19,7 +19,7 @@ import {
 } from 'firebase/firestore';
 import { fieldsChanged, type PurchaseItem } from '../item';
 import { newestFirst, type ItemBackend, type ItemChange } from '../item_backend';
-import { keepUnsaved } from '../unsaved';
+import { keepUnsaved } from '../device/unsaved';
 import { listening, liveItem, liveItems, liveState, noteItemWrite } from './live';
 import { itemRef, itemsCol, itemsOf, sharedItemRef } from './item_refs';
 import {

@@ -9,7 +9,7 @@ import {
   type FirestoreError,
   type QuerySnapshot,
 } from 'firebase/firestore';
-import { keepCloudCopy, notePainted } from '../cloud_copy';
+import { keepCloudCopy, notePainted } from '../device/cloud_copy';
 import { defaultLists } from '../default_list';
 import type { PurchaseItem } from '../item';
 import { listenerSet } from '../../common/listen';

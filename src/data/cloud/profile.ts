@@ -4,9 +4,9 @@ import { doc, getDoc, getDocFromCache, setDoc, type DocumentSnapshot } from 'fir
 import { defaultLists } from '../default_list';
 import { getLocalProfile } from '../profile';
 import { cleanProfile } from '../profile_clean';
-import type { ProfileStore } from '../profile_store';
+import type { ProfileStore } from '../device/profile_store';
 import type { CustomCategory, ItemList, UserProfile } from '../profile_types';
-import { setUserProfile, userProfile, type SessionUser } from '../session_state';
+import { setUserProfile, userProfile, type SessionUser } from '../session/session_state';
 import { liveProfile, liveState } from './live';
 import { offline, settle } from './waits';
 import { sessionUid, svc } from './services';

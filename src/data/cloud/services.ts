@@ -12,7 +12,7 @@ import {
   terminate,
   type Firestore,
 } from 'firebase/firestore';
-import { currentUser } from '../session_state';
+import { currentUser } from '../session/session_state';
 
 interface Services {
   app: FirebaseApp;

@@ -10,7 +10,12 @@ import {
   type User,
 } from 'firebase/auth';
 import { setDoc } from 'firebase/firestore';
-import { dropCloudCopy, dropCloudCopyUnless, flushWhenHidden, stopCloudCopy } from '../cloud_copy';
+import {
+  dropCloudCopy,
+  dropCloudCopyUnless,
+  flushWhenHidden,
+  stopCloudCopy,
+} from '../device/cloud_copy';
 import { getLocalProfile } from '../profile';
 import {
   currentUser,
@@ -19,9 +24,9 @@ import {
   type AuthCallback,
   type CloudSession,
   type SessionUser,
-} from '../session_state';
-import { localStores, setCloudStores } from '../session_stores';
-import { keepUnsaved } from '../unsaved';
+} from '../session/session_state';
+import { deviceStores, setCloudStores } from '../session/session_stores';
+import { keepUnsaved } from '../device/unsaved';
 import { isItemId, settle } from './waits';
 import { generateUUID } from '../uuid';
 import { cloudFeedbackStore } from './feedback';
@@ -85,7 +90,7 @@ function subscribe(auth: Auth, callback: (user: User | null) => void): () => voi
 export async function syncLocalToFirebase(): Promise<void> {
   const user = currentUser;
   if (!user) return;
-  const local = localStores().items;
+  const local = deviceStores().items;
   const items = await local.loadAll();
   if (items.length === 0) return;
   const withIds = items.map((item) => (isItemId(item.id) ? item : { ...item, id: generateUUID() }));

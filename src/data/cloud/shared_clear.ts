@@ -15,7 +15,12 @@ import {
 } from 'firebase/firestore';
 import { DEFAULT_LIST } from '../default_list';
 import type { PurchaseItem } from '../item';
-import { isSharedListId, randomHexId, SHARED_ITEM_CAP, type SharedList } from '../shared_lists';
+import {
+  isSharedListId,
+  randomHexId,
+  SHARED_ITEM_CAP,
+  type SharedList,
+} from '../session/shared_lists';
 import { itemRef, sharedItemRef } from './item_refs';
 import { noteItemWrite } from './live';
 import { svc } from './services';

@@ -22,7 +22,7 @@ import {
 } from 'firebase/firestore';
 import { listenerSet } from '../../common/listen';
 import type { PurchaseItem } from '../item';
-import { isSharedListId, type Decision, type SharedList } from '../shared_lists';
+import { isSharedListId, type Decision, type SharedList } from '../session/shared_list_store';
 import { itemsOf } from './item_refs';
 import {
   agreementsOf,

@@ -1,7 +1,7 @@
 // Where a shared list's documents live, and how their fields are read: every field is checked
 // for its type, since a document another member wrote may hold anything the rules let through.
 import { collection, doc, type DocumentData, type QuerySnapshot } from 'firebase/firestore';
-import type { Agreement, SharedList, SharedMember } from '../shared_lists';
+import type { Agreement, SharedList, SharedMember } from '../session/shared_lists';
 import { svc } from './services';
 
 export function sharedListsCol() {

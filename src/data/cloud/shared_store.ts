@@ -37,7 +37,7 @@ import {
   type ShareResult,
   type SharedList,
   type SharedListsStore,
-} from '../shared_lists';
+} from '../session/shared_lists';
 import { itemRef, itemsCol, sharedItemRef } from './item_refs';
 import { noteItemWrite } from './live';
 import { sessionUid, svc } from './services';
@@ -46,11 +46,11 @@ import { followedList, noteSharedWrite, sharedLive, sharedLists, untilListed } f
 import { agreementRef, joinedRef, sharedListRef } from './shared_records';
 import { signInName } from './sign_in_name';
 import { offline, settle } from './waits';
+import { DAY_MS } from '../../shared/day';
 
 /** Items moved per transaction when a list is shared: each is one write there, one here. */
 const MOVE_BATCH = 200;
 const SECRET = /^[0-9a-f]{32,64}$/;
-const DAY_MS = 86_400_000;
 
 function inviteRef(secret: string) {
   return doc(svc().db, 'invites', secret);

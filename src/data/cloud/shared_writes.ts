@@ -10,7 +10,7 @@ import {
   type WriteBatch,
 } from 'firebase/firestore';
 import type { PurchaseItem } from '../item';
-import { fullOfItemsText, SHARED_ITEM_CAP, SharedListFullError } from '../shared_lists';
+import { fullOfItemsText, SHARED_ITEM_CAP, SharedListFullError } from '../session/shared_lists';
 import { followedList } from './shared_live';
 import { agreementRef, decisionRef, sharedListRef } from './shared_records';
 import { signInName } from './sign_in_name';

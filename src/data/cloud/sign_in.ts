@@ -17,7 +17,7 @@ import { getDocs } from 'firebase/firestore';
 import { nativeGoogleSignIn, runsNatively } from '../../common/native_shell';
 import type { PurchaseItem } from '../item';
 import type { CustomCategory, ItemList } from '../profile_types';
-import { userProfile } from '../session_state';
+import { userProfile } from '../session/session_state';
 import { itemsCol, itemsOf } from './item_refs';
 import { svc } from './services';
 

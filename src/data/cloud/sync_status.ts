@@ -3,8 +3,8 @@
 // confirms them; the listeners' snapshots tell of writes still pending from other tabs.
 import { onSnapshotsInSync, waitForPendingWrites, type Firestore } from 'firebase/firestore';
 import { listenerSet } from '../../common/listen';
-import { showsCopyOf } from '../cloud_copy';
-import type { SyncStatus } from '../session_state';
+import { showsCopyOf } from '../device/cloud_copy';
+import type { SyncStatus } from '../session/session_state';
 import { livePending, liveState } from './live';
 import { offline, writeWatch } from './waits';
 

@@ -1,0 +1,292 @@
+// The device's items in its database. One record per item is what is stored, and every change
+// writes only the records it touches. Reading thousands of records one by one costs several
+// times a JSON parse of the same list, so start-up reads a snapshot of the whole list (one
+// JSON text) and the short journal of the changes made since; every change also goes into the
+// journal, and once that grows long the snapshot is written anew. The reading is in
+// src/shared/stored_items.ts, which the offline worker uses as well.
+import type { IDBPTransaction } from 'idb';
+import {
+  committed,
+  SNAPSHOT_KEY,
+  SNAPSHOT_STAMP_KEY,
+  transaction,
+  type DeviceDb,
+  type HoldoraDb,
+  type JournalEntry,
+} from '../../shared/device_db';
+import {
+  applyJournal,
+  isItemRecord,
+  ITEM_STORES,
+  readDeviceItems,
+  readSince,
+  snapshotList,
+  type ReadPoint,
+} from '../../shared/stored_items';
+import type { PurchaseItem } from '../item';
+import { generateUUID } from '../uuid';
+import {
+  itemsAfter,
+  newestFirst,
+  type ItemBackend,
+  type ItemChange,
+  type ItemsListener,
+  type LoadedChanges,
+  type MarkedItems,
+  type WriteOptions,
+} from '../item_backend';
+
+/** Journal entries beyond which the snapshot is written anew (and a batch writes it at once). */
+export const COMPACT_AT = 500;
+
+type ItemStores = (typeof ITEM_STORES)[number][];
+type ItemsTx = IDBPTransaction<HoldoraDb, ItemStores, 'readwrite'>;
+
+/**
+ * Writes the snapshot anew within `tx`, after `changes` (already requested on the records), and
+ * empties the journal. An unreadable snapshot is rebuilt from the records, which the requests
+ * made before this one have brought up to date.
+ */
+async function rewriteSnapshot(tx: ItemsTx, changes: readonly JournalEntry[]): Promise<void> {
+  const snapshot = tx.objectStore('snapshot');
+  const journal = tx.objectStore('journal');
+  const [text, entries] = await Promise.all([snapshot.get(SNAPSHOT_KEY), journal.getAll()]);
+  const base = snapshotList(text);
+  const list = base
+    ? applyJournal(applyJournal(base, entries), changes)
+    : (await tx.objectStore('items').getAll()).filter(isItemRecord);
+  await Promise.all([
+    snapshot.put(JSON.stringify(list), SNAPSHOT_KEY),
+    // A text no snapshot has had, so readers can tell one written anew.
+    snapshot.put(generateUUID(), SNAPSHOT_STAMP_KEY),
+    journal.clear(),
+  ]);
+}
+
+/**
+ * Requests `changes` on the records and records them: in the journal, or for a batch as large
+ * as the journal may grow, straight into a new snapshot. Gives the journal's length after.
+ */
+export async function commitChanges(
+  tx: ItemsTx,
+  changes: readonly JournalEntry[],
+): Promise<number> {
+  const items = tx.objectStore('items');
+  const journal = tx.objectStore('journal');
+  const requests: Promise<unknown>[] = [];
+  let length: Promise<number> = Promise.resolve(0);
+  try {
+    for (const { id, item } of changes) requests.push(item ? items.put(item) : items.delete(id));
+    if (changes.length >= COMPACT_AT) {
+      requests.push(rewriteSnapshot(tx, changes));
+    } else {
+      for (const change of changes) requests.push(journal.add(change));
+      length = journal.count();
+    }
+  } catch (err) {
+    // A transaction that ended meanwhile refuses further requests at once; the ones made
+    // before it fail as well, and the reason is the transaction's.
+    for (const request of requests) request.catch(() => {});
+    throw tx.error ?? err;
+  }
+  const [behind] = await committed(tx, [length, ...requests]);
+  return behind;
+}
+
+/** Writes the snapshot anew and empties the journal, in one transaction. */
+export async function compactDeviceItems(db: DeviceDb): Promise<void> {
+  const tx = transaction(db, [...ITEM_STORES], 'readwrite');
+  await Promise.all([rewriteSnapshot(tx, []), tx.done]);
+}
+
+/** What the page gives the device backend: how to tell, fail and wait. */
+export interface DeviceItemsHooks {
+  /** After a write has committed: tells the other tabs. */
+  written(): void;
+  /** The error to throw for a write the database refused (logged, a full storage announced). */
+  failure(err: unknown, options?: WriteOptions): unknown;
+  /** Calls `onChange` whenever another tab has written; returns the undo. */
+  elsewhere(onChange: () => void): () => void;
+  /**
+   * Whether `elsewhere` hears every write of another tab, so that a load with nothing written
+   * or heard since the last one need not read the database.
+   */
+  hearsAll: boolean;
+  /** Runs a snapshot rewrite at a quiet moment. */
+  later(task: () => Promise<void>): void;
+  /** After the first item has been stored in an empty store. */
+  firstItem(): void;
+}
+
+/** The item backend over the device's database (the contract in item_backend.ts). */
+export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): ItemBackend {
+  const state = {
+    compacting: false,
+    /** Writes of this page, and writes of other tabs heard of, since it opened. */
+    writes: 0,
+    heard: 0,
+    hearing: false,
+  };
+
+  /** What a load was given last, for the next `loadChanges`: this backend's only. */
+  interface Mark extends ReadPoint {
+    owner: typeof state;
+    writes: number;
+    heard: number;
+  }
+  const isMark = (mark: object | null): mark is Mark =>
+    mark !== null && (mark as Partial<Mark>).owner === state;
+
+  /** Reads the changes since `mark`, or every item; taken before the read, the counts let a
+   * write that commits meanwhile be read again next time. */
+  async function changesSince(mark: Mark | null): Promise<LoadedChanges> {
+    const { writes, heard } = state;
+    const read = await readSince(db, mark);
+    compactLater(read.behind);
+    const { stamp, last, behind } = read;
+    const next: Mark = { owner: state, stamp, last, behind, writes, heard };
+    return 'changes' in read
+      ? { mark: next, changes: read.changes }
+      : { mark: next, all: newestFirst(read.items) };
+  }
+
+  function compactLater(behind: number): void {
+    if (behind < COMPACT_AT || state.compacting) return;
+    state.compacting = true;
+    hooks.later(() =>
+      compactDeviceItems(db)
+        .catch((err: unknown) => console.warn('The item snapshot could not be rewritten:', err))
+        .finally(() => (state.compacting = false)),
+    );
+  }
+
+  async function load(): Promise<PurchaseItem[]> {
+    const { items, behind } = await readDeviceItems(db);
+    compactLater(behind);
+    return items;
+  }
+
+  /**
+   * One write: `plan` reads what it needs within the transaction and gives the changes, or
+   * fails (a change the store refuses), in which case nothing is written.
+   */
+  async function write<T>(
+    plan: (tx: ItemsTx) => Promise<{ changes: JournalEntry[]; result: T }>,
+    options?: WriteOptions,
+  ): Promise<T> {
+    let tx: ItemsTx;
+    try {
+      tx = transaction(db, [...ITEM_STORES], 'readwrite');
+    } catch (err) {
+      throw hooks.failure(err, options);
+    }
+    let planned: { changes: JournalEntry[]; result: T };
+    try {
+      planned = await plan(tx);
+    } catch (err) {
+      tx.abort();
+      throw err;
+    }
+    if (planned.changes.length === 0) return planned.result;
+    let behind: number;
+    try {
+      behind = await commitChanges(tx, planned.changes);
+    } catch (err) {
+      throw hooks.failure(err, options);
+    } finally {
+      // Counted once the write has ended, so a load that began before it reads again later.
+      state.writes += 1;
+    }
+    hooks.written();
+    compactLater(behind);
+    return planned.result;
+  }
+
+  async function changeMany(
+    ids: readonly string[],
+    change: ItemChange,
+    options?: WriteOptions,
+  ): Promise<PurchaseItem[]> {
+    return write(async (tx) => {
+      const wanted = [...new Set(ids)];
+      const stored = await Promise.all(wanted.map((id) => tx.objectStore('items').get(id)));
+      const changed: PurchaseItem[] = [];
+      for (const item of stored) {
+        if (!isItemRecord(item)) continue;
+        const next = change(item);
+        if (next) changed.push(next);
+      }
+      return { changes: changed.map((item) => ({ id: item.id, item })), result: changed };
+    }, options);
+  }
+
+  async function removeMany(ids: readonly string[]): Promise<void> {
+    await write(async (tx) => {
+      const wanted = [...new Set(ids)];
+      const keys = await Promise.all(wanted.map((id) => tx.objectStore('items').getKey(id)));
+      const gone = wanted.filter((_, i) => keys[i] !== undefined);
+      return { changes: gone.map((id) => ({ id, item: null })), result: undefined };
+    });
+  }
+
+  async function putMany(items: readonly PurchaseItem[]): Promise<void> {
+    // A list never holds one id twice: the last record given for an id is the one stored.
+    const byId = new Map(items.map((item) => [item.id, item]));
+    const first = await write(async (tx) => ({
+      changes: [...byId.values()].map((item) => ({ id: item.id, item })),
+      result: byId.size > 0 && (await tx.objectStore('items').count()) === 0,
+    }));
+    if (first) hooks.firstItem();
+  }
+
+  return {
+    async loadAll() {
+      return newestFirst(await load());
+    },
+    async loadBy(field, values) {
+      return (await load()).filter((item) => values.includes(item[field]));
+    },
+    add: (item) => putMany([item]),
+    addMany: (items) => putMany(items),
+    async update(id, change, options) {
+      return (await changeMany([id], change, options))[0];
+    },
+    updateMany: changeMany,
+    delete: (id) => removeMany([id]),
+    deleteMany: removeMany,
+    async loadChanges(given) {
+      if (!state.hearing && hooks.hearsAll) {
+        // Kept as long as the page: the backend is the page's for its whole life.
+        state.hearing = true;
+        hooks.elsewhere(() => (state.heard += 1));
+      }
+      const mark = isMark(given) ? given : null;
+      const unchanged =
+        mark !== null &&
+        state.hearing &&
+        mark.writes === state.writes &&
+        mark.heard === state.heard;
+      return unchanged ? { mark, changes: [] } : changesSince(mark);
+    },
+    watch(onChange: ItemsListener) {
+      // What was handed on last: a change elsewhere reads only what changed since.
+      const seen = { reads: 0, held: null as MarkedItems | null };
+      const read = (mark: object | null) => changesSince(isMark(mark) ? mark : null);
+      return hooks.elsewhere(() => {
+        // Reads may overlap when changes come quickly; only the latest one is handed on.
+        const reading = ++seen.reads;
+        itemsAfter(read, seen.held)
+          .then((next) => {
+            if (reading !== seen.reads) return;
+            // Two signals of one write (the channel and the storage event) read it twice.
+            const unchanged = next.items === seen.held?.items;
+            seen.held = next;
+            if (!unchanged) onChange(next.items);
+          })
+          .catch((err: unknown) =>
+            console.error('A change from another tab could not be read:', err),
+          );
+      });
+    },
+  };
+}

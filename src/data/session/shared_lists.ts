@@ -1,0 +1,132 @@
+// Lists shared between accounts: what the views know of them, and the operations on them. The
+// cloud session provides the store; without it (device-only, signed out) there are none.
+import type { PurchaseItem } from '../item';
+import { totalOf } from '../item';
+import { currentUser } from './session_state';
+import { activeStores, followActive } from './session_stores';
+import type { Agreement, Decision, SharedList, SharedListsStore } from './shared_list_store';
+export {
+  fullOfItemsText,
+  fullOfMembersText,
+  INVITE_DAYS,
+  isSharedListId,
+  SHARED_ITEM_CAP,
+  SHARED_MEMBER_CAP,
+  SharedListFullError,
+} from './shared_list_store';
+export type {
+  Agreement,
+  Decision,
+  InviteInfo,
+  MemberRole,
+  SharedList,
+  SharedListsStore,
+  SharedMember,
+  ShareResult,
+} from './shared_list_store';
+
+/**
+ * The shared lists of the signed-in account, as the store last reported them; `loaded` once it
+ * has reported at all, so a list not there yet is not taken for one that is gone.
+ */
+export const sharedState = {
+  lists: [] as SharedList[],
+  pending: [] as SharedList[],
+  loaded: false,
+};
+
+function store(): SharedListsStore | null {
+  return activeStores().shared;
+}
+
+export function sharedList(listId: string | null | undefined): SharedList | undefined {
+  if (listId == null) return undefined;
+  return sharedState.lists.find((list) => list.id === listId);
+}
+
+/** Whether the list choices are complete: no shared lists, or they have been reported. */
+export function sharedListsKnown(): boolean {
+  return !canShare() || sharedState.loaded;
+}
+
+/** Sharing needs an account others can recognise: a Google account in a cloud build. */
+export function canShare(): boolean {
+  return store() !== null && currentUser !== null && !currentUser.isAnonymous;
+}
+
+/** The store, where the session can share; callers check `canShare` first. */
+export function sharedStore(): SharedListsStore {
+  const shared = store();
+  if (!shared) throw new Error('Shared lists need a Google account.');
+  return shared;
+}
+
+/**
+ * Keeps `sharedState` in step with the session's store, and tells `onChange` of every change;
+ * an account change clears the lists at once. Returns the undo.
+ */
+export function followSharedLists(onChange: () => void): () => void {
+  return followActive((active, accountChanged) => {
+    if (accountChanged || !active.shared) {
+      sharedState.lists = [];
+      sharedState.pending = [];
+      sharedState.loaded = false;
+      onChange();
+    }
+    if (!active.shared) return () => {};
+    return active.shared.watch((lists, pending) => {
+      sharedState.lists = lists;
+      sharedState.pending = pending;
+      sharedState.loaded = true;
+      onChange();
+    });
+  });
+}
+
+/** Hands `onDecision` every decision other members make, across session changes. */
+export function followDecisions(onDecision: (decision: Decision) => void): () => void {
+  return followActive((active) => active.shared?.watchDecisions(onDecision) ?? (() => {}));
+}
+
+/** Hands `onDeleted` every shared list its owner deleted, across session changes. */
+export function followDeletedLists(
+  onDeleted: (gone: { listName: string; ownerName: string }) => void,
+): () => void {
+  return followActive((active) => active.shared?.watchDeleted(onDeleted) ?? (() => {}));
+}
+
+/** The names of the members of a list other than the signed-in account. */
+export function otherMembers(list: SharedList): string[] {
+  const me = currentUser?.uid;
+  return Object.entries(list.members)
+    .filter(([uid]) => uid !== me)
+    .map(([, member]) => member.name);
+}
+
+export function ownerName(list: SharedList): string {
+  return list.members[list.owner]?.name ?? '';
+}
+
+/** Whether an agreement is to the item as it is now: its name and total cost as agreed. */
+export function agreementHolds(
+  agreement: Pick<Agreement, 'itemName' | 'itemCost'>,
+  item: PurchaseItem,
+): boolean {
+  return agreement.itemName === item.name && agreement.itemCost === totalOf(item);
+}
+
+/**
+ * The members whose agreement a purchase by `buyer` still waits for: all but the buyer, the one
+ * who asked, and those who agreed.
+ */
+export function stillToAgree(list: SharedList, agreement: Agreement, buyer: string): string[] {
+  return Object.entries(list.members)
+    .filter(([uid]) => uid !== buyer && uid !== agreement.askedBy && !(uid in agreement.agreed))
+    .map(([, member]) => member.name);
+}
+
+/** 128 bits from the platform's random source, as hex: an invite's secret, a shared list's id. */
+export function randomHexId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
