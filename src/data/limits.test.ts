@@ -302,7 +302,9 @@ describe('itemProblem', () => {
     const item = { ...base(), purchaseLinks: links(7), history: decisions(10) } as never;
     const steps = writeSteps(item, undefined);
     const counts = steps.map((step) => [step.purchaseLinks.length, step.history?.length]);
+    // A new document first, bare of entries, then its links, then its history.
     expect(counts).toEqual([
+      [0, 0],
       [5, 0],
       [7, 0],
       [7, 3],
