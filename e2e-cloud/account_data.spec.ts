@@ -117,7 +117,7 @@ test('what is typed while feedback is sent stays in the dialog for a second send
   page,
 }) => {
   await openApp(page);
-  await anonymousUid(page);
+  const uid = await anonymousUid(page);
   // The database's requests are held, as on a slow line, and the clock stands still, so the
   // send cannot end, not even by its own time limit, until the next entry is typed.
   let release = () => {};
@@ -139,6 +139,9 @@ test('what is typed while feedback is sent stays in the dialog for a second send
   await expect(page.locator('#feedback-message')).toHaveValue('Dark calendar, and a dark manual');
   await expect(page.locator('#feedback-category')).toHaveValue('feature');
   await page.unroute(DB_REQUESTS);
+  // The second send comes after the account's 30 seconds, on the page's clock and the server's.
+  await setTime(PROJECT, `feedbackSent/${uid}`, 'lastSent', new Date(Date.now() - 31_000));
+  await page.clock.fastForward(31_000);
   await page.locator('#btn-submit-feedback').click();
   await expect(page.locator('#feedback-modal')).toBeHidden();
   await expect

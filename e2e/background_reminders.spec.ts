@@ -203,3 +203,76 @@ test('the worker announces an ended wait and a renewal once, and the page then s
     await context.close();
   }
 });
+
+test('the worker announces a quarterly, a half-yearly and a four-month renewal after the first, with the app closed', async ({
+  playwright,
+  launchOptions,
+  baseURL,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const origin = new URL(baseURL!).origin;
+  const context = await playwright.chromium.launchPersistentContext(
+    testInfo.outputPath('profile'),
+    { ...launchOptions, baseURL, serviceWorkers: 'allow' },
+  );
+  try {
+    const page = await installedApp(context, origin);
+    // Each renews next a moment after the notice span of three local days has begun to hold
+    // it, which comes only once the app is closed; its first renewal was one period before.
+    const later = 12_000;
+    const periods = [
+      { id: 'quarterly', months: 3, fields: { renewalFrequency: 'quarterly' } },
+      { id: 'half-yearly', months: 6, fields: { renewalFrequency: 'semi-annually' } },
+      { id: 'four-monthly', months: 4, fields: { renewalFrequency: 'custom', customMonths: 4 } },
+    ];
+    const { due, firsts } = await page.evaluate(
+      ({ ms, months }) => {
+        const next = new Date();
+        next.setDate(next.getDate() + 3);
+        const at = next.getTime() + ms;
+        return {
+          // When the latest of them comes within the span.
+          due: Date.now() + ms,
+          firsts: months.map((m) => {
+            const d = new Date(at);
+            d.setMonth(d.getMonth() - m);
+            return d.toISOString();
+          }),
+        };
+      },
+      { ms: later, months: periods.map((p) => p.months) },
+    );
+    const items = periods.map((p, i) =>
+      makeItem({
+        id: p.id,
+        name: p.id,
+        status: 'purchased',
+        isSubscription: true,
+        appNotice: true,
+        renewalDate: firsts[i],
+        ...p.fields,
+      }),
+    );
+    await page.evaluate(
+      (list) => localStorage.setItem('holdora_items', JSON.stringify(list)),
+      items,
+    );
+    await page.reload();
+    await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+    await expect(new App(page).cardById('quarterly', 'dashboard')).toBeVisible();
+    // Not yet within the span while the app is open.
+    expect(await page.evaluate(readShown)).toEqual([]);
+
+    await page.goto('/visual_manual.html');
+    await expect.poll(() => Date.now() > due + 1_000, { timeout: 20_000 }).toBe(true);
+    const worker = await recordingWorker(context);
+    const cdp = await context.newCDPSession(page);
+    await periodicSync(cdp, origin);
+    const tags = async () => (await worker.evaluate(readShown)).map((s) => s.tag).sort();
+    const expected = periods.map((p) => `holdora-sub-${p.id}`).sort();
+    await expect.poll(tags).toEqual(expected);
+    await expectSteady('the renewal notices of the worker', tags, expected);
+  } finally {
+    await context.close();
+  }
+});

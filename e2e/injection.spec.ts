@@ -124,8 +124,9 @@ test.describe('hostile text', () => {
       `${ATTR} sub`,
     );
 
-    // The archive shows the bought items first, then every decided one.
+    // The archive's bought items, then every decided one.
     await page.goto('/#/archive');
+    await app.filterArchive('purchased');
     await expect(app.view('archive')).toContainText(ASTRAL);
     await expect(app.archiveRow(`${MARKUP} bought`)).toHaveCount(1);
     await expect(

@@ -104,18 +104,23 @@ test.describe('desktop 1280×800', () => {
   test('archive: status control, summary, average wait and exact totals', async ({ page, app }) => {
     await app.show('archive');
     const summary = ['#arch-purchased-count', '#arch-total-spent', '#arch-skipped-count'];
+    const scope = page.locator('#archive-summary-scope');
     const rows = app.archiveRows;
-    await expect(rows).toHaveCount(2);
+    // It opens on every decided item, and its summary says so.
+    await expect(page.locator('#filter-archive-status option:checked')).toHaveText('All Status');
+    await expect(scope).toHaveText('Figures for all decided items');
+    await expect(rows).toHaveCount(3);
     await expect(page.locator(summary[0]!)).toHaveText('2');
     await expect(page.locator(summary[1]!)).toHaveText('$400.00');
-    await expect(page.locator(summary[2]!)).toHaveText('0');
-    await expect(page.locator('#arch-total-saved')).toHaveText('$0.00');
-    await expect(page.locator('#arch-avg-wait')).toHaveText('17d');
-
-    await app.filterArchive('');
-    await expect(rows).toHaveCount(3);
     await expect(page.locator(summary[2]!)).toHaveText('1');
     await expect(page.locator('#arch-total-saved')).toHaveText('$100.00');
+    await expect(page.locator('#arch-avg-wait')).toHaveText('17d');
+
+    await app.filterArchive('purchased');
+    await expect(scope).toHaveText('Figures for purchased items only');
+    await expect(rows).toHaveCount(2);
+    await expect(page.locator(summary[2]!)).toHaveText('0');
+    await expect(page.locator('#arch-total-saved')).toHaveText('$0.00');
 
     await page.locator('#arch-total-spent').click();
     expect(await app.notices.lastTexts()).toEqual(['Exact Total Spent', '$400.00']);
@@ -149,20 +154,30 @@ test.describe('desktop 1280×800', () => {
 
   test('analytics: score, assets and liabilities, category bars', async ({ page, app }) => {
     await app.show('analytics');
-    // 5 bought (3 active subscriptions, 2 items) against 1 skipped
-    await expect(page.locator('#analytics-impulse-score')).toHaveText('17%');
+    // 2 wishlist items bought against 1 skipped; the 3 active subscriptions are no decision
+    await expect(page.locator('#analytics-impulse-score')).toHaveText('33%');
     await expect(page.locator('#analytics-assets')).toHaveText('0');
     await expect(page.locator('#analytics-liabilities')).toHaveText('10');
     const bars = page.locator('#analytics-category-bars .category-bar');
-    await expect(bars).toHaveCount(2);
-    await expect(bars.nth(0).locator('.category-bar-name')).toHaveText('Personal');
-    await expect(bars.nth(0).locator('.category-bar-total')).toHaveText('$440.00');
-    await expect(bars.nth(1).locator('.category-bar-name')).toHaveText('Business');
-    await expect(bars.nth(1).locator('.category-bar-total')).toHaveText('$200.00');
-    const widths = await bars
-      .locator('.category-bar-fill')
-      .evaluateAll((fills) => fills.map((f) => (f as HTMLElement).style.width));
-    expect(widths).toEqual(['100%', '45%']);
+    await expect(bars).toHaveCount(3);
+    const lines = await bars.evaluateAll((all) =>
+      all.map((bar) => [
+        bar.closest('.category-group')?.querySelector('.category-group-title')?.textContent,
+        bar.querySelector('.category-bar-name')?.textContent,
+        ...[...bar.querySelectorAll('.category-series')].map(
+          (s) =>
+            `${s.querySelector('.category-series-label')?.textContent} ` +
+            `${s.querySelector('.category-bar-total')?.textContent} ` +
+            (s.querySelector('.category-bar-fill') as HTMLElement).style.width,
+        ),
+      ]),
+    );
+    expect(lines).toEqual([
+      ['Wishlist decisions', 'Personal', 'Spent $300.00 100%', 'Saved $0.00 0%'],
+      ['Wishlist decisions', 'Business', 'Spent $100.00 33%', 'Saved $100.00 33%'],
+      // 12 × $10, $100 and 4 × $30 a year
+      ['Subscriptions', 'Personal', 'Per year $340.00 100%'],
+    ]);
   });
 });
 
@@ -308,6 +323,6 @@ test.describe('phone 390×844', () => {
       .evaluate((e) => getComputedStyle(e).gridTemplateColumns.split(' ').length);
     expect(columns).toBe(2);
     await app.show('analytics');
-    await expect(page.locator('#analytics-category-bars .category-bar')).toHaveCount(2);
+    await expect(page.locator('#analytics-category-bars .category-bar')).toHaveCount(3);
   });
 });

@@ -30,6 +30,7 @@ import { initUnsavedItems, unsavedActions } from '../settings/unsaved_items';
 import { initCountdownInteractions, startCountdownTick } from '../timing/countdown';
 import {
   cancelAllNotifications,
+  followStoredReminders,
   notificationActions,
   updateNotificationButton,
 } from '../timing/notifications';
@@ -112,6 +113,8 @@ export const VIEW_RENDERERS: Renderers = {
     updateSubscriptionsBadge();
     showAppBadge(appState.allItems);
     if (userProfile) showProgressionMode(userProfile.progressionMode === true);
+    // Whatever path stored a change, the reminders follow what is stored now.
+    followStoredReminders(appState.allItems);
     mirrorReminders(appState.allItems, cloudSignedIn());
   },
 };

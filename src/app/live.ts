@@ -14,16 +14,14 @@ import { watchItems } from '../data/store';
 import { noticeEditedItemGone } from '../editing/save_item';
 import { renderLists, restoreCurrentList } from '../settings/lists';
 import { showProfileSettings } from '../settings/settings_screen';
-import { followReminders } from '../timing/notifications';
 import { appState } from '../data/app_state';
 import { showItems } from '../ui/refresh';
 
 export function followLiveChanges(): Undo {
   return joinUndos([
     watchItems((items) => {
-      const before = appState.allItems;
+      // Reminders follow from the items shown, as after any other change.
       showItems(items);
-      followReminders(before, items);
       noticeEditedItemGone();
     }),
     followProfile(() => {

@@ -8,7 +8,6 @@ import { renderRegretQuestions } from '../decisions/regret';
 import { fillCategoryField } from '../editing/dialog_form';
 import { openEditModal } from '../editing/ui_modal';
 import { showProgressionMode } from '../settings/settings_fields';
-import { cancelNotificationForItem, scheduleNotificationForItem } from '../timing/notifications';
 import { fillCategorySelect, markedLabel, nameLabel } from '../ui/category_choices';
 import { handOperations, type Operations } from '../ui/operations';
 import { fillCategoryFilters } from '../views/strip_controls';
@@ -16,8 +15,6 @@ import { placeEntry } from '../views/strip_window';
 
 export const APP_OPERATIONS: Operations = {
   openItem: (...a) => openEditModal(...a),
-  armReminder: (...a) => scheduleNotificationForItem(...a),
-  disarmReminder: (...a) => cancelNotificationForItem(...a),
   downloadCalendarFile: (...a) => downloadICS(...a),
   calendarLink: (...a) => buildGoogleCalendarUrl(...a),
   openCalendarLink: (...a) => openGoogleCalendarUrl(...a),

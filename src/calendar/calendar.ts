@@ -5,7 +5,7 @@ import { fmtIn } from '../common/format';
 import { showToast } from '../common/toast';
 import type { PurchaseItem } from '../data/item';
 import { getAllItems } from '../data/store';
-import { generateICS, generateRemindersICS, nextICSDate, toICSDate } from './ics';
+import { generateICS, generateRemindersICS, hasReminders, nextICSDate, toICSDate } from './ics';
 
 const CALENDAR_URL = 'https://calendar.google.com/calendar/render';
 
@@ -62,6 +62,14 @@ export async function downloadAllReminders(): Promise<void> {
   } catch (err) {
     console.error('Reminders could not be read for the calendar file:', err);
     showToast('error', 'Calendar file not made', 'Your items could not be read. Try again.');
+    return;
+  }
+  if (!hasReminders(items)) {
+    showToast(
+      'info',
+      'Nothing to remind you of yet',
+      'Items that wait, and subscriptions with a renewal date, appear in the file.',
+    );
     return;
   }
   downloadText(REMINDERS_FILE, 'text/calendar;charset=utf-8', generateRemindersICS(items));

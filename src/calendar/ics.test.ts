@@ -188,14 +188,35 @@ describe('generateICS', () => {
     const ev = parseEvent(text);
     expect(ev.summary).toBe(`✅ Holdora: Ready to Buy — ${name}`);
     expect(ev.alarmText).toContain(`for ${name} ends tomorrow`);
-    // "saving" has no budget line of its own: an empty line stands in its place.
     expect(ev.description.split('\n').slice(0, 4)).toEqual([
       'Total Cost: $42.50',
       'Purpose: first',
       'second',
-      '',
+      'Budget: Saving Up',
     ]);
   });
+
+  it.each([
+    ['allocated', 'Budget: Specifically Allocated'],
+    ['available', 'Budget: Money Available'],
+    ['saving', 'Budget: Saving Up'],
+    ['unplanned', 'Budget: Unplanned / Not in Budget'],
+    ['constructor', null],
+    ['something newer', null],
+  ])(
+    'budget status %j gives the line %j, and the description no empty line but before its end',
+    (status, line) => {
+      const ev = parseEvent(generateICS(item({ budgetStatus: status, purpose: 'p' })));
+      const lines = ev.description.split('\n');
+      expect(lines).toEqual([
+        'Total Cost: $42.50',
+        'Purpose: p',
+        ...(line ? [line] : []),
+        '',
+        'Added via Holdora — pause before you buy.',
+      ]);
+    },
+  );
 
   it('folds a long summary and a long description so that every line fits', () => {
     const text = generateICS(item({ name: 'x'.repeat(200), purpose: 'y😀'.repeat(60) }));

@@ -92,16 +92,22 @@ export function formatCurrency(amount: unknown, currency?: string): string {
   return exactIn(amount as number, currency);
 }
 
+// The dialog's three choices by its own labels, and two that older versions stored; any other
+// value gives no line (an empty one would only stand in the way).
 const BUDGET_LINES: Record<string, string> = {
   allocated: 'Budget: Specifically Allocated',
   available: 'Budget: Money Available',
   not_available: 'Budget: Not Currently in Budget',
+  saving: 'Budget: Saving Up',
+  unplanned: 'Budget: Unplanned / Not in Budget',
 };
 
 function descriptionOf(item: PurchaseItem): string {
   const lines = [`Total Cost: ${formatCurrency(item.totalCost, item.currency)}`];
   if (isNonEmptyText(item.purpose)) lines.push(`Purpose: ${item.purpose}`);
-  if (isNonEmptyText(item.budgetStatus)) lines.push(BUDGET_LINES[item.budgetStatus] ?? '');
+  const status = item.budgetStatus;
+  if (isNonEmptyText(status) && Object.hasOwn(BUDGET_LINES, status))
+    lines.push(BUDGET_LINES[status]!);
   if (isNonEmptyText(item.purchaseUrl)) lines.push(`Link: ${item.purchaseUrl}`);
   if (isNonEmptyText(item.alternateOption)) lines.push(`Alternate: ${item.alternateOption}`);
   lines.push('', 'Added via Holdora — pause before you buy.');
@@ -199,6 +205,15 @@ export function generateICS(item: PurchaseItem, now = Date.now()): string {
  * own, as in the one-item file, so a newer file updates the events it brought before.
  */
 export function generateRemindersICS(items: readonly PurchaseItem[], now = Date.now()): string {
+  return calendarText(reminderEvents(items, now));
+}
+
+/** The items the reminders file would hold an event for. */
+export function hasReminders(items: readonly PurchaseItem[]): boolean {
+  return reminderEvents(items, Date.now()).length > 0;
+}
+
+function reminderEvents(items: readonly PurchaseItem[], now: number): string[][] {
   const events: string[][] = [];
   for (const item of items) {
     if (isActiveSubscription(item) && isNonEmptyText(item.renewalDate)) {
@@ -211,5 +226,5 @@ export function generateRemindersICS(items: readonly PurchaseItem[], now = Date.
       events.push(eventLines(item, now, shape));
     }
   }
-  return calendarText(events);
+  return events;
 }

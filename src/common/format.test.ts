@@ -4,8 +4,11 @@ import {
   DEFAULT_DISPLAY,
   displayChoice,
   fmt,
+  fmtCount,
   fmtDate,
   fmtDateTime,
+  fmtDecimal,
+  fmtMonth,
   setDisplayChoice,
   type DisplayChoice,
 } from './format';
@@ -146,6 +149,39 @@ describe('a chosen currency and format', () => {
     expect(spaced(fmt.format(1234567))).toBe(compact);
     expect(spaced(fmt.format(12345.5))).toBe(whole);
     expect(fmtDate('2025-01-05')).toBe(date);
+  });
+
+  it('amounts as given, counts, decimals and months follow the format too', () => {
+    const october = new Date(2026, 9, 5, 12).getTime();
+    const read = () => [
+      spaced(fmt.given(99.5)),
+      spaced(fmt.given(1234567.25)),
+      fmtCount(2000),
+      fmtDecimal(3.46),
+      fmtMonth(october),
+      fmtMonth(october, 'withYear'),
+      fmtMonth(october, 'long'),
+    ];
+    expect(read()).toEqual([
+      '$99.5',
+      '$1234567.25',
+      '2,000',
+      '3.5',
+      'Oct',
+      'Oct 2026',
+      'October 2026',
+    ]);
+    useBrowserLanguage('de-DE');
+    setDisplayChoice({ currency: 'EUR', numberFormat: 'device' });
+    expect(read()).toEqual([
+      '99,5 €',
+      '1234567,25 €',
+      '2.000',
+      '3,5',
+      'Okt',
+      'Okt. 2026',
+      'Oktober 2026',
+    ]);
   });
 
   it('a moment with its time follows the format too', () => {

@@ -39,8 +39,16 @@ interface Formatters {
   base: Intl.NumberFormat;
   whole: Intl.NumberFormat;
   compact: Intl.NumberFormat;
+  /** An amount as the user gave it: the currency's sign, no decimals added or cut. */
+  given: Intl.NumberFormat;
+  count: Intl.NumberFormat;
+  /** A figure with up to one decimal (an average). */
+  decimal: Intl.NumberFormat;
   shortDate: Intl.DateTimeFormat;
   dateTime: Intl.DateTimeFormat;
+  month: Intl.DateTimeFormat;
+  monthYear: Intl.DateTimeFormat;
+  longMonthYear: Intl.DateTimeFormat;
   /** English compact scales are written k, m, b, t (as $150k); other languages keep theirs. */
   lowerScale: boolean;
 }
@@ -75,8 +83,20 @@ function build(choice: DisplayChoice): Formatters {
       minimumFractionDigits: 0,
       maximumFractionDigits: 1,
     }),
+    given: new Intl.NumberFormat(locale, {
+      style: 'currency',
+      currency,
+      minimumFractionDigits: 0,
+      maximumFractionDigits: 20,
+      useGrouping: false,
+    }),
+    count: new Intl.NumberFormat(locale, { maximumFractionDigits: 0 }),
+    decimal: new Intl.NumberFormat(locale, { maximumFractionDigits: 1 }),
     shortDate: new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric', year: 'numeric' }),
     dateTime: new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }),
+    month: new Intl.DateTimeFormat(locale, { month: 'short' }),
+    monthYear: new Intl.DateTimeFormat(locale, { month: 'short', year: 'numeric' }),
+    longMonthYear: new Intl.DateTimeFormat(locale, { month: 'long', year: 'numeric' }),
     lowerScale: locale.split('-')[0] === 'en',
   };
 }
@@ -137,6 +157,10 @@ export const fmt = {
   exact(value: number): string {
     return formatState.current.base.format(money(value));
   },
+  /** An amount as the user typed it (a rule's threshold): "$100", "99,5 €", never rounded or grouped. */
+  given(value: number): string {
+    return formatState.current.given.format(money(value));
+  },
 };
 
 // Items kept in another currency than the chosen one (an import) show in their own: their
@@ -176,6 +200,22 @@ export function exactIn(value: number, currency?: string): string {
 /** Whether an item is priced in another currency than the chosen one, and so left out of sums. */
 export function isOtherCurrency(currency: unknown): boolean {
   return typeof currency === 'string' && currency !== formatState.current.choice.currency;
+}
+
+/** A count as the chosen format groups it: "2,000", or "2.000" in German. */
+export function fmtCount(n: number): string {
+  return formatState.current.count.format(n);
+}
+
+/** A figure with up to one decimal, as the chosen format writes it: "3.5", or "3,5". */
+export function fmtDecimal(n: number): string {
+  return formatState.current.decimal.format(n);
+}
+
+/** A local month: its short name alone ("Oct", "Okt"), with its year ("Okt. 2026"), or long. */
+export function fmtMonth(t: number, form: 'short' | 'withYear' | 'long' = 'short'): string {
+  const { month, monthYear, longMonthYear } = formatState.current;
+  return (form === 'short' ? month : form === 'withYear' ? monthYear : longMonthYear).format(t);
 }
 
 /** The chosen currency's sign as amounts show it: "$", "€", "CHF". */

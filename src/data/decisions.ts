@@ -1,8 +1,8 @@
 // What a decision on an item writes and what takes it back, and the two questions an item asks
 // later: "Still want it?" while it waits, and whether a purchase was worth it.
 import { parseInstant } from '../common/dates';
-import type { DesireEntry, PurchaseItem } from './item';
-import { DESIRE_LEVELS, MAX_DESIRE_ENTRIES } from './limits';
+import type { DecisionEntry, DesireEntry, PurchaseItem } from './item';
+import { DESIRE_LEVELS, HISTORY_STATUSES, MAX_DESIRE_ENTRIES, MAX_HISTORY_ENTRIES } from './limits';
 import { DAY_MS } from '../shared/day';
 
 export const SKIP_REASONS = [
@@ -61,13 +61,54 @@ export function skippedPatch(now: string): Record<string, unknown> {
   return { status: 'skipped', purchaseDate: null, decidedAt: now };
 }
 
+/** A text that reads as a moment, else null. */
+function momentText(text: unknown): string | null {
+  return typeof text === 'string' && !Number.isNaN(parseInstant(text)) ? text : null;
+}
+
+/**
+ * The decision an item holds now, as its history keeps it: what, when (the purchase, else the
+ * decision's moment, else the last change), the reason and the early mark. Null when undecided.
+ */
+export function decisionEntry(item: PurchaseItem): DecisionEntry | null {
+  if (item.status !== 'purchased' && item.status !== 'skipped') return null;
+  const bought = item.status === 'purchased' ? momentText(item.purchaseDate) : null;
+  const at = bought ?? momentText(item.decidedAt) ?? momentText(item.updatedAt) ?? '';
+  const entry: DecisionEntry = { status: item.status, at };
+  const reason = typeof item.decisionReason === 'string' ? item.decisionReason.trim() : '';
+  if (reason !== '') entry.reason = item.decisionReason!;
+  if (item.status === 'purchased' && item.decidedEarly === true) entry.early = true;
+  return entry;
+}
+
+function isHistoryEntry(entry: unknown): entry is DecisionEntry {
+  if (typeof entry !== 'object' || entry === null) return false;
+  const { status, at } = entry as Record<string, unknown>;
+  return (HISTORY_STATUSES as readonly unknown[]).includes(status) && typeof at === 'string';
+}
+
+/** The item's readable earlier decisions, oldest first. */
+export function historyOf(item: Pick<PurchaseItem, 'history'>): DecisionEntry[] {
+  return Array.isArray(item.history) ? item.history.filter(isHistoryEntry) : [];
+}
+
+/**
+ * Every decision an item was given, its earlier ones first and the one it holds now last:
+ * what the analytics count as decisions made and reasons given.
+ */
+export function decisionsOf(item: PurchaseItem): DecisionEntry[] {
+  const now = decisionEntry(item);
+  return now ? [...historyOf(item), now] : historyOf(item);
+}
+
 /**
  * Back on the wishlist: undecided again, waiting until its approval date when that is still
- * ahead, ready at once when it has passed. What the decision added goes with it.
+ * ahead, ready at once when it has passed. The decision leaves its fields, and its history keeps
+ * what it was, when and why (the last ten decisions; older ones drop off first).
  */
 export function moveBackPatch(item: PurchaseItem, now: number): Record<string, unknown> {
   const ahead = parseInstant(item.approvalDate) > now;
-  return {
+  const patch: Record<string, unknown> = {
     status: ahead ? 'waiting' : 'approved',
     purchaseDate: null,
     decidedAt: undefined,
@@ -75,6 +116,12 @@ export function moveBackPatch(item: PurchaseItem, now: number): Record<string, u
     decisionReason: undefined,
     regret: undefined,
   };
+  const decided = decisionEntry(item);
+  if (decided) {
+    const kept = Array.isArray(item.history) ? item.history : [];
+    patch.history = [...kept, decided].slice(-MAX_HISTORY_ENTRIES);
+  }
+  return patch;
 }
 
 /** Whether an item has been decided on and can go back to the wishlist (the archive's items). */

@@ -7,6 +7,7 @@ import { chargesPerYear } from '../shared/renewal_periods';
 export type {
   BudgetStatus,
   Classification,
+  DecisionEntry,
   DesireEntry,
   ItemStatus,
   PurchaseItem,
@@ -24,6 +25,7 @@ export const DECISION_RECORD_FIELDS = [
   'desireLog',
   'regret',
   'reopenedFrom',
+  'history',
 ] as const satisfies readonly (keyof PurchaseItem)[];
 
 /** Every field name of a stored item, in stored order. */

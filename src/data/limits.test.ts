@@ -14,6 +14,8 @@ import {
   isEmailAddress,
   ISO_DATE_PATTERN,
   isIsoDate,
+  HISTORY_CAPS,
+  HISTORY_STATUSES,
   isSafeId,
   ITEM_DATES,
   ITEM_FLAGS,
@@ -25,7 +27,9 @@ import {
   LINK_CAPS,
   MAX_DESIRE_ENTRIES,
   MAX_DOCUMENT_BYTES,
+  MAX_HISTORY_ENTRIES,
   MAX_ITEM_ID,
+  MAX_NEW_HISTORY_PER_WRITE,
   MAX_LINKS,
   MAX_MONEY,
   MAX_NEW_LINKS_PER_WRITE,
@@ -34,6 +38,8 @@ import {
   safeIdFor,
   TAX_RATE_RANGE,
   WAIT_DAYS_RANGE,
+  stepsProblem,
+  writeSteps,
 } from './limits';
 import { normalizeNewItem } from './store';
 
@@ -146,6 +152,22 @@ describe('the limits agree with firestore.rules', () => {
     expect(number(/v\.level <= (\d+)/, desire)).toBe(DESIRE_LEVELS.max);
   });
 
+  it('for earlier decisions: how many, how many new per write, and what one holds', () => {
+    expect(number(/listField\('history', (\d+)\)/, item)).toBe(MAX_HISTORY_ENTRIES);
+    expect(item).toContain("let earlier = 'history' in set ? addedEntries('history') : [];");
+    expect(item).toContain('threeEarlier(earlier)');
+    const three = body('threeEarlier');
+    expect(number(/l\.size\(\) <= (\d+)/, three)).toBe(MAX_NEW_HISTORY_PER_WRITE);
+    // Each new entry up to that number is checked.
+    expect(three.match(/validEarlierDecision\(l\[\d\]\)/g)).toHaveLength(MAX_NEW_HISTORY_PER_WRITE);
+    const decision = body('validEarlierDecision');
+    expect(decision).toContain('v.at.matches(isoPattern())');
+    expect(textCaps(decision)).toEqual({ reason: HISTORY_CAPS.reason });
+    const statuses = /v\.status in \[([^\]]*)\]/.exec(decision)?.[1];
+    expect(statuses).toBe(HISTORY_STATUSES.map((s) => `'${s}'`).join(', '));
+    expect(decision).toContain("hasOnly(['status', 'at', 'reason', 'early'])");
+  });
+
   it('for the profile: its texts, list lengths and new entries per write', () => {
     const profile = body('validProfile');
     expect(number(/textOrNull\(d\.get\('email', null\), (\d+)\)/, profile)).toBe(
@@ -230,6 +252,11 @@ describe('itemProblem', () => {
   const link = (i: number) => ({ label: '', url: `https://shop.example/${i}` });
   const links = (n: number) => Array.from({ length: n }, (_, i) => link(i));
   const NOW_TEXT = '2026-03-10T12:00:00.000Z';
+  const decisions = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      status: i % 2 === 0 ? 'skipped' : 'purchased',
+      at: new Date(Date.parse(NOW_TEXT) + i * 86_400_000).toISOString(),
+    }));
   const answers = (n: number) =>
     Array.from({ length: n }, (_, i) => ({
       at: new Date(Date.parse(NOW_TEXT) + i * 86_400_000).toISOString(),
@@ -322,6 +349,44 @@ describe('itemProblem', () => {
       { desireLog: [{ at: NOW_TEXT, level: 4, note: 'x' }] },
       'unknown fields',
     ],
+    ['three new earlier decisions', { history: decisions(3) }, null],
+    [
+      'four new earlier decisions',
+      { history: decisions(4) },
+      'more than 3 earlier decisions in one',
+    ],
+    ['11 earlier decisions', { history: decisions(11) }, 'more than 10 earlier decisions'],
+    [
+      'an earlier decision with every field',
+      { history: [{ status: 'purchased', at: NOW_TEXT, reason: 'r'.repeat(200), early: true }] },
+      null,
+    ],
+    [
+      'an earlier decision that is neither',
+      { history: [{ status: 'waiting', at: NOW_TEXT }] },
+      'neither',
+    ],
+    ['an earlier decision without a time', { history: [{ status: 'skipped' }] }, 'no usable time'],
+    [
+      'an earlier reason over its cap',
+      { history: [{ status: 'skipped', at: NOW_TEXT, reason: 'r'.repeat(201) }] },
+      'earlier reason is longer',
+    ],
+    [
+      'an earlier early mark as text',
+      { history: [{ status: 'purchased', at: NOW_TEXT, early: 'yes' }] },
+      'early-buy mark',
+    ],
+    [
+      'an earlier decision with an unknown field',
+      { history: [{ status: 'skipped', at: NOW_TEXT, regret: true }] },
+      'unknown fields',
+    ],
+    [
+      'a new link and a new earlier decision in one write',
+      { purchaseLinks: links(1), history: decisions(1) },
+      'more than one of its lists',
+    ],
   ])('%s', (_l, change, problem) => {
     const found = itemProblem({ ...base(), ...change });
     if (problem === null) expect(found).toBeNull();
@@ -345,6 +410,23 @@ describe('itemProblem', () => {
     const stored = { ...base(), desireLog: answers(15) };
     expect(itemProblem({ ...stored, desireLog: answers(20) }, stored)).toBeNull();
     expect(itemProblem({ ...stored, desireLog: answers(21) }, stored)).toContain('more than 20');
+  });
+
+  it('writes a restored history in steps the rules take: three earlier decisions at a time', () => {
+    const item = { ...base(), purchaseLinks: links(7), history: decisions(10) } as never;
+    const steps = writeSteps(item, undefined);
+    const counts = steps.map((step) => [step.purchaseLinks.length, step.history?.length]);
+    // A new document first, bare of entries, then its links, then its history.
+    expect(counts).toEqual([
+      [0, 0],
+      [5, 0],
+      [7, 0],
+      [7, 3],
+      [7, 6],
+      [7, 9],
+      [7, 10],
+    ]);
+    expect(stepsProblem(steps, undefined)).toBeNull();
   });
 
   it('sizes a document as Firestore counts it', () => {

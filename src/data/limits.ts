@@ -3,6 +3,7 @@
 // account, so that no write the server would refuse is ever reported as saved and a device's
 // items can always move into an account.
 import { MAX_AMOUNT } from '../common/amount_parse';
+import { fmtCount } from '../common/format';
 import { ITEM_FIELDS, MAX_WAIT_DAYS, type PurchaseItem } from './item';
 
 /** Firestore's limit on one document, in bytes as it counts them. */
@@ -18,8 +19,21 @@ export const LINK_CAPS = { label: 200, url: 2048 } as const;
 export const MAX_DESIRE_ENTRIES = 20;
 /** What one answer holds: its time (an ISO date), and a whole level from 1 to 5. */
 export const DESIRE_LEVELS = { min: 1, max: 5 } as const;
+/**
+ * Most earlier decisions one item keeps: moving back and deciding again more often than this
+ * drops the oldest.
+ */
+export const MAX_HISTORY_ENTRIES = 10;
+/** What one earlier decision holds: what it was, its time, the reason, whether it was early. */
+export const HISTORY_CAPS = { reason: 200 } as const;
+export const HISTORY_STATUSES = ['purchased', 'skipped'] as const;
+/**
+ * Most earlier decisions one write may add: fewer than the other lists', as each costs more of
+ * the rules' budget for one request (a move back adds one; a restore writes them in steps).
+ */
+export const MAX_NEW_HISTORY_PER_WRITE = 3;
 /** The list fields whose new entries the rules check one by one, at most five per write. */
-export const ENTRY_LISTS = ['purchaseLinks', 'desireLog'] as const;
+export const ENTRY_LISTS = ['purchaseLinks', 'desireLog', 'history'] as const;
 
 /** Item fields and what each may hold; a field an item lacks always passes. */
 export const ITEM_TEXT_CAPS = {
@@ -186,7 +200,7 @@ const FIELD_NAMES: Record<string, string> = {
 
 const KNOWN_FIELDS = new Set<string>(ITEM_FIELDS);
 
-const count = (n: number) => n.toLocaleString('en-US');
+const count = fmtCount;
 
 function textProblem(label: string, value: unknown, cap: number): string | null {
   if (typeof value !== 'string') return `its ${label} is not text`;
@@ -269,6 +283,44 @@ function desireLogProblem(log: unknown, stored: unknown): string | null {
   }
   for (const entry of added) {
     const problem = desireProblem(entry);
+    if (problem) return problem;
+  }
+  return null;
+}
+
+function historyEntryProblem(entry: unknown): string | null {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+    return 'one of its earlier decisions is not a decision';
+  }
+  const { status, at, reason, early, ...rest } = entry as Record<string, unknown>;
+  if (Object.keys(rest).length > 0) return 'one of its earlier decisions holds unknown fields';
+  if (!(HISTORY_STATUSES as readonly unknown[]).includes(status)) {
+    return 'one of its earlier decisions is neither a purchase nor a skip';
+  }
+  if (!isIsoDate(at)) {
+    return 'one of its earlier decisions has no usable time';
+  }
+  if (reason !== undefined) {
+    const problem = textProblem('earlier reason', reason, HISTORY_CAPS.reason);
+    if (problem) return problem;
+  }
+  if (early !== undefined && typeof early !== 'boolean') {
+    return 'one of its earlier decisions has an early-buy mark that is not yes or no';
+  }
+  return null;
+}
+
+function historyProblem(history: unknown, stored: unknown): string | null {
+  if (!Array.isArray(history)) return 'its earlier decisions are not a list';
+  if (history.length > MAX_HISTORY_ENTRIES) {
+    return `it holds more than ${MAX_HISTORY_ENTRIES} earlier decisions`;
+  }
+  const added = newEntries(history, stored);
+  if (added.length > MAX_NEW_HISTORY_PER_WRITE) {
+    return `it adds more than ${MAX_NEW_HISTORY_PER_WRITE} earlier decisions in one save`;
+  }
+  for (const entry of added) {
+    const problem = historyEntryProblem(entry);
     if (problem) return problem;
   }
   return null;
@@ -404,8 +456,12 @@ function listsProblem(
     const problem = desireLogProblem(item.desireLog, stored?.desireLog);
     if (problem) return problem;
   }
+  if ('history' in item) {
+    const problem = historyProblem(item.history, stored?.history);
+    if (problem) return problem;
+  }
   if (new Set(addedByList(item, stored).map(([key]) => key)).size > 1) {
-    return 'it adds purchase links and check-ins in one save (the account checks each new one)';
+    return 'it adds to more than one of its lists in one save (the account checks each new entry)';
   }
   return null;
 }
@@ -450,6 +506,11 @@ function clashReason(held: Decision, attempted: unknown): string {
     : `it was ${DECISION_WORDS[held]} again meanwhile`;
 }
 
+/** How many new entries of a list field one write may add. */
+function newPerWrite(key: string): number {
+  return key === 'history' ? MAX_NEW_HISTORY_PER_WRITE : MAX_NEW_LINKS_PER_WRITE;
+}
+
 /** The new entries of every list field whose entries the rules check, in the lists' order. */
 function addedByList(
   item: Record<string, unknown>,
@@ -487,7 +548,7 @@ export function writeSteps(item: PurchaseItem, stored: PurchaseItem | undefined)
   for (let i = 1, run = 1; i <= added.length; i++, run++) {
     if (
       i === added.length ||
-      run === MAX_NEW_LINKS_PER_WRITE ||
+      run === newPerWrite(added[i - 1]![0]) ||
       added[i]![0] !== added[i - 1]![0]
     ) {
       ends.push(i);

@@ -94,6 +94,7 @@ describe.each(BACKENDS)('on the %s backend', (_label, install) => {
         'desireLog',
         'regret',
         'reopenedFrom',
+        'history',
         'currency',
       ];
       expect(Object.keys(item)).toEqual(ITEM_FIELDS.filter((f) => !givenOnly.includes(f)));

@@ -264,19 +264,38 @@ export async function updateItemWhile(
 
 /**
  * `updateItem` that also gives the record as stored just before the write: what an undo of the
- * change puts back.
+ * change puts back. The patch may be worked out from that record.
  */
 export async function updateItemKeeping(
   id: string,
-  patch: Record<string, unknown>,
+  patch: Record<string, unknown> | ((stored: PurchaseItem) => Record<string, unknown>),
 ): Promise<{ before: PurchaseItem; after: PurchaseItem }> {
   let before: PurchaseItem | undefined;
   const after = await backend().update(id, (stored) => {
     before = stored;
-    return checkStorable(applyPatch(stored, patch), stored);
+    const change = typeof patch === 'function' ? patch(stored) : patch;
+    return checkStorable(applyPatch(stored, change), stored);
   });
   if (!after || !before) throw new ItemNotFoundError(id);
   return { before, after: (await dropReopenMark(after))! };
+}
+
+/**
+ * Puts `before` back exactly as it was stored, every field and its change time, while `holds`
+ * is true of the record as stored at the moment of writing; gives undefined, writing nothing,
+ * when it no longer holds. Fails as `updateItem` when the item is not stored.
+ */
+export async function putBackWhile(
+  before: PurchaseItem,
+  holds: (stored: PurchaseItem) => boolean,
+): Promise<PurchaseItem | undefined> {
+  let found = false;
+  const item = await backend().update(before.id, (stored) => {
+    found = true;
+    return holds(stored) ? checkStorable(structuredClone(before), stored) : undefined;
+  });
+  if (!found) throw new ItemNotFoundError(before.id);
+  return item;
 }
 
 /** Deletes an item and gives its record as it was stored, for an undo; undefined: none was. */

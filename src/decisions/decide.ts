@@ -1,7 +1,7 @@
-// Bought, Skip and Delete, each offered back for a while in its notice, and Move back to
-// wishlist from the archive. Every write is a partial one over the record as stored, so an edit
-// made elsewhere meanwhile survives, and an undo writes only while the decision it takes back
-// is still the one stored.
+// Bought, Skip, Delete and Move back to wishlist, each offered back for a while in its notice.
+// Every write is a partial one over the record as stored, so an edit made elsewhere meanwhile
+// survives, and an undo writes only while the change it takes back is still the one stored.
+// Reminders are not armed or cancelled here: they follow the stored items.
 import type { ActionHandler } from '../common/actions';
 import { nowIso } from '../common/dates';
 import { fmtIn } from '../common/format';
@@ -18,8 +18,8 @@ import {
 import { totalOf, type PurchaseItem } from '../data/item';
 import {
   deleteItemKeeping,
+  putBackWhile,
   restoreItem,
-  updateItem,
   updateItemKeeping,
   updateItemWhile,
 } from '../data/store';
@@ -27,7 +27,6 @@ import { findItem } from '../data/app_state';
 import { refreshData } from '../ui/refresh';
 import { needsAgreement, purchaseWaits } from '../ui/agreement';
 import { displayName } from '../ui/badges';
-import { operation } from '../ui/operations';
 import { askIfEarly } from './early_buy';
 import { offerDecision, type Offer } from './decision_notice';
 
@@ -80,7 +79,6 @@ async function decide(id: string, kind: DecisionKind): Promise<void> {
     if (!choice) return;
     patch = boughtPatch(now, choice.early);
   }
-  operation('disarmReminder')(id);
   const { before, after } = await updateItemKeeping(id, patch);
   await refreshData();
   const message =
@@ -116,19 +114,21 @@ async function storeReason(after: PurchaseItem, reason: string): Promise<void> {
 }
 
 function undone(item: PurchaseItem): void {
-  operation('armReminder')(item);
   showToast('info', 'Undone', `${quoted(item)} is back as it was.`);
 }
 
-async function undoDecision(before: PurchaseItem, after: PurchaseItem): Promise<void> {
-  const back = await updateItemWhile(before.id, restorePatch(before), stillDecided(after));
-  if (!back) {
-    await refreshData();
-    showToast('error', 'Not undone', `${quoted(before)} was changed elsewhere meanwhile.`);
-    return;
-  }
+/** After an undo's write: the views, then what came of it. */
+async function afterUndo(before: PurchaseItem, back: PurchaseItem | undefined): Promise<void> {
   await refreshData();
-  undone(back);
+  if (back) undone(back);
+  else showToast('error', 'Not undone', `${quoted(before)} was changed elsewhere meanwhile.`);
+}
+
+async function undoDecision(before: PurchaseItem, after: PurchaseItem): Promise<void> {
+  await afterUndo(
+    before,
+    await updateItemWhile(before.id, restorePatch(before), stillDecided(after)),
+  );
 }
 
 /**
@@ -142,7 +142,6 @@ export async function deleteWithUndo(
   shown: { name: string },
   onDeleted?: () => void,
 ): Promise<boolean> {
-  operation('disarmReminder')(id);
   const was = await deleteItemKeeping(id);
   onDeleted?.();
   await refreshData();
@@ -156,17 +155,27 @@ export async function deleteWithUndo(
   return true;
 }
 
+/** Whether the stored record is still the one `after` wrote: no write of any kind since. */
+function stillAsWritten(after: PurchaseItem) {
+  return (stored: PurchaseItem) =>
+    stored.updatedAt === after.updatedAt && stored.status === after.status;
+}
+
 /**
  * Back on the wishlist from the archive: waiting again until its approval date when that is
- * still ahead, ready at once when it has passed.
+ * still ahead, ready at once when it has passed; its history keeps the decision. Undo puts the
+ * record back exactly as it was, while nothing else has written it since.
  */
 export async function moveBackToWishlist(id: string): Promise<void> {
   const item = findItem(id);
   if (!item || !canMoveBack(item)) return;
-  const back = await updateItem(id, moveBackPatch(item, Date.now()));
+  const now = Date.now();
+  const { before, after } = await updateItemKeeping(id, (stored) => moveBackPatch(stored, now));
   await refreshData();
-  operation('armReminder')(back);
-  showToast('info', 'Back on the wishlist', `${quoted(item)} is on the wishlist again.`);
+  offerDecision('info', 'Back on the wishlist', `${quoted(item)} is on the wishlist again.`, {
+    kind: 'movedBack',
+    undo: async () => afterUndo(before, await putBackWhile(before, stillAsWritten(after))),
+  });
 }
 
 export type { Offer };

@@ -18,7 +18,7 @@ import { OWN_REASON_LENGTH, reasonsFor, type DecisionKind } from '../data/decisi
 export const UNDO_MS = 10_000;
 
 export interface Offer {
-  kind: DecisionKind | 'deleted';
+  kind: DecisionKind | 'deleted' | 'movedBack';
   undo: () => Promise<void>;
   giveReason?: (reason: string) => Promise<void>;
 }
@@ -78,7 +78,9 @@ export function offerDecision(
   offer: Offer,
 ): void {
   const actions: NoticeControl[] = [UNDO_BUTTON];
-  if (offer.giveReason && offer.kind !== 'deleted') actions.push(reasonControls(offer.kind));
+  if (offer.giveReason && (offer.kind === 'bought' || offer.kind === 'skipped')) {
+    actions.push(reasonControls(offer.kind));
+  }
   const toast = showNotice(type, title, message, {
     lifetimeMs: UNDO_MS,
     actions,

@@ -48,11 +48,12 @@ export function recalcTotal(): void {
   const shipping = decimalOf('form-shipping');
   let tax: number;
   let label = 'Cost + Tax + Shipping';
+  const rate = decimalOf('form-tax-rate');
+  // Written in either mode, so the hint never keeps an amount of another currency.
+  const hint = byId('tax-computed-display');
+  if (hint) hint.textContent = fmtIn((cost * rate) / 100, costState.currency);
   if (costState.taxMode === 'percent') {
-    const rate = decimalOf('form-tax-rate');
     tax = (cost * rate) / 100;
-    const hint = byId('tax-computed-display');
-    if (hint) hint.textContent = fmtIn(tax, costState.currency);
     if (rate > 0) label = `Base + ${amountFieldText(rate)}% tax + Shipping`;
   } else {
     tax = decimalOf('form-tax');

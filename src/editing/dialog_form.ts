@@ -1,5 +1,6 @@
 // Bringing the item dialog's form to its empty state or filling it from a stored item.
 import { amountFieldText } from '../common/amount_parse';
+import { fmt } from '../common/format';
 import { textOf } from '../common/html';
 import { type PurchaseItem } from '../data/item';
 import { customMonthsOf } from '../shared/renewal_periods';
@@ -17,6 +18,7 @@ import {
   setClassification,
   toggleCustomMonths,
   toggleExistingSub,
+  previewFrom,
   toggleSubscriptionFields,
   updateApprovalPreview,
 } from './form_fields';
@@ -58,9 +60,10 @@ export function resetForm(): void {
   setSelect('form-budget-status', 'available');
   setSelect('form-renewal-freq', 'weekly');
   const total = byId('form-total');
-  if (total) total.textContent = '$0.00';
+  if (total) total.textContent = fmt.exact(0);
   setShown('approval-preview', false);
   setDialogCurrency(undefined);
+  previewFrom(null);
   setTaxMode('amount');
   setClassification('liability');
   setShown('subscription-fields', false);
@@ -79,6 +82,7 @@ export function populateForm(item: PurchaseItem): void {
   dialogState.original = structuredClone(item);
   setDialogCurrency(item.currency);
   dialogState.goneNoticed = null;
+  previewFrom(item);
   setValue('form-item-id', textOf(item.id));
   setValue('form-name', textOf(item.name));
   // A category that is gone (deleted) shows "Select…": the save asks for a category, and any

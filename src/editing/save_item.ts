@@ -7,7 +7,7 @@ import { readAmountField } from '../common/amount_fields';
 import { amountProblemText, MAX_AMOUNT } from '../common/amount_parse';
 import { readLeadingInt } from '../common/numbers';
 import { byId, isChecked, setValue, valueOf } from '../common/page';
-import { countOf } from '../common/format';
+import { countOf, fmtCount } from '../common/format';
 import { iconNode } from '../common/icons';
 import { noticeLines, noticeLink } from '../common/notice_content';
 import { showToast } from '../common/toast';
@@ -86,8 +86,8 @@ function addedMessage(item: PurchaseItem, waitDays: number): DocumentFragment {
   ]);
 }
 
-// Reminder and calendar steps come after the item is stored; their failure must not make the
-// save look failed, or a retry would store the item twice.
+// Calendar steps come after the item is stored; their failure must not make the save look
+// failed, or a retry would store the item twice. Its reminder follows from the store.
 function afterAdd(item: PurchaseItem, waitDays: number): void {
   try {
     if (item.isSubscription && item.calendarNotice) {
@@ -101,10 +101,9 @@ function afterAdd(item: PurchaseItem, waitDays: number): void {
       }, CALENDAR_DOWNLOAD_DELAY_MS);
       saveState.calendarTimers.add(timer);
     }
-    operation('armReminder')(item);
     if (item.calendarNotice) operation('openCalendarLink')(item);
   } catch (err) {
-    console.error('Reminder or calendar step failed:', err);
+    console.error('Calendar step failed:', err);
   }
   showToast('success', 'Item added!', addedMessage(item, waitDays), 'calendar');
 }
@@ -156,7 +155,7 @@ async function saveOnce(showAsEdit: () => void): Promise<void> {
     showToast(
       'error',
       WAIT_TOO_LARGE,
-      `Please enter at most ${MAX_WAIT_DAYS.toLocaleString('en-US')} days (10 years).`,
+      `Please enter at most ${fmtCount(MAX_WAIT_DAYS)} days (10 years).`,
     );
     byId('form-wait-days')?.focus();
     return;

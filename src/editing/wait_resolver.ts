@@ -1,6 +1,7 @@
 // Proposes the wait for an item being entered: the first matching cost rule, else the category
 // default, lengthened by the progression level. The item dialog and the bulk-add sheet both ask
 // here, so the two can never disagree.
+import { fmt } from '../common/format';
 import type { PurchaseItem } from '../data/item';
 import {
   categoryName,
@@ -63,7 +64,10 @@ export function proposeWait(input: ResolverInput): WaitProposal | null {
   for (const rule of rules) {
     if (rule && ruleMatches(rule.condition, cost, Number(rule.cost))) {
       const sign = rule.condition === '>=' ? '≥' : '<';
-      proposal = { days: Number(rule.days), source: `cost ${sign} $${String(rule.cost)}` };
+      proposal = {
+        days: Number(rule.days),
+        source: `cost ${sign} ${fmt.given(Number(rule.cost))}`,
+      };
       break;
     }
   }

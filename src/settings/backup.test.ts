@@ -1,6 +1,7 @@
 import Papa from 'papaparse';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryItems } from '../../tests/memory_stores';
+import { DEFAULT_DISPLAY, setDisplayChoice } from '../common/format';
 import { appState } from '../data/app_state';
 import type { PurchaseItem } from '../data/item';
 import { importItems } from '../data/import/import_items';
@@ -87,6 +88,16 @@ describe('csvText', () => {
       '2026-03-02T08:00:00.000Z 5; 2026-03-03T08:00:00.000Z 2',
       'No',
     ]);
+  });
+
+  it('keeps plain numbers whatever the display, and names the chosen currency', () => {
+    setDisplayChoice({ currency: 'EUR', numberFormat: 'device' });
+    try {
+      const cells = Papa.parse<string[]>(csvText([item({ cost: 1234.5, tax: 0 })])).data[1]!;
+      expect([cells[3], cells[6], cells.at(-1)]).toEqual(['1234.5', '1234.5', 'EUR']);
+    } finally {
+      setDisplayChoice(DEFAULT_DISPLAY);
+    }
   });
 
   it('reads back with a CSV parser as the header and one row of cells per item', () => {

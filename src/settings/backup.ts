@@ -15,7 +15,6 @@ import { sharedList } from '../data/session/shared_lists';
 import { deleteItems, getAllItems } from '../data/store';
 import { appState } from '../data/app_state';
 import { refreshData } from '../ui/refresh';
-import { operation } from '../ui/operations';
 import {
   cancelImport,
   confirmImport,
@@ -144,7 +143,6 @@ export async function confirmClearAll(): Promise<void> {
   if (!confirm('Last chance — this cannot be undone. Delete all your items?')) return;
   try {
     const items = await getAllItems();
-    for (const item of items) operation('disarmReminder')(item.id);
     await deleteItems(items.map((item) => item.id));
   } catch (err) {
     console.error('Clear all failed:', err);

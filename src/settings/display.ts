@@ -6,6 +6,7 @@ import { currentStyle } from '../common/amount_parse';
 import {
   currencySign,
   DEFAULT_DISPLAY,
+  fmt,
   isKnownCurrency,
   setDisplayChoice,
   type DisplayChoice,
@@ -18,6 +19,7 @@ import { showToast } from '../common/toast';
 import type { UserProfile } from '../data/profile_types';
 import { userProfile } from '../data/session/session_state';
 import { saveProfileChange } from './save_profile';
+import { renderWaitRules } from './wait_rules';
 
 /** "US Dollar (USD)": every currency this browser formats, by name. */
 export function currencyChoices(): { code: string; label: string }[] {
@@ -46,7 +48,8 @@ function shownChoice(profile: UserProfile | null): DisplayChoice {
 
 /**
  * The amount fields' hints carry the currency's sign ("$ Amount") and write their examples in
- * the format the fields are read in ("0,00").
+ * the format the fields are read in ("0,00"), and the page's fixed amounts (`data-money`, as
+ * the welcome guide quotes one) are written in the chosen currency.
  */
 function showCurrencySign(): void {
   const hint = `${currencySign()} Amount`;
@@ -60,6 +63,9 @@ function showCurrencySign(): void {
   byId<HTMLInputElement>('form-tax-rate')?.setAttribute('placeholder', `8${decimal}5`);
   const taxMode = byId('tax-mode-amount');
   if (taxMode) taxMode.textContent = hint;
+  for (const amount of document.querySelectorAll<HTMLElement>('[data-money]')) {
+    amount.textContent = fmt.given(Number(amount.dataset.money));
+  }
 }
 
 /** Puts the profile's display choice into the fields. */
@@ -89,6 +95,8 @@ export async function changeDisplay(
   if (setDisplayChoice(shownChoice(profile))) {
     showItems(appState.allItems);
     showCurrencySign();
+    // The rules name their costs in the currency too.
+    renderWaitRules();
   }
   showToast('success', 'Settings Saved', 'Display updated.');
 }

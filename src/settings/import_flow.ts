@@ -6,7 +6,7 @@ import { appState } from '../data/app_state';
 import { refreshData } from '../ui/refresh';
 import { openModalDialog } from '../common/dialogs';
 import { errorText } from '../common/errors';
-import { exactIn, fmtDate, isOtherCurrency, displayChoice } from '../common/format';
+import { exactIn, fmtCount, fmtDate, isOtherCurrency, displayChoice } from '../common/format';
 import { escapeHtml } from '../common/html';
 import { noticeLines } from '../common/notice_content';
 import { byId, setShown, setText } from '../common/page';
@@ -65,7 +65,8 @@ function importButton(): HTMLButtonElement | null {
   return document.querySelector<HTMLButtonElement>('[data-action="chooseImportFile"]');
 }
 
-const counted = (n: number) => n.toLocaleString('en-US');
+/** Counts as the chosen format groups them. */
+const counted = fmtCount;
 const plural = (n: number, one: string, many = `${one}s`) =>
   `${counted(n)} ${n === 1 ? one : many}`;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plainNumber, ruleLabel } from './wait_rules';
+import { ruleCost, ruleLabel } from './wait_rules';
 
 describe('rule labels', () => {
   it.each([
@@ -15,6 +15,6 @@ describe('rule labels', () => {
   });
 
   it('leaves a stored non-number as it is', () => {
-    expect(plainNumber('abc')).toBe('abc');
+    expect(ruleCost('abc')).toBe('abc');
   });
 });

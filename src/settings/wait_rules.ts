@@ -1,5 +1,5 @@
 // Cost-based wait rules: kept highest cost first, and the first rule that holds decides.
-import { wordFor } from '../common/format';
+import { fmt, wordFor } from '../common/format';
 import { escapeHtml } from '../common/html';
 import { exampleOf, readAmountField } from '../common/amount_fields';
 import { readLeadingInt } from '../common/numbers';
@@ -22,18 +22,15 @@ export function sortRules(rules: WaitRule[]): WaitRule[] {
   });
 }
 
-/** The shortest plain decimal: 100 → "100", 99.5 → "99.5", never "1e+21". */
-export function plainNumber(value: unknown): string {
+/** A rule's cost as it was entered, in the chosen currency; a stored non-number as it is. */
+export function ruleCost(value: unknown): string {
   const n = Number(value);
-  if (!Number.isFinite(n)) return String(value);
-  const text = String(n);
-  if (!/e/i.test(text)) return text;
-  return n.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+  return Number.isFinite(n) ? fmt.given(n) : String(value);
 }
 
 export function ruleLabel(rule: WaitRule): string {
   const sign = rule.condition === '>=' ? '≥' : '<';
-  return `If cost ${sign} $${plainNumber(rule.cost)}`;
+  return `If cost ${sign} ${ruleCost(rule.cost)}`;
 }
 
 export function renderWaitRules(): void {

@@ -18,6 +18,17 @@ export interface DesireEntry {
   level: number;
 }
 
+/**
+ * One earlier decision on an item, kept when it went back to the wishlist: what it was, when,
+ * the reason given, and whether it was bought before the wait ended.
+ */
+export interface DecisionEntry {
+  status: 'purchased' | 'skipped';
+  at: string;
+  reason?: string;
+  early?: boolean;
+}
+
 /** The one record of the system. Field order is the stored order. */
 export interface PurchaseItem {
   id: string;
@@ -60,6 +71,8 @@ export interface PurchaseItem {
   desireLog?: DesireEntry[];
   /** Asked after a purchase whether it was worth it: true when the user regrets it. */
   regret?: boolean;
+  /** Its earlier decisions, oldest first, each kept when it went back to the wishlist. */
+  history?: DecisionEntry[];
   /**
    * ISO 4217 code of an amount in another currency than the one money is shown in (an import
    * from elsewhere); absent, the item is in the chosen currency.

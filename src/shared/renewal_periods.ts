@@ -13,6 +13,8 @@ export interface RenewalPeriod {
   label: string;
   /** As the bulk-add sheet's narrow select names it. */
   shortLabel: string;
+  /** What one charge pays for, as a card writes it after the amount ("$4.50 / week"). */
+  per: string;
   /**
    * The next renewal after the one at `t`, in local calendar arithmetic: the clock time stays
    * across a change of daylight saving time, and a day the month lacks carries over into the
@@ -32,11 +34,13 @@ function monthsPeriod(
   label: string,
   shortLabel: string,
   months: number,
+  per: string,
 ): RenewalPeriod {
   return {
     id,
     label,
     shortLabel,
+    per,
     step: (t) => addLocalMonths(t, months),
     rrule:
       months === 12
@@ -53,6 +57,7 @@ const WEEKLY: RenewalPeriod = {
   id: 'weekly',
   label: 'Weekly',
   shortLabel: 'Weekly',
+  per: 'week',
   step: (t) => addLocalDays(t, 7),
   rrule: 'FREQ=WEEKLY',
   perYear: 52,
@@ -60,7 +65,7 @@ const WEEKLY: RenewalPeriod = {
 };
 
 const YEARLY: RenewalPeriod = {
-  ...monthsPeriod('yearly', 'Yearly', 'Yearly', 12),
+  ...monthsPeriod('yearly', 'Yearly', 'Yearly', 12, 'year'),
   // Years step as years, so 29 February goes on to 1 March as the calendar has it.
   step: (t) => addLocalYears(t, 1),
   days: 365,
@@ -69,9 +74,9 @@ const YEARLY: RenewalPeriod = {
 /** The fixed periods in the order the page offers them; the custom one follows them. */
 export const FIXED_PERIODS: readonly RenewalPeriod[] = [
   WEEKLY,
-  monthsPeriod('monthly', 'Monthly', 'Monthly', 1),
-  monthsPeriod('quarterly', 'Quarterly', 'Quarterly', 3),
-  monthsPeriod('semi-annually', 'Semi-Annual', 'Semi-Annual', 6),
+  monthsPeriod('monthly', 'Monthly', 'Monthly', 1, 'month'),
+  monthsPeriod('quarterly', 'Quarterly', 'Quarterly', 3, 'quarter'),
+  monthsPeriod('semi-annually', 'Semi-Annual', 'Semi-Annual', 6, 'half-year'),
   YEARLY,
 ];
 
@@ -87,7 +92,8 @@ export function customMonthsOf(item: { customMonths?: unknown }): number {
 /** Every `months` months; null where that is no whole number of months from 1 up. */
 function customPeriod(months: number): RenewalPeriod | null {
   if (!Number.isInteger(months) || months < 1) return null;
-  return monthsPeriod('custom', CUSTOM_LABEL, CUSTOM_SHORT_LABEL, months);
+  const per = months === 1 ? 'month' : `${months} months`;
+  return monthsPeriod('custom', CUSTOM_LABEL, CUSTOM_SHORT_LABEL, months, per);
 }
 
 type PeriodFields = { renewalFrequency?: unknown; customMonths?: unknown };

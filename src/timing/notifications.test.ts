@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PurchaseItem } from '../data/item';
 import { normalizeNewItem } from '../data/store';
 import {
+  cancelAllNotifications,
   cancelNotificationForItem,
   checkAllPendingNotifications,
   fireNotification,
+  followStoredReminders,
   MAX_TIMER_MS,
   reminderState,
   scheduleNotificationForItem,
@@ -53,7 +55,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const id of [...reminderState.timers.keys()]) cancelNotificationForItem(id);
+  cancelAllNotifications();
   vi.useRealTimers();
 });
 
@@ -109,6 +111,107 @@ describe('scheduleNotificationForItem', () => {
     installNotifications('granted');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(shown).toHaveLength(1);
+  });
+});
+
+describe('followStoredReminders', () => {
+  const bodies = () => shown.map((s) => s.options.body);
+  const TIMER_TEXT = 'Your wait period for "Headphones" is over. Time to decide.';
+  /** A new list of the stored items, as every load and change gives one. */
+  const follow = (...items: PurchaseItem[]) => followStoredReminders([...items]);
+
+  it('arms one timer per waiting item for its stored end, and none for decided ones', () => {
+    follow(
+      item({ id: 'a' }),
+      item({ id: 'b', approvalDate: inMs(120_000) }),
+      item({ id: 'c', status: 'purchased' }),
+      item({ id: 'd', status: 'skipped' }),
+    );
+    expect([...reminderState.timers.keys()].sort()).toEqual(['a', 'b']);
+    expect(reminderState.armed.get('b')?.at).toBe(NOW + 120_000);
+  });
+
+  it.each([
+    ['shortened', inMs(20_000), 20_000],
+    ['lengthened', inMs(300_000), 300_000],
+  ])('a wait %s moves its reminder: one notice, at the new end only', async (_l, end, at) => {
+    const waiting = item({ approvalDate: inMs(14 * 86_400_000) });
+    follow(waiting);
+    follow({ ...waiting, approvalDate: end });
+    await vi.advanceTimersByTimeAsync(at - 1);
+    expect(shown).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(bodies()).toEqual([TIMER_TEXT]);
+    await vi.advanceTimersByTimeAsync(15 * 86_400_000);
+    expect(shown).toHaveLength(1);
+  });
+
+  it("a wait lengthened past the timer's reach gives no notice at its old end", async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const waiting = item();
+    follow(waiting);
+    follow({ ...waiting, approvalDate: inMs(MAX_TIMER_MS + 1000) });
+    expect(reminderState.timers.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(shown).toHaveLength(0);
+  });
+
+  it('a wait shortened to an end already past is announced at once, and once', async () => {
+    const waiting = item();
+    follow(waiting);
+    const over = { ...waiting, approvalDate: inMs(-1000) };
+    follow(over);
+    follow({ ...over, status: 'approved' });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(bodies()).toEqual([TIMER_TEXT]);
+  });
+
+  it('the tick storing the item as ready at its end leaves the notice to come, once', async () => {
+    const waiting = item();
+    follow(waiting);
+    vi.setSystemTime(NOW + 60_000);
+    // The tick's write landed just before the timer ran.
+    follow({ ...waiting, status: 'approved' });
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(bodies()).toEqual([TIMER_TEXT]);
+  });
+
+  it('an item decided, deleted or made unreadable loses its reminder', async () => {
+    const [a, b, c] = [item({ id: 'a' }), item({ id: 'b' }), item({ id: 'c' })];
+    follow(a, b, c);
+    follow({ ...a, status: 'skipped' }, { ...c, approvalDate: 'soon' });
+    expect(reminderState.timers.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(shown).toHaveLength(0);
+  });
+
+  it('leaves a wait already over when first seen to the start-up check', async () => {
+    follow(item({ approvalDate: inMs(-1000) }));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(shown).toHaveLength(0);
+    expect(reminderState.timers.size).toBe(0);
+  });
+
+  it('names the item as last stored, and arms again after every reminder was cancelled', async () => {
+    const items = [item()];
+    followStoredReminders(items);
+    follow({ ...items[0]!, name: 'Studio headphones' });
+    cancelAllNotifications();
+    followStoredReminders(items);
+    expect(reminderState.timers.size).toBe(1);
+    follow({ ...items[0]!, name: 'Studio headphones' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(bodies()).toEqual(['Your wait period for "Studio headphones" is over. Time to decide.']);
+  });
+
+  it('logs a wait too long for a timer once, however often the items change', () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const long = item({ approvalDate: inMs(MAX_TIMER_MS + 1) });
+    follow(long);
+    follow(long);
+    follow({ ...long, name: 'Renamed' });
+    expect(info).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -26,11 +26,16 @@ export type PermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
 export const MAX_TIMER_MS = 2147483647;
 
 /**
- * The reminders feature's state: the pending wait-over timers by item id, at most one each, and
- * the announcements in progress, one after the other (each first claims its event).
+ * The reminders feature's state: the pending wait-over timers by item id, at most one each, with
+ * the stored end each waits for and the item's name as last stored; the waits too long for a
+ * timer that were logged already; the item list last followed; and the announcements in
+ * progress, one after the other (each first claims its event).
  */
 export const reminderState = {
   timers: new Map<string, ReturnType<typeof setTimeout>>(),
+  armed: new Map<string, { at: number; name: string }>(),
+  tooLong: new Map<string, number>(),
+  followed: null as readonly PurchaseItem[] | null,
   announcing: Promise.resolve() as Promise<void>,
 };
 
@@ -157,49 +162,102 @@ function announce(notice: ReminderNotice): void {
 }
 
 export function cancelNotificationForItem(id: string): void {
+  reminderState.armed.delete(id);
   const timer = reminderState.timers.get(id);
   if (timer === undefined) return;
   clearTimeout(timer);
   reminderState.timers.delete(id);
 }
 
-/** Cancels every pending reminder (the undo of a start). */
+/** Cancels every pending reminder (the undo of a start, and a change of account). */
 export function cancelAllNotifications(): void {
   for (const id of [...reminderState.timers.keys()]) cancelNotificationForItem(id);
+  reminderState.armed.clear();
+  reminderState.tooLong.clear();
+  // The next list followed is armed afresh, even when it is the same one.
+  reminderState.followed = null;
+}
+
+/** Arms the wait-over timer of a waiting item for its stored end; false when it is not armed. */
+function arm(item: PurchaseItem, at: number): boolean {
+  // A timer for another end (a wait changed since) goes, whether or not this one can be armed.
+  cancelNotificationForItem(item.id);
+  const delay = at - Date.now();
+  if (delay <= 0) return false;
+  if (delay > MAX_TIMER_MS) {
+    // Logged once per wait: the items are followed at every change.
+    if (reminderState.tooLong.get(item.id) !== at) {
+      reminderState.tooLong.set(item.id, at);
+      console.info(
+        `[Holdora] The wait for "${item.name}" is too long for a timer; it will be checked again at the next app start.`,
+      );
+    }
+    return false;
+  }
+  const { id, approvalDate } = item;
+  reminderState.armed.set(id, { at, name: item.name });
+  const timer = setTimeout(() => {
+    const name = reminderState.armed.get(id)?.name ?? item.name;
+    reminderState.timers.delete(id);
+    reminderState.armed.delete(id);
+    announce(waitTimerNotice({ id, name, approvalDate }));
+  }, delay);
+  reminderState.timers.set(id, timer);
+  return true;
 }
 
 export function scheduleNotificationForItem(item: PurchaseItem): void {
   if (item.status !== 'waiting') return;
   const at = parseInstant(item.approvalDate);
   if (Number.isNaN(at)) return;
-  const delay = at - Date.now();
-  if (delay <= 0) return;
-  if (delay > MAX_TIMER_MS) {
-    console.info(
-      `[Holdora] The wait for "${item.name}" is too long for a timer; it will be checked again at the next app start.`,
-    );
+  arm(item, at);
+}
+
+/** Brings one undecided item's reminder in line with its stored wait. */
+function followItem(item: PurchaseItem, now: number): void {
+  const at = parseInstant(item.approvalDate);
+  const armed = reminderState.armed.get(item.id);
+  if (Number.isNaN(at)) {
+    cancelNotificationForItem(item.id);
     return;
   }
-  cancelNotificationForItem(item.id);
-  const { id, name, approvalDate } = item;
-  const timer = setTimeout(() => {
-    reminderState.timers.delete(id);
-    announce(waitTimerNotice({ id, name, approvalDate }));
-  }, delay);
-  reminderState.timers.set(id, timer);
+  if (armed) armed.name = item.name;
+  // Already counting down to this end; when it has just come, the timer is about to fire (the
+  // tick may have stored the item as ready first).
+  if (armed?.at === at) return;
+  if (at > now) {
+    if (item.status === 'waiting') arm(item, at);
+    else cancelNotificationForItem(item.id);
+    return;
+  }
+  // The end it was counted down to moved to one already past (a wait shortened): over now.
+  if (armed) {
+    cancelNotificationForItem(item.id);
+    announce(waitTimerNotice(item));
+  }
 }
 
 /**
- * Reminders follow a change made elsewhere (another tab or device): an item bought, skipped or
- * deleted there loses its reminder here, and an item added there gets one, as one added here.
+ * Reminders follow the stored items, whichever path changed them (the dialog, the bulk sheet,
+ * an import or a restore, an undo, another tab or device, the tick): each waiting item has one
+ * timer, for its stored end, and an item decided or gone has none. A wait already over when it
+ * is first seen is left to the start-up check (and the offline worker), as the views show it
+ * ready meanwhile.
  */
-export function followReminders(before: readonly PurchaseItem[], after: readonly PurchaseItem[]) {
-  const now = new Map(after.map((item) => [item.id, item]));
-  for (const id of [...reminderState.timers.keys()]) {
-    if (now.get(id)?.status !== 'waiting') cancelNotificationForItem(id);
+export function followStoredReminders(items: readonly PurchaseItem[]): void {
+  if (reminderState.followed === items) return;
+  reminderState.followed = items;
+  const now = Date.now();
+  const undecided = new Map<string, PurchaseItem>();
+  for (const item of items) {
+    if ((item.status === 'waiting' || item.status === 'approved') && !undecided.has(item.id)) {
+      undecided.set(item.id, item);
+    }
   }
-  const known = new Set(before.map((item) => item.id));
-  for (const item of after) if (!known.has(item.id)) scheduleNotificationForItem(item);
+  for (const id of [...reminderState.timers.keys()]) {
+    if (!undecided.has(id)) cancelNotificationForItem(id);
+  }
+  for (const item of undecided.values()) followItem(item, now);
 }
 
 export function checkSubscriptionRenewalNotification(item: PurchaseItem): void {

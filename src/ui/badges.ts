@@ -1,4 +1,5 @@
 // The small labels of a card; the archive table places them on their own too.
+import { currencySign } from '../common/format';
 import { h, svg, type ElementSpec } from '../common/elements';
 import { textOf } from '../common/html';
 import { effectiveStatus, type PurchaseItem } from '../data/item';
@@ -53,39 +54,43 @@ export function classificationBadge(item: Pick<PurchaseItem, 'classification'>):
     : h('span', { class: 'badge class-badge liability with-ic ic-trend-down' }, 'Liability');
 }
 
-// Drawn inline, not from the sprite: its "$" is part of the badge's text.
-const WARNING_DOLLAR = svg(
-  'svg',
-  {
-    class: 'sub-warning-icon pulse-subscription',
-    viewBox: '0 0 24 24',
-    'aria-hidden': 'true',
-    focusable: 'false',
-  },
-  svg('path', {
-    d: 'M12 2 1 21h22L12 2z',
-    fill: 'none',
-    stroke: 'currentColor',
-    'stroke-width': '2',
-    'stroke-linejoin': 'round',
-  }),
-  svg(
-    'text',
+/** Drawn inline, not from the sprite: the chosen currency's sign is part of the badge's text. */
+function warningSign(): ElementSpec {
+  const sign = currencySign();
+  return svg(
+    'svg',
     {
-      x: '12',
-      y: '18',
-      'text-anchor': 'middle',
-      'font-size': '10',
-      'font-weight': '700',
-      fill: 'currentColor',
+      class: 'sub-warning-icon pulse-subscription',
+      viewBox: '0 0 24 24',
+      'aria-hidden': 'true',
+      focusable: 'false',
     },
-    '$',
-  ),
-);
+    svg('path', {
+      d: 'M12 2 1 21h22L12 2z',
+      fill: 'none',
+      stroke: 'currentColor',
+      'stroke-width': '2',
+      'stroke-linejoin': 'round',
+    }),
+    svg(
+      'text',
+      {
+        x: '12',
+        y: '18',
+        'text-anchor': 'middle',
+        // A sign of several letters ("CHF") is set smaller to stay inside the triangle.
+        'font-size': sign.length > 1 ? '6' : '10',
+        'font-weight': '700',
+        fill: 'currentColor',
+      },
+      sign,
+    ),
+  );
+}
 
 export function subscriptionBadge(item: Pick<PurchaseItem, 'isSubscription'>): ElementSpec | null {
   if (item.isSubscription !== true) return null;
-  return h('span', { class: 'badge subscription-badge' }, WARNING_DOLLAR, 'Subscription');
+  return h('span', { class: 'badge subscription-badge' }, warningSign(), 'Subscription');
 }
 
 const STATUS_LABELS: Record<string, string> = {

@@ -7,10 +7,6 @@ import type { PurchaseItem } from '../data/item';
 export interface Operations {
   /** Opens the item dialog on a stored item, at its links when `atLinks` (editing). */
   openItem(id: string, atLinks?: boolean): void;
-  /** Arms the reminder of the item's wait, where reminders are on (timing). */
-  armReminder(item: PurchaseItem): void;
-  /** Takes back the item's armed reminder, if any (timing). */
-  disarmReminder(id: string): void;
   /** Offers the item's calendar file for download (calendar). */
   downloadCalendarFile(item: PurchaseItem): void;
   /** The calendar service's address of an event for the item (calendar). */

@@ -1,7 +1,7 @@
 // The countdown ring of a card: its one owner, which builds it, puts it back after a render and
 // moves it on at each tick. The countdown engine asks here and knows nothing of its nodes.
 import { buildNode, h, svg, type OwnedSpec } from '../common/elements';
-import { wordFor } from '../common/format';
+import { currencySign, wordFor } from '../common/format';
 import {
   daysLeft,
   getTimeRemaining,
@@ -69,7 +69,7 @@ function setDetailedLabel(label: Element, item: Pick<PurchaseItem, 'approvalDate
   );
 }
 
-/** Active or ready subscriptions show the pulsing "$"; everything else counts down. */
+/** Active or ready subscriptions show the chosen currency's pulsing sign; the rest count down. */
 function isDangerRing(item: Pick<PurchaseItem, 'isSubscription' | 'status'>, ready: boolean) {
   return item.isSubscription === true && (item.status === 'purchased' || ready);
 }
@@ -95,7 +95,7 @@ export function ringStateOf(
       arcClass: 'countdown-ring-fill pulse-danger',
       offset: '0',
       labelClass: 'countdown-ring-label ring-dollar',
-      text: '$',
+      text: currencySign(),
       days: 0,
     };
   }

@@ -1,6 +1,6 @@
 // The analytics' pictures, drawn as plain SVG in the app's colours. Each picture is one image to
 // a screen reader, named by a summary of what it shows, and has its figures in a table below.
-import { fmt } from '../common/format';
+import { fmt, fmtCount, fmtDecimal, fmtMonth } from '../common/format';
 import { escapeHtml } from '../common/html';
 import type { PurchaseItem } from '../data/item';
 import { desireAcrossWait, monthlyFigures, reasonShares, type Month } from './analytics_figures';
@@ -26,16 +26,9 @@ interface Chart {
   cell: (value: number) => string;
 }
 
-const monthName = new Intl.DateTimeFormat('en-US', { month: 'short' });
-const monthAndYear = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' });
-
 const W = 480;
 const H = 200;
 const PAD = { top: 12, bottom: 26, left: 8, right: 8 };
-
-function fmtNumber(n: number): string {
-  return Number.isInteger(n) ? String(n) : n.toFixed(1);
-}
 
 function legend(series: Series[]): string {
   if (series.length < 2) return '';
@@ -116,8 +109,8 @@ function figure(chart: Chart, drawing: string): string {
 
 function monthRows(months: Month[], pick: (m: Month) => number[]) {
   return months.map((m) => ({
-    label: `${monthName.format(m.start)} ${new Date(m.start).getFullYear()}`,
-    short: monthName.format(m.start),
+    label: fmtMonth(m.start, 'withYear'),
+    short: fmtMonth(m.start),
     values: pick(m),
   }));
 }
@@ -128,8 +121,8 @@ function sum(months: Month[], pick: (m: Month) => number): number {
 
 export function moneyChart(items: readonly PurchaseItem[], now: number): string {
   const months = monthlyFigures(items, now);
-  const first = monthAndYear.format(months[0]!.start);
-  const last = monthAndYear.format(months.at(-1)!.start);
+  const first = fmtMonth(months[0]!.start, 'long');
+  const last = fmtMonth(months.at(-1)!.start, 'long');
   const chart: Chart = {
     id: 'chart-money',
     title: 'Saved and spent per month',
@@ -153,8 +146,9 @@ export function decisionsChart(items: readonly PurchaseItem[], now: number): str
     id: 'chart-decisions',
     title: 'Decisions per month',
     summary:
-      `Decisions per month over the last 12 months: ${sum(months, (m) => m.bought)} bought after ` +
-      `the wait, ${sum(months, (m) => m.skipped)} skipped, ${sum(months, (m) => m.early)} bought early.`,
+      `Decisions per month over the last 12 months: ${fmtCount(sum(months, (m) => m.bought))} ` +
+      `bought after the wait, ${fmtCount(sum(months, (m) => m.skipped))} skipped, ` +
+      `${fmtCount(sum(months, (m) => m.early))} bought early.`,
     series: [
       { label: 'Bought', tone: 'tone-bought' },
       { label: 'Skipped', tone: 'tone-saved' },
@@ -162,7 +156,7 @@ export function decisionsChart(items: readonly PurchaseItem[], now: number): str
     ],
     rowHead: 'Month',
     rows: monthRows(months, (m) => [m.bought, m.skipped, m.early]),
-    cell: (v) => String(v),
+    cell: (v) => fmtCount(v),
   };
   return figure(chart, columns(chart));
 }
@@ -172,7 +166,7 @@ export function desireChart(items: readonly PurchaseItem[]): string {
   const answers = stretches.reduce((n, s) => n + s.answers, 0);
   const told = stretches
     .filter((s) => s.answers > 0)
-    .map((s) => `${s.label.toLowerCase()} ${fmtNumber(s.average)}`)
+    .map((s) => `${s.label.toLowerCase()} ${fmtDecimal(s.average)}`)
     .join(', ');
   const chart: Chart = {
     id: 'chart-desire',
@@ -185,7 +179,7 @@ export function desireChart(items: readonly PurchaseItem[]): string {
     rowHead: 'Stretch of the wait',
     rows: stretches.map((s) => ({ label: s.label, values: [s.average] })),
     max: 5,
-    cell: (v) => (Number.isFinite(v) ? fmtNumber(v) : '–'),
+    cell: (v) => (Number.isFinite(v) ? fmtDecimal(v) : '–'),
   };
   return figure(chart, columns(chart));
 }
@@ -201,7 +195,7 @@ export function reasonsChart(items: readonly PurchaseItem[]): string {
     summary:
       given === 0
         ? 'No reasons given yet.'
-        : `Reasons given for ${given} decisions: ` +
+        : `Reasons given for ${fmtCount(given)} decisions: ` +
           shares
             .filter((s) => s.count > 0)
             .map((s) => `${label(s)} ${s.percent}%`)

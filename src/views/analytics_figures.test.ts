@@ -56,6 +56,45 @@ describe('monthlyFigures', () => {
   });
 });
 
+describe('decisions taken back (the history)', () => {
+  // Bought early in April with a reason, moved back, skipped in May, moved back, bought in June.
+  const item = decided({
+    status: 'purchased',
+    purchaseDate: at(2026, 5),
+    totalCost: 80,
+    history: [
+      { status: 'purchased', at: at(2026, 3), reason: 'Needed it', early: true },
+      { status: 'skipped', at: at(2026, 4), reason: 'Changed my mind' },
+    ],
+  });
+
+  it('count as decisions in their own months, without money', () => {
+    const months = monthlyFigures([item], NOW).slice(-3);
+    expect(
+      months.map(({ saved, spent, bought, skipped, early }) => [
+        saved,
+        spent,
+        bought,
+        skipped,
+        early,
+      ]),
+    ).toEqual([
+      [0, 0, 0, 0, 1],
+      [0, 0, 0, 1, 0],
+      [0, 80, 1, 0, 0],
+    ]);
+  });
+
+  it('keep their reasons and early marks in the counts', () => {
+    const given = reasonShares([item]).filter((s) => s.count > 0);
+    expect(given.map((s) => [s.kind, s.reason, s.count])).toEqual([
+      ['skipped', 'Changed my mind', 1],
+      ['bought', 'Needed it', 1],
+    ]);
+    expect(earlyBuys([item])).toBe(1);
+  });
+});
+
 describe('desireAcrossWait', () => {
   it('averages the answers by the share of the wait that had passed', () => {
     const listed = Date.parse('2026-05-01T00:00:00Z');

@@ -1,9 +1,13 @@
 // The figures behind the analytics' pictures: money and decisions per month, the want across
-// the wait, and the reasons given. Pure: each takes the items and the moment it is asked.
+// the wait, and the reasons given. Pure: each takes the items and the moment it is asked. The
+// counts of decisions and of reasons take in the decisions an item's history keeps; money
+// counts once, for the decision an item holds now.
 import { parseInstant } from '../common/dates';
 import {
   BUY_REASONS,
+  decisionsOf,
   desireEntries,
+  historyOf,
   OTHER_REASON,
   reasonGroup,
   SKIP_REASONS,
@@ -42,16 +46,28 @@ export function monthlyFigures(items: readonly PurchaseItem[], now: number): Mon
     months.push({ start, saved: 0, spent: 0, bought: 0, skipped: 0, early: 0 });
   }
   const end = new Date(today.getFullYear(), today.getMonth() + 1, 1).getTime();
-  for (const item of items) {
-    // A subscription renews rather than being decided once; an amount in another currency
-    // has no place in these sums.
-    if (item.isSubscription === true || isOtherCurrency(item.currency)) continue;
-    if (item.status !== 'purchased' && item.status !== 'skipped') continue;
-    const at = decidedAt(item);
-    if (Number.isNaN(at) || at < months[0]!.start || at >= end) continue;
+  const monthOf = (at: number): Month | null => {
+    if (Number.isNaN(at) || at < months[0]!.start || at >= end) return null;
     let i = months.length - 1;
     while (i > 0 && months[i]!.start > at) i--;
-    const month = months[i]!;
+    return months[i]!;
+  };
+  for (const item of items) {
+    // A subscription renews rather than being decided once.
+    if (item.isSubscription === true) continue;
+    // The decisions taken back: counted as decisions, in their own months, without money.
+    for (const earlier of historyOf(item)) {
+      const month = monthOf(parseInstant(earlier.at));
+      if (!month) continue;
+      if (earlier.status === 'skipped') month.skipped++;
+      else if (earlier.early === true) month.early++;
+      else month.bought++;
+    }
+    // An amount in another currency has no place in these sums.
+    if (isOtherCurrency(item.currency)) continue;
+    if (item.status !== 'purchased' && item.status !== 'skipped') continue;
+    const month = monthOf(decidedAt(item));
+    if (!month) continue;
     if (item.status === 'purchased') {
       month.spent += totalOf(item);
       if (item.decidedEarly === true) month.early++;
@@ -117,13 +133,13 @@ export function reasonShares(items: readonly PurchaseItem[]): ReasonShare[] {
   for (const reason of [...BUY_REASONS, OTHER_REASON]) put('bought', reason);
   let given = 0;
   for (const item of items) {
-    const reason = typeof item.decisionReason === 'string' ? item.decisionReason.trim() : '';
-    if (reason === '') continue;
-    const kind =
-      item.status === 'skipped' ? 'skipped' : item.status === 'purchased' ? 'bought' : null;
-    if (!kind) continue;
-    counts.get(`${kind}:${reasonGroup(kind, reason)}`)!.count++;
-    given++;
+    for (const decision of decisionsOf(item)) {
+      const reason = typeof decision.reason === 'string' ? decision.reason.trim() : '';
+      if (reason === '') continue;
+      const kind = decision.status === 'skipped' ? 'skipped' : 'bought';
+      counts.get(`${kind}:${reasonGroup(kind, reason)}`)!.count++;
+      given++;
+    }
   }
   const shares = [...counts.values()];
   for (const share of shares)
@@ -131,9 +147,13 @@ export function reasonShares(items: readonly PurchaseItem[]): ReasonShare[] {
   return shares;
 }
 
-/** Purchases bought before their wait ended. */
+/** Purchases bought before their wait ended, those taken back since included. */
 export function earlyBuys(items: readonly PurchaseItem[]): number {
-  return items.filter((i) => i.status === 'purchased' && i.decidedEarly === true).length;
+  let early = 0;
+  for (const item of items) {
+    for (const decision of decisionsOf(item)) if (decision.early === true) early++;
+  }
+  return early;
 }
 
 /** Of the purchases whose regret question was answered, how many were regretted. */

@@ -3,7 +3,7 @@ import { DEFAULT_DISPLAY, setDisplayChoice } from '../common/format';
 import { normalizeNewItem } from '../data/store';
 import { monthlyFigures } from './analytics_figures';
 import { otherCurrenciesText } from './other_currencies';
-import { categoryTotals } from './ui_analytics';
+import { categoryBreakdown } from './ui_analytics';
 import { sumOf, yearlyCostOf } from './ui_dashboard';
 import { moneyText } from './card_format';
 
@@ -29,7 +29,9 @@ describe('figures in the chosen currency', () => {
     expect(sumOf(items)).toBe(10);
     expect(yearlyCostOf([items[2]!])).toBe(0);
     expect(yearlyCostOf([items[0]!, items[2]!])).toBe(120);
-    expect(categoryTotals(items).totals).toEqual([{ id: 'personal', total: 10 }]);
+    expect(categoryBreakdown(items).map((g) => [g.title, g.rows])).toEqual([
+      ['Wishlist decisions', [{ id: 'personal', values: [10, 0] }]],
+    ]);
     expect(monthlyFigures(items, now).at(-1)?.spent).toBe(10);
   });
 

@@ -1,20 +1,25 @@
 // How the user decides, over every list: the impulse-control score, assets against
-// liabilities, and decided money by category.
+// liabilities, and the money of the decisions by category, with subscriptions apart.
 import { countOf, fmt, isOtherCurrency } from '../common/format';
 import { escapeHtml } from '../common/html';
 import { byId, setText } from '../common/page';
-import { totalOf, type PurchaseItem } from '../data/item';
+import { isActiveSubscription, totalOf, yearlyCost, type PurchaseItem } from '../data/item';
 import { categoryName, isKnownCategory } from '../data/profile';
 import { appState } from '../data/app_state';
 import { analyticsCharts } from './analytics_charts';
 import { earlyBuys, regretFigures } from './analytics_figures';
 import { otherCurrencyCount, showOtherCurrencies } from './other_currencies';
 
-/** Skipped share of all decisions in whole percent (halves up); 0 without decisions. */
+/**
+ * Skipped share of the wishlist's decisions in whole percent (halves up); 0 without any. A
+ * subscription renews rather than being decided once, so it is left out; each item counts by
+ * the decision it holds now.
+ */
 export function impulseScore(items: PurchaseItem[]): number {
   let bought = 0;
   let skipped = 0;
   for (const item of items) {
+    if (item.isSubscription === true) continue;
     if (item.status === 'purchased') bought++;
     else if (item.status === 'skipped') skipped++;
   }
@@ -33,9 +38,19 @@ export function assetCounts(items: PurchaseItem[]): { assets: number; liabilitie
   return { assets, liabilities };
 }
 
-export interface CategoryTotal {
+/** One category's line of the breakdown: the money of each of its series. */
+export interface CategoryRow {
   id: string;
-  total: number;
+  values: number[];
+}
+
+/** One group of the breakdown: its series, and its categories, largest first. */
+export interface CategoryGroup {
+  title: string;
+  series: { label: string; tone: string }[];
+  rows: CategoryRow[];
+  /** The highest value of any series: the full width of a bar. */
+  max: number;
 }
 
 const UNCATEGORIZED_KEY = 'uncategorized';
@@ -47,35 +62,93 @@ function barOf(category: unknown): string {
     : UNCATEGORIZED_KEY;
 }
 
-/**
- * Decided money per category, largest first; equal totals keep the order in which their
- * categories first turn up. `max` is the highest total reached along the way.
- */
-export function categoryTotals(items: PurchaseItem[]): { totals: CategoryTotal[]; max: number } {
-  const sums = new Map<string, number>();
-  let max = 0;
-  for (const item of items) {
-    if (item.status !== 'purchased' && item.status !== 'skipped') continue;
-    if (isOtherCurrency(item.currency)) continue;
-    const id = barOf(item.category);
-    const total = (sums.get(id) ?? 0) + totalOf(item);
-    sums.set(id, total);
-    if (total > max) max = total;
-  }
-  const totals = [...sums].map(([id, total]) => ({ id, total }));
-  totals.sort((a, b) => (b.total < a.total ? -1 : b.total > a.total ? 1 : 0));
-  return { totals, max };
+/** Adds `values` to the row of the item's category, keeping the order categories turn up in. */
+function addTo(sums: Map<string, number[]>, item: PurchaseItem, values: number[]): void {
+  const id = barOf(item.category);
+  const row = sums.get(id) ?? values.map(() => 0);
+  values.forEach((v, i) => (row[i]! += v));
+  sums.set(id, row);
 }
 
-function categoryBar({ id, total }: CategoryTotal, max: number): string {
-  const width = Math.min(100, Math.max(0, Math.round((total / max) * 100)));
+function groupOf(
+  title: string,
+  series: CategoryGroup['series'],
+  sums: Map<string, number[]>,
+): CategoryGroup {
+  const rows = [...sums].map(([id, values]) => ({ id, values }));
+  const size = (row: CategoryRow) => row.values.reduce((a, b) => a + b, 0);
+  // Largest first; equal ones keep the order their categories first turned up in.
+  rows.sort((a, b) => (size(b) < size(a) ? -1 : size(b) > size(a) ? 1 : 0));
+  const max = Math.max(0, ...rows.flatMap((r) => r.values));
+  return { title, series, rows, max };
+}
+
+/**
+ * The money of the decisions by category: what the wishlist's purchases spent and its skips
+ * saved, as two series, and apart from them what the active subscriptions cost per year.
+ */
+export function categoryBreakdown(items: readonly PurchaseItem[]): CategoryGroup[] {
+  const wishlist = new Map<string, number[]>();
+  const subscriptions = new Map<string, number[]>();
+  for (const item of items) {
+    // An amount in another currency has no place in these sums.
+    if (isOtherCurrency(item.currency)) continue;
+    if (item.isSubscription === true) {
+      if (isActiveSubscription(item)) addTo(subscriptions, item, [yearlyCost(item)]);
+      continue;
+    }
+    if (item.status === 'purchased') addTo(wishlist, item, [totalOf(item), 0]);
+    else if (item.status === 'skipped') addTo(wishlist, item, [0, totalOf(item)]);
+  }
+  return [
+    groupOf(
+      'Wishlist decisions',
+      [
+        { label: 'Spent', tone: 'tone-spent' },
+        { label: 'Saved', tone: 'tone-saved' },
+      ],
+      wishlist,
+    ),
+    groupOf('Subscriptions', [{ label: 'Per year', tone: 'tone-bought' }], subscriptions),
+  ].filter((group) => group.max > 0);
+}
+
+function seriesLine(series: CategoryGroup['series'][number], value: number, max: number): string {
+  const width = Math.min(100, Math.max(0, Math.round((value / max) * 100)));
+  return (
+    `<div class="category-series" data-series="${escapeHtml(series.label)}">` +
+    `<span class="category-series-label">${escapeHtml(series.label)}</span>` +
+    `<div class="category-bar-track"><div class="category-bar-fill ${series.tone}" style="width: ${width}%">` +
+    `</div></div>` +
+    `<span class="category-bar-total muted">${escapeHtml(fmt.format(value))}</span></div>`
+  );
+}
+
+function categoryBar(group: CategoryGroup, { id, values }: CategoryRow): string {
   return (
     `<div class="category-bar" data-category="${escapeHtml(id)}">` +
     `<div class="category-bar-head"><span class="category-bar-name">` +
-    `${escapeHtml(categoryName(id))}</span>` +
-    `<span class="category-bar-total muted">${fmt.format(total)}</span></div>` +
-    `<div class="category-bar-track"><div class="category-bar-fill" style="width: ${width}%">` +
-    `</div></div></div>`
+    `${escapeHtml(categoryName(id))}</span></div>` +
+    values.map((v, i) => seriesLine(group.series[i]!, v, group.max)).join('') +
+    `</div>`
+  );
+}
+
+function groupMarkup(group: CategoryGroup): string {
+  const legend =
+    `<ul class="chart-legend category-legend">` +
+    group.series
+      .map(
+        (s) =>
+          `<li><span class="chart-key ${s.tone}" aria-hidden="true"></span>${escapeHtml(s.label)}</li>`,
+      )
+      .join('') +
+    `</ul>`;
+  return (
+    `<section class="category-group" aria-label="${escapeHtml(group.title)}">` +
+    `<h3 class="category-group-title">${escapeHtml(group.title)}</h3>${legend}` +
+    group.rows.map((row) => categoryBar(group, row)).join('') +
+    `</section>`
   );
 }
 
@@ -105,9 +178,9 @@ export function renderAnalytics(): void {
 
   const bars = byId('analytics-category-bars');
   if (!bars) return;
-  const { totals, max } = categoryTotals(items);
+  const groups = categoryBreakdown(items);
   bars.innerHTML =
-    totals.length === 0 || max === 0
+    groups.length === 0
       ? '<p class="muted centered">No data yet</p>'
-      : totals.map((t) => categoryBar(t, max)).join('');
+      : groups.map(groupMarkup).join('');
 }

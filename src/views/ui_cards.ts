@@ -12,7 +12,7 @@ import {
   totalOf,
   type PurchaseItem,
 } from '../data/item';
-import { periodDays } from '../shared/renewal_periods';
+import { periodDays, renewalPeriod } from '../shared/renewal_periods';
 import { isBaseCategory } from '../data/profile';
 import { appState } from '../data/app_state';
 import {
@@ -142,10 +142,17 @@ function linkPills(item: PurchaseItem, name: string): ElementSpec[] {
 function costRow(item: PurchaseItem): ElementSpec {
   const tax = amountOf(item.tax);
   const shipping = amountOf(item.shipping);
+  // A subscription's amount is one charge: the card says what it pays for ("$4.50 / week").
+  const per = item.isSubscription === true ? renewalPeriod(item)?.per : undefined;
   return h(
     'div',
     { class: 'card-cost' },
-    h('span', { class: 'item-cost' }, moneyText(totalOf(item), item.currency)),
+    h(
+      'span',
+      { class: 'item-cost' },
+      moneyText(totalOf(item), item.currency),
+      per !== undefined && h('span', { class: 'item-period' }, ` / ${per}`),
+    ),
     (tax !== 0 || shipping !== 0) &&
       h(
         'span',

@@ -182,8 +182,16 @@ function updatedMs(item: PurchaseItem): number {
   return Number.isNaN(t) ? -Infinity : t;
 }
 
+/** What the summary's figures are of, by the status filter's value. */
+export const ARCHIVE_SCOPES: Record<string, string> = {
+  '': 'Figures for all decided items',
+  purchased: 'Figures for purchased items only',
+  skipped: 'Figures for skipped items only',
+};
+
 export function renderArchive(): void {
   const status = valueOf('filter-archive-status');
+  setText('archive-summary-scope', ARCHIVE_SCOPES[status] ?? ARCHIVE_SCOPES['']!);
   let rows = archiveItems(appState.allItems);
   if (status !== '') rows = rows.filter((i) => i.status === status);
 

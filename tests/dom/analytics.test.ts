@@ -6,12 +6,18 @@ import { renderAnalytics } from '../../src/views/ui_analytics';
 import { el, loadPage } from '../page';
 import { item } from './lists_fixture';
 
-function bars(): { name: string; total: string; width: string }[] {
+/** Each category line of the breakdown: its group, its name, and each series' label, total and width. */
+function bars(): { group: string; name: string; series: string[][] }[] {
   return [...el('analytics-category-bars').querySelectorAll<HTMLElement>('.category-bar')].map(
     (bar) => ({
+      group:
+        bar.closest('.category-group')?.querySelector('.category-group-title')?.textContent ?? '',
       name: bar.querySelector('.category-bar-name')?.textContent ?? '',
-      total: bar.querySelector('.category-bar-total')?.textContent ?? '',
-      width: bar.querySelector<HTMLElement>('.category-bar-fill')?.style.width ?? '',
+      series: [...bar.querySelectorAll<HTMLElement>('.category-series')].map((line) => [
+        line.querySelector('.category-series-label')?.textContent ?? '',
+        line.querySelector('.category-bar-total')?.textContent ?? '',
+        line.querySelector<HTMLElement>('.category-bar-fill')?.style.width ?? '',
+      ]),
     }),
   );
 }
@@ -34,10 +40,21 @@ describe('impulse-control score', () => {
     ['1 bought, 2 skipped', [bought(), skipped(), skipped()], '67%'],
     ['no decisions', [item(), item({ status: 'approved' })], '0%'],
     ['a half rounds up (1 of 8)', [skipped(), ...Array.from({ length: 7 }, () => bought())], '13%'],
+    ['other lists count too', [bought(), skipped({ listId: 'travel' })], '50%'],
     [
-      'active subscriptions count as bought, other lists count too',
-      [bought({ isSubscription: true }), skipped({ listId: 'travel' })],
+      'subscriptions are left out, bought or skipped',
+      [skipped(), bought(), bought({ isSubscription: true }), skipped({ isSubscription: true })],
       '50%',
+    ],
+    [
+      '18 subscriptions change nothing',
+      [
+        skipped(),
+        bought(),
+        bought(),
+        ...Array.from({ length: 18 }, () => bought({ isSubscription: true })),
+      ],
+      '33%',
     ],
   ])('%s → %s', (_label, items, score) => {
     appState.allItems = items;
@@ -71,18 +88,68 @@ describe('assets and liabilities', () => {
 });
 
 describe('category breakdown', () => {
-  it('orders categories by decided money with bars relative to the largest', () => {
+  it('shows spent and saved as labelled series per category, relative to the largest', () => {
     appState.allItems = [
       bought({ category: 'business', totalCost: 100 }),
       bought({ category: 'personal', totalCost: 300 }),
-      skipped({ category: 'business', totalCost: 100 }),
+      skipped({ category: 'business', totalCost: 150 }),
       // undecided money is left out
       item({ category: 'investment', totalCost: 5000 }),
     ];
     renderAnalytics();
     expect(bars()).toEqual([
-      { name: 'Personal', total: '$300.00', width: '100%' },
-      { name: 'Business', total: '$200.00', width: '67%' },
+      {
+        group: 'Wishlist decisions',
+        name: 'Personal',
+        series: [
+          ['Spent', '$300.00', '100%'],
+          ['Saved', '$0.00', '0%'],
+        ],
+      },
+      {
+        group: 'Wishlist decisions',
+        name: 'Business',
+        series: [
+          ['Spent', '$100.00', '33%'],
+          ['Saved', '$150.00', '50%'],
+        ],
+      },
+    ]);
+    const legend = el('analytics-category-bars').querySelector('.category-legend')?.textContent;
+    expect(legend).toBe('SpentSaved');
+  });
+
+  it('keeps subscriptions apart, at their yearly cost, and out of what was spent', () => {
+    appState.allItems = [
+      bought({ category: 'personal', totalCost: 40 }),
+      bought({
+        category: 'personal',
+        totalCost: 5,
+        isSubscription: true,
+        renewalFrequency: 'monthly',
+      }),
+      bought({
+        category: 'business',
+        totalCost: 100,
+        isSubscription: true,
+        renewalFrequency: 'yearly',
+      }),
+      // A skipped or a waiting subscription costs nothing yet.
+      skipped({ category: 'business', totalCost: 999, isSubscription: true }),
+      item({ category: 'business', totalCost: 999, isSubscription: true }),
+    ];
+    renderAnalytics();
+    expect(bars()).toEqual([
+      {
+        group: 'Wishlist decisions',
+        name: 'Personal',
+        series: [
+          ['Spent', '$40.00', '100%'],
+          ['Saved', '$0.00', '0%'],
+        ],
+      },
+      { group: 'Subscriptions', name: 'Business', series: [['Per year', '$100.00', '100%']] },
+      { group: 'Subscriptions', name: 'Personal', series: [['Per year', '$60.00', '60%']] },
     ]);
   });
 
@@ -116,7 +183,7 @@ describe('category breakdown', () => {
     renderAnalytics();
     expect(bars().map((b) => b.name)).toEqual(['Uncategorized', 'Hobby <3', '<b>x</b>']);
     expect(el('analytics-category-bars').querySelector('b, i')).toBeNull();
-    expect(bars().map((b) => b.width)).toEqual(['100%', '67%', '58%']);
+    expect(bars().map((b) => b.series[0]![2])).toEqual(['100%', '67%', '58%']);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '../../src/data/app_state';
-import { refreshData } from '../../src/ui/refresh';
+import { refreshData, registerRenderers } from '../../src/ui/refresh';
 import { downloadText } from '../../src/common/download';
 import { setUserProfile } from '../../src/data/session/session_state';
 import { getAllItems, normalizeNewItem } from '../../src/data/store';
@@ -15,7 +15,11 @@ import {
   initBackup,
 } from '../../src/settings/backup';
 import { confirmImport } from '../../src/settings/import_flow';
-import { reminderState, scheduleNotificationForItem } from '../../src/timing/notifications';
+import {
+  cancelAllNotifications,
+  followStoredReminders,
+  reminderState,
+} from '../../src/timing/notifications';
 import { memoryItems, memoryProfile, memorySettings } from '../memory_stores';
 import { el, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
@@ -358,8 +362,20 @@ describe('confirmClearAll', () => {
   it('after both prompts deletes every item and its reminder, keeping the other keys', async () => {
     const ask = vi.fn((_text: string) => true);
     vi.stubGlobal('confirm', ask);
+    const none = () => {};
+    // As at start-up, the reminders follow the items shown.
+    undoAfterTest(
+      registerRenderers({
+        renderDashboard: none,
+        renderWishlist: none,
+        renderArchive: none,
+        renderSubscriptions: none,
+        renderAnalytics: none,
+        updateBadge: () => followStoredReminders(appState.allItems),
+      }),
+    );
+    undoAfterTest(cancelAllNotifications);
     await refreshData();
-    scheduleNotificationForItem(appState.allItems.find((it) => it.id === 'x')!);
     expect(reminderState.timers.has('x')).toBe(true);
     await confirmClearAll();
     expect(ask.mock.calls.map((c) => c[0])).toEqual([

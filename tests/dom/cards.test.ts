@@ -225,6 +225,24 @@ describe('an item card', () => {
     expect(actionNames(c)).toEqual([]);
   });
 
+  it.each([
+    [{ renewalFrequency: 'weekly' }, '$4.50 / week'],
+    [{ renewalFrequency: 'monthly' }, '$4.50 / month'],
+    [{ renewalFrequency: 'quarterly' }, '$4.50 / quarter'],
+    [{ renewalFrequency: 'semi-annually' }, '$4.50 / half-year'],
+    [{ renewalFrequency: 'yearly' }, '$4.50 / year'],
+    [{ renewalFrequency: 'custom', customMonths: 4 }, '$4.50 / 4 months'],
+    [{ renewalFrequency: 'custom', customMonths: 1 }, '$4.50 / month'],
+    // A frequency no period has names none, as it charges by none.
+    [{ renewalFrequency: 'fortnightly' }, '$4.50'],
+  ])('a subscription renewing by %j says what one charge pays for: %s', (period, text) => {
+    const c = card({ isSubscription: true, status: 'purchased', totalCost: 4.5, ...period });
+    expect(c.querySelector('.item-cost')?.textContent).toBe(text);
+    // Not a subscription: the amount alone, whatever the frequency field holds.
+    const plain = card({ totalCost: 4.5, ...period });
+    expect(plain.querySelector('.item-cost')?.textContent).toBe('$4.50');
+  });
+
   it('a waiting subscription counts down with its days and shows the renewal bar', () => {
     const c = card({ isSubscription: true, status: 'waiting', renewalDate: null });
     expect(arc(c)?.classList.contains('pulse-danger')).toBe(false);

@@ -10,10 +10,6 @@ vi.mock('../../src/calendar/calendar', () => ({
   ),
   openGoogleCalendarUrl: vi.fn(),
 }));
-vi.mock('../../src/timing/notifications', () => ({
-  cancelNotificationForItem: vi.fn(),
-  scheduleNotificationForItem: vi.fn(),
-}));
 
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import { appState } from '../../src/data/app_state';
@@ -24,7 +20,6 @@ import {
   downloadICS,
   openGoogleCalendarUrl,
 } from '../../src/calendar/calendar';
-import { cancelNotificationForItem } from '../../src/timing/notifications';
 import { initCountdownInteractions } from '../../src/timing/countdown';
 import { addToCalendar, addToGoogleCalendar, cardActions } from '../../src/views/card_actions';
 import { decisionActions, markPurchased, skipItem } from '../../src/decisions/decide';
@@ -89,10 +84,9 @@ async function storeItems(...items: PurchaseItem[]): Promise<void> {
 }
 
 describe('markPurchased and skipItem', () => {
-  it('"✓ Bought" cancels the reminder, stores purchased with the moment, refreshes, then notifies', async () => {
+  it('"✓ Bought" stores purchased with the moment, refreshes, then notifies', async () => {
     await storeItems(item({ id: 'a', name: 'Lamp <b>', approvalDate: days(-1) }));
     await markPurchased('a');
-    expect(cancelNotificationForItem).toHaveBeenCalledWith('a');
     const [saved] = stored();
     expect(saved!.status).toBe('purchased');
     expect(saved!.purchaseDate).toBe(new Date(NOW).toISOString());
@@ -128,17 +122,15 @@ describe('markPurchased and skipItem', () => {
     for (const run of [markPurchased, skipItem, addToCalendar, addToGoogleCalendar])
       await run('zzz');
     expect(stored()[0]!.status).toBe('waiting');
-    expect(cancelNotificationForItem).not.toHaveBeenCalled();
     expect(downloadICS).not.toHaveBeenCalled();
     expect(toasts()).toEqual([]);
   });
 
-  it('a failing write stops the action: no notice, state kept, reminder stays cancelled', async () => {
+  it('a failing write stops the action: no notice, state kept', async () => {
     await storeItems(item({ id: 'a', approvalDate: days(-1) }));
     // Deleted elsewhere while the card is still shown.
     memoryItems().fill([]);
     await expect(markPurchased('a')).rejects.toThrow('Item a not found.');
-    expect(cancelNotificationForItem).toHaveBeenCalledWith('a');
     expect(renders).toBe(0);
     expect(toasts()).toEqual([]);
   });

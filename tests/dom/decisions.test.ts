@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/editing/ui_modal', () => ({ openEditModal: vi.fn() }));
-vi.mock('../../src/timing/notifications', () => ({
-  cancelNotificationForItem: vi.fn(),
-  scheduleNotificationForItem: vi.fn(),
-}));
 
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import { appState } from '../../src/data/app_state';
 import { refreshData, registerRenderers } from '../../src/ui/refresh';
 import type { PurchaseItem } from '../../src/data/item';
+import { updateItem } from '../../src/data/store';
 import {
   decisionActions,
   deleteWithUndo,
@@ -21,8 +18,9 @@ import { earlyBuyActions } from '../../src/decisions/early_buy';
 import { checkInActions } from '../../src/ui/check_in';
 import { buildItemCard } from '../../src/views/ui_cards';
 import {
-  cancelNotificationForItem,
-  scheduleNotificationForItem,
+  cancelAllNotifications,
+  followStoredReminders,
+  reminderState,
 } from '../../src/timing/notifications';
 import { memoryItemBackend } from '../../src/data/memory_backend';
 import { setCurrentUser } from '../../src/data/session/session_state';
@@ -68,7 +66,8 @@ beforeEach(async () => {
       renderArchive: none,
       renderSubscriptions: none,
       renderAnalytics: none,
-      updateBadge: none,
+      // As at start-up: the reminders follow every list of items shown.
+      updateBadge: () => followStoredReminders(appState.allItems),
     }),
   );
   for (const table of [decisionActions, decisionNoticeActions, earlyBuyActions, checkInActions]) {
@@ -80,9 +79,12 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  cancelAllNotifications();
   vi.useRealTimers();
   vi.clearAllMocks();
 });
+
+const armed = () => [...reminderState.timers.keys()];
 
 async function storeItems(...items: PurchaseItem[]): Promise<void> {
   memoryItems().fill(items);
@@ -103,7 +105,7 @@ describe('undo', () => {
   ];
 
   it.each(decisions)(
-    '%s then Undo leaves the stored record as it was and re-arms its reminder',
+    '%s then Undo leaves the stored record as it was',
     async (_label, run, title) => {
       // Ready, so Bought asks nothing; a check-in and links the delete must bring back too.
       const was = item({
@@ -116,17 +118,29 @@ describe('undo', () => {
       await storeItems(item({ id: 'b', createdAt: days(-1) }), was);
       const before = stored().map((r) => structuredClone(r));
       await run('a');
-      expect(cancelNotificationForItem).toHaveBeenCalledWith('a');
       expect(kept(stored().find((r) => r.id === 'a'))).not.toEqual(kept(was));
       press(titled(title), 'Undo');
       await settle();
       expect(stored().map(kept)).toEqual(before.map(kept));
       expect(appState.allItems.map((r) => r.id)).toEqual(before.map((r) => r.id));
-      expect(scheduleNotificationForItem).toHaveBeenCalledWith(
-        expect.objectContaining({ id: 'a', status: 'waiting' }),
-      );
       expect(titled('Undone')?.textContent).toContain('"Lamp" is back as it was.');
       expect(titled(title)).toBeUndefined();
+    },
+  );
+
+  it.each<[string, (id: string) => Promise<unknown>, string]>([
+    ['Skip', skipItem, 'Skipped'],
+    ['Delete', (id) => deleteWithUndo(id, { name: 'Lamp' }), 'Deleted'],
+  ])(
+    'the reminder follows the stored record: gone after %s, back after Undo',
+    async (_l, run, title) => {
+      await storeItems(item({ id: 'a', name: 'Lamp', approvalDate: days(3) }));
+      expect(armed()).toEqual(['a']);
+      await run('a');
+      expect(armed()).toEqual([]);
+      press(titled(title), 'Undo');
+      await settle();
+      expect(armed()).toEqual(['a']);
     },
   );
 
@@ -300,7 +314,7 @@ describe('the pause before an early buy', () => {
     await buying;
     expect(dialog().open).toBe(false);
     expect(stored()).toEqual(then);
-    expect(cancelNotificationForItem).not.toHaveBeenCalled();
+    expect(armed()).toEqual(['a']);
     expect(live()).toEqual([]);
   });
 
@@ -412,26 +426,84 @@ describe('Move back to wishlist', () => {
     desireLog: [{ at: days(-2), level: 3 }],
   } as const;
 
+  function moveBack(id = 'a'): Promise<void> {
+    const button = document.createElement('button');
+    button.dataset.action = 'moveBackToWishlist';
+    button.dataset.id = id;
+    document.body.append(button);
+    button.click();
+    return settle();
+  }
+
   it.each<[string, string, string]>([
     ['waits again while its approval date is ahead', days(3), 'waiting'],
     ['is ready at once when the date has passed', days(-1), 'approved'],
-  ])('%s', async (_l, approvalDate, status) => {
+  ])('%s, the decision kept in its history', async (_l, approvalDate, status) => {
     await storeItems(
       item({ id: 'a', ...decided, desireLog: [...decided.desireLog], approvalDate }),
     );
-    const button = document.createElement('button');
-    button.dataset.action = 'moveBackToWishlist';
-    button.dataset.id = 'a';
-    document.body.append(button);
-    button.click();
-    await settle();
+    await moveBack();
     const back = stored()[0]!;
     expect(back).toMatchObject({ status, approvalDate, purchaseDate: null });
     for (const gone of ['decidedAt', 'decisionReason', 'regret']) expect(gone in back).toBe(false);
+    expect(back.history).toEqual([
+      { status: 'skipped', at: decided.decidedAt, reason: 'Changed my mind' },
+    ]);
     // What was answered during the wait stays with the item.
     expect(back.desireLog).toEqual(decided.desireLog);
-    expect(scheduleNotificationForItem).toHaveBeenCalledWith(expect.objectContaining({ status }));
+    expect(armed()).toEqual(status === 'waiting' ? ['a'] : []);
     expect(titled('Back on the wishlist')).toBeDefined();
+  });
+
+  it('Undo puts the record back exactly, its change time and field order too', async () => {
+    await storeItems(
+      item({
+        id: 'a',
+        status: 'purchased',
+        purchaseDate: days(-3),
+        decidedAt: days(-3),
+        decidedEarly: true,
+        decisionReason: 'Needed it',
+      }),
+    );
+    const before = JSON.stringify(stored()[0]);
+    vi.setSystemTime(NOW + 60_000);
+    await moveBack();
+    expect(stored()[0]!.status).toBe('waiting');
+    press(titled('Back on the wishlist'), 'Undo');
+    await settle();
+    expect(JSON.stringify(stored()[0])).toBe(before);
+    expect(titled('Undone')).toBeDefined();
+  });
+
+  it('Undo takes nothing back once the item was written again meanwhile', async () => {
+    await storeItems(item({ id: 'a', ...decided, desireLog: [...decided.desireLog] }));
+    await moveBack();
+    const notice = titled('Back on the wishlist');
+    // Renamed a minute later, as another tab or device would.
+    vi.setSystemTime(NOW + 60_000);
+    await updateItem('a', { name: 'Renamed elsewhere' });
+    const then = JSON.stringify(stored()[0]);
+    press(notice, 'Undo');
+    await settle();
+    expect(JSON.stringify(stored()[0])).toBe(then);
+    expect(titled('Not undone')).toBeDefined();
+  });
+
+  it('deciding again keeps every earlier decision, the oldest dropping off after ten', async () => {
+    await storeItems(item({ id: 'a', approvalDate: days(-1) }));
+    for (let i = 0; i < 11; i++) {
+      vi.setSystemTime(NOW + i * 60_000);
+      await skipItem('a');
+      await moveBack();
+    }
+    const history = stored()[0]!.history!;
+    expect(history).toHaveLength(10);
+    expect(history.at(0)!.at).toBe(new Date(NOW + 60_000).toISOString());
+    expect(history.at(-1)).toEqual({
+      status: 'skipped',
+      at: new Date(NOW + 600_000).toISOString(),
+    });
   });
 });
 

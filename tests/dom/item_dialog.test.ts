@@ -15,7 +15,7 @@ import {
   openEditModal,
 } from '../../src/editing/ui_modal';
 import { saveItem } from '../../src/editing/save_item';
-import * as notifications from '../../src/timing/notifications';
+import { fmtDate } from '../../src/common/format';
 import { memoryItems } from '../memory_stores';
 import { el, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
@@ -30,10 +30,6 @@ vi.mock('../../src/calendar/calendar', () => ({
   downloadICS: vi.fn(),
   openGoogleCalendarUrl: vi.fn(),
   buildGoogleCalendarUrl: vi.fn(() => 'https://calendar.google.com/calendar/render?text=a&b'),
-}));
-vi.mock('../../src/timing/notifications', () => ({
-  scheduleNotificationForItem: vi.fn(),
-  cancelNotificationForItem: vi.fn(),
 }));
 
 const input = (id: string) => el<HTMLInputElement>(id);
@@ -161,7 +157,7 @@ describe('adding an item', () => {
     expect(dialog().open).toBe(false);
     expect(input('form-name').value).toBe('');
     expect(appState.allItems.map((i) => i.id)).toEqual([item.id]);
-    expect(notifications.scheduleNotificationForItem).toHaveBeenCalledWith(item);
+    expect(el('approval-preview-lead').textContent).toBe('Timer starts today');
     expect(calendar.openGoogleCalendarUrl).not.toHaveBeenCalled();
   });
 
@@ -569,6 +565,35 @@ describe('editing', () => {
     expect(after.approvalDate).toBe(new Date(new Date(listDate).setDate(1 + 40)).toISOString());
   });
 
+  it.each([
+    ['a shortened wait', '3'],
+    ['a lengthened wait', '30'],
+    ['the stored wait, untouched', '14'],
+  ])(
+    'the preview of %s shows the day the save stores, counted from the list date',
+    async (_l, wait) => {
+      // Listed five days ago, with an end stored apart from its wait (as an import may hold it).
+      const listDate = new Date(Date.now() - 5 * 86_400_000).toISOString();
+      const [item] = await storeItems({
+        name: 'Kettle',
+        category: 'personal',
+        cost: 30,
+        waitDays: 14,
+        listDate,
+        approvalDate: new Date(Date.now() + 20 * 86_400_000).toISOString(),
+      });
+      openEditModal(item!.id);
+      type('form-wait-days', wait);
+      expect(el('approval-preview').hidden).toBe(false);
+      expect(el('approval-preview-lead').textContent).toBe('Counted from the day it was listed');
+      const shown = el('approval-preview-date').textContent;
+      save();
+      await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+      expect(toasts()[0]?.title).toBe('Item updated');
+      expect(shown).toBe(fmtDate(stored()[0]!.approvalDate));
+    },
+  );
+
   it('an item whose category is gone shows no category and the save asks for one', async () => {
     const [item] = await storeItems({ name: 'Orphan', category: 'custom_999', cost: 5 });
     openEditModal(item!.id);
@@ -613,7 +638,6 @@ describe('deleting', () => {
     expect(stored()).toEqual([]);
     expect(appState.allItems).toEqual([]);
     expect(dialog().open).toBe(false);
-    expect(notifications.cancelNotificationForItem).toHaveBeenCalledWith(item!.id);
     expect(toasts()[0]).toMatchObject({
       kind: 'info',
       title: 'Deleted',

@@ -84,21 +84,39 @@ describe('archive status control and summary', () => {
   ];
 
   it.each([
-    ['purchased', ['2', '$150.50', '0', '$0.00', '4d'], ['Bought A', 'Bought B']],
-    ['', ['2', '$150.50', '1', '$45.00', '4d'], ['Bought A', 'Bought B', 'Skipped C']],
-    ['skipped', ['0', '$0.00', '1', '$45.00', '0d'], ['Skipped C']],
-  ])('status %j gives summary %j', (status, expected, names) => {
+    [
+      'purchased',
+      ['2', '$150.50', '0', '$0.00', '4d'],
+      ['Bought A', 'Bought B'],
+      'Figures for purchased items only',
+    ],
+    [
+      '',
+      ['2', '$150.50', '1', '$45.00', '4d'],
+      ['Bought A', 'Bought B', 'Skipped C'],
+      'Figures for all decided items',
+    ],
+    [
+      'skipped',
+      ['0', '$0.00', '1', '$45.00', '0d'],
+      ['Skipped C'],
+      'Figures for skipped items only',
+    ],
+  ])('status %j gives summary %j, and says what it counts', (status, expected, names, scope) => {
     appState.allItems = fixture();
     setStatus(status);
     expect(summary()).toEqual(expected);
     expect([...rowNames()].sort()).toEqual(names);
+    expect(el('archive-summary-scope').textContent).toBe(scope);
   });
 
-  it('starts on "Purchased", so skipped items are not counted at first', () => {
+  it('starts on "All Status", so skipped items count from the first visit', () => {
     appState.allItems = fixture();
     renderArchive();
-    expect(el<HTMLSelectElement>('filter-archive-status').value).toBe('purchased');
-    expect(summary()[2]).toBe('0');
+    expect(el<HTMLSelectElement>('filter-archive-status').value).toBe('');
+    expect(summary()[2]).toBe('1');
+    expect(summary()[3]).toBe('$45.00');
+    expect(el('archive-summary-scope').textContent).toBe('Figures for all decided items');
   });
 
   it('a list without decided items shows "Archive is empty" and a summary of zeros', () => {

@@ -11,7 +11,11 @@ import { setUserProfile, userProfile } from '../../src/data/session/session_stat
 import { dialogActions, initItemDialog, openEditModal } from '../../src/editing/ui_modal';
 import { saveItem } from '../../src/editing/save_item';
 import { showProfileSettings } from '../../src/settings/settings_screen';
-import { reminderState, scheduleNotificationForItem } from '../../src/timing/notifications';
+import {
+  cancelAllNotifications,
+  followStoredReminders,
+  reminderState,
+} from '../../src/timing/notifications';
 import { renderDashboard } from '../../src/views/ui_dashboard';
 import { renderArchive, renderWishlist } from '../../src/views/ui_lists';
 import { memoryItems, memoryProfile } from '../memory_stores';
@@ -75,7 +79,8 @@ beforeEach(() => {
       renderArchive,
       renderSubscriptions: noop,
       renderAnalytics: noop,
-      updateBadge: noop,
+      // As at start-up: the reminders follow every list of items shown.
+      updateBadge: () => followStoredReminders(appState.allItems),
     }),
   );
   undoAfterTest(installActionDispatcher(document));
@@ -85,8 +90,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const timer of reminderState.timers.values()) clearTimeout(timer);
-  reminderState.timers.clear();
+  cancelAllNotifications();
   vi.useRealTimers();
 });
 
@@ -175,14 +179,17 @@ describe('items changed elsewhere', () => {
 
   it('a reminder follows: gone with an item decided elsewhere, armed for one added there', async () => {
     const lamp = item({ id: 'lamp', approvalDate: days(2) });
-    await show(lamp);
-    scheduleNotificationForItem(lamp);
-    expect([...reminderState.timers.keys()]).toEqual(['lamp']);
+    const desk = item({ id: 'desk', approvalDate: days(3) });
+    await show(lamp, desk);
+    expect([...reminderState.timers.keys()].sort()).toEqual(['desk', 'lamp']);
 
     const added = item({ id: 'rug', approvalDate: new Date(NOW + DAY).toISOString() });
-    elsewhere([{ ...lamp, status: 'purchased' }, added]);
+    // The desk's wait was made a day longer there: its reminder moves with it.
+    const longer = { ...desk, approvalDate: days(4) };
+    elsewhere([{ ...lamp, status: 'purchased' }, longer, added]);
 
-    expect([...reminderState.timers.keys()]).toEqual(['rug']);
+    expect([...reminderState.timers.keys()].sort()).toEqual(['desk', 'rug']);
+    expect(reminderState.armed.get('desk')?.at).toBe(Date.parse(days(4)));
   });
 });
 

@@ -146,8 +146,15 @@ describe('amounts in the page before start-up', () => {
       (node) => node.children.length === 0 && /^\$\d/.test(node.textContent?.trim() ?? ''),
     );
     expect(amounts.length).toBeGreaterThan(5);
+    // A quoted amount (the welcome guide's) is written as the formatter gives that amount.
+    const asWritten = (node: Element) =>
+      node instanceof HTMLElement && node.dataset.money !== undefined
+        ? fmt.given(Number(node.dataset.money))
+        : fmt.format(0);
     expect(
-      amounts.filter((node) => node.textContent!.trim() !== fmt.format(0)).map((n) => n.id),
+      amounts
+        .filter((node) => node.textContent!.trim() !== asWritten(node))
+        .map((n) => n.id || n.outerHTML),
     ).toEqual([]);
   });
 });

@@ -614,7 +614,9 @@ describe('after a profile load', () => {
   });
 
   it('the device profile fills the fixed-costs field, the lists and the rules', async () => {
-    const { handleAuthChange } = await import('../../src/app/auth_change');
+    const { cancelWelcome, handleAuthChange } = await import('../../src/app/auth_change');
+    // The welcome guide it would open a moment later stays shut past the test's end.
+    undoAfterTest(cancelWelcome);
     setUserProfile(
       withList('l2', 'Trips', {
         waitRules: [{ condition: '<', cost: 20, days: 1 }],
@@ -628,7 +630,8 @@ describe('after a profile load', () => {
   });
 
   it('keeps nothing of the profile before: its fixed costs, its chosen list, its reminders', async () => {
-    const { handleAuthChange } = await import('../../src/app/auth_change');
+    const { cancelWelcome, handleAuthChange } = await import('../../src/app/auth_change');
+    undoAfterTest(cancelWelcome);
     // The account before: its fixed costs shown, its own list chosen, a reminder armed.
     setUserProfile(withList('work', 'Work', { monthlyFixedCosts: 1500 }));
     showProfileSettings();

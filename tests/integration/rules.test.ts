@@ -207,6 +207,12 @@ const checkIn = (i: number) => ({
   at: new Date(Date.UTC(2026, 11, 1) + i * 86_400_000).toISOString(),
   level: (i % 5) + 1,
 });
+const earlier = (i: number) => ({
+  status: i % 2 ? 'purchased' : 'skipped',
+  at: new Date(Date.UTC(2026, 10, 1) + i * 86_400_000).toISOString().padEnd(40, 'Z'),
+  reason: 'R'.repeat(200),
+  early: i % 2 === 1,
+});
 const list = (i: number) => ({ id: `list-${i}`, name: 'N'.repeat(200) });
 const category = (i: number) => ({
   id: `custom_${1767225600000 + i}`,
@@ -360,6 +366,60 @@ describe('item shape', () => {
       withItem({ desireLog: many(15, checkIn) }),
     ],
     ['a price in another currency, kept with its code', withItem({ currency: 'EUR' })],
+    [
+      // Moved back to the wishlist: the decision goes into the history, on the largest record.
+      'a tenth earlier decision, on an item of 20 links and 20 check-ins',
+      withItem({
+        purchaseLinks: many(20, link),
+        desireLog: many(20, checkIn),
+        history: many(10, earlier),
+        status: 'approved',
+      }),
+      withItem({
+        purchaseLinks: many(20, link),
+        desireLog: many(20, checkIn),
+        history: many(9, earlier),
+        status: 'purchased',
+      }),
+    ],
+    [
+      'the oldest earlier decision dropped for a new one, ten in all',
+      withItem({ history: many(11, earlier).slice(1) }),
+      withItem({ history: many(10, earlier) }),
+    ],
+    // A new record adds its links too; the store writes new entries of one list at a time.
+    ['three new earlier decisions', withItem({ purchaseLinks: [], history: many(3, earlier) })],
+    [
+      'three more earlier decisions, on an item of 20 links and 20 check-ins',
+      withItem({
+        purchaseLinks: many(20, link),
+        desireLog: many(20, checkIn),
+        history: many(9, earlier),
+      }),
+      withItem({
+        purchaseLinks: many(20, link),
+        desireLog: many(20, checkIn),
+        history: many(6, earlier),
+      }),
+    ],
+    [
+      'an earlier skip with its time alone',
+      withItem({ purchaseLinks: [], history: [{ status: 'skipped', at: AT }] }),
+    ],
+    [
+      'an edit of an item that keeps its ten earlier decisions, 20 links and 20 check-ins',
+      withItem({
+        name: 'Renamed',
+        purchaseLinks: many(20, link),
+        desireLog: many(20, checkIn),
+        history: many(10, earlier),
+      }),
+      withItem({
+        purchaseLinks: many(20, link),
+        desireLog: many(20, checkIn),
+        history: many(10, earlier),
+      }),
+    ],
   ];
   it.each<Row>(allowed)('allowed: %s', async (_label, data, before) => {
     const d = data();
@@ -423,6 +483,30 @@ describe('item shape', () => {
       withItem({ desireLog: [...many(19, checkIn), { at: 'x'.repeat(41), level: 3 }] }),
       withItem({ desireLog: many(19, checkIn) }),
     ],
+    [
+      '11 earlier decisions',
+      withItem({ history: many(11, earlier) }),
+      withItem({ history: many(10, earlier) }),
+    ],
+    [
+      'four new earlier decisions in one write',
+      withItem({ purchaseLinks: [], history: many(4, earlier) }),
+    ],
+    ['earlier decisions that are not a list', withItem({ history: earlier(0) })],
+    [
+      'an earlier decision that is neither bought nor skipped',
+      withItem({ history: [{ ...earlier(0), status: 'waiting' }] }),
+    ],
+    ['an earlier decision without a time', withItem({ history: [{ status: 'skipped' }] })],
+    [
+      'an earlier decision with an unknown field',
+      withItem({ history: [{ ...earlier(0), regret: true }] }),
+    ],
+    [
+      'an earlier reason over 200 characters',
+      withItem({ history: [{ ...earlier(0), reason: 'r'.repeat(201) }] }),
+    ],
+    ['an earlier early mark as text', withItem({ history: [{ ...earlier(1), early: 'yes' }] })],
   ];
   it.each<Row>(denied)('denied: %s', async (_label, data, before) => {
     const d = data();
@@ -467,6 +551,10 @@ describe('partial writes of an item (an edit writes only what it changed)', () =
     ['a decision with its date', { status: 'purchased', purchaseDate: '2026-12-01T10:00:00.000Z' }],
     ['five new links', { purchaseLinks: many(5, link) }],
     ['an answer to "Still want it?"', { desireLog: [checkIn(0)], updatedAt: AT }],
+    [
+      'a move back, its decision kept in the history',
+      { status: 'approved', purchaseDate: null, history: [earlier(1)], updatedAt: AT },
+    ],
   ])('allowed: %s', async (_label, fields) => {
     await stored(path(), fx.item);
     await assertSucceeds(patch(fields));
@@ -500,6 +588,7 @@ describe('partial writes of an item (an edit writes only what it changed)', () =
     ['six new links', { purchaseLinks: many(6, link) }],
     ['a check-in of level 9', { desireLog: [{ ...checkIn(0), level: 9 }] }],
     ['a regret answer as text', { regret: 'no' }],
+    ['an earlier decision of no kind', { history: [{ ...earlier(0), status: 'approved' }] }],
   ])('denied: %s', async (_label, fields) => {
     await stored(path(), fx.item);
     await assertFails(patch(fields));

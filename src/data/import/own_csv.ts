@@ -3,6 +3,7 @@
 // gives the same file. The first 13 columns keep the order spreadsheets were set up for; the
 // others follow, and an older export (without the Id column) is still read by its header.
 import { parseInstant } from '../../common/dates';
+import { displayChoice } from '../../common/format';
 import type { DesireEntry, PurchaseItem } from '../item';
 
 /** The first columns, as every export since the first wrote them. */
@@ -188,7 +189,8 @@ export function ownCsvLine(item: PurchaseItem, names: CsvNames): string {
     dateCell(item.approvalDate),
     dateCell(item.purchaseDate),
     dateCell(item.updatedAt),
-    optionalText(item.currency),
+    // Every amount's currency by name: the item's own, or the one money is shown in.
+    escapeCSV(item.currency ?? displayChoice().currency),
   ].join(',');
 }
 
@@ -298,7 +300,9 @@ export function ownCsvRecord(row: Row): Rec {
   given(record, 'decisionReason', row.DecisionReason ? text('DecisionReason') : undefined);
   given(record, 'desireLog', checkIns(row.CheckIns));
   given(record, 'regret', flag(row.Regret));
-  given(record, 'currency', row.Currency);
+  // An amount in the currency shown here is an item like any other; another keeps its code.
+  const currency = row.Currency?.trim();
+  if (currency && currency !== displayChoice().currency) record.currency = currency;
   return record;
 }
 
