@@ -91,7 +91,8 @@ test('bulk add, fixed costs and the wait rules read the same way', async ({ laun
   ).toContain('Rule cost: "12,5,0" is not an amount. Use an amount like 12,50.');
   await app.fill('#new-rule-cost', '1.234,5');
   await app.noticeAfter('Rule Added', () => app.press('[data-action="addWaitRule"]'));
-  await app.expectText('#wait-rules-list', '1234.5');
+  // The rule reads back in the chosen format and currency.
+  await app.expectText('#wait-rules-list', 'If cost ≥ 1234,5 €');
   // The rule holds from 1234.5 on: a price of 1.234,50 gets its wait, one just below does not.
   await app.show('dashboard');
   await app.openAdd({ name: 'Bike', category: 'personal', cost: '1.234,50' });

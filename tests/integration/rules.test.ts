@@ -209,7 +209,7 @@ const checkIn = (i: number) => ({
 });
 const earlier = (i: number) => ({
   status: i % 2 ? 'purchased' : 'skipped',
-  at: new Date(Date.UTC(2026, 10, 1) + i * 86_400_000).toISOString().padEnd(40, 'Z'),
+  at: new Date(Date.UTC(2026, 10, 1) + i * 86_400_000).toISOString(),
   reason: 'R'.repeat(200),
   early: i % 2 === 1,
 });
