@@ -1,7 +1,8 @@
-// Every test starts from an empty device storage, empty memory stores and a document with
-// nothing installed.
+// Every test starts from an empty device storage, empty memory stores, a store holding nothing
+// and a document with nothing installed.
 import { afterEach, beforeEach } from 'vitest';
 import { clearNotices } from '../src/common/toast';
+import { resetState } from '../src/data/app_store';
 import { installMemoryStores } from './memory_stores';
 import { undoAll } from './undo';
 
@@ -9,6 +10,7 @@ beforeEach(() => {
   localStorage.clear();
   sessionStorage.clear();
   installMemoryStores();
+  resetState();
 });
 
 afterEach(() => {

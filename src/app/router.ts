@@ -7,7 +7,7 @@ import { openFeedbackModal } from '../settings/feedback';
 import { openJoin } from '../settings/sharing';
 import { updateRingsIn } from '../timing/countdown';
 import { filterArchiveByStatus, filterWishlistByStatus } from '../views/ui_lists';
-import { renderIfStale, views } from '../ui/refresh';
+import { renderIfStale, renderView } from './views_follow';
 
 export const VIEW_TITLES: Record<string, string> = {
   dashboard: 'Dashboard',
@@ -18,7 +18,7 @@ export const VIEW_TITLES: Record<string, string> = {
   settings: 'Settings',
 };
 
-/** The section of each view a refresh renders. */
+/** The section of each view that follows the store. */
 const VIEW_SECTIONS: Partial<Record<string, PageId>> = {
   dashboard: 'view-dashboard',
   wishlist: 'view-wishlist',
@@ -49,8 +49,8 @@ export function activateView(view: string): void {
   setText('topbar-title', VIEW_TITLES[view] ?? view);
   const section = VIEW_SECTIONS[view];
   if (!section || renderIfStale(section)) return;
-  if (view === 'archive') views.renderArchive();
-  else if (view === 'subscriptions') views.renderSubscriptions();
+  if (view === 'archive') renderView('renderArchive');
+  else if (view === 'subscriptions') renderView('renderSubscriptions');
   else {
     // A view kept as it was rendered has its rings where the tick left them when it was hidden.
     const shown = byId(section);

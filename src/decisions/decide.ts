@@ -23,8 +23,7 @@ import {
   updateItemKeeping,
   updateItemWhile,
 } from '../data/store';
-import { findItem } from '../data/app_state';
-import { refreshData } from '../ui/refresh';
+import { findItem } from '../data/app_store';
 import { needsAgreement, purchaseWaits } from '../ui/agreement';
 import { displayName } from '../ui/badges';
 import { operation } from '../ui/operations';
@@ -82,7 +81,6 @@ async function decide(id: string, kind: DecisionKind): Promise<void> {
   }
   operation('disarmReminder')(id);
   const { before, after } = await updateItemKeeping(id, patch);
-  await refreshData();
   const message =
     kind === 'bought'
       ? [`${quoted(item)} marked as purchased. `, iconNode('party', 'icon inline toast-icon-end')]
@@ -112,7 +110,6 @@ export function skipItem(id: string): Promise<void> {
 
 async function storeReason(after: PurchaseItem, reason: string): Promise<void> {
   await updateItemWhile(after.id, { decisionReason: reason }, stillDecided(after));
-  await refreshData();
 }
 
 function undone(item: PurchaseItem): void {
@@ -123,11 +120,9 @@ function undone(item: PurchaseItem): void {
 async function undoDecision(before: PurchaseItem, after: PurchaseItem): Promise<void> {
   const back = await updateItemWhile(before.id, restorePatch(before), stillDecided(after));
   if (!back) {
-    await refreshData();
     showToast('error', 'Not undone', `${quoted(before)} was changed elsewhere meanwhile.`);
     return;
   }
-  await refreshData();
   undone(back);
 }
 
@@ -145,11 +140,9 @@ export async function deleteWithUndo(
   operation('disarmReminder')(id);
   const was = await deleteItemKeeping(id);
   onDeleted?.();
-  await refreshData();
   if (!was) return false;
   const undo = async () => {
     await restoreItem(was);
-    await refreshData();
     undone(was);
   };
   offerDecision('info', 'Deleted', `${quoted(shown)} was removed.`, { kind: 'deleted', undo });
@@ -164,7 +157,6 @@ export async function moveBackToWishlist(id: string): Promise<void> {
   const item = findItem(id);
   if (!item || !canMoveBack(item)) return;
   const back = await updateItem(id, moveBackPatch(item, Date.now()));
-  await refreshData();
   operation('armReminder')(back);
   showToast('info', 'Back on the wishlist', `${quoted(item)} is on the wishlist again.`);
 }

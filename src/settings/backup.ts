@@ -10,11 +10,10 @@ import { HOLDORA_CSV_COLUMNS } from '../data/import/import_formats';
 import type { PurchaseItem } from '../data/item';
 import { categoryName } from '../data/profile';
 import { customMonthsOf } from '../shared/renewal_periods';
-import { cloudConfigured, userProfile } from '../data/session/session_state';
+import { cloudConfigured } from '../data/session/session_state';
 import { sharedList } from '../data/session/shared_lists';
 import { deleteItems, getAllItems } from '../data/store';
-import { appState } from '../data/app_state';
-import { refreshData } from '../ui/refresh';
+import { getState } from '../data/app_store';
 import { operation } from '../ui/operations';
 import {
   cancelImport,
@@ -28,8 +27,12 @@ export { importData, importSummary } from './import_flow';
 export { INVALID_BACKUP, intoOwnLists, parseBackup } from './import_plan';
 
 /** The backup text: two-space indentation, items and their fields in the order they are held. */
-export function backupText(exportedAt: string, items: PurchaseItem[] = appState.allItems): string {
-  return JSON.stringify({ version: 1, exportedAt, settings: appState.settings, items }, null, 2);
+export function backupText(
+  exportedAt: string,
+  items: readonly PurchaseItem[] = getState().items,
+): string {
+  const { settings } = getState();
+  return JSON.stringify({ version: 1, exportedAt, settings, items }, null, 2);
 }
 
 /** Items of a shared list carry it in a backup, so the file says where each one was kept. */
@@ -156,13 +159,13 @@ export function csvLine(item: PurchaseItem): string {
 /** Spreadsheets read a file without it in the system's legacy code page: "—" and accents break. */
 export const UTF8_BOM = '\uFEFF';
 
-export function csvText(items: PurchaseItem[]): string {
+export function csvText(items: readonly PurchaseItem[]): string {
   return UTF8_BOM + [CSV_HEADER, ...items.map(csvLine)].join('\n');
 }
 
 export function exportCSV(): void {
-  if (!userProfile) return;
-  const items = appState.allItems;
+  const { profile, items } = getState();
+  if (!profile) return;
   if (!items || items.length === 0) {
     showToast('info', 'No Data', 'You have no items to export.');
     return;
@@ -193,7 +196,6 @@ export async function confirmClearAll(): Promise<void> {
     console.error('Clear all failed:', err);
     return;
   }
-  await refreshData();
   showToast('info', 'Data cleared', 'All items have been deleted.');
 }
 

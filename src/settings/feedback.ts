@@ -8,7 +8,8 @@ import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId, valueOf } from '../common/page';
 import { showToast } from '../common/toast';
 import { watchTyping } from '../common/unsaved_input';
-import { cloudConfigured, currentUser } from '../data/session/session_state';
+import { getState } from '../data/app_store';
+import { cloudConfigured } from '../data/session/session_state';
 import { activeStores } from '../data/session/session_stores';
 import { generateUUID } from '../data/uuid';
 import { diagnosticsBlock, feedbackSubject, getAppMetadata, type AppMetadata } from './diagnostics';
@@ -76,7 +77,7 @@ function showOfflineState(): void {
 export function openFeedbackModal(): void {
   const dialog = byId<HTMLDialogElement>('feedback-modal');
   if (!dialog) return;
-  const user = currentUser;
+  const user = getState().user;
   if (user) {
     const name = byId<HTMLInputElement>('feedback-name');
     if (name && name.value === '' && user.displayName) name.value = user.displayName;
@@ -118,7 +119,7 @@ export function setFeedbackRating(rating: number): void {
 
 /** Writes feedback/{id} as the signed-in user; without one nothing is written. */
 export async function addFeedback(fields: FeedbackFields): Promise<void> {
-  const user = currentUser;
+  const user = getState().user;
   if (!user) return;
   const store = activeStores().feedback;
   if (!store) throw new Error('The cloud store is not available.');
@@ -170,7 +171,7 @@ export async function submitFeedback(event?: Event): Promise<void> {
   setSubmitBusy(true);
   const typing = watchTyping(byId('feedback-modal') ?? undefined);
   try {
-    const user = currentUser;
+    const user = getState().user;
     if (!user) {
       showToast(
         'error',

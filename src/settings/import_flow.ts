@@ -1,8 +1,8 @@
 // Import: a chosen file is read into a plan and shown with its counts (and, for a CSV from
 // another app, the column mapping); only "Import" stores anything, in batches, with progress
 // on the settings button, and the notice says what was done.
-import { appState } from '../data/app_state';
-import { refreshData } from '../ui/refresh';
+import { getState } from '../data/app_store';
+import type { PurchaseItem } from '../data/item';
 import { openModalDialog } from '../common/dialogs';
 import { errorText } from '../common/errors';
 import { escapeHtml } from '../common/html';
@@ -11,7 +11,6 @@ import { byId, setShown } from '../common/page';
 import { showToast } from '../common/toast';
 import { COLUMN_ROLES, type ColumnRole } from '../data/import/import_formats';
 import { importItems, previewImport, type ImportResult } from '../data/import/import_items';
-import { userProfile } from '../data/session/session_state';
 import { getAllItems } from '../data/store';
 import { intoOwnLists, KIND_LABELS, planImport, withRoles, type ImportPlan } from './import_plan';
 
@@ -133,17 +132,18 @@ function showPlan(plan: ImportPlan): void {
 }
 
 async function storedItems(): Promise<PurchaseItemList> {
-  return appState.allItems.length > 0 ? appState.allItems : await getAllItems();
+  const { items } = getState();
+  return items.length > 0 ? items : await getAllItems();
 }
 
-type PurchaseItemList = typeof appState.allItems;
+type PurchaseItemList = readonly PurchaseItem[];
 
 /** Reads the chosen file and shows what importing it would do; stores nothing. */
 export async function importData(input: HTMLInputElement): Promise<void> {
   const file = input.files?.[0];
   if (!file) return;
   try {
-    const plan = planImport(file.name, await file.text(), await storedItems(), userProfile);
+    const plan = planImport(file.name, await file.text(), await storedItems(), getState().profile);
     importState.plan = plan;
     importState.input = input;
     showPlan(plan);
@@ -165,7 +165,7 @@ export async function changeColumnRole(select: HTMLSelectElement): Promise<void>
   const roles = plan.roles.map((r, i) =>
     i === column ? role : r === role && role !== 'ignore' ? 'ignore' : r,
   );
-  importState.plan = withRoles(plan, roles, await storedItems(), userProfile);
+  importState.plan = withRoles(plan, roles, await storedItems(), getState().profile);
   showPlan(importState.plan);
   await showCounts(importState.plan);
 }
@@ -183,8 +183,8 @@ export function cancelImport(): void {
 
 /**
  * Stores the shown plan's records, in file order and in batches so a large file stays fast.
- * An item that cannot be read ends the import; the ones before it stay stored and show at the
- * next refresh.
+ * An item that cannot be read ends the import; the ones before it stay stored, and show as the
+ * store takes them up.
  */
 export async function confirmImport(): Promise<void> {
   const plan = importState.plan;
@@ -200,7 +200,6 @@ export async function confirmImport(): Promise<void> {
   try {
     const result = await importItems(intoOwnLists(plan.records), showProgress, IMPORT_BATCH);
     result.present += plan.copies;
-    await refreshData();
     const summary = importSummary(result, leftOutNotes(plan));
     if (result.leftOut.length > 0) showToast('error', 'Import incomplete', noticeLines(summary));
     else showToast('success', 'Import complete', noticeLines(summary));

@@ -5,12 +5,12 @@ import { escapeHtml } from '../common/html';
 import { byId, setText } from '../common/page';
 import { totalOf, type PurchaseItem } from '../data/item';
 import { categoryName, isKnownCategory } from '../data/profile';
-import { appState } from '../data/app_state';
+import { getState } from '../data/app_store';
 import { analyticsCharts } from './analytics_charts';
 import { earlyBuys, regretFigures } from './analytics_figures';
 
 /** Skipped share of all decisions in whole percent (halves up); 0 without decisions. */
-export function impulseScore(items: PurchaseItem[]): number {
+export function impulseScore(items: readonly PurchaseItem[]): number {
   let bought = 0;
   let skipped = 0;
   for (const item of items) {
@@ -21,7 +21,10 @@ export function impulseScore(items: PurchaseItem[]): number {
   return decided === 0 ? 0 : Math.round((skipped / decided) * 100);
 }
 
-export function assetCounts(items: PurchaseItem[]): { assets: number; liabilities: number } {
+export function assetCounts(items: readonly PurchaseItem[]): {
+  assets: number;
+  liabilities: number;
+} {
   let assets = 0;
   let liabilities = 0;
   for (const item of items) {
@@ -50,7 +53,10 @@ function barOf(category: unknown): string {
  * Decided money per category, largest first; equal totals keep the order in which their
  * categories first turn up. `max` is the highest total reached along the way.
  */
-export function categoryTotals(items: PurchaseItem[]): { totals: CategoryTotal[]; max: number } {
+export function categoryTotals(items: readonly PurchaseItem[]): {
+  totals: CategoryTotal[];
+  max: number;
+} {
   const sums = new Map<string, number>();
   let max = 0;
   for (const item of items) {
@@ -78,7 +84,7 @@ function categoryBar({ id, total }: CategoryTotal, max: number): string {
 }
 
 export function renderAnalytics(): void {
-  const items = appState.allItems;
+  const items = getState().items;
   setText('analytics-impulse-score', `${impulseScore(items)}%`);
   const { assets, liabilities } = assetCounts(items);
   setText('analytics-assets', String(assets));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appState } from '../../src/data/app_state';
+import { chooseList, setItems } from '../../src/data/app_store';
 import { setUserProfile } from '../../src/data/session/session_state';
 import type { PurchaseItem } from '../../src/data/item';
 import { renderAnalytics } from '../../src/views/ui_analytics';
@@ -21,8 +21,8 @@ const skipped = (o: Partial<PurchaseItem> = {}) => item({ status: 'skipped', ...
 
 beforeEach(() => {
   loadPage();
-  appState.currentListId = 'default';
-  appState.allItems = [];
+  chooseList('default');
+  setItems([]);
   setUserProfile(null);
 });
 
@@ -40,14 +40,14 @@ describe('impulse-control score', () => {
       '50%',
     ],
   ])('%s → %s', (_label, items, score) => {
-    appState.allItems = items;
+    setItems(items);
     renderAnalytics();
     expect(el('analytics-impulse-score').textContent).toBe(score);
   });
 
   it('ignores the current list', () => {
-    appState.allItems = [bought({ listId: 'travel' }), skipped()];
-    appState.currentListId = 'travel';
+    setItems([bought({ listId: 'travel' }), skipped()]);
+    chooseList('travel');
     renderAnalytics();
     expect(el('analytics-impulse-score').textContent).toBe('50%');
   });
@@ -55,7 +55,7 @@ describe('impulse-control score', () => {
 
 describe('assets and liabilities', () => {
   it('count items of any status; a missing or empty classification is a liability', () => {
-    appState.allItems = [
+    setItems([
       item({ classification: 'asset' }),
       skipped({ classification: 'asset', listId: 'travel' }),
       item({ classification: 'liability' }),
@@ -63,7 +63,7 @@ describe('assets and liabilities', () => {
       item({ classification: '' }),
       // neither
       item({ classification: 'investment' }),
-    ];
+    ]);
     renderAnalytics();
     expect(el('analytics-assets').textContent).toBe('2');
     expect(el('analytics-liabilities').textContent).toBe('3');
@@ -72,13 +72,13 @@ describe('assets and liabilities', () => {
 
 describe('category breakdown', () => {
   it('orders categories by decided money with bars relative to the largest', () => {
-    appState.allItems = [
+    setItems([
       bought({ category: 'business', totalCost: 100 }),
       bought({ category: 'personal', totalCost: 300 }),
       skipped({ category: 'business', totalCost: 100 }),
       // undecided money is left out
       item({ category: 'investment', totalCost: 5000 }),
-    ];
+    ]);
     renderAnalytics();
     expect(bars()).toEqual([
       { name: 'Personal', total: '$300.00', width: '100%' },
@@ -87,12 +87,12 @@ describe('category breakdown', () => {
   });
 
   it('equal totals keep the order their categories first occur in', () => {
-    appState.allItems = [
+    setItems([
       bought({ category: 'investment', totalCost: 50 }),
       bought({ category: 'business', totalCost: 50 }),
       bought({ category: 'personal', totalCost: 20 }),
       skipped({ category: 'personal', totalCost: 30 }),
-    ];
+    ]);
     renderAnalytics();
     expect(bars().map((b) => b.name)).toEqual(['Investment', 'Business', 'Personal']);
   });
@@ -106,13 +106,13 @@ describe('category breakdown', () => {
       ],
       lists: [],
     } as never);
-    appState.allItems = [
+    setItems([
       bought({ category: 'custom_1', totalCost: 40 }),
       bought({ category: 'custom_deleted', totalCost: 30 }),
       bought({ category: undefined as unknown as string, totalCost: 20 }),
       bought({ category: '<i>raw</i>', totalCost: 10 }),
       bought({ category: 'custom_2', totalCost: 35 }),
-    ];
+    ]);
     renderAnalytics();
     expect(bars().map((b) => b.name)).toEqual(['Uncategorized', 'Hobby <3', '<b>x</b>']);
     expect(el('analytics-category-bars').querySelector('b, i')).toBeNull();
@@ -123,10 +123,10 @@ describe('category breakdown', () => {
     ['no decided items', [item({ totalCost: 10 })]],
     ['decided items that all cost 0', [bought({ totalCost: 0 }), skipped({ totalCost: 0 })]],
   ])('%s: "No data yet"', (_label, items) => {
-    appState.allItems = [bought({ totalCost: 10 })];
+    setItems([bought({ totalCost: 10 })]);
     renderAnalytics();
     expect(bars()).toHaveLength(1);
-    appState.allItems = items;
+    setItems(items);
     renderAnalytics();
     const list = el('analytics-category-bars');
     expect(list.querySelectorAll('.category-bar')).toHaveLength(0);

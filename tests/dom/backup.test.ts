@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '../../src/data/app_state';
-import { refreshData } from '../../src/ui/refresh';
+import { getState, setItems } from '../../src/data/app_store';
+import { feedFromMemory, storeElsewhere } from '../store';
 import { downloadText } from '../../src/common/download';
 import { setUserProfile } from '../../src/data/session/session_state';
 import { getAllItems, normalizeNewItem } from '../../src/data/store';
@@ -52,11 +52,11 @@ function stored(overrides: Record<string, unknown> = {}) {
   return normalizeNewItem({ name: 'Kept', ...overrides });
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   loadPage();
   vi.mocked(downloadText).mockClear();
   setUserProfile(getLocalProfile());
-  appState.allItems = [];
+  await feedFromMemory();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
@@ -81,7 +81,7 @@ describe('exportData', () => {
 describe('exportData from the store', () => {
   it('writes every stored item, even when the views never loaded them', async () => {
     memoryItems().fill([stored({ id: 'a' }), stored({ id: 'b' })]);
-    appState.allItems = [];
+    setItems([]);
     await exportData();
     const text = vi.mocked(downloadText).mock.calls[0]![2];
     expect((JSON.parse(text) as { items: { id: string }[] }).items.map((i) => i.id).sort()).toEqual(
@@ -101,7 +101,7 @@ describe('exportData from the store', () => {
 describe('exportCSV', () => {
   it('does nothing without a profile', () => {
     setUserProfile(null);
-    appState.allItems = [stored()];
+    setItems([stored()]);
     exportCSV();
     expect(downloadText).not.toHaveBeenCalled();
     expect(toasts()).toEqual([]);
@@ -114,7 +114,7 @@ describe('exportCSV', () => {
   });
 
   it('downloads the CSV with its media type', () => {
-    appState.allItems = [stored()];
+    setItems([stored()]);
     exportCSV();
     const [name, type, text] = vi.mocked(downloadText).mock.calls[0]!;
     expect(name).toMatch(/^holdora-export-\d{4}-\d{2}-\d{2}\.csv$/);
@@ -153,7 +153,7 @@ describe('importData', () => {
         .stored()
         .map((it) => it.id),
     ).toEqual(items.map((it) => it.id));
-    expect(appState.allItems).toHaveLength(1200);
+    expect(getState().items).toHaveLength(1200);
     expect(input.value).toBe('');
   });
 
@@ -166,15 +166,14 @@ describe('importData', () => {
   });
 
   it('restores the file just exported without doubling anything, and says so', async () => {
-    memoryItems().fill([stored({ id: 'a' }), stored({ id: 'b', status: 'purchased' })]);
-    await refreshData();
+    storeElsewhere(stored({ id: 'a' }), stored({ id: 'b', status: 'purchased' }));
     const before = JSON.stringify(memoryItems().stored());
     await exportData();
     const backup = vi.mocked(downloadText).mock.calls[0]![2];
     await importData(chooseFile(backup));
     expect(toasts().at(-1)).toBe('Import complete | 2 already present.');
     expect(JSON.stringify(memoryItems().stored())).toBe(before);
-    expect(appState.allItems).toHaveLength(2);
+    expect(getState().items).toHaveLength(2);
   });
 
   it('names what it left out, escaped, and stores the rest', async () => {
@@ -224,8 +223,8 @@ describe('importData', () => {
     const [toast] = toasts();
     expect(toast).toMatch(/^Import failed \| Invalid date: "not a date"$/);
     expect((await getAllItems()).map((it) => it.id)).toEqual(['a']);
-    // No refresh follows a failed import.
-    expect(appState.allItems).toEqual([]);
+    // The views show what it stored before it failed.
+    expect(getState().items.map((it) => it.id)).toEqual(['a']);
     expect(input.value).toBe('');
   });
 
@@ -256,10 +255,10 @@ describe('confirmClearAll', () => {
     memoryProfile().fill(keptProfile);
     // The settings, which clearing the items must not touch either.
     memorySettings().fill({ personal: 3 });
-    memoryItems().fill([
+    storeElsewhere(
       stored({ id: 'x', approvalDate: new Date(Date.now() + 60_000).toISOString() }),
       stored({ id: 'y' }),
-    ]);
+    );
   });
 
   it.each([
@@ -278,8 +277,7 @@ describe('confirmClearAll', () => {
   it('after both prompts deletes every item and its reminder, keeping the other keys', async () => {
     const ask = vi.fn((_text: string) => true);
     vi.stubGlobal('confirm', ask);
-    await refreshData();
-    scheduleNotificationForItem(appState.allItems.find((it) => it.id === 'x')!);
+    scheduleNotificationForItem(getState().items.find((it) => it.id === 'x')!);
     expect(reminderState.timers.has('x')).toBe(true);
     await confirmClearAll();
     expect(ask.mock.calls.map((c) => c[0])).toEqual([
@@ -289,7 +287,7 @@ describe('confirmClearAll', () => {
       'Last chance — this cannot be undone. Delete all your items?',
     ]);
     expect(await getAllItems()).toEqual([]);
-    expect(appState.allItems).toEqual([]);
+    expect(getState().items).toEqual([]);
     expect(reminderState.timers.has('x')).toBe(false);
     expect(memoryProfile().stored()).toEqual(keptProfile);
     expect(memoryProfile().saves).toBe(0);

@@ -4,11 +4,12 @@ vi.mock('../../src/editing/ui_modal', () => ({ openEditModal: vi.fn() }));
 vi.mock('../../src/timing/notifications', () => ({
   cancelNotificationForItem: vi.fn(),
   scheduleNotificationForItem: vi.fn(),
+  followReminders: vi.fn(),
 }));
 
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
-import { appState } from '../../src/data/app_state';
-import { refreshData, registerRenderers } from '../../src/ui/refresh';
+import { getState } from '../../src/data/app_store';
+import { feedFromMemory, followWith, storeElsewhere } from '../store';
 import type { PurchaseItem } from '../../src/data/item';
 import {
   decisionActions,
@@ -61,16 +62,15 @@ beforeEach(async () => {
   vi.setSystemTime(NOW);
   loadPage();
   const none = () => {};
-  undoAfterTest(
-    registerRenderers({
-      renderDashboard: none,
-      renderWishlist: none,
-      renderArchive: none,
-      renderSubscriptions: none,
-      renderAnalytics: none,
-      updateBadge: none,
-    }),
-  );
+  followWith({
+    renderDashboard: none,
+    renderWishlist: none,
+    renderArchive: none,
+    renderSubscriptions: none,
+    renderAnalytics: none,
+    updateBadge: none,
+  });
+  await feedFromMemory();
   for (const table of [decisionActions, decisionNoticeActions, earlyBuyActions, checkInActions]) {
     undoAfterTest(registerActions(table));
   }
@@ -85,8 +85,7 @@ afterEach(() => {
 });
 
 async function storeItems(...items: PurchaseItem[]): Promise<void> {
-  memoryItems().fill(items);
-  await refreshData();
+  storeElsewhere(...items);
 }
 
 /** Lets the operation a press started run to its end. */
@@ -121,7 +120,7 @@ describe('undo', () => {
       press(titled(title), 'Undo');
       await settle();
       expect(stored().map(kept)).toEqual(before.map(kept));
-      expect(appState.allItems.map((r) => r.id)).toEqual(before.map((r) => r.id));
+      expect(getState().items.map((r) => r.id)).toEqual(before.map((r) => r.id));
       expect(scheduleNotificationForItem).toHaveBeenCalledWith(
         expect.objectContaining({ id: 'a', status: 'waiting' }),
       );
@@ -152,8 +151,7 @@ describe('undo', () => {
       desireLog: Array.from({ length: 7 }, (_, i) => ({ at: days(i - 8), level: 1 + (i % 5) })),
       updatedAt: days(-1),
     });
-    account.fill([was]);
-    await refreshData();
+    account.changeElsewhere([was]);
     await deleteWithUndo('a', { name: 'Lamp' });
     expect(account.stored()).toEqual([]);
     press(titled('Deleted'), 'Undo');
@@ -357,7 +355,7 @@ describe('check-ins on the card', () => {
 
   function placed(): HTMLElement {
     const strip = el('flipboard-container');
-    strip.replaceChildren(buildItemCard(appState.allItems[0]!));
+    strip.replaceChildren(buildItemCard(getState().items[0]!));
     return strip.querySelector<HTMLElement>('.item-card')!;
   }
   const question = (card: HTMLElement) => card.querySelector('.card-checkin');

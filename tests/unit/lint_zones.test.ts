@@ -50,7 +50,7 @@ describe('the zones', { timeout: 60_000 }, () => {
     [
       'data importing ui',
       'src/data/zone_probe.ts',
-      "import { refreshData } from '../ui/refresh';\nexport const refresh = refreshData;\n",
+      "import { operation } from '../ui/operations';\nexport const op = operation;\n",
       /data imports only shared and common/,
     ],
     [

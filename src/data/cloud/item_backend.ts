@@ -39,6 +39,7 @@ import {
   sharedListIdOf,
 } from './shared_writes';
 import { fromServerOrCache, offline, settle, WRITE_SETTLE_MS } from './waits';
+import { heardAfter } from './heard_back';
 import { sessionUid, svc } from './services';
 
 const BATCH_LIMIT = 400;
@@ -328,6 +329,17 @@ async function storedInCache(ref: DocumentReference): Promise<boolean> {
   }
 }
 
+async function addOne(uid: string, item: PurchaseItem): Promise<void> {
+  const ref = refFor(uid, item);
+  const listId = sharedListIdOf(ref);
+  if (listId && !(await storedInCache(ref))) {
+    await putInBatches(uid, [item], false);
+    return;
+  }
+  noteWrite(ref);
+  await settle(setDoc(ref, item), (err) => keepUnsaved(uid, [item], err));
+}
+
 /** The account's own items (not those of shared lists). */
 async function ownItems(uid: string): Promise<PurchaseItem[]> {
   const live = await liveItems(uid);
@@ -339,6 +351,7 @@ async function ownItems(uid: string): Promise<PurchaseItem[]> {
   return itemsOf(snap);
 }
 
+// Every write resolves once the listeners have handed it on (the item backend's contract).
 export const cloudItemBackend: ItemBackend = {
   async loadAll() {
     const uid = sessionUid();
@@ -348,38 +361,23 @@ export const cloudItemBackend: ItemBackend = {
   async loadBy(field, values) {
     return (await this.loadAll()).filter((item) => values.includes(item[field]));
   },
-  async add(item) {
-    const uid = sessionUid();
-    const ref = refFor(uid, item);
-    const listId = sharedListIdOf(ref);
-    if (listId && !(await storedInCache(ref))) {
-      await putInBatches(uid, [item], false);
-      return;
-    }
-    noteWrite(ref);
-    await settle(setDoc(ref, item), (err) => keepUnsaved(uid, [item], err));
-  },
-  async addMany(items) {
-    await putInBatches(sessionUid(), items, false);
-  },
+  add: (item) => heardAfter(addOne(sessionUid(), item)),
+  addMany: (items) => heardAfter(putInBatches(sessionUid(), items, false)),
   async update(id, change, options) {
     const uid = sessionUid();
-    if (options?.derived) return (await derivedChanges(uid, [id], change))[0];
-    return updateOne(uid, id, change);
+    if (options?.derived) return (await heardAfter(derivedChanges(uid, [id], change)))[0];
+    return heardAfter(updateOne(uid, id, change));
   },
   async updateMany(ids, change, options) {
     const uid = sessionUid();
-    if (options?.derived) return derivedChanges(uid, ids, change);
-    const done = await Promise.all(ids.map((id) => updateOne(uid, id, change)));
+    if (options?.derived) return heardAfter(derivedChanges(uid, ids, change));
+    const done = await heardAfter(Promise.all(ids.map((id) => updateOne(uid, id, change))));
     return done.filter((item): item is PurchaseItem => item !== undefined);
   },
-  async delete(id) {
-    await deleteStored(sessionUid(), [id]);
-  },
-  async deleteMany(ids) {
-    await deleteStored(sessionUid(), ids);
-  },
+  delete: (id) => heardAfter(deleteStored(sessionUid(), [id])),
+  deleteMany: (ids) => heardAfter(deleteStored(sessionUid(), ids)),
   watch(onChange) {
-    return liveState.itemWatchers.add(onChange);
+    // The listeners' order is the database's: the watchers get them newest first.
+    return liveState.itemWatchers.add((items) => onChange(newestFirst(items)));
   },
 };
