@@ -1,4 +1,5 @@
-// The location hash picks the one view on show; the bars and the title follow it.
+// The location hash picks the one view on show; the bars and the title follow it. The view's
+// choices ride along in the hash (view_url.ts).
 import type { ActionHandler } from '../common/actions';
 import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId, setText, type PageId } from '../common/page';
@@ -8,6 +9,7 @@ import { openJoin } from '../settings/sharing';
 import { updateRingsIn } from '../timing/countdown';
 import { filterArchiveByStatus, filterWishlistByStatus } from '../views/ui_lists';
 import { renderIfStale, renderView } from './views_follow';
+import { followChoices, showChoicesOf, splitRoute, takeChoices, viewHash } from './view_url';
 
 export const VIEW_TITLES: Record<string, string> = {
   dashboard: 'Dashboard',
@@ -29,11 +31,17 @@ const VIEW_SECTIONS: Partial<Record<string, PageId>> = {
 
 const SUPPORT_DELAY_MS = 150;
 
-/** The router's state: the feedback dialog the support route is about to open. */
-const routerState = { supportTimer: null as ReturnType<typeof setTimeout> | null };
+/**
+ * The router's state: the feedback dialog the support route is about to open, and the view a
+ * route of the address shows (none while the address is no view's).
+ */
+const routerState = {
+  supportTimer: null as ReturnType<typeof setTimeout> | null,
+  routed: null as string | null,
+};
 
 export function navigateTo(view: string): void {
-  location.hash = `/${view}`;
+  location.hash = viewHash(view);
 }
 
 export function activateView(view: string): void {
@@ -60,7 +68,8 @@ export function activateView(view: string): void {
 
 /** Leaves the address at the dashboard's route, so a reload does not fill the dialog again. */
 function leaveAtDashboard(): void {
-  history.replaceState(history.state, '', `${location.pathname}#/dashboard`);
+  history.replaceState(history.state, '', `${location.pathname}${viewHash('dashboard')}`);
+  routerState.routed = 'dashboard';
   activateView('dashboard');
 }
 
@@ -76,7 +85,8 @@ export function handleRoute(): void {
   const route = (hash.startsWith('#/') ? hash.slice(2) : hash) || 'dashboard';
   if (route.startsWith('join/')) {
     // The invite's secret leaves the address at once: it is not kept in the history.
-    history.replaceState(null, '', '#/dashboard');
+    history.replaceState(null, '', viewHash('dashboard'));
+    routerState.routed = 'dashboard';
     activateView('dashboard');
     void openJoin(route.slice('join/'.length));
     return;
@@ -90,7 +100,18 @@ export function handleRoute(): void {
     }, SUPPORT_DELAY_MS);
     return;
   }
-  activateView(Object.hasOwn(VIEW_TITLES, route) ? route : 'dashboard');
+  const { path, query } = splitRoute(route);
+  if (!Object.hasOwn(VIEW_TITLES, path)) {
+    // An unknown route shows the dashboard and keeps its hash.
+    routerState.routed = null;
+    activateView('dashboard');
+    return;
+  }
+  takeChoices(path, query);
+  routerState.routed = path;
+  // The address shows the view's choices; one with none chosen is left as it was written.
+  if (query !== null || viewHash(path).includes('?')) showChoicesOf(path);
+  activateView(path);
 }
 
 function choose(entry: HTMLElement): void {
@@ -116,7 +137,9 @@ export function initRouter(): Undo {
       if (chosen && menu?.matches(':popover-open')) menu.hidePopover();
     }),
     listen(window, 'hashchange', handleRoute),
+    followChoices(() => routerState.routed),
     () => {
+      routerState.routed = null;
       if (routerState.supportTimer !== null) clearTimeout(routerState.supportTimer);
       routerState.supportTimer = null;
     },
