@@ -1,6 +1,7 @@
 // Every test starts from an empty device storage, empty memory stores, a store holding nothing
 // and a document with nothing installed.
 import { afterEach, beforeEach } from 'vitest';
+import { stopScrollIndicators } from '../src/common/scroll_indicators';
 import { clearNotices } from '../src/common/toast';
 import { resetState } from '../src/data/app_store';
 import { installMemoryStores } from './memory_stores';
@@ -15,7 +16,9 @@ beforeEach(() => {
 
 afterEach(() => {
   undoAll();
-  // Notices live on by their own timers; none may outlive its test.
+  // Notices and the strips' scroll indicators live on by their own timers; none may outlive
+  // its test.
   clearNotices();
+  stopScrollIndicators();
   document.body.innerHTML = '';
 });
