@@ -11,15 +11,15 @@ import { initQuickstart, welcomeActions } from '../common/welcome';
 import { calendarActions } from '../calendar/calendar';
 import { useDeviceDatabase } from '../data/device/device_stores';
 import { renameOldKeys } from '../data/device/device_migration';
-import { cloudSignedIn, releaseStores } from '../data/session/session_stores';
+import { releaseStores } from '../data/session/session_stores';
+import { getState, resetState } from '../data/app_store';
+import { showDefaultWaits } from '../settings/settings_fields';
 import { initDB, onAuthChange, onSyncStatus } from '../data/session/session';
 import { bulkActions, initBulkSheet } from '../editing/bulk_add';
 import { dialogActions, initItemDialog } from '../editing/ui_modal';
 import { backupActions, initBackup } from '../settings/backup';
 import { damagedCopyActions, initDamagedCopies } from '../settings/damaged_copies';
 import { feedbackActions, initFeedback } from '../settings/feedback';
-import { showDefaultWaits, showProgressionMode } from '../settings/settings_fields';
-import { currentUser, userProfile } from '../data/session/session_state';
 import { initShortcuts, shortcutActions } from './shortcuts';
 import { resetSentItems, startShowingSentItems } from '../editing/send_to';
 import { initDisplaySettings } from '../settings/display';
@@ -30,14 +30,11 @@ import { initUnsavedItems, unsavedActions } from '../settings/unsaved_items';
 import { initCountdownInteractions, startCountdownTick } from '../timing/countdown';
 import {
   cancelAllNotifications,
-  followStoredReminders,
   notificationActions,
   updateNotificationButton,
 } from '../timing/notifications';
-import { showAppBadge } from '../shared/app_badge';
 import { startBackgroundReminders } from '../timing/background_reminders';
-import { mirrorReminders } from '../timing/reminder_mirror';
-import { installNoticeClicks, revealPendingCard } from '../timing/notice_click';
+import { installNoticeClicks } from '../timing/notice_click';
 import { offlineActions, registerServiceWorker } from '../timing/offline';
 import { agreementActions } from '../ui/agreement';
 import { cardActions } from '../views/card_actions';
@@ -46,11 +43,8 @@ import { decisionActions } from '../decisions/decide';
 import { regretActions } from '../decisions/regret';
 import { decisionNoticeActions } from '../decisions/decision_notice';
 import { earlyBuyActions } from '../decisions/early_buy';
-import { renderAnalytics } from '../views/ui_analytics';
-import { updateBadge } from '../views/ui_cards';
-import { dashboardActions, renderDashboard } from '../views/ui_dashboard';
-import { listActions, renderArchive, renderWishlist } from '../views/ui_lists';
-import { renderSubscriptions, updateSubscriptionsBadge } from '../views/ui_subscriptions';
+import { dashboardActions } from '../views/ui_dashboard';
+import { listActions } from '../views/ui_lists';
 import { installStripControls } from '../views/strip_controls';
 import { installStripWindows } from '../views/strip_window';
 import { cancelWelcome, handleAuthChange, initWelcomeChoice } from './auth_change';
@@ -64,8 +58,6 @@ import {
   showSyncStatus,
   showVersionLabel,
 } from './session_ui';
-import { appState, loadStoredSettings } from '../data/app_state';
-import { registerRenderers, type Renderers } from '../ui/refresh';
 
 /** Each feature registers its own table, so a name that two features claim fails at start. */
 export const FEATURE_ACTIONS: readonly ActionTable[] = [
@@ -96,39 +88,9 @@ export const FEATURE_ACTIONS: readonly ActionTable[] = [
   calendarActions,
 ];
 
-/** The views' renderers, in the order a refresh runs them. */
-export const VIEW_RENDERERS: Renderers = {
-  renderDashboard: () => {
-    renderDashboard();
-    // A notice clicked before the items were shown (the app opened by it) waits for this.
-    revealPendingCard();
-  },
-  renderWishlist,
-  renderArchive,
-  renderSubscriptions,
-  renderAnalytics,
-  // What lies outside the views follows every refresh, whichever view is on show.
-  updateBadge: () => {
-    updateBadge();
-    updateSubscriptionsBadge();
-    showAppBadge(appState.allItems);
-    if (userProfile) showProgressionMode(userProfile.progressionMode === true);
-    // Whatever path stored a change, the reminders follow what is stored now.
-    followStoredReminders(appState.allItems);
-    mirrorReminders(appState.allItems, cloudSignedIn());
-  },
-};
-
-/** Reads the stored default waits over the built-in ones and shows them in the settings fields. */
-export function loadSettings(): void {
-  loadStoredSettings();
-  showDefaultWaits(appState.settings);
-}
-
 function installPageControls(): Undo {
   return joinUndos([
     handAppOperations(),
-    registerRenderers(VIEW_RENDERERS),
     ...FEATURE_ACTIONS.map((table) => registerActions(table)),
     installActionDispatcher(document),
     installNotices(),
@@ -154,6 +116,8 @@ export async function boot(): Promise<Undo> {
     import('./bench_hook').catch((err: unknown) => console.error('Bench hooks failed:', err));
   }
   const undos: Undo[] = [
+    // Undone last: whatever the start loaded goes, and every choice is back at its default.
+    resetState,
     // First, so the page is drawn in its theme from the start.
     followStoredTheme(),
     clearNotices,
@@ -171,18 +135,18 @@ export async function boot(): Promise<Undo> {
   // opened, every read and write fails, and the user is told so.
   const storageProblem = await useDeviceDatabase();
   if (storageProblem) showStorageProblem(storageProblem);
-  loadSettings();
   showVersionLabel();
   showInstallTexts();
   undos.push(initSessionControls());
   // Before the session starts, so no change reported while it signs in is missed.
   undos.push(followLiveChanges());
+  showDefaultWaits(getState().settings);
   await paintCloudCopy();
   try {
     await initDB();
   } finally {
     // Changes made on the painted copy go on to the session now, if it is that account's.
-    releaseStores(currentUser?.uid ?? null);
+    releaseStores(getState().user?.uid ?? null);
   }
   undos.push(onSyncStatus(showSyncStatus));
   undos.push(

@@ -150,11 +150,14 @@ export function memoryItemBackend(items: readonly PurchaseItem[] = []): MemoryIt
   let text = JSON.stringify(items);
   let writes = 0;
   const watchers = listenerSet<PurchaseItem[]>();
+  const tell = () => watchers.emit(() => newestFirst(JSON.parse(text) as PurchaseItem[]));
   const backend = listBackend(
     () => JSON.parse(text) as PurchaseItem[],
     (all) => {
       text = JSON.stringify(all);
       writes += 1;
+      // The page's own writes are heard at once, as the device's database tells them.
+      tell();
     },
     (onChange) => watchers.add(onChange),
   );
@@ -166,7 +169,7 @@ export function memoryItemBackend(items: readonly PurchaseItem[] = []): MemoryIt
     },
     changeElsewhere(next) {
       text = JSON.stringify(next);
-      watchers.emit(() => JSON.parse(text) as PurchaseItem[]);
+      tell();
     },
     get writes() {
       return writes;
@@ -183,6 +186,7 @@ export function memoryProfileStore(): MemoryProfileStore {
     async save(profile) {
       text = JSON.stringify(profile);
       saves += 1;
+      watchers.emit(() => profileFromText(text));
     },
     watch: (onChange) => watchers.add(onChange),
     stored: () => (text === null ? null : (JSON.parse(text) as UserProfile)),
@@ -201,11 +205,15 @@ export function memoryProfileStore(): MemoryProfileStore {
 
 export function memorySettingsStore(): MemorySettingsStore {
   let text: string | null = null;
+  const watchers = listenerSet<unknown>();
+  const read = () => (text === null ? null : (JSON.parse(text) as unknown));
   return {
-    read: () => (text === null ? null : (JSON.parse(text) as unknown)),
+    read,
     async save(settings) {
       text = JSON.stringify(settings);
+      watchers.emit(read);
     },
+    watch: (onChange) => watchers.add(onChange),
     fill(settings) {
       text = JSON.stringify(settings);
     },

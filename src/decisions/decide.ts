@@ -23,8 +23,7 @@ import {
   updateItemKeeping,
   updateItemWhile,
 } from '../data/store';
-import { findItem } from '../data/app_state';
-import { refreshData } from '../ui/refresh';
+import { findItem } from '../data/app_store';
 import { needsAgreement, purchaseWaits } from '../ui/agreement';
 import { displayName } from '../ui/badges';
 import { askIfEarly } from './early_buy';
@@ -80,7 +79,6 @@ async function decide(id: string, kind: DecisionKind): Promise<void> {
     patch = boughtPatch(now, choice.early);
   }
   const { before, after } = await updateItemKeeping(id, patch);
-  await refreshData();
   const message =
     kind === 'bought'
       ? [`${quoted(item)} marked as purchased. `, iconNode('party', 'icon inline toast-icon-end')]
@@ -110,25 +108,20 @@ export function skipItem(id: string): Promise<void> {
 
 async function storeReason(after: PurchaseItem, reason: string): Promise<void> {
   await updateItemWhile(after.id, { decisionReason: reason }, stillDecided(after));
-  await refreshData();
 }
 
 function undone(item: PurchaseItem): void {
   showToast('info', 'Undone', `${quoted(item)} is back as it was.`);
 }
 
-/** After an undo's write: the views, then what came of it. */
-async function afterUndo(before: PurchaseItem, back: PurchaseItem | undefined): Promise<void> {
-  await refreshData();
+/** After an undo's write: what came of it. */
+function afterUndo(before: PurchaseItem, back: PurchaseItem | undefined): void {
   if (back) undone(back);
   else showToast('error', 'Not undone', `${quoted(before)} was changed elsewhere meanwhile.`);
 }
 
 async function undoDecision(before: PurchaseItem, after: PurchaseItem): Promise<void> {
-  await afterUndo(
-    before,
-    await updateItemWhile(before.id, restorePatch(before), stillDecided(after)),
-  );
+  afterUndo(before, await updateItemWhile(before.id, restorePatch(before), stillDecided(after)));
 }
 
 /**
@@ -144,11 +137,9 @@ export async function deleteWithUndo(
 ): Promise<boolean> {
   const was = await deleteItemKeeping(id);
   onDeleted?.();
-  await refreshData();
   if (!was) return false;
   const undo = async () => {
     await restoreItem(was);
-    await refreshData();
     undone(was);
   };
   offerDecision('info', 'Deleted', `${quoted(shown)} was removed.`, { kind: 'deleted', undo });
@@ -171,7 +162,6 @@ export async function moveBackToWishlist(id: string): Promise<void> {
   if (!item || !canMoveBack(item)) return;
   const now = Date.now();
   const { before, after } = await updateItemKeeping(id, (stored) => moveBackPatch(stored, now));
-  await refreshData();
   offerDecision('info', 'Back on the wishlist', `${quoted(item)} is on the wishlist again.`, {
     kind: 'movedBack',
     undo: async () => afterUndo(before, await putBackWhile(before, stillAsWritten(after))),

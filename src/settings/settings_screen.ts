@@ -1,12 +1,10 @@
 // The settings screen: default waits on the device, everything else in the profile.
-import { appState } from '../data/app_state';
-import { refreshData, views } from '../ui/refresh';
+import { getState } from '../data/app_store';
 import type { ActionHandler } from '../common/actions';
 import { runGuarded } from '../common/guard';
 import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
-import { userProfile } from '../data/session/session_state';
 import { deviceStores } from '../data/session/session_stores';
 import { addCustomCategory, deleteCustomCategory, renderCategories } from './categories';
 import { showDisplayChoice } from './display';
@@ -23,7 +21,7 @@ import {
 import { addWaitRule, deleteWaitRule, renderWaitRules } from './wait_rules';
 
 export async function saveSettings(): Promise<void> {
-  const next = { ...appState.settings, ...readDefaultWaits(), regretDays: readRegretDays() };
+  const next = { ...getState().settings, ...readDefaultWaits(), regretDays: readRegretDays() };
   try {
     await deviceStores().settings.save(next);
   } catch {
@@ -35,30 +33,25 @@ export async function saveSettings(): Promise<void> {
     );
     return;
   }
-  Object.assign(appState.settings, next);
   showToast('success', 'Settings saved', 'New default wait times are active.');
 }
 
 export async function toggleProgressionMode(on: boolean): Promise<void> {
-  const profile = userProfile;
-  if (!profile) return;
+  if (!getState().profile) return;
   if (!(await saveProfileChange((p) => (p.progressionMode = on)))) {
     // The switch shows what is stored, not the change that could not be saved.
-    showProgressionMode(profile.progressionMode === true);
+    showProgressionMode(getState().profile?.progressionMode === true);
     return;
   }
-  refreshData().catch((err: unknown) => console.error('Refresh failed:', err));
   showToast('success', 'Settings Saved', 'Progression Mode updated.');
 }
 
 export async function saveFixedCosts(): Promise<void> {
-  const profile = userProfile;
-  if (!profile) return;
+  if (!getState().profile) return;
   const fixed = readFixedCosts();
   if (fixed === null) return;
   if (!(await saveProfileChange((p) => (p.monthlyFixedCosts = fixed)))) return;
   showToast('success', 'Saved', 'Fixed necessities baseline updated.');
-  views.renderDashboard();
 }
 
 /**
@@ -72,7 +65,7 @@ export function showProfileSettings(live = false): void {
   runGuarded('Choosing the current list', restoreCurrentList);
   runGuarded('Showing the lists', renderLists);
   runGuarded('Showing the wait rules', renderWaitRules);
-  runGuarded('Showing the fixed costs', () => showFixedCosts(userProfile, live));
+  runGuarded('Showing the fixed costs', () => showFixedCosts(getState().profile, live));
   runGuarded('Showing the display choice', showDisplayChoice);
   runGuarded('Showing the unsaved items', renderUnsaved);
 }

@@ -273,7 +273,7 @@ export function checkSubscriptionRenewalNotification(item: PurchaseItem): void {
  * renewals of active subscriptions that asked for a notice.
  */
 export function checkAllPendingNotifications(
-  items: PurchaseItem[],
+  items: readonly PurchaseItem[],
   onElapsed?: (item: PurchaseItem) => unknown,
 ): void {
   const now = Date.now();

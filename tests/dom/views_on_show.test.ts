@@ -1,10 +1,10 @@
-// A refresh renders the view on show; a hidden view waits until it is shown. The tick moves only
+// A change of the store renders the view on show; a hidden view waits until it is shown. The tick moves only
 // the rings in sight and finds the waits that run out by their moment.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VIEW_RENDERERS } from '../../src/app/boot';
+import { followStore, VIEW_RENDERERS } from '../../src/app/views_follow';
 import { activateView } from '../../src/app/router';
-import { appState } from '../../src/data/app_state';
-import { refreshData, registerRenderers } from '../../src/ui/refresh';
+import { installStripControls } from '../../src/views/strip_controls';
+import { feedFromMemory, storeElsewhere } from '../store';
 import { forgetTickHistory, tickCountdowns } from '../../src/timing/countdown';
 import { UNMEASURED_ENTRIES, windowedIds } from '../../src/views/strip_window';
 import { memoryItems } from '../memory_stores';
@@ -23,12 +23,14 @@ const cardIn = (strip: string, id: string) =>
 const ringLabel = (strip: string, id: string) =>
   cardIn(strip, id)?.querySelector('.countdown-ring-label')?.textContent;
 
-beforeEach(() => {
+let unfollow = () => {};
+
+beforeEach(async () => {
   vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
   loadPage();
   forgetTickHistory();
-  appState.currentListId = 'default';
-  undoAfterTest(registerRenderers(VIEW_RENDERERS));
+  unfollow = undoAfterTest(followStore());
+  await feedFromMemory();
 });
 
 afterEach(() => {
@@ -36,8 +38,7 @@ afterEach(() => {
 });
 
 async function store(...items: ReturnType<typeof item>[]): Promise<void> {
-  memoryItems().fill(items);
-  await refreshData();
+  storeElsewhere(...items);
 }
 
 describe('views built when shown', () => {
@@ -78,9 +79,10 @@ describe('views built when shown', () => {
     await store(item({ id: 'lamp', name: 'Brass lamp' }));
     expect(cardIn('wishlist-grid', 'lamp')?.querySelector('.item-name')?.textContent).toBe('Lamp');
     const renders = vi.spyOn(VIEW_RENDERERS, 'renderWishlist');
-    undoAfterTest(registerRenderers({ ...VIEW_RENDERERS }));
-    // The renderers handed in again start with no view missed: a refresh to mark it once more.
-    await refreshData();
+    unfollow();
+    undoAfterTest(followStore());
+    // The views following anew start with no view missed: a change to mark it once more.
+    await store(item({ id: 'lamp', name: 'Brass lamp' }));
     activateView('wishlist');
     expect(cardIn('wishlist-grid', 'lamp')?.querySelector('.item-name')?.textContent).toBe(
       'Brass lamp',
@@ -161,10 +163,10 @@ describe('a windowed strip without layout', () => {
     );
     expect(el('wishlist-count').textContent).toBe(`${many.length} items`);
     // Search reaches the card that was never placed.
+    undoAfterTest(installStripControls());
     const search = el<HTMLInputElement>('wishlist-search');
     search.value = 'Far lamp';
-    activateView('wishlist');
-    VIEW_RENDERERS.renderWishlist();
+    search.dispatchEvent(new Event('input', { bubbles: true }));
     expect(windowedIds(grid)).toEqual([`n${UNMEASURED_ENTRIES + 30}`]);
     expect(cardIn('wishlist-grid', `n${UNMEASURED_ENTRIES + 30}`)).not.toBeNull();
   });

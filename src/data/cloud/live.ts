@@ -64,6 +64,10 @@ interface LiveState {
   profileWatchers: ReturnType<typeof listenerSet<UserProfile>>;
   /** Hears of every snapshot, data or not (the sync status). */
   metaWatchers: ReturnType<typeof listenerSet<void>>;
+  /** This page saved the profile since the latest profile snapshot came in. */
+  wroteProfile: boolean;
+  /** Hears of every snapshot handed on, the shared lists' items' too (see heard_back.ts). */
+  heard: ReturnType<typeof listenerSet<void>>;
   /** The items of the shared lists the account belongs to, merged into what watchers hear. */
   sharedItems: () => PurchaseItem[];
 }
@@ -87,6 +91,8 @@ export const liveState: LiveState = {
   itemWatchers: listenerSet<PurchaseItem[]>(),
   profileWatchers: listenerSet<UserProfile>(),
   metaWatchers: listenerSet<void>(),
+  wroteProfile: false,
+  heard: listenerSet<void>(),
   sharedItems: () => [],
 };
 
@@ -131,6 +137,7 @@ function onItems(uid: string, snap: QuerySnapshot): void {
   }
   liveState.firstItems.give();
   liveState.metaWatchers.emit(() => undefined);
+  liveState.heard.emit(() => undefined);
 }
 
 function onProfile(uid: string, snap: DocumentSnapshot): void {
@@ -138,6 +145,7 @@ function onProfile(uid: string, snap: DocumentSnapshot): void {
   liveState.retryMs.profile = 0;
   liveState.profilePending = snap.metadata.hasPendingWrites;
   liveState.profileFromServer = !snap.metadata.fromCache;
+  liveState.wroteProfile = false;
   const first = liveState.profile === null;
   liveState.profile = snap;
   const text = snap.exists() ? JSON.stringify(snap.data()) : null;
@@ -149,6 +157,7 @@ function onProfile(uid: string, snap: DocumentSnapshot): void {
   }
   liveState.firstProfile.give();
   liveState.metaWatchers.emit(() => undefined);
+  liveState.heard.emit(() => undefined);
 }
 
 /** The first wait before a failed listener starts again; each failure after doubles it. */
@@ -232,12 +241,14 @@ export function stopLive(): void {
   liveState.profileText = null;
   liveState.itemsPending = false;
   liveState.profilePending = false;
+  liveState.wroteProfile = false;
   // Whoever waits for a first snapshot of the account left stops waiting.
   liveState.firstItems.give();
   liveState.firstProfile.give();
   liveState.firstItems = deferred();
   liveState.firstProfile = deferred();
   liveState.metaWatchers.emit(() => undefined);
+  liveState.heard.emit(() => undefined);
 }
 
 export async function within(first: Deferred, ms: number): Promise<void> {

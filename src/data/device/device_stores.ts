@@ -2,6 +2,7 @@
 // settings. The profile and the settings are single small records, read once when the database
 // is opened and then kept at hand, so their reads do not wait. There is no other device
 // storage: where the database cannot be opened, the stores fail and the user is told.
+import { listenerSet } from '../../common/listen';
 import { announceStored, ITEMS_KEY, onStoredElsewhere } from './cross_tab';
 import type { CloudCopyStore } from './cloud_copy';
 import {
@@ -22,7 +23,7 @@ import {
   setDeviceStores,
   type DeviceStores,
 } from '../session/session_stores';
-import type { SettingsStore } from './settings_store';
+import { SETTINGS_KEY, type SettingsStore } from './settings_store';
 import { DeviceStorageError, storageFailure, type StoredThing } from './storage_errors';
 
 /** Puts one record of the device store, by the storage-full rule; `thing` names it to the user. */
@@ -46,40 +47,52 @@ function plain<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
-function dbProfileStore(db: DeviceDb, initial: unknown): DeviceProfileStore {
-  const state = { value: initial };
+/**
+ * One small record kept at hand: read at open, written whole, and followed in the other tabs by
+ * the signal under `key`. Watchers of this page hear of a save before it resolves.
+ */
+function dbRecord(db: DeviceDb, record: string, key: string, initial: unknown, thing: StoredThing) {
+  const state = { value: initial, watchers: listenerSet<unknown>() };
   return {
-    read: () => profileFromValue(state.value),
-    async save(profile) {
-      const value = plain(profile);
-      await putRecord(db, PROFILE_RECORD, value, 'profile');
-      state.value = value;
-      announceStored(PROFILE_KEY);
+    read: () => state.value,
+    async save(value: unknown) {
+      const stored = plain(value);
+      await putRecord(db, record, stored, thing);
+      state.value = stored;
+      announceStored(key);
+      state.watchers.emit(() => stored);
     },
-    watch: (onChange) =>
-      onStoredElsewhere(PROFILE_KEY, () => {
-        db.get('device', PROFILE_RECORD)
+    watch(onChange: (value: unknown) => void) {
+      const stop = state.watchers.add(onChange);
+      const stopElsewhere = onStoredElsewhere(key, () => {
+        db.get('device', record)
           .then((value) => {
             state.value = value;
-            onChange(profileFromValue(value));
+            onChange(value);
           })
           .catch((err: unknown) =>
-            console.error('A profile from another tab could not be read:', err),
+            console.error(`The ${thing} from another tab could not be read:`, err),
           );
-      }),
+      });
+      return () => {
+        stop();
+        stopElsewhere();
+      };
+    },
+  };
+}
+
+function dbProfileStore(db: DeviceDb, initial: unknown): DeviceProfileStore {
+  const record = dbRecord(db, PROFILE_RECORD, PROFILE_KEY, initial, 'profile');
+  return {
+    read: () => profileFromValue(record.read()),
+    save: (profile) => record.save(profile),
+    watch: (onChange) => record.watch((value) => onChange(profileFromValue(value))),
   };
 }
 
 function dbSettingsStore(db: DeviceDb, initial: unknown): SettingsStore {
-  const state = { value: initial ?? null };
-  return {
-    read: () => state.value,
-    async save(settings) {
-      const value = plain(settings);
-      await putRecord(db, SETTINGS_RECORD, value, 'settings');
-      state.value = value;
-    },
-  };
+  return dbRecord(db, SETTINGS_RECORD, SETTINGS_KEY, initial ?? null, 'settings');
 }
 
 function dbCloudCopyStore(db: DeviceDb): CloudCopyStore {

@@ -13,7 +13,10 @@ const LOCAL_PROFILE_EMAIL = 'device@holdora.local';
 export interface ProfileStore {
   /** Saves the whole profile; a store that merges keeps fields the profile lacks. */
   save(profile: UserProfile): Promise<void>;
-  /** Hands the stored profile to `onChange` whenever it changes elsewhere; returns the undo. */
+  /**
+   * Hands the stored profile to `onChange` whenever it changes: elsewhere (another tab or
+   * device), and by a save of this page before it resolves. Returns the undo.
+   */
   watch(onChange: (profile: UserProfile) => void): () => void;
 }
 

@@ -10,4 +10,9 @@ export interface SettingsStore {
   read(): unknown;
   /** Stores the settings whole. */
   save(settings: Record<string, unknown>): Promise<void>;
+  /**
+   * Hands the stored settings (as `read` gives them) to `onChange` whenever they change: in
+   * another tab, and by a save of this page before it resolves. Returns the undo.
+   */
+  watch(onChange: (settings: unknown) => void): () => void;
 }

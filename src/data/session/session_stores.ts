@@ -78,7 +78,7 @@ export function failingDeviceStores(error: DeviceStorageError): DeviceStores {
       watch: () => () => {},
     },
     profile: { read: newLocalProfile, save: fail, watch: () => () => {} },
-    settings: { read: () => null, save: fail },
+    settings: { read: () => null, save: fail, watch: () => () => {} },
   };
 }
 
@@ -147,7 +147,7 @@ function heldStores(uid: string): Hold {
     delete: async (id) => (await session()).items.delete(id),
     deleteMany: async (ids) => (await session()).items.deleteMany(ids),
     // The account's listener may answer while the session still starts: its items replace the copy.
-    watch: (onChange) => (stores.cloud ?? noCloud).items.watch(onChange),
+    watch: (onChange, from) => (stores.cloud ?? noCloud).items.watch(onChange, from),
   };
   const profile: ProfileStore = {
     save: async (value) => (await session()).profile.save(value),
