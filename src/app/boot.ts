@@ -51,6 +51,7 @@ import { cancelWelcome, handleAuthChange, initWelcomeChoice } from './auth_chang
 import { handAppOperations } from './operations';
 import { initRouter, restoreScroll, routerActions } from './router';
 import { followLiveChanges } from './live';
+import { holdViewsForFirstReport, letViewsGo } from './views_follow';
 import { paintCloudCopy } from './warm_start';
 import {
   initSessionControls,
@@ -138,7 +139,9 @@ export async function boot(): Promise<Undo> {
   showVersionLabel();
   showInstallTexts();
   undos.push(initSessionControls());
-  // Before the session starts, so no change reported while it signs in is missed.
+  // Before the session starts, so no change reported while it signs in is missed; the views
+  // render once there is something whole to show.
+  holdViewsForFirstReport();
   undos.push(followLiveChanges());
   showDefaultWaits(getState().settings);
   await paintCloudCopy();
@@ -155,6 +158,8 @@ export async function boot(): Promise<Undo> {
         .catch((err: unknown) => console.error('Auth change failed:', err))
         // Tests and tools wait for this mark: the first report has been rendered.
         .finally(() => {
+          // A first report that failed on its way still lets the views show what there is.
+          letViewsGo();
           // Drawn with its items: the view reloaded can go back to where it was.
           restoreScroll();
           document.body.dataset.ready = 'true';

@@ -95,10 +95,11 @@ const VIEW_PARTS: readonly ViewPart[] = [
 ];
 
 /**
- * The views a change passed by while they were hidden: each renders when next shown; and
- * whether any view has rendered since the views began to follow the store.
+ * The views a change passed by while they were hidden: each renders when next shown; whether
+ * any view has rendered since the views began to follow the store; and whether they wait for
+ * the session's first report (see `holdViewsForFirstReport`).
  */
-const viewState = { stale: new Set<ViewRenderer>(), rendered: false };
+const viewState = { stale: new Set<ViewRenderer>(), rendered: false, held: false };
 
 /** A view without a section in the page (a test page) counts as shown. */
 function isShown(section: PageId): boolean {
@@ -106,7 +107,7 @@ function isShown(section: PageId): boolean {
 }
 
 function renderOrMark(part: ViewPart): void {
-  if (!isShown(part.section)) {
+  if (viewState.held || !isShown(part.section)) {
     viewState.stale.add(part.render);
     return;
   }
@@ -117,6 +118,8 @@ function renderOrMark(part: ViewPart): void {
 
 /** The navigation's counts and what else lies outside the views, whichever view is on show. */
 function showOutside(state: AppState): void {
+  // Shown with the views, once they are let go.
+  if (viewState.held) return;
   runGuarded('Updating the badge', () => VIEW_RENDERERS.updateBadge());
   runGuarded('Updating the app badge', () => showAppBadge(state.items));
   if (state.profile) showProgressionMode(state.profile.progressionMode === true);
@@ -132,16 +135,38 @@ export function renderViewsAgain(): void {
 }
 
 /**
- * The session's first report is shown: where no change has rendered the views yet (the store
- * loaded nothing new: no items at all), they render as the store holds them.
+ * At start, the store is fed part by part (the settings, the profile, then the items): views
+ * rendered at each part would move what was drawn as the next one fills in above it (the
+ * "Glad you bought …?" questions above the banners). Until the first report is shown, or a
+ * painted copy of an account lets them go, the views wait and every change marks them.
  */
-export function showFirstReport(): void {
-  if (!viewState.rendered) renderViewsAgain();
+export function holdViewsForFirstReport(): void {
+  viewState.held = true;
 }
 
-/** Renders the view of `section` when a change passed it by; says whether it rendered. */
+/** The views render as the store holds them now, and follow it from here on. */
+export function letViewsGo(): void {
+  if (!viewState.held) return;
+  viewState.held = false;
+  renderViewsAgain();
+}
+
+/**
+ * The session's first report is shown: views held until now render as the store holds them,
+ * as do views no change has rendered yet (the store loaded nothing new: no items at all).
+ */
+export function showFirstReport(): void {
+  if (viewState.held) letViewsGo();
+  else if (!viewState.rendered) renderViewsAgain();
+}
+
+/**
+ * Renders the view of `section` when a change passed it by; says whether it rendered (a view
+ * held for the first report counts as rendered: it will be, with the others).
+ */
 export function renderIfStale(section: PageId): boolean {
   const part = VIEW_PARTS.find((p) => p.section === section);
+  if (part && viewState.held) return true;
   if (!part || !viewState.stale.has(part.render)) return false;
   viewState.stale.delete(part.render);
   runGuarded(part.what, () => VIEW_RENDERERS[part.render]());
@@ -186,5 +211,6 @@ export function followStore(): () => void {
   return () => {
     stop();
     viewState.stale.clear();
+    viewState.held = false;
   };
 }

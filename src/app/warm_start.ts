@@ -9,6 +9,7 @@ import { cleanProfile } from '../data/profile_clean';
 import { holdStoresFor, deviceStores } from '../data/session/session_stores';
 import { setItems } from '../data/app_store';
 import { showSyncStatus } from './session_ui';
+import { letViewsGo } from './views_follow';
 
 /** Paints the copy of the account signed in last, where there is one; a device-only build has none. */
 export async function paintCloudCopy(): Promise<void> {
@@ -26,4 +27,6 @@ export async function paintCloudCopy(): Promise<void> {
   }
   showSyncStatus('syncing');
   setItems(newestFirst(copy.items));
+  // The copy is whole: the views show it without waiting for the session.
+  letViewsGo();
 }
