@@ -1,7 +1,12 @@
 // A change of the store renders the view on show; a hidden view waits until it is shown. The tick moves only
 // the rings in sight and finds the waits that run out by their moment.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { followStore, VIEW_RENDERERS } from '../../src/app/views_follow';
+import {
+  followStore,
+  holdViewsForFirstReport,
+  showFirstReport,
+  VIEW_RENDERERS,
+} from '../../src/app/views_follow';
 import { activateView } from '../../src/app/router';
 import { installStripControls } from '../../src/views/strip_controls';
 import { feedFromMemory, storeElsewhere } from '../store';
@@ -90,6 +95,28 @@ describe('views built when shown', () => {
     activateView('dashboard');
     activateView('wishlist');
     expect(renders).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('at start', () => {
+  it('the views wait for the first report, then render once with all it brought and follow on', async () => {
+    const dashboard = vi.spyOn(VIEW_RENDERERS, 'renderDashboard');
+    holdViewsForFirstReport();
+    activateView('dashboard');
+    await store(item({ id: 'lamp', name: 'Lamp' }));
+    await store(item({ id: 'lamp', name: 'Lamp' }), item({ id: 'rug', name: 'Rug' }));
+    expect(dashboard).not.toHaveBeenCalled();
+    expect(cardIn('flipboard-container', 'lamp')).toBeNull();
+    expect(el('wishlist-badge').textContent).not.toBe('2');
+
+    showFirstReport();
+    expect(dashboard).toHaveBeenCalledTimes(1);
+    expect(cardIn('flipboard-container', 'rug')).not.toBeNull();
+    expect(el('wishlist-badge').textContent).toBe('2');
+
+    await store(item({ id: 'lamp', name: 'Lamp' }));
+    expect(dashboard).toHaveBeenCalledTimes(2);
+    expect(cardIn('flipboard-container', 'rug')).toBeNull();
   });
 });
 
