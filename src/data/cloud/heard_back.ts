@@ -7,7 +7,9 @@ import { sharedLive } from './shared_live';
 import { READ_SETTLE_MS } from './waits';
 
 function awaiting(): boolean {
-  return liveState.wroteSinceSnapshot || liveState.wroteProfile || sharedLive.wroteSinceSnapshot;
+  // A failed items listener hears nothing until it starts again: nothing to wait for there.
+  const items = liveState.wroteSinceSnapshot && !liveState.itemsFailed;
+  return items || liveState.wroteProfile || sharedLive.wroteSinceSnapshot;
 }
 
 /** Resolves once every place this page wrote has had its snapshot handed on, or after a while. */

@@ -177,6 +177,7 @@ function onFailure(uid: string, what: 'items' | 'profile', err: FirestoreError):
     liveState.firstProfile.give();
   }
   liveState.metaWatchers.emit(() => undefined);
+  liveState.heard.emit(() => undefined);
   // A failed listener hears nothing more: it starts again after a while, so the account keeps
   // being tried (the sync status meanwhile says the server cannot be reached).
   const wait = Math.min(RETRY_MOST_MS, liveState.retryMs[what] * 2 || RETRY_FIRST_MS);
