@@ -123,7 +123,12 @@ function profileOf(snap: DocumentSnapshot): UserProfile {
 
 function onItems(uid: string, snap: QuerySnapshot): void {
   if (liveState.uid !== uid) return;
-  liveState.wroteSinceSnapshot = false;
+  // A snapshot that tells only of the connection (going offline) or of the server's confirmation
+  // may come in after this page's write was made and before the write is in it: only one that
+  // holds pending writes, or changes, has heard it.
+  if (snap.metadata.hasPendingWrites || snap.docChanges().length > 0) {
+    liveState.wroteSinceSnapshot = false;
+  }
   liveState.itemsFailed = false;
   liveState.retryMs.items = 0;
   liveState.itemsPending = snap.metadata.hasPendingWrites;
@@ -145,10 +150,13 @@ function onProfile(uid: string, snap: DocumentSnapshot): void {
   liveState.retryMs.profile = 0;
   liveState.profilePending = snap.metadata.hasPendingWrites;
   liveState.profileFromServer = !snap.metadata.fromCache;
-  liveState.wroteProfile = false;
   const first = liveState.profile === null;
   liveState.profile = snap;
   const text = snap.exists() ? JSON.stringify(snap.data()) : null;
+  // As for the items: a snapshot of the connection alone has not heard this page's save.
+  if (snap.metadata.hasPendingWrites || text !== liveState.profileText) {
+    liveState.wroteProfile = false;
+  }
   if (text !== liveState.profileText) {
     liveState.profileText = text;
     // The first one is what the session's profile fetch takes; later ones are changes.
