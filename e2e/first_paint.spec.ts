@@ -137,14 +137,22 @@ test.describe('the chosen theme from the first frame', () => {
 
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+      // The trace's screenshots are taken as each frame is drawn, with no acknowledgement to
+      // wait for: a screencast on a busy machine may send only the last frame before load.
       const frames: string[] = [];
-      cdp.on('Page.screencastFrame', ({ data, sessionId }) => {
-        frames.push(data);
-        void cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
+      cdp.on('Tracing.dataCollected', ({ value }) => {
+        for (const event of value as { name?: string; args?: { snapshot?: string } }[]) {
+          if (event.name === 'Screenshot' && event.args?.snapshot) frames.push(event.args.snapshot);
+        }
       });
-      await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 60, everyNthFrame: 1 });
+      const traced = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+      await cdp.send('Tracing.start', {
+        categories: 'disabled-by-default-devtools.screenshot',
+        transferMode: 'ReportEvents',
+      });
       await page.reload({ waitUntil: 'load' });
-      await cdp.send('Page.stopScreencast');
+      await cdp.send('Tracing.end');
+      await traced;
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await cdp.detach();
 

@@ -182,7 +182,25 @@ export async function recordNotifications(page: Page): Promise<void> {
       }
     }
     Object.defineProperty(window, 'Notification', { configurable: true, value: Recording });
+    // Those shown through the offline worker's registration too, once the browser took them.
+    // The registration's own list of notices on show is no witness: under load Chromium now and
+    // then lists none right after showNotification resolved.
+    const byWorker: unknown[] = [];
+    (window as unknown as { __shownByWorker: unknown[] }).__shownByWorker = byWorker;
+    const realShow = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      return realShow.call(this, title, options).then(() => {
+        byWorker.push({ title, ...options });
+      });
+    };
   });
+}
+
+/** The notifications the page showed through the offline worker's registration. */
+export function shownThroughWorker(page: Page): Promise<ShownNotification[]> {
+  return page.evaluate(
+    () => (window as unknown as { __shownByWorker: ShownNotification[] }).__shownByWorker,
+  );
 }
 
 export function shownNotifications(page: Page): Promise<ShownNotification[]> {

@@ -5,6 +5,7 @@ import {
   openApp,
   recordNotifications,
   shownNotifications as shownIn,
+  shownThroughWorker,
   test,
 } from './fixtures';
 
@@ -147,27 +148,16 @@ test.describe('reminders on a device-only install', () => {
       await page.reload();
       await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
       await expect
-        .poll(() =>
-          page.evaluate(async () => {
-            const registration = await navigator.serviceWorker.ready;
-            const list = await registration.getNotifications();
-            // The DOM typings lack `badge`, which Chromium does report.
-            return list.map((n) => [
-              n.title,
-              n.tag,
-              n.body,
-              n.icon,
-              (n as Notification & { badge?: string }).badge,
-            ]);
-          }),
+        .poll(async () =>
+          (await shownThroughWorker(page)).map((n) => [n.title, n.tag, n.body, n.icon, n.badge]),
         )
         .toEqual([
           [
             'Holdora: Ready to Buy! 🛒',
             'holdora-item-over',
             'Your wait for "Bike" is over. Go check it out.',
-            expect.stringMatching(/\/icons\/icon-192\.png$/),
-            expect.stringMatching(/\/icons\/badge-96\.png$/),
+            '/icons/icon-192.png',
+            '/icons/badge-96.png',
           ],
         ]);
       // Not shown a second time through the page's own object.

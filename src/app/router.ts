@@ -44,10 +44,14 @@ const routerState = {
   supportTimer: null as ReturnType<typeof setTimeout> | null,
   routed: null as string | null,
   restored: false,
+  /** The history entry whose view is on show: only its position is kept. */
+  shownEntry: null as string | null,
 };
 
 /** The key of a history entry's state under which it keeps the view's scroll position. */
 const SCROLL_KEY = 'holdoraScrollY';
+/** The key of a history entry's state that tells one entry from another. */
+const ENTRY_KEY = 'holdoraEntry';
 
 function entryState(): Record<string, unknown> {
   const state: unknown = history.state;
@@ -60,8 +64,26 @@ function savedScroll(): number | null {
   return typeof y === 'number' && Number.isFinite(y) ? y : null;
 }
 
-/** Keeps the view's scroll position in the current history entry. */
+/** The current history entry's own id, given to it on its first showing. */
+function entryId(): string {
+  const id = entryState()[ENTRY_KEY];
+  if (typeof id === 'string') return id;
+  const made = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  try {
+    history.replaceState({ ...entryState(), [ENTRY_KEY]: made }, '');
+  } catch (err) {
+    console.warn('[Holdora] The history entry could not be marked:', err);
+  }
+  return made;
+}
+
+/**
+ * Keeps the view's scroll position in the current history entry. Going back or forward changes
+ * the entry before its view is shown; a scroll coming to rest in between is the view left, and
+ * must not be kept as the new entry's place.
+ */
 export function saveScroll(): void {
+  if (entryState()[ENTRY_KEY] !== routerState.shownEntry) return;
   const y = Math.round(window.scrollY);
   if (savedScroll() === y) return;
   try {
@@ -139,7 +161,7 @@ function leaveAtDashboard(): void {
 function onHashChange(): void {
   const restoring = savedScroll() !== null;
   if (!restoring) window.scrollTo(0, 0);
-  handleRoute();
+  showRoute();
   if (restoring) showEntryScroll();
 }
 
@@ -184,6 +206,12 @@ export function handleRoute(): void {
   activateView(path);
 }
 
+/** Shows the route's view and takes its entry as the one on show. */
+function showRoute(): void {
+  handleRoute();
+  routerState.shownEntry = entryId();
+}
+
 function choose(entry: HTMLElement): void {
   const key = entry.dataset.view;
   if (!key) return;
@@ -218,14 +246,16 @@ export function initRouter(): Undo {
       if (routerState.supportTimer !== null) clearTimeout(routerState.supportTimer);
       routerState.supportTimer = null;
       routerState.restored = false;
+      routerState.shownEntry = null;
     },
   ]);
   const shared = sentByShare(location.search);
   if (shared) {
     leaveAtDashboard();
     showSentItem(shared);
+    routerState.shownEntry = entryId();
   } else {
-    handleRoute();
+    showRoute();
   }
   return undo;
 }
