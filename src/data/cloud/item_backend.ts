@@ -518,7 +518,12 @@ async function ownItems(uid: string): Promise<PurchaseItem[]> {
   return itemsOf(snap);
 }
 
-// Every write resolves once the listeners have handed it on (the item backend's contract).
+/** `write`, resolved once the store holds it: as the listeners hand it on, or as loads read it. */
+function handedOn<T>(write: Promise<T>): Promise<T> {
+  return heardAfter(write, () => cloudItemBackend.loadAll());
+}
+
+// Every write resolves once the store holds it (the item backend's contract).
 export const cloudItemBackend: ItemBackend = {
   async loadAll() {
     const uid = sessionUid();
@@ -528,21 +533,21 @@ export const cloudItemBackend: ItemBackend = {
   async loadBy(field, values) {
     return (await this.loadAll()).filter((item) => values.includes(item[field]));
   },
-  add: (item) => heardAfter(addOne(sessionUid(), item)),
-  addMany: (items) => heardAfter(putInBatches(sessionUid(), items, false)),
+  add: (item) => handedOn(addOne(sessionUid(), item)),
+  addMany: (items) => handedOn(putInBatches(sessionUid(), items, false)),
   async update(id, change, options) {
     const uid = sessionUid();
-    if (options?.derived) return (await heardAfter(derivedChanges(uid, [id], change)))[0];
-    return heardAfter(updateOne(uid, id, change));
+    if (options?.derived) return (await handedOn(derivedChanges(uid, [id], change)))[0];
+    return handedOn(updateOne(uid, id, change));
   },
   async updateMany(ids, change, options) {
     const uid = sessionUid();
-    if (options?.derived) return heardAfter(derivedChanges(uid, ids, change));
-    const done = await heardAfter(Promise.all(ids.map((id) => updateOne(uid, id, change))));
+    if (options?.derived) return handedOn(derivedChanges(uid, ids, change));
+    const done = await handedOn(Promise.all(ids.map((id) => updateOne(uid, id, change))));
     return done.filter((item): item is PurchaseItem => item !== undefined);
   },
-  delete: (id) => heardAfter(deleteStored(sessionUid(), [id])),
-  deleteMany: (ids) => heardAfter(deleteStored(sessionUid(), ids)),
+  delete: (id) => handedOn(deleteStored(sessionUid(), [id])),
+  deleteMany: (ids) => handedOn(deleteStored(sessionUid(), ids)),
   watch(onChange) {
     // The listeners' order is the database's: the watchers get them newest first.
     return liveState.itemWatchers.add((items) => onChange(newestFirst(items)));

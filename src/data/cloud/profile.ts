@@ -108,7 +108,7 @@ export async function mergeProfileEntries(
     liveState.wroteProfile = true;
     await settle(setDoc(ref, { lists, customCategories: categories }, { merge: true }));
   }
-  await heardBack();
+  await heardBack('profile');
 }
 
 export const cloudProfileStore: ProfileStore = {
@@ -122,7 +122,7 @@ export const cloudProfileStore: ProfileStore = {
     // A merging write: fields the profile lacks stay as stored; arrays are replaced whole.
     await settle(setDoc(doc(svc().db, 'users', sessionUid()), profile, { merge: true }));
     // The listener hands the saved profile to the store; the save waits for that.
-    await heardBack();
+    await heardBack('profile');
   },
   watch(onChange) {
     return liveState.profileWatchers.add((profile) => {
