@@ -269,6 +269,10 @@ test.describe('with euros in German form', () => {
     const months = page.locator('#chart-money-table tbody th');
     await expect(months.last()).toHaveText('Okt. 2026');
     await expect(page.locator('#chart-decisions-table tbody th').last()).toHaveText('Okt. 2026');
+    // The drawn charts name their months in German too ("Okt", as Intl writes a month alone).
+    for (const chart of ['#chart-money', '#chart-decisions']) {
+      await expect(page.locator(`${chart} svg text.chart-label`).last()).toHaveText('Okt');
+    }
   });
 });
 

@@ -355,23 +355,26 @@ export async function importData(input: HTMLInputElement): Promise<void> {
 
 /** A column's role changed in the mapping: the counts follow. */
 export async function changeColumnRole(select: HTMLSelectElement): Promise<void> {
-  const plan = importState.plan;
-  if (!plan?.roles) return;
   const column = Number(select.dataset.importColumn);
   const role = select.value as ColumnRole;
+  // The plan is read after the wait: a choice made meanwhile has replaced it, and is kept.
+  const stored = await storedItems();
+  const plan = importState.plan;
+  if (!plan?.roles) return;
   const roles = plan.roles.map((r, i) =>
     i === column ? role : r === role && role !== 'ignore' ? 'ignore' : r,
   );
-  importState.plan = withRoles(plan, roles, await storedItems(), userProfile);
+  importState.plan = withRoles(plan, roles, stored, userProfile);
   showPlan(importState.plan);
   await showCounts(importState.plan);
 }
 
 /** The user said how the dates are written: the rows are read again. */
 export async function changeDateOrder(order: DateOrder): Promise<void> {
+  const stored = await storedItems();
   const plan = importState.plan;
   if (!plan) return;
-  importState.plan = withDateOrder(plan, order, await storedItems(), userProfile);
+  importState.plan = withDateOrder(plan, order, stored, userProfile);
   showPlan(importState.plan);
   await showCounts(importState.plan);
 }
