@@ -205,19 +205,21 @@ test('a change of width draws every chart again for the new width, its texts sti
   await expect.poll(async () => (await widths()).every((w, i) => w < wide[i]!)).toBe(true);
 });
 
-test('charts of a change made while another view showed are drawn for their width when shown', async ({
+test('charts kept while another view showed are drawn for the width the window has when shown again', async ({
   page,
   app,
 }) => {
-  await page.setViewportSize(PHONE);
+  await page.setViewportSize(DESKTOP);
   await openCharts(page);
   await app.show('dashboard');
-  // A change while another view shows: the analytics render when shown again.
-  await seedStorage(page, { items: [...ITEMS, decided(2, 'skipped', 10, 'Other words')] });
+  // Nothing changed, so the analytics are not rendered again: only a watch on their width
+  // can tell the charts that the window narrowed while they were hidden.
+  await page.setViewportSize(PHONE);
   await app.show('analytics');
   await expect
     .poll(async () => (await pictures(page)).map((p) => Number(p.scale!.toFixed(2))))
     .toEqual([1, 1, 1, 1]);
+  expect((await shownTexts(page)).filter((t) => t.px < 12 - 0.01)).toEqual([]);
 });
 
 test('with no decision each chart of decisions says "No decisions yet" and keeps its table', async ({
