@@ -42,7 +42,7 @@ test.describe('Move back to wishlist', () => {
     const firstPurchase: string = JSON.parse(await recordText(app, 'lamp')).purchaseDate;
     expect(new Date(firstPurchase).getDate()).toBe(28);
     const reasons = await reasonsSummary(app);
-    expect(reasons).toBe('Reasons given for 1 decisions: Bought: Needed it 100%.');
+    expect(reasons).toBe('Reasons given for 1 decision: Bought: Needed it 100%.');
 
     // A few days on, moved back by mistake, and taken back.
     await page.clock.fastForward(3 * DAY);
