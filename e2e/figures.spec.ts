@@ -269,9 +269,12 @@ test.describe('with euros in German form', () => {
     const months = page.locator('#chart-money-table tbody th');
     await expect(months.last()).toHaveText('Okt. 2026');
     await expect(page.locator('#chart-decisions-table tbody th').last()).toHaveText('Okt. 2026');
-    // The drawn charts name their months in German too ("Okt", as Intl writes a month alone).
+    // The drawn charts name their months in German too: "Okt" under a column (as Intl writes a
+    // month alone), "Okt. 2026" beside a row.
     for (const chart of ['#chart-money', '#chart-decisions']) {
-      await expect(page.locator(`${chart} svg text.chart-label`).last()).toHaveText('Okt');
+      await expect(page.locator(`${chart} svg text.chart-row`).last()).toHaveText(
+        /^Okt(\. 2026)?$/,
+      );
     }
   });
 });
