@@ -26,13 +26,20 @@ import {
 import { findItem } from '../data/app_state';
 import { refreshData } from '../ui/refresh';
 import { needsAgreement, purchaseWaits } from '../ui/agreement';
-import { displayName } from '../ui/badges';
+import { noticeName } from '../ui/badges';
+import { tellFailed } from '../ui/write_failed';
 import { operation } from '../ui/operations';
 import { askIfEarly } from './early_buy';
 import { offerDecision, type Offer } from './decision_notice';
 
 export function quoted(item: Pick<PurchaseItem, 'name'>): string {
-  return `"${displayName(item)}"`;
+  return `"${noticeName(item)}"`;
+}
+
+/** A write that failed leaves the item as stored: its reminder goes back, where it is still there. */
+function rearm(id: string): void {
+  const stored = findItem(id);
+  if (stored) operation('armReminder')(stored);
 }
 
 /** What a check before buying decides: stop (null), or go on, marked early or not. */
@@ -81,7 +88,22 @@ async function decide(id: string, kind: DecisionKind): Promise<void> {
     patch = boughtPatch(now, choice.early);
   }
   operation('disarmReminder')(id);
-  const { before, after } = await updateItemKeeping(id, patch);
+  let kept: { before: PurchaseItem; after: PurchaseItem };
+  try {
+    kept = await updateItemKeeping(id, patch);
+  } catch (err) {
+    // The reminder goes back with the item as it is stored.
+    const stored = findItem(id);
+    if (stored) operation('armReminder')(stored);
+    const what = kind === 'bought' ? 'was not marked as bought' : 'was not skipped';
+    await tellFailed(
+      kind === 'bought' ? 'Bought failed' : 'Skip failed',
+      `${quoted(item)} ${what}`,
+      err,
+    );
+    return;
+  }
+  const { before, after } = kept;
   await refreshData();
   const message =
     kind === 'bought'
@@ -111,7 +133,12 @@ export function skipItem(id: string): Promise<void> {
 }
 
 async function storeReason(after: PurchaseItem, reason: string): Promise<void> {
-  await updateItemWhile(after.id, { decisionReason: reason }, stillDecided(after));
+  try {
+    await updateItemWhile(after.id, { decisionReason: reason }, stillDecided(after));
+  } catch (err) {
+    await tellFailed('Reason not saved', `The reason for ${quoted(after)} was not saved`, err);
+    return;
+  }
   await refreshData();
 }
 
@@ -121,7 +148,13 @@ function undone(item: PurchaseItem): void {
 }
 
 async function undoDecision(before: PurchaseItem, after: PurchaseItem): Promise<void> {
-  const back = await updateItemWhile(before.id, restorePatch(before), stillDecided(after));
+  let back: PurchaseItem | undefined;
+  try {
+    back = await updateItemWhile(before.id, restorePatch(before), stillDecided(after));
+  } catch (err) {
+    await tellFailed('Undo failed', `${quoted(before)} was not put back`, err);
+    return;
+  }
   if (!back) {
     await refreshData();
     showToast('error', 'Not undone', `${quoted(before)} was changed elsewhere meanwhile.`);
@@ -143,14 +176,27 @@ export async function deleteWithUndo(
   onDeleted?: () => void,
 ): Promise<boolean> {
   operation('disarmReminder')(id);
-  const was = await deleteItemKeeping(id);
+  let was: PurchaseItem | undefined;
+  try {
+    was = await deleteItemKeeping(id);
+  } catch (err) {
+    await tellFailed('Delete failed', `${quoted(shown)} was not deleted`, err);
+    rearm(id);
+    return false;
+  }
   onDeleted?.();
   await refreshData();
   if (!was) return false;
+  const record = was;
   const undo = async () => {
-    await restoreItem(was);
+    try {
+      await restoreItem(record);
+    } catch (err) {
+      await tellFailed('Undo failed', `${quoted(record)} was not put back`, err);
+      return;
+    }
     await refreshData();
-    undone(was);
+    undone(record);
   };
   offerDecision('info', 'Deleted', `${quoted(shown)} was removed.`, { kind: 'deleted', undo });
   return true;
@@ -163,7 +209,13 @@ export async function deleteWithUndo(
 export async function moveBackToWishlist(id: string): Promise<void> {
   const item = findItem(id);
   if (!item || !canMoveBack(item)) return;
-  const back = await updateItem(id, moveBackPatch(item, Date.now()));
+  let back: PurchaseItem;
+  try {
+    back = await updateItem(id, moveBackPatch(item, Date.now()));
+  } catch (err) {
+    await tellFailed('Move back failed', `${quoted(item)} was not moved back to the wishlist`, err);
+    return;
+  }
   await refreshData();
   operation('armReminder')(back);
   showToast('info', 'Back on the wishlist', `${quoted(item)} is on the wishlist again.`);

@@ -16,6 +16,7 @@ import { deleteItems, getAllItems } from '../data/store';
 import { appState } from '../data/app_state';
 import { refreshData } from '../ui/refresh';
 import { operation } from '../ui/operations';
+import { tellFailed } from '../ui/write_failed';
 import {
   cancelImport,
   confirmImport,
@@ -142,12 +143,15 @@ export function clearAllPrompt(cloud: boolean): string {
 export async function confirmClearAll(): Promise<void> {
   if (!confirm(clearAllPrompt(cloudConfigured))) return;
   if (!confirm('Last chance — this cannot be undone. Delete all your items?')) return;
+  let items: PurchaseItem[] = [];
   try {
-    const items = await getAllItems();
+    items = await getAllItems();
     for (const item of items) operation('disarmReminder')(item.id);
     await deleteItems(items.map((item) => item.id));
   } catch (err) {
-    console.error('Clear all failed:', err);
+    // One write for all of them: none was deleted, and each keeps its reminder.
+    for (const item of items) operation('armReminder')(item);
+    await tellFailed('Clear All failed', 'Your items were not deleted', err);
     return;
   }
   await refreshData();
