@@ -42,8 +42,11 @@ function keysOf(field: EntryField, entries: readonly unknown[]): string[] {
 
 /** What a change does to one list of entries. */
 interface EntryChange {
-  /** Entries added or changed, with the key of the entry before each in the changed list. */
-  put: { key: string; entry: unknown; after: string | null }[];
+  /**
+   * Entries added or changed, with the key of the entry before each in the changed list, or
+   * "end" for an entry added after all those it had before (it goes last, as added).
+   */
+  put: { key: string; entry: unknown; after: string | null | typeof END }[];
   /** Keys of the entries taken out. */
   removed: string[];
   /** The changed list was in cost order (rules as the settings keep them): the result is too. */
@@ -70,14 +73,21 @@ export function changedFields(change: FieldChange): string[] {
   return [...Object.keys(change.set), ...change.unset, ...Object.keys(change.entries)];
 }
 
+const END = 'end' as const;
+
 function entryChange(field: EntryField, base: unknown[], next: unknown[]): EntryChange | null {
   const baseKeys = keysOf(field, base);
   const nextKeys = keysOf(field, next);
   const before = new Map(baseKeys.map((key, i) => [key, base[i]]));
+  let lastKnown = -1;
+  nextKeys.forEach((key, i) => {
+    if (before.has(key)) lastKnown = i;
+  });
   const put: EntryChange['put'] = [];
   nextKeys.forEach((key, i) => {
     if (before.has(key) && same(before.get(key), next[i])) return;
-    put.push({ key, entry: next[i], after: i === 0 ? null : nextKeys[i - 1]! });
+    const after = i > lastKnown && !before.has(key) ? END : i === 0 ? null : nextKeys[i - 1]!;
+    put.push({ key, entry: next[i], after });
   });
   const kept = new Set(nextKeys);
   const removed = baseKeys.filter((key) => !kept.has(key));
@@ -150,9 +160,10 @@ function applyEntries(field: EntryField, stored: unknown, change: EntryChange): 
       result[at] = entry;
       continue;
     }
-    // A new entry goes after the one it followed where that one is stored, else first.
-    const behind = after === null ? -1 : keys.indexOf(after);
-    const place = after !== null && behind < 0 ? result.length : behind + 1;
+    // A new entry goes after the one it followed where that one is stored (one added last goes
+    // last), else first.
+    const behind = after === null || after === END ? -1 : keys.indexOf(after);
+    const place = after === END || (after !== null && behind < 0) ? result.length : behind + 1;
     result.splice(place, 0, entry);
     keys.splice(place, 0, key);
     added = true;

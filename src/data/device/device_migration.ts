@@ -189,6 +189,7 @@ export async function moveLocalKeys(db: DeviceDb): Promise<boolean> {
   const found = findOldKeys(moved);
   if (!found) return false;
   if (found.texts.size === 0) return true;
+  const requests: Promise<unknown>[] = [];
   try {
     const tx = transaction(db, [...ITEM_STORES], 'readwrite');
     const records = tx.objectStore('items');
@@ -210,7 +211,6 @@ export async function moveLocalKeys(db: DeviceDb): Promise<boolean> {
     const next: Moved = { ...moved };
     const itemsText = found.texts.get(ITEMS_KEY);
     if (itemsText !== undefined) next.items = fingerprint(itemsText);
-    const requests: Promise<unknown>[] = [];
     const profileText = found.texts.get(PROFILE_KEY);
     if (found.profile && profileText !== moved.profile) {
       requests.push(
@@ -229,6 +229,8 @@ export async function moveLocalKeys(db: DeviceDb): Promise<boolean> {
     const entries = [...changes.values()].map((item) => ({ id: item.id, item }));
     await commitChanges(tx, entries, requests);
   } catch (err) {
+    // A transaction that ended fails the requests made in it as well: nobody waits for those.
+    for (const request of requests) request.catch(() => {});
     console.error('The device data could not be moved into its database:', err);
     return false;
   }
