@@ -10,10 +10,11 @@ function copyOf(profile: UserProfile): Fields {
 }
 
 /**
- * Makes a settings operation's change to the profile and saves it. A failed save stops the
- * operation and undoes the change in memory too (only the fields it changed, so a change made
- * meanwhile by another operation stays), so a later save cannot store what the user was told
- * was not saved; nothing is re-rendered or announced, and the error is logged.
+ * Makes a settings operation's change to the profile and saves it: only what it changed, over
+ * the profile as stored, so a change another tab or device made meanwhile stays. A failed save
+ * stops the operation and undoes the change in memory too (only the fields it changed, so a
+ * change made meanwhile by another operation stays), so a later save cannot store what the
+ * user was told was not saved; nothing is re-rendered or announced, and the error is logged.
  */
 export async function saveProfileChange(change: (profile: UserProfile) => void): Promise<boolean> {
   const profile = userProfile;
@@ -22,7 +23,7 @@ export async function saveProfileChange(change: (profile: UserProfile) => void):
   change(profile);
   const after = copyOf(profile);
   try {
-    await saveUserProfile();
+    await saveUserProfile(before as unknown as UserProfile);
     return true;
   } catch (err) {
     console.error('Saving the profile failed:', err);
