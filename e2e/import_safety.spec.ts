@@ -19,9 +19,16 @@ const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
 const backup = (items: Record<string, unknown>[]) =>
   JSON.stringify({ version: 1, exportedAt: ago(0), items });
 
+/** Items still waiting, listed before the ones a test changes, so a strip shows those first. */
 const filler = (count: number, prefix = 'f') =>
   Array.from({ length: count }, (_, i) =>
-    makeItem({ id: `${prefix}${i}`, name: `Filler ${i}`, updatedAt: ago(HOUR) }),
+    makeItem({
+      id: `${prefix}${i}`,
+      name: `Filler ${i}`,
+      listDate: ago(72 * HOUR),
+      waitDays: 30,
+      updatedAt: ago(HOUR),
+    }),
   );
 
 async function otherTab(context: BrowserContext): Promise<{ page: Page; app: App }> {
@@ -31,9 +38,12 @@ async function otherTab(context: BrowserContext): Promise<{ page: Page; app: App
   return { page, app: new App(page) };
 }
 
-/** The file's copies of the two items the test changes: later than the stored ones. */
+/**
+ * The file's copies of the two items the test changes: later than the stored ones, which the
+ * start's approval of their ended waits wrote just before.
+ */
 function raceFile(): string {
-  const fromFile = { updatedAt: ago(HOUR), listDate: ago(48 * HOUR), waitDays: 1 };
+  const fromFile = { updatedAt: ago(0), listDate: ago(48 * HOUR), waitDays: 1 };
   return backup([
     ...filler(4_999),
     makeItem({ id: 'x', name: 'X from the file', ...fromFile }),
@@ -58,18 +68,24 @@ test.describe('a change made while an import of 5,001 items runs', () => {
       // The stored copies: older than the file's, ready to decide.
       const stored = { updatedAt: ago(2 * HOUR), listDate: ago(48 * HOUR), waitDays: 1 };
       await seedStorage(page, {
-        items: [makeItem({ id: 'x', name: 'X', ...stored }), makeItem({ id: 'y', name: 'Y', ...stored })],
+        items: [
+          makeItem({ id: 'x', name: 'X', ...stored }),
+          makeItem({ id: 'y', name: 'Y', ...stored }),
+        ],
       });
+      // Their waits have ended: the start stores them as approved, which changes them now.
+      await expect
+        .poll(async () => (await app.storedItems()).map((i) => i.status))
+        .toEqual(['approved', 'approved']);
       const other = where === 'the other tab' ? await otherTab(context) : null;
       const actor = other?.app ?? app;
       const begun = await countWriteTransactions(actor.page);
 
       await app.navigate('settings');
       await app.importFile('backup.json', raceFile());
-      await expect(app.importButton.or(page.locator('[data-action="chooseImportFile"]'))).toHaveText(
-        /^Importing… [1-9][0-9,]* \/ 5,001$/,
-        { timeout: 30_000 },
-      );
+      await expect(
+        app.importButton.or(page.locator('[data-action="chooseImportFile"]')),
+      ).toHaveText(/^Importing… [1-9][0-9,]* \/ 5,001$/, { timeout: 30_000 });
       // The import's next batch is held open while the change is made, as on a slow disk; the
       // change waits behind it and goes in between two of its batches.
       await holdDeviceWrites(page, 'items');
@@ -101,11 +117,14 @@ test.describe('a change made while an import of 5,001 items runs', () => {
         expect(x.name).toBe('X from the file');
       }
       // The notice counts what the import did: the changed item was found present.
-      await expect(app.notices.titled('Import complete')).toContainText('4,999 new, 1 updated, 1 already present.');
+      await expect(app.notices.titled('Import complete')).toContainText(
+        '4,999 new, 1 updated, 1 already present.',
+      );
       // Every tab shows what is stored.
       for (const shown of [app, other?.app].filter((a): a is App => !!a)) {
         await shown.navigate(change === 'edit' ? 'wishlist' : 'archive');
-        if (change === 'edit') await expect(shown.cardById('x', 'wishlist')).toContainText('X renamed meanwhile');
+        if (change === 'edit')
+          await expect(shown.cardById('x', 'wishlist')).toContainText('X renamed meanwhile');
         else await expect(shown.archiveRow('Y')).toHaveCount(1);
       }
     });
@@ -123,8 +142,12 @@ test.describe('an import that fails', () => {
     await page.evaluate(() => {
       const put = IDBObjectStore.prototype.put;
       let puts = 0;
-      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: [unknown, IDBValidKey?]) {
-        if (this.name === 'items' && ++puts === 700) throw new DOMException('The disk failed.', 'UnknownError');
+      IDBObjectStore.prototype.put = function (
+        this: IDBObjectStore,
+        ...args: [unknown, IDBValidKey?]
+      ) {
+        if (this.name === 'items' && ++puts === 700)
+          throw new DOMException('The disk failed.', 'UnknownError');
         return put.apply(this, args);
       };
     });
@@ -133,9 +156,9 @@ test.describe('an import that fails', () => {
     await expect(notice).toContainText('The disk failed.');
     await expect(notice).toContainText('nothing of the file was stored');
     expect((await app.storedItems()).map((i) => i.id)).toEqual(['mine']);
+    await expect(app.importButton).toBeEnabled();
     await app.navigate('wishlist');
     expect((await app.everyCard('wishlist')).map((c) => c.id)).toEqual(['mine']);
-    await expect(app.importButton).toBeEnabled();
   });
 
   test('an item that cannot be read ends it: what came before is stored, shown, and said', async ({
@@ -151,7 +174,9 @@ test.describe('an import that fails', () => {
     ]);
     await app.chooseImportFile('backup.json', file);
     await app.importPreview.getByRole('button', { name: 'Import', exact: true }).click();
-    await expect(app.notices.titled('Import failed')).toContainText('Stored before it stopped: 1 new.');
+    await expect(app.notices.titled('Import failed')).toContainText(
+      'Stored before it stopped: 1 new.',
+    );
     // Shown without a reload.
     await app.navigate('wishlist');
     await expect(app.card('Before it', 'wishlist')).toBeVisible();
@@ -175,8 +200,12 @@ test.describe('an import that fails', () => {
     await page.reload();
     await expect(page.locator('body')).toHaveAttribute('data-ready', 'true', { timeout: 30_000 });
     const notice = app.notices.titled('Import stopped');
-    await expect(notice).toContainText(/The import of b\.json stopped at [0-9,]+ of 10,000 items\./);
-    const said = Number((await notice.textContent())!.match(/stopped at ([0-9,]+) of/)![1]!.replace(/,/g, ''));
+    await expect(notice).toContainText(
+      /The import of b\.json stopped at [0-9,]+ of 10,000 items\./,
+    );
+    const said = Number(
+      (await notice.textContent())!.match(/stopped at ([0-9,]+) of/)![1]!.replace(/,/g, ''),
+    );
     // What it says is what is stored: every batch it counted, none it did not.
     expect(await app.storedItems()).toHaveLength(said);
     expect(said).toBeGreaterThanOrEqual(3_000);
@@ -186,7 +215,11 @@ test.describe('an import that fails', () => {
       page.waitForEvent('filechooser'),
       notice.getByRole('button', { name: 'Import again' }).click(),
     ]);
-    await chooser.setFiles({ name: 'b.json', mimeType: 'application/json', buffer: Buffer.from(file) });
+    await chooser.setFiles({
+      name: 'b.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(file),
+    });
     await app.importPreview.getByRole('button', { name: 'Import', exact: true }).click();
     await expect(app.notices.titled('Import complete')).toBeVisible({ timeout: 60_000 });
     expect(await app.storedItems()).toHaveLength(10_000);
