@@ -7,6 +7,7 @@ type Op =
   | { op: 'items' }
   | { op: 'record'; key: string }
   | { op: 'clearItems' }
+  | { op: 'snapshot' }
   | { op: 'plant'; records: unknown[]; snapshot: unknown[] };
 
 function onDb<T>(page: Page, op: Op): Promise<T> {
@@ -28,6 +29,10 @@ function onDb<T>(page: Page, op: Op): Promise<T> {
     try {
       if (op.op === 'record') {
         return (await done(db.transaction('device').objectStore('device').get(op.key))) ?? null;
+      }
+      if (op.op === 'snapshot') {
+        const text = await done(db.transaction('snapshot').objectStore('snapshot').get('items'));
+        return typeof text === 'string' ? JSON.parse(text) : null;
       }
       if (op.op === 'plant') {
         const tx = db.transaction(['items', 'journal', 'snapshot'], 'readwrite');
@@ -94,6 +99,11 @@ export async function plantDeviceItems(
   snapshot: unknown[] = records,
 ): Promise<void> {
   await onDb<null>(page, { op: 'plant', records, snapshot });
+}
+
+/** The list a start reads first, as last written (null: none yet). */
+export function deviceSnapshot(page: Page): Promise<unknown[] | null> {
+  return onDb<unknown[] | null>(page, { op: 'snapshot' });
 }
 
 /** Removes every stored item, as on a device that never held any. */
