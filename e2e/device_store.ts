@@ -8,6 +8,7 @@ type Op =
   | { op: 'record'; key: string }
   | { op: 'clearItems' }
   | { op: 'snapshot' }
+  | { op: 'records' }
   | { op: 'plant'; records: unknown[]; snapshot: unknown[] };
 
 function onDb<T>(page: Page, op: Op): Promise<T> {
@@ -29,6 +30,9 @@ function onDb<T>(page: Page, op: Op): Promise<T> {
     try {
       if (op.op === 'record') {
         return (await done(db.transaction('device').objectStore('device').get(op.key))) ?? null;
+      }
+      if (op.op === 'records') {
+        return await done(db.transaction('items').objectStore('items').getAll());
       }
       if (op.op === 'snapshot') {
         const text = await done(db.transaction('snapshot').objectStore('snapshot').get('items'));
@@ -99,6 +103,14 @@ export async function plantDeviceItems(
   snapshot: unknown[] = records,
 ): Promise<void> {
   await onDb<null>(page, { op: 'plant', records, snapshot });
+}
+
+/**
+ * The item records themselves, by id. A start reads the snapshot and the journal, so a record
+ * written without its journal entry is here and in no view.
+ */
+export function deviceItemRecords<T = Record<string, unknown>>(page: Page): Promise<T[]> {
+  return onDb<T[]>(page, { op: 'records' });
 }
 
 /** The list a start reads first, as last written (null: none yet). */

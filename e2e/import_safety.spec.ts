@@ -4,6 +4,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import {
   countWriteTransactions,
+  deviceItemRecords,
   deviceRecord,
   heldWrites,
   holdDeviceWrites,
@@ -156,6 +157,8 @@ test.describe('an import that fails', () => {
     await expect(notice).toContainText('The disk failed.');
     await expect(notice).toContainText('nothing of the file was stored');
     expect((await app.storedItems()).map((i) => i.id)).toEqual(['mine']);
+    // Nor is any record left behind that the views would never show.
+    expect((await deviceItemRecords(page)).map((i) => i.id)).toEqual(['mine']);
     await expect(app.importButton).toBeEnabled();
     await app.navigate('wishlist');
     expect((await app.everyCard('wishlist')).map((c) => c.id)).toEqual(['mine']);
