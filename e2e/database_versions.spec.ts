@@ -2,7 +2,7 @@
 // at start, or refused by the browser: this tab says so, never shows an empty app or offers an
 // empty backup in its place, and nothing stored is lost.
 import type { BrowserContext, Dialog, Page } from '@playwright/test';
-import { deviceItems } from './device_store';
+import { deviceItems, deviceRecord } from './device_store';
 import { expect, guardPage, makeItem, openApp, seedStorage, test } from './fixtures';
 import { App } from './pages';
 
@@ -101,9 +101,20 @@ test('after another tab opens the next database version, every write here says s
   await page.getByRole('button', { name: 'Clear All' }).click();
   await tells('Clear All failed');
   stop();
+  // The settings and the profile are not saved either, and say so.
+  await page.locator('#setting-personal-days').fill('3');
+  await page.getByRole('button', { name: 'Save Wait Times' }).click();
+  await tells('Settings Not Stored');
+  await page.locator('#new-category-icon').fill('🎮');
+  await page.locator('#new-category-name').fill('Games');
+  await page.locator('[data-action="addCustomCategory"]').click();
+  await tells('Not saved');
+  await expect(page.locator('#new-category-name')).toHaveValue('Games');
 
   // Nothing was lost, and nothing written: the newer version finds what was there.
   expect(await deviceItems<Stored>(next)).toEqual(before);
+  expect(await deviceRecord(next, 'settings')).toBeNull();
+  expect(await deviceRecord(next, 'profile')).toBeNull();
 
   // This build, started again, finds the newer version's database: it says so, shows no empty
   // app, and offers no backup of nothing.

@@ -3,7 +3,7 @@
 import type { Dialog, Page } from '@playwright/test';
 import { abortItemWrites, stopAbortingWrites } from './device_store';
 import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
-import { App } from './pages';
+import type { App } from './pages';
 
 const HOUR = 3_600_000;
 const ago = (ms: number) => new Date(Date.now() - ms).toISOString();

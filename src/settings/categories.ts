@@ -32,15 +32,6 @@ export function renderCategories(): void {
     .join('');
 }
 
-/**
- * A new category's id. The time alone is not enough: two tabs or devices adding one in the same
- * millisecond would make one id, and a save that merges by id would keep only one of the two.
- */
-function newCategoryId(): string {
-  const [random] = crypto.getRandomValues(new Uint32Array(1));
-  return `custom_${Date.now()}${String(random).padStart(10, '0')}`;
-}
-
 export async function addCustomCategory(): Promise<void> {
   const profile = userProfile;
   if (!profile) return;
@@ -55,7 +46,7 @@ export async function addCustomCategory(): Promise<void> {
     return;
   }
   const category: CustomCategory = {
-    id: newCategoryId(),
+    id: `custom_${Date.now()}`,
     name,
     icon,
     defaultDays: days ?? FALLBACK_WAIT_DAYS,

@@ -1,3 +1,5 @@
+import { showToast } from '../common/toast';
+import { UpdatedElsewhereError } from '../data/device/storage_errors';
 import { saveUserProfile } from '../data/profile';
 import type { UserProfile } from '../data/profile_types';
 import { userProfile } from '../data/session/session_state';
@@ -15,6 +17,8 @@ function copyOf(profile: UserProfile): Fields {
  * stops the operation and undoes the change in memory too (only the fields it changed, so a
  * change made meanwhile by another operation stays), so a later save cannot store what the
  * user was told was not saved; nothing is re-rendered or announced, and the error is logged.
+ * Once a newer version took the database over in another tab, though, the failure says so:
+ * nothing can be saved until a reload, and the user must not take the change for saved.
  */
 export async function saveProfileChange(change: (profile: UserProfile) => void): Promise<boolean> {
   const profile = userProfile;
@@ -27,6 +31,7 @@ export async function saveProfileChange(change: (profile: UserProfile) => void):
     return true;
   } catch (err) {
     console.error('Saving the profile failed:', err);
+    if (err instanceof UpdatedElsewhereError) showToast('error', 'Not saved', err.message);
     const fields = profile as unknown as Fields;
     for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
       if (JSON.stringify(before[key]) === JSON.stringify(after[key])) continue;

@@ -6,6 +6,7 @@ import { runGuarded } from '../common/guard';
 import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
+import { UpdatedElsewhereError } from '../data/device/storage_errors';
 import { userProfile } from '../data/session/session_state';
 import { addCustomCategory, deleteCustomCategory, renderCategories } from './categories';
 import { showDisplayChoice } from './display';
@@ -26,12 +27,13 @@ export async function saveSettings(): Promise<void> {
   const next = { ...appState.settings, ...readDefaultWaits(), regretDays: readRegretDays() };
   try {
     await saveSettingsChange(next);
-  } catch {
+  } catch (err) {
     // Waits that are not stored are not used either: a later save must not store them unasked.
+    const why = err instanceof UpdatedElsewhereError ? `: ${err.message}` : '';
     showToast(
       'error',
       'Settings Not Stored',
-      'This device could not store the new default wait times; the previous ones stay in use.',
+      `This device could not store the new default wait times${why}; the previous ones stay in use.`,
     );
     return;
   }

@@ -135,17 +135,16 @@ function writtenFields(merged: Fields, change: FieldChange): Fields {
 
 const LATE = Symbol('late');
 
+const isUnavailable = (err: unknown) => (err as { code?: string } | null)?.code === 'unavailable';
+
 /**
  * The change laid over the server's record in a transaction, so two devices that change the
- * profile at once keep both changes; a server that does not answer in time gives way to
- * `otherwise` (the transaction may still end later, and laying the change over twice gives the
- * same record).
+ * profile at once keep both changes. A server that cannot be reached gives way to the device's
+ * copy (`mergeWithCache`). One that is only slow to answer is left to the transaction, which
+ * goes on: the save reports the change over the device's copy without writing that copy, since
+ * a write of it would take back entries another device added that this one has not heard of.
  */
-async function mergeWithServer(
-  ref: DocumentReference,
-  change: FieldChange,
-  otherwise: () => Promise<Fields>,
-): Promise<Fields> {
+async function mergeWithServer(ref: DocumentReference, change: FieldChange): Promise<Fields> {
   const run = runTransaction(svc().db, async (tx) => {
     const snap = await tx.get(ref);
     const merged = applyFieldChange(snap.exists() ? snap.data() : {}, change);
@@ -161,19 +160,25 @@ async function mergeWithServer(
     const result = await Promise.race([run, late]);
     if (result !== LATE) return result;
   } catch (err) {
-    if ((err as { code?: string } | null)?.code !== 'unavailable') throw err;
+    if (!isUnavailable(err)) throw err;
+    return mergeWithCache(ref, change);
   } finally {
     clearTimeout(timer);
   }
-  run.catch((err: unknown) => console.error('A profile change could not be merged:', err));
-  return otherwise();
+  run.catch((err: unknown) => {
+    if (!isUnavailable(err)) {
+      console.error('A profile change could not be merged:', err);
+      return;
+    }
+    mergeWithCache(ref, change).catch((cacheErr: unknown) =>
+      console.error('A profile change could not be queued:', cacheErr),
+    );
+  });
+  return cachedMerge(ref, change);
 }
 
-/**
- * Offline, or with a server that does not answer: the change laid over the record this device
- * holds, and only the fields it touches written, queued until the server is back.
- */
-async function mergeWithCache(ref: DocumentReference, change: FieldChange): Promise<Fields> {
+/** The change laid over the record this device holds (the profile held, where it has none). */
+async function cachedMerge(ref: DocumentReference, change: FieldChange): Promise<Fields> {
   let stored: Fields = {};
   try {
     const snap = await getDocFromCache(ref);
@@ -182,7 +187,15 @@ async function mergeWithCache(ref: DocumentReference, change: FieldChange): Prom
     // A document the cache has never seen: the profile held stands for it.
     stored = userProfile ? { ...(userProfile as unknown as Fields) } : {};
   }
-  const merged = applyFieldChange(stored, change);
+  return applyFieldChange(stored, change);
+}
+
+/**
+ * Offline, or with a server that does not answer: the change laid over the record this device
+ * holds, and only the fields it touches written, queued until the server is back.
+ */
+async function mergeWithCache(ref: DocumentReference, change: FieldChange): Promise<Fields> {
+  const merged = await cachedMerge(ref, change);
   await settle(setDoc(ref, writtenFields(merged, change), { merge: true }));
   return merged;
 }
@@ -202,7 +215,7 @@ export const cloudProfileStore: ProfileStore = {
     if (isEmptyChange(change)) return profile;
     const merged = offline()
       ? await mergeWithCache(ref, change)
-      : await mergeWithServer(ref, change, () => mergeWithCache(ref, change));
+      : await mergeWithServer(ref, change);
     return cleanProfile(merged, `users/${sessionUid()}`);
   },
   watch(onChange) {
