@@ -94,6 +94,43 @@ test('every record that cannot be shown is listed under "Needs attention" and su
   await expectListed();
 });
 
+test('a record listed under "Needs attention" is mended into an item or deleted there', async ({
+  page,
+  app,
+}) => {
+  await openApp(page, '/#/settings');
+  const odd = makeItem({ id: 'odd', name: 'Odd status', status: 'pondering', plannedBy: 'x' });
+  const gone = makeItem({ id: 'gone', name: 42 });
+  await plantDeviceItems(page, [odd, gone], [odd, gone, { name: 'No id at all' }]);
+  await app.reload();
+  await app.navigate('settings');
+  const row = (label: string) =>
+    page
+      .locator('#needs-attention-list > li')
+      .filter({ has: page.locator('.row-label', { hasText: label }) });
+  await expect(row('"No id at all"')).toHaveCount(1);
+
+  await row('"Odd status"').getByRole('button', { name: 'Mend' }).click();
+  await expect(app.notices.titled('Mended')).toContainText('"Odd status" shows with your items');
+  await row('"No id at all"').getByRole('button', { name: 'Mend' }).click();
+  await expect(app.notices.titled('Mended')).toContainText('"No id at all" shows with your items');
+  page.once('dialog', (d) => void d.accept());
+  await row('"42"').getByRole('button', { name: 'Delete' }).click();
+  await expect(page.locator('#needs-attention')).toBeHidden();
+
+  // Mended: what was wrong put right, everything else kept, the field it did not know as well.
+  const stored = await deviceItems<Fields>(page);
+  const mended = stored.find((s) => s.id === 'odd')!;
+  expect(mended).toMatchObject({ name: 'Odd status', status: 'waiting', plannedBy: 'x' });
+  const fromAside = stored.find((s) => s.name === 'No id at all')!;
+  expect(typeof fromAside.id).toBe('string');
+  expect(stored.map((s) => s.id)).not.toContain('gone');
+  expect(await deviceRecord(page, 'keptAside')).toEqual([]);
+  await app.navigate('wishlist');
+  await expect(app.card('Odd status', 'wishlist')).toBeVisible();
+  await expect(app.card('No id at all', 'wishlist')).toBeVisible();
+});
+
 test.describe('Undo of a Delete puts back the record exactly, whatever the limits say of it', () => {
   const CASES: [string, Fields][] = [
     ['a 2 MB name', { name: `Huge ${'n'.repeat(2 * 1024 * 1024)}` }],
