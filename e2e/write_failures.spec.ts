@@ -1,7 +1,7 @@
 // A write that fails is never silent: with the device's transactions aborted midway, each
 // action says what did not happen, and every view shows what is stored, not what was meant.
 import type { Dialog, Page } from '@playwright/test';
-import { abortItemWrites, stopAbortingWrites } from './device_store';
+import { abortItemWrites, deviceItemRecords, stopAbortingWrites } from './device_store';
 import { expect, makeItem, openApp, seedStorage, test } from './fixtures';
 import type { App } from './pages';
 
@@ -128,6 +128,39 @@ test.describe('with every write of the items aborted midway', () => {
       expect(stored.map((s) => s.id).sort()).toEqual(was.map((s) => s.id).sort());
     });
   }
+
+  test("a throw at the 300th put of the tick's approval of 600 stores none of it", async ({
+    page,
+    app,
+  }) => {
+    await page.clock.install();
+    await openApp(page, '/#/wishlist');
+    const soon = new Date(Date.now() + HOUR).toISOString();
+    const items = Array.from({ length: 600 }, (_, i) =>
+      makeItem({ id: `w${i}`, name: `Waiting ${i}`, approvalDate: soon, updatedAt: ago(HOUR) }),
+    );
+    await seedStorage(page, { items });
+    await page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put;
+      let puts = 0;
+      IDBObjectStore.prototype.put = function (
+        this: IDBObjectStore,
+        ...args: [unknown, IDBValidKey?]
+      ) {
+        if (this.name === 'items' && ++puts === 300) {
+          IDBObjectStore.prototype.put = put;
+          throw new DOMException('The disk failed.', 'UnknownError');
+        }
+        return put.apply(this, args);
+      };
+    });
+    await page.clock.fastForward('01:00:05');
+    await expect(app.notices.titled('Not saved as ready')).toContainText('599 more');
+    // Not one record written as approved, and none without its journal entry.
+    const statuses = (list: { status: string }[]) => [...new Set(list.map((i) => i.status))];
+    expect(statuses(await app.storedItems<Stored>())).toEqual(['waiting']);
+    expect(statuses(await deviceItemRecords<Stored>(page))).toEqual(['waiting']);
+  });
 
   test("the tick's approval says so, and the item is shown as stored", async ({ page, app }) => {
     await page.clock.install();
