@@ -54,6 +54,8 @@ test('after another tab opens the next database version, every write here says s
   context,
   baseURL,
 }) => {
+  // Nine actions, each waiting for its notice, and a restart.
+  test.setTimeout(60_000);
   await openApp(page, '/#/wishlist');
   await seedStorage(page, {
     items: [ready('a', 'Alpha'), ready('b', 'Beta'), ready('c', 'Gamma'), ready('d', 'Delta')],

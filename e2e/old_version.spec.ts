@@ -66,6 +66,8 @@ for (const [label, stale] of STALE) {
     app,
     context,
   }) => {
+    // Two starts, a delete, an edit and a category, each waiting for what it shows.
+    test.setTimeout(60_000);
     const old = await oldTab(context);
     await writeOldKeys(old, OLD_ITEMS, OLD_PROFILE);
     // This version starts: the keys move into its database.
