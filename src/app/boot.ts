@@ -9,7 +9,7 @@ import { stopScrollIndicators } from '../common/scroll_indicators';
 import { clearNotices, installNotices, noticeActions } from '../common/toast';
 import { initQuickstart, welcomeActions } from '../common/welcome';
 import { calendarActions } from '../calendar/calendar';
-import { useDeviceDatabase } from '../data/device/device_stores';
+import { onUpdatedElsewhere, useDeviceDatabase } from '../data/device/device_stores';
 import { renameOldKeys } from '../data/device/device_migration';
 import { cloudSignedIn, releaseStores } from '../data/session/session_stores';
 import { initDB, onAuthChange, onSyncStatus } from '../data/session/session';
@@ -18,14 +18,25 @@ import { dialogActions, initItemDialog } from '../editing/ui_modal';
 import { backupActions, initBackup } from '../settings/backup';
 import { damagedCopyActions, initDamagedCopies } from '../settings/damaged_copies';
 import { feedbackActions, initFeedback } from '../settings/feedback';
-import { showDefaultWaits, showProgressionMode } from '../settings/settings_fields';
-import { currentUser, userProfile } from '../data/session/session_state';
+import { showProgressionMode } from '../settings/settings_fields';
+import { cloudConfigured, currentUser, userProfile } from '../data/session/session_state';
 import { initShortcuts, shortcutActions } from './shortcuts';
 import { resetSentItems, startShowingSentItems } from '../editing/send_to';
 import { initDisplaySettings } from '../settings/display';
 import { initSettingsScreen, settingsActions } from '../settings/settings_screen';
 import { sharingActions } from '../settings/sharing';
-import { initStorageStatus, showStorageProblem } from '../settings/storage_status';
+import {
+  initStorageStatus,
+  showStorageProblem,
+  showUpdatedElsewhere,
+  storageActions,
+} from '../settings/storage_status';
+import { tellStoppedImport } from '../settings/import_stopped';
+import {
+  initNeedsAttention,
+  needsAttentionActions,
+  renderNeedsAttentionIfShown,
+} from '../settings/needs_attention';
 import { initUnsavedItems, unsavedActions } from '../settings/unsaved_items';
 import { initCountdownInteractions, startCountdownTick } from '../timing/countdown';
 import {
@@ -64,7 +75,9 @@ import {
   showSyncStatus,
   showVersionLabel,
 } from './session_ui';
-import { appState, loadStoredSettings } from '../data/app_state';
+import { appState } from '../data/app_state';
+import { loadSettings } from './settings_load';
+import { storageRetryActions } from './storage_retry';
 import { registerRenderers, type Renderers } from '../ui/refresh';
 
 /** Each feature registers its own table, so a name that two features claim fails at start. */
@@ -94,6 +107,9 @@ export const FEATURE_ACTIONS: readonly ActionTable[] = [
   noticeActions,
   disclosureActions,
   calendarActions,
+  storageActions,
+  storageRetryActions,
+  needsAttentionActions,
 ];
 
 /** The views' renderers, in the order a refresh runs them. */
@@ -116,14 +132,11 @@ export const VIEW_RENDERERS: Renderers = {
     // Whatever path stored a change, the reminders follow what is stored now.
     followStoredReminders(appState.allItems);
     mirrorReminders(appState.allItems, cloudSignedIn());
+    renderNeedsAttentionIfShown();
   },
 };
 
-/** Reads the stored default waits over the built-in ones and shows them in the settings fields. */
-export function loadSettings(): void {
-  loadStoredSettings();
-  showDefaultWaits(appState.settings);
-}
+export { loadSettings };
 
 function installPageControls(): Undo {
   return joinUndos([
@@ -142,6 +155,7 @@ function installPageControls(): Undo {
     initDamagedCopies(),
     initUnsavedItems(),
     initStorageStatus(),
+    initNeedsAttention(),
     initFeedback(),
     initQuickstart(),
   ]);
@@ -169,8 +183,10 @@ export async function boot(): Promise<Undo> {
   const stop = joinUndos(undos);
   // Settings, profile and items are read from the database from here on; where it cannot be
   // opened, every read and write fails, and the user is told so.
+  undos.push(onUpdatedElsewhere(showUpdatedElsewhere));
   const storageProblem = await useDeviceDatabase();
-  if (storageProblem) showStorageProblem(storageProblem);
+  // A device-only install keeps its items there: the page says where they would be shown.
+  if (storageProblem) showStorageProblem(storageProblem, !cloudConfigured);
   loadSettings();
   showVersionLabel();
   showInstallTexts();
@@ -200,6 +216,9 @@ export async function boot(): Promise<Undo> {
     ),
   );
   undos.push(initRouter());
+  void tellStoppedImport().catch((err: unknown) =>
+    console.warn('An import cut short could not be named:', err),
+  );
   undos.push(installNoticeClicks());
   undos.push(installStripControls());
   undos.push(installStripWindows());

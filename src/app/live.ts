@@ -1,5 +1,5 @@
 // Changes made elsewhere (another tab, another device) reach the page through the store: the
-// items into appState and every view, the profile into the settings, and each feature that
+// items into appState and every view, the profile and the default waits into the settings, and each feature that
 // holds something of an item hears of it. Cards already shown are patched in place, so an open
 // dialog, the focus and the scroll position stay as they are.
 import { joinUndos, type Undo } from '../common/listen';
@@ -14,7 +14,8 @@ import { watchItems } from '../data/store';
 import { noticeEditedItemGone } from '../editing/save_item';
 import { renderLists, restoreCurrentList } from '../settings/lists';
 import { showProfileSettings } from '../settings/settings_screen';
-import { appState } from '../data/app_state';
+import { appState, followSettings } from '../data/app_state';
+import { showDefaultWaits } from '../settings/settings_fields';
 import { showItems } from '../ui/refresh';
 
 export function followLiveChanges(): Undo {
@@ -29,6 +30,9 @@ export function followLiveChanges(): Undo {
       // Category names, lists and the dashboard's banners come from the profile.
       showItems(appState.allItems);
     }),
+    // The default waits another tab stored: in use here at once, and shown, but for a field
+    // being typed into, which its own save will write.
+    followSettings(() => showDefaultWaits(appState.settings, true)),
     followDecisions(({ name, itemName, status }) => {
       const did = status === 'skipped' ? 'skipped' : 'bought';
       showToast('info', `${name} ${did} ${itemName}`);

@@ -2,7 +2,7 @@
 // show. The features read it here; the refresh cycle (src/ui/refresh.ts) fills it.
 import type { PurchaseItem } from './item';
 import { BASE_CATEGORIES, catalogueWaits } from './profile';
-import { deviceStores } from './session/session_stores';
+import { deviceStores, followActive } from './session/session_stores';
 import { SETTINGS_KEY } from './device/settings_store';
 
 export interface Settings {
@@ -34,9 +34,8 @@ export const appState = {
  * Lays the stored default waits over the current ones; unreadable settings change nothing, and
  * a wait that is not a number is dropped with a warning, the others kept.
  */
-export function loadStoredSettings(): void {
+export function loadStoredSettings(stored: unknown = deviceStores().settings.read()): void {
   // Unreadable settings read as none, and leave the waits in place.
-  const stored = deviceStores().settings.read();
   if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return;
   const usable: Record<string, unknown> = { ...stored };
   for (const id of [...BASE_CATEGORIES.map((c) => c.id), 'regretDays']) {
@@ -46,6 +45,30 @@ export function loadStoredSettings(): void {
     delete usable[id];
   }
   Object.assign(appState.settings, usable);
+}
+
+/**
+ * Follows the device's settings as another tab stores them: each time they are laid over the
+ * ones in use, then `onChange` runs. Returns the undo.
+ */
+export function followSettings(onChange: () => void): () => void {
+  return followActive(() =>
+    deviceStores().settings.watch((stored) => {
+      loadStoredSettings(stored);
+      onChange();
+    }),
+  );
+}
+
+/**
+ * Stores a change of the settings: `next` as the settings in use would become, and only what
+ * it changes written, over the settings as stored then (another tab's change of another wait
+ * stays). The settings in use take in what is stored after; a failure changes nothing in use.
+ */
+export async function saveSettingsChange(next: Settings): Promise<void> {
+  const base = { ...appState.settings };
+  const stored = await deviceStores().settings.save(next, base);
+  loadStoredSettings(stored);
 }
 
 /** An item belongs to the current list when `all` is chosen or its list (default when missing) matches. */

@@ -39,11 +39,17 @@ export function getLocalProfile(): UserProfile {
   return deviceStores().profile.read();
 }
 
-/** Saves the whole profile to the session's store: the account's document, else the device. */
-export async function saveUserProfile(): Promise<void> {
+/**
+ * Saves the profile to the session's store: the account's document, else the device. Given
+ * `base`, the profile as the change started from, only what changed since is written, over
+ * the profile as stored then, and the profile held takes in what the store holds after (a
+ * category another tab added meanwhile). Without, the fields the profile has.
+ */
+export async function saveUserProfile(base?: UserProfile): Promise<void> {
   const profile = userProfile;
   if (!profile) return;
-  await activeStores().profile.save(profile);
+  const stored = await activeStores().profile.save(profile, base);
+  if (base && stored && userProfile === profile) adoptProfile(stored, false);
 }
 
 /**

@@ -26,12 +26,13 @@ import {
 import { findItem } from '../data/app_state';
 import { refreshData } from '../ui/refresh';
 import { needsAgreement, purchaseWaits } from '../ui/agreement';
-import { displayName } from '../ui/badges';
+import { noticeName } from '../ui/badges';
+import { tellFailed } from '../ui/write_failed';
 import { askIfEarly } from './early_buy';
 import { offerDecision, type Offer } from './decision_notice';
 
 export function quoted(item: Pick<PurchaseItem, 'name'>): string {
-  return `"${displayName(item)}"`;
+  return `"${noticeName(item)}"`;
 }
 
 /** What a check before buying decides: stop (null), or go on, marked early or not. */
@@ -79,7 +80,19 @@ async function decide(id: string, kind: DecisionKind): Promise<void> {
     if (!choice) return;
     patch = boughtPatch(now, choice.early);
   }
-  const { before, after } = await updateItemKeeping(id, patch);
+  let kept: { before: PurchaseItem; after: PurchaseItem };
+  try {
+    kept = await updateItemKeeping(id, patch);
+  } catch (err) {
+    const what = kind === 'bought' ? 'was not marked as bought' : 'was not skipped';
+    await tellFailed(
+      kind === 'bought' ? 'Bought failed' : 'Skip failed',
+      `${quoted(item)} ${what}`,
+      err,
+    );
+    return;
+  }
+  const { before, after } = kept;
   await refreshData();
   const message =
     kind === 'bought'
@@ -109,7 +122,12 @@ export function skipItem(id: string): Promise<void> {
 }
 
 async function storeReason(after: PurchaseItem, reason: string): Promise<void> {
-  await updateItemWhile(after.id, { decisionReason: reason }, stillDecided(after));
+  try {
+    await updateItemWhile(after.id, { decisionReason: reason }, stillDecided(after));
+  } catch (err) {
+    await tellFailed('Reason not saved', `The reason for ${quoted(after)} was not saved`, err);
+    return;
+  }
   await refreshData();
 }
 
@@ -117,17 +135,29 @@ function undone(item: PurchaseItem): void {
   showToast('info', 'Undone', `${quoted(item)} is back as it was.`);
 }
 
-/** After an undo's write: the views, then what came of it. */
-async function afterUndo(before: PurchaseItem, back: PurchaseItem | undefined): Promise<void> {
+/**
+ * An undo's write, then the views and what came of it: put back, changed elsewhere meanwhile
+ * (`write` gives nothing), or not written at all.
+ */
+async function undoWith(
+  before: PurchaseItem,
+  write: () => Promise<PurchaseItem | undefined>,
+): Promise<void> {
+  let back: PurchaseItem | undefined;
+  try {
+    back = await write();
+  } catch (err) {
+    await tellFailed('Undo failed', `${quoted(before)} was not put back`, err);
+    return;
+  }
   await refreshData();
   if (back) undone(back);
   else showToast('error', 'Not undone', `${quoted(before)} was changed elsewhere meanwhile.`);
 }
 
-async function undoDecision(before: PurchaseItem, after: PurchaseItem): Promise<void> {
-  await afterUndo(
-    before,
-    await updateItemWhile(before.id, restorePatch(before), stillDecided(after)),
+function undoDecision(before: PurchaseItem, after: PurchaseItem): Promise<void> {
+  return undoWith(before, () =>
+    updateItemWhile(before.id, restorePatch(before), stillDecided(after)),
   );
 }
 
@@ -142,15 +172,22 @@ export async function deleteWithUndo(
   shown: { name: string },
   onDeleted?: () => void,
 ): Promise<boolean> {
-  const was = await deleteItemKeeping(id);
+  let was: PurchaseItem | undefined;
+  try {
+    was = await deleteItemKeeping(id);
+  } catch (err) {
+    await tellFailed('Delete failed', `${quoted(shown)} was not deleted`, err);
+    return false;
+  }
   onDeleted?.();
   await refreshData();
   if (!was) return false;
-  const undo = async () => {
-    await restoreItem(was);
-    await refreshData();
-    undone(was);
-  };
+  const record = was;
+  const undo = () =>
+    undoWith(record, async () => {
+      await restoreItem(record);
+      return record;
+    });
   offerDecision('info', 'Deleted', `${quoted(shown)} was removed.`, { kind: 'deleted', undo });
   return true;
 }
@@ -170,11 +207,18 @@ export async function moveBackToWishlist(id: string): Promise<void> {
   const item = findItem(id);
   if (!item || !canMoveBack(item)) return;
   const now = Date.now();
-  const { before, after } = await updateItemKeeping(id, (stored) => moveBackPatch(stored, now));
+  let kept: { before: PurchaseItem; after: PurchaseItem };
+  try {
+    kept = await updateItemKeeping(id, (stored) => moveBackPatch(stored, now));
+  } catch (err) {
+    await tellFailed('Move back failed', `${quoted(item)} was not moved back to the wishlist`, err);
+    return;
+  }
+  const { before, after } = kept;
   await refreshData();
   offerDecision('info', 'Back on the wishlist', `${quoted(item)} is on the wishlist again.`, {
     kind: 'movedBack',
-    undo: async () => afterUndo(before, await putBackWhile(before, stillAsWritten(after))),
+    undo: () => undoWith(before, () => putBackWhile(before, stillAsWritten(after))),
   });
 }
 

@@ -15,6 +15,7 @@ import { sharedList } from '../data/session/shared_lists';
 import { deleteItems, getAllItems } from '../data/store';
 import { appState } from '../data/app_state';
 import { refreshData } from '../ui/refresh';
+import { tellFailed } from '../ui/write_failed';
 import {
   cancelImport,
   confirmImport,
@@ -145,7 +146,8 @@ export async function confirmClearAll(): Promise<void> {
     const items = await getAllItems();
     await deleteItems(items.map((item) => item.id));
   } catch (err) {
-    console.error('Clear all failed:', err);
+    // One write for all of them: none was deleted (reminders follow the stored items).
+    await tellFailed('Clear All failed', 'Your items were not deleted', err);
     return;
   }
   await refreshData();

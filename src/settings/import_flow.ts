@@ -2,7 +2,7 @@
 // read, its first items as they will be stored, every row left out with its reason, what else
 // it brings, and (for a CSV from another app) the column mapping. Only "Import" stores
 // anything, in batches, with progress on the settings button, and the notice says what was done.
-import { appState } from '../data/app_state';
+import { appState, saveSettingsChange } from '../data/app_state';
 import { refreshData } from '../ui/refresh';
 import { openModalDialog } from '../common/dialogs';
 import { errorText } from '../common/errors';
@@ -22,12 +22,16 @@ import {
 } from '../data/import/profile_merge';
 import { decodeText, encodingNote } from '../data/import/text_decode';
 import { COLUMN_ROLES, type ColumnRole, type Rec } from '../data/import/import_formats';
-import { importItems, previewImport, type ImportResult } from '../data/import/import_items';
+import {
+  importItems,
+  ImportStoppedError,
+  previewImport,
+  type ImportResult,
+} from '../data/import/import_items';
 import type { PurchaseItem } from '../data/item';
 import { categoryName } from '../data/profile';
 import type { UserProfile } from '../data/profile_types';
 import { userProfile } from '../data/session/session_state';
-import { deviceStores } from '../data/session/session_stores';
 import { sharedState } from '../data/session/shared_lists';
 import { getAllItems, normalizeNewItem } from '../data/store';
 import { renderCategories } from './categories';
@@ -53,6 +57,8 @@ const importState = {
   importing: false,
   plan: null as ImportPlan | null,
   input: null as HTMLInputElement | null,
+  /** The chosen file's name, which an import cut short is named by at the next start. */
+  fileName: '',
   /** Counts each preview, so a slower earlier one never overwrites a later one. */
   previews: 0,
 };
@@ -103,6 +109,26 @@ export function importSummary(result: ImportResult, notes = ''): string[] {
   }
   if (notes !== '') lines.push(notes);
   return lines.length === 0 ? ['The file holds no items.'] : lines;
+}
+
+/** What a failed import says: why it stopped, and what of the file it stored before. */
+export function failureLines(err: unknown): string[] {
+  const why = errorText(err, String(err));
+  if (!(err instanceof ImportStoppedError)) return [why];
+  const { result, undone } = err;
+  const stored = result.added + result.updated;
+  if (stored === 0) {
+    return [
+      why,
+      undone
+        ? 'What it had stored was taken back: nothing of the file was stored.'
+        : 'Nothing of the file was stored.',
+    ];
+  }
+  const parts: string[] = [];
+  if (result.added > 0) parts.push(`${counted(result.added)} new`);
+  if (result.updated > 0) parts.push(`${counted(result.updated)} updated`);
+  return [why, `Stored before it stopped: ${parts.join(', ')}.`];
 }
 
 function modal(): HTMLDialogElement | null {
@@ -293,7 +319,12 @@ async function showCounts(plan: ImportPlan): Promise<void> {
   const parts = [`${counted(preview.added)} new`];
   if (preview.updated > 0) parts.push(`${counted(preview.updated)} updated`);
   parts.push(`${counted(preview.present + plan.copies)} already present`);
-  let text = `${total === 1 ? '1 item' : `${counted(total)} items`} in the file: ${parts.join(', ')}.`;
+  // Records that repeat an earlier one's id are one item: the one changed last is kept.
+  const repeats =
+    preview.repeats === 0
+      ? ''
+      : `, ${counted(preview.repeats)} of them ${preview.repeats === 1 ? 'a repeat' : 'repeats'} of another`;
+  let text = `${total === 1 ? '1 item' : `${counted(total)} items`} in the file${repeats}: ${parts.join(', ')}.`;
   const notes = leftOutNotes(plan);
   if (notes !== '') text += ` ${notes}`;
   if (plan.skipped.length > 0) text += ` ${counted(plan.skipped.length)} left out (listed below).`;
@@ -342,6 +373,7 @@ export async function importData(input: HTMLInputElement): Promise<void> {
     const plan = await planImport(file.name, text, await storedItems(), userProfile, encoding);
     importState.plan = plan;
     importState.input = input;
+    importState.fileName = file.name;
     showPlan(plan);
     showBrings(plan);
     await showCounts(plan);
@@ -419,14 +451,12 @@ async function bringProfile(missing: FileProfile): Promise<number> {
 
 /** Takes over the file's default wait times on this device. */
 async function useFileWaits(settings: Record<string, number>): Promise<boolean> {
-  const next = { ...appState.settings, ...settings };
   try {
-    await deviceStores().settings.save(next);
+    await saveSettingsChange({ ...appState.settings, ...settings });
   } catch (err) {
     console.error('Saving the wait times of the file failed:', err);
     return false;
   }
-  Object.assign(appState.settings, next);
   showDefaultWaits(appState.settings);
   return true;
 }
@@ -457,7 +487,12 @@ export async function confirmImport(): Promise<void> {
         ? "The file's wait times are in use."
         : '';
     const homed = rehome(intoOwnLists(plan.records), userProfile, sharedIds());
-    const result = await importItems(homed.records, showProgress, IMPORT_BATCH);
+    const result = await importItems(
+      homed.records,
+      showProgress,
+      IMPORT_BATCH,
+      importState.fileName,
+    );
     result.present += plan.copies;
     await refreshData();
     const notes = [
@@ -471,7 +506,9 @@ export async function confirmImport(): Promise<void> {
     if (result.leftOut.length > 0) showToast('error', 'Import incomplete', noticeLines(summary));
     else showToast('success', 'Import complete', noticeLines(summary));
   } catch (err) {
-    showToast('error', 'Import failed', errorText(err, String(err)));
+    // The views show what is stored now, whatever of the file that is.
+    await refreshData().catch((e: unknown) => console.error('Refresh failed:', e));
+    showToast('error', 'Import failed', noticeLines(failureLines(err)));
   } finally {
     importState.importing = false;
     if (button) {

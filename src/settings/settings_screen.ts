@@ -1,13 +1,13 @@
 // The settings screen: default waits on the device, everything else in the profile.
-import { appState } from '../data/app_state';
+import { appState, saveSettingsChange } from '../data/app_state';
 import { refreshData, views } from '../ui/refresh';
 import type { ActionHandler } from '../common/actions';
 import { runGuarded } from '../common/guard';
 import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
+import { UpdatedElsewhereError } from '../data/device/storage_errors';
 import { userProfile } from '../data/session/session_state';
-import { deviceStores } from '../data/session/session_stores';
 import { addCustomCategory, deleteCustomCategory, renderCategories } from './categories';
 import { showDisplayChoice } from './display';
 import { addList, deleteList, renderLists, restoreCurrentList, switchList } from './lists';
@@ -16,6 +16,7 @@ import { renderUnsaved } from './unsaved_items';
 import {
   readDefaultWaits,
   readRegretDays,
+  showDefaultWaits,
   readFixedCosts,
   showFixedCosts,
   showProgressionMode,
@@ -25,17 +26,18 @@ import { addWaitRule, deleteWaitRule, renderWaitRules } from './wait_rules';
 export async function saveSettings(): Promise<void> {
   const next = { ...appState.settings, ...readDefaultWaits(), regretDays: readRegretDays() };
   try {
-    await deviceStores().settings.save(next);
-  } catch {
+    await saveSettingsChange(next);
+  } catch (err) {
     // Waits that are not stored are not used either: a later save must not store them unasked.
+    const why = err instanceof UpdatedElsewhereError ? `: ${err.message}` : '';
     showToast(
       'error',
       'Settings Not Stored',
-      'This device could not store the new default wait times; the previous ones stay in use.',
+      `This device could not store the new default wait times${why}; the previous ones stay in use.`,
     );
     return;
   }
-  Object.assign(appState.settings, next);
+  showDefaultWaits(appState.settings);
   showToast('success', 'Settings saved', 'New default wait times are active.');
 }
 

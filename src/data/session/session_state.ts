@@ -64,9 +64,10 @@ export function setUserProfile(profile: UserProfile | null): void {
 
 /**
  * Takes over a profile that changed elsewhere into the one held, in place, so that settings
- * working on it meanwhile change the current one and save what is stored now.
+ * working on it meanwhile change the current one and save what is stored now. A save taking in
+ * what it stored leaves the display choice to its caller (`followDisplay` false).
  */
-export function adoptProfile(next: UserProfile): void {
+export function adoptProfile(next: UserProfile, followDisplay = true): void {
   const current = userProfile as Record<string, unknown> | null;
   if (!current) {
     userProfile = next;
@@ -74,7 +75,7 @@ export function adoptProfile(next: UserProfile): void {
     for (const key of Object.keys(current)) if (!(key in next)) delete current[key];
     Object.assign(current, next);
   }
-  followDisplayChoice(userProfile);
+  if (followDisplay) followDisplayChoice(userProfile);
 }
 
 /** True when this build carries a cloud project; without one the app lives on the device. */
