@@ -1,9 +1,9 @@
 // Two Google accounts in two browser contexts, against both emulators: one shares a list, the
 // other joins it through the invite link, and each sees the other's changes within two
 // seconds; a third account meets an expired invite and the rules; a removed member loses the
-// list. A list planted under the main list's id changes nothing, a stale device's Share writes
-// nothing, the owner deletes a list or hands it over, and an agreement holds only for the item
-// as agreed.
+// list. A list planted under the main list's id, or under a random one, changes nothing, a stale
+// device's Share writes nothing, the owner deletes a list or hands it over, and an agreement
+// holds only for the item as agreed.
 import type { Browser, Page } from '@playwright/test';
 import {
   addItemByDialog,
@@ -292,60 +292,72 @@ async function heldUnder(listId: string): Promise<Record<string, string[]>> {
   return held;
 }
 
-test('a list planted under the main list’s id, naming the account, changes nothing in it', async ({
-  page,
-  app,
-}) => {
-  await openApp(page, '/#/dashboard');
-  await signInWithGoogle(page, BEN);
-  await addItemByDialog(page, 'Lamp', '40');
-  const victim = (await uidOfEmail(BEN.email))!;
-  // As a hostile owner could once write it: the victim named a member without any invite.
-  const bait = makeItem({ name: 'Planted bait', listId: 'default' });
-  await storeItems(PROJECT, [
-    {
-      path: 'lists/default',
-      data: {
-        name: 'Main Wishlist',
-        owner: 'mallory',
-        members: {
-          mallory: { name: 'Mallory', role: 'owner' },
-          [victim]: { name: BEN.name, role: 'member' },
+// Under the main list's id, as a hostile owner could once write it, and under an id of the
+// random form: a list that names the account is not the account's without its own record of
+// joining it.
+for (const [where, plantedId] of [
+  ['the main list’s id', 'default'],
+  ['an id of the random form', 'b0a7b0a7b0a7b0a7b0a7b0a7b0a7b0a7'],
+] as const) {
+  test(`a list planted under ${where}, naming the account, changes nothing in it`, async ({
+    page,
+    app,
+  }) => {
+    await openApp(page, '/#/dashboard');
+    await signInWithGoogle(page, BEN);
+    await addItemByDialog(page, 'Lamp', '40');
+    const victim = (await uidOfEmail(BEN.email))!;
+    // The victim named a member without any invite.
+    const bait = makeItem({ name: 'Planted bait', listId: plantedId });
+    await storeItems(PROJECT, [
+      {
+        path: `lists/${plantedId}`,
+        data: {
+          name: 'Main Wishlist',
+          owner: 'mallory',
+          members: {
+            mallory: { name: 'Mallory', role: 'owner' },
+            [victim]: { name: BEN.name, role: 'member' },
+          },
+          memberIds: ['mallory', victim],
+          agreeBeforeBuying: false,
+          ...(plantedId === 'default'
+            ? {}
+            : { itemCount: 1, added: [String(bait.id)], removed: [] }),
         },
-        memberIds: ['mallory', victim],
-        agreeBeforeBuying: false,
       },
-    },
-    { path: `lists/default/items/${String(bait.id)}`, data: bait },
-  ]);
-  await app.reload();
+      { path: `lists/${plantedId}/items/${String(bait.id)}`, data: bait },
+    ]);
+    await app.reload();
 
-  await expect(app.card('Lamp', 'dashboard')).toBeVisible();
-  await expect(app.card('Planted bait')).toHaveCount(0);
-  await expect(app.listSelect.locator('option')).toHaveText(['Main Wishlist']);
-  // New items, an edit and a skip stay in the account.
-  await addItemByDialog(page, 'Desk', '200');
-  await app.openCard(app.card('Lamp', 'dashboard'));
-  await app.dialog.fill({ cost: '45' });
-  await app.dialog.save('Save Changes');
-  await expect(app.notices.titled('Item updated')).toBeVisible();
-  await app.skip(app.card('Desk', 'dashboard'));
-  await expect(app.card('Desk', 'dashboard')).toHaveCount(0);
-  const names = async () => {
-    const ids = await listIds(PROJECT, `users/${victim}/items`);
-    const docs = await Promise.all(
-      ids.map((id) => readDocument(PROJECT, `users/${victim}/items/${id}`)),
-    );
-    return docs.map((d) => `${String(d?.name)}:${String(d?.status)}:${String(d?.listId)}`).sort();
-  };
-  await expect.poll(names).toEqual(['Desk:skipped:default', 'Lamp:waiting:default']);
-  expect(await listIds(PROJECT, 'lists/default/items')).toEqual([bait.id]);
-  await app.navigate('settings');
-  await expect(page.locator('#lists-list')).not.toContainText('Mallory');
-  await expect(page.locator('#lists-list .shared-list')).toHaveCount(0);
-  await app.navigate('archive');
-  await expect(app.archiveRow('Planted bait')).toHaveCount(0);
-});
+    await expect(app.card('Lamp', 'dashboard')).toBeVisible();
+    await expect(app.card('Planted bait')).toHaveCount(0);
+    await expect(app.listSelect.locator('option')).toHaveText(['Main Wishlist']);
+    // New items, an edit and a skip stay in the account.
+    await addItemByDialog(page, 'Desk', '200');
+    await app.openCard(app.card('Lamp', 'dashboard'));
+    await app.dialog.fill({ cost: '45' });
+    await app.dialog.save('Save Changes');
+    await expect(app.notices.titled('Item updated')).toBeVisible();
+    await app.skip(app.card('Desk', 'dashboard'));
+    await expect(app.card('Desk', 'dashboard')).toHaveCount(0);
+    const names = async () => {
+      const ids = await listIds(PROJECT, `users/${victim}/items`);
+      const docs = await Promise.all(
+        ids.map((id) => readDocument(PROJECT, `users/${victim}/items/${id}`)),
+      );
+      return docs.map((d) => `${String(d?.name)}:${String(d?.status)}:${String(d?.listId)}`).sort();
+    };
+    await expect.poll(names).toEqual(['Desk:skipped:default', 'Lamp:waiting:default']);
+    expect(await listIds(PROJECT, `lists/${plantedId}/items`)).toEqual([bait.id]);
+    await app.navigate('settings');
+    await expect(page.locator('#lists-list')).not.toContainText('Mallory');
+    await expect(page.locator('#lists-list .shared-list')).toHaveCount(0);
+    await expect(page.locator('#lists-list .pending')).toHaveCount(0);
+    await app.navigate('archive');
+    await expect(app.archiveRow('Planted bait')).toHaveCount(0);
+  });
+}
 
 test('a stale second device, offline, presses Share on a list shared meanwhile: nothing is written over it', async ({
   page,

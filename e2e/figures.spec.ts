@@ -42,7 +42,7 @@ test.describe('Move back to wishlist', () => {
     const firstPurchase: string = JSON.parse(await recordText(app, 'lamp')).purchaseDate;
     expect(new Date(firstPurchase).getDate()).toBe(28);
     const reasons = await reasonsSummary(app);
-    expect(reasons).toBe('Reasons given for 1 decisions: Bought: Needed it 100%.');
+    expect(reasons).toBe('Reasons given for 1 decision: Bought: Needed it 100%.');
 
     // A few days on, moved back by mistake, and taken back.
     await page.clock.fastForward(3 * DAY);
@@ -269,6 +269,13 @@ test.describe('with euros in German form', () => {
     const months = page.locator('#chart-money-table tbody th');
     await expect(months.last()).toHaveText('Okt. 2026');
     await expect(page.locator('#chart-decisions-table tbody th').last()).toHaveText('Okt. 2026');
+    // The drawn charts name their months in German too: "Okt" under a column (as Intl writes a
+    // month alone), "Okt. 2026" beside a row.
+    for (const chart of ['#chart-money', '#chart-decisions']) {
+      await expect(page.locator(`${chart} svg text.chart-row`).last()).toHaveText(
+        /^Okt(\. 2026)?$/,
+      );
+    }
   });
 });
 

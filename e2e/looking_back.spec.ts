@@ -66,13 +66,17 @@ for (const size of SIZES) {
       expect(rows.map((r) => r.slice(1))).toEqual(expected);
       const month = new Date(NOW).toLocaleString('en-US', { month: 'short' });
       expect(rows.at(-1)![0]).toBe(`${month} 2026`);
-      // Each bar's height stands to the tallest as its figure to the highest.
-      const heights = await chart
-        .locator('rect.chart-bar')
-        .evaluateAll((bars) => bars.map((b) => Number(b.getAttribute('height'))));
+      // Each bar's length stands to the longest as its figure to the highest: its height where
+      // the bars stand as columns, its width where they lie as rows.
+      const lengths = await chart.locator('svg').evaluate((svg) => {
+        const along = svg.getAttribute('data-layout') === 'rows' ? 'width' : 'height';
+        return [...svg.querySelectorAll('rect.chart-bar')].map((b) =>
+          Number(b.getAttribute(along)),
+        );
+      });
       const figures = expected.flat().map(Number);
-      const top = Math.max(...heights);
-      expect(heights.map((h) => Math.round((h / top) * 3))).toEqual(figures);
+      const top = Math.max(...lengths);
+      expect(lengths.map((h) => Math.round((h / top) * 3))).toEqual(figures);
     });
 
     test('a reason given after Skip is counted in the reasons chart', async ({ page, app }) => {
@@ -89,7 +93,7 @@ for (const size of SIZES) {
       expect(rows).toContainEqual(['Skipped: Found it cheaper', '100%']);
       await expect(page.locator('#chart-reasons svg')).toHaveAttribute(
         'aria-label',
-        'Reasons given for 1 decisions: Skipped: Found it cheaper 100%.',
+        'Reasons given for 1 decision: Skipped: Found it cheaper 100%.',
       );
     });
 

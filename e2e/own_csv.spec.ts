@@ -62,6 +62,15 @@ function yearOfHistory(now: number): Record<string, unknown>[] {
       item.purchaseDate = at(decided);
       if (i % 2 === 0) item.regret = i % 4 === 0;
     }
+    // Decisions taken back: a skip before the purchase it holds now, a purchase before a wait.
+    if (kind === 'purchased' && i % 12 === 0) {
+      item.history = [{ status: 'skipped', at: at(decided + 2), reason: 'Did not need it' }];
+    } else if (kind === 'waiting' && i % 12 === 4) {
+      item.history = [
+        { status: 'purchased', at: at(listed - 2), reason: 'Still wanted it', early: true },
+        { status: 'skipped', at: at(listed - 4) },
+      ];
+    }
     if (i % 2 === 1 || kind === 'waiting') {
       item.desireLog = [
         { at: at(listed - 1), level: 1 + (i % 5) },
@@ -163,7 +172,8 @@ test('export, import into a fresh browser and export again: the same file and th
 }) => {
   test.setTimeout(90_000);
   await openApp(page);
-  await seedStorage(page, { items: yearOfHistory(Date.now()), profile: PROFILE });
+  const seeded = yearOfHistory(Date.now());
+  await seedStorage(page, { items: seeded, profile: PROFILE });
   const before = await figures(page, app);
   // The history shows: figures are not empty to begin with.
   expect(Number(before['Main Wishlist: arch-purchased-count']?.split(' ')[0])).toBeGreaterThan(8);
@@ -181,6 +191,11 @@ test('export, import into a fresh browser and export again: the same file and th
   );
   await other.importPreview.getByRole('button', { name: 'Import', exact: true }).click();
   await expect(other.notices.titled('Import complete')).toContainText('41 new.');
+  // The decisions taken back come back with their items.
+  const histories = (items: Record<string, unknown>[]) =>
+    Object.fromEntries(items.filter((i) => i.history).map((i) => [i.id, i.history]));
+  expect(Object.keys(histories(seeded))).toHaveLength(6);
+  expect(histories(await other.storedItems())).toEqual(histories(seeded));
   const after = await figures(fresh.page, other);
   const second = await exportCsv(fresh.page);
   await fresh.close();

@@ -9,7 +9,7 @@ import { stopScrollIndicators } from '../common/scroll_indicators';
 import { clearNotices, installNotices, noticeActions } from '../common/toast';
 import { initQuickstart, welcomeActions } from '../common/welcome';
 import { calendarActions } from '../calendar/calendar';
-import { useDeviceDatabase } from '../data/device/device_stores';
+import { onUpdatedElsewhere, useDeviceDatabase } from '../data/device/device_stores';
 import { renameOldKeys } from '../data/device/device_migration';
 import { releaseStores } from '../data/session/session_stores';
 import { getState, resetState } from '../data/app_store';
@@ -20,12 +20,20 @@ import { dialogActions, initItemDialog } from '../editing/ui_modal';
 import { backupActions, initBackup } from '../settings/backup';
 import { damagedCopyActions, initDamagedCopies } from '../settings/damaged_copies';
 import { feedbackActions, initFeedback } from '../settings/feedback';
+import { cloudConfigured } from '../data/session/session_state';
 import { initShortcuts, shortcutActions } from './shortcuts';
 import { resetSentItems, startShowingSentItems } from '../editing/send_to';
 import { initDisplaySettings } from '../settings/display';
 import { initSettingsScreen, settingsActions } from '../settings/settings_screen';
 import { sharingActions } from '../settings/sharing';
-import { initStorageStatus, showStorageProblem } from '../settings/storage_status';
+import {
+  initStorageStatus,
+  showStorageProblem,
+  showUpdatedElsewhere,
+  storageActions,
+} from '../settings/storage_status';
+import { tellStoppedImport } from '../settings/import_stopped';
+import { initNeedsAttention, needsAttentionActions } from '../settings/needs_attention';
 import { initUnsavedItems, unsavedActions } from '../settings/unsaved_items';
 import { initCountdownInteractions, startCountdownTick } from '../timing/countdown';
 import {
@@ -59,6 +67,7 @@ import {
   showSyncStatus,
   showVersionLabel,
 } from './session_ui';
+import { storageRetryActions } from './storage_retry';
 
 /** Each feature registers its own table, so a name that two features claim fails at start. */
 export const FEATURE_ACTIONS: readonly ActionTable[] = [
@@ -87,6 +96,9 @@ export const FEATURE_ACTIONS: readonly ActionTable[] = [
   noticeActions,
   disclosureActions,
   calendarActions,
+  storageActions,
+  storageRetryActions,
+  needsAttentionActions,
 ];
 
 function installPageControls(): Undo {
@@ -105,6 +117,7 @@ function installPageControls(): Undo {
     initDamagedCopies(),
     initUnsavedItems(),
     initStorageStatus(),
+    initNeedsAttention(),
     initFeedback(),
     initQuickstart(),
   ]);
@@ -134,8 +147,10 @@ export async function boot(): Promise<Undo> {
   const stop = joinUndos(undos);
   // Settings, profile and items are read from the database from here on; where it cannot be
   // opened, every read and write fails, and the user is told so.
+  undos.push(onUpdatedElsewhere(showUpdatedElsewhere));
   const storageProblem = await useDeviceDatabase();
-  if (storageProblem) showStorageProblem(storageProblem);
+  // A device-only install keeps its items there: the page says where they would be shown.
+  if (storageProblem) showStorageProblem(storageProblem, !cloudConfigured);
   showVersionLabel();
   showInstallTexts();
   undos.push(initSessionControls());
@@ -169,6 +184,9 @@ export async function boot(): Promise<Undo> {
     ),
   );
   undos.push(initRouter());
+  void tellStoppedImport().catch((err: unknown) =>
+    console.warn('An import cut short could not be named:', err),
+  );
   undos.push(installNoticeClicks());
   undos.push(installStripControls());
   undos.push(installStripWindows());

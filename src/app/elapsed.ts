@@ -4,6 +4,7 @@ import type { PurchaseItem } from '../data/item';
 import { getState } from '../data/app_store';
 import { cloudConfigured } from '../data/session/session_state';
 import { approveElapsedItems } from '../data/store';
+import { tellFailed } from '../ui/write_failed';
 
 /** The batch being gathered: its item ids, and the write that will take them. */
 const elapsedBatch = { ids: new Set<string>(), flush: null as Promise<void> | null };
@@ -17,7 +18,8 @@ async function flushElapsed(): Promise<void> {
     // Only items still waiting as stored: a decision made elsewhere meanwhile stays.
     await approveElapsedItems(ids);
   } catch (err) {
-    console.error('Could not mark an elapsed wait as ready:', err);
+    const what = ids.length === 1 ? 'A wait that ended' : `${ids.length} waits that ended`;
+    await tellFailed('Not saved as ready', `${what} could not be saved as ready to decide`, err);
   }
 }
 

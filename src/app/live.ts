@@ -29,7 +29,12 @@ export function followLiveChanges(): Undo {
         renderLists();
       },
     ),
-    subscribe((s) => s.settings, showDefaultWaits),
+    // The default waits stored here or in another tab: shown, but for a field being typed into,
+    // which its own save will write.
+    subscribe(
+      (s) => s.settings,
+      (settings) => showDefaultWaits(settings, true),
+    ),
     // After the settings screen, so the views render with the list it keeps chosen.
     followStore(),
     followDecisions(({ name, itemName, status }) => {

@@ -8,6 +8,7 @@ import { byId, type PageId } from '../common/page';
 import { getState, sameParts, subscribe, type AppState } from '../data/app_store';
 import { cloudSignedIn } from '../data/session/session_stores';
 import { noticeEditedItemGone } from '../editing/save_item';
+import { renderNeedsAttentionIfShown } from '../settings/needs_attention';
 import { showProgressionMode } from '../settings/settings_fields';
 import { showAppBadge } from '../shared/app_badge';
 import { followStoredReminders } from '../timing/notifications';
@@ -126,6 +127,7 @@ function showOutside(state: AppState): void {
   // Whatever path stored a change, the reminders follow what is stored now.
   runGuarded('Following the reminders', () => followStoredReminders(state.items));
   runGuarded('Mirroring the reminders', () => mirrorReminders(state.items, cloudSignedIn()));
+  runGuarded('Listing the records that need attention', renderNeedsAttentionIfShown);
 }
 
 /** Every view renders again (on show; marked when hidden), as after a change of everything. */

@@ -28,3 +28,16 @@ export function escapeHtml(value: unknown): string {
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
+
+/** The longest text a notice or a prompt quotes whole: a name of 2 MB would fill the screen. */
+export const QUOTED_LENGTH = 80;
+
+/** `text` as a notice or a prompt quotes it: a longer one is cut, ending in "…". */
+export function shortened(text: string, max = QUOTED_LENGTH): string {
+  if (text.length <= max) return text;
+  let cut = text.slice(0, max - 1);
+  // Never half of a character that takes two code units.
+  const last = cut.charCodeAt(cut.length - 1);
+  if (last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1);
+  return `${cut}…`;
+}

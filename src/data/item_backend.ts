@@ -13,6 +13,30 @@ export interface WriteOptions {
 export type ItemChange = (stored: PurchaseItem) => PurchaseItem | undefined;
 export type ItemsListener = (items: PurchaseItem[]) => void;
 
+/**
+ * What a merge makes of one incoming record and the record stored under its id (undefined:
+ * none): the record to store, null to delete it, undefined to leave it as it is.
+ */
+export type MergeChoice = (
+  incoming: PurchaseItem,
+  stored: PurchaseItem | undefined,
+) => PurchaseItem | null | undefined;
+
+/** How far an import has come: kept while it runs, so one cut short is named at the next start. */
+export interface ImportProgress {
+  /** The file's name. */
+  file: string;
+  /** Its items, and how many of them are done (stored, or found present). */
+  total: number;
+  done: number;
+  startedAt: string;
+}
+
+export interface MergeOptions {
+  /** Stored with the merge's own write where the backend can (the device), so the two agree. */
+  progress?: ImportProgress;
+}
+
 /** One stored change: the item as stored now, or null where it was deleted. */
 export interface StoredChange {
   id: string;
@@ -77,6 +101,23 @@ export interface ItemBackend {
    * load. Returns the undo.
    */
   watch(onChange: ItemsListener, from?: MarkedItems): () => void;
+  /**
+   * Where a backend can read and write in one transaction (the device): for each of `items`
+   * (one per id), what `choose` makes of it and of the record stored under its id, read in the
+   * same transaction as the write, so a change made meanwhile anywhere is what it meets. A
+   * throw of `choose`, or a failed write, stores nothing of the call. Gives the records stored
+   * (deletions left out).
+   */
+  merge?(
+    items: readonly PurchaseItem[],
+    choose: MergeChoice,
+    options?: MergeOptions,
+  ): Promise<PurchaseItem[]>;
+  /**
+   * Where a backend keeps any record as it is given (the device, which no rules judge): puts
+   * a deleted record back exactly as it was, whatever today's limits say of it.
+   */
+  restore?(item: PurchaseItem): Promise<void>;
   /**
    * Where a backend can tell what changed since an earlier load: given the mark of that load,
    * the changes since (none when nothing changed); given null or a mark it cannot use, every

@@ -4,6 +4,7 @@
 // items can always move into an account.
 import { MAX_AMOUNT } from '../common/amount_parse';
 import { fmtCount } from '../common/format';
+import { shortened, textOf } from '../common/html';
 import { ITEM_FIELDS, MAX_WAIT_DAYS, type PurchaseItem } from './item';
 
 /** Firestore's limit on one document, in bytes as it counts them. */
@@ -592,7 +593,7 @@ export class RefusedItemError extends Error {
     readonly itemName: string,
     readonly reason: string,
   ) {
-    super(`"${itemName || 'Unnamed item'}" cannot be saved: ${reason}.`);
+    super(`"${shortened(itemName) || 'Unnamed item'}" cannot be saved: ${reason}.`);
     this.name = 'RefusedItemError';
   }
 }
@@ -613,7 +614,7 @@ export class DecidedElsewhereError extends RefusedItemError {
     this.name = 'DecidedElsewhereError';
     const action = isDecided(attempted) ? `your ${ACTION_WORDS[attempted]}` : 'your undo';
     this.message =
-      `"${item.name || 'Unnamed item'}" was already ${DECISION_WORDS[held]} on another device; ` +
+      `"${shortened(textOf(item.name)) || 'Unnamed item'}" was already ${DECISION_WORDS[held]} on another device; ` +
       `${action} was not saved.`;
   }
 }

@@ -12,7 +12,8 @@ import {
   type WriteOptions,
 } from './item_backend';
 import { parseInstant } from '../common/dates';
-import { profileFromText, type DeviceProfileStore } from './device/profile_store';
+import { newLocalProfile, profileFromText, type DeviceProfileStore } from './device/profile_store';
+import { applyFieldChange, fieldChange, profileChange, withMissing } from './profile_fields';
 import type { UserProfile } from './profile_types';
 import type { DeviceStores } from './session/session_stores';
 import type { SettingsStore } from './device/settings_store';
@@ -51,6 +52,7 @@ function listBackend(
   readList: () => PurchaseItem[],
   write: (items: PurchaseItem[], options?: WriteOptions) => void,
   watch: (onChange: ItemsListener) => () => void,
+  asDevice = false,
 ): ItemBackend {
   const read = () => oneRecordPerId(readList());
   function updateAll(ids: ReadonlySet<string>, change: ItemChange, options?: WriteOptions) {
@@ -108,6 +110,7 @@ function listBackend(
       write(read().filter((item) => !gone.has(item.id)));
     },
     watch,
+    ...(asDevice ? deviceMembers(read, write, put) : {}),
   };
 }
 
@@ -136,6 +139,8 @@ export interface MemoryProfileStore extends DeviceProfileStore {
 export interface MemorySettingsStore extends SettingsStore {
   /** Replaces the saved settings (any value, as a damaged record would be), without a save. */
   fill(settings: unknown): void;
+  /** Replaces the saved settings as another tab would, and reports it to watchers. */
+  changeElsewhere(settings: unknown): void;
   /** The saved settings as a copy, or null when nothing was saved. */
   stored(): unknown;
 }
@@ -146,7 +151,56 @@ export interface MemoryStores extends DeviceStores {
   settings: MemorySettingsStore;
 }
 
-export function memoryItemBackend(items: readonly PurchaseItem[] = []): MemoryItemBackend {
+/**
+ * The device's own members, which an account's backend lacks: a merge read and written in one
+ * go, and a record put back exactly as it was.
+ */
+function deviceMembers(
+  read: () => PurchaseItem[],
+  write: (items: PurchaseItem[]) => void,
+  put: (items: readonly PurchaseItem[]) => void,
+): Pick<ItemBackend, 'merge' | 'restore'> {
+  return {
+    async merge(items, choose) {
+      // Read and written without waiting in between, as one transaction of the device's.
+      const all = read();
+      const at = new Map(all.map((item, i) => [item.id, i]));
+      const stored: PurchaseItem[] = [];
+      const gone = new Set<string>();
+      for (const item of items) {
+        const i = at.get(item.id);
+        const next = choose(item, i === undefined || gone.has(item.id) ? undefined : all[i]);
+        if (next === undefined) continue;
+        if (next === null) {
+          gone.add(item.id);
+          continue;
+        }
+        gone.delete(item.id);
+        stored.push(next);
+        if (i === undefined) {
+          at.set(item.id, all.length);
+          all.push(next);
+        } else {
+          all[i] = next;
+        }
+      }
+      if (stored.length > 0 || gone.size > 0) write(all.filter((item) => !gone.has(item.id)));
+      return stored;
+    },
+    async restore(item) {
+      put([item]);
+    },
+  };
+}
+
+/**
+ * Items in memory. As an account's backend by default; `asDevice` adds what only the device's
+ * database does (a merge in one transaction, a record put back whatever the limits say).
+ */
+export function memoryItemBackend(
+  items: readonly PurchaseItem[] = [],
+  { asDevice = false } = {},
+): MemoryItemBackend {
   let text = JSON.stringify(items);
   let writes = 0;
   const watchers = listenerSet<PurchaseItem[]>();
@@ -160,6 +214,7 @@ export function memoryItemBackend(items: readonly PurchaseItem[] = []): MemoryIt
       tell();
     },
     (onChange) => watchers.add(onChange),
+    asDevice,
   );
   return {
     ...backend,
@@ -183,10 +238,16 @@ export function memoryProfileStore(): MemoryProfileStore {
   const watchers = listenerSet<UserProfile>();
   return {
     read: () => profileFromText(text),
-    async save(profile) {
-      text = JSON.stringify(profile);
+    async save(profile, base) {
+      // As the device's store: what changed since `base`, over the profile stored now.
+      const stored = text === null ? newLocalProfile() : (JSON.parse(text) as object);
+      const next = base
+        ? applyFieldChange(stored as Record<string, unknown>, profileChange(base, profile))
+        : profile;
+      text = JSON.stringify(next);
       saves += 1;
       watchers.emit(() => profileFromText(text));
+      return profileFromText(text);
     },
     watch: (onChange) => watchers.add(onChange),
     stored: () => (text === null ? null : (JSON.parse(text) as UserProfile)),
@@ -209,11 +270,27 @@ export function memorySettingsStore(): MemorySettingsStore {
   const read = () => (text === null ? null : (JSON.parse(text) as unknown));
   return {
     read,
-    async save(settings) {
+    async save(settings, base) {
+      const stored = read();
+      const current =
+        typeof stored === 'object' && stored !== null && !Array.isArray(stored)
+          ? (stored as Record<string, unknown>)
+          : {};
+      const plainOf = (v: object) => JSON.parse(JSON.stringify(v)) as Record<string, unknown>;
+      const change = base && fieldChange(plainOf(base), plainOf(settings));
+      const next = change
+        ? withMissing(applyFieldChange(current, change), plainOf(settings))
+        : settings;
+      text = JSON.stringify(next);
+      // The page's own saves are heard at once, as the device's database tells them.
+      watchers.emit(read);
+      return read();
+    },
+    watch: (onChange) => watchers.add(onChange),
+    changeElsewhere(settings) {
       text = JSON.stringify(settings);
       watchers.emit(read);
     },
-    watch: (onChange) => watchers.add(onChange),
     fill(settings) {
       text = JSON.stringify(settings);
     },
@@ -223,7 +300,7 @@ export function memorySettingsStore(): MemorySettingsStore {
 
 export function memoryStores(): MemoryStores {
   return {
-    items: memoryItemBackend(),
+    items: memoryItemBackend([], { asDevice: true }),
     profile: memoryProfileStore(),
     settings: memorySettingsStore(),
   };

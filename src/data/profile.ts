@@ -24,11 +24,13 @@ export function getLocalProfile(): UserProfile {
 }
 
 /**
- * Saves the whole profile to the session's store: the account's document, else the device. The
- * store hears of it from the profile's watch, as of a change made elsewhere.
+ * Saves the profile to the session's store: the account's document, else the device. Given
+ * `base`, the profile as the change started from, only what changed since is written, over the
+ * profile as stored then (a category another tab added meanwhile stays). Without, the fields the
+ * profile has. The store hears of it from the profile's watch, as of a change made elsewhere.
  */
-export async function saveProfile(profile: UserProfile): Promise<void> {
-  await activeStores().profile.save(profile);
+export async function saveProfile(profile: UserProfile, base?: UserProfile): Promise<void> {
+  await activeStores().profile.save(profile, base);
 }
 
 function customCategories(profile: UserProfile | null | undefined): CustomCategory[] {

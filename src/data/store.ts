@@ -322,14 +322,32 @@ export async function appendCheckIn(id: string, entry: DesireEntry): Promise<Pur
 
 /**
  * Puts a deleted record back exactly as it was: its id, its fields and the time of its last
- * change, so it stands where it stood in every view. A record with many links or check-ins is
- * written in the steps the account's rules take.
+ * change, so it stands where it stood in every view. The limits judge what a user types, not
+ * what is put back: the device takes the record as it was, whatever they say of it. An
+ * account's server judges every write, so there a record with many links or check-ins is
+ * written in the steps its rules take, and one they would refuse fails before anything is sent.
  */
 export async function restoreItem(item: PurchaseItem): Promise<void> {
+  const to = backend();
+  if (to.restore) {
+    await to.restore(item);
+    return;
+  }
   const steps = writeSteps(item, undefined);
   const problem = stepsProblem(steps, undefined);
   if (problem) throw new RefusedItemError(textOf(item.name), problem);
   for (const step of steps) await backend().add(step);
+}
+
+/**
+ * Stores a record the user mended in place of the one stored under its id, as it is: on the
+ * device whatever the limits say (what it kept from before stays); in an account as its rules
+ * take it.
+ */
+export async function putMended(item: PurchaseItem): Promise<void> {
+  const to = backend();
+  if (to.restore) await to.restore(item);
+  else await to.add(checkStorable(item));
 }
 
 /**

@@ -8,7 +8,7 @@ import type { PurchaseItem } from './item';
 import { itemsAfter, type ItemBackend, type MarkedItems } from './item_backend';
 import { SETTINGS_KEY } from './device/settings_store';
 import { setUserProfile } from './session/session_state';
-import { deviceStores, followActive } from './session/session_stores';
+import { activeStores, deviceStores, followActive } from './session/session_stores';
 import { feedSharedLists } from './session/shared_lists';
 
 const itemFeed = {
@@ -108,6 +108,25 @@ export async function itemsLoaded(): Promise<void> {
   } while (load !== itemFeed.load);
 }
 
+/**
+ * Reads the session's items anew into the store, after a write that failed: its cause (an item
+ * deleted elsewhere unheard, a database taken over) may mean the store no longer holds what is
+ * stored. Items read as the store holds them keep their objects.
+ */
+export async function readItemsAgain(): Promise<void> {
+  const backend = activeStores().items;
+  const read = await backend.loadAll();
+  if (activeStores().items !== backend) return;
+  const held = new Map(getState().items.map((item) => [item.id, item]));
+  const items = read.map((item) => {
+    const before = held.get(item.id);
+    return before && JSON.stringify(before) === JSON.stringify(item) ? before : item;
+  });
+  const same =
+    items.length === getState().items.length && items.every((it, i) => it === getState().items[i]);
+  if (!same) setItems(items);
+}
+
 /** The session's profile into the store, as it changes here or elsewhere. */
 function feedProfile(): Undo {
   return followActive((active) => active.profile.watch((next) => setUserProfile(next)));
@@ -132,6 +151,18 @@ export function settingsFrom(stored: unknown): Settings {
 
 function sameSettings(a: Settings, b: Settings): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/**
+ * Stores a change of the settings: `next` as the settings in use would become. Only what it
+ * changes is written, over the settings as stored then, so another tab's change of another wait
+ * stays; the store takes in what is stored after. A failure changes nothing.
+ */
+export async function saveSettingsChange(next: Settings): Promise<void> {
+  const base = { ...getState().settings };
+  const stored = await deviceStores().settings.save(next, base);
+  const settings = settingsFrom(stored);
+  if (!sameSettings(settings, getState().settings)) setSettings(settings);
 }
 
 /** The default waits into the store: as read now, and as saved here or in another tab. */

@@ -25,12 +25,13 @@ import {
 } from '../data/store';
 import { findItem } from '../data/app_store';
 import { needsAgreement, purchaseWaits } from '../ui/agreement';
-import { displayName } from '../ui/badges';
+import { noticeName } from '../ui/badges';
+import { tellFailed } from '../ui/write_failed';
 import { askIfEarly } from './early_buy';
 import { offerDecision, type Offer } from './decision_notice';
 
 export function quoted(item: Pick<PurchaseItem, 'name'>): string {
-  return `"${displayName(item)}"`;
+  return `"${noticeName(item)}"`;
 }
 
 /** What a check before buying decides: stop (null), or go on, marked early or not. */
@@ -78,7 +79,19 @@ async function decide(id: string, kind: DecisionKind): Promise<void> {
     if (!choice) return;
     patch = boughtPatch(now, choice.early);
   }
-  const { before, after } = await updateItemKeeping(id, patch);
+  let kept: { before: PurchaseItem; after: PurchaseItem };
+  try {
+    kept = await updateItemKeeping(id, patch);
+  } catch (err) {
+    const what = kind === 'bought' ? 'was not marked as bought' : 'was not skipped';
+    await tellFailed(
+      kind === 'bought' ? 'Bought failed' : 'Skip failed',
+      `${quoted(item)} ${what}`,
+      err,
+    );
+    return;
+  }
+  const { before, after } = kept;
   const message =
     kind === 'bought'
       ? [`${quoted(item)} marked as purchased. `, iconNode('party', 'icon inline toast-icon-end')]
@@ -107,21 +120,41 @@ export function skipItem(id: string): Promise<void> {
 }
 
 async function storeReason(after: PurchaseItem, reason: string): Promise<void> {
-  await updateItemWhile(after.id, { decisionReason: reason }, stillDecided(after));
+  try {
+    await updateItemWhile(after.id, { decisionReason: reason }, stillDecided(after));
+  } catch (err) {
+    await tellFailed('Reason not saved', `The reason for ${quoted(after)} was not saved`, err);
+    return;
+  }
 }
 
 function undone(item: PurchaseItem): void {
   showToast('info', 'Undone', `${quoted(item)} is back as it was.`);
 }
 
-/** After an undo's write: what came of it. */
-function afterUndo(before: PurchaseItem, back: PurchaseItem | undefined): void {
+/**
+ * An undo's write, then the views and what came of it: put back, changed elsewhere meanwhile
+ * (`write` gives nothing), or not written at all.
+ */
+async function undoWith(
+  before: PurchaseItem,
+  write: () => Promise<PurchaseItem | undefined>,
+): Promise<void> {
+  let back: PurchaseItem | undefined;
+  try {
+    back = await write();
+  } catch (err) {
+    await tellFailed('Undo failed', `${quoted(before)} was not put back`, err);
+    return;
+  }
   if (back) undone(back);
   else showToast('error', 'Not undone', `${quoted(before)} was changed elsewhere meanwhile.`);
 }
 
-async function undoDecision(before: PurchaseItem, after: PurchaseItem): Promise<void> {
-  afterUndo(before, await updateItemWhile(before.id, restorePatch(before), stillDecided(after)));
+function undoDecision(before: PurchaseItem, after: PurchaseItem): Promise<void> {
+  return undoWith(before, () =>
+    updateItemWhile(before.id, restorePatch(before), stillDecided(after)),
+  );
 }
 
 /**
@@ -135,13 +168,21 @@ export async function deleteWithUndo(
   shown: { name: string },
   onDeleted?: () => void,
 ): Promise<boolean> {
-  const was = await deleteItemKeeping(id);
+  let was: PurchaseItem | undefined;
+  try {
+    was = await deleteItemKeeping(id);
+  } catch (err) {
+    await tellFailed('Delete failed', `${quoted(shown)} was not deleted`, err);
+    return false;
+  }
   onDeleted?.();
   if (!was) return false;
-  const undo = async () => {
-    await restoreItem(was);
-    undone(was);
-  };
+  const record = was;
+  const undo = () =>
+    undoWith(record, async () => {
+      await restoreItem(record);
+      return record;
+    });
   offerDecision('info', 'Deleted', `${quoted(shown)} was removed.`, { kind: 'deleted', undo });
   return true;
 }
@@ -161,10 +202,17 @@ export async function moveBackToWishlist(id: string): Promise<void> {
   const item = findItem(id);
   if (!item || !canMoveBack(item)) return;
   const now = Date.now();
-  const { before, after } = await updateItemKeeping(id, (stored) => moveBackPatch(stored, now));
+  let kept: { before: PurchaseItem; after: PurchaseItem };
+  try {
+    kept = await updateItemKeeping(id, (stored) => moveBackPatch(stored, now));
+  } catch (err) {
+    await tellFailed('Move back failed', `${quoted(item)} was not moved back to the wishlist`, err);
+    return;
+  }
+  const { before, after } = kept;
   offerDecision('info', 'Back on the wishlist', `${quoted(item)} is on the wishlist again.`, {
     kind: 'movedBack',
-    undo: async () => afterUndo(before, await putBackWhile(before, stillAsWritten(after))),
+    undo: () => undoWith(before, () => putBackWhile(before, stillAsWritten(after))),
   });
 }
 

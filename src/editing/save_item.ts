@@ -20,6 +20,7 @@ import {
 } from '../data/item';
 import { addItem, editPatch, ItemNotFoundError, updateItem } from '../data/store';
 import { operation } from '../ui/operations';
+import { shortName } from '../ui/badges';
 import { collectLinks, refusedLink, taxForSave, type TaxFields } from './cost_links';
 import { closeModal, dialogState, itemDialog } from './dialog_form';
 import { isAlreadyActive } from './form_fields';
@@ -208,7 +209,7 @@ async function saveOnce(showAsEdit: () => void): Promise<void> {
     closeModal();
   }
   if (added) afterAdd(added, waitDays);
-  else showToast('success', 'Item updated', `"${name}" has been saved.`);
+  else showToast('success', 'Item updated', `"${shortName(name)}" has been saved.`);
 }
 
 /** Deletes the edited item after a confirmation naming what the field currently says. */
@@ -217,7 +218,7 @@ export async function deleteCurrentItem(): Promise<void> {
   const name = valueOf('form-name');
   if (id === '') return;
   // The notice that follows offers it back, so the question no longer warns it is for good.
-  if (!confirm(`Delete "${name}"?`)) return;
+  if (!confirm(`Delete "${shortName(name)}"?`)) return;
   try {
     saveState.deleting = id;
     await operation('deleteWithUndo')(id, { name }, closeModal);

@@ -221,9 +221,9 @@ describe('csvText', () => {
       { ...item({ name: 'B' }), purchaseLinks: [{ label: 'x' } as never] },
     ]).split('\n');
     expect(lines[1]).toMatch(
-      /^"A","Personal","asset",40,2\.5,0,42\.5,"waiting",2026-03-01T10:00:00\.000Z,14,No,"monthly","",,,,,,"/,
+      /^"A","Personal","asset",40,2\.5,0,42\.5,"waiting",2026-03-01T10:00:00\.000Z,14,No,"monthly","",,,,,,,"/,
     );
-    expect(lines[2]).toMatch(/,No,"monthly",,,,,,,"/);
+    expect(lines[2]).toMatch(/,No,"monthly",,,,,,,,"/);
   });
 
   it('shows the stored status, and completes with an unreadable creation date', () => {

@@ -14,6 +14,7 @@ import { cloudConfigured } from '../data/session/session_state';
 import { sharedList } from '../data/session/shared_lists';
 import { deleteItems, getAllItems } from '../data/store';
 import { getState } from '../data/app_store';
+import { tellFailed } from '../ui/write_failed';
 import {
   cancelImport,
   confirmImport,
@@ -148,7 +149,8 @@ export async function confirmClearAll(): Promise<void> {
     const items = await getAllItems();
     await deleteItems(items.map((item) => item.id));
   } catch (err) {
-    console.error('Clear all failed:', err);
+    // One write for all of them: none was deleted (reminders follow the stored items).
+    await tellFailed('Clear All failed', 'Your items were not deleted', err);
     return;
   }
   showToast('info', 'Data cleared', 'All items have been deleted.');

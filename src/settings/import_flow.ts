@@ -3,6 +3,7 @@
 // it brings, and (for a CSV from another app) the column mapping. Only "Import" stores
 // anything, in batches, with progress on the settings button, and the notice says what was done.
 import { getState } from '../data/app_store';
+import { saveSettingsChange } from '../data/store_feeds';
 import { openModalDialog } from '../common/dialogs';
 import { errorText } from '../common/errors';
 import { exactIn, fmtCount, fmtDate, isOtherCurrency, displayChoice } from '../common/format';
@@ -21,11 +22,15 @@ import {
 } from '../data/import/profile_merge';
 import { decodeText, encodingNote } from '../data/import/text_decode';
 import { COLUMN_ROLES, type ColumnRole, type Rec } from '../data/import/import_formats';
-import { importItems, previewImport, type ImportResult } from '../data/import/import_items';
+import {
+  importItems,
+  ImportStoppedError,
+  previewImport,
+  type ImportResult,
+} from '../data/import/import_items';
 import type { PurchaseItem } from '../data/item';
 import { categoryName } from '../data/profile';
 import type { UserProfile } from '../data/profile_types';
-import { deviceStores } from '../data/session/session_stores';
 import { getAllItems, normalizeNewItem } from '../data/store';
 import {
   asksDateOrder,
@@ -46,6 +51,8 @@ const importState = {
   importing: false,
   plan: null as ImportPlan | null,
   input: null as HTMLInputElement | null,
+  /** The chosen file's name, which an import cut short is named by at the next start. */
+  fileName: '',
   /** Counts each preview, so a slower earlier one never overwrites a later one. */
   previews: 0,
 };
@@ -96,6 +103,26 @@ export function importSummary(result: ImportResult, notes = ''): string[] {
   }
   if (notes !== '') lines.push(notes);
   return lines.length === 0 ? ['The file holds no items.'] : lines;
+}
+
+/** What a failed import says: why it stopped, and what of the file it stored before. */
+export function failureLines(err: unknown): string[] {
+  const why = errorText(err, String(err));
+  if (!(err instanceof ImportStoppedError)) return [why];
+  const { result, undone } = err;
+  const stored = result.added + result.updated;
+  if (stored === 0) {
+    return [
+      why,
+      undone
+        ? 'What it had stored was taken back: nothing of the file was stored.'
+        : 'Nothing of the file was stored.',
+    ];
+  }
+  const parts: string[] = [];
+  if (result.added > 0) parts.push(`${counted(result.added)} new`);
+  if (result.updated > 0) parts.push(`${counted(result.updated)} updated`);
+  return [why, `Stored before it stopped: ${parts.join(', ')}.`];
 }
 
 function modal(): HTMLDialogElement | null {
@@ -287,7 +314,12 @@ async function showCounts(plan: ImportPlan): Promise<void> {
   const parts = [`${counted(preview.added)} new`];
   if (preview.updated > 0) parts.push(`${counted(preview.updated)} updated`);
   parts.push(`${counted(preview.present + plan.copies)} already present`);
-  let text = `${total === 1 ? '1 item' : `${counted(total)} items`} in the file: ${parts.join(', ')}.`;
+  // Records that repeat an earlier one's id are one item: the one changed last is kept.
+  const repeats =
+    preview.repeats === 0
+      ? ''
+      : `, ${counted(preview.repeats)} of them ${preview.repeats === 1 ? 'a repeat' : 'repeats'} of another`;
+  let text = `${total === 1 ? '1 item' : `${counted(total)} items`} in the file${repeats}: ${parts.join(', ')}.`;
   const notes = leftOutNotes(plan);
   if (notes !== '') text += ` ${notes}`;
   if (plan.skipped.length > 0) text += ` ${counted(plan.skipped.length)} left out (listed below).`;
@@ -343,6 +375,7 @@ export async function importData(input: HTMLInputElement): Promise<void> {
     );
     importState.plan = plan;
     importState.input = input;
+    importState.fileName = file.name;
     showPlan(plan);
     showBrings(plan);
     await showCounts(plan);
@@ -356,23 +389,26 @@ export async function importData(input: HTMLInputElement): Promise<void> {
 
 /** A column's role changed in the mapping: the counts follow. */
 export async function changeColumnRole(select: HTMLSelectElement): Promise<void> {
-  const plan = importState.plan;
-  if (!plan?.roles) return;
   const column = Number(select.dataset.importColumn);
   const role = select.value as ColumnRole;
+  // The plan is read after the wait: a choice made meanwhile has replaced it, and is kept.
+  const stored = await storedItems();
+  const plan = importState.plan;
+  if (!plan?.roles) return;
   const roles = plan.roles.map((r, i) =>
     i === column ? role : r === role && role !== 'ignore' ? 'ignore' : r,
   );
-  importState.plan = withRoles(plan, roles, await storedItems(), getState().profile);
+  importState.plan = withRoles(plan, roles, stored, getState().profile);
   showPlan(importState.plan);
   await showCounts(importState.plan);
 }
 
 /** The user said how the dates are written: the rows are read again. */
 export async function changeDateOrder(order: DateOrder): Promise<void> {
+  const stored = await storedItems();
   const plan = importState.plan;
   if (!plan) return;
-  importState.plan = withDateOrder(plan, order, await storedItems(), getState().profile);
+  importState.plan = withDateOrder(plan, order, stored, getState().profile);
   showPlan(importState.plan);
   await showCounts(importState.plan);
 }
@@ -413,9 +449,8 @@ async function bringProfile(missing: FileProfile): Promise<number> {
 
 /** Takes over the file's default wait times on this device; the store takes them up from the save. */
 async function useFileWaits(settings: Record<string, number>): Promise<boolean> {
-  const next = { ...getState().settings, ...settings };
   try {
-    await deviceStores().settings.save(next);
+    await saveSettingsChange({ ...getState().settings, ...settings });
   } catch (err) {
     console.error('Saving the wait times of the file failed:', err);
     return false;
@@ -449,7 +484,12 @@ export async function confirmImport(): Promise<void> {
         ? "The file's wait times are in use."
         : '';
     const homed = rehome(intoOwnLists(plan.records), getState().profile, sharedIds());
-    const result = await importItems(homed.records, showProgress, IMPORT_BATCH);
+    const result = await importItems(
+      homed.records,
+      showProgress,
+      IMPORT_BATCH,
+      importState.fileName,
+    );
     result.present += plan.copies;
     const notes = [
       leftOutNotes(plan),
@@ -462,7 +502,8 @@ export async function confirmImport(): Promise<void> {
     if (result.leftOut.length > 0) showToast('error', 'Import incomplete', noticeLines(summary));
     else showToast('success', 'Import complete', noticeLines(summary));
   } catch (err) {
-    showToast('error', 'Import failed', errorText(err, String(err)));
+    // The views follow the store, which holds what the batches committed before the failure.
+    showToast('error', 'Import failed', noticeLines(failureLines(err)));
   } finally {
     importState.importing = false;
     if (button) {

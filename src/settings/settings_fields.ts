@@ -25,10 +25,26 @@ export function waitFromField(text: string | undefined, fallback: number): numbe
   return n === null || n === 0 ? fallback : n;
 }
 
-/** Shows the default waits in their fields, and the days until the regret question. */
-export function showDefaultWaits(settings: Settings): void {
-  for (const { id } of BASE_CATEGORIES) setValue(WAIT_FIELD_IDS[id], String(settings[id] ?? ''));
-  setValue('setting-regret-days', String(regretDaysOf(settings)));
+/** What each settings field was last given to show: a field that differs was typed into. */
+const shownState = { values: new Map<PageId, string>() };
+
+function show(id: PageId, value: string, keepTyped: boolean): void {
+  const before = shownState.values.get(id);
+  if (keepTyped && before !== undefined && valueOf(id) !== before) return;
+  setValue(id, value);
+  shownState.values.set(id, value);
+}
+
+/**
+ * Shows the default waits in their fields, and the days until the regret question.
+ * `keepTyped` (settings stored in another tab) leaves a field the user has typed into as typed,
+ * so the save that follows still writes it, and only it.
+ */
+export function showDefaultWaits(settings: Settings, keepTyped = false): void {
+  for (const { id } of BASE_CATEGORIES) {
+    show(WAIT_FIELD_IDS[id], String(settings[id] ?? ''), keepTyped);
+  }
+  show('setting-regret-days', String(regretDaysOf(settings)), keepTyped);
 }
 
 /** The days until the regret question as the field reads: 0 to 365, the default when unreadable. */

@@ -1,11 +1,12 @@
 // The settings screen: default waits on the device, everything else in the profile.
 import { getState } from '../data/app_store';
+import { saveSettingsChange } from '../data/store_feeds';
 import type { ActionHandler } from '../common/actions';
 import { runGuarded } from '../common/guard';
 import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
-import { deviceStores } from '../data/session/session_stores';
+import { UpdatedElsewhereError } from '../data/device/storage_errors';
 import { addCustomCategory, deleteCustomCategory, renderCategories } from './categories';
 import { showDisplayChoice } from './display';
 import { addList, deleteList, renderLists, restoreCurrentList, switchList } from './lists';
@@ -14,6 +15,7 @@ import { renderUnsaved } from './unsaved_items';
 import {
   readDefaultWaits,
   readRegretDays,
+  showDefaultWaits,
   readFixedCosts,
   showFixedCosts,
   showProgressionMode,
@@ -23,16 +25,18 @@ import { addWaitRule, deleteWaitRule, renderWaitRules } from './wait_rules';
 export async function saveSettings(): Promise<void> {
   const next = { ...getState().settings, ...readDefaultWaits(), regretDays: readRegretDays() };
   try {
-    await deviceStores().settings.save(next);
-  } catch {
+    await saveSettingsChange(next);
+  } catch (err) {
     // Waits that are not stored are not used either: a later save must not store them unasked.
+    const why = err instanceof UpdatedElsewhereError ? `: ${err.message}` : '';
     showToast(
       'error',
       'Settings Not Stored',
-      'This device could not store the new default wait times; the previous ones stay in use.',
+      `This device could not store the new default wait times${why}; the previous ones stay in use.`,
     );
     return;
   }
+  showDefaultWaits(getState().settings);
   showToast('success', 'Settings saved', 'New default wait times are active.');
 }
 

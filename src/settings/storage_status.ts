@@ -1,9 +1,12 @@
 // Settings → Data says whether the browser keeps this site's data when space runs low: the
 // app asks for that with the first item, and the browser decides. Where the device's database
-// cannot be opened at all, it says that instead, and a notice says so at start.
+// cannot be opened at all, it says that instead, a notice says so at start, the page says it
+// where the items would be, with "Try again", and no export is offered that would be empty.
+// Once another tab opens a newer version, a notice asks for a reload.
+import type { ActionHandler } from '../common/actions';
 import { listen, type Undo } from '../common/listen';
-import { byId } from '../common/page';
-import { showNotice } from '../common/toast';
+import { byId, setShown, setText } from '../common/page';
+import { showLastingToast, showNotice } from '../common/toast';
 import { storageIsPersistent } from '../data/device/device_stores';
 import type { DeviceStorageError } from '../data/device/storage_errors';
 
@@ -29,15 +32,59 @@ function storageProblemText(problem: DeviceStorageError): string {
   );
 }
 
-/** Tells the user, at start and in Settings → Data, that nothing can be read or saved. */
-export function showStorageProblem(problem: DeviceStorageError): void {
+/** The exports that would write an empty file while nothing can be read. */
+const EXPORT_ACTIONS = ['exportData', 'exportCSV'];
+
+function offerExports(offered: boolean): void {
+  for (const action of EXPORT_ACTIONS) {
+    const button = document.querySelector<HTMLButtonElement>(`[data-action="${action}"]`);
+    if (!button) continue;
+    button.disabled = !offered;
+    if (offered) button.removeAttribute('title');
+    else button.title = 'Your saved items cannot be read right now, so there is nothing to export.';
+  }
+}
+
+/**
+ * Tells the user, at start and in Settings → Data, that nothing can be read or saved; with
+ * `where` (a device-only install, whose items are there), also where the items would be shown,
+ * with "Try again".
+ */
+export function showStorageProblem(problem: DeviceStorageError, where = true): void {
   statusState.problem = problem;
   const hint = byId('storage-persistence');
   if (hint) hint.textContent = storageProblemText(problem);
+  setText('storage-blocked-reason', `Holdora can't read them: ${problem.reason}`);
+  setShown('storage-blocked', where);
+  offerExports(false);
   showNotice('error', STORAGE_PROBLEM_TITLE, storageProblemText(problem), {
     lifetimeMs: PROBLEM_NOTICE_MS,
   });
 }
+
+/** The database opened after all (the user's "Try again"): everything is offered again. */
+export function clearStorageProblem(): void {
+  statusState.problem = null;
+  setShown('storage-blocked', false);
+  offerExports(true);
+  void showStoragePersistence();
+}
+
+/** The title of the notice once another tab opened a newer version of the database. */
+export const UPDATED_ELSEWHERE_TITLE =
+  'Holdora was updated in another tab – reload to keep working';
+
+/** Asks for a reload, until one: every read and write fails saying so meanwhile. */
+export function showUpdatedElsewhere(): void {
+  showLastingToast('error', UPDATED_ELSEWHERE_TITLE, {
+    label: 'Reload',
+    action: 'reloadAfterUpdate',
+  });
+}
+
+export const storageActions: Record<string, ActionHandler> = {
+  reloadAfterUpdate: () => location.reload(),
+};
 
 export async function showStoragePersistence(): Promise<void> {
   const persistent = await storageIsPersistent();
@@ -68,5 +115,7 @@ export function initStorageStatus(): Undo {
   return () => {
     stop();
     statusState.problem = null;
+    setShown('storage-blocked', false);
+    offerExports(true);
   };
 }

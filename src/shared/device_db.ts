@@ -32,7 +32,9 @@ export interface HoldoraDb extends DBSchema {
   snapshot: { key: string; value: string };
   /**
    * The profile and the settings, under `profile` and `settings`; in a cloud build also the
-   * copy of the account signed in last, under `cloudCopy`.
+   * copy of the account signed in last, under `cloudCopy`. Beside them: what the move from
+   * local storage took in (`moved`), entries of the stored list that are no items, kept aside
+   * (`keptAside`), and how far an import running now has come (`importRun`).
    */
   device: { key: string; value: unknown };
   /**
@@ -76,18 +78,31 @@ export const PROFILE_RECORD = 'profile';
 export const SETTINGS_RECORD = 'settings';
 export const SCHEDULE_RECORD = 'current';
 export const CLOUD_COPY_RECORD = 'cloudCopy';
+export const MOVED_RECORD = 'moved';
+export const KEPT_ASIDE_RECORD = 'keptAside';
+export const IMPORT_RUN_RECORD = 'importRun';
 
 /** Whether this platform has a database at all (Node and some test pages have none). */
 export function hasDeviceDb(): boolean {
   return typeof indexedDB !== 'undefined' && indexedDB !== null;
 }
 
+/** What the opener of the database hears of it while it is open. */
+export interface DeviceDbHooks {
+  /**
+   * Another tab opened a newer version of the database: this connection has been closed to let
+   * it, and nothing can be read or written through it any more.
+   */
+  superseded?(): void;
+}
+
 /**
  * Opens the database, creating its stores on the first open. A newer version opened elsewhere
- * (the next deploy in another tab) gets this connection closed, so it is not held up by it. A
- * browser that refuses at once fails the promise too, as one that refuses later does.
+ * (the next deploy in another tab) gets this connection closed, so it is not held up by it, and
+ * the opener told. A browser that refuses at once fails the promise too, as one that refuses
+ * later does; so does a database of a newer version than this build knows (a `VersionError`).
  */
-export async function openDeviceDb(): Promise<DeviceDb> {
+export async function openDeviceDb(hooks: DeviceDbHooks = {}): Promise<DeviceDb> {
   const opening = openDB<HoldoraDb>(DEVICE_DB_NAME, DEVICE_DB_VERSION, {
     upgrade(db, oldVersion) {
       // Each version adds stores; the ones an older version made keep their records.
@@ -103,10 +118,18 @@ export async function openDeviceDb(): Promise<DeviceDb> {
       }
     },
     blocking() {
-      void opening.then((db) => db.close());
+      void opening.then((db) => {
+        db.close();
+        hooks.superseded?.();
+      });
     },
   });
   return opening;
+}
+
+/** Whether an open failed because the database is of a newer version than this build's. */
+export function isNewerVersionError(err: unknown): boolean {
+  return (err as { name?: unknown } | null)?.name === 'VersionError';
 }
 
 /**

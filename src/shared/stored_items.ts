@@ -22,16 +22,45 @@ export function isItemRecord(value: unknown): value is PurchaseItem {
   );
 }
 
+/** Why an entry of the stored list is no item record, or null when it is one. */
+export function unreadableWhy(value: unknown): string | null {
+  if (value === null) return 'it is an empty entry';
+  if (typeof value !== 'object' || Array.isArray(value)) {
+    return `it is ${Array.isArray(value) ? 'a list' : `a ${typeof value}`}, not a record`;
+  }
+  const id = (value as { id?: unknown }).id;
+  if (id === undefined || id === null || id === '') return 'it has no id';
+  if (typeof id !== 'string') return `its id is a ${typeof id}, not a text`;
+  return null;
+}
+
+/**
+ * What a snapshot text holds: its item records, and the entries that are none (kept aside by
+ * the next rewrite, never dropped). None yet is an empty list; null when it cannot be read.
+ */
+export function snapshotEntries(
+  text: string | undefined,
+): { items: PurchaseItem[]; unreadable: unknown[] } | null {
+  if (text === undefined) return { items: [], unreadable: [] };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed)) return null;
+  const items: PurchaseItem[] = [];
+  const unreadable: unknown[] = [];
+  for (const entry of parsed) {
+    if (isItemRecord(entry)) items.push(entry);
+    else unreadable.push(entry);
+  }
+  return { items, unreadable };
+}
+
 /** The list a snapshot text holds: none yet is an empty list; null when it cannot be read. */
 export function snapshotList(text: string | undefined): PurchaseItem[] | null {
-  if (text === undefined) return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (Array.isArray(parsed)) return parsed.filter(isItemRecord);
-  } catch {
-    // Read from the records instead, below.
-  }
-  return null;
+  return snapshotEntries(text)?.items ?? null;
 }
 
 /** The changes applied in order: a changed item keeps its place, a new one goes to the end. */
@@ -53,6 +82,8 @@ interface DeviceItems {
   items: PurchaseItem[];
   /** How many journal entries the snapshot lags behind; Infinity when it could not be read. */
   behind: number;
+  /** Entries of the snapshot that are no item records (Infinity: it cannot be read). */
+  unreadable: number;
 }
 
 /** Where a read of the items stood: the snapshot it read and the journal up to `last`. */
@@ -62,7 +93,13 @@ export interface ReadPoint {
   behind: number;
 }
 
-type ReadResult = ReadPoint & ({ items: PurchaseItem[] } | { changes: JournalEntry[] });
+/**
+ * A read, with how many entries of the snapshot it had to pass over as no item records (or
+ * Infinity for a snapshot that cannot be read at all): a rewrite keeps them aside.
+ */
+type ReadResult = ReadPoint & { unreadable: number } & (
+    { items: PurchaseItem[] } | { changes: JournalEntry[] }
+  );
 
 function lastKey(keys: readonly number[], otherwise: number): number {
   return keys.length > 0 ? keys[keys.length - 1]! : otherwise;
@@ -86,7 +123,7 @@ export async function readSince(db: DeviceDb, from: ReadPoint | null): Promise<R
     ]);
     if (stamp === from.stamp) {
       const behind = from.behind + changes.length;
-      return { stamp, last: lastKey(keys, from.last), behind, changes };
+      return { stamp, last: lastKey(keys, from.last), behind, unreadable: 0, changes };
     }
   }
   const [text, stamp, entries, keys] = await Promise.all([
@@ -96,15 +133,28 @@ export async function readSince(db: DeviceDb, from: ReadPoint | null): Promise<R
     journal.getAllKeys(),
   ]);
   const last = lastKey(keys, 0);
-  const base = snapshotList(text);
-  if (base) return { stamp, last, behind: entries.length, items: applyJournal(base, entries) };
+  const base = snapshotEntries(text);
+  if (base) {
+    const items = applyJournal(base.items, entries);
+    return { stamp, last, behind: entries.length, unreadable: base.unreadable.length, items };
+  }
   // The records are written with every change, so they include the journal's.
   const records = await tx.objectStore('items').getAll();
-  return { stamp, last, behind: Infinity, items: records.filter(isItemRecord) };
+  return {
+    stamp,
+    last,
+    behind: Infinity,
+    unreadable: Infinity,
+    items: records.filter(isItemRecord),
+  };
 }
 
 /** Every stored item, from the snapshot and the journal, or from the records themselves. */
 export async function readDeviceItems(db: DeviceDb): Promise<DeviceItems> {
   const read = await readSince(db, null);
-  return { items: 'items' in read ? read.items : [], behind: read.behind };
+  return {
+    items: 'items' in read ? read.items : [],
+    behind: read.behind,
+    unreadable: read.unreadable,
+  };
 }

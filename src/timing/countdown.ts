@@ -10,6 +10,8 @@ import { approveElapsedItems } from '../data/store';
 import { findItem, getState } from '../data/app_store';
 import { operation } from '../ui/operations';
 import { ringParts, tickRing } from '../ui/ring';
+import { noticeName } from '../ui/badges';
+import { tellFailed } from '../ui/write_failed';
 
 export const TICK_MS = 1000;
 
@@ -31,6 +33,11 @@ const countdownState = {
   hoveredRing: null as Element | null,
   /** A tick is still at work. */
   ticking: false,
+  /**
+   * A failed approval was told to the user; not again (the tick tries every few seconds)
+   * until one is stored again.
+   */
+  failureTold: false,
   /** The items held `nextQuestion` belongs to. */
   questionsFor: null as readonly PurchaseItem[] | null,
   /** When an item of that list next has a question to ask (a check-in, the regret question). */
@@ -97,6 +104,7 @@ export function forgetTickHistory(): void {
   countdownState.questionsFor = null;
   countdownState.approved.clear();
   countdownState.retry.clear();
+  countdownState.failureTold = false;
   countdownState.schedule = { of: null, due: [] };
 }
 
@@ -161,9 +169,22 @@ async function approveElapsed(): Promise<void> {
       approved.delete(id);
       tryLater(id, now);
     }
+    if (!countdownState.failureTold) {
+      countdownState.failureTold = true;
+      // The views still show the wait as over, which is what the stored dates say.
+      const first = findItem(due[0]);
+      const more = due.length > 1 ? ` and ${due.length - 1} more` : '';
+      const who = first ? `"${noticeName(first)}"${more}` : `${due.length} items`;
+      await tellFailed(
+        'Not saved as ready',
+        `${who} could not be saved as ready to decide`,
+        failure,
+      );
+    }
     showReadyAsStored(items);
     throw failure;
   }
+  countdownState.failureTold = false;
   for (const item of written) retry.delete(item.id);
   if (written.length > 0) return;
   // Left as stored (decided or deleted elsewhere, or the cloud offline): tried again once the

@@ -17,7 +17,7 @@ import {
   type SharedList,
 } from '../data/session/shared_lists';
 import { findItem } from '../data/app_store';
-import { displayName } from './badges';
+import { noticeName } from './badges';
 
 /** The item's list where buying needs agreement, with the agreement asked or given, if any. */
 function agreementOf(item: PurchaseItem) {
@@ -106,7 +106,7 @@ export async function purchaseWaits(item: PurchaseItem): Promise<boolean> {
     : Object.entries(list.members)
         .filter(([uid]) => uid !== getState().user?.uid)
         .map(([, member]) => member.name);
-  showToast('info', waitingText(missing), `"${displayName(item)}"`);
+  showToast('info', waitingText(missing), `"${noticeName(item)}"`);
   return true;
 }
 

@@ -1,7 +1,7 @@
 // The small labels of a card; the archive table places them on their own too.
 import { currencySign } from '../common/format';
 import { h, svg, type ElementSpec } from '../common/elements';
-import { textOf } from '../common/html';
+import { shortened, textOf } from '../common/html';
 import { effectiveStatus, type PurchaseItem } from '../data/item';
 import { categoryColor, categoryName, isBaseCategory } from '../data/profile';
 import { sharedList } from '../data/session/shared_lists';
@@ -17,6 +17,16 @@ const PERSONAL_VAR = 'var(--personal)';
 export function displayName(item: Pick<PurchaseItem, 'name'>): string {
   const name = textOf(item.name);
   return name === '' ? 'Unnamed' : name;
+}
+
+/** A name as a notice or a prompt quotes it: a long one shortened. */
+export function shortName(name: string): string {
+  return shortened(name);
+}
+
+/** The item's name as a notice or a prompt quotes it. */
+export function noticeName(item: Pick<PurchaseItem, 'name'>): string {
+  return shortened(displayName(item));
 }
 
 export function categoryIdOf(item: Pick<PurchaseItem, 'category'>): string {

@@ -1,34 +1,66 @@
 // The analytics' pictures, drawn as plain SVG in the app's colours. Each picture is one image to
 // a screen reader, named by a summary of what it shows, and has its figures in a table below.
-import { fmt, fmtCount, fmtDecimal, fmtMonth } from '../common/format';
+// Each is drawn for the width it has (analytics_drawing.ts) and drawn again when that changes.
+import {
+  displayChoice,
+  displayGeneration,
+  fmt,
+  fmtCount,
+  fmtDecimal,
+  fmtMonth,
+  localeOf,
+  wordFor,
+} from '../common/format';
 import { escapeHtml } from '../common/html';
 import type { PurchaseItem } from '../data/item';
+import { decisionsOf } from '../data/decisions';
 import { desireAcrossWait, monthlyFigures, reasonShares, type Month } from './analytics_figures';
+import {
+  drawBars,
+  measureIn,
+  type BarPicture,
+  type BarRow,
+  type Series,
+} from './analytics_drawing';
 
-interface Series {
-  label: string;
-  /** The style class that colours its bars and its key. */
-  tone: string;
-}
-
-interface Chart {
+export interface Chart extends BarPicture {
   id: string;
   title: string;
-  /** What the picture shows, in words: the image's accessible name. */
-  summary: string;
-  series: Series[];
   /** The heading of the table's first column. */
   rowHead: string;
-  /** Each row: its label, a shorter one under its columns where room is short, its values. */
-  rows: { label: string; short?: string; values: number[] }[];
-  /** The highest value the scale reaches; at least the highest value drawn. */
-  max?: number;
-  cell: (value: number) => string;
+  /** What shows in place of the picture when it has nothing to show. */
+  empty?: string;
+  /** The table's rows, where it lists more than the picture draws. */
+  tableRows?: BarRow[];
 }
 
-const W = 480;
-const H = 200;
-const PAD = { top: 12, bottom: 26, left: 8, right: 8 };
+export const NO_DECISIONS = 'No decisions yet';
+
+// Ticks are round, so they go without cents; formatters are built once per display choice.
+const tickState = { generation: -1, whole: null as Intl.NumberFormat | null };
+
+function wholeMoney(): Intl.NumberFormat {
+  if (tickState.whole === null || tickState.generation !== displayGeneration()) {
+    const { currency, numberFormat } = displayChoice();
+    tickState.whole = new Intl.NumberFormat(localeOf(numberFormat), {
+      style: 'currency',
+      currency,
+      minimumFractionDigits: 0,
+      maximumFractionDigits: 0,
+    });
+    tickState.generation = displayGeneration();
+  }
+  return tickState.whole;
+}
+
+/** A tick of a money axis in the chosen format: "$500", "$1,500", "$150k"; cents only in steps under one. */
+export function moneyTick(v: number, step: number): string {
+  if (step < 1) return fmt.exact(v);
+  // From 10,000 on, the short form is whole units already, and past 100,000 it writes "$150k".
+  return Math.abs(v) >= 10_000 ? fmt.format(v) : wholeMoney().format(v);
+}
+
+const countTick = (v: number) => fmtCount(v);
 
 function legend(series: Series[]): string {
   if (series.length < 2) return '';
@@ -49,11 +81,11 @@ function table(chart: Chart): string {
     `<tr><th scope="col">${escapeHtml(chart.rowHead)}</th>` +
     chart.series.map((s) => `<th scope="col">${escapeHtml(s.label)}</th>`).join('') +
     `</tr>`;
-  const body = chart.rows
+  const body = (chart.tableRows ?? chart.rows)
     .map(
       (row) =>
         `<tr><th scope="row">${escapeHtml(row.label)}</th>` +
-        row.values.map((v) => `<td>${escapeHtml(chart.cell(v))}</td>`).join('') +
+        row.values.map((v) => `<td>${escapeHtml(chart.value(v))}</td>`).join('') +
         `</tr>`,
     )
     .join('');
@@ -64,44 +96,18 @@ function table(chart: Chart): string {
   );
 }
 
-/** Columns side by side per row label, one per series. */
-function columns(chart: Chart): string {
-  const values = chart.rows.flatMap((r) => r.values.filter((v) => Number.isFinite(v)));
-  const max = Math.max(chart.max ?? 0, ...values, 0);
-  const plotH = H - PAD.top - PAD.bottom;
-  const slot = (W - PAD.left - PAD.right) / chart.rows.length;
-  const barW = (slot * 0.7) / chart.series.length;
-  let bars = '';
-  chart.rows.forEach((row, i) => {
-    const x0 = PAD.left + i * slot + slot * 0.15;
-    row.values.forEach((value, s) => {
-      const v = Number.isFinite(value) ? value : 0;
-      const h = max > 0 ? (v / max) * plotH : 0;
-      bars +=
-        `<rect class="chart-bar ${chart.series[s]!.tone}" x="${(x0 + s * barW).toFixed(1)}" ` +
-        `y="${(PAD.top + plotH - h).toFixed(1)}" width="${Math.max(barW - 1, 1).toFixed(1)}" ` +
-        `height="${h.toFixed(1)}"></rect>`;
-    });
-    bars +=
-      `<text class="chart-label" x="${(PAD.left + i * slot + slot / 2).toFixed(1)}" y="${H - 8}" ` +
-      `text-anchor="middle">${escapeHtml(row.short ?? row.label)}</text>`;
-  });
-  const base = PAD.top + plotH;
-  return (
-    `<svg class="chart-svg" viewBox="0 0 ${W} ${H}" role="img" tabindex="0" ` +
-    `aria-label="${escapeHtml(chart.summary)}">` +
-    `<line class="chart-axis" x1="${PAD.left}" y1="${base}" x2="${W - PAD.right}" y2="${base}"></line>` +
-    bars +
-    `</svg>`
-  );
-}
-
-function figure(chart: Chart, drawing: string): string {
+/** A chart's frame: its title, the place of its drawing (or its empty text), key and table. */
+export function figureMarkup(chart: Chart): string {
+  const place =
+    chart.empty === undefined
+      ? `<div class="chart-ruler" data-chart="${chart.id}"></div>` +
+        `<div class="chart-plot"></div>` +
+        legend(chart.series)
+      : `<p class="chart-empty muted">${escapeHtml(chart.empty)}</p>`;
   return (
     `<figure class="chart" id="${chart.id}">` +
     `<figcaption class="chart-title">${escapeHtml(chart.title)}</figcaption>` +
-    drawing +
-    legend(chart.series) +
+    place +
     table(chart) +
     `</figure>`
   );
@@ -119,11 +125,19 @@ function sum(months: Month[], pick: (m: Month) => number): number {
   return months.reduce((total, m) => total + pick(m), 0);
 }
 
-export function moneyChart(items: readonly PurchaseItem[], now: number): string {
+/** What an empty chart of decisions says: none at all yet, or none in the months it shows. */
+function noDecisions(items: readonly PurchaseItem[]): string {
+  return items.some((item) => decisionsOf(item).length > 0)
+    ? 'No decisions in the last 12 months'
+    : NO_DECISIONS;
+}
+
+export function moneyChart(items: readonly PurchaseItem[], now: number): Chart {
   const months = monthlyFigures(items, now);
   const first = fmtMonth(months[0]!.start, 'long');
   const last = fmtMonth(months.at(-1)!.start, 'long');
-  const chart: Chart = {
+  const decided = months.some((m) => m.bought + m.skipped + m.early > 0);
+  return {
     id: 'chart-money',
     title: 'Saved and spent per month',
     summary:
@@ -135,14 +149,19 @@ export function moneyChart(items: readonly PurchaseItem[], now: number): string 
     ],
     rowHead: 'Month',
     rows: monthRows(months, (m) => [m.saved, m.spent]),
-    cell: (v) => fmt.format(v),
+    value: (v) => fmt.format(v),
+    tick: moneyTick,
+    empty: months.some((m) => m.saved !== 0 || m.spent !== 0)
+      ? undefined
+      : decided
+        ? 'Nothing spent or saved in the last 12 months'
+        : noDecisions(items),
   };
-  return figure(chart, columns(chart));
 }
 
-export function decisionsChart(items: readonly PurchaseItem[], now: number): string {
+export function decisionsChart(items: readonly PurchaseItem[], now: number): Chart {
   const months = monthlyFigures(items, now);
-  const chart: Chart = {
+  return {
     id: 'chart-decisions',
     title: 'Decisions per month',
     summary:
@@ -156,80 +175,137 @@ export function decisionsChart(items: readonly PurchaseItem[], now: number): str
     ],
     rowHead: 'Month',
     rows: monthRows(months, (m) => [m.bought, m.skipped, m.early]),
-    cell: (v) => fmtCount(v),
+    whole: true,
+    value: (v) => fmtCount(v),
+    tick: countTick,
+    empty: months.some((m) => m.bought + m.skipped + m.early > 0) ? undefined : noDecisions(items),
   };
-  return figure(chart, columns(chart));
 }
 
-export function desireChart(items: readonly PurchaseItem[]): string {
+export function desireChart(items: readonly PurchaseItem[]): Chart {
   const stretches = desireAcrossWait(items);
   const answers = stretches.reduce((n, s) => n + s.answers, 0);
   const told = stretches
     .filter((s) => s.answers > 0)
     .map((s) => `${s.label.toLowerCase()} ${fmtDecimal(s.average)}`)
     .join(', ');
-  const chart: Chart = {
+  return {
     id: 'chart-desire',
     title: 'How much you still wanted it, across the wait',
-    summary:
-      answers === 0
-        ? 'No answers to "Still want it?" yet.'
-        : `Average answer to "Still want it?" from 1 to 5, by stretch of the wait: ${told}.`,
+    summary: `Average answer to "Still want it?" from 1 to 5, by stretch of the wait: ${told}.`,
     series: [{ label: 'Average want (1–5)', tone: 'tone-want' }],
     rowHead: 'Stretch of the wait',
     rows: stretches.map((s) => ({ label: s.label, values: [s.average] })),
-    max: 5,
-    cell: (v) => (Number.isFinite(v) ? fmtDecimal(v) : '–'),
+    top: 5,
+    value: (v) => (Number.isFinite(v) ? fmtDecimal(v) : '–'),
+    tick: countTick,
+    // Answers come during the wait, so this one is empty for want of answers, not of decisions.
+    empty: answers === 0 ? 'No answers to "Still want it?" yet' : undefined,
   };
-  return figure(chart, columns(chart));
 }
 
-export function reasonsChart(items: readonly PurchaseItem[]): string {
+export function reasonsChart(items: readonly PurchaseItem[]): Chart {
   const shares = reasonShares(items);
   const given = shares.reduce((n, s) => n + s.count, 0);
   const label = (s: (typeof shares)[number]) =>
     `${s.kind === 'skipped' ? 'Skipped' : 'Bought'}: ${s.reason}`;
-  const chart: Chart = {
+  const rows: BarRow[] = shares.map((s) => ({
+    label: label(s),
+    values: [s.percent],
+    tone: s.kind === 'skipped' ? 'tone-saved' : 'tone-bought',
+  }));
+  return {
     id: 'chart-reasons',
     title: 'Reasons, as shares',
     summary:
-      given === 0
-        ? 'No reasons given yet.'
-        : `Reasons given for ${fmtCount(given)} decisions: ` +
-          shares
-            .filter((s) => s.count > 0)
-            .map((s) => `${label(s)} ${s.percent}%`)
-            .join(', ') +
-          '.',
+      `Reasons given for ${fmtCount(given)} ${wordFor(given, 'decision')}: ` +
+      shares
+        .filter((s) => s.count > 0)
+        .map((s) => `${label(s)} ${s.percent}%`)
+        .join(', ') +
+      '.',
     series: [{ label: 'Share', tone: 'tone-saved' }],
     rowHead: 'Reason',
-    rows: shares.map((s) => ({ label: label(s), values: [s.percent] })),
-    cell: (v) => `${v}%`,
+    // The picture draws the reasons given; the table lists every reason offered.
+    rows: rows.filter((_, i) => shares[i]!.count > 0),
+    tableRows: rows,
+    whole: true,
+    value: (v) => `${v}%`,
+    tick: (v) => `${fmtCount(v)}%`,
+    empty:
+      given > 0
+        ? undefined
+        : items.some((item) => decisionsOf(item).length > 0)
+          ? 'No reasons given yet'
+          : NO_DECISIONS,
   };
-  // Narrower than the columns' box, so its labels stay readable when a phone scales it down.
-  const width = 380;
-  const rowH = 22;
-  const height = shares.length * rowH + 8;
-  const barX = 170;
-  let bars = '';
-  shares.forEach((s, i) => {
-    const y = 4 + i * rowH;
-    const w = ((width - barX - 44) * s.percent) / 100;
-    bars +=
-      `<text class="chart-label" x="${barX - 6}" y="${y + 15}" text-anchor="end">${escapeHtml(label(s))}</text>` +
-      `<rect class="chart-bar ${s.kind === 'skipped' ? 'tone-saved' : 'tone-bought'}" x="${barX}" y="${y + 3}" ` +
-      `width="${w.toFixed(1)}" height="${rowH - 8}"></rect>` +
-      `<text class="chart-label" x="${(barX + w + 4).toFixed(1)}" y="${y + 15}">${s.percent}%</text>`;
-  });
-  const drawing =
-    `<svg class="chart-svg chart-rows" viewBox="0 0 ${width} ${height}" role="img" tabindex="0" ` +
-    `aria-label="${escapeHtml(chart.summary)}">${bars}</svg>`;
-  return figure(chart, drawing);
 }
 
-/** Every picture of the analytics view. */
-export function analyticsCharts(items: readonly PurchaseItem[], now: number): string {
-  return (
-    moneyChart(items, now) + decisionsChart(items, now) + desireChart(items) + reasonsChart(items)
-  );
+/** Every picture of the analytics view, in order. */
+export function analyticsCharts(items: readonly PurchaseItem[], now: number): Chart[] {
+  return [
+    moneyChart(items, now),
+    decisionsChart(items, now),
+    desireChart(items),
+    reasonsChart(items),
+  ];
+}
+
+/** The width a drawing takes while its place has none (a hidden view): it is drawn again when shown. */
+const UNMEASURED_WIDTH = 480;
+
+/**
+ * What is on show: the charts of the last render, the width each was drawn at, and one watch on
+ * the width of their places, which each render points at its own figures.
+ */
+const drawn = {
+  charts: new Map<string, { chart: Chart; place: HTMLElement; width: number }>(),
+  observer: null as ResizeObserver | null,
+};
+
+function draw(id: string, width: number): void {
+  const entry = drawn.charts.get(id);
+  if (!entry) return;
+  const w = width > 0 ? Math.floor(width) : UNMEASURED_WIDTH;
+  if (entry.width === w) return;
+  entry.place.innerHTML = drawBars(entry.chart, w, measureIn(entry.place));
+  entry.width = w;
+}
+
+// A rotation, a resized window or the view coming into sight: each chart is drawn again for its
+// new width. The watch is on a ruler of no height, whose size a drawing cannot change: watching
+// the drawing's own box would report every redraw as a change again.
+function watchWidths(): ResizeObserver | null {
+  if (typeof ResizeObserver === 'undefined') return null;
+  drawn.observer ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const id = (entry.target as HTMLElement).dataset.chart;
+      if (id !== undefined && entry.contentRect.width > 0) draw(id, entry.contentRect.width);
+    }
+  });
+  drawn.observer.disconnect();
+  return drawn.observer;
+}
+
+/** Shows every chart of `items` in `container`, each drawn for the width it has there. */
+export function renderCharts(
+  container: HTMLElement,
+  items: readonly PurchaseItem[],
+  now: number,
+): void {
+  const charts = analyticsCharts(items, now);
+  container.innerHTML = charts.map(figureMarkup).join('');
+  const observer = watchWidths();
+  drawn.charts.clear();
+  const figures = container.querySelectorAll<HTMLElement>('figure.chart');
+  charts.forEach((chart, i) => {
+    if (chart.empty !== undefined) return;
+    const figure = figures[i];
+    const place = figure?.querySelector<HTMLElement>('.chart-plot');
+    const ruler = figure?.querySelector<HTMLElement>('.chart-ruler');
+    if (!place || !ruler) return;
+    drawn.charts.set(chart.id, { chart, place, width: 0 });
+    draw(chart.id, ruler.getBoundingClientRect().width);
+    observer?.observe(ruler);
+  });
 }

@@ -138,6 +138,40 @@ describe('reasonShares', () => {
   });
 });
 
+describe('reason shares add up to 100%', () => {
+  // Reasons of both kinds, one per share, in the order reasonShares lists them.
+  const kinds: [PurchaseItem['status'], string][] = [
+    ['skipped', "Didn't need it"],
+    ['skipped', 'Found it cheaper'],
+    ['skipped', 'Already have one'],
+    ['skipped', 'Changed my mind'],
+    ['skipped', 'my own words'],
+    ['purchased', 'Needed it'],
+    ['purchased', 'Still wanted it'],
+  ];
+  it.each<[string, number[], number[]]>([
+    // Each rounded on its own: 17 + 17 + 17 + 50 = 101.
+    ['1, 1, 1 and 3', [1, 1, 1, 3], [17, 17, 16, 50]],
+    // Each rounded on its own: 33 + 33 + 33 = 99.
+    ['thirds', [1, 1, 1], [34, 33, 33]],
+    ['two to one', [2, 1], [67, 33]],
+    ['one reason', [1], [100]],
+    ['sevenths', [1, 1, 1, 1, 1, 1, 1], [15, 15, 14, 14, 14, 14, 14]],
+    ['an even split', [2, 2], [50, 50]],
+  ])('%s', (_label, counts, percents) => {
+    const items = counts.flatMap((count, i) =>
+      Array.from({ length: count }, () =>
+        decided({ status: kinds[i]![0], decisionReason: kinds[i]![1] }),
+      ),
+    );
+    const given = reasonShares(items).filter((s) => s.count > 0);
+    expect(given.map((s) => s.count)).toEqual(counts);
+    expect(given.map((s) => s.percent)).toEqual(percents);
+    // The whole of it: a reason not given holds none.
+    expect(reasonShares(items).reduce((n, s) => n + s.percent, 0)).toBe(100);
+  });
+});
+
 describe('early buys and regret', () => {
   it('counts early purchases, and regret among the answered purchases only', () => {
     const items = [

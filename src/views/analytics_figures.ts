@@ -142,9 +142,33 @@ export function reasonShares(items: readonly PurchaseItem[]): ReasonShare[] {
     }
   }
   const shares = [...counts.values()];
-  for (const share of shares)
-    share.percent = given === 0 ? 0 : Math.round((share.count / given) * 100);
+  wholePercents(shares, given);
   return shares;
+}
+
+/**
+ * Whole percents that add up to exactly 100 (largest remainder): each share gets its rounded-down
+ * percent, and the points left over go to the largest remainders, earlier shares first on a tie.
+ * Rounding each share on its own gives 101% for 1 + 1 + 1 + 3, or 99% for thirds.
+ */
+function wholePercents(shares: ReasonShare[], given: number): void {
+  if (given === 0) {
+    for (const share of shares) share.percent = 0;
+    return;
+  }
+  // In whole numbers throughout, so that no remainder is off by a rounding error.
+  const remainders = shares.map((share, i) => {
+    const hundredfold = share.count * 100;
+    share.percent = Math.floor(hundredfold / given);
+    return { i, rest: hundredfold % given };
+  });
+  let left = 100 - shares.reduce((sum, share) => sum + share.percent, 0);
+  remainders.sort((a, b) => b.rest - a.rest || a.i - b.i);
+  for (const { i } of remainders) {
+    if (left === 0) break;
+    shares[i]!.percent++;
+    left--;
+  }
 }
 
 /** Purchases bought before their wait ended, those taken back since included. */

@@ -4,7 +4,7 @@ import type { ActionHandler } from '../common/actions';
 import { noticeLink } from '../common/notice_content';
 import { showToast } from '../common/toast';
 import { findItem } from '../data/app_store';
-import { displayName } from '../ui/badges';
+import { noticeName } from '../ui/badges';
 import { operation } from '../ui/operations';
 
 function quoted(name: string): string {
@@ -18,7 +18,7 @@ export function addToCalendar(id: string): void {
   showToast(
     'success',
     'Calendar event ready',
-    `${quoted(displayName(item))} .ics downloaded. Open it to import.`,
+    `${quoted(noticeName(item))} .ics downloaded. Open it to import.`,
   );
 }
 
@@ -28,7 +28,7 @@ export function addToGoogleCalendar(id: string): void {
   const url = operation('calendarLink')(item);
   operation('openCalendarLink')(item);
   showToast('info', 'Opening Google Calendar', [
-    `Creating event for ${quoted(displayName(item))}. If it didn't open automatically, `,
+    `Creating event for ${quoted(noticeName(item))}. If it didn't open automatically, `,
     noticeLink('click here to open it manually', url, 'toast-manual-link'),
     '.',
   ]);

@@ -6,7 +6,7 @@ import { byId, setText } from '../common/page';
 import { isActiveSubscription, totalOf, yearlyCost, type PurchaseItem } from '../data/item';
 import { categoryName, isKnownCategory } from '../data/profile';
 import { getState } from '../data/app_store';
-import { analyticsCharts } from './analytics_charts';
+import { renderCharts } from './analytics_charts';
 import { earlyBuys, regretFigures } from './analytics_figures';
 import { otherCurrencyCount, showOtherCurrencies } from './other_currencies';
 
@@ -177,7 +177,7 @@ export function renderAnalytics(): void {
   const decided = items.filter((i) => i.status === 'purchased' || i.status === 'skipped');
   showOtherCurrencies('analytics-other-currencies', otherCurrencyCount(decided));
   const charts = byId('analytics-charts');
-  if (charts) charts.innerHTML = analyticsCharts(items, Date.now());
+  if (charts) renderCharts(charts, items, Date.now());
 
   const bars = byId('analytics-category-bars');
   if (!bars) return;

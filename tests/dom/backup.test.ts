@@ -210,7 +210,7 @@ describe('importData', () => {
     expect(memoryItems().writes).toBe(0);
   });
 
-  it('fails at an invalid date with its message and keeps the items before it', async () => {
+  it('fails at an invalid date with its message, keeps the items before it and shows them', async () => {
     const text = JSON.stringify({
       items: [
         { id: 'a', name: 'First' },
@@ -221,7 +221,9 @@ describe('importData', () => {
     const input = chooseFile(text);
     await importData(input);
     const [toast] = toasts();
-    expect(toast).toMatch(/^Import failed \| Invalid date: "not a date"$/);
+    expect(toast).toBe(
+      'Import failed | Invalid date: "not a date"<br>Stored before it stopped: 1 new.',
+    );
     expect((await getAllItems()).map((it) => it.id)).toEqual(['a']);
     // The views show what it stored before it failed.
     expect(getState().items.map((it) => it.id)).toEqual(['a']);
@@ -292,11 +294,14 @@ describe('importData', () => {
     });
 
     it("takes the file's wait times and rules only when ticked, and keeps what is stored", async () => {
-      setUserProfile({
+      const stored = {
         ...getLocalProfile(),
         lists: [{ id: 'l_trip', name: 'My trip' }],
         waitRules: [{ condition: '<', cost: 10, days: 1 }],
-      });
+      };
+      // Saves write what they change over the stored profile: the one shown is the one stored.
+      memoryProfile().fill(stored);
+      setUserProfile(structuredClone(stored));
       await chooseForImport(chooseFile(file));
       expect(el('import-brings').textContent).toBe('Also brings 1 list and 1 category.');
       el<HTMLInputElement>('import-use-waits').checked = true;

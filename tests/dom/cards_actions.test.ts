@@ -117,13 +117,23 @@ describe('markPurchased and skipItem', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it('a failing write stops the action: no notice, state kept', async () => {
-    await storeItems(item({ id: 'a', approvalDate: days(-1) }));
+  it('a failing write stops the action and says so, and the views show what is stored', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await storeItems(item({ id: 'a', name: 'Lamp', approvalDate: days(-1) }));
     // Deleted elsewhere while the card is still shown.
     memoryItems().fill([]);
-    await expect(markPurchased('a')).rejects.toThrow('Item a not found.');
-    expect(renders).toBe(0);
-    expect(toasts()).toEqual([]);
+    await markPurchased('a');
+    expect(renders).toBe(1);
+    expect(getState().items).toEqual([]);
+    expect(toasts()).toEqual([
+      {
+        kind: 'error',
+        title: 'Bought failed',
+        message:
+          '"Lamp" was not marked as bought: it was deleted, in another tab or on another device',
+        icons: [],
+      },
+    ]);
   });
 });
 

@@ -180,10 +180,11 @@ describe('tickCountdowns', () => {
     vi.setSystemTime(NOW + 1000 + 3 * RETRY_FIRST_MS);
     await tickCountdowns();
     expect(stored()[0]!.status).toBe('approved');
-    expect(document.querySelectorAll('#toast-container .toast')).toHaveLength(0);
+    // Told once, not at every try.
+    expect(document.querySelectorAll('#toast-container .toast')).toHaveLength(1);
   });
 
-  it('a write that throws is logged, shows nothing, and the other rings move', async () => {
+  it('a write that throws is logged and told, and the other rings move', async () => {
     await storeItems(
       item({ id: 'due', approvalDate: at(-1) }),
       item({ id: 'b', approvalDate: at(3 * DAY) }),
@@ -193,7 +194,10 @@ describe('tickCountdowns', () => {
     label('b').textContent = 'untouched';
     await tickCountdowns();
     expect(label('b').textContent).toBe('3days');
-    expect(document.querySelectorAll('#toast-container .toast')).toHaveLength(0);
+    const notices = [...document.querySelectorAll('#toast-container .toast')];
+    expect(notices.map((n) => n.textContent)).toEqual([
+      expect.stringContaining('could not be saved as ready to decide: storage broke'),
+    ]);
     expect(log).toHaveBeenCalled();
   });
 

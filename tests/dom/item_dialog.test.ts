@@ -659,18 +659,21 @@ describe('deleting', () => {
       message: '"New "name"" was removed.',
     });
   });
-  it('a failing delete alerts with the reason and keeps the dialog open', async () => {
+  it('a failing delete says so with the reason and keeps the dialog open', async () => {
     const [item] = await storeItems({ name: 'Stuck', cost: 5 });
     openEditModal(item!.id);
     vi.stubGlobal('confirm', () => true);
-    const alerted = vi.fn();
-    vi.stubGlobal('alert', alerted);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(store, 'deleteItemKeeping').mockRejectedValueOnce(new Error('disk on fire'));
     el('btn-delete-item').click();
-    await vi.waitFor(() => expect(alerted).toHaveBeenCalledWith('Delete failed: disk on fire'));
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+    expect(toasts()[0]).toMatchObject({
+      kind: 'error',
+      title: 'Delete failed',
+      message: '"Stuck" was not deleted: disk on fire',
+    });
     expect(dialog().open).toBe(true);
     expect(stored()).toHaveLength(1);
-    expect(toasts()).toEqual([]);
   });
 });
 

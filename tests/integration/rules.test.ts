@@ -102,7 +102,7 @@ function capturingBackend(stored: PurchaseItem[] = []) {
   };
   setCloudStores({
     items,
-    profile: { save: async () => {}, watch: () => () => {} },
+    profile: { save: async (p) => p, watch: () => () => {} },
     feedback: { write: async (_id, record) => void written.feedback.push(record) },
   });
   return written;

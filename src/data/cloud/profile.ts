@@ -1,16 +1,32 @@
 // The account's profile in users/{uid}: fetched or created at each sign-in report, saved by
 // merging, and followed live while the account is signed in.
-import { doc, getDoc, getDocFromCache, setDoc, type DocumentSnapshot } from 'firebase/firestore';
+import {
+  deleteField,
+  doc,
+  getDoc,
+  getDocFromCache,
+  runTransaction,
+  setDoc,
+  type DocumentReference,
+  type DocumentSnapshot,
+} from 'firebase/firestore';
 import { defaultLists } from '../default_list';
 import { getLocalProfile } from '../profile';
 import { cleanProfile } from '../profile_clean';
+import {
+  applyFieldChange,
+  changedFields,
+  isEmptyChange,
+  profileChange,
+  type FieldChange,
+} from '../profile_fields';
 import type { ProfileStore } from '../device/profile_store';
 import type { CustomCategory, ItemList, UserProfile } from '../profile_types';
 import { getState } from '../app_store';
 import { setUserProfile, type SessionUser } from '../session/session_state';
 import { heardBack } from './heard_back';
 import { liveProfile, liveState } from './live';
-import { offline, settle } from './waits';
+import { offline, settle, WRITE_SETTLE_MS, writeWatch } from './waits';
 import { sessionUid, svc } from './services';
 
 /** Profiles made up in memory when the stored one could not be read. */
@@ -111,18 +127,109 @@ export async function mergeProfileEntries(
   await heardBack('profile');
 }
 
+type Fields = Record<string, unknown>;
+
+/** The fields of `merged` a change touches, as a merging write carries them. */
+function writtenFields(merged: Fields, change: FieldChange): Fields {
+  const fields: Fields = {};
+  for (const key of changedFields(change)) {
+    fields[key] = key in merged ? merged[key] : deleteField();
+  }
+  return fields;
+}
+
+const LATE = Symbol('late');
+
+const isUnavailable = (err: unknown) => (err as { code?: string } | null)?.code === 'unavailable';
+
+/**
+ * The change laid over the server's record in a transaction, so two devices that change the
+ * profile at once keep both changes. A server that cannot be reached gives way to the device's
+ * copy (`mergeWithCache`). One that is only slow to answer is left to the transaction, which
+ * goes on: the save reports the change over the device's copy without writing that copy, since
+ * a write of it would take back entries another device added that this one has not heard of.
+ */
+async function mergeWithServer(ref: DocumentReference, change: FieldChange): Promise<Fields> {
+  const run = runTransaction(svc().db, async (tx) => {
+    const snap = await tx.get(ref);
+    const merged = applyFieldChange(snap.exists() ? snap.data() : {}, change);
+    tx.set(ref, writtenFields(merged, change), { merge: true });
+    return merged;
+  });
+  writeWatch.onWrite?.(run);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<typeof LATE>((resolve) => {
+    timer = setTimeout(() => resolve(LATE), WRITE_SETTLE_MS);
+  });
+  try {
+    const result = await Promise.race([run, late]);
+    if (result !== LATE) return result;
+  } catch (err) {
+    if (!isUnavailable(err)) throw err;
+    return mergeWithCache(ref, change);
+  } finally {
+    clearTimeout(timer);
+  }
+  run.catch((err: unknown) => {
+    if (!isUnavailable(err)) {
+      console.error('A profile change could not be merged:', err);
+      return;
+    }
+    mergeWithCache(ref, change).catch((cacheErr: unknown) =>
+      console.error('A profile change could not be queued:', cacheErr),
+    );
+  });
+  return cachedMerge(ref, change);
+}
+
+/** The change laid over the record this device holds (the profile held, where it has none). */
+async function cachedMerge(ref: DocumentReference, change: FieldChange): Promise<Fields> {
+  let stored: Fields = {};
+  try {
+    const snap = await getDocFromCache(ref);
+    if (snap.exists()) stored = snap.data();
+  } catch {
+    // A document the cache has never seen: the profile held stands for it.
+    const held = getState().profile;
+    stored = held ? { ...(held as unknown as Fields) } : {};
+  }
+  return applyFieldChange(stored, change);
+}
+
+/**
+ * Offline, or with a server that does not answer: the change laid over the record this device
+ * holds, and only the fields it touches written, queued until the server is back.
+ */
+async function mergeWithCache(ref: DocumentReference, change: FieldChange): Promise<Fields> {
+  const merged = await cachedMerge(ref, change);
+  await settle(setDoc(ref, writtenFields(merged, change), { merge: true }));
+  return merged;
+}
+
 export const cloudProfileStore: ProfileStore = {
-  async save(profile) {
+  async save(profile, base) {
     const held = getState().profile;
     // A change worked out on a stand-in is no change of what is stored.
     if (standInProfiles.has(profile) || (held !== null && standInProfiles.has(held))) {
       throw new Error('Your settings could not be loaded yet; please try again when online.');
     }
+    const ref = doc(svc().db, 'users', sessionUid());
+    if (!base) {
+      liveState.wroteProfile = true;
+      // A merging write: fields the profile lacks stay as stored; arrays are replaced whole.
+      await settle(setDoc(ref, profile, { merge: true }));
+      // The listener hands the saved profile to the store; the save waits for that.
+      await heardBack('profile');
+      return profile;
+    }
+    const change = profileChange(base, profile);
+    if (isEmptyChange(change)) return profile;
     liveState.wroteProfile = true;
-    // A merging write: fields the profile lacks stay as stored; arrays are replaced whole.
-    await settle(setDoc(doc(svc().db, 'users', sessionUid()), profile, { merge: true }));
-    // The listener hands the saved profile to the store; the save waits for that.
+    const merged = offline()
+      ? await mergeWithCache(ref, change)
+      : await mergeWithServer(ref, change);
     await heardBack('profile');
+    return cleanProfile(merged, `users/${sessionUid()}`);
   },
   watch(onChange) {
     return liveState.profileWatchers.add((profile) => {

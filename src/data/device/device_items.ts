@@ -7,6 +7,8 @@
 import type { IDBPTransaction } from 'idb';
 import {
   committed,
+  IMPORT_RUN_RECORD,
+  KEPT_ASIDE_RECORD,
   SNAPSHOT_KEY,
   SNAPSHOT_STAMP_KEY,
   transaction,
@@ -20,7 +22,8 @@ import {
   ITEM_STORES,
   readDeviceItems,
   readSince,
-  snapshotList,
+  snapshotEntries,
+  unreadableWhy,
   type ReadPoint,
 } from '../../shared/stored_items';
 import type { PurchaseItem } from '../item';
@@ -33,6 +36,8 @@ import {
   type ItemsListener,
   type LoadedChanges,
   type MarkedItems,
+  type MergeChoice,
+  type MergeOptions,
   type WriteOptions,
 } from '../item_backend';
 
@@ -42,18 +47,51 @@ export const COMPACT_AT = 500;
 type ItemStores = (typeof ITEM_STORES)[number][];
 type ItemsTx = IDBPTransaction<HoldoraDb, ItemStores, 'readwrite'>;
 
+/** An entry of the stored list that is no item, kept aside as it was found, and why. */
+export interface KeptEntry {
+  key: string;
+  keptAt: string;
+  why: string;
+  entry: unknown;
+}
+
+/** The entries kept aside, as stored (a damaged record reads as none). */
+export function keptEntries(value: unknown): KeptEntry[] {
+  return Array.isArray(value)
+    ? value.filter((e): e is KeptEntry => typeof e === 'object' && e !== null && 'entry' in e)
+    : [];
+}
+
+/** Adds `found` (entry and why) to the entries kept aside, within `tx`. */
+async function keepAside(tx: ItemsTx, found: { entry: unknown; why: string }[]): Promise<void> {
+  const device = tx.objectStore('device');
+  const kept = keptEntries(await device.get(KEPT_ASIDE_RECORD));
+  const keptAt = new Date(Date.now()).toISOString();
+  for (const { entry, why } of found) kept.push({ key: generateUUID(), keptAt, why, entry });
+  await device.put(kept, KEPT_ASIDE_RECORD);
+}
+
 /**
  * Writes the snapshot anew within `tx`, after `changes` (already requested on the records), and
  * empties the journal. An unreadable snapshot is rebuilt from the records, which the requests
- * made before this one have brought up to date.
+ * made before this one have brought up to date. Nothing of the old one is lost: entries that
+ * are no items, or the whole text where it cannot be read, are kept aside first.
  */
 async function rewriteSnapshot(tx: ItemsTx, changes: readonly JournalEntry[]): Promise<void> {
   const snapshot = tx.objectStore('snapshot');
   const journal = tx.objectStore('journal');
   const [text, entries] = await Promise.all([snapshot.get(SNAPSHOT_KEY), journal.getAll()]);
-  const base = snapshotList(text);
+  const base = snapshotEntries(text);
+  if (!base) {
+    await keepAside(tx, [{ entry: text, why: 'the saved list could not be read as a whole' }]);
+  } else if (base.unreadable.length > 0) {
+    await keepAside(
+      tx,
+      base.unreadable.map((entry) => ({ entry, why: unreadableWhy(entry) ?? 'unreadable' })),
+    );
+  }
   const list = base
-    ? applyJournal(applyJournal(base, entries), changes)
+    ? applyJournal(applyJournal(base.items, entries), changes)
     : (await tx.objectStore('items').getAll()).filter(isItemRecord);
   await Promise.all([
     snapshot.put(JSON.stringify(list), SNAPSHOT_KEY),
@@ -63,22 +101,40 @@ async function rewriteSnapshot(tx: ItemsTx, changes: readonly JournalEntry[]): P
   ]);
 }
 
+/** Ends `tx` where it is still open, so nothing requested within it is committed. */
+function abortOpen(tx: { abort(): void }): void {
+  try {
+    tx.abort();
+  } catch {
+    // Ended already: by the failure itself, which committed nothing.
+  }
+}
+
 /**
  * Requests `changes` on the records and records them: in the journal, or for a batch as large
- * as the journal may grow, straight into a new snapshot. Gives the journal's length after.
+ * as the journal may grow, straight into a new snapshot. `also` are requests made within the
+ * same transaction that must commit with them. Gives the journal's length after. All or
+ * nothing: a failure anywhere, also one of this code before its last request, aborts the
+ * transaction, so no record is left without its journal entry or snapshot.
  */
 export async function commitChanges(
   tx: ItemsTx,
   changes: readonly JournalEntry[],
+  also: readonly Promise<unknown>[] = [],
 ): Promise<number> {
   const items = tx.objectStore('items');
   const journal = tx.objectStore('journal');
-  const requests: Promise<unknown>[] = [];
+  const requests: Promise<unknown>[] = [...also];
   let length: Promise<number> = Promise.resolve(0);
   try {
     for (const { id, item } of changes) requests.push(item ? items.put(item) : items.delete(id));
     if (changes.length >= COMPACT_AT) {
-      requests.push(rewriteSnapshot(tx, changes));
+      requests.push(
+        rewriteSnapshot(tx, changes).catch((err: unknown) => {
+          abortOpen(tx);
+          throw err;
+        }),
+      );
     } else {
       for (const change of changes) requests.push(journal.add(change));
       length = journal.count();
@@ -87,20 +143,47 @@ export async function commitChanges(
     // A transaction that ended meanwhile refuses further requests at once; the ones made
     // before it fail as well, and the reason is the transaction's.
     for (const request of requests) request.catch(() => {});
-    throw tx.error ?? err;
+    const reason = tx.error ?? err;
+    abortOpen(tx);
+    throw reason;
   }
-  const [behind] = await committed(tx, [length, ...requests]);
-  return behind;
+  try {
+    const [behind] = await committed(tx, [length, ...requests]);
+    return behind;
+  } catch (err) {
+    abortOpen(tx);
+    throw err;
+  }
+}
+
+/** The ids whose last change in `entries` (a journal, in order) deleted them. */
+export function deletedIn(entries: readonly JournalEntry[]): Set<string> {
+  const deleted = new Set<string>();
+  for (const { id, item } of entries) {
+    if (item) deleted.delete(id);
+    else deleted.add(id);
+  }
+  return deleted;
 }
 
 /** Writes the snapshot anew and empties the journal, in one transaction. */
 export async function compactDeviceItems(db: DeviceDb): Promise<void> {
   const tx = transaction(db, [...ITEM_STORES], 'readwrite');
-  await Promise.all([rewriteSnapshot(tx, []), tx.done]);
+  try {
+    await Promise.all([rewriteSnapshot(tx, []), tx.done]);
+  } catch (err) {
+    abortOpen(tx);
+    throw err;
+  }
 }
 
 /** What the page gives the device backend: how to tell, fail and wait. */
 export interface DeviceItemsHooks {
+  /**
+   * The error every read and write fails with while the database cannot be used any more (a
+   * newer version took it over in another tab), or null while it can.
+   */
+  closed(): Error | null;
   /** After a write has committed: tells the other tabs. */
   written(): void;
   /** The error to throw for a write the database refused (logged, a full storage announced). */
@@ -143,8 +226,8 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
    * write that commits meanwhile be read again next time. */
   async function changesSince(mark: Mark | null): Promise<LoadedChanges> {
     const { writes, heard } = state;
-    const read = await readSince(db, mark);
-    compactLater(read.behind);
+    const read = await reading(() => readSince(db, mark));
+    compactLater(read.behind, read.unreadable);
     const { stamp, last, behind } = read;
     const next: Mark = { owner: state, stamp, last, behind, writes, heard };
     return 'changes' in read
@@ -152,8 +235,20 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
       : { mark: next, all: newestFirst(read.items) };
   }
 
-  function compactLater(behind: number): void {
-    if (behind < COMPACT_AT || state.compacting) return;
+  /** A read that fails as the database does once it is closed to this page. */
+  async function reading<T>(read: () => Promise<T>): Promise<T> {
+    const closed = hooks.closed();
+    if (closed) throw closed;
+    try {
+      return await read();
+    } catch (err) {
+      throw hooks.closed() ?? err;
+    }
+  }
+
+  /** A long journal, or entries of the snapshot that are no items (kept aside by a rewrite). */
+  function compactLater(behind: number, unreadable = 0): void {
+    if ((behind < COMPACT_AT && unreadable === 0) || state.compacting) return;
     state.compacting = true;
     hooks.later(() =>
       compactDeviceItems(db)
@@ -163,8 +258,8 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
   }
 
   async function load(): Promise<PurchaseItem[]> {
-    const { items, behind } = await readDeviceItems(db);
-    compactLater(behind);
+    const { items, behind, unreadable } = await reading(() => readDeviceItems(db));
+    compactLater(behind, unreadable);
     return items;
   }
 
@@ -173,26 +268,31 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
    * fails (a change the store refuses), in which case nothing is written.
    */
   async function write<T>(
-    plan: (tx: ItemsTx) => Promise<{ changes: JournalEntry[]; result: T }>,
+    plan: (
+      tx: ItemsTx,
+    ) => Promise<{ changes: JournalEntry[]; result: T; also?: Promise<unknown>[] }>,
     options?: WriteOptions,
   ): Promise<T> {
     let tx: ItemsTx;
     try {
+      const closed = hooks.closed();
+      if (closed) throw closed;
       tx = transaction(db, [...ITEM_STORES], 'readwrite');
     } catch (err) {
       throw hooks.failure(err, options);
     }
-    let planned: { changes: JournalEntry[]; result: T };
+    let planned: { changes: JournalEntry[]; result: T; also?: Promise<unknown>[] };
     try {
       planned = await plan(tx);
     } catch (err) {
-      tx.abort();
-      throw err;
+      abortOpen(tx);
+      throw hooks.closed() ?? err;
     }
-    if (planned.changes.length === 0) return planned.result;
+    const also = planned.also ?? [];
+    if (planned.changes.length === 0 && also.length === 0) return planned.result;
     let behind: number;
     try {
-      behind = await commitChanges(tx, planned.changes);
+      behind = await commitChanges(tx, planned.changes, also);
     } catch (err) {
       throw hooks.failure(err, options);
     } finally {
@@ -255,7 +355,36 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
     return unchanged ? { mark, changes: [] } : changesSince(mark);
   }
 
+  async function mergeMany(
+    items: readonly PurchaseItem[],
+    choose: MergeChoice,
+    options?: MergeOptions,
+  ): Promise<PurchaseItem[]> {
+    const { stored, empty } = await write(async (tx) => {
+      const records = tx.objectStore('items');
+      const [found, count] = await Promise.all([
+        Promise.all(items.map((item) => records.get(item.id))),
+        records.count(),
+      ]);
+      const changes: JournalEntry[] = [];
+      items.forEach((item, i) => {
+        const before = found[i];
+        const next = choose(item, isItemRecord(before) ? before : undefined);
+        if (next !== undefined) changes.push({ id: item.id, item: next });
+      });
+      const also = options?.progress
+        ? [tx.objectStore('device').put(options.progress, IMPORT_RUN_RECORD)]
+        : [];
+      const kept = changes.map((c) => c.item).filter((item): item is PurchaseItem => !!item);
+      return { changes, also, result: { stored: kept, empty: count === 0 } };
+    });
+    if (empty && stored.length > 0) hooks.firstItem();
+    return stored;
+  }
+
   return {
+    merge: mergeMany,
+    restore: (item) => putMany([item]),
     async loadAll() {
       return newestFirst(await load());
     },

@@ -8,6 +8,9 @@ import { readDeviceItems } from '../../shared/stored_items';
 import { moveLocalKeys, renameOldKeys } from './device_migration';
 import { OLD_KEYS } from '../../common/storage_keys';
 import { damagedCopies, onDamagedItems } from './damaged_items';
+import { databaseStores } from './device_stores';
+import { deviceStores, setDeviceStores } from '../session/session_stores';
+import { deleteItem, updateItem } from '../store';
 
 const { items: ITEMS_KEY, profile: PROFILE_KEY, settings: SETTINGS_KEY } = OLD_KEYS;
 
@@ -160,6 +163,79 @@ describe('moving the old keys', () => {
     expect(oldKeys()).toEqual([ITEMS_KEY]);
     expect(await moveLocalKeys(db)).toBe(true);
     expect((await readDeviceItems(db)).items.map((i) => i.id)).toEqual(['a', 'b', 'c']);
+    expect(oldKeys()).toEqual([]);
+  });
+});
+
+describe('an older version still open after the move', () => {
+  /** The new version at work on the moved data: B deleted, A renamed, a category added. */
+  async function workOnMoved(): Promise<void> {
+    setDeviceStores(await databaseStores(db));
+    await deleteItem('b');
+    await updateItem('a', { name: 'A renamed' });
+    const profile = deviceStores().profile;
+    const start = profile.read();
+    await profile.save(
+      {
+        ...start,
+        customCategories: [
+          ...start.customCategories,
+          { id: 'c2', name: 'Books', icon: '', defaultDays: 9 },
+        ],
+      },
+      start,
+    );
+    await deviceStores().settings.save({ ...SETTINGS, personal: 5 }, SETTINGS);
+  }
+
+  const storedNames = async () => (await readDeviceItems(db)).items.map((i) => i.name);
+  const storedCategories = async () =>
+    ((await db.get('device', PROFILE_RECORD)) as typeof PROFILE).customCategories.map(
+      (c) => c.name,
+    );
+
+  it('writing back exactly what it held brings back no deleted item and replaces nothing newer', async () => {
+    writeOld([item('a'), item('b'), item('c')]);
+    await moveLocalKeys(db);
+    await workOnMoved();
+    writeOld([item('a'), item('b'), item('c')]);
+    expect(await moveLocalKeys(db)).toBe(true);
+    expect(await storedNames()).toEqual(['A renamed', 'c']);
+    expect(await storedCategories()).toEqual(['Cars', 'Books']);
+    expect(await db.get('device', SETTINGS_RECORD)).toEqual({ ...SETTINGS, personal: 5 });
+    expect(oldKeys()).toEqual([]);
+  });
+
+  it('a change of its own is merged in: its new item and its own field, nothing deleted comes back', async () => {
+    writeOld([item('a'), item('b'), item('c')]);
+    await moveLocalKeys(db);
+    await workOnMoved();
+    const later = '2026-03-01T00:00:00.000Z';
+    writeOld(
+      [item('a'), item('b'), item('c', later, 'c changed by the old version'), item('d', later)],
+      { ...PROFILE, progressionMode: true },
+      { ...SETTINGS, investment: 60 },
+    );
+    expect(await moveLocalKeys(db)).toBe(true);
+    expect(await storedNames()).toEqual(['A renamed', 'c changed by the old version', 'd']);
+    const profile = (await db.get('device', PROFILE_RECORD)) as Record<string, unknown>;
+    expect(profile.progressionMode).toBe(true);
+    expect(await storedCategories()).toEqual(['Cars', 'Books']);
+    expect(await db.get('device', SETTINGS_RECORD)).toEqual({
+      personal: 5,
+      business: 9,
+      investment: 60,
+    });
+  });
+
+  it('gives numeric ids their text, and keeps aside a text with records it cannot move', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const text = JSON.stringify([{ ...item('x'), id: 7 }, { name: 'No id at all' }, item('y')]);
+    writeOld(text);
+    expect(await moveLocalKeys(db)).toBe(true);
+    expect((await readDeviceItems(db)).items.map((i) => i.id)).toEqual(['7', 'y']);
+    const [copy] = damagedCopies();
+    expect(localStorage.getItem(copy!)).toBe(text);
     expect(oldKeys()).toEqual([]);
   });
 });

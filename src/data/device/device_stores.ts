@@ -1,110 +1,44 @@
 // The device's stores on its database: the items (device_items.ts), the profile and the
-// settings. The profile and the settings are single small records, read once when the database
-// is opened and then kept at hand, so their reads do not wait. There is no other device
-// storage: where the database cannot be opened, the stores fail and the user is told.
+// settings and the other small records (device_records.ts). The profile and the settings are
+// single small records, read once when the database is opened and then kept at hand, so their
+// reads do not wait. There is no other device storage: where the database cannot be opened,
+// the stores fail and the user is told. Once another tab opens a newer version of the
+// database, this page's connection is closed to let it, and every read and write fails saying so.
 import { listenerSet } from '../../common/listen';
 import { announceStored, ITEMS_KEY, onStoredElsewhere } from './cross_tab';
-import type { CloudCopyStore } from './cloud_copy';
 import {
-  CLOUD_COPY_RECORD,
   hasDeviceDb,
+  IMPORT_RUN_RECORD,
+  isNewerVersionError,
   openDeviceDb,
   PROFILE_RECORD,
   SETTINGS_RECORD,
   type DeviceDb,
 } from '../../shared/device_db';
 import { deviceDbItemBackend } from './device_items';
-import { committed, transaction } from '../../shared/device_db';
+import {
+  dbCloudCopyStore,
+  dbImportRunStore,
+  dbKeptAsideStore,
+  dbProfileStore,
+  dbSettingsStore,
+  type Connection,
+} from './device_records';
 import { moveLocalKeys } from './device_migration';
-import { PROFILE_KEY, profileFromValue, type DeviceProfileStore } from './profile_store';
 import {
   deviceStoresUnopened,
   failingDeviceStores,
   setDeviceStores,
   type DeviceStores,
 } from '../session/session_stores';
-import { SETTINGS_KEY, type SettingsStore } from './settings_store';
-import { DeviceStorageError, storageFailure, type StoredThing } from './storage_errors';
+import { DeviceStorageError, storageFailure, UpdatedElsewhereError } from './storage_errors';
 
-/** Puts one record of the device store, by the storage-full rule; `thing` names it to the user. */
-async function putRecord(
-  db: DeviceDb,
-  key: string,
-  value: unknown,
-  thing: StoredThing,
-  quiet = false,
-): Promise<void> {
-  try {
-    const tx = transaction(db, ['device'], 'readwrite');
-    await committed(tx, [tx.objectStore('device').put(value, key)]);
-  } catch (err) {
-    throw storageFailure(err, thing, { quiet });
-  }
-}
+/** Who hears that a newer version took the database over (the page's notice). */
+const updatedElsewhere = listenerSet<void>();
 
-/** Records go in as plain data, as JSON would keep them, so what is read back is what was meant. */
-function plain<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
-}
-
-/**
- * One small record kept at hand: read at open, written whole, and followed in the other tabs by
- * the signal under `key`. Watchers of this page hear of a save before it resolves.
- */
-function dbRecord(db: DeviceDb, record: string, key: string, initial: unknown, thing: StoredThing) {
-  const state = { value: initial, watchers: listenerSet<unknown>() };
-  return {
-    read: () => state.value,
-    async save(value: unknown) {
-      const stored = plain(value);
-      await putRecord(db, record, stored, thing);
-      state.value = stored;
-      announceStored(key);
-      state.watchers.emit(() => stored);
-    },
-    watch(onChange: (value: unknown) => void) {
-      const stop = state.watchers.add(onChange);
-      const stopElsewhere = onStoredElsewhere(key, () => {
-        db.get('device', record)
-          .then((value) => {
-            state.value = value;
-            onChange(value);
-          })
-          .catch((err: unknown) =>
-            console.error(`The ${thing} from another tab could not be read:`, err),
-          );
-      });
-      return () => {
-        stop();
-        stopElsewhere();
-      };
-    },
-  };
-}
-
-function dbProfileStore(db: DeviceDb, initial: unknown): DeviceProfileStore {
-  const record = dbRecord(db, PROFILE_RECORD, PROFILE_KEY, initial, 'profile');
-  return {
-    read: () => profileFromValue(record.read()),
-    save: (profile) => record.save(profile),
-    watch: (onChange) => record.watch((value) => onChange(profileFromValue(value))),
-  };
-}
-
-function dbSettingsStore(db: DeviceDb, initial: unknown): SettingsStore {
-  return dbRecord(db, SETTINGS_RECORD, SETTINGS_KEY, initial ?? null, 'settings');
-}
-
-function dbCloudCopyStore(db: DeviceDb): CloudCopyStore {
-  return {
-    read: () => db.get('device', CLOUD_COPY_RECORD),
-    // A copy for a faster start: its failure is logged, and the account's data is in the cloud.
-    write: (record) => putRecord(db, CLOUD_COPY_RECORD, record, 'items', true),
-    async remove() {
-      const tx = transaction(db, ['device'], 'readwrite');
-      await committed(tx, [tx.objectStore('device').delete(CLOUD_COPY_RECORD)]);
-    },
-  };
+/** Calls `listener` once another tab has opened a newer version of the database; the undo stops it. */
+export function onUpdatedElsewhere(listener: () => void): () => void {
+  return updatedElsewhere.add(listener);
 }
 
 /** Asks that the browser keep the data when space runs low. */
@@ -125,15 +59,20 @@ export async function storageIsPersistent(): Promise<boolean | null> {
   }
 }
 
-/** The stores over an opened database. */
-export async function databaseStores(db: DeviceDb): Promise<DeviceStores> {
-  const [profile, settings] = await Promise.all([
+/** The stores over an opened database (`conn` tells when it was closed to this page). */
+export async function databaseStores(
+  db: DeviceDb,
+  conn: Connection = { db, closed: null },
+): Promise<DeviceStores> {
+  const [profile, settings, importRun] = await Promise.all([
     db.get('device', PROFILE_RECORD),
     db.get('device', SETTINGS_RECORD),
+    db.get('device', IMPORT_RUN_RECORD),
   ]);
   const items = deviceDbItemBackend(db, {
+    closed: () => conn.closed,
     written: () => announceStored(ITEMS_KEY),
-    failure: (err, options) => storageFailure(err, 'items', options),
+    failure: (err, options) => storageFailure(conn.closed ?? err, 'items', options),
     elsewhere: (onChange) => onStoredElsewhere(ITEMS_KEY, onChange),
     // Every tab of this app writes its items through this backend, which broadcasts each write.
     hearsAll: typeof BroadcastChannel === 'function',
@@ -142,11 +81,17 @@ export async function databaseStores(db: DeviceDb): Promise<DeviceStores> {
   });
   return {
     items,
-    profile: dbProfileStore(db, profile),
-    settings: dbSettingsStore(db, settings),
-    cloudCopy: dbCloudCopyStore(db),
+    profile: dbProfileStore(conn, profile),
+    settings: dbSettingsStore(conn, settings),
+    cloudCopy: dbCloudCopyStore(conn),
+    importRun: dbImportRunStore(conn, importRun),
+    keptAside: dbKeptAsideStore(conn),
   };
 }
+
+/** What a start says where the database holds data of a newer version than this build. */
+export const NEWER_DATABASE =
+  'a newer version of Holdora has stored your data on this device. Reload the page to start that version.';
 
 /**
  * Opens the device's database and moves into it what local storage holds of an older version's
@@ -158,13 +103,22 @@ export async function openDatabaseStores(): Promise<DeviceStores> {
   if (!hasDeviceDb()) {
     throw new DeviceStorageError('this browser gives the app no database to keep your data in.');
   }
+  const conn: Connection = { db: null as unknown as DeviceDb, closed: null };
   let db: DeviceDb;
   try {
-    db = await openDeviceDb();
+    db = await openDeviceDb({
+      superseded: () => {
+        conn.closed = new UpdatedElsewhereError();
+        updatedElsewhere.emit(() => undefined);
+      },
+    });
   } catch (err) {
     console.error('[Holdora] The device database could not be opened:', err);
+    // Never an empty store in its place: the data is there, for the version that wrote it.
+    if (isNewerVersionError(err)) throw new DeviceStorageError(NEWER_DATABASE, { cause: err });
     throw new DeviceStorageError('the browser refused to open its database.', { cause: err });
   }
+  conn.db = db;
   if (!(await moveLocalKeys(db))) {
     db.close();
     throw new DeviceStorageError(
@@ -172,7 +126,7 @@ export async function openDatabaseStores(): Promise<DeviceStores> {
     );
   }
   try {
-    return await databaseStores(db);
+    return await databaseStores(db, conn);
   } catch (err) {
     db.close();
     console.error('[Holdora] The device database could not be read:', err);
@@ -180,24 +134,36 @@ export async function openDatabaseStores(): Promise<DeviceStores> {
   }
 }
 
+/** Whether the stores in place are the failing ones of a database that could not be opened. */
+const openState = { failed: false };
+
 /**
  * Puts the database's stores in place, where the device's are still the ones of before it
  * opened (tests put memory ones in place and keep them). Where it cannot be opened, stores that
  * fail with the reason take their place, and the reason is given back, to tell the user; null
- * when all is well.
+ * when all is well. Called again after such a failure (the user's "Try again"), it tries anew.
  */
 export async function useDeviceDatabase(): Promise<DeviceStorageError | null> {
-  if (!deviceStoresUnopened()) return null;
+  if (!deviceStoresUnopened() && !openState.failed) return null;
   try {
     const stores = await openDatabaseStores();
-    if (deviceStoresUnopened()) setDeviceStores(stores);
+    if (deviceStoresUnopened() || openState.failed) setDeviceStores(stores);
+    openState.failed = false;
     return null;
   } catch (err) {
     const error =
       err instanceof DeviceStorageError
         ? err
         : new DeviceStorageError('its database could not be opened.', { cause: err });
-    if (deviceStoresUnopened()) setDeviceStores(failingDeviceStores(error));
+    if (deviceStoresUnopened() || openState.failed) {
+      setDeviceStores(failingDeviceStores(error));
+      openState.failed = true;
+    }
     return error;
   }
+}
+
+/** Whether this session's device stores fail for want of a database (a retry may mend it). */
+export function deviceDatabaseFailed(): boolean {
+  return openState.failed;
 }

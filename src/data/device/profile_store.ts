@@ -11,8 +11,13 @@ const LOCAL_PROFILE_EMAIL = 'device@holdora.local';
 
 /** Saves a session's profile: on the device, or into the account's document. */
 export interface ProfileStore {
-  /** Saves the whole profile; a store that merges keeps fields the profile lacks. */
-  save(profile: UserProfile): Promise<void>;
+  /**
+   * Saves what changed from `base` (the profile as the change started from) to `profile`, laid
+   * over the profile as stored at the moment of writing: plain fields by name, lists,
+   * categories and wait rules entry by entry, so a change made meanwhile elsewhere stays.
+   * Without `base`, the fields `profile` has. Gives the profile as stored after.
+   */
+  save(profile: UserProfile, base?: UserProfile): Promise<UserProfile>;
   /**
    * Hands the stored profile to `onChange` whenever it changes: elsewhere (another tab or
    * device), and by a save of this page before it resolves. Returns the undo.

@@ -8,8 +8,12 @@ export const SETTINGS_KEY = OLD_KEYS.settings;
 export interface SettingsStore {
   /** The stored settings as they were read (any value; the reader checks it), or null. */
   read(): unknown;
-  /** Stores the settings whole. */
-  save(settings: Record<string, unknown>): Promise<void>;
+  /**
+   * Stores the fields that differ from `base` (the settings as the change started from) over
+   * the settings as stored at the moment of writing, so another tab's change of another field
+   * stays; without `base`, the settings whole. Gives the settings as stored after.
+   */
+  save(settings: Record<string, unknown>, base?: Record<string, unknown>): Promise<unknown>;
   /**
    * Hands the stored settings (as `read` gives them) to `onChange` whenever they change: in
    * another tab, and by a save of this page before it resolves. Returns the undo.

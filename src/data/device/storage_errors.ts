@@ -57,6 +57,20 @@ export function storageFailure(
   return new StorageFullError(thing);
 }
 
+/** What every write says once a newer version of the app has taken the database over. */
+export const UPDATED_ELSEWHERE = 'Holdora was updated in another tab – reload to keep working';
+
+/**
+ * Another tab opened a newer version of the database, so this tab's connection was closed to
+ * let it: nothing can be read or saved until this page is reloaded into that version.
+ */
+export class UpdatedElsewhereError extends Error {
+  constructor() {
+    super(UPDATED_ELSEWHERE);
+    this.name = 'UpdatedElsewhereError';
+  }
+}
+
 /** This device's database could not be opened (or the data of an older version not moved in). */
 export class DeviceStorageError extends Error {
   constructor(

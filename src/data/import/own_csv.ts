@@ -24,7 +24,14 @@ export const FIRST_COLUMNS = [
 ] as const;
 
 /** The decision columns, appended when decisions were dated. */
-const DECISION_COLUMNS = ['DecidedAt', 'DecidedEarly', 'DecisionReason', 'CheckIns', 'Regret'];
+const DECISION_COLUMNS = [
+  'DecidedAt',
+  'DecidedEarly',
+  'DecisionReason',
+  'CheckIns',
+  'Regret',
+  'History',
+];
 
 /** The rest of the record; an export with these (the Id first) is restored field by field. */
 const RECORD_COLUMNS = [
@@ -134,6 +141,11 @@ function checkInsCell(log: unknown): string {
   );
 }
 
+/** The decisions taken back, as the record keeps them: one JSON list, like the links. */
+function historyCell(history: unknown): string {
+  return Array.isArray(history) && history.length > 0 ? escapeCSV(JSON.stringify(history)) : '';
+}
+
 /** The names the file shows beside the ids: a category's and a list's. */
 export interface CsvNames {
   category(id: string): string;
@@ -170,6 +182,7 @@ export function ownCsvLine(item: PurchaseItem, names: CsvNames): string {
     optionalText(item.decisionReason),
     checkInsCell(item.desireLog),
     yesNo(item.regret),
+    historyCell(item.history),
     escapeCSV(item.id),
     escapeCSV(item.category),
     escapeCSV(item.listId),
@@ -231,6 +244,16 @@ function checkIns(cell: string | undefined): DesireEntry[] | undefined {
     const [at = '', level = ''] = pair.trim().split(' ');
     return { at, level: Number(level) };
   });
+}
+
+function earlierDecisions(cell: string | undefined): unknown {
+  if (cell === undefined || cell.trim() === '') return undefined;
+  try {
+    const parsed = JSON.parse(cell) as unknown;
+    return Array.isArray(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function links(cell: string | undefined): unknown {
@@ -300,6 +323,8 @@ export function ownCsvRecord(row: Row): Rec {
   given(record, 'decisionReason', row.DecisionReason ? text('DecisionReason') : undefined);
   given(record, 'desireLog', checkIns(row.CheckIns));
   given(record, 'regret', flag(row.Regret));
+  // The entries are checked by the record's shape rules, as those of a backup are.
+  given(record, 'history', earlierDecisions(row.History));
   // An amount in the currency shown here is an item like any other; another keeps its code.
   const currency = row.Currency?.trim();
   if (currency && currency !== displayChoice().currency) record.currency = currency;

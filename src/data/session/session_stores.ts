@@ -9,6 +9,7 @@ import {
   type ProfileStore,
 } from '../device/profile_store';
 import type { SettingsStore } from '../device/settings_store';
+import type { ImportRunStore, KeptAsideStore } from '../device/device_records';
 import { DeviceStorageError } from '../device/storage_errors';
 import type { SharedListsStore } from './shared_list_store';
 
@@ -37,6 +38,10 @@ export interface DeviceStores {
   settings: SettingsStore;
   /** Where a cloud build keeps the copy of the account signed in last. */
   cloudCopy?: CloudCopyStore;
+  /** How far an import has come while it runs (the database's only). */
+  importRun?: ImportRunStore;
+  /** Entries of the stored list that are no items, kept aside (the database's only). */
+  keptAside?: KeptAsideStore;
 }
 
 /** The stores of a signed-in account, provided by the cloud session while it runs. */
@@ -150,7 +155,7 @@ function heldStores(uid: string): Hold {
     watch: (onChange, from) => (stores.cloud ?? noCloud).items.watch(onChange, from),
   };
   const profile: ProfileStore = {
-    save: async (value) => (await session()).profile.save(value),
+    save: async (value, base) => (await session()).profile.save(value, base),
     watch: (onChange) => (stores.cloud ?? noCloud).profile.watch(onChange),
   };
   return { uid, items, profile, end: (same) => end(same) };
