@@ -31,6 +31,15 @@ export function renderCategories(): void {
     .join('');
 }
 
+/**
+ * A new category's id. The time alone is not enough: two tabs or devices adding one in the same
+ * millisecond would make one id, and a save that merges by id would keep only one of the two.
+ */
+function newCategoryId(): string {
+  const [random] = crypto.getRandomValues(new Uint32Array(1));
+  return `custom_${Date.now()}${String(random).padStart(10, '0')}`;
+}
+
 export async function addCustomCategory(): Promise<void> {
   if (!getState().profile) return;
   const iconField = byId<HTMLInputElement>('new-category-icon');
@@ -44,7 +53,7 @@ export async function addCustomCategory(): Promise<void> {
     return;
   }
   const category: CustomCategory = {
-    id: `custom_${Date.now()}`,
+    id: newCategoryId(),
     name,
     icon,
     defaultDays: days ?? FALLBACK_WAIT_DAYS,
