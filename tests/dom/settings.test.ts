@@ -215,13 +215,13 @@ describe('custom categories', () => {
     Array.from(el<HTMLSelectElement>(id).options, (o) => [o.value, o.textContent]);
 
   it('fills every category choice: base ones first, custom ones after, in order', async () => {
-    const now = vi.spyOn(Date, 'now').mockReturnValue(1700000000000);
     await addCategory('🎮', 'Games', '21');
-    now.mockReturnValue(1700000000001);
     await addCategory('', 'Books', '');
+    const [games, books] = storedProfile().customCategories.map((c) => c.id);
+    expect(games).not.toBe(books);
     const customs = [
-      ['custom_1700000000000', 'Games'],
-      ['custom_1700000000001', 'Books'],
+      [games, 'Games'],
+      [books, 'Books'],
     ];
     const base = [
       ['personal', 'Personal'],
@@ -235,8 +235,8 @@ describe('custom categories', () => {
     expect(optionTexts('form-category')).toEqual([
       ['', 'Select…'],
       ...base,
-      ['custom_1700000000000', '🎮 Games'],
-      ['custom_1700000000001', 'Books'],
+      [games, '🎮 Games'],
+      [books, 'Books'],
     ]);
     expect(rows('custom-categories-list')).toEqual([
       '🎮 GamesDefault wait: 21 daysDelete',
@@ -265,13 +265,13 @@ describe('custom categories', () => {
   });
 
   it('keeps each choice selected across a re-render, and a deleted one leaves no selection', async () => {
-    vi.spyOn(Date, 'now').mockReturnValue(42);
     await addCategory('', 'Games', '');
-    el<HTMLSelectElement>('filter-category').value = 'custom_42';
+    const games = storedProfile().customCategories[0]!.id;
+    el<HTMLSelectElement>('filter-category').value = games;
     el<HTMLSelectElement>('dashboard-filter-category').value = 'business';
-    el<HTMLSelectElement>('form-category').value = 'custom_42';
+    el<HTMLSelectElement>('form-category').value = games;
     renderCategories();
-    expect(el<HTMLSelectElement>('filter-category').value).toBe('custom_42');
+    expect(el<HTMLSelectElement>('filter-category').value).toBe(games);
 
     vi.stubGlobal('confirm', () => true);
     document.getElementById('toast-container')!.innerHTML = '';
@@ -289,10 +289,10 @@ describe('custom categories', () => {
     [1, 'Delete this custom category? 1 item uses it and will show as "Uncategorized".'],
     [3, 'Delete this custom category? 3 items use it and will show as "Uncategorized".'],
   ])('the prompt counts the %i items of every list that use the category', async (n, text) => {
-    vi.spyOn(Date, 'now').mockReturnValue(42);
     await addCategory('', 'Games', '');
+    const games = storedProfile().customCategories[0]!.id;
     setItems([
-      ...Array.from({ length: n }, (_, i) => ({ category: 'custom_42', listId: `list-${i}` })),
+      ...Array.from({ length: n }, (_, i) => ({ category: games, listId: `list-${i}` })),
       { category: 'personal' },
     ] as never);
     const asked = vi.fn(() => false);
