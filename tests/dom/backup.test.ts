@@ -381,7 +381,7 @@ describe('confirmClearAll', () => {
     );
     undoAfterTest(cancelAllNotifications);
     await refreshData();
-    expect(reminderState.timers.has('x')).toBe(true);
+    expect(reminderState.armed.has('x')).toBe(true);
     await confirmClearAll();
     expect(ask.mock.calls.map((c) => c[0])).toEqual([
       'This will permanently delete all your items from this device: everything waiting, ' +
@@ -391,7 +391,7 @@ describe('confirmClearAll', () => {
     ]);
     expect(await getAllItems()).toEqual([]);
     expect(appState.allItems).toEqual([]);
-    expect(reminderState.timers.has('x')).toBe(false);
+    expect(reminderState.armed.has('x')).toBe(false);
     expect(memoryProfile().stored()).toEqual(keptProfile);
     expect(memoryProfile().saves).toBe(0);
     expect(memorySettings().stored()).toEqual({ personal: 3 });

@@ -84,7 +84,7 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
-const armed = () => [...reminderState.timers.keys()];
+const armed = () => [...reminderState.armed.keys()];
 
 async function storeItems(...items: PurchaseItem[]): Promise<void> {
   memoryItems().fill(items);

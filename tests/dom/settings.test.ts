@@ -654,7 +654,7 @@ describe('after a profile load', () => {
     expect(el<HTMLInputElement>('setting-fixed-costs').value).toBe('');
     expect(appState.currentListId).toBe('default');
     expect(el<HTMLSelectElement>('topbar-list-select').value).toBe('default');
-    expect([...reminderState.timers.keys()]).toEqual([]);
+    expect([...reminderState.armed.keys()]).toEqual([]);
     const added = await addItem({ name: 'Mine', listId: appState.currentListId });
     expect(added.listId).toBe('default');
   });
