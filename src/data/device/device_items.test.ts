@@ -65,6 +65,28 @@ describe('items kept in the database', () => {
     expect(written).toMatchObject({ count: 2, records: 3 });
   });
 
+  it.each([
+    ['its last batch full', 4 * COMPACT_AT],
+    ['a short last batch', 4 * COMPACT_AT + 7],
+  ])('an import of many batches writes the snapshot once, at its end (%s)', async (_l, n) => {
+    await addItem({ name: 'before' });
+    const put = IDBObjectStore.prototype.put;
+    const lengths: number[] = [];
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args
+    ) {
+      if (this.name === 'snapshot' && args[1] === SNAPSHOT_KEY) {
+        lengths.push((JSON.parse(String(args[0])) as unknown[]).length);
+      }
+      return put.apply(this, args);
+    });
+    await importItems(Array.from({ length: n }, (_, i) => ({ name: `m${i}` })));
+    await vi.waitFor(() => expect(lengths).toEqual([n + 1]));
+    await vi.waitFor(async () => expect(await db.count('journal')).toBe(0));
+    expect(await readElsewhere()).toHaveLength(n + 1);
+  });
+
   it('reads the records themselves where the snapshot cannot be read', async () => {
     await addItem({ name: 'a' });
     await addItem({ name: 'b' });

@@ -112,7 +112,8 @@ function abortOpen(tx: { abort(): void }): void {
 
 /**
  * Requests `changes` on the records and records them: in the journal, or for a batch as large
- * as the journal may grow, straight into a new snapshot. `also` are requests made within the
+ * as the journal may grow, straight into a new snapshot (unless `journalOnly`: a batch of an
+ * import, whose end writes the snapshot once). `also` are requests made within the
  * same transaction that must commit with them. Gives the journal's length after. All or
  * nothing: a failure anywhere, also one of this code before its last request, aborts the
  * transaction, so no record is left without its journal entry or snapshot.
@@ -121,6 +122,7 @@ export async function commitChanges(
   tx: ItemsTx,
   changes: readonly JournalEntry[],
   also: readonly Promise<unknown>[] = [],
+  journalOnly = false,
 ): Promise<number> {
   const items = tx.objectStore('items');
   const journal = tx.objectStore('journal');
@@ -128,7 +130,7 @@ export async function commitChanges(
   let length: Promise<number> = Promise.resolve(0);
   try {
     for (const { id, item } of changes) requests.push(item ? items.put(item) : items.delete(id));
-    if (changes.length >= COMPACT_AT) {
+    if (changes.length >= COMPACT_AT && !journalOnly) {
       requests.push(
         rewriteSnapshot(tx, changes).catch((err: unknown) => {
           abortOpen(tx);
@@ -265,10 +267,21 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
    * One write: `plan` reads what it needs within the transaction and gives the changes, or
    * fails (a change the store refuses), in which case nothing is written.
    */
+  /**
+   * What a write's plan gives: the changes, the result, requests that commit with them, and
+   * whether they go into the journal whatever their number, the snapshot left for later (an
+   * import's batches before its last: rewriting the whole list with each made an import
+   * quadratic).
+   */
+  interface Planned<T> {
+    changes: JournalEntry[];
+    result: T;
+    also?: Promise<unknown>[];
+    journalOnly?: boolean;
+  }
+
   async function write<T>(
-    plan: (
-      tx: ItemsTx,
-    ) => Promise<{ changes: JournalEntry[]; result: T; also?: Promise<unknown>[] }>,
+    plan: (tx: ItemsTx) => Promise<Planned<T>>,
     options?: WriteOptions,
   ): Promise<T> {
     let tx: ItemsTx;
@@ -279,7 +292,7 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
     } catch (err) {
       throw hooks.failure(err, options);
     }
-    let planned: { changes: JournalEntry[]; result: T; also?: Promise<unknown>[] };
+    let planned: Planned<T>;
     try {
       planned = await plan(tx);
     } catch (err) {
@@ -290,7 +303,7 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
     if (planned.changes.length === 0 && also.length === 0) return planned.result;
     let behind: number;
     try {
-      behind = await commitChanges(tx, planned.changes, also);
+      behind = await commitChanges(tx, planned.changes, also, planned.journalOnly);
     } catch (err) {
       throw hooks.failure(err, options);
     } finally {
@@ -298,7 +311,7 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
       state.writes += 1;
     }
     hooks.written();
-    compactLater(behind);
+    if (!planned.journalOnly) compactLater(behind);
     return planned.result;
   }
 
@@ -360,7 +373,10 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
         ? [tx.objectStore('device').put(options.progress, IMPORT_RUN_RECORD)]
         : [];
       const kept = changes.map((c) => c.item).filter((item): item is PurchaseItem => !!item);
-      return { changes, also, result: { stored: kept, empty: count === 0 } };
+      // An import's last batch (or the load after one cut short) writes the snapshot, once.
+      const progress = options?.progress;
+      const journalOnly = progress !== undefined && progress.done < progress.total;
+      return { changes, also, journalOnly, result: { stored: kept, empty: count === 0 } };
     });
     if (empty && stored.length > 0) hooks.firstItem();
     return stored;
