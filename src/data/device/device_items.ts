@@ -17,7 +17,6 @@ import {
   type JournalEntry,
 } from '../../shared/device_db';
 import {
-  applyJournal,
   isItemRecord,
   ITEM_STORES,
   readDeviceItems,
@@ -72,15 +71,22 @@ async function keepAside(tx: ItemsTx, found: { entry: unknown; why: string }[]):
 }
 
 /**
+ * Journal entries read, and snapshot items turned to text, per task of a rewrite: the whole
+ * list at once held the page for a third of a second at 50,000 items.
+ */
+const REWRITE_CHUNK = 5_000;
+
+/**
  * Writes the snapshot anew within `tx`, after `changes` (already requested on the records), and
  * empties the journal. An unreadable snapshot is rebuilt from the records, which the requests
  * made before this one have brought up to date. Nothing of the old one is lost: entries that
- * are no items, or the whole text where it cannot be read, are kept aside first.
+ * are no items, or the whole text where it cannot be read, are kept aside first. The work is
+ * done a chunk per request, each in a task of its own, all within `tx`.
  */
 async function rewriteSnapshot(tx: ItemsTx, changes: readonly JournalEntry[]): Promise<void> {
   const snapshot = tx.objectStore('snapshot');
   const journal = tx.objectStore('journal');
-  const [text, entries] = await Promise.all([snapshot.get(SNAPSHOT_KEY), journal.getAll()]);
+  const text = await snapshot.get(SNAPSHOT_KEY);
   const base = snapshotEntries(text);
   if (!base) {
     await keepAside(tx, [{ entry: text, why: 'the saved list could not be read as a whole' }]);
@@ -90,11 +96,42 @@ async function rewriteSnapshot(tx: ItemsTx, changes: readonly JournalEntry[]): P
       base.unreadable.map((entry) => ({ entry, why: unreadableWhy(entry) ?? 'unreadable' })),
     );
   }
-  const list = base
-    ? applyJournal(applyJournal(base.items, entries), changes)
-    : (await tx.objectStore('items').getAll()).filter(isItemRecord);
+  let list: PurchaseItem[];
+  if (base) {
+    // The journal in order, then `changes`: a changed item keeps its place, a new one goes last.
+    const byId = new Map(base.items.map((item) => [item.id, item]));
+    const apply = (entries: readonly JournalEntry[]) => {
+      for (const { id, item } of entries) {
+        if (item) byId.set(id, item);
+        else byId.delete(id);
+      }
+    };
+    let after: IDBKeyRange | undefined;
+    for (;;) {
+      const [entries, keys] = await Promise.all([
+        journal.getAll(after, REWRITE_CHUNK),
+        journal.getAllKeys(after, REWRITE_CHUNK),
+      ]);
+      apply(entries);
+      const last = keys[keys.length - 1];
+      if (keys.length < REWRITE_CHUNK || last === undefined) break;
+      after = IDBKeyRange.lowerBound(last, true);
+    }
+    apply(changes);
+    list = [...byId.values()];
+  } else {
+    list = (await tx.objectStore('items').getAll()).filter(isItemRecord);
+  }
+  const parts: string[] = [];
+  for (let i = 0; i < list.length; i += REWRITE_CHUNK) {
+    // The array's brackets off: the parts join into the text of the whole list.
+    const part = JSON.stringify(list.slice(i, i + REWRITE_CHUNK)).slice(1, -1);
+    if (part !== '') parts.push(part);
+    // A request keeps `tx` open while the page gets a moment between two chunks.
+    if (i + REWRITE_CHUNK < list.length) await journal.count();
+  }
   await Promise.all([
-    snapshot.put(JSON.stringify(list), SNAPSHOT_KEY),
+    snapshot.put(`[${parts.join(',')}]`, SNAPSHOT_KEY),
     // A text no snapshot has had, so readers can tell one written anew.
     snapshot.put(generateUUID(), SNAPSHOT_STAMP_KEY),
     journal.clear(),
