@@ -6,7 +6,8 @@ import { freshDeviceDb, itemWrites } from '../../../tests/device_db';
 import { ITEMS_KEY, onStoredElsewhere } from './cross_tab';
 import { openDeviceDb, SNAPSHOT_KEY, type DeviceDb } from '../../shared/device_db';
 import { COMPACT_AT, compactDeviceItems } from './device_items';
-import { readDeviceItems } from '../../shared/stored_items';
+import { applyJournal, readDeviceItems } from '../../shared/stored_items';
+import type { PurchaseItem } from '../item';
 import { databaseStores } from './device_stores';
 import { importItems } from '../import/import_items';
 import { storageFullMessage } from './storage_errors';
@@ -16,6 +17,7 @@ import {
   deleteItem,
   getAllItems,
   loadItemsAfter,
+  normalizeNewItem,
   updateItem,
   updateItems,
   type LoadedItems,
@@ -85,6 +87,30 @@ describe('items kept in the database', () => {
     await vi.waitFor(() => expect(lengths).toEqual([n + 1]));
     await vi.waitFor(async () => expect(await db.count('journal')).toBe(0));
     expect(await readElsewhere()).toHaveLength(n + 1);
+  });
+
+  it('a rewrite over a journal of several chunks gives the text of the list in journal order', async () => {
+    const record = (id: string, name = id) => ({ ...normalizeNewItem({ name }), id });
+    await db.put('snapshot', JSON.stringify([record('a'), record('b'), record('c')]), SNAPSHOT_KEY);
+    const entries = [
+      ...Array.from({ length: 11_000 }, (_, i) => ({ id: `n${i}`, item: record(`n${i}`) })),
+      // Across chunk ends: a change keeps its place, a deletion and a new copy goes last.
+      { id: 'a', item: record('a', 'a changed') },
+      { id: 'b', item: null },
+      { id: 'n4999', item: record('n4999', 'changed at a chunk end') },
+      { id: 'c', item: null },
+      { id: 'c', item: record('c', 'c again') },
+      { id: 'n10999', item: null },
+    ];
+    const tx = db.transaction('journal', 'readwrite');
+    for (const entry of entries) void tx.store.add(entry);
+    await tx.done;
+    const base = JSON.parse((await db.get('snapshot', SNAPSHOT_KEY))!) as PurchaseItem[];
+    await compactDeviceItems(db);
+    expect(await db.get('snapshot', SNAPSHOT_KEY)).toBe(
+      JSON.stringify(applyJournal(base, entries)),
+    );
+    expect(await db.count('journal')).toBe(0);
   });
 
   it('reads the records themselves where the snapshot cannot be read', async () => {
