@@ -3,8 +3,8 @@
 //
 // It builds the app twice (device-only, whatever .env says):
 //   dist-bench        with VITE_BENCH=1, so the page exposes window.__holdoraBench
-//                     = { refreshData, tickCountdowns, updateItem, stripIds }; served on
-//                     http://127.0.0.1:4328
+//                     = { tickCountdowns, updateItem, storeItems, renderViews, stripIds, … };
+//                     served on http://127.0.0.1:4328
 //   dist-bench-plain  the normal build, to count the bytes a user downloads and to check that
 //                     the hooks stay out of it; served on the next port, 4329
 // then runs every bench/cases/*.mjs in name order (cloud.mjs adds a cloud build on port + 2

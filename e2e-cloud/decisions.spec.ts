@@ -43,7 +43,13 @@ test('a check-in, Skip then Undo, an early Bought with a reason, and Delete then
   await expect.poll(async () => (await server())?.decisionReason).toBe('Needed it');
   expect(await server()).toMatchObject({ status: 'purchased', decidedEarly: true });
   await app.notices.titled('Nice!').getByRole('button', { name: 'Undo' }).click();
-  await expect.poll(async () => (await server())?.status).toBe('waiting');
+  // The undo names the decision it takes back, and drops that mark with a write of its own.
+  await expect
+    .poll(async () => {
+      const stored = await server();
+      return [stored?.status, stored !== null && 'reopenedFrom' in stored];
+    })
+    .toEqual(['waiting', false]);
   const back = (await server())!;
   for (const gone of ['decidedAt', 'decidedEarly', 'decisionReason']) {
     expect(Object.keys(back)).not.toContain(gone);

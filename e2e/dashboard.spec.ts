@@ -167,7 +167,7 @@ test.describe('numbers and controls', () => {
     await expect(page).not.toHaveURL(/wishlist/);
 
     await app.stat('waiting').click();
-    await expect(page).toHaveURL(/#\/wishlist$/);
+    await expect(page).toHaveURL(/#\/wishlist\?status=waiting$/);
     await expect(page.locator('#filter-status')).toHaveValue('waiting');
   });
 

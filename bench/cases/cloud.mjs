@@ -122,7 +122,7 @@ export default async (ctx) => {
     const refresh = await ctx.median(() =>
       page.evaluate(async () => {
         const t0 = performance.now();
-        await window.__holdoraBench.refreshData();
+        window.__holdoraBench.renderViews();
         return performance.now() - t0;
       }),
     );
@@ -181,7 +181,7 @@ export default async (ctx) => {
 
     return [
       row(
-        'cloud: full refresh render, script',
+        'cloud: views rendered again, script',
         refresh,
         'ms',
         `${note}; ${cards} cards placed`,

@@ -1,5 +1,5 @@
-// The JavaScript heap at the largest size, after 200 refreshes that each change every item:
-// what the caches of cards and rows keep once the garbage is collected.
+// The JavaScript heap at the largest size, after 200 writes that each change every item, each
+// followed by the views: what the caches of cards and rows keep once the garbage is collected.
 import { storeNote } from '../shared.mjs';
 
 const REFRESHES = 200;
@@ -20,10 +20,9 @@ export default async (ctx) => {
       const started = Date.now();
       await page.evaluate(async (count) => {
         for (let k = 1; k <= count; k++) {
-          const items = JSON.parse(localStorage.getItem('holdora_items') ?? '[]');
+          const items = await window.__holdoraBench.storedItems();
           for (const item of items) item.name = `${item.name.replace(/ ·\d+$/, '')} ·${k}`;
-          localStorage.setItem('holdora_items', JSON.stringify(items));
-          await window.__holdoraBench.refreshData();
+          await window.__holdoraBench.storeItems(items);
           await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
         }
       }, REFRESHES);
@@ -34,7 +33,7 @@ export default async (ctx) => {
       return [
         { case: 'heap after load', items: n, value: start, unit: 'MB', note },
         {
-          case: `heap after ${REFRESHES} refreshes changing every item`,
+          case: `heap after ${REFRESHES} writes changing every item`,
           items: n,
           value: end,
           unit: 'MB',

@@ -1,43 +1,36 @@
-// (a) One full refresh: every item reloaded from the store and the view on show rendered again.
-// Timed three ways: with the store unchanged since the last refresh, with every item's name
-// changed before each refresh, so that no card shows what it showed before, and (from
-// 2,000 items) with one item changed, as after an edit, a decision or a remote change. Each
-// is timed to the end of the script, with the layout forced after it, and to the next frame.
+// (a) A change reaching the views: items written to the store, as an edit, a decision, an import
+// or another tab writes them, and the views on show following the store's change. Timed two
+// ways: every item's name changed, so that no card shows what it showed before, and (from
+// 2,000 items) one item changed. Each is timed from the write to the end of the script, with the
+// layout forced after it, and to the next frame. Beside them, the views rendered again from
+// the items the store holds, with nothing read or written.
 import { countCards, storeNote } from '../shared.mjs';
 
-function timedRefresh(page) {
-  return page.evaluate(async () => {
-    const t0 = performance.now();
-    await window.__holdoraBench.refreshData();
-    const t1 = performance.now();
-    // Reading a box forces the style and layout work the browser would do next frame.
-    void document.body.getBoundingClientRect();
-    const t2 = performance.now();
-    // The frame after it: style, layout, pre-paint and paint all done, then a task.
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    return { script: t1 - t0, total: t2 - t0, frame: performance.now() - t0 };
-  });
+/** Renames `which` of the stored items ('all', or 'one': the middle one, a card out of view). */
+function timedChange(page, which, round) {
+  return page.evaluate(
+    async ([what, k]) => {
+      const hooks = window.__holdoraBench;
+      const items = await hooks.storedItems();
+      const chosen = what === 'one' ? [items[Math.floor(items.length / 2)]] : items;
+      for (const item of chosen) item.name = `${item.name.replace(/ ·\d+$/, '')} ·${k}`;
+      const t0 = performance.now();
+      await hooks.storeItems(chosen);
+      // A build whose views followed a write only through a refresh call makes it here.
+      await hooks.refreshData?.();
+      const t1 = performance.now();
+      // Reading a box forces the style and layout work the browser would do next frame.
+      void document.body.getBoundingClientRect();
+      const t2 = performance.now();
+      // The frame after it: style, layout, pre-paint and paint all done, then a task.
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      return { script: t1 - t0, total: t2 - t0, frame: performance.now() - t0 };
+    },
+    [which, round],
+  );
 }
 
-/** Renames the one item at `index` of the stored list (the middle one: a card out of view). */
-function renameOne(page, round) {
-  return page.evaluate(async (k) => {
-    const items = await window.__holdoraBench.storedItems();
-    const item = items[Math.floor(items.length / 2)];
-    item.name = `${item.name.replace(/ ·\d+$/, '')} ·${k}`;
-    await window.__holdoraBench.storeItems([item]);
-  }, round);
-}
-
-function renameAll(page, round) {
-  return page.evaluate(async (k) => {
-    const items = await window.__holdoraBench.storedItems();
-    for (const item of items) item.name = `${item.name.replace(/ ·\d+$/, '')} ·${k}`;
-    await window.__holdoraBench.storeItems(items);
-  }, round);
-}
-
-/** The views rendered again from the items already loaded: the refresh without its store read. */
+/** The views rendered again from the items already held: no store read, no write. */
 function timedRender(page) {
   return page.evaluate(async () => {
     const t0 = performance.now();
@@ -49,118 +42,53 @@ function timedRender(page) {
   });
 }
 
+function rowsOf(n, name, timed, runs, note) {
+  return [
+    { case: `${name}, script`, items: n, value: timed.script, unit: 'ms', runs, note },
+    { case: `${name} + layout`, items: n, value: timed.total, unit: 'ms', runs, note },
+    { case: `${name}, to next frame`, items: n, value: timed.frame, unit: 'ms', runs, note },
+  ];
+}
+
 export default (ctx) =>
   ctx.perSize(async ({ page, shim }, n) => {
     const rows = [];
-    const same = await ctx.median(() => timedRefresh(page));
-    const sameRuns = ctx.lastRuns();
     const render = await ctx.median(() => timedRender(page));
     const renderRuns = ctx.lastRuns();
     let round = 0;
-    const changed = await ctx.median(async () => {
-      await renameAll(page, ++round);
-      return timedRefresh(page);
-    });
-    const changedRuns = ctx.lastRuns();
+    const all = await ctx.median(() => timedChange(page, 'all', ++round));
+    const allRuns = ctx.lastRuns();
     let one = null;
     let oneRuns = 0;
     if (n >= 2000) {
-      one = await ctx.median(async () => {
-        await renameOne(page, ++round);
-        return timedRefresh(page);
-      });
+      one = await ctx.median(() => timedChange(page, 'one', ++round));
       oneRuns = ctx.lastRuns();
     }
     const cards = await countCards(page);
     const store = storeNote(n, shim);
     const note = (what) => [`${cards} cards placed`, what, store].filter(Boolean).join('; ');
-    const unchanged = note('store unchanged');
-    const renamed = note('every item changed');
-    const single = note('one item changed');
     rows.push(
-      {
-        case: 'full refresh render, script',
-        items: n,
-        value: same.script,
-        unit: 'ms',
-        runs: sameRuns,
-        note: unchanged,
-      },
-      {
-        case: 'full refresh render + layout',
-        items: n,
-        value: same.total,
-        unit: 'ms',
-        runs: sameRuns,
-        note: unchanged,
-      },
-      {
-        case: 'full refresh render, to next frame',
-        items: n,
-        value: same.frame,
-        unit: 'ms',
-        runs: sameRuns,
-        note: unchanged,
-      },
       {
         case: 'views rendered again, no store read, + layout',
         items: n,
         value: render.total,
         unit: 'ms',
         runs: renderRuns,
-        note: unchanged,
+        note: note('store unchanged'),
       },
       {
-        case: 'full refresh render, script',
+        case: 'views rendered again, no store read, to next frame',
         items: n,
-        value: changed.script,
+        value: render.frame,
         unit: 'ms',
-        runs: changedRuns,
-        note: renamed,
+        runs: renderRuns,
+        note: note('store unchanged'),
       },
-      {
-        case: 'full refresh render + layout',
-        items: n,
-        value: changed.total,
-        unit: 'ms',
-        runs: changedRuns,
-        note: renamed,
-      },
-      {
-        case: 'full refresh render, to next frame',
-        items: n,
-        value: changed.frame,
-        unit: 'ms',
-        runs: changedRuns,
-        note: renamed,
-      },
+      ...rowsOf(n, 'every item changed, write to views', all, allRuns, note('every item changed')),
     );
     if (one) {
       rows.push(
-        {
-          case: 'single-item change, script',
-          items: n,
-          value: one.script,
-          unit: 'ms',
-          runs: oneRuns,
-          note: single,
-        },
-        {
-          case: 'single-item change + layout',
-          items: n,
-          value: one.total,
-          unit: 'ms',
-          runs: oneRuns,
-          note: single,
-        },
-        {
-          case: 'single-item change, to next frame',
-          items: n,
-          value: one.frame,
-          unit: 'ms',
-          runs: oneRuns,
-          note: single,
-        },
+        ...rowsOf(n, 'single-item change, write to views', one, oneRuns, note('one item changed')),
       );
     }
     return rows;

@@ -1,5 +1,5 @@
-// Where one full refresh spends its time (markup parsing, style, layout, the rest of the
-// script), from a Chromium trace of a few refreshes, each followed by a forced layout.
+// Where rendering the views again spends its time (markup parsing, style, layout, the rest of
+// the script), from a Chromium trace of a few renders, each followed by a forced layout.
 import { storeNote } from '../shared.mjs';
 
 const REFRESHES = 5;
@@ -59,7 +59,7 @@ export default (ctx) =>
           console.timeStamp('bench-start');
           const t0 = performance.now();
           for (let i = 0; i < k; i++) {
-            await window.__holdoraBench.refreshData();
+            window.__holdoraBench.renderViews();
             void document.body.getBoundingClientRect();
           }
           const ms = (performance.now() - t0) / k;
@@ -82,9 +82,9 @@ export default (ctx) =>
       for (const [name, label] of PARTS) {
         const ms = timeOf(events, name, from, to) / REFRESHES;
         rest -= ms;
-        rows.push({ case: `refresh cost: ${label}`, items: n, value: ms, unit: 'ms', note });
+        rows.push({ case: `render cost: ${label}`, items: n, value: ms, unit: 'ms', note });
       }
-      rows.push({ case: 'refresh cost: other script', items: n, value: rest, unit: 'ms', note });
+      rows.push({ case: 'render cost: other script', items: n, value: rest, unit: 'ms', note });
       return rows;
     },
     ctx.sizes.filter((s) => s <= 2000),

@@ -1,11 +1,11 @@
 // (e) A wait running out while the page is open: from the approval moment to its card's ring
-// reading "GO!" in the page, through the one-second tick, the write and the refresh. The tick
+// reading "GO!" in the page, through the one-second tick, the write and the views following it. The tick
 // runs at its own phase, so each run puts the moment at another point of the second (a fixed
 // lead would keep hitting the same one) and the lag spreads over about a second on top of the
 // work; the slowest run is given beside the median.
 import { countCards, storeNote } from '../shared.mjs';
 
-/** Stores `id` as waiting until `lead` ms from now, refreshes, and resolves with the lag. */
+/** Stores `id` as waiting until `lead` ms from now, and resolves with the lag. */
 function oneTurn(page, id, lead) {
   return page.evaluate(
     async ([itemId, leadMs]) => {
@@ -18,9 +18,9 @@ function oneTurn(page, id, lead) {
         approvalDate: new Date(approval).toISOString(),
         listDate: new Date(approval - DAY).toISOString(),
       });
+      // The views follow the write before it resolves.
       await window.__holdoraBench.storeItems([item]);
-      await window.__holdoraBench.refreshData();
-      if (Date.now() >= approval) throw new Error(`the refresh took longer than ${leadMs} ms`);
+      if (Date.now() >= approval) throw new Error(`the write took longer than ${leadMs} ms`);
       const selector = `.item-card[data-id="${itemId}"] .countdown-ring-label`;
       if (!document.querySelector(selector)) throw new Error('the waiting card is not placed');
       return new Promise((resolve, reject) => {
@@ -30,7 +30,7 @@ function oneTurn(page, id, lead) {
           if (err) reject(err);
           else resolve(value);
         };
-        // A refresh replaces the card, so the label is looked up afresh at every change.
+        // A render may replace the card, so the label is looked up afresh at every change.
         const watch = new MutationObserver(() => {
           if (document.querySelector(selector)?.textContent === 'GO!') done(Date.now() - approval);
         });
@@ -51,12 +51,13 @@ export default (ctx) =>
     const item = items.find((it) => it.status === 'waiting' && !it.isSubscription);
     if (!item) throw new Error('no waiting item in the store');
     // The card must be placed with its clock still running before the moment comes.
-    const refreshMs = await page.evaluate(async () => {
+    const writeMs = await page.evaluate(async (id) => {
+      const stored = (await window.__holdoraBench.storedItems()).find((it) => it.id === id);
       const t0 = performance.now();
-      await window.__holdoraBench.refreshData();
+      await window.__holdoraBench.storeItems([stored]);
       return performance.now() - t0;
-    });
-    const lead = Math.max(1500, Math.ceil(refreshMs * 3));
+    }, item.id);
+    const lead = Math.max(1500, Math.ceil(writeMs * 3));
     const lags = [];
     let run = 0;
     const lag = await ctx.median(async () => {

@@ -1,5 +1,5 @@
 // What every report of the session does: show the sign-in state, load the profile into the
-// settings, refresh, run the start-up check of reminders, and open the welcome guide once
+// settings, wait for the store to hold the account's items, run the start-up check of reminders, and open the welcome guide once
 // unless the user chose to hide it.
 import type { Undo } from '../common/listen';
 import { bindHideChoice, openQuickstart } from '../common/welcome';
@@ -12,8 +12,9 @@ import { resumeJoin } from '../settings/sharing';
 import { cancelAllNotifications, checkAllPendingNotifications } from '../timing/notifications';
 import { markElapsed } from './elapsed';
 import { showSignedIn, showSignedOut } from './session_ui';
-import { appState } from '../data/app_state';
-import { refreshData } from '../ui/refresh';
+import { getState } from '../data/app_store';
+import { itemsLoaded } from '../data/store_feeds';
+import { showFirstReport } from './views_follow';
 
 export const HIDE_WELCOME_KEY = STORAGE_KEYS.hideWelcome;
 const WELCOME_DELAY_MS = 100;
@@ -66,17 +67,18 @@ export async function handleAuthChange(user: SessionUser | null): Promise<void> 
       console.error('Profile fetch failed:', err);
     }
     showProfileSettings();
-    await refreshData();
-    checkAllPendingNotifications(appState.allItems, markElapsed);
+    await itemsLoaded();
+    showFirstReport();
+    checkAllPendingNotifications(getState().items, markElapsed);
     if (user.isAnonymous) openWelcomeOnce();
     else resumeJoin();
     return;
   }
   showSignedOut();
-  appState.allItems = [];
   showProfileSettings();
-  await refreshData();
+  await itemsLoaded();
+  showFirstReport();
   // A device-only install never has a session user, yet it needs its reminders at start too.
-  if (!cloudConfigured) checkAllPendingNotifications(appState.allItems, markElapsed);
+  if (!cloudConfigured) checkAllPendingNotifications(getState().items, markElapsed);
   openWelcomeOnce();
 }

@@ -5,21 +5,22 @@ import { updateItem } from '../data/store';
 import { tickCountdowns } from '../timing/countdown';
 import { byId } from '../common/page';
 import { windowedIds } from '../views/strip_window';
-import { appState } from '../data/app_state';
-import { refreshData, showItems } from '../ui/refresh';
+import { renderViewsAgain } from './views_follow';
 
 export interface BenchHooks {
-  refreshData: typeof refreshData;
   tickCountdowns: typeof tickCountdowns;
   /** A store write as an edit makes it, for the figure of its way to another device. */
   updateItem: typeof updateItem;
   /** Every stored item, newest first, as the store reads them. */
   storedItems(): Promise<PurchaseItem[]>;
-  /** Stores these records as they are, over those of the same ids, in one write. */
+  /**
+   * Stores these records as they are, over those of the same ids, in one write; resolves once
+   * the views have followed it.
+   */
   storeItems(items: PurchaseItem[]): Promise<void>;
   /** Removes every stored item. */
   clearItems(): Promise<void>;
-  /** The views rendered again from the items loaded last, without reading the store. */
+  /** The views rendered again from what the store holds, without reading the backend. */
   renderViews(): void;
   /** The ids a windowed strip shows, placed or not, in order. */
   stripIds(container: 'flipboard-container' | 'wishlist-grid' | 'subscriptions-grid'): string[];
@@ -39,12 +40,11 @@ function stripIds(container: Parameters<BenchHooks['stripIds']>[0]): string[] {
 }
 
 window.__holdoraBench = {
-  refreshData,
   tickCountdowns,
   updateItem,
   storedItems: () => items().loadAll(),
   storeItems: (list) => items().addMany(list),
   clearItems: async () => items().deleteMany((await items().loadAll()).map((item) => item.id)),
-  renderViews: () => showItems(appState.allItems),
+  renderViews: renderViewsAgain,
   stripIds,
 };

@@ -11,15 +11,16 @@ import { initQuickstart, welcomeActions } from '../common/welcome';
 import { calendarActions } from '../calendar/calendar';
 import { onUpdatedElsewhere, useDeviceDatabase } from '../data/device/device_stores';
 import { renameOldKeys } from '../data/device/device_migration';
-import { cloudSignedIn, releaseStores } from '../data/session/session_stores';
+import { releaseStores } from '../data/session/session_stores';
+import { getState, resetState } from '../data/app_store';
+import { showDefaultWaits } from '../settings/settings_fields';
 import { initDB, onAuthChange, onSyncStatus } from '../data/session/session';
 import { bulkActions, initBulkSheet } from '../editing/bulk_add';
 import { dialogActions, initItemDialog } from '../editing/ui_modal';
 import { backupActions, initBackup } from '../settings/backup';
 import { damagedCopyActions, initDamagedCopies } from '../settings/damaged_copies';
 import { feedbackActions, initFeedback } from '../settings/feedback';
-import { showProgressionMode } from '../settings/settings_fields';
-import { cloudConfigured, currentUser, userProfile } from '../data/session/session_state';
+import { cloudConfigured } from '../data/session/session_state';
 import { initShortcuts, shortcutActions } from './shortcuts';
 import { resetSentItems, startShowingSentItems } from '../editing/send_to';
 import { initDisplaySettings } from '../settings/display';
@@ -32,23 +33,16 @@ import {
   storageActions,
 } from '../settings/storage_status';
 import { tellStoppedImport } from '../settings/import_stopped';
-import {
-  initNeedsAttention,
-  needsAttentionActions,
-  renderNeedsAttentionIfShown,
-} from '../settings/needs_attention';
+import { initNeedsAttention, needsAttentionActions } from '../settings/needs_attention';
 import { initUnsavedItems, unsavedActions } from '../settings/unsaved_items';
 import { initCountdownInteractions, startCountdownTick } from '../timing/countdown';
 import {
   cancelAllNotifications,
-  followStoredReminders,
   notificationActions,
   updateNotificationButton,
 } from '../timing/notifications';
-import { showAppBadge } from '../shared/app_badge';
 import { startBackgroundReminders } from '../timing/background_reminders';
-import { mirrorReminders } from '../timing/reminder_mirror';
-import { installNoticeClicks, revealPendingCard } from '../timing/notice_click';
+import { installNoticeClicks } from '../timing/notice_click';
 import { offlineActions, registerServiceWorker } from '../timing/offline';
 import { agreementActions } from '../ui/agreement';
 import { cardActions } from '../views/card_actions';
@@ -57,17 +51,15 @@ import { decisionActions } from '../decisions/decide';
 import { regretActions } from '../decisions/regret';
 import { decisionNoticeActions } from '../decisions/decision_notice';
 import { earlyBuyActions } from '../decisions/early_buy';
-import { renderAnalytics } from '../views/ui_analytics';
-import { updateBadge } from '../views/ui_cards';
-import { dashboardActions, renderDashboard } from '../views/ui_dashboard';
-import { listActions, renderArchive, renderWishlist } from '../views/ui_lists';
-import { renderSubscriptions, updateSubscriptionsBadge } from '../views/ui_subscriptions';
+import { dashboardActions } from '../views/ui_dashboard';
+import { listActions } from '../views/ui_lists';
 import { installStripControls } from '../views/strip_controls';
 import { installStripWindows } from '../views/strip_window';
 import { cancelWelcome, handleAuthChange, initWelcomeChoice } from './auth_change';
 import { handAppOperations } from './operations';
 import { initRouter, restoreScroll, routerActions } from './router';
 import { followLiveChanges } from './live';
+import { holdViewsForFirstReport, letViewsGo } from './views_follow';
 import { paintCloudCopy } from './warm_start';
 import {
   initSessionControls,
@@ -75,10 +67,7 @@ import {
   showSyncStatus,
   showVersionLabel,
 } from './session_ui';
-import { appState } from '../data/app_state';
-import { loadSettings } from './settings_load';
 import { storageRetryActions } from './storage_retry';
-import { registerRenderers, type Renderers } from '../ui/refresh';
 
 /** Each feature registers its own table, so a name that two features claim fails at start. */
 export const FEATURE_ACTIONS: readonly ActionTable[] = [
@@ -112,36 +101,9 @@ export const FEATURE_ACTIONS: readonly ActionTable[] = [
   needsAttentionActions,
 ];
 
-/** The views' renderers, in the order a refresh runs them. */
-export const VIEW_RENDERERS: Renderers = {
-  renderDashboard: () => {
-    renderDashboard();
-    // A notice clicked before the items were shown (the app opened by it) waits for this.
-    revealPendingCard();
-  },
-  renderWishlist,
-  renderArchive,
-  renderSubscriptions,
-  renderAnalytics,
-  // What lies outside the views follows every refresh, whichever view is on show.
-  updateBadge: () => {
-    updateBadge();
-    updateSubscriptionsBadge();
-    showAppBadge(appState.allItems);
-    if (userProfile) showProgressionMode(userProfile.progressionMode === true);
-    // Whatever path stored a change, the reminders follow what is stored now.
-    followStoredReminders(appState.allItems);
-    mirrorReminders(appState.allItems, cloudSignedIn());
-    renderNeedsAttentionIfShown();
-  },
-};
-
-export { loadSettings };
-
 function installPageControls(): Undo {
   return joinUndos([
     handAppOperations(),
-    registerRenderers(VIEW_RENDERERS),
     ...FEATURE_ACTIONS.map((table) => registerActions(table)),
     installActionDispatcher(document),
     installNotices(),
@@ -168,6 +130,8 @@ export async function boot(): Promise<Undo> {
     import('./bench_hook').catch((err: unknown) => console.error('Bench hooks failed:', err));
   }
   const undos: Undo[] = [
+    // Undone last: whatever the start loaded goes, and every choice is back at its default.
+    resetState,
     // First, so the page is drawn in its theme from the start.
     followStoredTheme(),
     clearNotices,
@@ -187,18 +151,20 @@ export async function boot(): Promise<Undo> {
   const storageProblem = await useDeviceDatabase();
   // A device-only install keeps its items there: the page says where they would be shown.
   if (storageProblem) showStorageProblem(storageProblem, !cloudConfigured);
-  loadSettings();
   showVersionLabel();
   showInstallTexts();
   undos.push(initSessionControls());
-  // Before the session starts, so no change reported while it signs in is missed.
+  // Before the session starts, so no change reported while it signs in is missed; the views
+  // render once there is something whole to show.
+  holdViewsForFirstReport();
   undos.push(followLiveChanges());
+  showDefaultWaits(getState().settings);
   await paintCloudCopy();
   try {
     await initDB();
   } finally {
     // Changes made on the painted copy go on to the session now, if it is that account's.
-    releaseStores(currentUser?.uid ?? null);
+    releaseStores(getState().user?.uid ?? null);
   }
   undos.push(onSyncStatus(showSyncStatus));
   undos.push(
@@ -207,6 +173,8 @@ export async function boot(): Promise<Undo> {
         .catch((err: unknown) => console.error('Auth change failed:', err))
         // Tests and tools wait for this mark: the first report has been rendered.
         .finally(() => {
+          // A first report that failed on its way still lets the views show what there is.
+          letViewsGo();
           // Drawn with its items: the view reloaded can go back to where it was.
           restoreScroll();
           document.body.dataset.ready = 'true';

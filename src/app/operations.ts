@@ -12,6 +12,7 @@ import { fillCategorySelect, markedLabel, nameLabel } from '../ui/category_choic
 import { handOperations, type Operations } from '../ui/operations';
 import { fillCategoryFilters } from '../views/strip_controls';
 import { placeEntry } from '../views/strip_window';
+import { renderViewsAgain } from './views_follow';
 
 export const APP_OPERATIONS: Operations = {
   openItem: (...a) => openEditModal(...a),
@@ -22,6 +23,7 @@ export const APP_OPERATIONS: Operations = {
   showRegretQuestions: () => renderRegretQuestions(),
   showProgressionMode: (...a) => showProgressionMode(...a),
   placeCard: (...a) => placeEntry(...a),
+  showViewsAgain: () => renderViewsAgain(),
   showCategoryChoices: () => {
     fillCategoryFilters((select) => fillCategorySelect(select, nameLabel));
     fillCategoryField((select) => fillCategorySelect(select, markedLabel));

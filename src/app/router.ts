@@ -1,8 +1,9 @@
-// The location hash picks the one view on show; the bars and the title follow it. A view opened
-// from the navigation (a new history entry) shows its top; going back or forward to an entry
-// shows that view where it was left, and a reload shows the current view where it was. Each
-// entry keeps its own position in its history state: the browser's own restoring would put
-// every view at the previous one's place, and on a reload before the items are drawn.
+// The location hash picks the one view on show; the bars and the title follow it, and the view's
+// choices ride along in the hash (view_url.ts). A view opened from the navigation (a new history
+// entry) shows its top; going back or forward to an entry shows that view where it was left, and
+// a reload shows the current view where it was. Each entry keeps its own position in its history
+// state: the browser's own restoring would put every view at the previous one's place, and on a
+// reload before the items are drawn.
 import type { ActionHandler } from '../common/actions';
 import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId, setText, type PageId } from '../common/page';
@@ -11,7 +12,8 @@ import { openFeedbackModal } from '../settings/feedback';
 import { openJoin } from '../settings/sharing';
 import { updateRingsIn } from '../timing/countdown';
 import { filterArchiveByStatus, filterWishlistByStatus } from '../views/ui_lists';
-import { renderIfStale, views } from '../ui/refresh';
+import { renderIfStale, renderView } from './views_follow';
+import { followChoices, showChoicesOf, splitRoute, takeChoices, viewHash } from './view_url';
 
 export const VIEW_TITLES: Record<string, string> = {
   dashboard: 'Dashboard',
@@ -22,7 +24,7 @@ export const VIEW_TITLES: Record<string, string> = {
   settings: 'Settings',
 };
 
-/** The section of each view a refresh renders. */
+/** The section of each view that follows the store. */
 const VIEW_SECTIONS: Partial<Record<string, PageId>> = {
   dashboard: 'view-dashboard',
   wishlist: 'view-wishlist',
@@ -34,11 +36,13 @@ const VIEW_SECTIONS: Partial<Record<string, PageId>> = {
 const SUPPORT_DELAY_MS = 150;
 
 /**
- * The router's state: the feedback dialog the support route is about to open, and whether the
- * view reloaded has been put back where it was.
+ * The router's state: the feedback dialog the support route is about to open, the view a route
+ * of the address shows (none while the address is no view's), and whether the view reloaded has
+ * been put back where it was.
  */
 const routerState = {
   supportTimer: null as ReturnType<typeof setTimeout> | null,
+  routed: null as string | null,
   restored: false,
   /** The history entry whose view is on show: only its position is kept. */
   shownEntry: null as string | null,
@@ -117,7 +121,7 @@ export function restoreScroll(): void {
 export function navigateTo(view: string): void {
   // The entry left keeps its position, for going back to it.
   saveScroll();
-  location.hash = `/${view}`;
+  location.hash = viewHash(view);
 }
 
 export function activateView(view: string): void {
@@ -133,8 +137,8 @@ export function activateView(view: string): void {
   setText('topbar-title', VIEW_TITLES[view] ?? view);
   const section = VIEW_SECTIONS[view];
   if (!section || renderIfStale(section)) return;
-  if (view === 'archive') views.renderArchive();
-  else if (view === 'subscriptions') views.renderSubscriptions();
+  if (view === 'archive') renderView('renderArchive');
+  else if (view === 'subscriptions') renderView('renderSubscriptions');
   else {
     // A view kept as it was rendered has its rings where the tick left them when it was hidden.
     const shown = byId(section);
@@ -144,7 +148,8 @@ export function activateView(view: string): void {
 
 /** Leaves the address at the dashboard's route, so a reload does not fill the dialog again. */
 function leaveAtDashboard(): void {
-  history.replaceState(history.state, '', `${location.pathname}#/dashboard`);
+  history.replaceState(history.state, '', `${location.pathname}${viewHash('dashboard')}`);
+  routerState.routed = 'dashboard';
   activateView('dashboard');
 }
 
@@ -172,7 +177,8 @@ export function handleRoute(): void {
   const route = (hash.startsWith('#/') ? hash.slice(2) : hash) || 'dashboard';
   if (route.startsWith('join/')) {
     // The invite's secret leaves the address at once: it is not kept in the history.
-    history.replaceState(null, '', '#/dashboard');
+    history.replaceState(null, '', viewHash('dashboard'));
+    routerState.routed = 'dashboard';
     activateView('dashboard');
     void openJoin(route.slice('join/'.length));
     return;
@@ -186,7 +192,18 @@ export function handleRoute(): void {
     }, SUPPORT_DELAY_MS);
     return;
   }
-  activateView(Object.hasOwn(VIEW_TITLES, route) ? route : 'dashboard');
+  const { path, query } = splitRoute(route);
+  if (!Object.hasOwn(VIEW_TITLES, path)) {
+    // An unknown route shows the dashboard and keeps its hash.
+    routerState.routed = null;
+    activateView('dashboard');
+    return;
+  }
+  takeChoices(path, query);
+  routerState.routed = path;
+  // The address shows the view's choices; one with none chosen is left as it was written.
+  if (query !== null || viewHash(path).includes('?')) showChoicesOf(path);
+  activateView(path);
 }
 
 /** Shows the route's view and takes its entry as the one on show. */
@@ -223,7 +240,9 @@ export function initRouter(): Undo {
     // Once a scroll has come to rest, and as the page goes (a reload, a close).
     listen(window, 'scrollend', saveScroll, { passive: true }),
     listen(window, 'pagehide', saveScroll),
+    followChoices(() => routerState.routed),
     () => {
+      routerState.routed = null;
       if (routerState.supportTimer !== null) clearTimeout(routerState.supportTimer);
       routerState.supportTimer = null;
       routerState.restored = false;

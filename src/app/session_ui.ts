@@ -5,12 +5,8 @@ import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId, setText } from '../common/page';
 import { VERSION_TEXT } from '../common/version';
 import { signInWithGoogle, signOutUser } from '../data/session/session';
-import {
-  cloudConfigured,
-  currentUser,
-  type SessionUser,
-  type SyncStatus,
-} from '../data/session/session_state';
+import { getState } from '../data/app_store';
+import { cloudConfigured, type SessionUser, type SyncStatus } from '../data/session/session_state';
 import { unsavedItems } from '../data/device/unsaved';
 
 export function versionLabelFor(hostname: string): string {
@@ -74,7 +70,7 @@ export function signOutQuestion(): string {
   if (status === 'offline' || status === 'unreachable' || status === 'saving') {
     parts.push('Changes that have not reached your account yet will be lost.');
   }
-  const uid = currentUser?.uid;
+  const uid = getState().user?.uid;
   const unsaved = uid ? unsavedItems(uid).length : 0;
   if (unsaved > 0) {
     parts.push(

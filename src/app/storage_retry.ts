@@ -5,10 +5,9 @@ import type { ActionHandler } from '../common/actions';
 import { showToast } from '../common/toast';
 import { useDeviceDatabase } from '../data/device/device_stores';
 import { fetchOrCreateProfile } from '../data/session/session';
-import { currentUser } from '../data/session/session_state';
+import { getState } from '../data/app_store';
 import { clearStorageProblem, showStorageProblem } from '../settings/storage_status';
 import { handleAuthChange } from './auth_change';
-import { loadSettings } from './settings_load';
 
 export async function retryStorage(): Promise<void> {
   const problem = await useDeviceDatabase();
@@ -17,9 +16,10 @@ export async function retryStorage(): Promise<void> {
     return;
   }
   clearStorageProblem();
-  loadSettings();
-  if (!currentUser) await fetchOrCreateProfile(null);
-  await handleAuthChange(currentUser);
+  // The store's feeds follow the stores just opened: the default waits and the items come anew.
+  const user = getState().user;
+  if (!user) await fetchOrCreateProfile(null);
+  await handleAuthChange(user);
   showToast('success', 'Your items are back', 'Holdora can read and save on this device again.');
 }
 

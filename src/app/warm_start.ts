@@ -7,8 +7,9 @@ import { defaultLists } from '../data/default_list';
 import { newestFirst } from '../data/item_backend';
 import { cleanProfile } from '../data/profile_clean';
 import { holdStoresFor, deviceStores } from '../data/session/session_stores';
+import { setItems } from '../data/app_store';
 import { showSyncStatus } from './session_ui';
-import { showItems } from '../ui/refresh';
+import { letViewsGo } from './views_follow';
 
 /** Paints the copy of the account signed in last, where there is one; a device-only build has none. */
 export async function paintCloudCopy(): Promise<void> {
@@ -25,5 +26,7 @@ export async function paintCloudCopy(): Promise<void> {
     setUserProfile(profile);
   }
   showSyncStatus('syncing');
-  showItems(newestFirst(copy.items));
+  setItems(newestFirst(copy.items));
+  // The copy is whole: the views show it without waiting for the session.
+  letViewsGo();
 }

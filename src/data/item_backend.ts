@@ -93,10 +93,14 @@ export interface ItemBackend {
   delete(id: string): Promise<void>;
   deleteMany(ids: readonly string[]): Promise<void>;
   /**
-   * Hands every stored item to `onChange` whenever the items change elsewhere (another tab,
-   * another device); a backend may report this page's own writes as well. Returns the undo.
+   * Hands every stored item to `onChange` whenever the items change: elsewhere (another tab,
+   * another device), and by each write of this page, before that write resolves, so whoever
+   * awaits a write finds the watchers told. `from` is what the watcher holds already, as a load
+   * with `loadChanges` gave it: a backend that can tells only what changed since, keeping the
+   * objects of the items that did not change, and tells at once of a change made since that
+   * load. Returns the undo.
    */
-  watch(onChange: ItemsListener): () => void;
+  watch(onChange: ItemsListener, from?: MarkedItems): () => void;
   /**
    * Where a backend can read and write in one transaction (the device): for each of `items`
    * (one per id), what `choose` makes of it and of the record stored under its id, read in the
@@ -122,10 +126,35 @@ export interface ItemBackend {
   loadChanges?(mark: object | null): Promise<LoadedChanges>;
 }
 
+function createdMs(item: PurchaseItem): number {
+  const t = parseInstant(item.createdAt);
+  return Number.isNaN(t) ? -Infinity : t;
+}
+
+/**
+ * `kept` (newest first) with `added` (in stored order, after every kept one) placed as a full
+ * load places them: by creation time, newest first, each after the kept items created at the
+ * same moment, as the stable sort keeps stored order.
+ */
+function placeNew(kept: PurchaseItem[], added: readonly PurchaseItem[]): PurchaseItem[] {
+  const incoming = newestFirst([...added]);
+  const out: PurchaseItem[] = [];
+  let k = 0;
+  for (const item of incoming) {
+    const t = createdMs(item);
+    while (k < kept.length && createdMs(kept[k]!) >= t) out.push(kept[k++]!);
+    out.push(item);
+  }
+  while (k < kept.length) out.push(kept[k++]!);
+  return out;
+}
+
 /**
  * `items` (newest first) with `changes` applied, as a full load would give them: changed items
- * take their places, deleted ones go. Null where that cannot be told without the stored order
- * (a new item, or one whose creation time changed). Nothing changed gives `items` itself.
+ * take their places, deleted ones go, and new ones (or ones deleted and stored again, which go
+ * last in stored order) take the place their creation time gives them. Null where that cannot
+ * be told without the stored order (an item whose creation time changed). Nothing changed
+ * gives `items` itself.
  */
 export function withChanges(
   items: PurchaseItem[],
@@ -135,17 +164,20 @@ export function withChanges(
   const at = new Map<string, number>();
   for (let i = 0; i < items.length; i++) at.set(items[i]!.id, i);
   const next: (PurchaseItem | null)[] = items.slice();
+  // Stored after every item kept, in the order a stored list takes them.
+  const added = new Map<string, PurchaseItem>();
   for (const { id, item } of changes) {
     const i = at.get(id);
     if (i === undefined || next[i] === null) {
-      // A new item, or one deleted and stored again: its place follows the stored order.
-      if (item === null) continue;
-      return null;
+      added.delete(id);
+      if (item !== null) added.set(id, item);
+      continue;
     }
     if (item !== null && next[i]!.createdAt !== item.createdAt) return null;
     next[i] = item;
   }
-  return next.filter((item): item is PurchaseItem => item !== null);
+  const kept = next.filter((item): item is PurchaseItem => item !== null);
+  return added.size === 0 ? kept : placeNew(kept, [...added.values()]);
 }
 
 /** Items (newest first) with the mark of the load that gave them. */

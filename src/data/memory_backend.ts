@@ -204,11 +204,14 @@ export function memoryItemBackend(
   let text = JSON.stringify(items);
   let writes = 0;
   const watchers = listenerSet<PurchaseItem[]>();
+  const tell = () => watchers.emit(() => newestFirst(JSON.parse(text) as PurchaseItem[]));
   const backend = listBackend(
     () => JSON.parse(text) as PurchaseItem[],
     (all) => {
       text = JSON.stringify(all);
       writes += 1;
+      // The page's own writes are heard at once, as the device's database tells them.
+      tell();
     },
     (onChange) => watchers.add(onChange),
     asDevice,
@@ -221,7 +224,7 @@ export function memoryItemBackend(
     },
     changeElsewhere(next) {
       text = JSON.stringify(next);
-      watchers.emit(() => JSON.parse(text) as PurchaseItem[]);
+      tell();
     },
     get writes() {
       return writes;
@@ -243,6 +246,7 @@ export function memoryProfileStore(): MemoryProfileStore {
         : profile;
       text = JSON.stringify(next);
       saves += 1;
+      watchers.emit(() => profileFromText(text));
       return profileFromText(text);
     },
     watch: (onChange) => watchers.add(onChange),
@@ -278,6 +282,8 @@ export function memorySettingsStore(): MemorySettingsStore {
         ? withMissing(applyFieldChange(current, change), plainOf(settings))
         : settings;
       text = JSON.stringify(next);
+      // The page's own saves are heard at once, as the device's database tells them.
+      watchers.emit(read);
       return read();
     },
     watch: (onChange) => watchers.add(onChange),

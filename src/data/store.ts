@@ -1,5 +1,7 @@
 // The item store: the only way items are created, changed, deleted and loaded. It normalises
-// and merges; the session's item backend (device, cloud, or memory in tests) keeps the records.
+// and merges; the session's item backend (device, cloud, or memory in tests) keeps the records,
+// and tells the app's store (app_store.ts) of every write before the write resolves, so a caller
+// that awaits a write finds the app's store, and the views that follow it, holding the change.
 import { nowIso } from '../common/dates';
 import { textOf } from '../common/html';
 import {
@@ -13,7 +15,7 @@ import {
   type PurchaseLink,
 } from './item';
 import { customMonthsOf } from '../shared/renewal_periods';
-import { itemsAfter, newestFirst, type ItemBackend, type MarkedItems } from './item_backend';
+import { newestFirst, type ItemBackend } from './item_backend';
 import {
   DecidedElsewhereError,
   decisionClash,
@@ -27,7 +29,7 @@ import {
 } from './limits';
 import type { WriteOptions } from './item_backend';
 import { sanitizeURL } from './sanitize_url';
-import { activeStores, followActive } from './session/session_stores';
+import { activeStores } from './session/session_stores';
 import { generateUUID } from './uuid';
 
 /** An update of an item that is not stored (any more): deleted here, or elsewhere. */
@@ -368,20 +370,6 @@ export async function approveElapsedItems(
 }
 
 /**
- * Hands every item, newest first, to `onChange` whenever the session's items change elsewhere
- * (another tab or device, and in the cloud this page's writes too), following the session's
- * stores from account to account. The moment the account changes it hands over no items, so
- * nothing of the account before stays in view while the next one loads. Returns the undo.
- */
-export function watchItems(onChange: (items: PurchaseItem[]) => void): () => void {
-  return followActive((active, accountChanged) => {
-    const detach = active.items.watch((items) => onChange(newestFirst(items)));
-    if (accountChanged) onChange([]);
-    return detach;
-  });
-}
-
-/**
  * Applies one patch to many items; on the device in a single read and write, so many waits
  * ending at once cost one write. Ids no longer stored are skipped, and so are items the patch
  * would make unstorable (logged), so one cannot hold back the others; the updated items are
@@ -420,23 +408,6 @@ export async function deleteItems(ids: string[]): Promise<void> {
 
 export async function getAllItems(): Promise<PurchaseItem[]> {
   return backend().loadAll();
-}
-
-/** Every item of the current user as one load gave them, newest first. */
-export interface LoadedItems extends MarkedItems {
-  from: ItemBackend;
-}
-
-/**
- * Every item, newest first, as `getAllItems` gives them; where the store can tell what changed
- * since `previous` (an earlier load of this function) it reads only that, and the items that
- * did not change are `previous`'s own objects: nothing changed gives `previous.items` itself.
- */
-export async function loadItemsAfter(previous: LoadedItems | null): Promise<LoadedItems> {
-  const from = backend();
-  const load = from.loadChanges?.bind(from);
-  if (!load) return { items: await from.loadAll(), from, mark: null };
-  return { ...(await itemsAfter(load, previous?.from === from ? previous : null)), from };
 }
 
 export async function getItemsByStatus(status: string): Promise<PurchaseItem[]> {

@@ -23,8 +23,7 @@ import {
   updateItemKeeping,
   updateItemWhile,
 } from '../data/store';
-import { findItem } from '../data/app_state';
-import { refreshData } from '../ui/refresh';
+import { findItem } from '../data/app_store';
 import { needsAgreement, purchaseWaits } from '../ui/agreement';
 import { noticeName } from '../ui/badges';
 import { tellFailed } from '../ui/write_failed';
@@ -93,7 +92,6 @@ async function decide(id: string, kind: DecisionKind): Promise<void> {
     return;
   }
   const { before, after } = kept;
-  await refreshData();
   const message =
     kind === 'bought'
       ? [`${quoted(item)} marked as purchased. `, iconNode('party', 'icon inline toast-icon-end')]
@@ -128,7 +126,6 @@ async function storeReason(after: PurchaseItem, reason: string): Promise<void> {
     await tellFailed('Reason not saved', `The reason for ${quoted(after)} was not saved`, err);
     return;
   }
-  await refreshData();
 }
 
 function undone(item: PurchaseItem): void {
@@ -150,7 +147,6 @@ async function undoWith(
     await tellFailed('Undo failed', `${quoted(before)} was not put back`, err);
     return;
   }
-  await refreshData();
   if (back) undone(back);
   else showToast('error', 'Not undone', `${quoted(before)} was changed elsewhere meanwhile.`);
 }
@@ -180,7 +176,6 @@ export async function deleteWithUndo(
     return false;
   }
   onDeleted?.();
-  await refreshData();
   if (!was) return false;
   const record = was;
   const undo = () =>
@@ -215,7 +210,6 @@ export async function moveBackToWishlist(id: string): Promise<void> {
     return;
   }
   const { before, after } = kept;
-  await refreshData();
   offerDecision('info', 'Back on the wishlist', `${quoted(item)} is on the wishlist again.`, {
     kind: 'movedBack',
     undo: () => undoWith(before, () => putBackWhile(before, stillAsWritten(after))),

@@ -6,8 +6,7 @@ import { byId } from '../common/page';
 import { regretAskAt, regretDaysOf } from '../data/decisions';
 import type { PurchaseItem } from '../data/item';
 import { updateItemWhile } from '../data/store';
-import { appState, findItem } from '../data/app_state';
-import { refreshData } from '../ui/refresh';
+import { findItem, getState } from '../data/app_store';
 import { displayName } from '../ui/badges';
 
 /** More questions at once would push the strip out of sight: the longest-waiting come first. */
@@ -40,7 +39,8 @@ function question(item: PurchaseItem): string {
 export function renderRegretQuestions(): void {
   const box = byId('regret-questions');
   if (!box) return;
-  const due = regretQuestions(appState.allItems, regretDaysOf(appState.settings), Date.now());
+  const { items, settings } = getState();
+  const due = regretQuestions(items, regretDaysOf(settings), Date.now());
   box.hidden = due.length === 0;
   box.innerHTML = due.map(question).join('');
 }
@@ -53,7 +53,6 @@ export async function answerRegret(id: string, regret: boolean): Promise<void> {
     { regret },
     (stored) => stored.status === 'purchased' && typeof stored.regret !== 'boolean',
   );
-  await refreshData();
 }
 
 export const regretActions: Record<string, ActionHandler> = {

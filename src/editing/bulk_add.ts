@@ -1,6 +1,4 @@
 // The bulk-add sheet: one table row per item with only the essentials, saved row by row.
-import { appState } from '../data/app_state';
-import { refreshData } from '../ui/refresh';
 import type { ActionHandler } from '../common/actions';
 import { openModalDialog } from '../common/dialogs';
 import { exclusive } from '../common/exclusive';
@@ -17,7 +15,7 @@ import { byId, stamp } from '../common/page';
 import { countOf } from '../common/format';
 import { showToast } from '../common/toast';
 import { watchTyping } from '../common/unsaved_input';
-import { userProfile } from '../data/session/session_state';
+import { getState } from '../data/app_store';
 import { addItem } from '../data/store';
 import { categoryOptions, nameLabel } from '../ui/category_choices';
 import { waitWithoutEntry } from './wait_resolver';
@@ -76,13 +74,14 @@ function input(scope: Element | null, selector: string): HTMLInputElement | null
 
 /** A row's wait: what the item dialog proposes for the same category and price. */
 function rowWait(categoryId: string, cost: number): number {
-  return waitWithoutEntry({
-    categoryId,
-    cost,
-    profile: userProfile,
-    settings: appState.settings,
-    items: appState.allItems,
-  });
+  const { profile, settings, items } = getState();
+  return waitWithoutEntry({ categoryId, cost, profile, settings, items });
+}
+
+/** The list a new item goes to: the one chosen, or the main one while every list is shown. */
+function listForNew(): string {
+  const { listId } = getState().choices;
+  return listId === 'all' ? 'default' : listId;
 }
 
 /** A named row whose cost cannot be read: nothing of the sheet is saved until it is mended. */
@@ -144,7 +143,7 @@ export function rowPayload(main: Element, row = 1): Record<string, unknown> | Re
     purchaseUrl: '',
     alternateOption: '',
     status: alreadyActive ? 'purchased' : 'waiting',
-    listId: appState.currentListId === 'all' ? 'default' : appState.currentListId,
+    listId: listForNew(),
   };
 }
 
@@ -229,7 +228,6 @@ async function saveRows(): Promise<void> {
       if (stored.has(row) && !typedMeanwhile(row)) removeSpreadsheetRow(row as HTMLElement);
     }
   } else closeSpreadsheetModal();
-  await refreshData();
 }
 
 function onSheetChange(ev: Event): void {

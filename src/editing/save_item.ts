@@ -1,6 +1,5 @@
 // Saving and deleting the item in the dialog.
-import { appState, findItem } from '../data/app_state';
-import { refreshData } from '../ui/refresh';
+import { findItem, getState } from '../data/app_store';
 import { errorText } from '../common/errors';
 import { exclusive } from '../common/exclusive';
 import { readAmountField } from '../common/amount_fields';
@@ -44,6 +43,12 @@ function validationError(name: string, category: string, cost: number): string |
   return null;
 }
 
+/** The list a new item goes to: the one chosen, or the main one while every list is shown. */
+function listForNew(): string {
+  const { listId } = getState().choices;
+  return listId === 'all' ? 'default' : listId;
+}
+
 /** The payload written for both an addition and an edit. */
 function buildPayload(
   name: string,
@@ -71,7 +76,7 @@ function buildPayload(
     purpose: valueOf('form-purpose').trim(),
     ...collectLinks(),
     alternateOption: valueOf('form-alternate').trim(),
-    listId: appState.currentListId === 'all' ? 'default' : appState.currentListId,
+    listId: listForNew(),
   };
 }
 
@@ -205,11 +210,6 @@ async function saveOnce(showAsEdit: () => void): Promise<void> {
   }
   if (added) afterAdd(added, waitDays);
   else showToast('success', 'Item updated', `"${shortName(name)}" has been saved.`);
-  try {
-    await refreshData();
-  } catch (err) {
-    console.error('Refresh after save failed:', err);
-  }
 }
 
 /** Deletes the edited item after a confirmation naming what the field currently says. */

@@ -1,11 +1,11 @@
 // The item dialog: opening it to add, to add a subscription or to edit, and its wiring.
-import { findItem } from '../data/app_state';
+import { findItem, getState } from '../data/app_store';
 import type { ActionHandler } from '../common/actions';
 import { openModalDialog } from '../common/dialogs';
 import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId, setChecked, setShown, type PageId } from '../common/page';
 import { showToast } from '../common/toast';
-import { cloudConfigured, currentUser } from '../data/session/session_state';
+import { cloudConfigured } from '../data/session/session_state';
 import {
   addPurchaseLinkRow,
   cancelLinkFocus,
@@ -48,7 +48,7 @@ function showDialog(): void {
 /** Opens the empty dialog; returns false when adding is refused for lack of a session user. */
 function openForAdding(): boolean {
   // A device-only install has no session to wait for: it adds freely.
-  if (cloudConfigured && !currentUser) {
+  if (cloudConfigured && !getState().user) {
     showToast('error', 'Login Required', 'Please log in with Google to start adding items.');
     return false;
   }

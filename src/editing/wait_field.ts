@@ -1,11 +1,10 @@
 // The item dialog's Wait Days field. The resolver fills it until the user makes the wait their
 // own, by typing into it or by opening a stored item with a wait; from then on a new proposal
 // only shows as a hint beside the field, with a button that takes it.
-import { appState } from '../data/app_state';
 import { typedAmount } from '../common/amount_fields';
 import { readLeadingInt } from '../common/numbers';
 import { byId, setShown, setText, setValue, valueOf } from '../common/page';
-import { userProfile } from '../data/session/session_state';
+import { getState } from '../data/app_store';
 import { setClassification, updateApprovalPreview } from './form_fields';
 import {
   proposeWait,
@@ -18,12 +17,13 @@ import {
 const waitFieldState = { own: false };
 
 function resolverInput(): ResolverInput {
+  const { profile, settings, items } = getState();
   return {
     categoryId: valueOf('form-category'),
     cost: typedAmount(byId<HTMLInputElement>('form-cost')),
-    profile: userProfile,
-    settings: appState.settings,
-    items: appState.allItems,
+    profile,
+    settings,
+    items,
   };
 }
 

@@ -2,7 +2,7 @@ import Papa from 'papaparse';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryItems } from '../../tests/memory_stores';
 import { DEFAULT_DISPLAY, setDisplayChoice } from '../common/format';
-import { appState } from '../data/app_state';
+import { getState, setItems } from '../data/app_store';
 import type { PurchaseItem } from '../data/item';
 import { importItems } from '../data/import/import_items';
 import { getAllItems, normalizeNewItem } from '../data/store';
@@ -33,7 +33,7 @@ function item(overrides: Record<string, unknown> = {}): PurchaseItem {
 }
 
 afterEach(() => {
-  appState.allItems = [];
+  setItems([]);
   setUserProfile(null);
 });
 
@@ -237,7 +237,7 @@ describe('csvText', () => {
 
 describe('backupText', () => {
   it('writes version, time, settings and items with two-space indentation and no final newline', () => {
-    appState.allItems = [];
+    setItems([]);
     const text = backupText('2026-03-01T10:00:00.000Z');
     expect(text).toBe(
       [
@@ -245,9 +245,9 @@ describe('backupText', () => {
         '  "version": 1,',
         '  "exportedAt": "2026-03-01T10:00:00.000Z",',
         '  "settings": {',
-        `    "personal": ${appState.settings.personal},`,
-        `    "business": ${appState.settings.business},`,
-        `    "investment": ${appState.settings.investment}`,
+        `    "personal": ${getState().settings.personal},`,
+        `    "business": ${getState().settings.business},`,
+        `    "investment": ${getState().settings.investment}`,
         '  },',
         '  "items": []',
         '}',
@@ -292,7 +292,7 @@ describe('backupText', () => {
 
   it('keeps every item field in its stored order, nulls written, text unescaped', () => {
     const one = item({ name: 'Café "déjà" 😀', purchaseDate: null });
-    appState.allItems = [one];
+    setItems([one]);
     const parsed = JSON.parse(backupText('2026-03-01T10:00:00.000Z')) as { items: object[] };
     expect(Object.keys(parsed.items[0]!)).toEqual(Object.keys(one));
     expect(parsed.items[0]).toEqual(one);
@@ -402,7 +402,7 @@ describe('backupText', () => {
       totalCost: 11.88,
     };
     const held = [bought, skipped, music] as PurchaseItem[];
-    appState.allItems = structuredClone(held);
+    setItems(structuredClone(held));
     const text = backupText('2026-03-21T00:00:00.000Z');
     memoryItems().fill([]);
     await importItems(parseBackup(text));

@@ -10,11 +10,10 @@ import { OWN_CSV_COLUMNS, ownCsvLine, ownCsvText, type CsvNames } from '../data/
 import type { PurchaseItem } from '../data/item';
 import { categoryName } from '../data/profile';
 import type { UserProfile } from '../data/profile_types';
-import { cloudConfigured, userProfile } from '../data/session/session_state';
+import { cloudConfigured } from '../data/session/session_state';
 import { sharedList } from '../data/session/shared_lists';
 import { deleteItems, getAllItems } from '../data/store';
-import { appState } from '../data/app_state';
-import { refreshData } from '../ui/refresh';
+import { getState } from '../data/app_store';
 import { tellFailed } from '../ui/write_failed';
 import {
   cancelImport,
@@ -33,7 +32,7 @@ export { INVALID_BACKUP, intoOwnLists, parseBackup } from './import_plan';
  * outside the profile, its items carry it), the custom categories and the wait rules.
  */
 export function backupProfile(
-  profile: UserProfile | null = userProfile,
+  profile: UserProfile | null = getState().profile,
 ): Pick<UserProfile, 'lists' | 'customCategories' | 'waitRules'> | undefined {
   if (!profile) return undefined;
   // A stored profile may hold entries an older version or another client left unusable: the
@@ -52,10 +51,13 @@ export function backupProfile(
 }
 
 /** The backup text: two-space indentation, items and their fields in the order they are held. */
-export function backupText(exportedAt: string, items: PurchaseItem[] = appState.allItems): string {
-  const profile = backupProfile();
+export function backupText(
+  exportedAt: string,
+  items: readonly PurchaseItem[] = getState().items,
+): string {
+  const { settings, profile } = getState();
   return JSON.stringify(
-    { version: 1, exportedAt, settings: appState.settings, profile, items },
+    { version: 1, exportedAt, settings, profile: backupProfile(profile), items },
     null,
     2,
   );
@@ -97,7 +99,8 @@ function csvNames(): CsvNames {
     category: (id) => categoryName(id),
     list: (id) => {
       if (id === DEFAULT_LIST.id) return DEFAULT_LIST.name;
-      const lists: unknown[] = Array.isArray(userProfile?.lists) ? userProfile.lists : [];
+      const profile = getState().profile;
+      const lists: unknown[] = Array.isArray(profile?.lists) ? profile.lists : [];
       const own = lists.find(
         (l): l is { id: string; name: string } =>
           typeof l === 'object' && l !== null && (l as { id?: unknown }).id === id,
@@ -113,13 +116,13 @@ export function csvLine(item: PurchaseItem): string {
   return ownCsvLine(item, csvNames());
 }
 
-export function csvText(items: PurchaseItem[]): string {
+export function csvText(items: readonly PurchaseItem[]): string {
   return ownCsvText(items, csvNames());
 }
 
 export function exportCSV(): void {
-  if (!userProfile) return;
-  const items = appState.allItems;
+  const { profile, items } = getState();
+  if (!profile) return;
   if (!items || items.length === 0) {
     showToast('info', 'No Data', 'You have no items to export.');
     return;
@@ -150,7 +153,6 @@ export async function confirmClearAll(): Promise<void> {
     await tellFailed('Clear All failed', 'Your items were not deleted', err);
     return;
   }
-  await refreshData();
   showToast('info', 'Data cleared', 'All items have been deleted.');
 }
 

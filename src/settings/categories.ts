@@ -1,5 +1,4 @@
 // Custom categories: the settings' list of them, adding and deleting one.
-import { appState } from '../data/app_state';
 import { wordFor } from '../common/format';
 import { escapeHtml, textOf } from '../common/html';
 import { readLeadingInt } from '../common/numbers';
@@ -7,7 +6,7 @@ import { byId } from '../common/page';
 import { showToast } from '../common/toast';
 import { clearAfterSave } from '../common/unsaved_input';
 import { FALLBACK_WAIT_DAYS, UNCATEGORIZED, type CustomCategory } from '../data/profile';
-import { userProfile } from '../data/session/session_state';
+import { getState } from '../data/app_store';
 import { customCategories } from '../ui/category_choices';
 import { operation } from '../ui/operations';
 import { saveProfileChange } from './save_profile';
@@ -32,9 +31,17 @@ export function renderCategories(): void {
     .join('');
 }
 
+/**
+ * A new category's id. The time alone is not enough: two tabs or devices adding one in the same
+ * millisecond would make one id, and a save that merges by id would keep only one of the two.
+ */
+function newCategoryId(): string {
+  const [random] = crypto.getRandomValues(new Uint32Array(1));
+  return `custom_${Date.now()}${String(random).padStart(10, '0')}`;
+}
+
 export async function addCustomCategory(): Promise<void> {
-  const profile = userProfile;
-  if (!profile) return;
+  if (!getState().profile) return;
   const iconField = byId<HTMLInputElement>('new-category-icon');
   const nameField = byId<HTMLInputElement>('new-category-name');
   const daysField = byId<HTMLInputElement>('new-category-days');
@@ -46,7 +53,7 @@ export async function addCustomCategory(): Promise<void> {
     return;
   }
   const category: CustomCategory = {
-    id: `custom_${Date.now()}`,
+    id: newCategoryId(),
     name,
     icon,
     defaultDays: days ?? FALLBACK_WAIT_DAYS,
@@ -58,26 +65,31 @@ export async function addCustomCategory(): Promise<void> {
     }),
   );
   if (!saved) return;
-  renderCategories();
   showToast('success', 'Category Added', `Added ${name}`);
 }
 
 /** The delete question, saying how many loaded items use the category and what they become. */
 export function deletePrompt(categoryId: string): string {
-  const used = appState.allItems.filter((item) => item.category === categoryId).length;
+  const used = getState().items.filter((item) => item.category === categoryId).length;
   if (used === 0) return 'Delete this custom category? No items use it.';
   const items = used === 1 ? '1 item uses it' : `${used} items use it`;
   return `Delete this custom category? ${items} and will show as "${UNCATEGORIZED}".`;
 }
 
 export async function deleteCustomCategory(index: number): Promise<void> {
-  const profile = userProfile;
-  const list = profile?.customCategories;
+  const list = getState().profile?.customCategories;
   if (!Array.isArray(list) || list.length === 0) return;
   if (!Number.isInteger(index) || index < 0 || index >= list.length) return;
-  if (!confirm(deletePrompt(textOf(list[index]?.id)))) return;
   const removed = list[index];
-  if (!(await saveProfileChange(() => list.splice(index, 1)))) return;
-  renderCategories();
+  const id = textOf(removed?.id);
+  if (!confirm(deletePrompt(id))) return;
+  // The one asked about, wherever it stands now: another may have gone meanwhile.
+  const saved = await saveProfileChange((p) => {
+    const at = Array.isArray(p.customCategories)
+      ? p.customCategories.findIndex((c) => textOf(c?.id) === id)
+      : -1;
+    if (at >= 0) p.customCategories.splice(at, 1);
+  });
+  if (!saved) return;
   showToast('success', 'Category Deleted', `Deleted ${textOf(removed?.name)}`);
 }

@@ -1,14 +1,11 @@
 // The Display section: currency and number/date format go with the profile (the account's, or
 // the device's without one); the theme stays on the device.
-import { appState } from '../data/app_state';
-import { showItems } from '../ui/refresh';
 import { currentStyle } from '../common/amount_parse';
 import {
   currencySign,
   DEFAULT_DISPLAY,
   fmt,
   isKnownCurrency,
-  setDisplayChoice,
   type DisplayChoice,
 } from '../common/format';
 import { escapeHtml } from '../common/html';
@@ -17,9 +14,8 @@ import { byId, setValue } from '../common/page';
 import { chooseTheme, isThemeChoice, storedTheme } from '../common/theme';
 import { showToast } from '../common/toast';
 import type { UserProfile } from '../data/profile_types';
-import { userProfile } from '../data/session/session_state';
+import { getState } from '../data/app_store';
 import { saveProfileChange } from './save_profile';
-import { renderWaitRules } from './wait_rules';
 
 /** "US Dollar (USD)": every currency this browser formats, by name. */
 export function currencyChoices(): { code: string; label: string }[] {
@@ -72,31 +68,25 @@ function showCurrencySign(): void {
 export function showDisplayChoice(): void {
   showCurrencySign();
   fillCurrencies();
-  const { currency, numberFormat } = shownChoice(userProfile);
+  const { currency, numberFormat } = shownChoice(getState().profile);
   setValue('setting-currency', currency);
   setValue('setting-number-format', numberFormat);
   setValue('setting-theme', storedTheme());
 }
 
 /**
- * Saves a new currency or format with the profile and shows every view in it. A failed save
- * leaves the texts as they were and the field showing what is stored.
+ * Saves a new currency or format with the profile; every view shows it as the store takes up
+ * the saved profile. A failed save leaves the texts as they were and the field showing what is
+ * stored.
  */
 export async function changeDisplay(
   change: Partial<Pick<UserProfile, 'currency' | 'numberFormat'>>,
 ): Promise<void> {
-  if (!userProfile) return;
+  if (!getState().profile) return;
   const saved = await saveProfileChange((p) => Object.assign(p, change));
-  const profile = userProfile;
   if (!saved) {
     showDisplayChoice();
     return;
-  }
-  if (setDisplayChoice(shownChoice(profile))) {
-    showItems(appState.allItems);
-    showCurrencySign();
-    // The rules name their costs in the currency too.
-    renderWaitRules();
   }
   showToast('success', 'Settings Saved', 'Display updated.');
 }

@@ -8,7 +8,8 @@ import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId, valueOf } from '../common/page';
 import { showToast } from '../common/toast';
 import { watchTyping } from '../common/unsaved_input';
-import { cloudConfigured, currentUser } from '../data/session/session_state';
+import { getState } from '../data/app_store';
+import { cloudConfigured } from '../data/session/session_state';
 import { FEEDBACK_LIMITS, isEmailAddress } from '../data/limits';
 import { activeStores, FeedbackLimitError } from '../data/session/session_stores';
 import { generateUUID } from '../data/uuid';
@@ -105,7 +106,7 @@ function showOfflineState(): void {
 export function openFeedbackModal(): void {
   const dialog = byId<HTMLDialogElement>('feedback-modal');
   if (!dialog) return;
-  const user = currentUser;
+  const user = getState().user;
   if (user) {
     const name = byId<HTMLInputElement>('feedback-name');
     if (name && name.value === '' && user.displayName) name.value = user.displayName;
@@ -147,7 +148,7 @@ export function setFeedbackRating(rating: number): void {
 
 /** Writes feedback/{id} as the signed-in user; without one nothing is written. */
 export async function addFeedback(fields: FeedbackFields): Promise<void> {
-  const user = currentUser;
+  const user = getState().user;
   if (!user) return;
   const store = activeStores().feedback;
   if (!store) throw new Error('The cloud store is not available.');
@@ -206,7 +207,7 @@ export async function submitFeedback(event?: Event): Promise<void> {
     showToast('error', 'Reply address', 'Please enter an e-mail address such as name@example.com.');
     return;
   }
-  const left = waitLeft(currentUser?.uid);
+  const left = waitLeft(getState().user?.uid);
   if (left > 0) {
     showToast('error', LIMIT_TITLE, limitText(left));
     return;
@@ -215,7 +216,7 @@ export async function submitFeedback(event?: Event): Promise<void> {
   setSubmitBusy(true);
   const typing = watchTyping(byId('feedback-modal') ?? undefined);
   try {
-    const user = currentUser;
+    const user = getState().user;
     if (!user) {
       showToast(
         'error',

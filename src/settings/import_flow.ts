@@ -2,8 +2,8 @@
 // read, its first items as they will be stored, every row left out with its reason, what else
 // it brings, and (for a CSV from another app) the column mapping. Only "Import" stores
 // anything, in batches, with progress on the settings button, and the notice says what was done.
-import { appState, saveSettingsChange } from '../data/app_state';
-import { refreshData } from '../ui/refresh';
+import { getState } from '../data/app_store';
+import { saveSettingsChange } from '../data/store_feeds';
 import { openModalDialog } from '../common/dialogs';
 import { errorText } from '../common/errors';
 import { exactIn, fmtCount, fmtDate, isOtherCurrency, displayChoice } from '../common/format';
@@ -31,10 +31,7 @@ import {
 import type { PurchaseItem } from '../data/item';
 import { categoryName } from '../data/profile';
 import type { UserProfile } from '../data/profile_types';
-import { userProfile } from '../data/session/session_state';
-import { sharedState } from '../data/session/shared_lists';
 import { getAllItems, normalizeNewItem } from '../data/store';
-import { renderCategories } from './categories';
 import {
   asksDateOrder,
   intoOwnLists,
@@ -44,10 +41,7 @@ import {
   withRoles,
   type ImportPlan,
 } from './import_plan';
-import { renderLists } from './lists';
 import { saveProfileChange } from './save_profile';
-import { showDefaultWaits } from './settings_fields';
-import { renderWaitRules } from './wait_rules';
 
 const IMPORT_BATCH = 500;
 const SHOWN_ROWS = 5;
@@ -159,24 +153,25 @@ function mappingMarkup(plan: ImportPlan): string {
 }
 
 function sharedIds(): Set<string> {
-  return new Set(sharedState.lists.map((list) => list.id));
+  return new Set(getState().shared.lists.map((list) => list.id));
 }
 
 /** What of the file the profile lacks; the wait rules only when the user takes them. */
 function missingNow(plan: ImportPlan, withRules: boolean): FileProfile {
-  const missing = missingFrom(plan.brings, userProfile, sharedIds());
+  const missing = missingFrom(plan.brings, getState().profile, sharedIds());
   return withRules ? missing : { ...missing, waitRules: [] };
 }
 
 /** The profile as it will be once the file's lists and categories are in. */
 function profileAfter(plan: ImportPlan): UserProfile | null {
   const missing = missingNow(plan, false);
-  if (!userProfile) return null;
+  const { profile } = getState();
+  if (!profile) return null;
   const list = <T>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
   return {
-    ...userProfile,
-    lists: [...list(userProfile.lists), ...missing.lists],
-    customCategories: [...list(userProfile.customCategories), ...missing.customCategories],
+    ...profile,
+    lists: [...list(profile.lists), ...missing.lists],
+    customCategories: [...list(profile.customCategories), ...missing.customCategories],
   };
 }
 
@@ -359,10 +354,11 @@ function showPlan(plan: ImportPlan): void {
 }
 
 async function storedItems(): Promise<PurchaseItemList> {
-  return appState.allItems.length > 0 ? appState.allItems : await getAllItems();
+  const { items } = getState();
+  return items.length > 0 ? items : await getAllItems();
 }
 
-type PurchaseItemList = typeof appState.allItems;
+type PurchaseItemList = readonly PurchaseItem[];
 
 /** Reads the chosen file and shows what importing it would do; stores nothing. */
 export async function importData(input: HTMLInputElement): Promise<void> {
@@ -370,7 +366,13 @@ export async function importData(input: HTMLInputElement): Promise<void> {
   if (!file) return;
   try {
     const { text, encoding } = decodeText(new Uint8Array(await file.arrayBuffer()));
-    const plan = await planImport(file.name, text, await storedItems(), userProfile, encoding);
+    const plan = await planImport(
+      file.name,
+      text,
+      await storedItems(),
+      getState().profile,
+      encoding,
+    );
     importState.plan = plan;
     importState.input = input;
     importState.fileName = file.name;
@@ -396,7 +398,7 @@ export async function changeColumnRole(select: HTMLSelectElement): Promise<void>
   const roles = plan.roles.map((r, i) =>
     i === column ? role : r === role && role !== 'ignore' ? 'ignore' : r,
   );
-  importState.plan = withRoles(plan, roles, stored, userProfile);
+  importState.plan = withRoles(plan, roles, stored, getState().profile);
   showPlan(importState.plan);
   await showCounts(importState.plan);
 }
@@ -406,7 +408,7 @@ export async function changeDateOrder(order: DateOrder): Promise<void> {
   const stored = await storedItems();
   const plan = importState.plan;
   if (!plan) return;
-  importState.plan = withDateOrder(plan, order, stored, userProfile);
+  importState.plan = withDateOrder(plan, order, stored, getState().profile);
   showPlan(importState.plan);
   await showCounts(importState.plan);
 }
@@ -423,11 +425,12 @@ export function cancelImport(): void {
 }
 
 /**
- * Adds what of the file the profile lacks, a few entries per save as the account takes them.
- * A save that fails ends the additions; the items of what is still missing go where they show.
+ * Adds what of the file the profile lacks, a few entries per save as the account takes them;
+ * the settings screen shows them as the store takes up each save. A save that fails ends the
+ * additions; the items of what is still missing go where they show.
  */
 async function bringProfile(missing: FileProfile): Promise<number> {
-  const profile = userProfile;
+  const { profile } = getState();
   if (!profile) return 0;
   let added = 0;
   for (const step of additionSteps(missing, profile)) {
@@ -441,30 +444,24 @@ async function bringProfile(missing: FileProfile): Promise<number> {
     if (!saved) break;
     added += step.length;
   }
-  if (added > 0) {
-    renderCategories();
-    renderLists();
-    renderWaitRules();
-  }
   return added;
 }
 
-/** Takes over the file's default wait times on this device. */
+/** Takes over the file's default wait times on this device; the store takes them up from the save. */
 async function useFileWaits(settings: Record<string, number>): Promise<boolean> {
   try {
-    await saveSettingsChange({ ...appState.settings, ...settings });
+    await saveSettingsChange({ ...getState().settings, ...settings });
   } catch (err) {
     console.error('Saving the wait times of the file failed:', err);
     return false;
   }
-  showDefaultWaits(appState.settings);
   return true;
 }
 
 /**
  * Stores the shown plan's records, in file order and in batches so a large file stays fast.
- * An item that cannot be read ends the import; the ones before it stay stored and show at the
- * next refresh.
+ * An item that cannot be read ends the import; the ones before it stay stored, and show as the
+ * store takes them up.
  */
 export async function confirmImport(): Promise<void> {
   const plan = importState.plan;
@@ -486,7 +483,7 @@ export async function confirmImport(): Promise<void> {
       useWaits && plan.settings && (await useFileWaits(plan.settings))
         ? "The file's wait times are in use."
         : '';
-    const homed = rehome(intoOwnLists(plan.records), userProfile, sharedIds());
+    const homed = rehome(intoOwnLists(plan.records), getState().profile, sharedIds());
     const result = await importItems(
       homed.records,
       showProgress,
@@ -494,7 +491,6 @@ export async function confirmImport(): Promise<void> {
       importState.fileName,
     );
     result.present += plan.copies;
-    await refreshData();
     const notes = [
       leftOutNotes(plan),
       plan.skipped.length > 0 ? `${plural(plan.skipped.length, 'row')} of the file left out.` : '',
@@ -506,8 +502,7 @@ export async function confirmImport(): Promise<void> {
     if (result.leftOut.length > 0) showToast('error', 'Import incomplete', noticeLines(summary));
     else showToast('success', 'Import complete', noticeLines(summary));
   } catch (err) {
-    // The views show what is stored now, whatever of the file that is.
-    await refreshData().catch((e: unknown) => console.error('Refresh failed:', e));
+    // The views follow the store, which holds what the batches committed before the failure.
     showToast('error', 'Import failed', noticeLines(failureLines(err)));
   } finally {
     importState.importing = false;

@@ -1,6 +1,5 @@
 // Named lists: the settings rows and the top-bar selector.
-import { appState } from '../data/app_state';
-import { refreshData } from '../ui/refresh';
+import { chooseList, getState } from '../data/app_store';
 import { errorText } from '../common/errors';
 import { escapeHtml, textOf } from '../common/html';
 import { byId } from '../common/page';
@@ -9,8 +8,7 @@ import { clearAfterSave } from '../common/unsaved_input';
 import { DEFAULT_LIST, defaultLists } from '../data/default_list';
 import { STORAGE_KEYS } from '../common/storage_keys';
 import { readLocal, writeLocal } from '../data/device/local_storage';
-import { currentUser, userProfile } from '../data/session/session_state';
-import { canShare, sharedListsKnown, sharedState } from '../data/session/shared_lists';
+import { canShare, sharedListsKnown } from '../data/session/shared_lists';
 import { type SharedList } from '../data/session/shared_list_store';
 import { getAllItems, updateItems } from '../data/store';
 import { generateUUID } from '../data/uuid';
@@ -22,7 +20,7 @@ export const CURRENT_LIST_KEY = STORAGE_KEYS.currentList;
 function rememberCurrentList(): void {
   try {
     // A preference: a full storage is no reason to interrupt the user.
-    writeLocal(CURRENT_LIST_KEY, appState.currentListId, 'choice', { quiet: true });
+    writeLocal(CURRENT_LIST_KEY, getState().choices.listId, 'choice', { quiet: true });
   } catch {
     // Already logged; the choice holds until the page closes.
   }
@@ -33,11 +31,8 @@ function rememberCurrentList(): void {
  * falls back to "Main Wishlist" when the profile lacks it (deleted elsewhere, another account).
  */
 export function restoreCurrentList(): void {
-  appState.currentListId = readLocal(CURRENT_LIST_KEY) ?? appState.currentListId;
-}
-
-function startRefresh(): void {
-  refreshData().catch((err: unknown) => console.error('Refresh failed:', err));
+  const remembered = readLocal(CURRENT_LIST_KEY);
+  if (remembered !== null) chooseList(remembered);
 }
 
 /**
@@ -46,22 +41,26 @@ function startRefresh(): void {
  * under it, where no view shows them.
  */
 function keepCurrentListShown(lists: readonly { id: string }[]): void {
-  const current = appState.currentListId;
+  const current = getState().choices.listId;
   if (current === 'all' || current === DEFAULT_LIST.id || !sharedListsKnown()) return;
-  if (!lists.some((list) => textOf(list.id) === current)) {
-    appState.currentListId = DEFAULT_LIST.id;
-  }
+  if (!lists.some((list) => textOf(list.id) === current)) chooseList(DEFAULT_LIST.id);
 }
 
 /** The lists to choose from: the account's own, then the shared lists it belongs to. */
 export function listChoices(): { id: string; name: string; shared?: SharedList }[] {
-  const own = userProfile?.lists ?? [];
-  const sharedIds = new Set(sharedState.lists.map((list) => list.id));
+  const { profile, shared } = getState();
+  // A profile without lists has the default one.
+  const own = profile
+    ? Array.isArray(profile.lists) && profile.lists.length > 0
+      ? profile.lists
+      : defaultLists()
+    : [];
+  const sharedIds = new Set(shared.lists.map((list) => list.id));
   return [
     ...own
       .map((list) => ({ id: textOf(list.id), name: textOf(list.name) }))
       .filter((list) => !sharedIds.has(list.id)),
-    ...sharedState.lists.map((list) => ({ id: list.id, name: list.name, shared: list })),
+    ...shared.lists.map((list) => ({ id: list.id, name: list.name, shared: list })),
   ];
 }
 
@@ -96,7 +95,7 @@ function membersMarkup(list: SharedList, mine: boolean): string {
 }
 
 function sharedControls(list: SharedList): string {
-  const mine = currentUser?.uid === list.owner;
+  const mine = getState().user?.uid === list.owner;
   const agree =
     `<label class="agree-toggle"><input type="checkbox" data-action="toggleAgreement" ` +
     `data-id="${escapeHtml(list.id)}"${list.agreeBeforeBuying ? ' checked' : ''}` +
@@ -123,10 +122,6 @@ function pendingRow(list: SharedList): string {
 }
 
 export function renderLists(): void {
-  const profile = userProfile;
-  if (profile && (!Array.isArray(profile.lists) || profile.lists.length === 0)) {
-    profile.lists = defaultLists();
-  }
   const lists = listChoices();
   keepCurrentListShown(lists);
   const rows = byId('lists-list');
@@ -134,7 +129,7 @@ export function renderLists(): void {
   if (!rows || !(select instanceof HTMLSelectElement)) return;
   select.innerHTML = lists
     .map(({ id, name }) => {
-      const selected = id === appState.currentListId ? ' selected' : '';
+      const selected = id === getState().choices.listId ? ' selected' : '';
       return `<option value="${escapeHtml(id)}"${selected}>${escapeHtml(name)}</option>`;
     })
     .join('');
@@ -161,7 +156,7 @@ export function renderLists(): void {
               `data-id="${escapeHtml(id)}">Delete</button>`;
         return `<div class="settings-item"><div class="row-text">${label}</div>${share}${remove}</div>`;
       })
-      .join('') + sharedState.pending.map(pendingRow).join('');
+      .join('') + getState().shared.pending.map(pendingRow).join('');
   // Where sharing cannot be had (a device-only install, an anonymous account), the hint says why.
   const hint = byId('share-hint');
   if (hint) hint.hidden = sharing;
@@ -170,8 +165,7 @@ export function renderLists(): void {
 }
 
 export async function addList(): Promise<void> {
-  const profile = userProfile;
-  if (!profile) return;
+  if (!getState().profile) return;
   const field = byId<HTMLInputElement>('new-list-name');
   const name = (field?.value ?? '').trim();
   if (name === '') return;
@@ -182,7 +176,6 @@ export async function addList(): Promise<void> {
     }),
   );
   if (!saved) return;
-  renderLists();
   showToast('success', 'List Created', `Created ${name}`);
 }
 
@@ -203,7 +196,7 @@ function movedNote(count: number): string {
 }
 
 export async function deleteList(id: string): Promise<void> {
-  const profile = userProfile;
+  const profile = getState().profile;
   if (!profile || !Array.isArray(profile.lists) || id === DEFAULT_LIST.id) return;
   if (!profile.lists.some((list) => list.id === id)) return;
   // Items move first: should that fail, the list is still there and nothing is orphaned.
@@ -213,30 +206,25 @@ export async function deleteList(id: string): Promise<void> {
   } catch (err) {
     console.error('Moving the items of a deleted list failed:', err);
     showToast('error', 'List Not Deleted', errorText(err, 'An error occurred.'));
-    startRefresh();
     return;
   }
+  const wasShown = getState().choices.listId === id;
   // Other operations may have changed the lists while the items moved.
   const saved = await saveProfileChange((p) => {
     const at = Array.isArray(p.lists) ? p.lists.findIndex((list) => list.id === id) : -1;
     if (at >= 0) p.lists!.splice(at, 1);
   });
-  if (!saved) {
-    // The items moved all the same: the views show where they are now.
-    startRefresh();
-    return;
-  }
-  if (appState.currentListId === id) {
-    appState.currentListId = DEFAULT_LIST.id;
+  // The items moved all the same: the views show where they are now, as the store does.
+  if (!saved) return;
+  // The store may have fallen back already, as it took up the profile without the list.
+  if (wasShown || getState().choices.listId === id) {
+    chooseList(DEFAULT_LIST.id);
     rememberCurrentList();
   }
-  renderLists();
-  startRefresh();
   showToast('success', 'List Deleted', movedNote(moved));
 }
 
 export function switchList(id: string): void {
-  appState.currentListId = id;
+  chooseList(id);
   rememberCurrentList();
-  startRefresh();
 }

@@ -6,13 +6,12 @@ import type { ActionHandler } from '../common/actions';
 import { listen, type Undo } from '../common/listen';
 import { byId, setShown } from '../common/page';
 import { shortened, textOf } from '../common/html';
-import { appState } from '../data/app_state';
+import { getState } from '../data/app_store';
 import { deviceStores } from '../data/session/session_stores';
 import type { KeptEntry } from '../data/device/device_items';
 import { itemsNeedingAttention, mendedRecord, recordProblems } from '../data/record_problems';
 import { deleteItem, putMended } from '../data/store';
 import type { PurchaseItem } from '../data/item';
-import { refreshData } from '../ui/refresh';
 import { tellFailed } from '../ui/write_failed';
 import { showToast } from '../common/toast';
 
@@ -92,7 +91,7 @@ export async function renderNeedsAttention(): Promise<void> {
   }
   if (turn !== attentionState.rendering) return;
   attentionState.kept = new Map(kept.map((entry) => [entry.key, entry]));
-  const items = itemsNeedingAttention(appState.allItems);
+  const items = itemsNeedingAttention(getState().items);
   list.replaceChildren(...items.map(itemRow), ...kept.map(keptRow));
   setShown('needs-attention', items.length + kept.length > 0);
 }
@@ -107,12 +106,12 @@ export function renderNeedsAttentionIfShown(): void {
 }
 
 async function afterChange(): Promise<void> {
-  await refreshData();
+  // The store holds the write already; the kept entries are read again with the list.
   await renderNeedsAttention();
 }
 
 async function mendRecord(id: string): Promise<void> {
-  const item = appState.allItems.find((i) => i.id === id);
+  const item = getState().items.find((i) => i.id === id);
   if (!item) return;
   try {
     await putMended(mendedRecord(item as unknown as Record<string, unknown>));
@@ -125,7 +124,7 @@ async function mendRecord(id: string): Promise<void> {
 }
 
 async function deleteBadRecord(id: string): Promise<void> {
-  const item = appState.allItems.find((i) => i.id === id);
+  const item = getState().items.find((i) => i.id === id);
   if (!item) return;
   if (!confirm(`Delete ${labelOf(item)}? It cannot be brought back.`)) return;
   try {

@@ -11,7 +11,7 @@ import {
   type BaseCategory,
   type UserProfile,
 } from '../data/profile';
-import type { Settings } from '../data/app_state';
+import type { Settings } from '../data/app_store';
 
 const WAIT_FIELD_IDS: Record<BaseCategory['id'], PageId> = {
   personal: 'setting-personal-days',

@@ -1,13 +1,12 @@
 // The settings screen: default waits on the device, everything else in the profile.
-import { appState, saveSettingsChange } from '../data/app_state';
-import { refreshData, views } from '../ui/refresh';
+import { getState } from '../data/app_store';
+import { saveSettingsChange } from '../data/store_feeds';
 import type { ActionHandler } from '../common/actions';
 import { runGuarded } from '../common/guard';
 import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
 import { UpdatedElsewhereError } from '../data/device/storage_errors';
-import { userProfile } from '../data/session/session_state';
 import { addCustomCategory, deleteCustomCategory, renderCategories } from './categories';
 import { showDisplayChoice } from './display';
 import { addList, deleteList, renderLists, restoreCurrentList, switchList } from './lists';
@@ -24,7 +23,7 @@ import {
 import { addWaitRule, deleteWaitRule, renderWaitRules } from './wait_rules';
 
 export async function saveSettings(): Promise<void> {
-  const next = { ...appState.settings, ...readDefaultWaits(), regretDays: readRegretDays() };
+  const next = { ...getState().settings, ...readDefaultWaits(), regretDays: readRegretDays() };
   try {
     await saveSettingsChange(next);
   } catch (err) {
@@ -37,30 +36,26 @@ export async function saveSettings(): Promise<void> {
     );
     return;
   }
-  showDefaultWaits(appState.settings);
+  showDefaultWaits(getState().settings);
   showToast('success', 'Settings saved', 'New default wait times are active.');
 }
 
 export async function toggleProgressionMode(on: boolean): Promise<void> {
-  const profile = userProfile;
-  if (!profile) return;
+  if (!getState().profile) return;
   if (!(await saveProfileChange((p) => (p.progressionMode = on)))) {
     // The switch shows what is stored, not the change that could not be saved.
-    showProgressionMode(profile.progressionMode === true);
+    showProgressionMode(getState().profile?.progressionMode === true);
     return;
   }
-  refreshData().catch((err: unknown) => console.error('Refresh failed:', err));
   showToast('success', 'Settings Saved', 'Progression Mode updated.');
 }
 
 export async function saveFixedCosts(): Promise<void> {
-  const profile = userProfile;
-  if (!profile) return;
+  if (!getState().profile) return;
   const fixed = readFixedCosts();
   if (fixed === null) return;
   if (!(await saveProfileChange((p) => (p.monthlyFixedCosts = fixed)))) return;
   showToast('success', 'Saved', 'Fixed necessities baseline updated.');
-  views.renderDashboard();
 }
 
 /**
@@ -74,7 +69,7 @@ export function showProfileSettings(live = false): void {
   runGuarded('Choosing the current list', restoreCurrentList);
   runGuarded('Showing the lists', renderLists);
   runGuarded('Showing the wait rules', renderWaitRules);
-  runGuarded('Showing the fixed costs', () => showFixedCosts(userProfile, live));
+  runGuarded('Showing the fixed costs', () => showFixedCosts(getState().profile, live));
   runGuarded('Showing the display choice', showDisplayChoice);
   runGuarded('Showing the unsaved items', renderUnsaved);
 }

@@ -1,13 +1,12 @@
 // Sharing a list with another account: the Share button and its invite link, members removed
 // or leaving, the list handed over or deleted, lists kept from before an update, and the dialog
 // an invite link opens.
-import { appState } from '../data/app_state';
+import { getState } from '../data/app_store';
 import type { ActionHandler } from '../common/actions';
 import { errorText } from '../common/errors';
 import { byId, setText } from '../common/page';
 import { showToast } from '../common/toast';
 import { DEFAULT_LIST } from '../data/default_list';
-import { currentUser } from '../data/session/session_state';
 import {
   canShare,
   SharedListFullError,
@@ -52,7 +51,7 @@ async function sharePersonal(own: { id: string; name: string }): Promise<SharedL
     showToast('info', `${own.name} will be shared once this device is online`, '');
   }
   // The views move on to the shared list if they showed this one when Share was pressed.
-  const wasShown = appState.currentListId === own.id;
+  const wasShown = getState().choices.listId === own.id;
   const result = await sharedStore().share(own);
   const showShared = () => {
     if (wasShown) switchList(result.listId);
@@ -68,7 +67,7 @@ async function sharePersonal(own: { id: string; name: string }): Promise<SharedL
     p.lists = (p.lists ?? []).filter((entry) => entry.id !== own.id);
   });
   showShared();
-  const uid = currentUser!.uid;
+  const uid = getState().user!.uid;
   return (
     sharedList(result.listId) ?? {
       id: result.listId,

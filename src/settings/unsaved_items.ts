@@ -7,7 +7,7 @@ import { escapeHtml, textOf } from '../common/html';
 import type { Undo } from '../common/listen';
 import { byId } from '../common/page';
 import { showToast } from '../common/toast';
-import { currentUser } from '../data/session/session_state';
+import { getState } from '../data/app_store';
 import { addItem } from '../data/store';
 import {
   dropUnsaved,
@@ -16,7 +16,6 @@ import {
   unsavedItems,
   type UnsavedItem,
 } from '../data/device/unsaved';
-import { refreshData } from '../ui/refresh';
 import { backupText } from './backup';
 
 const NAMED_IN_NOTICE = 3;
@@ -51,7 +50,7 @@ function rowOf(entry: UnsavedItem): string {
 }
 
 function currentEntries(): UnsavedItem[] {
-  const uid = currentUser?.uid;
+  const uid = getState().user?.uid;
   return uid ? unsavedItems(uid) : [];
 }
 
@@ -86,7 +85,6 @@ export async function retryUnsaved(id: string): Promise<void> {
   }
   renderUnsaved();
   showToast('success', 'Saved again', `"${nameOf(entry)}" is in your list again.`);
-  await refreshData();
 }
 
 /** Offers a refused item as a backup file of its own, which "Import" takes back. */
@@ -111,8 +109,8 @@ export function discardUnsaved(id: string): void {
 }
 
 /**
- * Names each refusal in a notice and lists it at the top; the views load again, since the
- * database has dropped its own copy of what it refused. Returns the undo.
+ * Names each refusal in a notice and lists it at the top; the views follow the store, which
+ * the database tells that it dropped its own copy of what it refused. Returns the undo.
  */
 export function initUnsavedItems(): Undo {
   return onUnsaved((added) => {
@@ -136,7 +134,6 @@ export function initUnsavedItems(): Undo {
       );
     }
     renderUnsaved();
-    refreshData().catch((err: unknown) => console.error('Refresh failed:', err));
   });
 }
 

@@ -7,7 +7,7 @@ import { byId } from '../common/page';
 import { showToast } from '../common/toast';
 import { clearAfterSave } from '../common/unsaved_input';
 import type { WaitRule } from '../data/profile';
-import { userProfile } from '../data/session/session_state';
+import { getState } from '../data/app_store';
 import { saveProfileChange } from './save_profile';
 
 /** Highest cost first; the sort is stable, so equal costs keep their order. */
@@ -36,7 +36,7 @@ export function ruleLabel(rule: WaitRule): string {
 export function renderWaitRules(): void {
   const list = byId('wait-rules-list');
   if (!list) return;
-  const rules = userProfile?.waitRules;
+  const rules = getState().profile?.waitRules;
   if (!Array.isArray(rules) || rules.length === 0) {
     list.innerHTML =
       '<p class="muted settings-empty">No rules set. Default category wait times will apply.</p>';
@@ -55,8 +55,7 @@ export function renderWaitRules(): void {
 }
 
 export async function addWaitRule(): Promise<void> {
-  const profile = userProfile;
-  if (!profile) return;
+  if (!getState().profile) return;
   const condition = byId<HTMLInputElement>('new-rule-condition')?.value ?? '>=';
   const costField = byId<HTMLInputElement>('new-rule-cost');
   const daysField = byId<HTMLInputElement>('new-rule-days');
@@ -75,16 +74,21 @@ export async function addWaitRule(): Promise<void> {
     }),
   );
   if (!saved) return;
-  renderWaitRules();
   showToast('success', 'Rule Added', 'Wait period rule added.');
 }
 
 export async function deleteWaitRule(index: number): Promise<void> {
-  const profile = userProfile;
-  const rules = profile?.waitRules;
+  const rules = getState().profile?.waitRules;
   if (!Array.isArray(rules) || rules.length === 0) return;
   if (!Number.isInteger(index) || index < 0 || index >= rules.length) return;
-  if (!(await saveProfileChange(() => rules.splice(index, 1)))) return;
-  renderWaitRules();
+  const rule = JSON.stringify(rules[index]);
+  // The one shown, wherever it stands now: another may have gone meanwhile.
+  const saved = await saveProfileChange((p) => {
+    const at = Array.isArray(p.waitRules)
+      ? p.waitRules.findIndex((r) => JSON.stringify(r) === rule)
+      : -1;
+    if (at >= 0) p.waitRules!.splice(at, 1);
+  });
+  if (!saved) return;
   showToast('success', 'Rule Deleted', 'Wait period rule removed.');
 }

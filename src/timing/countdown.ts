@@ -7,8 +7,8 @@ import { parseInstant } from '../common/dates';
 import { nextQuestionAfter, regretDaysOf } from '../data/decisions';
 import type { PurchaseItem } from '../data/item';
 import { approveElapsedItems } from '../data/store';
-import { appState, findItem } from '../data/app_state';
-import { refreshData, showItems } from '../ui/refresh';
+import { findItem, getState } from '../data/app_store';
+import { operation } from '../ui/operations';
 import { ringParts, tickRing } from '../ui/ring';
 import { noticeName } from '../ui/badges';
 import { tellFailed } from '../ui/write_failed';
@@ -19,10 +19,10 @@ export const TICK_MS = 1000;
 const countdownState = {
   /** The periodic tick while it runs. */
   interval: null as ReturnType<typeof setInterval> | null,
-  /** The loaded list the approvals below belong to. */
-  approvedFor: null as PurchaseItem[] | null,
-  // Ids written as approved since the loaded list was last replaced: a tick overlapping a slow
-  // one, or running before its refresh lands, leaves them be.
+  /** The items held the approvals below belong to. */
+  approvedFor: null as readonly PurchaseItem[] | null,
+  // Ids written as approved since the items held were last replaced: a tick overlapping a slow
+  // one, or running before the store holds its write, leaves them be.
   approved: new Set<string>(),
   /**
    * Ids whose approval could not be stored (a full storage, a refused write, an item deleted
@@ -38,21 +38,24 @@ const countdownState = {
    * until one is stored again.
    */
   failureTold: false,
-  /** The loaded list `nextQuestion` belongs to. */
-  questionsFor: null as PurchaseItem[] | null,
+  /** The items held `nextQuestion` belongs to. */
+  questionsFor: null as readonly PurchaseItem[] | null,
   /** When an item of that list next has a question to ask (a check-in, the regret question). */
   nextQuestion: Infinity,
   /**
    * The waiting items of the loaded list by the moment their wait runs out, soonest first: a
    * tick reads only the front of it instead of visiting every item.
    */
-  schedule: { of: null as PurchaseItem[] | null, due: [] as { at: number; id: string }[] },
+  schedule: {
+    of: null as readonly PurchaseItem[] | null,
+    due: [] as { at: number; id: string }[],
+  },
 };
 
 /** Renders the views again once a question has come due, so it shows without a reload. */
 function showDueQuestions(now: number): void {
-  const items = appState.allItems;
-  const days = regretDaysOf(appState.settings);
+  const { items, settings } = getState();
+  const days = regretDaysOf(settings);
   if (countdownState.questionsFor !== items) {
     countdownState.questionsFor = items;
     countdownState.nextQuestion = nextQuestionAfter(items, days, now);
@@ -60,11 +63,11 @@ function showDueQuestions(now: number): void {
   }
   if (now < countdownState.nextQuestion) return;
   countdownState.nextQuestion = nextQuestionAfter(items, days, now);
-  showItems(items);
+  operation('showViewsAgain')();
 }
 
 /** The waiting items of `items` by approval moment, soonest first; built once per loaded list. */
-function scheduleOf(items: PurchaseItem[]): { at: number; id: string }[] {
+function scheduleOf(items: readonly PurchaseItem[]): { at: number; id: string }[] {
   const schedule = countdownState.schedule;
   if (schedule.of === items) return schedule.due;
   const due: { at: number; id: string }[] = [];
@@ -132,13 +135,13 @@ function tryLater(id: string, now: number): void {
 }
 
 /**
- * Stores every wait that ran out as approved, in one write, and refreshes once. The store
+ * Stores every wait that ran out as approved, in one write, which the views follow. The store
  * approves only what is still waiting as stored: a decision or a deletion made in another tab
  * or on another device since this page loaded its items stays as it is. Ids whose write failed
- * wait before they are tried again; the refresh shows them ready all the same.
+ * wait before they are tried again; the views show them ready all the same.
  */
 async function approveElapsed(): Promise<void> {
-  const items: PurchaseItem[] = appState.allItems;
+  const items = getState().items;
   const { approved, retry } = countdownState;
   if (countdownState.approvedFor !== items) {
     countdownState.approvedFor = items;
@@ -177,21 +180,21 @@ async function approveElapsed(): Promise<void> {
         `${who} could not be saved as ready to decide`,
         failure,
       );
-    } else {
-      await refreshData();
     }
+    showReadyAsStored(items);
     throw failure;
   }
   countdownState.failureTold = false;
   for (const item of written) retry.delete(item.id);
-  if (written.length > 0) {
-    await refreshData();
-    return;
-  }
+  if (written.length > 0) return;
   // Left as stored (decided or deleted elsewhere, or the cloud offline): tried again once the
-  // loaded list is replaced, and shown ready meanwhile, as their wait is over. A list loaded
-  // meanwhile has been shown already.
-  if (appState.allItems === items) showItems(items);
+  // items held are replaced, and shown ready meanwhile, as their wait is over.
+  showReadyAsStored(items);
+}
+
+/** The views show waits over as ready, where the store holds no newer items that show them. */
+function showReadyAsStored(items: readonly PurchaseItem[]): void {
+  if (getState().items === items) operation('showViewsAgain')();
 }
 
 export function updateCardCountdownRing(card: HTMLElement): void {

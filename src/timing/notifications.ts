@@ -322,11 +322,11 @@ export function checkSubscriptionRenewalNotification(item: PurchaseItem): void {
 
 /**
  * The start-up check: announces waits that ran out while the app was closed and hands them to
- * the elapsed action (without waiting for it), arms timers for later ones, and looks for due
+ * the elapsed action (without waiting for it), keeps later ones for the one timer, and looks for due
  * renewals of active subscriptions that asked for a notice.
  */
 export function checkAllPendingNotifications(
-  items: PurchaseItem[],
+  items: readonly PurchaseItem[],
   onElapsed?: (item: PurchaseItem) => unknown,
 ): void {
   const now = Date.now();

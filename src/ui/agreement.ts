@@ -7,7 +7,7 @@ import { h, type ElementSpec } from '../common/elements';
 import { textOf } from '../common/html';
 import { showToast } from '../common/toast';
 import type { PurchaseItem } from '../data/item';
-import { currentUser } from '../data/session/session_state';
+import { getState } from '../data/app_store';
 import {
   agreementHolds,
   sharedList,
@@ -16,7 +16,7 @@ import {
   type Agreement,
   type SharedList,
 } from '../data/session/shared_lists';
-import { findItem } from '../data/app_state';
+import { findItem } from '../data/app_store';
 import { noticeName } from './badges';
 
 /** The item's list where buying needs agreement, with the agreement asked or given, if any. */
@@ -41,7 +41,7 @@ export function waitingText(missing: readonly string[]): string {
 
 /** Everyone but the signed-in member and the one who asked, who has not agreed yet. */
 function missingFor(list: SharedList, agreement: Agreement): string[] {
-  return stillToAgree(list, agreement, currentUser?.uid ?? '');
+  return stillToAgree(list, agreement, getState().user?.uid ?? '');
 }
 
 function note(text: string, kind = ''): ElementSpec[] {
@@ -60,7 +60,7 @@ export function agreementParts(item: PurchaseItem, name: string): ElementSpec[] 
       ? note(`Changed since ${names(agreedNames)} agreed`, 'changed')
       : [];
   }
-  const me = currentUser?.uid ?? '';
+  const me = getState().user?.uid ?? '';
   if (agreement.askedBy !== me && !(me in agreement.agreed)) {
     const asker = textOf(agreement.askedName);
     return [
@@ -104,7 +104,7 @@ export async function purchaseWaits(item: PurchaseItem): Promise<boolean> {
   const missing = current
     ? missingFor(list, agreement)
     : Object.entries(list.members)
-        .filter(([uid]) => uid !== currentUser?.uid)
+        .filter(([uid]) => uid !== getState().user?.uid)
         .map(([, member]) => member.name);
   showToast('info', waitingText(missing), `"${noticeName(item)}"`);
   return true;

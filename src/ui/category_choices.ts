@@ -3,7 +3,7 @@
 // their selects from here; the settings keep the custom categories themselves.
 import { escapeHtml, textOf } from '../common/html';
 import { BASE_CATEGORIES, type CustomCategory } from '../data/profile';
-import { userProfile } from '../data/session/session_state';
+import { getState } from '../data/app_store';
 
 export interface CategoryChoice {
   id: string;
@@ -13,7 +13,7 @@ export interface CategoryChoice {
 
 /** The profile's custom categories that are records at all, in stored order. */
 export function customCategories(): CustomCategory[] {
-  const list = userProfile?.customCategories;
+  const list = getState().profile?.customCategories;
   return Array.isArray(list) ? list.filter((c) => c && typeof c === 'object') : [];
 }
 

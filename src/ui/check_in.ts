@@ -7,8 +7,7 @@ import { checkInDue, desireFall } from '../data/decisions';
 import type { PurchaseItem } from '../data/item';
 import { DESIRE_LEVELS } from '../data/limits';
 import { appendCheckIn } from '../data/store';
-import { findItem } from '../data/app_state';
-import { refreshData } from './refresh';
+import { findItem } from '../data/app_store';
 
 const LEVEL_WORDS: Record<number, string> = { 1: 'not at all', 5: 'very much' };
 
@@ -57,7 +56,6 @@ export async function answerCheckIn(id: string, level: number): Promise<void> {
   if (!findItem(id) || !Number.isInteger(level)) return;
   if (level < DESIRE_LEVELS.min || level > DESIRE_LEVELS.max) return;
   await appendCheckIn(id, { at: nowIso(), level });
-  await refreshData();
 }
 
 export const checkInActions: Record<string, ActionHandler> = {

@@ -26,6 +26,11 @@ export interface Operations {
   placeCard(strip: HTMLElement, id: string): HTMLElement | null;
   /** Has every category select of the views and the item dialog offer the choices now. */
   showCategoryChoices(): void;
+  /**
+   * Renders every view again as the store holds it, for what the clock changes and the store
+   * does not: a wait over, a question come due (app).
+   */
+  showViewsAgain(): void;
 }
 
 const handed = { ops: {} as Partial<Operations> };

@@ -1,11 +1,12 @@
-// A user's action whose write failed is never silent: the views are read again, so they show
-// what is stored and not what was meant, and a notice names the action, the item and why.
+// A user's action whose write failed is never silent: the items are read again into the store,
+// so the views show what is stored and not what was meant, and a notice names the action, the
+// item and why.
 import { errorText } from '../common/errors';
 import { showToast } from '../common/toast';
 import { DecidedElsewhereError, RefusedItemError } from '../data/limits';
 import { cloudSignedIn } from '../data/session/session_stores';
 import { ItemNotFoundError } from '../data/store';
-import { refreshData } from './refresh';
+import { readItemsAgain } from '../data/store_feeds';
 
 /** Why a write failed, in words that follow the item's name (which the notice names itself). */
 export function failureReason(err: unknown): string {
@@ -23,9 +24,9 @@ export function failureReason(err: unknown): string {
 export async function tellFailed(title: string, what: string, err: unknown): Promise<void> {
   console.error(`[Holdora] ${title}:`, err);
   try {
-    await refreshData();
-  } catch (refreshErr) {
-    console.error('Refresh failed:', refreshErr);
+    await readItemsAgain();
+  } catch (readErr) {
+    console.error('[Holdora] The items could not be read again:', readErr);
   }
   if (err instanceof DecidedElsewhereError) {
     if (!cloudSignedIn()) showToast('error', title, err.message);

@@ -3,7 +3,7 @@
 import type { ActionHandler } from '../common/actions';
 import { noticeLink } from '../common/notice_content';
 import { showToast } from '../common/toast';
-import { findItem } from '../data/app_state';
+import { findItem } from '../data/app_store';
 import { noticeName } from '../ui/badges';
 import { operation } from '../ui/operations';
 

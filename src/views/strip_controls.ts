@@ -1,13 +1,23 @@
 // The search, filter and sort row of each card strip (stamped from the page's template by
-// common/page_shape). The controls belong to the views: only this module reads, sets or fills
-// them, finding each by its strip and its role rather than by id.
+// common/page_shape), and the archive's status filter. The choices live in the store: a
+// control sets its strip's choice there, and shows what the store holds, also when the choice
+// came from elsewhere (the address, a count card of the dashboard). Only this module reads, sets
+// or fills the controls, finding each by its strip and its role rather than by id.
 import { listen, joinUndos, type Undo } from '../common/listen';
 import { byId } from '../common/page';
-import { views } from '../ui/refresh';
-import type { StripControls } from './strip_filters';
+import {
+  chooseArchiveStatus,
+  chooseStrip,
+  getState,
+  STRIPS,
+  subscribe,
+  type Strip,
+  type StripChoice,
+  type ViewChoices,
+} from '../data/app_store';
 
-export type Strip = 'dashboard' | 'wishlist' | 'subscriptions';
-type Control = keyof StripControls;
+export type { Strip };
+type Control = keyof StripChoice;
 
 const CONTROLS: readonly Control[] = ['search', 'category', 'status', 'sort'];
 
@@ -22,70 +32,67 @@ function controlOf(strip: Strip, name: Control): HTMLInputElement | HTMLSelectEl
   );
 }
 
-/** The values of a strip's controls, read now; a control the strip lacks reads "". */
-export function readStripControls(strip: Strip): StripControls {
-  const read = (name: Control) => controlOf(strip, name)?.value ?? '';
-  return {
-    search: read('search'),
-    category: read('category'),
-    status: read('status'),
-    sort: read('sort'),
-  };
-}
-
-export function hasStripControl(strip: Strip, name: Control): boolean {
-  return controlOf(strip, name) !== null;
-}
-
-/** Sets those of the given controls that the strip has. */
-export function setStripControls(strip: Strip, values: Partial<StripControls>): void {
-  for (const name of CONTROLS) {
-    const value = values[name];
-    const control = controlOf(strip, name);
-    if (value !== undefined && control) control.value = value;
+/** Each control shows its choice as the store holds it; one that shows it already is left be. */
+function showChoices(choices: ViewChoices): void {
+  for (const strip of STRIPS) {
+    for (const name of CONTROLS) {
+      const control = controlOf(strip, name);
+      const value = choices.strips[strip][name];
+      if (control && control.value !== value) control.value = value;
+    }
   }
+  const archive = byId<HTMLSelectElement>('filter-archive-status');
+  if (archive && archive.value !== choices.archiveStatus) archive.value = choices.archiveStatus;
 }
 
-/** Fills each strip's category filter, keeping what it showed where that is still offered. */
+/**
+ * Fills each strip's category filter, keeping what it showed where that is still offered; a
+ * choice no longer offered is dropped, so the strip shows every category again.
+ */
 export function fillCategoryFilters(fill: (select: HTMLSelectElement) => void): void {
-  for (const strip of ['dashboard', 'wishlist', 'subscriptions'] as const) {
+  for (const strip of STRIPS) {
     const select = controlOf(strip, 'category');
-    if (select instanceof HTMLSelectElement) fill(select);
+    if (!(select instanceof HTMLSelectElement)) continue;
+    fill(select);
+    if (select.value !== getState().choices.strips[strip].category) {
+      chooseStrip(strip, { category: select.value });
+    }
   }
 }
 
-type Render = () => void;
-
-// Which view each control re-renders; the search fields react to every keystroke.
-const LISTENERS: [strip: Strip, control: Control, event: 'input' | 'change', render: Render][] = [
-  ['wishlist', 'search', 'input', views.renderWishlist],
-  ['wishlist', 'category', 'change', views.renderWishlist],
-  ['wishlist', 'status', 'change', views.renderWishlist],
-  ['wishlist', 'sort', 'change', views.renderWishlist],
-  ['dashboard', 'search', 'input', views.renderDashboard],
-  ['dashboard', 'category', 'change', views.renderDashboard],
-  ['dashboard', 'status', 'change', views.renderDashboard],
-  ['dashboard', 'sort', 'change', views.renderDashboard],
-  ['subscriptions', 'search', 'input', views.renderSubscriptions],
-  ['subscriptions', 'category', 'change', views.renderSubscriptions],
-  ['subscriptions', 'sort', 'change', views.renderSubscriptions],
+// The search fields choose at every keystroke.
+const LISTENERS: [strip: Strip, control: Control, event: 'input' | 'change'][] = [
+  ['wishlist', 'search', 'input'],
+  ['wishlist', 'category', 'change'],
+  ['wishlist', 'status', 'change'],
+  ['wishlist', 'sort', 'change'],
+  ['dashboard', 'search', 'input'],
+  ['dashboard', 'category', 'change'],
+  ['dashboard', 'status', 'change'],
+  ['dashboard', 'sort', 'change'],
+  ['subscriptions', 'search', 'input'],
+  ['subscriptions', 'category', 'change'],
+  ['subscriptions', 'sort', 'change'],
 ];
 
 /** The controls' listeners while they are installed, so a second start installs nothing more. */
 const controlsState = { undo: null as Undo | null };
 
-/** Makes every control re-render its own view; returns the undo. */
+/** Makes every control choose in the store and show the store's choices; returns the undo. */
 export function installStripControls(): Undo {
   if (controlsState.undo) return controlsState.undo;
   const undos: Undo[] = [];
-  for (const [strip, name, event, render] of LISTENERS) {
+  for (const [strip, name, event] of LISTENERS) {
     const control = controlOf(strip, name);
     // The page always carries the wishlist controls; a missing one is a broken page.
     if (!control && strip === 'wishlist')
       console.error(`List control ${name} of the wishlist is missing.`);
-    undos.push(listen(control, event, () => render()));
+    undos.push(listen(control, event, () => chooseStrip(strip, { [name]: control?.value ?? '' })));
   }
-  undos.push(listen(byId('filter-archive-status'), 'change', () => views.renderArchive()));
+  const archive = byId<HTMLSelectElement>('filter-archive-status');
+  undos.push(listen(archive, 'change', () => chooseArchiveStatus(archive?.value ?? '')));
+  showChoices(getState().choices);
+  undos.push(subscribe((s) => s.choices, showChoices));
   const undo = joinUndos(undos);
   controlsState.undo = () => {
     undo();

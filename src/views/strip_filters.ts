@@ -1,15 +1,10 @@
 // Search, category, status and sort as the card strips share them (dashboard, wishlist,
-// subscriptions). The values come from the controls at each render (strip_controls.ts);
-// nothing here remembers them.
+// subscriptions). The choices are the store's (app_store.ts); nothing here remembers them.
 import { parseInstant } from '../common/dates';
+import type { StripChoice } from '../data/app_store';
 import { daysLeft, isReady, totalOf, type PurchaseItem } from '../data/item';
 
-export interface StripControls {
-  search: string;
-  category: string;
-  status: string;
-  sort: string;
-}
+export type StripControls = StripChoice;
 
 function lower(value: unknown): string {
   return typeof value === 'string' ? value.toLowerCase() : '';

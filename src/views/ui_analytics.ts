@@ -5,7 +5,7 @@ import { escapeHtml } from '../common/html';
 import { byId, setText } from '../common/page';
 import { isActiveSubscription, totalOf, yearlyCost, type PurchaseItem } from '../data/item';
 import { categoryName, isKnownCategory } from '../data/profile';
-import { appState } from '../data/app_state';
+import { getState } from '../data/app_store';
 import { renderCharts } from './analytics_charts';
 import { earlyBuys, regretFigures } from './analytics_figures';
 import { otherCurrencyCount, showOtherCurrencies } from './other_currencies';
@@ -15,7 +15,7 @@ import { otherCurrencyCount, showOtherCurrencies } from './other_currencies';
  * subscription renews rather than being decided once, so it is left out; each item counts by
  * the decision it holds now.
  */
-export function impulseScore(items: PurchaseItem[]): number {
+export function impulseScore(items: readonly PurchaseItem[]): number {
   let bought = 0;
   let skipped = 0;
   for (const item of items) {
@@ -27,7 +27,10 @@ export function impulseScore(items: PurchaseItem[]): number {
   return decided === 0 ? 0 : Math.round((skipped / decided) * 100);
 }
 
-export function assetCounts(items: PurchaseItem[]): { assets: number; liabilities: number } {
+export function assetCounts(items: readonly PurchaseItem[]): {
+  assets: number;
+  liabilities: number;
+} {
   let assets = 0;
   let liabilities = 0;
   for (const item of items) {
@@ -153,7 +156,7 @@ function groupMarkup(group: CategoryGroup): string {
 }
 
 export function renderAnalytics(): void {
-  const items = appState.allItems;
+  const items = getState().items;
   setText('analytics-impulse-score', `${impulseScore(items)}%`);
   const { assets, liabilities } = assetCounts(items);
   setText('analytics-assets', String(assets));

@@ -14,7 +14,7 @@ import {
 } from '../data/item';
 import { periodDays, renewalPeriod } from '../shared/renewal_periods';
 import { isBaseCategory } from '../data/profile';
-import { appState } from '../data/app_state';
+import { getState } from '../data/app_store';
 import {
   budgetChip,
   categoryBadge,
@@ -303,7 +303,7 @@ export function updateBadge(): void {
   const badge = byId('wishlist-badge');
   if (!badge) return;
   let count = 0;
-  for (const item of appState.allItems) {
+  for (const item of getState().items) {
     if (item.status === 'waiting' || item.status === 'approved') count++;
   }
   badge.textContent = String(count);

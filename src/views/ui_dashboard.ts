@@ -13,13 +13,11 @@ import {
   yearlyCost,
   type PurchaseItem,
 } from '../data/item';
-import { userProfile } from '../data/session/session_state';
-import { appState, inCurrentList } from '../data/app_state';
+import { getState, inCurrentList } from '../data/app_store';
 import { operation } from '../ui/operations';
 import { showCardStrip } from './card_strip';
 import { otherCurrencyCount, showOtherCurrencies } from './other_currencies';
 import { progressionOf } from '../ui/progression';
-import { readStripControls } from './strip_controls';
 import { matchesSearchAndCategory, sortItems, type StripControls } from './strip_filters';
 
 export interface DashboardSets {
@@ -145,7 +143,7 @@ function fixedCostsOf(value: unknown): number {
 function renderBanners(stats: DashboardStats): void {
   const context = byId('fixed-costs-banner');
   const progression = byId('progression-banner');
-  const profile = userProfile;
+  const profile = getState().profile;
   const fixed = profile ? fixedCostsOf(profile.monthlyFixedCosts) : 0;
   if (context) {
     if (profile && fixed > 0) {
@@ -179,9 +177,9 @@ function renderFlipboard(sets: DashboardSets): void {
   const container = byId('flipboard-container');
   if (!container) return;
   const stats = byId('stats-flip-card');
-  const controls = readStripControls('dashboard');
-  // Without a sort control the flipboard still shows the newest first.
-  if (controls.sort === '') controls.sort = 'date-desc';
+  const chosen = getState().choices.strips.dashboard;
+  // Without a sort chosen the flipboard still shows the newest first.
+  const controls = chosen.sort === '' ? { ...chosen, sort: 'date-desc' } : chosen;
   showCardStrip(
     container,
     flipboardItems(sets, controls),
@@ -191,7 +189,7 @@ function renderFlipboard(sets: DashboardSets): void {
 }
 
 export function renderDashboard(): void {
-  const sets = dashboardSets(appState.allItems);
+  const sets = dashboardSets(getState().items);
   const stats = dashboardStats(sets);
   dashboardState.shownStats = stats;
   renderStats(stats);

@@ -1,5 +1,5 @@
-// Wishlist and archive of the current list. Both are rendered whole from appState at each call;
-// the control values stay in the controls.
+// Wishlist and archive of the current list, rendered from the store: its items and the
+// choices of their search, filters and sort.
 import type { ActionHandler } from '../common/actions';
 import { countOf, fmt } from '../common/format';
 import { dateText, moneyText } from './card_format';
@@ -7,12 +7,12 @@ import { h, showOnly, svg, type Child, type ElementSpec } from '../common/elemen
 import { textOf } from '../common/html';
 import { logoGlyph } from '../common/logo';
 import { setupScrollIndicators } from '../common/scroll_indicators';
-import { byId, setCount, setText, valueOf } from '../common/page';
+import { byId, setCount, setText } from '../common/page';
 import { showToast } from '../common/toast';
 import { parseInstant } from '../common/dates';
 import { canMoveBack } from '../data/decisions';
 import { totalOf, type PurchaseItem } from '../data/item';
-import { appState, inCurrentList } from '../data/app_state';
+import { chooseArchiveStatus, chooseStrip, getState, inCurrentList } from '../data/app_store';
 import { operation } from '../ui/operations';
 import { categoryBadge, sharedListBadge, statusBadge } from '../ui/badges';
 import { inShownCurrency, otherCurrencyCount, showOtherCurrencies } from './other_currencies';
@@ -20,7 +20,6 @@ import { forgetCardStrip, showCardStrip, spacerOf } from './card_strip';
 import { placeEntries, type Entry } from './card_nodes';
 import { forgetWindowed, showWindowed, type Segment } from './strip_window';
 import { filterStrip } from './strip_filters';
-import { hasStripControl, readStripControls, setStripControls } from './strip_controls';
 import { DAY_MS } from '../shared/day';
 
 /** One empty-state card in a strip: the logo glyph, a title and a line below it. */
@@ -35,7 +34,7 @@ export function placeholderCard(title: string, line: string, ...extra: Child[]):
   );
 }
 
-export function wishlistItems(items: PurchaseItem[]): PurchaseItem[] {
+export function wishlistItems(items: readonly PurchaseItem[]): PurchaseItem[] {
   return items.filter(
     (i) => (i.status === 'waiting' || i.status === 'approved') && inCurrentList(i),
   );
@@ -44,8 +43,9 @@ export function wishlistItems(items: PurchaseItem[]): PurchaseItem[] {
 export function renderWishlist(): void {
   const grid = byId('wishlist-grid');
   if (!grid) return;
-  const controls = readStripControls('wishlist');
-  const items = filterStrip(wishlistItems(appState.allItems), controls);
+  const { items: all, choices } = getState();
+  const controls = choices.strips.wishlist;
+  const items = filterStrip(wishlistItems(all), controls);
 
   const count = byId('wishlist-count');
   if (count) count.textContent = countOf(items.length, 'item');
@@ -70,12 +70,10 @@ export function renderWishlist(): void {
 
 /** The wishlist with one status filter and every category, as the dashboard's count cards ask. */
 export function filterWishlistByStatus(status: string): void {
-  if (!hasStripControl('wishlist', 'status')) return;
-  setStripControls('wishlist', { status, category: '' });
-  renderWishlist();
+  chooseStrip('wishlist', { status, category: '' });
 }
 
-export function archiveItems(items: PurchaseItem[]): PurchaseItem[] {
+export function archiveItems(items: readonly PurchaseItem[]): PurchaseItem[] {
   return items.filter(
     (i) =>
       (i.status === 'purchased' || i.status === 'skipped') &&
@@ -97,13 +95,12 @@ export function averageWaitDays(bought: PurchaseItem[]): number {
   return Math.round(waits.reduce((a, b) => a + b, 0) / waits.length);
 }
 
-/** Keeps the exact amount on the summary button, for its notice. */
-function setAmount(action: string, stat: string, amount: number): void {
-  // Searched from the archive view: from the top, every card of the strips comes first.
-  const button = (byId('view-archive') ?? document).querySelector<HTMLElement>(
-    `[data-action="${action}"][data-stat="${stat}"]`,
-  );
-  if (button) button.dataset.amount = String(amount);
+/** The exact amounts the summaries last showed in short form, for their notices. */
+const listsState = { spent: 0, saved: 0, bleed: 0 };
+
+/** The yearly bleed as the subscriptions' summary last showed it. */
+export function showBleed(amount: number): void {
+  listsState.bleed = amount;
 }
 
 const EYE_ICON = svg(
@@ -190,9 +187,10 @@ export const ARCHIVE_SCOPES: Record<string, string> = {
 };
 
 export function renderArchive(): void {
-  const status = valueOf('filter-archive-status');
+  const { items, choices } = getState();
+  const status = choices.archiveStatus;
   setText('archive-summary-scope', ARCHIVE_SCOPES[status] ?? ARCHIVE_SCOPES['']!);
-  let rows = archiveItems(appState.allItems);
+  let rows = archiveItems(items);
   if (status !== '') rows = rows.filter((i) => i.status === status);
 
   const bought = rows.filter((i) => i.status === 'purchased');
@@ -206,8 +204,8 @@ export function renderArchive(): void {
   setText('arch-skipped-count', String(skipped.length));
   setText('arch-total-saved', fmt.format(saved));
   setText('arch-avg-wait', `${averageWaitDays(bought)}d`);
-  setAmount('showExactArchive', 'spent', spent);
-  setAmount('showExactArchive', 'saved', saved);
+  listsState.spent = spent;
+  listsState.saved = saved;
 
   const body = byId('archive-table-body');
   if (!body) return;
@@ -255,28 +253,20 @@ function showRows(body: HTMLElement, sorted: readonly PurchaseItem[]): void {
 
 /** The archive with one status filter (purchased, skipped, or "" for both). */
 export function filterArchiveByStatus(status: string): void {
-  const filter = byId<HTMLSelectElement>('filter-archive-status');
-  if (!filter) return;
-  filter.value = status;
-  renderArchive();
+  chooseArchiveStatus(status);
 }
 
-const ARCHIVE_TITLES: Record<string, string> = {
-  spent: 'Exact Total Spent',
-  saved: 'Exact Total Saved',
+const ARCHIVE_TITLES: Record<string, [title: string, amount: 'spent' | 'saved']> = {
+  spent: ['Exact Total Spent', 'spent'],
+  saved: ['Exact Total Saved', 'saved'],
 };
-
-function amountOf(el: HTMLElement): number {
-  const n = Number(el.dataset.amount);
-  return Number.isFinite(n) ? n : 0;
-}
 
 export const listActions: Record<string, ActionHandler> = {
   showExactArchive: (el) => {
-    const title = ARCHIVE_TITLES[el.dataset.stat ?? ''];
-    if (title) showToast('info', title, fmt.exact(amountOf(el)));
+    const stat = ARCHIVE_TITLES[el.dataset.stat ?? ''];
+    if (stat) showToast('info', stat[0], fmt.exact(listsState[stat[1]]));
   },
-  showExactBleed: (el) => showToast('info', 'Exact Yearly Bleed', fmt.exact(amountOf(el))),
+  showExactBleed: () => showToast('info', 'Exact Yearly Bleed', fmt.exact(listsState.bleed)),
   viewArchivedItem: (el) => {
     if (el.dataset.id) operation('openItem')(el.dataset.id);
   },

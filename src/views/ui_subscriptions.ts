@@ -4,17 +4,16 @@ import { setupScrollIndicators } from '../common/scroll_indicators';
 import { fmt } from '../common/format';
 import { byId, setCount } from '../common/page';
 import { isActiveSubscription, yearlyCost, type PurchaseItem } from '../data/item';
-import { appState, inCurrentList } from '../data/app_state';
+import { getState, inCurrentList } from '../data/app_store';
 import { forgetCardStrip, showCardStrip } from './card_strip';
 import { filterStrip } from './strip_filters';
-import { readStripControls } from './strip_controls';
-import { placeholderCard } from './ui_lists';
+import { placeholderCard, showBleed } from './ui_lists';
 import { inShownCurrency, otherCurrencyCount, showOtherCurrencies } from './other_currencies';
 
 // The sort control offers no "fewest days left" here; any other value keeps the order.
 const SUBS_SORTS = new Set(['date-desc', 'date-asc', 'cost-desc', 'cost-asc']);
 
-export function activeSubscriptions(items: PurchaseItem[]): PurchaseItem[] {
+export function activeSubscriptions(items: readonly PurchaseItem[]): PurchaseItem[] {
   return items.filter((i) => isActiveSubscription(i) && inCurrentList(i));
 }
 
@@ -38,26 +37,23 @@ function showSubscriptionCount(count: number): void {
 
 /** The navigation's count of active subscriptions, kept true while their view is hidden. */
 export function updateSubscriptionsBadge(): void {
-  showSubscriptionCount(activeSubscriptions(appState.allItems).length);
+  showSubscriptionCount(activeSubscriptions(getState().items).length);
 }
 
 export function renderSubscriptions(): void {
-  const subs = activeSubscriptions(appState.allItems);
+  const { items, choices } = getState();
+  const subs = activeSubscriptions(items);
   const bleed = inShownCurrency(subs).reduce((sum, i) => sum + yearlyCost(i), 0);
   showOtherCurrencies('subs-other-currencies', otherCurrencyCount(subs));
 
   const bleedEl = byId('subs-yearly-bleed');
   if (bleedEl) bleedEl.textContent = fmt.format(bleed);
-  // Searched from its own view: from the top, every card of the other strips comes first.
-  const bleedCard = (byId('view-subscriptions') ?? document).querySelector<HTMLElement>(
-    '[data-action="showExactBleed"]',
-  );
-  if (bleedCard) bleedCard.dataset.amount = String(bleed);
+  showBleed(bleed);
   setCount('subs-count', subs.length, 'recurring charge');
   showSubscriptionCount(subs.length);
 
-  const controls = readStripControls('subscriptions');
-  if (!SUBS_SORTS.has(controls.sort)) controls.sort = '';
+  const chosen = choices.strips.subscriptions;
+  const controls = SUBS_SORTS.has(chosen.sort) ? chosen : { ...chosen, sort: '' };
   const shown = filterStrip(subs, controls);
 
   const grid = byId('subscriptions-grid');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appState } from '../../src/data/app_state';
+import { chooseList, setItems } from '../../src/data/app_store';
 import { setUserProfile } from '../../src/data/session/session_state';
 import type { PurchaseItem } from '../../src/data/item';
 import { renderAnalytics } from '../../src/views/ui_analytics';
@@ -27,8 +27,8 @@ const skipped = (o: Partial<PurchaseItem> = {}) => item({ status: 'skipped', ...
 
 beforeEach(() => {
   loadPage();
-  appState.currentListId = 'default';
-  appState.allItems = [];
+  chooseList('default');
+  setItems([]);
   setUserProfile(null);
 });
 
@@ -57,14 +57,14 @@ describe('impulse-control score', () => {
       '33%',
     ],
   ])('%s → %s', (_label, items, score) => {
-    appState.allItems = items;
+    setItems(items);
     renderAnalytics();
     expect(el('analytics-impulse-score').textContent).toBe(score);
   });
 
   it('ignores the current list', () => {
-    appState.allItems = [bought({ listId: 'travel' }), skipped()];
-    appState.currentListId = 'travel';
+    setItems([bought({ listId: 'travel' }), skipped()]);
+    chooseList('travel');
     renderAnalytics();
     expect(el('analytics-impulse-score').textContent).toBe('50%');
   });
@@ -72,7 +72,7 @@ describe('impulse-control score', () => {
 
 describe('assets and liabilities', () => {
   it('count items of any status; a missing or empty classification is a liability', () => {
-    appState.allItems = [
+    setItems([
       item({ classification: 'asset' }),
       skipped({ classification: 'asset', listId: 'travel' }),
       item({ classification: 'liability' }),
@@ -80,7 +80,7 @@ describe('assets and liabilities', () => {
       item({ classification: '' }),
       // neither
       item({ classification: 'investment' }),
-    ];
+    ]);
     renderAnalytics();
     expect(el('analytics-assets').textContent).toBe('2');
     expect(el('analytics-liabilities').textContent).toBe('3');
@@ -89,13 +89,13 @@ describe('assets and liabilities', () => {
 
 describe('category breakdown', () => {
   it('shows spent and saved as labelled series per category, relative to the largest', () => {
-    appState.allItems = [
+    setItems([
       bought({ category: 'business', totalCost: 100 }),
       bought({ category: 'personal', totalCost: 300 }),
       skipped({ category: 'business', totalCost: 150 }),
       // undecided money is left out
       item({ category: 'investment', totalCost: 5000 }),
-    ];
+    ]);
     renderAnalytics();
     expect(bars()).toEqual([
       {
@@ -120,7 +120,7 @@ describe('category breakdown', () => {
   });
 
   it('keeps subscriptions apart, at their yearly cost, and out of what was spent', () => {
-    appState.allItems = [
+    setItems([
       bought({ category: 'personal', totalCost: 40 }),
       bought({
         category: 'personal',
@@ -137,7 +137,7 @@ describe('category breakdown', () => {
       // A skipped or a waiting subscription costs nothing yet.
       skipped({ category: 'business', totalCost: 999, isSubscription: true }),
       item({ category: 'business', totalCost: 999, isSubscription: true }),
-    ];
+    ]);
     renderAnalytics();
     expect(bars()).toEqual([
       {
@@ -154,12 +154,12 @@ describe('category breakdown', () => {
   });
 
   it('equal totals keep the order their categories first occur in', () => {
-    appState.allItems = [
+    setItems([
       bought({ category: 'investment', totalCost: 50 }),
       bought({ category: 'business', totalCost: 50 }),
       bought({ category: 'personal', totalCost: 20 }),
       skipped({ category: 'personal', totalCost: 30 }),
-    ];
+    ]);
     renderAnalytics();
     expect(bars().map((b) => b.name)).toEqual(['Investment', 'Business', 'Personal']);
   });
@@ -173,13 +173,13 @@ describe('category breakdown', () => {
       ],
       lists: [],
     } as never);
-    appState.allItems = [
+    setItems([
       bought({ category: 'custom_1', totalCost: 40 }),
       bought({ category: 'custom_deleted', totalCost: 30 }),
       bought({ category: undefined as unknown as string, totalCost: 20 }),
       bought({ category: '<i>raw</i>', totalCost: 10 }),
       bought({ category: 'custom_2', totalCost: 35 }),
-    ];
+    ]);
     renderAnalytics();
     expect(bars().map((b) => b.name)).toEqual(['Uncategorized', 'Hobby <3', '<b>x</b>']);
     expect(el('analytics-category-bars').querySelector('b, i')).toBeNull();
@@ -190,10 +190,10 @@ describe('category breakdown', () => {
     ['no decided items', [item({ totalCost: 10 })]],
     ['decided items that all cost 0', [bought({ totalCost: 0 }), skipped({ totalCost: 0 })]],
   ])('%s: "No data yet"', (_label, items) => {
-    appState.allItems = [bought({ totalCost: 10 })];
+    setItems([bought({ totalCost: 10 })]);
     renderAnalytics();
     expect(bars()).toHaveLength(1);
-    appState.allItems = items;
+    setItems(items);
     renderAnalytics();
     const list = el('analytics-category-bars');
     expect(list.querySelectorAll('.category-bar')).toHaveLength(0);

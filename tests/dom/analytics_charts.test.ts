@@ -2,7 +2,7 @@
 // counts, and the chosen money format on the axes and at the bars.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DISPLAY, setDisplayChoice } from '../../src/common/format';
-import { appState } from '../../src/data/app_state';
+import { chooseList, setItems } from '../../src/data/app_store';
 import type { PurchaseItem } from '../../src/data/item';
 import { renderAnalytics } from '../../src/views/ui_analytics';
 import { el, loadPage } from '../page';
@@ -15,7 +15,7 @@ const decided = (o: Partial<PurchaseItem> = {}) =>
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
   loadPage();
-  appState.currentListId = 'default';
+  chooseList('default');
 });
 
 afterEach(() => {
@@ -24,7 +24,7 @@ afterEach(() => {
 });
 
 function render(items: PurchaseItem[]) {
-  appState.allItems = items;
+  setItems(items);
   renderAnalytics();
   return [...el('analytics-charts').querySelectorAll<HTMLElement>('figure')].map((figure) => ({
     id: figure.id,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '../../src/data/app_state';
-import { refreshData, registerRenderers } from '../../src/ui/refresh';
+import { getState, setItems } from '../../src/data/app_store';
+import { feedFromMemory, followWith, storeElsewhere } from '../store';
 import { downloadText } from '../../src/common/download';
 import { setUserProfile } from '../../src/data/session/session_state';
 import { getAllItems, normalizeNewItem } from '../../src/data/store';
@@ -15,11 +15,7 @@ import {
   initBackup,
 } from '../../src/settings/backup';
 import { confirmImport } from '../../src/settings/import_flow';
-import {
-  cancelAllNotifications,
-  followStoredReminders,
-  reminderState,
-} from '../../src/timing/notifications';
+import { cancelAllNotifications, reminderState } from '../../src/timing/notifications';
 import { memoryItems, memoryProfile, memorySettings } from '../memory_stores';
 import { el, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
@@ -56,11 +52,11 @@ function stored(overrides: Record<string, unknown> = {}) {
   return normalizeNewItem({ name: 'Kept', ...overrides });
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   loadPage();
   vi.mocked(downloadText).mockClear();
   setUserProfile(getLocalProfile());
-  appState.allItems = [];
+  await feedFromMemory();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
@@ -85,7 +81,7 @@ describe('exportData', () => {
 describe('exportData from the store', () => {
   it('writes every stored item, even when the views never loaded them', async () => {
     memoryItems().fill([stored({ id: 'a' }), stored({ id: 'b' })]);
-    appState.allItems = [];
+    setItems([]);
     await exportData();
     const text = vi.mocked(downloadText).mock.calls[0]![2];
     expect((JSON.parse(text) as { items: { id: string }[] }).items.map((i) => i.id).sort()).toEqual(
@@ -105,7 +101,7 @@ describe('exportData from the store', () => {
 describe('exportCSV', () => {
   it('does nothing without a profile', () => {
     setUserProfile(null);
-    appState.allItems = [stored()];
+    setItems([stored()]);
     exportCSV();
     expect(downloadText).not.toHaveBeenCalled();
     expect(toasts()).toEqual([]);
@@ -118,7 +114,7 @@ describe('exportCSV', () => {
   });
 
   it('downloads the CSV with its media type', () => {
-    appState.allItems = [stored()];
+    setItems([stored()]);
     exportCSV();
     const [name, type, text] = vi.mocked(downloadText).mock.calls[0]!;
     expect(name).toMatch(/^holdora-export-\d{4}-\d{2}-\d{2}\.csv$/);
@@ -157,7 +153,7 @@ describe('importData', () => {
         .stored()
         .map((it) => it.id),
     ).toEqual(items.map((it) => it.id));
-    expect(appState.allItems).toHaveLength(1200);
+    expect(getState().items).toHaveLength(1200);
     expect(input.value).toBe('');
   });
 
@@ -170,15 +166,14 @@ describe('importData', () => {
   });
 
   it('restores the file just exported without doubling anything, and says so', async () => {
-    memoryItems().fill([stored({ id: 'a' }), stored({ id: 'b', status: 'purchased' })]);
-    await refreshData();
+    storeElsewhere(stored({ id: 'a' }), stored({ id: 'b', status: 'purchased' }));
     const before = JSON.stringify(memoryItems().stored());
     await exportData();
     const backup = vi.mocked(downloadText).mock.calls[0]![2];
     await importData(chooseFile(backup));
     expect(toasts().at(-1)).toBe('Import complete | 2 already present.');
     expect(JSON.stringify(memoryItems().stored())).toBe(before);
-    expect(appState.allItems).toHaveLength(2);
+    expect(getState().items).toHaveLength(2);
   });
 
   it('names what it left out, escaped, and stores the rest', async () => {
@@ -230,8 +225,8 @@ describe('importData', () => {
       'Import failed | Invalid date: "not a date"<br>Stored before it stopped: 1 new.',
     );
     expect((await getAllItems()).map((it) => it.id)).toEqual(['a']);
-    // The views show what the failed import stored.
-    expect(appState.allItems.map((it) => it.id)).toEqual(['a']);
+    // The views show what it stored before it failed.
+    expect(getState().items.map((it) => it.id)).toEqual(['a']);
     expect(input.value).toBe('');
   });
 
@@ -260,7 +255,7 @@ describe('importData', () => {
     });
 
     it('brings its lists and categories, files the rest where they show, and offers its waits unticked', async () => {
-      appState.settings = { personal: 14, business: 7, investment: 30 };
+      await memorySettings().save({ personal: 14, business: 7, investment: 30 });
       await chooseForImport(chooseFile(file));
       expect(el('import-brings').textContent).toBe('Also brings 2 lists and 1 category.');
       expect(el('import-settings').hidden).toBe(false);
@@ -282,7 +277,7 @@ describe('importData', () => {
       expect(profile.customCategories.map((c) => c.name)).toEqual(['Books']);
       // Not ticked: neither the default waits nor the rules are taken.
       expect(profile.waitRules ?? []).toEqual([]);
-      expect(appState.settings.personal).toBe(14);
+      expect(getState().settings.personal).toBe(14);
       expect(
         memoryItems()
           .stored()
@@ -320,7 +315,7 @@ describe('importData', () => {
         { condition: '<', cost: 10, days: 1 },
         { condition: '>=', cost: 500, days: 40 },
       ]);
-      expect(appState.settings).toMatchObject({ personal: 30, business: 9, investment: 40 });
+      expect(getState().settings).toMatchObject({ personal: 30, business: 9, investment: 40 });
     });
   });
 
@@ -345,10 +340,21 @@ describe('confirmClearAll', () => {
     memoryProfile().fill(keptProfile);
     // The settings, which clearing the items must not touch either.
     memorySettings().fill({ personal: 3 });
-    memoryItems().fill([
+    // As at start-up, the reminders follow the items stored.
+    const none = () => {};
+    followWith({
+      renderDashboard: none,
+      renderWishlist: none,
+      renderArchive: none,
+      renderSubscriptions: none,
+      renderAnalytics: none,
+      updateBadge: none,
+    });
+    undoAfterTest(cancelAllNotifications);
+    storeElsewhere(
       stored({ id: 'x', approvalDate: new Date(Date.now() + 60_000).toISOString() }),
       stored({ id: 'y' }),
-    ]);
+    );
   });
 
   it.each([
@@ -367,20 +373,6 @@ describe('confirmClearAll', () => {
   it('after both prompts deletes every item and its reminder, keeping the other keys', async () => {
     const ask = vi.fn((_text: string) => true);
     vi.stubGlobal('confirm', ask);
-    const none = () => {};
-    // As at start-up, the reminders follow the items shown.
-    undoAfterTest(
-      registerRenderers({
-        renderDashboard: none,
-        renderWishlist: none,
-        renderArchive: none,
-        renderSubscriptions: none,
-        renderAnalytics: none,
-        updateBadge: () => followStoredReminders(appState.allItems),
-      }),
-    );
-    undoAfterTest(cancelAllNotifications);
-    await refreshData();
     expect(reminderState.armed.has('x')).toBe(true);
     await confirmClearAll();
     expect(ask.mock.calls.map((c) => c[0])).toEqual([
@@ -390,7 +382,7 @@ describe('confirmClearAll', () => {
       'Last chance — this cannot be undone. Delete all your items?',
     ]);
     expect(await getAllItems()).toEqual([]);
-    expect(appState.allItems).toEqual([]);
+    expect(getState().items).toEqual([]);
     expect(reminderState.armed.has('x')).toBe(false);
     expect(memoryProfile().stored()).toEqual(keptProfile);
     expect(memoryProfile().saves).toBe(0);

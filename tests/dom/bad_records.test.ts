@@ -3,9 +3,10 @@
 // the others rendering.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleAuthChange } from '../../src/app/auth_change';
-import { appState } from '../../src/data/app_state';
-import { refreshData, registerRenderers } from '../../src/ui/refresh';
-import { loadSettings, VIEW_RENDERERS as views } from '../../src/app/boot';
+import { chooseList, getState } from '../../src/data/app_store';
+import { followLiveChanges } from '../../src/app/live';
+import { VIEW_RENDERERS } from '../../src/app/views_follow';
+import { itemsLoaded } from '../../src/data/store_feeds';
 import { getLocalProfile } from '../../src/data/profile';
 import type { UserProfile } from '../../src/data/profile_types';
 import { setUserProfile } from '../../src/data/session/session_state';
@@ -29,7 +30,7 @@ beforeEach(() => {
   showEveryView();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   memoryItems().fill(ITEMS);
-  appState.currentListId = 'default';
+  chooseList('default');
 });
 
 describe('a device profile with bad entries', () => {
@@ -41,7 +42,7 @@ describe('a device profile with bad entries', () => {
     ['a number where the rules are', { waitRules: 7 }],
     ['a number where the categories are', { customCategories: 7 }],
   ])('%s: start-up shows every stored item and the settings', async (_l, bad) => {
-    undoAfterTest(registerRenderers(views));
+    undoAfterTest(followLiveChanges());
     memoryProfile().fill({ email: null, customCategories: [], ...bad } as unknown as UserProfile);
     // As the session start does, then the first report.
     setUserProfile(getLocalProfile());
@@ -54,12 +55,12 @@ describe('a device profile with bad entries', () => {
 
 describe('the render path', () => {
   it('a settings part that throws leaves the other parts and the views to render', async () => {
-    undoAfterTest(registerRenderers(views));
+    undoAfterTest(followLiveChanges());
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     // A profile put in place without the reading that would have cleaned it.
     setUserProfile({ email: null, customCategories: [], waitRules: [null] } as never);
     showProfileSettings();
-    await refreshData();
+    await itemsLoaded();
     expect(error).toHaveBeenCalledWith('Showing the wait rules failed:', expect.any(TypeError));
     expect(el('topbar-list-select').textContent).toBe('Main Wishlist');
     expect(wishlistCards()).toBe(ITEMS.length);
@@ -67,27 +68,23 @@ describe('the render path', () => {
 
   it('a view that throws leaves the items loaded and the other views rendered', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    undoAfterTest(
-      registerRenderers({
-        ...views,
-        renderDashboard: () => {
-          throw new Error('broken view');
-        },
-      }),
-    );
-    await refreshData();
+    vi.spyOn(VIEW_RENDERERS, 'renderDashboard').mockImplementation(() => {
+      throw new Error('broken view');
+    });
+    undoAfterTest(followLiveChanges());
+    await itemsLoaded();
     expect(error).toHaveBeenCalledWith('Rendering the dashboard failed:', expect.any(Error));
-    expect(appState.allItems).toHaveLength(ITEMS.length);
+    expect(getState().items).toHaveLength(ITEMS.length);
     expect(wishlistCards()).toBe(ITEMS.length);
   });
 });
 
 describe('stored settings with bad entries', () => {
   it('drop a wait that is not a number, warning about it, and keep the others', () => {
-    appState.settings = { personal: 14, business: 7, investment: 2 };
     memorySettings().fill({ personal: null, business: 'soon', investment: 9 });
-    loadSettings();
-    expect(appState.settings).toMatchObject({ personal: 14, business: 7, investment: 9 });
+    undoAfterTest(followLiveChanges());
+    // The dropped ones stay the built-in waits.
+    expect(getState().settings).toMatchObject({ personal: 14, business: 7, investment: 9 });
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('"personal"'), null);
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('"business"'), 'soon');
   });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '../../src/data/app_state';
+import { getState } from '../../src/data/app_store';
 import { cancelWelcome, handleAuthChange } from '../../src/app/auth_change';
-import { loadSettings } from '../../src/app/boot';
+import { followLiveChanges } from '../../src/app/live';
 import { versionLabelFor } from '../../src/app/session_ui';
 import type * as sessionState from '../../src/data/session/session_state';
 import type { SessionUser } from '../../src/data/session/session_state';
@@ -20,10 +20,6 @@ const build = vi.hoisted(() => ({ cloud: false }));
 vi.mock('../../src/data/session/session_state', async (importOriginal) => {
   const real = await importOriginal<typeof sessionState>();
   const mocked = { ...real };
-  // The session's bindings stay live, as the real module's are.
-  for (const key of ['currentUser', 'userProfile'] as const) {
-    Object.defineProperty(mocked, key, { get: () => real[key] });
-  }
   Object.defineProperty(mocked, 'cloudConfigured', { get: () => build.cloud });
   return mocked;
 });
@@ -54,24 +50,24 @@ describe('versionLabelFor', () => {
   });
 });
 
-describe('loadSettings', () => {
-  it('lays stored waits over the built-in ones and fills the fields', () => {
+describe('the stored settings at start', () => {
+  it('lay the stored waits over the built-in ones, and the fields show them', () => {
     loadPage();
     memorySettings().fill({ personal: 21 });
-    loadSettings();
-    expect(appState.settings.personal).toBe(21);
+    undoAfterTest(followLiveChanges());
+    expect(getState().settings.personal).toBe(21);
     expect(el<HTMLInputElement>('setting-personal-days').value).toBe('21');
     expect(el<HTMLInputElement>('setting-business-days').value).toBe(
-      String(appState.settings.business),
+      String(getState().settings.business),
     );
   });
 
   it.each<[unknown]>([[[1, 2]], [null], ['x'], [7]])('ignores unreadable settings %j', (value) => {
     loadPage();
-    const before = { ...appState.settings };
+    const before = { ...getState().settings };
     memorySettings().fill(value);
-    expect(() => loadSettings()).not.toThrow();
-    expect(appState.settings).toEqual(before);
+    expect(() => undoAfterTest(followLiveChanges())).not.toThrow();
+    expect(getState().settings).toEqual(before);
   });
 });
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '../../src/data/app_state';
+import { chooseList, getState, setSettings } from '../../src/data/app_store';
+import { feedFromMemory, storeElsewhere } from '../store';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import type { PurchaseItem } from '../../src/data/item';
 import { setUserProfile } from '../../src/data/session/session_state';
@@ -70,13 +71,14 @@ function toasts() {
   }));
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   loadPage();
   undoAfterTest(registerActions(bulkActions));
   undoAfterTest(installActionDispatcher(document));
   undoAfterTest(initBulkSheet());
-  appState.settings = { personal: 14, business: 5, investment: 2 };
-  appState.currentListId = 'default';
+  await feedFromMemory();
+  setSettings({ personal: 14, business: 5, investment: 2 });
+  chooseList('default');
   setUserProfile(null);
 });
 
@@ -153,7 +155,7 @@ describe('bulk-add sheet', () => {
       listId: 'default',
     });
     expect(stored()[1]).toMatchObject({ classification: 'asset', cost: 12.5, waitDays: 14 });
-    expect(appState.allItems).toHaveLength(2);
+    expect(getState().items).toHaveLength(2);
   });
 
   it.each([
@@ -172,7 +174,7 @@ describe('bulk-add sheet', () => {
   );
 
   it('subscription rows: active skips the wait; unticked again it is an ordinary item', async () => {
-    appState.currentListId = 'all';
+    chooseList('all');
     openWith(
       { name: 'Music', cost: '10', sub: true, active: true, freq: 'yearly', renewal: '2027-03-01' },
       { name: 'Cloud', cost: '3', sub: true, freq: 'custom', months: '' },
@@ -226,19 +228,21 @@ describe('bulk-add sheet', () => {
       progressionMode: true,
     });
     // Six skipped items: level 3, two days more per level above the first.
-    appState.allItems = Array.from({ length: 6 }, () => ({ status: 'skipped' })) as never;
+    storeElsewhere(
+      ...Array.from({ length: 6 }, () => store.normalizeNewItem({ status: 'skipped' })),
+    );
     openWith(
       { name: 'TV', cost: '800', category: 'business' },
       { name: 'Toy', cost: '20', category: 'custom_1' },
       { name: 'Pens', cost: '5', category: 'business' },
     );
     await saveSpreadsheetItems();
-    expect(stored().map((i) => [i.name, i.waitDays])).toEqual([
+    const added = stored().filter((i) => i.status !== 'skipped');
+    expect(added.map((i) => [i.name, i.waitDays])).toEqual([
       ['TV', 34],
       ['Toy', 18],
       ['Pens', 9],
     ]);
-    appState.allItems = [];
   });
 
   it('removing a row with its sub-row open removes both', () => {

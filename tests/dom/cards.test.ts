@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '../../src/data/app_state';
+import { chooseList, setItems } from '../../src/data/app_store';
 import { build } from '../../src/common/elements';
 import { setUserProfile } from '../../src/data/session/session_state';
 import { budgetChip, categoryBadge, classificationBadge, statusBadge } from '../../src/ui/badges';
@@ -634,8 +634,8 @@ describe('updateBadge', () => {
     [[{ status: 'purchased' }, { status: 'skipped' }], true, '0'],
   ])('counts waiting and ready items of every list (%#)', (fields, hidden, shown) => {
     loadPage();
-    appState.currentListId = 'default';
-    appState.allItems = fields.map((f) => item(f));
+    chooseList('default');
+    setItems(fields.map((f) => item(f)));
     updateBadge();
     expect(el('wishlist-badge').hidden).toBe(hidden);
     if (!hidden) expect(el('wishlist-badge').textContent).toBe(shown);

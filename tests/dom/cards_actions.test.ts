@@ -12,8 +12,8 @@ vi.mock('../../src/calendar/calendar', () => ({
 }));
 
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
-import { appState } from '../../src/data/app_state';
-import { refreshData, registerRenderers } from '../../src/ui/refresh';
+import { getState } from '../../src/data/app_store';
+import { feedFromMemory, followWith, storeElsewhere } from '../store';
 import { openEditModal } from '../../src/editing/ui_modal';
 import {
   buildGoogleCalendarUrl,
@@ -53,17 +53,9 @@ beforeEach(async () => {
   loadPage();
   renders = 0;
   const count = () => void renders++;
-  undoAfterTest(
-    registerRenderers({
-      renderDashboard: count,
-      renderWishlist() {},
-      renderArchive() {},
-      renderSubscriptions() {},
-      renderAnalytics() {},
-      updateBadge() {},
-    }),
-  );
   undoAfterTest(handAppOperations());
+  followWith({ renderDashboard: count });
+  await feedFromMemory();
   undoAfterTest(registerActions(cardActions));
   undoAfterTest(registerActions(decisionActions));
   undoAfterTest(installActionDispatcher(document));
@@ -78,8 +70,7 @@ afterEach(() => {
 });
 
 async function storeItems(...items: PurchaseItem[]): Promise<void> {
-  memoryItems().fill(items);
-  await refreshData();
+  storeElsewhere(...items);
   renders = 0;
 }
 
@@ -91,7 +82,7 @@ describe('markPurchased and skipItem', () => {
     expect(saved!.status).toBe('purchased');
     expect(saved!.purchaseDate).toBe(new Date(NOW).toISOString());
     expect(renders).toBe(1);
-    expect(appState.allItems[0]!.status).toBe('purchased');
+    expect(getState().items[0]!.status).toBe('purchased');
     expect(toasts()).toEqual([
       {
         kind: 'success',
@@ -133,7 +124,7 @@ describe('markPurchased and skipItem', () => {
     memoryItems().fill([]);
     await markPurchased('a');
     expect(renders).toBe(1);
-    expect(appState.allItems).toEqual([]);
+    expect(getState().items).toEqual([]);
     expect(toasts()).toEqual([
       {
         kind: 'error',
@@ -194,7 +185,7 @@ describe('click routing on a placed card', () => {
       }),
     );
     const strip = el('flipboard-container');
-    strip.append(buildItemCard(appState.allItems[0]!));
+    strip.append(buildItemCard(getState().items[0]!));
     return strip.querySelector<HTMLElement>('.item-card')!;
   }
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installActionDispatcher } from '../../src/common/actions';
 import { stopScrollIndicators } from '../../src/common/scroll_indicators';
-import { appState } from '../../src/data/app_state';
-import { refreshData, registerRenderers } from '../../src/ui/refresh';
+import { getState, setItems } from '../../src/data/app_store';
+import { renderViewsAgain } from '../../src/app/views_follow';
+import { feedFromMemory, followWith, storeElsewhere } from '../store';
 import type { PurchaseItem } from '../../src/data/item';
 import { renderDashboard } from '../../src/views/ui_dashboard';
 import {
@@ -25,26 +26,26 @@ beforeEach(() => {
 
 const stored = (): PurchaseItem[] => memoryItems().stored();
 let renders = 0;
+let unfollow = () => {};
 
-beforeEach(() => {
+beforeEach(async () => {
   forgetTickHistory();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   loadPage();
   renders = 0;
-  undoAfterTest(
-    registerRenderers({
-      renderDashboard: () => {
-        renders++;
-        renderDashboard();
-      },
-      renderWishlist() {},
-      renderArchive() {},
-      renderSubscriptions() {},
-      renderAnalytics() {},
-      updateBadge() {},
-    }),
-  );
+  unfollow = followWith({
+    renderDashboard: () => {
+      renders++;
+      renderDashboard();
+    },
+    renderWishlist() {},
+    renderArchive() {},
+    renderSubscriptions() {},
+    renderAnalytics() {},
+    updateBadge() {},
+  });
+  await feedFromMemory();
   undoAfterTest(installActionDispatcher(document));
   undoAfterTest(initCountdownInteractions());
 });
@@ -57,8 +58,7 @@ afterEach(() => {
 });
 
 async function storeItems(...items: PurchaseItem[]): Promise<void> {
-  memoryItems().fill(items);
-  await refreshData();
+  storeElsewhere(...items);
   renders = 0;
 }
 
@@ -267,7 +267,9 @@ describe('tickCountdowns', () => {
       item({ id: 's', isSubscription: true, status: 'waiting', approvalDate: at(DAY) }),
     );
     const c = card('s');
-    appState.allItems = [{ ...appState.allItems[0]!, status: 'approved' }];
+    // The store holds it ready before the card is rendered again.
+    unfollow();
+    setItems([{ ...getState().items[0]!, status: 'approved' }]);
     updateCardCountdownRing(c);
     expect(c.querySelector('.countdown-ring-fill.pulse-danger')).not.toBeNull();
     expect(c.querySelector('.countdown-ring-label')!.textContent).toBe('$');
@@ -324,7 +326,7 @@ describe('ring interactions', () => {
     await storeItems(item({ id: 'a', approvalDate: at(3 * DAY) }), item({ id: 'b' }));
     wrap('a').click();
     expect(wrap('a').dataset.detailed).toBe('true');
-    await refreshData();
+    renderViewsAgain();
     expect(wrap('a').dataset.detailed).toBe('false');
     expect(label('a').textContent).toBe('3days');
   });
@@ -332,10 +334,13 @@ describe('ring interactions', () => {
   it('leaves a card alone whose item is gone or whose ring lacks a part', async () => {
     await storeItems(item({ id: 'a', approvalDate: at(3 * DAY) }));
     const c = card('a');
-    appState.allItems = [];
+    // The store holds it no more before the card is rendered again.
+    unfollow();
+    setItems([]);
     label('a').textContent = 'kept';
     updateCardCountdownRing(c);
     expect(label('a').textContent).toBe('kept');
+    followWith();
     await storeItems(item({ id: 'b', approvalDate: at(3 * DAY) }));
     card('b').querySelector('.countdown-ring-fill')!.remove();
     label('b').textContent = 'kept';

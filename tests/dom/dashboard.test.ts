@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
-import { appState } from '../../src/data/app_state';
+import { chooseList, chooseStrip, setItems } from '../../src/data/app_store';
 import { setUserProfile } from '../../src/data/session/session_state';
 import type { UserProfile } from '../../src/data/profile';
 import {
@@ -34,17 +34,17 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   HTMLElement.prototype.showPopover ??= () => {};
   loadPage();
-  appState.currentListId = 'default';
+  chooseList('default');
 });
 
 afterEach(() => {
   vi.useRealTimers();
   setUserProfile(null);
-  appState.allItems = [];
+  setItems([]);
 });
 
 function render(items: PurchaseItem[]): void {
-  appState.allItems = items;
+  setItems(items);
   renderDashboard();
 }
 
@@ -113,7 +113,7 @@ describe('stat cards', () => {
   });
 
   it('a list without items shows zeros, except the saved sum of every list', () => {
-    appState.currentListId = 'empty-list';
+    chooseList('empty-list');
     render([
       item({ totalCost: 10 }),
       item({ status: 'purchased', totalCost: 20 }),
@@ -124,7 +124,7 @@ describe('stat cards', () => {
   });
 
   it('"all" takes every list', () => {
-    appState.currentListId = 'all';
+    chooseList('all');
     render([item({ listId: 'a' }), item({ listId: 'b' }), item({ listId: '' })]);
     expect(el('stat-waiting').textContent).toBe('3');
   });
@@ -147,7 +147,7 @@ describe('stat cards', () => {
   });
 
   it('numbers ignore the search and filters', () => {
-    el<HTMLInputElement>('dashboard-search').value = 'nothing matches';
+    chooseStrip('dashboard', { search: 'nothing matches' });
     render([item(), item()]);
     expect(el('stat-waiting').textContent).toBe('2');
     expect(flipNames()).toEqual([]);
@@ -287,10 +287,9 @@ describe('flipboard', () => {
     expect(kept).toEqual(names);
   });
 
-  it('reads its controls at render time', () => {
+  it("shows what the strip's choices in the store keep", () => {
     render(fixture());
-    el<HTMLSelectElement>('dashboard-filter-status').value = 'approved';
-    el<HTMLInputElement>('dashboard-search').value = 'LAMP';
+    chooseStrip('dashboard', { status: 'approved', search: 'LAMP' });
     renderDashboard();
     expect(flipNames()).toEqual(['Lamp ready']);
   });

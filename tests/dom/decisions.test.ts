@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../../src/editing/ui_modal', () => ({ openEditModal: vi.fn() }));
 
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
-import { appState } from '../../src/data/app_state';
-import { refreshData, registerRenderers } from '../../src/ui/refresh';
+import { getState } from '../../src/data/app_store';
+import { feedFromMemory, followWith, storeElsewhere } from '../store';
 import type { PurchaseItem } from '../../src/data/item';
 import { updateItem } from '../../src/data/store';
 import {
@@ -17,11 +17,7 @@ import { decisionNoticeActions, UNDO_MS } from '../../src/decisions/decision_not
 import { earlyBuyActions } from '../../src/decisions/early_buy';
 import { checkInActions } from '../../src/ui/check_in';
 import { buildItemCard } from '../../src/views/ui_cards';
-import {
-  cancelAllNotifications,
-  followStoredReminders,
-  reminderState,
-} from '../../src/timing/notifications';
+import { cancelAllNotifications, reminderState } from '../../src/timing/notifications';
 import { memoryItemBackend } from '../../src/data/memory_backend';
 import { setCurrentUser } from '../../src/data/session/session_state';
 import { setCloudStores } from '../../src/data/session/session_stores';
@@ -59,17 +55,15 @@ beforeEach(async () => {
   vi.setSystemTime(NOW);
   loadPage();
   const none = () => {};
-  undoAfterTest(
-    registerRenderers({
-      renderDashboard: none,
-      renderWishlist: none,
-      renderArchive: none,
-      renderSubscriptions: none,
-      renderAnalytics: none,
-      // As at start-up: the reminders follow every list of items shown.
-      updateBadge: () => followStoredReminders(appState.allItems),
-    }),
-  );
+  followWith({
+    renderDashboard: none,
+    renderWishlist: none,
+    renderArchive: none,
+    renderSubscriptions: none,
+    renderAnalytics: none,
+    updateBadge: none,
+  });
+  await feedFromMemory();
   for (const table of [decisionActions, decisionNoticeActions, earlyBuyActions, checkInActions]) {
     undoAfterTest(registerActions(table));
   }
@@ -87,8 +81,7 @@ afterEach(() => {
 const armed = () => [...reminderState.armed.keys()];
 
 async function storeItems(...items: PurchaseItem[]): Promise<void> {
-  memoryItems().fill(items);
-  await refreshData();
+  storeElsewhere(...items);
 }
 
 /** Lets the operation a press started run to its end. */
@@ -122,7 +115,7 @@ describe('undo', () => {
       press(titled(title), 'Undo');
       await settle();
       expect(stored().map(kept)).toEqual(before.map(kept));
-      expect(appState.allItems.map((r) => r.id)).toEqual(before.map((r) => r.id));
+      expect(getState().items.map((r) => r.id)).toEqual(before.map((r) => r.id));
       expect(titled('Undone')?.textContent).toContain('"Lamp" is back as it was.');
       expect(titled(title)).toBeUndefined();
     },
@@ -166,8 +159,7 @@ describe('undo', () => {
       desireLog: Array.from({ length: 7 }, (_, i) => ({ at: days(i - 8), level: 1 + (i % 5) })),
       updatedAt: days(-1),
     });
-    account.fill([was]);
-    await refreshData();
+    account.changeElsewhere([was]);
     await deleteWithUndo('a', { name: 'Lamp' });
     expect(account.stored()).toEqual([]);
     press(titled('Deleted'), 'Undo');
@@ -515,7 +507,7 @@ describe('check-ins on the card', () => {
 
   function placed(): HTMLElement {
     const strip = el('flipboard-container');
-    strip.replaceChildren(buildItemCard(appState.allItems[0]!));
+    strip.replaceChildren(buildItemCard(getState().items[0]!));
     return strip.querySelector<HTMLElement>('.item-card')!;
   }
   const question = (card: HTMLElement) => card.querySelector('.card-checkin');

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DISPLAY, fmt, fmtDate, setDisplayChoice } from '../../src/common/format';
 import { newLocalProfile } from '../../src/data/device/profile_store';
-import { setCurrentUser, setUserProfile, userProfile } from '../../src/data/session/session_state';
+import { followLiveChanges } from '../../src/app/live';
+import { handAppOperations } from '../../src/app/operations';
+import { getState } from '../../src/data/app_store';
+import { setCurrentUser, setUserProfile } from '../../src/data/session/session_state';
 import { setCloudStores } from '../../src/data/session/session_stores';
 import { changeDisplay, currencyChoices, initDisplaySettings } from '../../src/settings/display';
 import { memoryProfile } from '../memory_stores';
@@ -16,7 +19,10 @@ beforeEach(() => {
   setCurrentUser(null);
   setCloudStores(null);
   setUserProfile(newLocalProfile());
+  undoAfterTest(handAppOperations());
   undoAfterTest(initDisplaySettings());
+  // The store follows the profile's store, and the settings screen the store, as at start.
+  undoAfterTest(followLiveChanges());
 });
 
 afterEach(() => {
@@ -52,7 +58,7 @@ describe('the Display section', () => {
     select('setting-currency').value = 'JPY';
     await changeDisplay({ currency: 'JPY' });
     expect(refusedSave).toHaveBeenCalledTimes(1);
-    expect(userProfile?.currency).toBeUndefined();
+    expect(getState().profile?.currency).toBeUndefined();
     expect(select('setting-currency').value).toBe('USD');
     expect(fmt.format(5)).toBe('$5.00');
   });

@@ -1,7 +1,7 @@
 // The column mapping of a CSV from another app: each choice the user makes is kept, also when
 // the next one comes before the first has been read through (a busy machine, a quick hand).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '../../src/data/app_state';
+import { setItems } from '../../src/data/app_store';
 import { setUserProfile } from '../../src/data/session/session_state';
 import { getLocalProfile } from '../../src/data/profile';
 import { importData, initImportDialog } from '../../src/settings/import_flow';
@@ -32,7 +32,7 @@ beforeEach(async () => {
   loadPage();
   setUserProfile(getLocalProfile());
   // No items in view: each choice reads the store before it plans.
-  appState.allItems = [];
+  setItems([]);
   undo = initImportDialog();
   await importData(chooseFile(CSV));
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '../../src/data/app_state';
-import { refreshData } from '../../src/ui/refresh';
+import { chooseList, getState, setSettings } from '../../src/data/app_store';
+import { feedFromMemory } from '../store';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import * as calendar from '../../src/calendar/calendar';
 import type { PurchaseItem } from '../../src/data/item';
@@ -65,13 +65,28 @@ function toasts(): { title: string; message: string; html: string; kind: string 
 
 const dialog = () => el<HTMLDialogElement>('item-modal');
 const save = () => el('btn-save-item').click();
-// A save ends with its refresh: once the loaded list holds what is stored, it has finished.
-const saved = () => vi.waitFor(() => expect(appState.allItems).toHaveLength(stored().length));
+/** Resolves in the next task, after every microtask queued before it. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
+
+// A save has ended once the store holds what is stored; the button takes a new press once the
+// rest of the save's steps, queued behind the write, have run.
+async function saved(): Promise<void> {
+  await vi.waitFor(() => expect(getState().items).toHaveLength(stored().length));
+  await nextTask();
+}
 
 async function storeItems(...items: Record<string, unknown>[]): Promise<PurchaseItem[]> {
   const full = items.map((i) => normalizeNewItem(i));
-  memoryItems().fill(full);
-  await refreshData();
+  memoryItems().changeElsewhere(full);
   return full;
 }
 
@@ -90,14 +105,14 @@ function basics(name = 'Headphones', category = 'personal', cost = '100'): void 
   type('form-cost', cost);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   loadPage();
   undoAfterTest(registerActions(dialogActions));
   undoAfterTest(installActionDispatcher(document));
   undoAfterTest(initItemDialog());
-  appState.settings = { personal: 14, business: 7, investment: 2 };
-  appState.currentListId = 'default';
-  appState.allItems = [];
+  await feedFromMemory();
+  setSettings({ personal: 14, business: 7, investment: 2 });
+  chooseList('default');
   setUserProfile(null);
   vi.clearAllMocks();
 });
@@ -156,7 +171,7 @@ describe('adding an item', () => {
     expect(link?.rel).toContain('noopener');
     expect(dialog().open).toBe(false);
     expect(input('form-name').value).toBe('');
-    expect(appState.allItems.map((i) => i.id)).toEqual([item.id]);
+    expect(getState().items.map((i) => i.id)).toEqual([item.id]);
     expect(el('approval-preview-lead').textContent).toBe('Timer starts today');
     expect(calendar.openGoogleCalendarUrl).not.toHaveBeenCalled();
   });
@@ -636,7 +651,7 @@ describe('deleting', () => {
     });
     await vi.waitFor(() => expect(toasts()).toHaveLength(1));
     expect(stored()).toEqual([]);
-    expect(appState.allItems).toEqual([]);
+    expect(getState().items).toEqual([]);
     expect(dialog().open).toBe(false);
     expect(toasts()[0]).toMatchObject({
       kind: 'info',
@@ -718,7 +733,7 @@ describe('cost breakdown', () => {
     });
     expect(item.tax).toBe((19.99 * 8.25) / 100);
     expect(item.shipping).toBe(4.5);
-    memoryItems().fill([]);
+    memoryItems().changeElsewhere([]);
     const plain = await addWith(() => {
       basics('Plain', 'personal', '10');
       type('form-tax-rate', '50');

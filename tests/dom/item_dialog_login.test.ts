@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '../../src/data/app_state';
+import { setItems } from '../../src/data/app_store';
 import { normalizeNewItem } from '../../src/data/store';
 import type * as sessionState from '../../src/data/session/session_state';
 import { setCurrentUser } from '../../src/data/session/session_state';
@@ -15,10 +15,7 @@ import { undoAfterTest } from '../undo';
 // A build with a cloud project: adding needs a session user.
 vi.mock('../../src/data/session/session_state', async (importOriginal) => {
   const real = await importOriginal<typeof sessionState>();
-  const mocked = { ...real, cloudConfigured: true };
-  // Keep the session user live, as the real module's binding is.
-  Object.defineProperty(mocked, 'currentUser', { get: () => real.currentUser });
-  return mocked;
+  return { ...real, cloudConfigured: true };
 });
 
 const dialog = () => el<HTMLDialogElement>('item-modal');
@@ -45,7 +42,7 @@ describe('with a cloud project configured', () => {
 
   it('opens for adding once a session user exists, and edits need none', () => {
     const item = normalizeNewItem({ name: 'Kept', cost: 3 });
-    appState.allItems = [item];
+    setItems([item]);
     openEditModal(item.id);
     expect(dialog().open).toBe(true);
     dialog().close();

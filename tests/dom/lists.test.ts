@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '../../src/data/app_state';
-import { registerRenderers } from '../../src/ui/refresh';
+import { chooseList, setItems } from '../../src/data/app_store';
+import { followStore } from '../../src/app/views_follow';
+import { handAppOperations } from '../../src/app/operations';
 import { installStripControls } from '../../src/views/strip_controls';
 import { renderWishlist } from '../../src/views/ui_lists';
-import { el, loadPage } from '../page';
+import { el, loadPage, showEveryView } from '../page';
 import { undoAfterTest } from '../undo';
 import { cardNames, iso, item, NOW } from './lists_fixture';
-
-const noop = () => {};
 
 function setControl(id: string, value: string, event: 'input' | 'change'): void {
   const control = el<HTMLInputElement | HTMLSelectElement>(id);
@@ -27,18 +26,11 @@ function placeholder(): { title: string; line: string } | null {
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   loadPage();
-  appState.currentListId = 'default';
-  appState.allItems = [];
-  undoAfterTest(
-    registerRenderers({
-      renderDashboard: noop,
-      renderWishlist,
-      renderArchive: noop,
-      renderSubscriptions: noop,
-      renderAnalytics: noop,
-      updateBadge: noop,
-    }),
-  );
+  showEveryView();
+  chooseList('default');
+  setItems([]);
+  undoAfterTest(handAppOperations());
+  undoAfterTest(followStore());
   undoAfterTest(installStripControls());
 });
 
@@ -48,7 +40,7 @@ afterEach(() => {
 
 describe('wishlist membership and count', () => {
   it('shows the undecided items of the current list, waiting subscriptions included', () => {
-    appState.allItems = [
+    setItems([
       item({ name: 'Waiting lamp' }),
       item({ name: 'Ready chair', status: 'approved', approvalDate: iso(-1) }),
       item({ name: 'Sub candidate', isSubscription: true }),
@@ -58,7 +50,7 @@ describe('wishlist membership and count', () => {
       item({ name: 'Skipped sub', isSubscription: true, status: 'skipped' }),
       item({ name: 'Other list', listId: 'travel' }),
       item({ name: 'No list', listId: undefined as unknown as string }),
-    ];
+    ]);
     renderWishlist();
     expect(cardNames('wishlist-grid')).toEqual([
       'Waiting lamp',
@@ -73,18 +65,18 @@ describe('wishlist membership and count', () => {
   });
 
   it('follows the current list, and "all" shows every list', () => {
-    appState.allItems = [item({ name: 'Home' }), item({ name: 'Trip', listId: 'travel' })];
-    appState.currentListId = 'travel';
+    setItems([item({ name: 'Home' }), item({ name: 'Trip', listId: 'travel' })]);
+    chooseList('travel');
     renderWishlist();
     expect(cardNames('wishlist-grid')).toEqual(['Trip']);
     expect(el('wishlist-count').textContent).toBe('1 item');
-    appState.currentListId = 'all';
+    chooseList('all');
     renderWishlist();
     expect(cardNames('wishlist-grid')).toEqual(['Home', 'Trip']);
   });
 
   it('with nothing to show and no filter reads "0 items" under "No items yet"', () => {
-    appState.allItems = [item({ status: 'purchased' })];
+    setItems([item({ status: 'purchased' })]);
     renderWishlist();
     expect(el('wishlist-count').textContent).toBe('0 items');
     expect(placeholder()).toEqual({
@@ -111,13 +103,13 @@ describe('wishlist controls', () => {
     [' lamp', ['Desk Lamp', 'Chair']],
     ['READING', ['Desk Lamp']],
   ])('search %j keeps name or purpose matches in any case', (text, names) => {
-    appState.allItems = fixture();
+    setItems(fixture());
     setControl('wishlist-search', text, 'input');
     expect(cardNames('wishlist-grid')).toEqual(names);
   });
 
   it('a search without matches shows "No matches"; clearing it brings the cards back', () => {
-    appState.allItems = fixture();
+    setItems(fixture());
     setControl('wishlist-search', 'zebra', 'input');
     expect(el('wishlist-count').textContent).toBe('0 items');
     expect(placeholder()).toEqual({ title: 'No matches', line: 'Try adjusting your filters.' });
@@ -131,13 +123,13 @@ describe('wishlist controls', () => {
     ['approved', ['Overdue', 'Stored ready']],
     ['', ['Desk Lamp', 'Chair', 'Lampshade', 'Overdue', 'Stored ready']],
   ])('status %j: a wait that ran out counts as ready, not waiting', (status, names) => {
-    appState.allItems = fixture();
+    setItems(fixture());
     setControl('filter-status', status, 'change');
     expect(cardNames('wishlist-grid')).toEqual(names);
   });
 
   it('the category filter keeps exact matches and an empty filtered result says "No matches"', () => {
-    appState.allItems = fixture();
+    setItems(fixture());
     setControl('filter-category', 'business', 'change');
     expect(cardNames('wishlist-grid')).toEqual(['Lampshade']);
     setControl('filter-category', 'investment', 'change');
@@ -145,7 +137,7 @@ describe('wishlist controls', () => {
   });
 
   it('search, category and status combine', () => {
-    appState.allItems = fixture();
+    setItems(fixture());
     setControl('wishlist-search', 'lamp', 'input');
     setControl('filter-status', 'waiting', 'change');
     setControl('filter-category', 'personal', 'change');
@@ -169,13 +161,13 @@ describe('wishlist sort', () => {
     ['cost-desc', ['B', 'A', 'C', 'D']],
     ['cost-asc', ['D', 'A', 'C', 'B']],
   ])('%s', (sort, names) => {
-    appState.allItems = fixture();
+    setItems(fixture());
     setControl('filter-sort', sort, 'change');
     expect(cardNames('wishlist-grid')).toEqual(names);
   });
 
   it('an unknown sort value keeps the stored order', () => {
-    appState.allItems = fixture().reverse();
+    setItems(fixture().reverse());
     const odd = document.createElement('option');
     odd.value = 'odd';
     el<HTMLSelectElement>('filter-sort').append(odd);
@@ -187,7 +179,7 @@ describe('wishlist sort', () => {
 describe('wishlist escaping', () => {
   it('an item named like markup shows its characters literally', () => {
     const evil = '<img src=x onerror=alert(1)>';
-    appState.allItems = [item({ name: evil, purpose: evil })];
+    setItems([item({ name: evil, purpose: evil })]);
     renderWishlist();
     const grid = el('wishlist-grid');
     expect(grid.querySelector('img')).toBeNull();

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
-import { appState } from '../../src/data/app_state';
+import { chooseList, getState, setItems } from '../../src/data/app_store';
 import { openEditModal } from '../../src/editing/ui_modal';
 import { averageWaitDays, listActions, renderArchive } from '../../src/views/ui_lists';
+import { installStripControls } from '../../src/views/strip_controls';
 import type { PurchaseItem } from '../../src/data/item';
 import { el, loadPage } from '../page';
 import { undoAfterTest } from '../undo';
@@ -42,8 +43,11 @@ function rowNames(): string[] {
   return rows().map((r) => r.querySelector('.archive-name')?.textContent ?? '');
 }
 
+/** Chooses the archive's status filter as the user does, then renders the archive. */
 function setStatus(value: string): void {
-  el<HTMLSelectElement>('filter-archive-status').value = value;
+  const filter = el<HTMLSelectElement>('filter-archive-status');
+  filter.value = value;
+  filter.dispatchEvent(new Event('change', { bubbles: true }));
   renderArchive();
 }
 
@@ -63,8 +67,9 @@ beforeEach(() => {
   loadPage();
   undoAfterTest(registerActions(listActions));
   undoAfterTest(installActionDispatcher(document));
-  appState.currentListId = 'default';
-  appState.allItems = [];
+  undoAfterTest(installStripControls());
+  chooseList('default');
+  setItems([]);
 });
 
 afterEach(() => {
@@ -103,7 +108,7 @@ describe('archive status control and summary', () => {
       'Figures for skipped items only',
     ],
   ])('status %j gives summary %j, and says what it counts', (status, expected, names, scope) => {
-    appState.allItems = fixture();
+    setItems(fixture());
     setStatus(status);
     expect(summary()).toEqual(expected);
     expect([...rowNames()].sort()).toEqual(names);
@@ -111,7 +116,7 @@ describe('archive status control and summary', () => {
   });
 
   it('starts on "All Status", so skipped items count from the first visit', () => {
-    appState.allItems = fixture();
+    setItems(fixture());
     renderArchive();
     expect(el<HTMLSelectElement>('filter-archive-status').value).toBe('');
     expect(summary()[2]).toBe('1');
@@ -120,7 +125,7 @@ describe('archive status control and summary', () => {
   });
 
   it('a list without decided items shows "Archive is empty" and a summary of zeros', () => {
-    appState.allItems = [item({ status: 'purchased', listId: 'travel' }), item()];
+    setItems([item({ status: 'purchased', listId: 'travel' }), item()]);
     setStatus('');
     expect(summary()).toEqual(['0', '$0.00', '0', '$0.00', '0d']);
     const only = rows();
@@ -146,11 +151,11 @@ describe('average wait', () => {
   });
 
   it('leaves a bought item without purchase date out of the average but counts it', () => {
-    appState.allItems = [
+    setItems([
       boughtAfter(13.6),
       boughtAfter(20.2),
       item({ status: 'purchased', purchaseDate: null }),
-    ];
+    ]);
     renderArchive();
     expect(el('arch-avg-wait').textContent).toBe('17d');
     expect(el('arch-purchased-count').textContent).toBe('3');
@@ -159,7 +164,7 @@ describe('average wait', () => {
 
 describe('archive table', () => {
   it('lists the last written first, with its cells in column order', () => {
-    appState.allItems = [
+    setItems([
       item({
         name: 'Older write',
         status: 'purchased',
@@ -176,7 +181,7 @@ describe('archive table', () => {
         updatedAt: '2026-03-08T15:00:00.000Z',
         listDate: '2026-02-25T15:00:00.000Z',
       }),
-    ];
+    ]);
     setStatus('');
     expect(rowNames()).toEqual(['Newer write', 'Older write']);
     const [skipped, bought] = rows().map((r) =>
@@ -198,9 +203,9 @@ describe('archive table', () => {
 
   it('escapes every cell taken from the item', () => {
     const evil = '<img src=x onerror=alert(1)>';
-    appState.allItems = [
+    setItems([
       item({ name: evil, purpose: evil, category: evil, status: 'purchased', id: '"><b>x</b>' }),
-    ];
+    ]);
     renderArchive();
     const body = el('archive-table-body');
     expect(body.querySelector('img, b')).toBeNull();
@@ -211,7 +216,7 @@ describe('archive table', () => {
   });
 
   it('the view button opens the item dialog for its row', () => {
-    appState.allItems = [item({ id: 'abc-1', name: 'Lamp', status: 'purchased' })];
+    setItems([item({ id: 'abc-1', name: 'Lamp', status: 'purchased' })]);
     renderArchive();
     const button = el('archive-table-body').querySelector<HTMLButtonElement>(
       'button[aria-label="View Lamp"]',
@@ -240,10 +245,10 @@ describe('exact-amount shortcuts', () => {
   }
 
   it('show the exact total behind the short figure', () => {
-    appState.allItems = [
+    setItems([
       item({ status: 'purchased', totalCost: 12345.67 }),
       item({ status: 'skipped', totalCost: 150000.25 }),
-    ];
+    ]);
     setStatus('');
     expect(el('arch-total-spent').textContent).toBe('$12,346');
     expect(el('arch-total-saved').textContent).toBe('$150k');
@@ -254,7 +259,7 @@ describe('exact-amount shortcuts', () => {
   });
 
   it('follow the status control: under "Purchased" the saved amount is $0.00', () => {
-    appState.allItems = [item({ status: 'skipped', totalCost: 45 })];
+    setItems([item({ status: 'skipped', totalCost: 45 })]);
     setStatus('purchased');
     el('arch-total-saved').click();
     expect(lastToast()).toEqual({ title: 'Exact Total Saved', message: '$0.00' });
@@ -264,15 +269,15 @@ describe('exact-amount shortcuts', () => {
 describe('archive table across renders', () => {
   it('keeps the rows of an unchanged archive, changes a changed row in place, and puts back rows replaced elsewhere', () => {
     const a = boughtAfter(3, { name: 'A' });
-    appState.allItems = [a, boughtAfter(5, { name: 'B' })];
+    setItems([a, boughtAfter(5, { name: 'B' })]);
     renderArchive();
     const placed = rows();
-    appState.allItems = [...appState.allItems];
+    setItems([...getState().items]);
     renderArchive();
     expect(rows()).toEqual(placed);
     expect(rows()[0]).toBe(placed[0]);
 
-    appState.allItems = [{ ...a, name: 'A renamed' }, appState.allItems[1]!];
+    setItems([{ ...a, name: 'A renamed' }, getState().items[1]!]);
     renderArchive();
     expect(rowNames()).toEqual(['A renamed', 'B']);
     expect(rows()[0]).toBe(placed[0]);
@@ -284,7 +289,7 @@ describe('archive table across renders', () => {
     renderArchive();
     expect(rowNames()).toEqual(['A renamed', 'B']);
 
-    appState.allItems = [];
+    setItems([]);
     renderArchive();
     expect(rows()).toHaveLength(1);
     expect(el('archive-table-body').textContent).toContain('Archive is empty');

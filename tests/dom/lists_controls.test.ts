@@ -1,13 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerRenderers, type Renderers } from '../../src/ui/refresh';
+import { VIEW_RENDERERS, followStore, type Renderers } from '../../src/app/views_follow';
+import { chooseStrip, getState } from '../../src/data/app_store';
 import { installStripControls } from '../../src/views/strip_controls';
-import { el, loadPage } from '../page';
+import { el, loadPage, showEveryView } from '../page';
 import { undoAfterTest } from '../undo';
 
 let renderers: Record<keyof Renderers, ReturnType<typeof vi.fn<() => void>>>;
 
 beforeEach(() => {
   loadPage();
+  showEveryView();
   renderers = {
     renderDashboard: vi.fn<() => void>(),
     renderWishlist: vi.fn<() => void>(),
@@ -16,31 +18,41 @@ beforeEach(() => {
     renderAnalytics: vi.fn<() => void>(),
     updateBadge: vi.fn<() => void>(),
   };
-  undoAfterTest(registerRenderers(renderers));
+  for (const [name, fn] of Object.entries(renderers)) {
+    vi.spyOn(VIEW_RENDERERS, name as keyof Renderers).mockImplementation(fn);
+  }
+  undoAfterTest(followStore());
 });
 
 const renderCounts = () =>
   Object.fromEntries(Object.entries(renderers).map(([name, fn]) => [name, fn.mock.calls.length]));
 
+/** Sets a control as the user does, and tells the page. */
+function set(id: string, value: string, event: 'input' | 'change'): void {
+  const control = el<HTMLInputElement | HTMLSelectElement>(id);
+  control.value = value;
+  control.dispatchEvent(new Event(event, { bubbles: true }));
+}
+
 describe('installStripControls', () => {
   it.each([
-    ['wishlist-search', 'input', 'renderWishlist'],
-    ['filter-category', 'change', 'renderWishlist'],
-    ['filter-status', 'change', 'renderWishlist'],
-    ['filter-sort', 'change', 'renderWishlist'],
-    ['filter-archive-status', 'change', 'renderArchive'],
-    ['dashboard-search', 'input', 'renderDashboard'],
-    ['dashboard-filter-category', 'change', 'renderDashboard'],
-    ['dashboard-filter-status', 'change', 'renderDashboard'],
-    ['dashboard-filter-sort', 'change', 'renderDashboard'],
-    ['subs-search', 'input', 'renderSubscriptions'],
-    ['subs-filter-category', 'change', 'renderSubscriptions'],
-    ['subs-filter-sort', 'change', 'renderSubscriptions'],
-  ] as const)('%s on %s re-renders only its own view, once', (id, event, view) => {
+    ['wishlist-search', 'input', 'lamp', 'renderWishlist'],
+    ['filter-category', 'change', 'business', 'renderWishlist'],
+    ['filter-status', 'change', 'waiting', 'renderWishlist'],
+    ['filter-sort', 'change', 'cost-desc', 'renderWishlist'],
+    ['filter-archive-status', 'change', 'skipped', 'renderArchive'],
+    ['dashboard-search', 'input', 'lamp', 'renderDashboard'],
+    ['dashboard-filter-category', 'change', 'business', 'renderDashboard'],
+    ['dashboard-filter-status', 'change', 'approved', 'renderDashboard'],
+    ['dashboard-filter-sort', 'change', 'cost-asc', 'renderDashboard'],
+    ['subs-search', 'input', 'tv', 'renderSubscriptions'],
+    ['subs-filter-category', 'change', 'business', 'renderSubscriptions'],
+    ['subs-filter-sort', 'change', 'date-asc', 'renderSubscriptions'],
+  ] as const)('%s on %s re-renders only its own view, once', (id, event, value, view) => {
     undoAfterTest(installStripControls());
     // start-up may run again; the control must still render once per event
     undoAfterTest(installStripControls());
-    el(id).dispatchEvent(new Event(event, { bubbles: true }));
+    set(id, value, event);
     for (const [name, fn] of Object.entries(renderers)) {
       expect(fn, name).toHaveBeenCalledTimes(name === view ? 1 : 0);
     }
@@ -48,25 +60,38 @@ describe('installStripControls', () => {
 
   it('search fields react to typing, not only to a committed change', () => {
     undoAfterTest(installStripControls());
-    el('wishlist-search').dispatchEvent(new Event('change', { bubbles: true }));
+    set('wishlist-search', 'lamp', 'change');
     expect(renderers.renderWishlist).not.toHaveBeenCalled();
+    expect(getState().choices.strips.wishlist.search).toBe('');
+  });
+
+  it('show the choices the store holds, whoever made them', () => {
+    undoAfterTest(installStripControls());
+    chooseStrip('wishlist', { search: 'lamp', status: 'approved', sort: 'cost-desc' });
+    expect(
+      ['wishlist-search', 'filter-status', 'filter-sort', 'filter-category'].map(
+        (id) => el<HTMLInputElement>(id).value,
+      ),
+    ).toEqual(['lamp', 'approved', 'cost-desc', '']);
+    // The other strips keep theirs.
+    expect(el<HTMLInputElement>('dashboard-search').value).toBe('');
   });
 
   it('a page without the optional controls still wires the wishlist', () => {
     el('view-subscriptions').remove();
     el('view-archive').remove();
     expect(() => undoAfterTest(installStripControls())).not.toThrow();
-    el('filter-sort').dispatchEvent(new Event('change', { bubbles: true }));
+    set('filter-sort', 'cost-asc', 'change');
     expect(renderers.renderWishlist).toHaveBeenCalledTimes(1);
   });
 
   it('after its undo no control renders, and a new installation wires them again', () => {
     installStripControls()();
-    el('dashboard-search').dispatchEvent(new Event('input', { bubbles: true }));
-    el('filter-archive-status').dispatchEvent(new Event('change', { bubbles: true }));
+    set('dashboard-search', 'lamp', 'input');
+    set('filter-archive-status', 'skipped', 'change');
     expect(Object.values(renderCounts()).every((n) => n === 0)).toBe(true);
     undoAfterTest(installStripControls());
-    el('dashboard-search').dispatchEvent(new Event('input', { bubbles: true }));
+    set('dashboard-search', 'lamps', 'input');
     expect(renderers.renderDashboard).toHaveBeenCalledTimes(1);
   });
 });

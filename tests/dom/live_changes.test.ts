@@ -3,21 +3,16 @@
 // meanwhile (an open dialog, a typed entry, the focus) stays as it was.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { followLiveChanges } from '../../src/app/live';
-import { appState } from '../../src/data/app_state';
-import { refreshData, registerRenderers } from '../../src/ui/refresh';
+import { chooseArchiveStatus, chooseList, getState } from '../../src/data/app_store';
+import { itemsLoaded } from '../../src/data/store_feeds';
+import { VIEW_RENDERERS } from '../../src/app/views_follow';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import type { PurchaseItem } from '../../src/data/item';
-import { setUserProfile, userProfile } from '../../src/data/session/session_state';
+import { setUserProfile } from '../../src/data/session/session_state';
 import { dialogActions, initItemDialog, openEditModal } from '../../src/editing/ui_modal';
 import { saveItem } from '../../src/editing/save_item';
 import { showProfileSettings } from '../../src/settings/settings_screen';
-import {
-  cancelAllNotifications,
-  followStoredReminders,
-  reminderState,
-} from '../../src/timing/notifications';
-import { renderDashboard } from '../../src/views/ui_dashboard';
-import { renderArchive, renderWishlist } from '../../src/views/ui_lists';
+import { cancelAllNotifications, reminderState } from '../../src/timing/notifications';
 import { memoryItems, memoryProfile } from '../memory_stores';
 import { el, loadPage, showEveryView } from '../page';
 import { undoAfterTest } from '../undo';
@@ -55,15 +50,13 @@ function elsewhere(items: PurchaseItem[]): void {
 }
 
 async function show(...items: PurchaseItem[]): Promise<void> {
-  memoryItems().fill(items);
-  await refreshData();
+  memoryItems().changeElsewhere(items);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
   loadPage();
   showEveryView();
-  appState.currentListId = 'default';
   setUserProfile({
     email: null,
     customCategories: [],
@@ -72,21 +65,14 @@ beforeEach(() => {
       { id: 'trip', name: 'Trip' },
     ],
   });
-  undoAfterTest(
-    registerRenderers({
-      renderDashboard,
-      renderWishlist,
-      renderArchive,
-      renderSubscriptions: noop,
-      renderAnalytics: noop,
-      // As at start-up: the reminders follow every list of items shown.
-      updateBadge: () => followStoredReminders(appState.allItems),
-    }),
-  );
+  for (const view of ['renderSubscriptions', 'renderAnalytics', 'updateBadge'] as const) {
+    vi.spyOn(VIEW_RENDERERS, view).mockImplementation(noop);
+  }
   undoAfterTest(installActionDispatcher(document));
   undoAfterTest(registerActions(dialogActions));
   undoAfterTest(initItemDialog());
   undoAfterTest(followLiveChanges());
+  await itemsLoaded();
 });
 
 afterEach(() => {
@@ -107,12 +93,16 @@ describe('items changed elsewhere', () => {
     expect(nameOn('desk')).toBe('Standing desk');
     expect(card('lamp')).toBe(lampCard);
     expect(card('desk')).toBe(deskCard);
-    expect(appState.allItems.map((i) => i.id).sort()).toEqual(['desk', 'lamp', 'rug']);
+    expect(
+      getState()
+        .items.map((i) => i.id)
+        .sort(),
+    ).toEqual(['desk', 'lamp', 'rug']);
   });
 
   it('a skip elsewhere moves the item into the archive and changes the counts', async () => {
     const lamp = item({ id: 'lamp', name: 'Lamp', totalCost: 40 });
-    el<HTMLSelectElement>('filter-archive-status').value = 'skipped';
+    chooseArchiveStatus('skipped');
     await show(lamp);
     expect(el('stat-waiting').textContent).toBe('1');
 
@@ -199,10 +189,8 @@ describe('the profile changed elsewhere', () => {
     const home = item({ id: 'home-item', name: 'Kettle' });
     await show(trip, home);
     showProfileSettings();
-    appState.currentListId = 'trip';
-    await refreshData();
+    chooseList('trip');
     expect(nameOn('trip-item')).toBe('Tent');
-    const held = userProfile;
 
     memoryProfile().changeElsewhere({
       email: null,
@@ -215,12 +203,12 @@ describe('the profile changed elsewhere', () => {
 
     const select = el<HTMLSelectElement>('topbar-list-select');
     expect([...select.options].map((o) => o.textContent)).toEqual(['Main Wishlist', 'Gifts']);
-    expect(appState.currentListId).toBe('default');
+    expect(getState().choices.listId).toBe('default');
     expect(select.value).toBe('default');
     expect(nameOn('home-item')).toBe('Kettle');
     expect(card('trip-item')).toBeNull();
-    // Settings working on the profile meanwhile change the one now stored.
-    expect(userProfile).toBe(held);
+    // What settings change from now on is the profile as it is stored now.
+    expect(getState().profile?.lists?.map((l) => l.id)).toEqual(['default', 'gifts']);
   });
 
   it('leaves a fixed-costs entry being typed alone', async () => {

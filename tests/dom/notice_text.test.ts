@@ -8,8 +8,8 @@ vi.hoisted(() => {
   vi.stubEnv('VITE_FIREBASE_PROJECT_ID', 'demo-holdora');
 });
 import { followLiveChanges } from '../../src/app/live';
-import { appState } from '../../src/data/app_state';
-import { refreshData, registerRenderers } from '../../src/ui/refresh';
+import { setSharedLists } from '../../src/data/app_store';
+import { VIEW_RENDERERS, type Renderers } from '../../src/app/views_follow';
 import { handAppOperations } from '../../src/app/operations';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import type { PurchaseItem } from '../../src/data/item';
@@ -21,7 +21,6 @@ import {
 } from '../../src/data/session/session_state';
 import { setCloudStores } from '../../src/data/session/session_stores';
 import type { Decision, SharedList, SharedListsStore } from '../../src/data/session/shared_lists';
-import { sharedState } from '../../src/data/session/shared_lists';
 import { decisionNoticeActions } from '../../src/decisions/decision_notice';
 import { renderCategories } from '../../src/settings/categories';
 import { renderLists } from '../../src/settings/lists';
@@ -100,7 +99,11 @@ function home(members: SharedList['members']): SharedList {
 
 async function stored(...records: PurchaseItem[]): Promise<void> {
   for (const record of records) await items.add(record);
-  await refreshData();
+}
+
+/** The shared lists as the account's store would report them. */
+function sharedLists(lists: SharedList[]): void {
+  setSharedLists({ lists, pending: [], loaded: true });
 }
 
 function type(id: string, value: string): void {
@@ -118,30 +121,21 @@ beforeEach(async () => {
   // The test DOM has no top layer to raise the notice area into.
   HTMLElement.prototype.showPopover ??= () => {};
   decisions = null;
-  sharedState.lists = [];
-  sharedState.loaded = true;
   const stores = testCloudStores({ shared: fakeShared() });
   items = stores.items;
   setCloudStores(stores);
   setCurrentUser(ANN);
   setUserProfile(newLocalProfile());
-  appState.currentListId = 'default';
   const none = () => {};
-  undoAfterTest(
-    registerRenderers({
-      renderDashboard: none,
-      renderWishlist: none,
-      renderArchive: none,
-      renderSubscriptions: none,
-      renderAnalytics: none,
-      updateBadge: none,
-    }),
-  );
+  for (const view of Object.keys(VIEW_RENDERERS) as (keyof Renderers)[]) {
+    vi.spyOn(VIEW_RENDERERS, view).mockImplementation(none);
+  }
   undoAfterTest(handAppOperations());
   undoAfterTest(registerActions(settingsActions));
   undoAfterTest(registerActions(decisionNoticeActions));
   undoAfterTest(installActionDispatcher(document));
   undoAfterTest(followLiveChanges());
+  sharedLists([]);
   renderCategories();
   renderLists();
 });
@@ -151,7 +145,6 @@ afterEach(() => {
   cancelAllNotifications();
   setCurrentUser(null);
   setCloudStores(null);
-  sharedState.lists = [];
 });
 
 describe('a notice shows the text it is given, exactly', () => {
@@ -169,9 +162,9 @@ describe('a notice shows the text it is given, exactly', () => {
     [
       'a purchase waiting for agreement, the members in the title and the item below',
       async (text) => {
-        sharedState.lists = [
+        sharedLists([
           home({ ann: { name: 'Ann', role: 'owner' }, ben: { name: text, role: 'member' } }),
-        ];
+        ]);
         await stored(item({ id: 'sofa', name: text, listId: 'home' }));
         await markPurchased('sofa');
       },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appState } from '../../src/data/app_state';
+import { chooseList, getState, setItems, setSettings } from '../../src/data/app_store';
 import { databaseStores } from '../../src/data/device/device_stores';
 import { setDeviceStores } from '../../src/data/session/session_stores';
 import { PROFILE_RECORD, type DeviceDb } from '../../src/shared/device_db';
@@ -7,7 +7,8 @@ import { freshDeviceDb, refuseWritesAsFull } from '../device_db';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import { newLocalProfile } from '../../src/data/device/profile_store';
 import type { UserProfile } from '../../src/data/profile_types';
-import { setCurrentUser, setUserProfile, userProfile } from '../../src/data/session/session_state';
+import { setCurrentUser, setUserProfile } from '../../src/data/session/session_state';
+import { followLiveChanges } from '../../src/app/live';
 import { setCloudStores } from '../../src/data/session/session_stores';
 import { addItem, getAllItems, normalizeNewItem } from '../../src/data/store';
 import { renderCategories } from '../../src/settings/categories';
@@ -65,8 +66,10 @@ beforeEach(() => {
   setCurrentUser(null);
   setCloudStores(null);
   setUserProfile(newLocalProfile());
-  appState.settings = { personal: 14, business: 7, investment: 2 };
-  appState.currentListId = 'default';
+  // The store follows the stores, and the settings screen the store, as at start.
+  undoAfterTest(followLiveChanges());
+  setSettings({ personal: 14, business: 7, investment: 2 });
+  chooseList('default');
   undoAfterTest(registerActions(settingsActions));
   undoAfterTest(installActionDispatcher(document));
   undoAfterTest(initSettingsScreen());
@@ -94,7 +97,7 @@ describe('saveSettings', () => {
     setValue('setting-regret-days', r);
     await saveSettings();
     expect(memorySettings().stored()).toEqual(expected);
-    expect(appState.settings).toMatchObject(expected);
+    expect(getState().settings).toMatchObject(expected);
     expect(toasts()).toEqual(['✓Settings savedNew default wait times are active.']);
   });
 
@@ -110,7 +113,7 @@ describe('saveSettings', () => {
     setValue('setting-personal-days', '20');
     await saveSettings();
     // Waits that were not stored are not used either, so no later save stores them unasked.
-    expect(appState.settings.personal).toBe(14);
+    expect(getState().settings.personal).toBe(14);
     expect(toasts()).toHaveLength(1);
     expect(toasts()[0]).toContain('Settings Not Stored');
     expect(toasts()[0]).toContain('the previous ones stay in use');
@@ -173,7 +176,7 @@ describe('wait rules', () => {
     await addRule('>=', cost, days);
     expect(toasts()).toEqual(['✕Invalid InputPlease enter valid cost and days.']);
     expect(memoryProfile().stored()).toBeNull();
-    expect(userProfile?.waitRules ?? []).toEqual([]);
+    expect(getState().profile?.waitRules ?? []).toEqual([]);
   });
 
   it.each([
@@ -212,13 +215,13 @@ describe('custom categories', () => {
     Array.from(el<HTMLSelectElement>(id).options, (o) => [o.value, o.textContent]);
 
   it('fills every category choice: base ones first, custom ones after, in order', async () => {
-    const now = vi.spyOn(Date, 'now').mockReturnValue(1700000000000);
     await addCategory('🎮', 'Games', '21');
-    now.mockReturnValue(1700000000001);
     await addCategory('', 'Books', '');
+    const [games, books] = storedProfile().customCategories.map((c) => c.id);
+    expect(games).not.toBe(books);
     const customs = [
-      ['custom_1700000000000', 'Games'],
-      ['custom_1700000000001', 'Books'],
+      [games, 'Games'],
+      [books, 'Books'],
     ];
     const base = [
       ['personal', 'Personal'],
@@ -232,8 +235,8 @@ describe('custom categories', () => {
     expect(optionTexts('form-category')).toEqual([
       ['', 'Select…'],
       ...base,
-      ['custom_1700000000000', '🎮 Games'],
-      ['custom_1700000000001', 'Books'],
+      [games, '🎮 Games'],
+      [books, 'Books'],
     ]);
     expect(rows('custom-categories-list')).toEqual([
       '🎮 GamesDefault wait: 21 daysDelete',
@@ -258,17 +261,17 @@ describe('custom categories', () => {
   it('refuses a name of spaces with Missing Name', async () => {
     await addCategory('🎮', '   ', '5');
     expect(toasts()).toEqual(['✕Missing NamePlease enter a category name.']);
-    expect(userProfile?.customCategories).toEqual([]);
+    expect(getState().profile?.customCategories).toEqual([]);
   });
 
   it('keeps each choice selected across a re-render, and a deleted one leaves no selection', async () => {
-    vi.spyOn(Date, 'now').mockReturnValue(42);
     await addCategory('', 'Games', '');
-    el<HTMLSelectElement>('filter-category').value = 'custom_42';
+    const games = storedProfile().customCategories[0]!.id;
+    el<HTMLSelectElement>('filter-category').value = games;
     el<HTMLSelectElement>('dashboard-filter-category').value = 'business';
-    el<HTMLSelectElement>('form-category').value = 'custom_42';
+    el<HTMLSelectElement>('form-category').value = games;
     renderCategories();
-    expect(el<HTMLSelectElement>('filter-category').value).toBe('custom_42');
+    expect(el<HTMLSelectElement>('filter-category').value).toBe(games);
 
     vi.stubGlobal('confirm', () => true);
     document.getElementById('toast-container')!.innerHTML = '';
@@ -286,17 +289,17 @@ describe('custom categories', () => {
     [1, 'Delete this custom category? 1 item uses it and will show as "Uncategorized".'],
     [3, 'Delete this custom category? 3 items use it and will show as "Uncategorized".'],
   ])('the prompt counts the %i items of every list that use the category', async (n, text) => {
-    vi.spyOn(Date, 'now').mockReturnValue(42);
     await addCategory('', 'Games', '');
-    appState.allItems = [
-      ...Array.from({ length: n }, (_, i) => ({ category: 'custom_42', listId: `list-${i}` })),
+    const games = storedProfile().customCategories[0]!.id;
+    setItems([
+      ...Array.from({ length: n }, (_, i) => ({ category: games, listId: `list-${i}` })),
       { category: 'personal' },
-    ] as never;
+    ] as never);
     const asked = vi.fn(() => false);
     vi.stubGlobal('confirm', asked);
     click('#custom-categories-list [data-index="0"]');
     expect(asked).toHaveBeenCalledWith(text);
-    appState.allItems = [];
+    setItems([]);
   });
 
   it('a declined confirmation changes nothing', async () => {
@@ -308,7 +311,7 @@ describe('custom categories', () => {
     await Promise.resolve();
     expect(memoryProfile().stored()).toEqual(before);
     expect(memoryProfile().saves).toBe(saves);
-    expect(userProfile?.customCategories).toHaveLength(1);
+    expect(getState().profile?.customCategories).toHaveLength(1);
   });
 });
 
@@ -320,7 +323,7 @@ describe('lists', () => {
     document.getElementById('toast-container')!.innerHTML = '';
     setValue('new-list-name', name);
     await press('[data-action="addList"]');
-    return userProfile!.lists!.at(-1)!.id;
+    return getState().profile!.lists!.at(-1)!.id;
   }
 
   it('a profile without lists shows the default list alone, with no Delete', () => {
@@ -354,7 +357,7 @@ describe('lists', () => {
     vi.useRealTimers();
     expect(toasts()).toEqual([]);
     expect(memoryProfile().stored()).toBeNull();
-    expect(userProfile?.lists).toHaveLength(1);
+    expect(getState().profile?.lists).toHaveLength(1);
   });
 
   it('switching the top-bar selector changes the current list', async () => {
@@ -362,7 +365,7 @@ describe('lists', () => {
     const select = el<HTMLSelectElement>('topbar-list-select');
     select.value = id;
     select.dispatchEvent(new Event('change'));
-    expect(appState.currentListId).toBe(id);
+    expect(getState().choices.listId).toBe(id);
   });
 
   it('deleting the current list moves its items to the default list and makes it current', async () => {
@@ -371,14 +374,14 @@ describe('lists', () => {
     await addItem({ name: 'a', listId: gifts, cost: 1 });
     await addItem({ name: 'b', listId: gifts, cost: 1, status: 'purchased' });
     await addItem({ name: 'c', listId: other, cost: 1 });
-    appState.currentListId = gifts;
+    chooseList(gifts);
     document.getElementById('toast-container')!.innerHTML = '';
     const writes = memoryItems().writes;
     await press(`#lists-list [data-id="${gifts}"]`);
     expect(toasts()).toEqual(['✓List DeletedList removed. 2 items moved to Main Wishlist.']);
     // Both items move in one write.
     expect(memoryItems().writes - writes).toBe(1);
-    expect(appState.currentListId).toBe('default');
+    expect(getState().choices.listId).toBe('default');
     expect(storedProfile().lists?.map((l) => l.name)).toEqual(['Main Wishlist', 'Other']);
     const byName = Object.fromEntries((await getAllItems()).map((i) => [i.name, i.listId]));
     expect(byName).toEqual({ a: 'default', b: 'default', c: other });
@@ -387,18 +390,18 @@ describe('lists', () => {
   it('deleting another, empty list leaves the current list alone', async () => {
     const gifts = await createList('Gifts');
     const other = await createList('Other');
-    appState.currentListId = other;
+    chooseList(other);
     document.getElementById('toast-container')!.innerHTML = '';
     await press(`#lists-list [data-id="${gifts}"]`);
     expect(toasts()).toEqual(['✓List DeletedList removed.']);
-    expect(appState.currentListId).toBe(other);
+    expect(getState().choices.listId).toBe(other);
   });
 
   it('Enter in the new list name creates the list, as Create does', async () => {
     setValue('new-list-name', 'Gifts');
     const field = el<HTMLInputElement>('new-list-name');
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
-    expect(userProfile?.lists).toHaveLength(1);
+    expect(getState().profile?.lists).toHaveLength(1);
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     await vi.waitFor(() => expect(toasts()).toEqual(['✓List CreatedCreated Gifts']));
     expect(storedProfile().lists?.map((l) => l.name)).toEqual(['Main Wishlist', 'Gifts']);
@@ -411,9 +414,9 @@ describe('lists', () => {
       new Event('change'),
     );
     expect(localStorage.getItem(CURRENT_LIST_KEY)).toBe(gifts);
-    appState.currentListId = 'default';
+    chooseList('default');
     showProfileSettings();
-    expect(appState.currentListId).toBe(gifts);
+    expect(getState().choices.listId).toBe(gifts);
     expect(el<HTMLSelectElement>('topbar-list-select').value).toBe(gifts);
   });
 
@@ -422,9 +425,9 @@ describe('lists', () => {
     ['nothing stored at all', null],
   ])('a profile load with %s falls back to Main Wishlist', (_label, stored) => {
     if (stored !== null) localStorage.setItem(CURRENT_LIST_KEY, stored);
-    appState.currentListId = 'gone-list';
+    chooseList('gone-list');
     showProfileSettings();
-    expect(appState.currentListId).toBe('default');
+    expect(getState().choices.listId).toBe('default');
     expect(el<HTMLSelectElement>('topbar-list-select').value).toBe('default');
   });
 
@@ -443,7 +446,7 @@ describe('lists', () => {
     const button = document.createElement('button');
     button.dataset.id = 'default';
     await settingsActions.deleteList!(button, new Event('click'));
-    expect(userProfile?.lists).toEqual([{ id: 'default', name: 'Main Wishlist' }]);
+    expect(getState().profile?.lists).toEqual([{ id: 'default', name: 'Main Wishlist' }]);
     expect(memoryProfile().stored()).toBeNull();
     expect(toasts()).toEqual([]);
   });
@@ -508,7 +511,7 @@ describe('a failed profile save', () => {
     expect(el<HTMLInputElement>('new-list-name').value).toBe('Gifts');
     expect(rows('lists-list')).toEqual(['Main Wishlist']);
     // The change is gone from memory too, so the next successful save cannot store it.
-    expect(userProfile?.lists?.map((l) => l.name)).toEqual(['Main Wishlist']);
+    expect(getState().profile?.lists?.map((l) => l.name)).toEqual(['Main Wishlist']);
   });
 
   describe('on a full device storage', () => {
@@ -580,7 +583,7 @@ describe('a failed profile save', () => {
       fullOnce();
       await change();
       await vi.waitFor(() => expect(console.error).toHaveBeenCalled());
-      await vi.waitFor(() => expect(userProfile).toEqual(saved));
+      await vi.waitFor(() => expect(getState().profile).toEqual(saved));
       // A later change that does fit stores only itself.
       el<HTMLInputElement>('setting-progression-mode').checked = true;
       el('setting-progression-mode').dispatchEvent(new Event('change'));
@@ -595,7 +598,7 @@ describe('a failed profile save', () => {
       toggle.checked = true;
       toggle.dispatchEvent(new Event('change'));
       await vi.waitFor(() => expect(toggle.checked).toBe(false));
-      expect(userProfile?.progressionMode).toBe(false);
+      expect(getState().profile?.progressionMode).toBe(false);
       expect(toasts()).toEqual([]);
     });
   });
@@ -635,7 +638,7 @@ describe('after a profile load', () => {
     // The account before: its fixed costs shown, its own list chosen, a reminder armed.
     setUserProfile(withList('work', 'Work', { monthlyFixedCosts: 1500 }));
     showProfileSettings();
-    appState.currentListId = 'work';
+    chooseList('work');
     renderLists();
     scheduleNotificationForItem(
       normalizeNewItem({ id: 'theirs', name: 'Theirs', listId: 'work', waitDays: 3 }),
@@ -652,10 +655,10 @@ describe('after a profile load', () => {
     });
 
     expect(el<HTMLInputElement>('setting-fixed-costs').value).toBe('');
-    expect(appState.currentListId).toBe('default');
+    expect(getState().choices.listId).toBe('default');
     expect(el<HTMLSelectElement>('topbar-list-select').value).toBe('default');
     expect([...reminderState.armed.keys()]).toEqual([]);
-    const added = await addItem({ name: 'Mine', listId: appState.currentListId });
+    const added = await addItem({ name: 'Mine', listId: getState().choices.listId });
     expect(added.listId).toBe('default');
   });
 });

@@ -13,8 +13,9 @@ beforeEach(() => {
 vi.hoisted(() => {
   vi.stubEnv('VITE_FIREBASE_PROJECT_ID', 'demo-holdora');
 });
-import { appState } from '../../src/data/app_state';
-import { refreshData, registerRenderers } from '../../src/ui/refresh';
+import { chooseList, getState, setSharedLists, type SharedLists } from '../../src/data/app_store';
+import { feedStore } from '../../src/data/store_feeds';
+import { followWith } from '../store';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
 import { newLocalProfile } from '../../src/data/device/profile_store';
 import {
@@ -24,7 +25,6 @@ import {
 } from '../../src/data/session/session_state';
 import { setCloudStores } from '../../src/data/session/session_stores';
 import {
-  sharedState,
   type Agreement,
   type SharedList,
   type SharedListsStore,
@@ -84,12 +84,15 @@ function home(over: Partial<SharedList> = {}): SharedList {
 
 let shared: ReturnType<typeof fakeShared>;
 
+/** The shared lists as the account's store would report them, in these parts. */
+function sharedAs(parts: Partial<SharedLists>): void {
+  setSharedLists({ ...getState().shared, ...parts });
+}
+
 beforeEach(() => {
   loadPage();
   shared = fakeShared();
-  sharedState.lists = [];
-  sharedState.pending = [];
-  sharedState.loaded = true;
+  sharedAs({ lists: [], pending: [], loaded: true });
   setCloudStores(null);
   setCurrentUser(null);
   setUserProfile({
@@ -99,7 +102,7 @@ beforeEach(() => {
       { id: 'gifts', name: 'Gifts' },
     ],
   });
-  appState.currentListId = 'default';
+  chooseList('default');
   undoAfterTest(registerActions(sharingActions));
   undoAfterTest(installActionDispatcher(document));
 });
@@ -107,8 +110,6 @@ beforeEach(() => {
 afterEach(() => {
   setCurrentUser(null);
   setCloudStores(null);
-  sharedState.lists = [];
-  sharedState.pending = [];
 });
 
 function signIn(user: SessionUser): void {
@@ -142,17 +143,17 @@ describe('who may share', () => {
 
   it('sharing moves the list out of the profile, onto the new list, and shows the invite link', async () => {
     signIn(ANN);
-    appState.currentListId = 'gifts';
+    chooseList('gifts');
     // The listeners hear of the new list before sharing is done.
     vi.mocked(shared.share).mockImplementationOnce(async () => {
-      sharedState.lists = [home({ id: SHARED_ID, name: 'Gifts' })];
+      sharedAs({ lists: [home({ id: SHARED_ID, name: 'Gifts' })] });
       return { listId: SHARED_ID, already: false };
     });
     renderLists();
     el('lists-list').querySelector<HTMLElement>('[aria-label="Share Gifts"]')!.click();
     await vi.waitFor(() => expect(el('invite-box').hidden).toBe(false));
     expect(shared.share).toHaveBeenCalledWith({ id: 'gifts', name: 'Gifts' });
-    expect(appState.currentListId).toBe(SHARED_ID);
+    expect(getState().choices.listId).toBe(SHARED_ID);
     expect(shared.createInvite).toHaveBeenCalledWith(expect.objectContaining({ id: SHARED_ID }));
     expect(el<HTMLInputElement>('invite-link').value).toBe(
       `${location.origin}${location.pathname}#/join/${'ab'.repeat(16)}`,
@@ -178,7 +179,7 @@ describe('a shared list’s row', () => {
 
   it('the owner sees the members, may remove the others, share again and set agreement', () => {
     signIn(ANN);
-    sharedState.lists = [home()];
+    sharedAs({ lists: [home()] });
     renderLists();
     expect(row().querySelector('.member-list')?.textContent).toBe('Ann (owner)BenMake ownerRemove');
     const remove = row().querySelectorAll<HTMLElement>('[data-action="removeMember"]');
@@ -193,7 +194,7 @@ describe('a shared list’s row', () => {
 
   it('a member may leave, not remove anyone, and sees the agreement setting only', () => {
     signIn({ ...ANN, uid: 'ben', displayName: 'Ben' });
-    sharedState.lists = [home({ agreeBeforeBuying: true })];
+    sharedAs({ lists: [home({ agreeBeforeBuying: true })] });
     renderLists();
     expect(row().querySelectorAll('[data-action="removeMember"]')).toHaveLength(0);
     const agree = row().querySelector<HTMLInputElement>('[data-action="toggleAgreement"]')!;
@@ -205,7 +206,7 @@ describe('a shared list’s row', () => {
 
   it('the owner hands the list to a member, or deletes it, each once confirmed', async () => {
     signIn(ANN);
-    sharedState.lists = [home()];
+    sharedAs({ lists: [home()] });
     renderLists();
     const ask = vi.fn(() => false);
     vi.stubGlobal('confirm', ask);
@@ -231,7 +232,7 @@ describe('a shared list’s row', () => {
 
   it('a list shared before an update is offered to keep or leave, and is no choice until kept', () => {
     signIn({ ...ANN, uid: 'ben', displayName: 'Ben' });
-    sharedState.pending = [home()];
+    sharedAs({ pending: [home()] });
     renderLists();
     const pending = el('lists-list').querySelector<HTMLElement>('.pending')!;
     expect(pending.textContent).toContain('Shared with you by Ann. Keep it?');
@@ -250,7 +251,7 @@ describe('a shared list’s row', () => {
         { id: 'home', name: 'Old name' },
       ],
     });
-    sharedState.lists = [home()];
+    sharedAs({ lists: [home()] });
     renderLists();
     const options = [...el<HTMLSelectElement>('topbar-list-select').options].map((o) => o.text);
     expect(options).toEqual(['Main Wishlist', 'Home']);
@@ -258,13 +259,13 @@ describe('a shared list’s row', () => {
 
   it('the current list waits for the shared lists before falling back', () => {
     signIn(ANN);
-    appState.currentListId = 'home';
-    sharedState.loaded = false;
+    chooseList('home');
+    sharedAs({ loaded: false });
     renderLists();
-    expect(appState.currentListId).toBe('home');
-    sharedState.loaded = true;
+    expect(getState().choices.listId).toBe('home');
+    sharedAs({ loaded: true });
     renderLists();
-    expect(appState.currentListId).toBe('default');
+    expect(getState().choices.listId).toBe('default');
   });
 });
 
@@ -272,7 +273,7 @@ describe('cards of a shared list', () => {
   const card = (over: Parameters<typeof item>[0]) => buildItemCard(item(over));
 
   it('carry the list’s name; others do not', () => {
-    sharedState.lists = [home()];
+    sharedAs({ lists: [home()] });
     expect(card({ listId: 'home' }).querySelector('.list-badge')?.textContent).toBe('Home');
     expect(card({ listId: 'default' }).querySelector('.list-badge')).toBeNull();
   });
@@ -317,7 +318,7 @@ describe('cards of a shared list', () => {
   ])('where both must agree and %s', (_, uid, agreement, note, canAgree) => {
     signIn({ ...ANN, uid });
     const agreements: SharedList['agreements'] = agreement ? { sofa: agreement } : {};
-    sharedState.lists = [home({ agreeBeforeBuying: true, agreements })];
+    sharedAs({ lists: [home({ agreeBeforeBuying: true, agreements })] });
     const shown = card({ id: 'sofa', name: 'Sofa', cost: 100, listId: 'home' });
     expect(shown.querySelector('.agree-note')?.textContent ?? null).toBe(note);
     expect(shown.querySelector('[data-action="agreeToBuy"]') !== null).toBe(canAgree);
@@ -337,23 +338,23 @@ describe('cards of a shared list', () => {
         used: false,
       },
     };
-    sharedState.lists = [home({ agreements })];
+    sharedAs({ lists: [home({ agreements })] });
     expect(card({ id: 'sofa', listId: 'home' }).querySelector('.agree-note')).toBeNull();
   });
 });
 
 describe('buying where both must agree', () => {
   beforeEach(() => {
-    undoAfterTest(
-      registerRenderers({
-        renderDashboard: () => {},
-        renderWishlist: () => {},
-        renderArchive: () => {},
-        renderSubscriptions: () => {},
-        renderAnalytics: () => {},
-        updateBadge: () => {},
-      }),
-    );
+    const none = () => {};
+    followWith({
+      renderDashboard: none,
+      renderWishlist: none,
+      renderArchive: none,
+      renderSubscriptions: none,
+      renderAnalytics: none,
+      updateBadge: none,
+    });
+    undoAfterTest(feedStore());
   });
 
   const bob = { name: 'Bob', role: 'member' as const };
@@ -374,8 +375,7 @@ describe('buying where both must agree', () => {
     setCloudStores(stores);
     setCurrentUser(ANN);
     await stores.items.add(item({ id: 'sofa', name: 'Sofa', cost: 100, listId: 'home' }));
-    sharedState.lists = [home({ agreeBeforeBuying: true, agreements, ...over })];
-    await refreshData();
+    sharedAs({ lists: [home({ agreeBeforeBuying: true, agreements, ...over })] });
     return stores.items;
   }
 
@@ -417,7 +417,7 @@ describe('buying where both must agree', () => {
 
 describe('backups of shared items', () => {
   it('an export marks the items of shared lists with their list', () => {
-    sharedState.lists = [home()];
+    sharedAs({ lists: [home()] });
     const [own, ofHome] = markSharedItems([
       item({ id: 'lamp', listId: 'default' }),
       item({ id: 'sofa', listId: 'home' }),
@@ -434,7 +434,7 @@ describe('backups of shared items', () => {
     ['a member of the list', [home()], 'home'],
     ['an account outside it', [], 'default'],
   ])('an import by %s files marked items under %s, unmarked ones stay', (_, lists, expected) => {
-    sharedState.lists = lists;
+    sharedAs({ lists: lists });
     const records = intoOwnLists([
       { id: 'sofa', listId: 'home', sharedList: { id: 'home', name: 'Home' } },
       { id: 'lamp', listId: 'gifts' },

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installActionDispatcher, registerActions } from '../../src/common/actions';
-import { appState } from '../../src/data/app_state';
-import { registerRenderers } from '../../src/ui/refresh';
+import { chooseList, setItems } from '../../src/data/app_store';
+import { followStore } from '../../src/app/views_follow';
+import { handAppOperations } from '../../src/app/operations';
 import { installStripControls } from '../../src/views/strip_controls';
 import { listActions } from '../../src/views/ui_lists';
 import { renderSubscriptions } from '../../src/views/ui_subscriptions';
 import type { PurchaseItem } from '../../src/data/item';
-import { el, loadPage } from '../page';
+import { el, loadPage, showEveryView } from '../page';
 import { undoAfterTest } from '../undo';
 import { cardNames, iso, item, NOW } from './lists_fixture';
-
-const noop = () => {};
 
 function sub(overrides: Partial<PurchaseItem> = {}): PurchaseItem {
   return item({ isSubscription: true, status: 'purchased', ...overrides });
@@ -39,20 +38,13 @@ function setControl(id: string, value: string, event: 'input' | 'change'): void 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   loadPage();
+  showEveryView();
   undoAfterTest(registerActions(listActions));
   undoAfterTest(installActionDispatcher(document));
-  appState.currentListId = 'default';
-  appState.allItems = [];
-  undoAfterTest(
-    registerRenderers({
-      renderDashboard: noop,
-      renderWishlist: noop,
-      renderArchive: noop,
-      renderSubscriptions,
-      renderAnalytics: noop,
-      updateBadge: noop,
-    }),
-  );
+  chooseList('default');
+  setItems([]);
+  undoAfterTest(handAppOperations());
+  undoAfterTest(followStore());
   undoAfterTest(installStripControls());
 });
 
@@ -62,7 +54,7 @@ afterEach(() => {
 
 describe('subscriptions summary and badge', () => {
   it('with no active subscription: $0.00, 0, badge hidden, "No subscriptions" with its button', () => {
-    appState.allItems = [item({ isSubscription: true, status: 'waiting' })];
+    setItems([item({ isSubscription: true, status: 'waiting' })]);
     renderSubscriptions();
     expect(summary()).toEqual(['$0.00', '0']);
     expect(el('subscriptions-badge').hidden).toBe(true);
@@ -75,7 +67,7 @@ describe('subscriptions summary and badge', () => {
   });
 
   it('sums the yearly cost of the active subscriptions of the current list (340.00)', () => {
-    appState.allItems = [
+    setItems([
       sub({ name: 'Music', totalCost: 10, renewalFrequency: 'monthly' }),
       sub({ name: 'Cloud', totalCost: 100, renewalFrequency: 'yearly' }),
       sub({ name: 'Box', totalCost: 30, renewalFrequency: 'custom', customMonths: 3 }),
@@ -84,7 +76,7 @@ describe('subscriptions summary and badge', () => {
       item({ name: 'Skipped', isSubscription: true, status: 'skipped', totalCost: 99 }),
       item({ name: 'Plain', status: 'purchased', totalCost: 99 }),
       sub({ name: 'Elsewhere', listId: 'travel', totalCost: 99 }),
-    ];
+    ]);
     renderSubscriptions();
     expect(summary()).toEqual(['$340.00', '3']);
     expect(el('subscriptions-badge').hidden).toBe(false);
@@ -94,27 +86,27 @@ describe('subscriptions summary and badge', () => {
 
   it('a waiting subscription starts to bleed once bought', () => {
     const candidate = item({ isSubscription: true, status: 'waiting', totalCost: 5 });
-    appState.allItems = [candidate];
+    setItems([candidate]);
     renderSubscriptions();
     expect(summary()).toEqual(['$0.00', '0']);
-    appState.allItems = [{ ...candidate, status: 'purchased' }];
+    setItems([{ ...candidate, status: 'purchased' }]);
     renderSubscriptions();
     expect(summary()).toEqual(['$60.00', '1']);
   });
 
   it('the badge and summary follow the current list', () => {
-    appState.allItems = [sub(), sub({ listId: 'travel' }), sub({ listId: 'travel' })];
-    appState.currentListId = 'travel';
+    setItems([sub(), sub({ listId: 'travel' }), sub({ listId: 'travel' })]);
+    chooseList('travel');
     renderSubscriptions();
     expect(el('subscriptions-badge').textContent).toBe('2');
-    appState.currentListId = 'all';
+    chooseList('all');
     renderSubscriptions();
     expect(summary()[1]).toBe('3');
   });
 
   it('the bleed card shows the exact yearly bleed', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    appState.allItems = [sub({ totalCost: 1234.5, renewalFrequency: 'weekly' })];
+    setItems([sub({ totalCost: 1234.5, renewalFrequency: 'weekly' })]);
     renderSubscriptions();
     expect(el('subs-yearly-bleed').textContent).toBe('$64,194');
     el('subs-yearly-bleed').click();
@@ -151,7 +143,7 @@ describe('subscriptions controls', () => {
   ];
 
   it('a search without matches shows "No matching subscriptions" while the summary keeps all', () => {
-    appState.allItems = fixture();
+    setItems(fixture());
     setControl('subs-search', 'zebra', 'input');
     expect(placeholder()?.title).toBe('No matching subscriptions');
     expect(placeholder()?.line).toBe('Try adjusting your search or filters.');
@@ -177,13 +169,13 @@ describe('subscriptions controls', () => {
       ['Netflix', 'Hosting', 'Office'],
     ],
   ])('%s', (_label, id, value, names) => {
-    appState.allItems = fixture();
+    setItems(fixture());
     setControl(id, value, id === 'subs-search' ? 'input' : 'change');
     expect(cardNames('subscriptions-grid')).toEqual(names);
   });
 
   it('a sort value the control does not offer keeps the stored order', () => {
-    appState.allItems = fixture();
+    setItems(fixture());
     const extra = document.createElement('option');
     extra.value = 'days-asc';
     el<HTMLSelectElement>('subs-filter-sort').append(extra);

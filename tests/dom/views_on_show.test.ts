@@ -1,10 +1,15 @@
-// A refresh renders the view on show; a hidden view waits until it is shown. The tick moves only
+// A change of the store renders the view on show; a hidden view waits until it is shown. The tick moves only
 // the rings in sight and finds the waits that run out by their moment.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VIEW_RENDERERS } from '../../src/app/boot';
+import {
+  followStore,
+  holdViewsForFirstReport,
+  showFirstReport,
+  VIEW_RENDERERS,
+} from '../../src/app/views_follow';
 import { activateView } from '../../src/app/router';
-import { appState } from '../../src/data/app_state';
-import { refreshData, registerRenderers } from '../../src/ui/refresh';
+import { installStripControls } from '../../src/views/strip_controls';
+import { feedFromMemory, storeElsewhere } from '../store';
 import { forgetTickHistory, tickCountdowns } from '../../src/timing/countdown';
 import { UNMEASURED_ENTRIES, windowedIds } from '../../src/views/strip_window';
 import { memoryItems } from '../memory_stores';
@@ -23,12 +28,14 @@ const cardIn = (strip: string, id: string) =>
 const ringLabel = (strip: string, id: string) =>
   cardIn(strip, id)?.querySelector('.countdown-ring-label')?.textContent;
 
-beforeEach(() => {
+let unfollow = () => {};
+
+beforeEach(async () => {
   vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
   loadPage();
   forgetTickHistory();
-  appState.currentListId = 'default';
-  undoAfterTest(registerRenderers(VIEW_RENDERERS));
+  unfollow = undoAfterTest(followStore());
+  await feedFromMemory();
 });
 
 afterEach(() => {
@@ -36,8 +43,7 @@ afterEach(() => {
 });
 
 async function store(...items: ReturnType<typeof item>[]): Promise<void> {
-  memoryItems().fill(items);
-  await refreshData();
+  storeElsewhere(...items);
 }
 
 describe('views built when shown', () => {
@@ -78,9 +84,10 @@ describe('views built when shown', () => {
     await store(item({ id: 'lamp', name: 'Brass lamp' }));
     expect(cardIn('wishlist-grid', 'lamp')?.querySelector('.item-name')?.textContent).toBe('Lamp');
     const renders = vi.spyOn(VIEW_RENDERERS, 'renderWishlist');
-    undoAfterTest(registerRenderers({ ...VIEW_RENDERERS }));
-    // The renderers handed in again start with no view missed: a refresh to mark it once more.
-    await refreshData();
+    unfollow();
+    undoAfterTest(followStore());
+    // The views following anew start with no view missed: a change to mark it once more.
+    await store(item({ id: 'lamp', name: 'Brass lamp' }));
     activateView('wishlist');
     expect(cardIn('wishlist-grid', 'lamp')?.querySelector('.item-name')?.textContent).toBe(
       'Brass lamp',
@@ -88,6 +95,28 @@ describe('views built when shown', () => {
     activateView('dashboard');
     activateView('wishlist');
     expect(renders).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('at start', () => {
+  it('the views wait for the first report, then render once with all it brought and follow on', async () => {
+    const dashboard = vi.spyOn(VIEW_RENDERERS, 'renderDashboard');
+    holdViewsForFirstReport();
+    activateView('dashboard');
+    await store(item({ id: 'lamp', name: 'Lamp' }));
+    await store(item({ id: 'lamp', name: 'Lamp' }), item({ id: 'rug', name: 'Rug' }));
+    expect(dashboard).not.toHaveBeenCalled();
+    expect(cardIn('flipboard-container', 'lamp')).toBeNull();
+    expect(el('wishlist-badge').textContent).not.toBe('2');
+
+    showFirstReport();
+    expect(dashboard).toHaveBeenCalledTimes(1);
+    expect(cardIn('flipboard-container', 'rug')).not.toBeNull();
+    expect(el('wishlist-badge').textContent).toBe('2');
+
+    await store(item({ id: 'lamp', name: 'Lamp' }));
+    expect(dashboard).toHaveBeenCalledTimes(2);
+    expect(cardIn('flipboard-container', 'rug')).toBeNull();
   });
 });
 
@@ -161,10 +190,10 @@ describe('a windowed strip without layout', () => {
     );
     expect(el('wishlist-count').textContent).toBe(`${many.length} items`);
     // Search reaches the card that was never placed.
+    undoAfterTest(installStripControls());
     const search = el<HTMLInputElement>('wishlist-search');
     search.value = 'Far lamp';
-    activateView('wishlist');
-    VIEW_RENDERERS.renderWishlist();
+    search.dispatchEvent(new Event('input', { bubbles: true }));
     expect(windowedIds(grid)).toEqual([`n${UNMEASURED_ENTRIES + 30}`]);
     expect(cardIn('wishlist-grid', `n${UNMEASURED_ENTRIES + 30}`)).not.toBeNull();
   });

@@ -7,7 +7,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { liveState, RETRY_FIRST_MS } from '../../src/data/cloud/live';
 import { svc } from '../../src/data/cloud/services';
 import { signOutUser } from '../../src/data/cloud/session';
-import { currentUser } from '../../src/data/session/session_state';
+import { getState } from '../../src/data/app_store';
 import { activeStores, FeedbackLimitError } from '../../src/data/session/session_stores';
 import { addItem, getAllItems, normalizeNewItem } from '../../src/data/store';
 import { STORAGE_KEYS } from '../../src/common/storage_keys';
@@ -28,7 +28,7 @@ export function describeAccountCases(project: string): void {
     const next = nextReport((u) => u?.isAnonymous === true && u.uid !== user.uid);
     await signOutUser();
     const fresh = (await next)!;
-    expect(currentUser?.uid).toBe(fresh.uid);
+    expect(getState().user?.uid).toBe(fresh.uid);
     expect(svc().db).not.toBe(before);
     expect(unsavedItems(user.uid)).toEqual([]);
     expect(unsavedItems('someone-else')).toHaveLength(1);

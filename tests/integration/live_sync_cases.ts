@@ -12,8 +12,9 @@ import { svc } from '../../src/data/cloud/services';
 import { fetchOrCreateProfile } from '../../src/data/cloud/profile';
 import { signOutUser } from '../../src/data/cloud/session';
 import type { PurchaseItem } from '../../src/data/item';
-import { saveUserProfile } from '../../src/data/profile';
-import { userProfile } from '../../src/data/session/session_state';
+import { getState, subscribe } from '../../src/data/app_store';
+import { saveProfile } from '../../src/data/profile';
+import { feedStore } from '../../src/data/store_feeds';
 import {
   addItem,
   approveElapsedItems,
@@ -22,7 +23,6 @@ import {
   ItemNotFoundError,
   normalizeNewItem,
   updateItem,
-  watchItems,
 } from '../../src/data/store';
 import { nextReport, signInGoogle, startAnonymous } from './cloud_session';
 import { listIds, readDocument, storeItems } from './emulator';
@@ -43,10 +43,18 @@ export function describeLiveStore(project: string): void {
   const stored = (uid: string, id: string) => readDocument(project, `users/${uid}/items/${id}`);
 
   describe('changes made elsewhere', () => {
-    it('reach the store’s watchers, every item each time, until the sign-out detaches them', async () => {
+    it('reach the app’s store, every item each time, until the sign-out detaches them', async () => {
       const user = await startAnonymous();
       const heard: string[][] = [];
-      const stop = watchItems((items) => heard.push(items.map((i) => i.id)));
+      const stopFeed = feedStore();
+      const stopHearing = subscribe(
+        (s) => s.items,
+        (items) => heard.push(items.map((i) => i.id)),
+      );
+      const stop = () => {
+        stopHearing();
+        stopFeed();
+      };
       await writtenElsewhere(user.uid, normalizeNewItem({ id: 'lamp', name: 'Lamp' }));
       await vi.waitFor(() => expect(heard.at(-1)).toEqual(['lamp']), SOON);
       expect(await getAllItems()).toMatchObject([{ id: 'lamp', name: 'Lamp' }]);
@@ -54,7 +62,7 @@ export function describeLiveStore(project: string): void {
       const fresh = nextReport((u) => u?.isAnonymous === true && u.uid !== user.uid);
       await signOutUser();
       const next = (await fresh)!;
-      // The moment the account changed the watchers were handed no items at all.
+      // The moment the account changed the store held no items at all.
       expect(heard).toContainEqual([]);
       expect(liveState.uid).toBe(next.uid);
       const before = heard.length;
@@ -160,8 +168,8 @@ export function describeLiveStore(project: string): void {
     it('brings its lists and custom categories along, merged by id, in writes the rules accept', async () => {
       await startAnonymous();
       const google = await signInGoogle('returning-user', 'Grace Hopper');
-      userProfile!.lists = [...userProfile!.lists!, { id: 'gifts', name: 'Gifts' }];
-      await saveUserProfile();
+      const held = getState().profile!;
+      await saveProfile({ ...held, lists: [...held.lists!, { id: 'gifts', name: 'Gifts' }] });
       const fresh = nextReport((u) => u?.isAnonymous === true && u.uid !== google.uid);
       await signOutUser();
       const anon = (await fresh)!;

@@ -17,8 +17,8 @@ import {
   restoreItem,
   updateItem,
 } from '../../src/data/store';
-import { saveUserProfile } from '../../src/data/profile';
-import { currentUser, userProfile } from '../../src/data/session/session_state';
+import { getState } from '../../src/data/app_store';
+import { saveProfile } from '../../src/data/profile';
 import type { PurchaseItem } from '../../src/data/item';
 import {
   deviceMemory,
@@ -53,7 +53,7 @@ useCloudSession(PROJECT);
 describe('first start', () => {
   it('signs in anonymously and creates a profile with no e-mail and the default list', async () => {
     const user = await startAnonymous();
-    expect(currentUser?.uid).toBe(user.uid);
+    expect(getState().user?.uid).toBe(user.uid);
     expect(user.email).toBeNull();
     const stored = {
       email: null,
@@ -61,7 +61,7 @@ describe('first start', () => {
       lists: [{ id: 'default', name: 'Main Wishlist' }],
     };
     await onServer(`users/${user.uid}`).toEqual(stored);
-    expect(userProfile).toEqual(stored);
+    expect(getState().profile).toEqual(stored);
     expect(await getAllItems()).toEqual([]);
     // Node has no IndexedDB: the start warns and goes on with the services online.
     expect(console.warn).toHaveBeenCalledWith(
@@ -71,7 +71,7 @@ describe('first start', () => {
 
   it('hands the app the profile the session loaded, without reading it a second time', async () => {
     const user = await startAnonymous();
-    const loaded = userProfile;
+    const loaded = getState().profile;
     expect(loaded).not.toBeNull();
     expect(await sessionProfile(user)).toBe(loaded);
     // Another account's report is read.
@@ -235,8 +235,8 @@ describe('cloud store', () => {
         'Error fetching profile or syncing data:',
         expect.anything(),
       );
-      expect(userProfile?.lists).toEqual([{ id: 'default', name: 'Main Wishlist' }]);
-      await expect(saveUserProfile()).rejects.toThrow('could not be loaded');
+      expect(getState().profile?.lists).toEqual([{ id: 'default', name: 'Main Wishlist' }]);
+      await expect(saveProfile({ ...getState().profile! })).rejects.toThrow('could not be loaded');
       expect(await readDocument(PROJECT, `users/${user.uid}`)).toBeNull();
     } finally {
       await loadRules(PROJECT);
@@ -260,10 +260,12 @@ describe('cloud store', () => {
       },
     ]);
     await fetchOrCreateProfile(user);
-    userProfile!.lists = [{ id: 'default', name: 'Main Wishlist' }];
-    userProfile!.progressionMode = true;
-    delete userProfile!.monthlyFixedCosts;
-    await saveUserProfile();
+    const { monthlyFixedCosts: _dropped, ...kept } = getState().profile!;
+    await saveProfile({
+      ...kept,
+      lists: [{ id: 'default', name: 'Main Wishlist' }],
+      progressionMode: true,
+    });
     await onServer(`users/${user.uid}`).toEqual({
       email: null,
       customCategories: [],
@@ -281,7 +283,7 @@ describe('Google sign-in and sign-out', () => {
     const google = await signInGoogle('new-google-user', 'Ada Lovelace');
     expect(google.uid).toBe(anon.uid);
     expect(google.displayName).toBe('Ada Lovelace');
-    expect(currentUser?.isAnonymous).toBe(false);
+    expect(getState().user?.isAnonymous).toBe(false);
     expect((await getAllItems()).map((i) => i.id)).toEqual([kept.id]);
   });
 
@@ -312,7 +314,7 @@ describe('Google sign-in and sign-out', () => {
     await expect(signInWithGoogle()).rejects.toThrow(
       'No ID token returned from native Google Sign-In.',
     );
-    expect(currentUser?.uid).toBe(anon.uid);
+    expect(getState().user?.uid).toBe(anon.uid);
   });
 
   it('signs out into a new, empty anonymous account', async () => {
@@ -323,14 +325,14 @@ describe('Google sign-in and sign-out', () => {
     await signOutUser();
     const anon = (await fresh)!;
     expect(anon.uid).not.toBe(google.uid);
-    expect(currentUser?.uid).toBe(anon.uid);
+    expect(getState().user?.uid).toBe(anon.uid);
     expect(await getAllItems()).toEqual([]);
   });
 
   it('a second start replaces the session listener instead of adding one', async () => {
     await startAnonymous();
     await initDB();
-    const before = currentUser!.uid;
+    const before = getState().user!.uid;
     const accounts = await countAccounts();
     const signIns = vi.mocked(firebaseAuth.signInAnonymously).mock.calls.length;
     const fresh = nextReport((u) => u?.isAnonymous === true && u.uid !== before);

@@ -50,7 +50,7 @@ describe('the zones', { timeout: 60_000 }, () => {
     [
       'data importing ui',
       'src/data/zone_probe.ts',
-      "import { refreshData } from '../ui/refresh';\nexport const refresh = refreshData;\n",
+      "import { operation } from '../ui/operations';\nexport const op = operation;\n",
       /data imports only shared and common/,
     ],
     [
@@ -75,8 +75,8 @@ describe('the zones', { timeout: 60_000 }, () => {
     [
       'a feature importing ui, data and shared',
       'src/views/zone_probe.ts',
-      "import { displayName } from '../ui/badges';\nimport { appState } from '../data/app_state';\n" +
-        "import { DAY_MS } from '../shared/day';\nexport const all = [displayName, appState, DAY_MS];\n",
+      "import { displayName } from '../ui/badges';\nimport { getState } from '../data/app_store';\n" +
+        "import { DAY_MS } from '../shared/day';\nexport const all = [displayName, getState, DAY_MS];\n",
     ],
     [
       'app/ loading the cloud code and the features',

@@ -48,6 +48,7 @@ import {
   WRITE_SETTLE_MS,
   writeWatch,
 } from './waits';
+import { heardAfter } from './heard_back';
 import { sessionUid, svc } from './services';
 
 const BATCH_LIMIT = 400;
@@ -490,6 +491,22 @@ async function storedInCache(ref: DocumentReference): Promise<boolean> {
   }
 }
 
+async function addOne(uid: string, item: PurchaseItem): Promise<void> {
+  const ref = refFor(uid, item);
+  const listId = sharedListIdOf(ref);
+  if (listId && !(await storedInCache(ref))) {
+    await putInBatches(uid, [item], false);
+    return;
+  }
+  noteWrite(ref);
+  try {
+    await settle(setDoc(ref, item), (err) => keepRefused(uid, err, ref, item, 'add'));
+  } catch (err) {
+    // Saved again from "Not saved" over another device's decision: say whose stands.
+    throw await refusalOf(err, ref, item, 'add');
+  }
+}
+
 /** The account's own items (not those of shared lists). */
 async function ownItems(uid: string): Promise<PurchaseItem[]> {
   const live = await liveItems(uid);
@@ -501,6 +518,12 @@ async function ownItems(uid: string): Promise<PurchaseItem[]> {
   return itemsOf(snap);
 }
 
+/** `write`, resolved once the store holds it: as the listeners hand it on, or as loads read it. */
+function handedOn<T>(write: Promise<T>): Promise<T> {
+  return heardAfter(write, () => cloudItemBackend.loadAll());
+}
+
+// Every write resolves once the store holds it (the item backend's contract).
 export const cloudItemBackend: ItemBackend = {
   async loadAll() {
     const uid = sessionUid();
@@ -510,43 +533,23 @@ export const cloudItemBackend: ItemBackend = {
   async loadBy(field, values) {
     return (await this.loadAll()).filter((item) => values.includes(item[field]));
   },
-  async add(item) {
-    const uid = sessionUid();
-    const ref = refFor(uid, item);
-    const listId = sharedListIdOf(ref);
-    if (listId && !(await storedInCache(ref))) {
-      await putInBatches(uid, [item], false);
-      return;
-    }
-    noteWrite(ref);
-    try {
-      await settle(setDoc(ref, item), (err) => keepRefused(uid, err, ref, item, 'add'));
-    } catch (err) {
-      // Saved again from "Not saved" over another device's decision: say whose stands.
-      throw await refusalOf(err, ref, item, 'add');
-    }
-  },
-  async addMany(items) {
-    await putInBatches(sessionUid(), items, false);
-  },
+  add: (item) => handedOn(addOne(sessionUid(), item)),
+  addMany: (items) => handedOn(putInBatches(sessionUid(), items, false)),
   async update(id, change, options) {
     const uid = sessionUid();
-    if (options?.derived) return (await derivedChanges(uid, [id], change))[0];
-    return updateOne(uid, id, change);
+    if (options?.derived) return (await handedOn(derivedChanges(uid, [id], change)))[0];
+    return handedOn(updateOne(uid, id, change));
   },
   async updateMany(ids, change, options) {
     const uid = sessionUid();
-    if (options?.derived) return derivedChanges(uid, ids, change);
-    const done = await Promise.all(ids.map((id) => updateOne(uid, id, change)));
+    if (options?.derived) return handedOn(derivedChanges(uid, ids, change));
+    const done = await handedOn(Promise.all(ids.map((id) => updateOne(uid, id, change))));
     return done.filter((item): item is PurchaseItem => item !== undefined);
   },
-  async delete(id) {
-    await deleteStored(sessionUid(), [id]);
-  },
-  async deleteMany(ids) {
-    await deleteStored(sessionUid(), ids);
-  },
+  delete: (id) => handedOn(deleteStored(sessionUid(), [id])),
+  deleteMany: (ids) => handedOn(deleteStored(sessionUid(), ids)),
   watch(onChange) {
-    return liveState.itemWatchers.add(onChange);
+    // The listeners' order is the database's: the watchers get them newest first.
+    return liveState.itemWatchers.add((items) => onChange(newestFirst(items)));
   },
 };

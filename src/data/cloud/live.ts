@@ -64,6 +64,10 @@ interface LiveState {
   profileWatchers: ReturnType<typeof listenerSet<UserProfile>>;
   /** Hears of every snapshot, data or not (the sync status). */
   metaWatchers: ReturnType<typeof listenerSet<void>>;
+  /** This page saved the profile since the latest profile snapshot came in. */
+  wroteProfile: boolean;
+  /** Hears of every snapshot handed on, the shared lists' items' too (see heard_back.ts). */
+  heard: ReturnType<typeof listenerSet<void>>;
   /** The items of the shared lists the account belongs to, merged into what watchers hear. */
   sharedItems: () => PurchaseItem[];
 }
@@ -87,6 +91,8 @@ export const liveState: LiveState = {
   itemWatchers: listenerSet<PurchaseItem[]>(),
   profileWatchers: listenerSet<UserProfile>(),
   metaWatchers: listenerSet<void>(),
+  wroteProfile: false,
+  heard: listenerSet<void>(),
   sharedItems: () => [],
 };
 
@@ -117,7 +123,12 @@ function profileOf(snap: DocumentSnapshot): UserProfile {
 
 function onItems(uid: string, snap: QuerySnapshot): void {
   if (liveState.uid !== uid) return;
-  liveState.wroteSinceSnapshot = false;
+  // A snapshot that tells only of the connection (going offline) or of the server's confirmation
+  // may come in after this page's write was made and before the write is in it: only one that
+  // holds pending writes, or changes, has heard it.
+  if (snap.metadata.hasPendingWrites || snap.docChanges().length > 0) {
+    liveState.wroteSinceSnapshot = false;
+  }
   liveState.itemsFailed = false;
   liveState.retryMs.items = 0;
   liveState.itemsPending = snap.metadata.hasPendingWrites;
@@ -131,6 +142,7 @@ function onItems(uid: string, snap: QuerySnapshot): void {
   }
   liveState.firstItems.give();
   liveState.metaWatchers.emit(() => undefined);
+  liveState.heard.emit(() => undefined);
 }
 
 function onProfile(uid: string, snap: DocumentSnapshot): void {
@@ -141,6 +153,10 @@ function onProfile(uid: string, snap: DocumentSnapshot): void {
   const first = liveState.profile === null;
   liveState.profile = snap;
   const text = snap.exists() ? JSON.stringify(snap.data()) : null;
+  // As for the items: a snapshot of the connection alone has not heard this page's save.
+  if (snap.metadata.hasPendingWrites || text !== liveState.profileText) {
+    liveState.wroteProfile = false;
+  }
   if (text !== liveState.profileText) {
     liveState.profileText = text;
     // The first one is what the session's profile fetch takes; later ones are changes.
@@ -149,6 +165,7 @@ function onProfile(uid: string, snap: DocumentSnapshot): void {
   }
   liveState.firstProfile.give();
   liveState.metaWatchers.emit(() => undefined);
+  liveState.heard.emit(() => undefined);
 }
 
 /** The first wait before a failed listener starts again; each failure after doubles it. */
@@ -168,6 +185,7 @@ function onFailure(uid: string, what: 'items' | 'profile', err: FirestoreError):
     liveState.firstProfile.give();
   }
   liveState.metaWatchers.emit(() => undefined);
+  liveState.heard.emit(() => undefined);
   // A failed listener hears nothing more: it starts again after a while, so the account keeps
   // being tried (the sync status meanwhile says the server cannot be reached).
   const wait = Math.min(RETRY_MOST_MS, liveState.retryMs[what] * 2 || RETRY_FIRST_MS);
@@ -232,12 +250,14 @@ export function stopLive(): void {
   liveState.profileText = null;
   liveState.itemsPending = false;
   liveState.profilePending = false;
+  liveState.wroteProfile = false;
   // Whoever waits for a first snapshot of the account left stops waiting.
   liveState.firstItems.give();
   liveState.firstProfile.give();
   liveState.firstItems = deferred();
   liveState.firstProfile = deferred();
   liveState.metaWatchers.emit(() => undefined);
+  liveState.heard.emit(() => undefined);
 }
 
 export async function within(first: Deferred, ms: number): Promise<void> {

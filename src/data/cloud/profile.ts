@@ -22,7 +22,9 @@ import {
 } from '../profile_fields';
 import type { ProfileStore } from '../device/profile_store';
 import type { CustomCategory, ItemList, UserProfile } from '../profile_types';
-import { setUserProfile, userProfile, type SessionUser } from '../session/session_state';
+import { getState } from '../app_store';
+import { setUserProfile, type SessionUser } from '../session/session_state';
+import { heardBack } from './heard_back';
 import { liveProfile, liveState } from './live';
 import { offline, settle, WRITE_SETTLE_MS, writeWatch } from './waits';
 import { sessionUid, svc } from './services';
@@ -30,12 +32,13 @@ import { sessionUid, svc } from './services';
 /** Profiles made up in memory when the stored one could not be read. */
 const standInProfiles = new WeakSet<UserProfile>();
 
-/** Whose stored profile `userProfile` was last loaded from. */
+/** Whose stored profile the store's was last loaded from. */
 const profileState = { uid: null as string | null };
 
 /** Whether the profile held is the one stored for `uid` (not a stand-in, not another's). */
 export function holdsProfileOf(uid: string): boolean {
-  return profileState.uid === uid && userProfile !== null && !standInProfiles.has(userProfile);
+  const profile = getState().profile;
+  return profileState.uid === uid && profile !== null && !standInProfiles.has(profile);
 }
 
 /** A profile for settings to work on when the stored one could not be read; it is never saved. */
@@ -85,7 +88,8 @@ export async function fetchOrCreateProfile(user: SessionUser | null): Promise<Us
 
 /** The profile the session loaded for `user`; read only where it holds none of that account. */
 export async function sessionProfile(user: SessionUser): Promise<UserProfile> {
-  if (holdsProfileOf(user.uid) && userProfile) return userProfile;
+  const profile = getState().profile;
+  if (holdsProfileOf(user.uid) && profile) return profile;
   return fetchOrCreateProfile(user);
 }
 
@@ -101,10 +105,11 @@ export async function mergeProfileEntries(
   uid: string,
   carried: { lists: ItemList[]; customCategories: CustomCategory[] },
 ): Promise<void> {
-  const profile = userProfile;
-  if (!profile || standInProfiles.has(profile)) return;
-  const lists = Array.isArray(profile.lists) ? profile.lists : defaultLists();
-  const categories = Array.isArray(profile.customCategories) ? profile.customCategories : [];
+  const held = getState().profile;
+  if (!held || standInProfiles.has(held)) return;
+  // Worked on a copy: the store's profile changes as the account's document does.
+  const lists = Array.isArray(held.lists) ? [...held.lists] : defaultLists();
+  const categories = Array.isArray(held.customCategories) ? [...held.customCategories] : [];
   const has = (entries: { id: string }[], id: string) => entries.some((e) => e?.id === id);
   // One step per entry the account lacks, taken in groups the rules accept.
   const steps = [
@@ -113,13 +118,13 @@ export async function mergeProfileEntries(
       .filter((c) => c && !has(categories, c.id))
       .map((c) => () => categories.push(c)),
   ];
-  profile.lists = lists;
-  profile.customCategories = categories;
   const ref = doc(svc().db, 'users', uid);
   for (let at = 0; at < steps.length; at += NEW_ENTRIES_PER_WRITE) {
     for (const step of steps.slice(at, at + NEW_ENTRIES_PER_WRITE)) step();
+    liveState.wroteProfile = true;
     await settle(setDoc(ref, { lists, customCategories: categories }, { merge: true }));
   }
+  await heardBack('profile');
 }
 
 type Fields = Record<string, unknown>;
@@ -185,7 +190,8 @@ async function cachedMerge(ref: DocumentReference, change: FieldChange): Promise
     if (snap.exists()) stored = snap.data();
   } catch {
     // A document the cache has never seen: the profile held stands for it.
-    stored = userProfile ? { ...(userProfile as unknown as Fields) } : {};
+    const held = getState().profile;
+    stored = held ? { ...(held as unknown as Fields) } : {};
   }
   return applyFieldChange(stored, change);
 }
@@ -202,27 +208,33 @@ async function mergeWithCache(ref: DocumentReference, change: FieldChange): Prom
 
 export const cloudProfileStore: ProfileStore = {
   async save(profile, base) {
-    if (standInProfiles.has(profile)) {
+    const held = getState().profile;
+    // A change worked out on a stand-in is no change of what is stored.
+    if (standInProfiles.has(profile) || (held !== null && standInProfiles.has(held))) {
       throw new Error('Your settings could not be loaded yet; please try again when online.');
     }
     const ref = doc(svc().db, 'users', sessionUid());
     if (!base) {
+      liveState.wroteProfile = true;
       // A merging write: fields the profile lacks stay as stored; arrays are replaced whole.
       await settle(setDoc(ref, profile, { merge: true }));
+      // The listener hands the saved profile to the store; the save waits for that.
+      await heardBack('profile');
       return profile;
     }
     const change = profileChange(base, profile);
     if (isEmptyChange(change)) return profile;
+    liveState.wroteProfile = true;
     const merged = offline()
       ? await mergeWithCache(ref, change)
       : await mergeWithServer(ref, change);
+    await heardBack('profile');
     return cleanProfile(merged, `users/${sessionUid()}`);
   },
   watch(onChange) {
     return liveState.profileWatchers.add((profile) => {
       onChange(profile);
       // The profile held now is the stored one, even where it began as a stand-in.
-      if (userProfile) standInProfiles.delete(userProfile);
       profileState.uid = liveState.uid;
     });
   },

@@ -13,7 +13,7 @@ import {
   terminate,
   type Firestore,
 } from 'firebase/firestore';
-import { currentUser } from '../session/session_state';
+import { getState } from '../app_store';
 
 interface Services {
   app: FirebaseApp;
@@ -142,7 +142,7 @@ export function svc(): Services {
 }
 
 export function sessionUid(): string {
-  const user = currentUser;
+  const user = getState().user;
   if (!user) throw new Error('No account is signed in.');
   return user.uid;
 }

@@ -1,5 +1,5 @@
-// The cloud session: signs every visitor in (anonymously at first), keeps `currentUser` and
-// `userProfile` in step with the account, copies device items up, and hands its stores to the
+// The cloud session: signs every visitor in (anonymously at first), keeps the store's account
+// and profile in step with it, copies device items up, and hands its stores to the
 // item store while it runs. The session front loads this module only in a cloud build.
 import {
   GoogleAuthProvider,
@@ -17,10 +17,10 @@ import {
   flushWhenHidden,
   stopCloudCopy,
 } from '../device/cloud_copy';
+import { getState } from '../app_store';
 import { getLocalProfile } from '../profile';
 import { reminderDb, writeSchedule } from '../../shared/reminder_store';
 import {
-  currentUser,
   setCurrentUser,
   setUserProfile,
   type AuthCallback,
@@ -112,7 +112,7 @@ function subscribe(auth: Auth, callback: (user: User | null) => void): () => voi
 
 /** Copies items kept on the device into the account, then forgets the device copy. */
 export async function syncLocalToFirebase(): Promise<void> {
-  const user = currentUser;
+  const user = getState().user;
   if (!user) return;
   const local = deviceStores().items;
   const items = await local.loadAll();

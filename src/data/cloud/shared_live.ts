@@ -114,10 +114,12 @@ function onListItems(uid: string, listId: string, snap: QuerySnapshot): void {
   const feed = sharedLive.feeds.get(listId);
   if (sharedLive.uid !== uid || !feed) return;
   sharedLive.wroteSinceSnapshot = false;
-  if (feed.items !== null && snap.docChanges().length === 0) return;
-  feed.items = itemsOf(snap);
-  feed.first.give();
-  emitItems();
+  if (feed.items === null || snap.docChanges().length > 0) {
+    feed.items = itemsOf(snap);
+    feed.first.give();
+    emitItems();
+  }
+  liveState.heard.emit(() => undefined);
 }
 
 function onListItemsFailed(uid: string, listId: string, err: FirestoreError): void {

@@ -17,7 +17,7 @@ import { getDocs } from 'firebase/firestore';
 import { nativeGoogleSignIn, runsNatively } from '../../common/native_shell';
 import type { PurchaseItem } from '../item';
 import type { CustomCategory, ItemList } from '../profile_types';
-import { userProfile } from '../session/session_state';
+import { getState } from '../app_store';
 import { itemsCol, itemsOf } from './item_refs';
 import { svc } from './services';
 
@@ -57,10 +57,11 @@ function isAlreadyInUse(err: unknown): boolean {
 async function switchKeepingItems(credential: AuthCredential): Promise<void> {
   const { auth } = svc();
   const from = auth.currentUser;
+  const profile = getState().profile;
   state.carryOver = {
     items: from ? itemsOf(await getDocs(itemsCol(from.uid))) : [],
-    lists: entriesOf<ItemList>(userProfile?.lists),
-    customCategories: entriesOf<CustomCategory>(userProfile?.customCategories),
+    lists: entriesOf<ItemList>(profile?.lists),
+    customCategories: entriesOf<CustomCategory>(profile?.customCategories),
   };
   try {
     await signInWithCredential(auth, credential);

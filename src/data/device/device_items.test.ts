@@ -3,25 +3,28 @@
 // are in store.test.ts.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDeviceDb, itemWrites } from '../../../tests/device_db';
-import { ITEMS_KEY, onStoredElsewhere } from './cross_tab';
+import { ITEMS_KEY } from './cross_tab';
 import { openDeviceDb, SNAPSHOT_KEY, type DeviceDb } from '../../shared/device_db';
 import { COMPACT_AT, compactDeviceItems } from './device_items';
 import { applyJournal, readDeviceItems } from '../../shared/stored_items';
-import type { PurchaseItem } from '../item';
 import { databaseStores } from './device_stores';
 import { importItems } from '../import/import_items';
 import { storageFullMessage } from './storage_errors';
-import { deviceStores, setDeviceStores } from '../session/session_stores';
+import { setDeviceStores, type DeviceStores } from '../session/session_stores';
 import {
   addItem,
   deleteItem,
+  deleteItemKeeping,
   getAllItems,
-  loadItemsAfter,
   normalizeNewItem,
+  restoreItem,
   updateItem,
   updateItems,
-  type LoadedItems,
 } from '../store';
+import { getState } from '../app_store';
+import type { PurchaseItem } from '../item';
+import { feedStore, itemsLoaded } from '../store_feeds';
+import { undoAfterTest } from '../../../tests/undo';
 
 let db: DeviceDb;
 
@@ -124,87 +127,84 @@ describe('items kept in the database', () => {
   });
 });
 
-describe('loads that read only what changed since the last', () => {
-  /** Another tab: its own connection, and its word on the channel once it has written. */
-  async function inOtherTab(write: (other: DeviceDb) => Promise<void>): Promise<void> {
-    const other = await openDeviceDb();
-    const mine = deviceStores();
+describe('the store fed by the database', () => {
+  /** Another tab: its own connection writing to the same database, and its word on the channel. */
+  async function inOtherTab(write: (other: DeviceStores, db: DeviceDb) => Promise<unknown>) {
+    const db2 = await openDeviceDb();
     try {
-      setDeviceStores(await databaseStores(other));
-      await write(other);
+      await write(await databaseStores(db2), db2);
     } finally {
-      setDeviceStores(mine);
-      other.close();
+      db2.close();
     }
     const channel = new BroadcastChannel('holdora-device-store');
-    await new Promise<void>((resolve) => {
-      const stop = onStoredElsewhere(ITEMS_KEY, () => {
-        stop();
-        resolve();
-      });
-      channel.postMessage(ITEMS_KEY);
-    });
+    channel.postMessage(ITEMS_KEY);
     channel.close();
   }
 
-  let first: LoadedItems;
+  const rename = (name: string) => (stored: PurchaseItem) => ({ ...stored, name });
+
+  let first: readonly PurchaseItem[];
   beforeEach(async () => {
     await importItems(Array.from({ length: 30 }, (_, i) => ({ name: `n${i}` })));
-    first = await loadItemsAfter(null);
-    expect(first.items).toHaveLength(30);
+    undoAfterTest(feedStore());
+    await itemsLoaded();
+    first = getState().items;
+    expect(first).toHaveLength(30);
   });
 
-  it('gives the same items back, reading nothing, when nothing changed', async () => {
-    const read = vi.spyOn(IDBDatabase.prototype, 'transaction');
-    const again = await loadItemsAfter(first);
-    expect(again.items).toBe(first.items);
-    expect(read).not.toHaveBeenCalled();
-  });
-
-  // Whether only the changed items are read: where the order has to be read again (a new
-  // item, a new creation time) or the journal no longer holds every change, all are.
-  it.each<[string, boolean, (items: LoadedItems['items']) => Promise<void>]>([
-    ['an edit', true, async (items) => void (await updateItem(items[4]!.id, { name: 'edited' }))],
+  // How many items are new objects: only those changed, but all where the order has to be read
+  // anew (a new creation time) or the journal no longer holds every change.
+  it.each<[string, number | 'all', (items: readonly PurchaseItem[]) => Promise<unknown>]>([
+    ['an edit', 1, (items) => updateItem(items[4]!.id, { name: 'edited' })],
     [
       'a decision on two',
-      true,
-      async (items) =>
-        void (await updateItems([items[0]!.id, items[9]!.id], { status: 'skipped' })),
+      2,
+      (items) => updateItems([items[0]!.id, items[9]!.id], { status: 'skipped' }),
     ],
-    ['a deletion', true, (items) => deleteItem(items[7]!.id)],
-    ['a new item', false, async () => void (await addItem({ name: 'new' }))],
+    ['a deletion', 0, (items) => deleteItem(items[7]!.id)],
+    ['a new item', 1, () => addItem({ name: 'new', createdAt: '2001-01-01T00:00:00Z' })],
+    [
+      'an undone deletion',
+      1,
+      async (items) => restoreItem((await deleteItemKeeping(items[3]!.id))!),
+    ],
     [
       'a new creation time',
-      false,
-      async (items) => void (await updateItem(items[2]!.id, { createdAt: '2001-01-01T00:00:00Z' })),
+      'all',
+      (items) => updateItem(items[2]!.id, { createdAt: '2001-01-01T00:00:00Z' }),
     ],
     [
       'an edit in another tab',
-      true,
-      (items) => inOtherTab(async () => void (await updateItem(items[5]!.id, { name: 'there' }))),
+      1,
+      (items) => inOtherTab((other) => other.items.update(items[5]!.id, rename('there'))),
     ],
     [
       'edits in another tab that rewrote the snapshot',
-      false,
+      'all',
       (items) =>
-        inOtherTab(async (other) => {
-          await updateItem(items[6]!.id, { name: 'there' });
-          await deleteItem(items[8]!.id);
-          await compactDeviceItems(other);
+        inOtherTab(async (other, db2) => {
+          await other.items.update(items[6]!.id, rename('there'));
+          await other.items.delete(items[8]!.id);
+          await compactDeviceItems(db2);
         }),
     ],
-  ])('after %s, gives what a full load gives', async (_, partial, change) => {
-    await change(first.items);
-    const next = await loadItemsAfter(first);
-    expect(next.items).toEqual(await getAllItems());
-    const before = new Map(first.items.map((item) => [item.id, item]));
-    const changed = next.items.filter((item) => before.get(item.id) !== item);
-    if (partial) {
-      expect(changed.length).toBeLessThanOrEqual(2);
-      for (const item of changed) expect(item).not.toEqual(before.get(item.id));
-    } else {
-      expect(changed).toHaveLength(next.items.length);
-    }
+  ])('after %s, holds what a full load gives', async (what, fresh, change) => {
+    await change(first);
+    // A write of this tab is held once it resolves; another tab's once its word is heard.
+    await vi.waitFor(async () => expect(getState().items).toEqual(await getAllItems()));
+    const next = getState().items;
+    const before = new Map(first.map((item) => [item.id, item]));
+    const changed = next.filter((item) => before.get(item.id) !== item);
+    expect(changed, what).toHaveLength(fresh === 'all' ? next.length : fresh);
+  });
+
+  it('holds a write of this tab once it resolves, and one of another tab once heard', async () => {
+    await updateItem(first[1]!.id, { name: 'here' });
+    expect(getState().items.find((item) => item.id === first[1]!.id)?.name).toBe('here');
+    await inOtherTab((other) => other.items.update(first[2]!.id, rename('there')));
+    await vi.waitFor(() =>
+      expect(getState().items.find((item) => item.id === first[2]!.id)?.name).toBe('there'),
+    );
   });
 });
 

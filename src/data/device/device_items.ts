@@ -248,6 +248,8 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
     writes: 0,
     heard: 0,
     hearing: false,
+    /** How each watcher of this page catches up with a write. */
+    watchers: new Set<() => Promise<void>>(),
   };
 
   /** What a load was given last, for the next `loadChanges`: this backend's only. */
@@ -349,6 +351,8 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
     }
     hooks.written();
     if (!planned.journalOnly) compactLater(behind);
+    // This page's watchers hear of the write before it resolves, as other tabs' do after it.
+    await Promise.all([...state.watchers].map((catchUp) => catchUp()));
     return planned.result;
   }
 
@@ -387,6 +391,18 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
       result: byId.size > 0 && (await tx.objectStore('items').count()) === 0,
     }));
     if (first) hooks.firstItem();
+  }
+
+  async function loadChanges(given: object | null): Promise<LoadedChanges> {
+    if (!state.hearing && hooks.hearsAll) {
+      // Kept as long as the page: the backend is the page's for its whole life.
+      state.hearing = true;
+      hooks.elsewhere(() => (state.heard += 1));
+    }
+    const mark = isMark(given) ? given : null;
+    const unchanged =
+      mark !== null && state.hearing && mark.writes === state.writes && mark.heard === state.heard;
+    return unchanged ? { mark, changes: [] } : changesSince(mark);
   }
 
   async function mergeMany(
@@ -436,39 +452,43 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
     updateMany: changeMany,
     delete: (id) => removeMany([id]),
     deleteMany: removeMany,
-    async loadChanges(given) {
-      if (!state.hearing && hooks.hearsAll) {
-        // Kept as long as the page: the backend is the page's for its whole life.
-        state.hearing = true;
-        hooks.elsewhere(() => (state.heard += 1));
-      }
-      const mark = isMark(given) ? given : null;
-      const unchanged =
-        mark !== null &&
-        state.hearing &&
-        mark.writes === state.writes &&
-        mark.heard === state.heard;
-      return unchanged ? { mark, changes: [] } : changesSince(mark);
-    },
-    watch(onChange: ItemsListener) {
-      // What was handed on last: a change elsewhere reads only what changed since.
-      const seen = { reads: 0, held: null as MarkedItems | null };
-      const read = (mark: object | null) => changesSince(isMark(mark) ? mark : null);
-      return hooks.elsewhere(() => {
-        // Reads may overlap when changes come quickly; only the latest one is handed on.
-        const reading = ++seen.reads;
-        itemsAfter(read, seen.held)
-          .then((next) => {
-            if (reading !== seen.reads) return;
-            // Two signals of one write (the channel and the storage event) read it twice.
-            const unchanged = next.items === seen.held?.items;
-            seen.held = next;
-            if (!unchanged) onChange(next.items);
-          })
-          .catch((err: unknown) =>
-            console.error('A change from another tab could not be read:', err),
+    loadChanges,
+    watch(onChange: ItemsListener, from?: MarkedItems) {
+      const seen = {
+        /** What was handed on last: a change reads only what changed since. */
+        held: from && isMark(from.mark) ? from : null,
+        /** The read asked for and not begun yet, which every later signal joins. */
+        queued: null as Promise<void> | null,
+        last: Promise.resolve(),
+      };
+      const readOnce = async () => {
+        const next = await itemsAfter(loadChanges, seen.held);
+        // Two signals of one write (the channel and the storage event) find nothing new.
+        const unchanged = next.items === seen.held?.items;
+        seen.held = next;
+        if (!unchanged) onChange(next.items);
+      };
+      // One read at a time, and one more after it for whatever was signalled meanwhile.
+      const catchUp = (): Promise<void> => {
+        if (seen.queued) return seen.queued;
+        const run = seen.last.then(() => {
+          seen.queued = null;
+          return readOnce().catch((err: unknown) =>
+            console.error('A change of the stored items could not be read:', err),
           );
-      });
+        });
+        seen.queued = run;
+        seen.last = run;
+        return run;
+      };
+      state.watchers.add(catchUp);
+      const stop = hooks.elsewhere(() => void catchUp());
+      // A change made since the load the watcher holds is told at once.
+      if (seen.held) void catchUp();
+      return () => {
+        state.watchers.delete(catchUp);
+        stop();
+      };
     },
   };
 }

@@ -1,6 +1,7 @@
 // The device's small records beside its items: the profile and the settings (each written by
 // field, over the record as stored inside the write's own transaction, so two tabs never undo
 // each other), the copy of a cloud account, an import's progress and the entries kept aside.
+import { listenerSet } from '../../common/listen';
 import { announceStored, onStoredElsewhere } from './cross_tab';
 import type { CloudCopyStore } from './cloud_copy';
 import {
@@ -88,8 +89,34 @@ async function readRecord(conn: Connection, key: string): Promise<unknown> {
   return guard(conn).get('device', key);
 }
 
+/**
+ * Follows one record: this page's saves (heard before the save resolves, so whoever awaits it
+ * finds the app holding it) and other tabs' (read anew once their signal comes).
+ */
+function followRecord(
+  conn: Connection,
+  key: string,
+  record: string,
+  here: ReturnType<typeof listenerSet<unknown>>,
+  take: (value: unknown) => unknown,
+  what: string,
+  onChange: (value: unknown) => void,
+): () => void {
+  const stop = here.add(onChange);
+  const stopElsewhere = onStoredElsewhere(key, () => {
+    readRecord(conn, record)
+      .then((value) => onChange(take(value)))
+      .catch((err: unknown) => console.error(`${what} from another tab could not be read:`, err));
+  });
+  return () => {
+    stop();
+    stopElsewhere();
+  };
+}
+
 export function dbProfileStore(conn: Connection, initial: unknown): DeviceProfileStore {
   const state = { value: initial };
+  const here = listenerSet<unknown>();
   return {
     read: () => profileFromValue(state.value),
     async save(profile, base) {
@@ -109,24 +136,29 @@ export function dbProfileStore(conn: Connection, initial: unknown): DeviceProfil
       );
       state.value = stored;
       announceStored(PROFILE_KEY);
-      return profileFromValue(stored);
+      const saved = profileFromValue(stored);
+      here.emit(() => saved);
+      return saved;
     },
     watch: (onChange) =>
-      onStoredElsewhere(PROFILE_KEY, () => {
-        readRecord(conn, PROFILE_RECORD)
-          .then((value) => {
-            state.value = value;
-            onChange(profileFromValue(value));
-          })
-          .catch((err: unknown) =>
-            console.error('A profile from another tab could not be read:', err),
-          );
-      }),
+      followRecord(
+        conn,
+        PROFILE_KEY,
+        PROFILE_RECORD,
+        here,
+        (value) => {
+          state.value = value;
+          return profileFromValue(value);
+        },
+        'A profile',
+        (profile) => onChange(profile as ReturnType<typeof profileFromValue>),
+      ),
   };
 }
 
 export function dbSettingsStore(conn: Connection, initial: unknown): SettingsStore {
   const state = { value: initial ?? null };
+  const here = listenerSet<unknown>();
   return {
     read: () => state.value,
     async save(settings, base) {
@@ -142,19 +174,22 @@ export function dbSettingsStore(conn: Connection, initial: unknown): SettingsSto
       )) as Fields;
       state.value = stored;
       announceStored(SETTINGS_KEY);
+      here.emit(() => stored);
       return stored;
     },
     watch: (onChange) =>
-      onStoredElsewhere(SETTINGS_KEY, () => {
-        readRecord(conn, SETTINGS_RECORD)
-          .then((value) => {
-            state.value = value ?? null;
-            onChange(state.value);
-          })
-          .catch((err: unknown) =>
-            console.error('Settings from another tab could not be read:', err),
-          );
-      }),
+      followRecord(
+        conn,
+        SETTINGS_KEY,
+        SETTINGS_RECORD,
+        here,
+        (value) => {
+          state.value = value ?? null;
+          return state.value;
+        },
+        'Settings',
+        onChange,
+      ),
   };
 }
 

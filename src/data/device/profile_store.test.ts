@@ -3,9 +3,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDeviceDb, refuseWritesAsFull } from '../../../tests/device_db';
 import { PROFILE_RECORD, SETTINGS_RECORD, type DeviceDb } from '../../shared/device_db';
-import { getLocalProfile, saveUserProfile } from '../profile';
+import { getLocalProfile, saveProfile } from '../profile';
 import type { UserProfile } from '../profile_types';
-import { setUserProfile } from '../session/session_state';
 import { deviceStores, setDeviceStores } from '../session/session_stores';
 import { databaseStores } from './device_stores';
 import { newLocalProfile } from './profile_store';
@@ -45,8 +44,7 @@ describe('the device profile', () => {
   });
 
   it('is saved whole and read back as saved at the next start, also without lists', async () => {
-    setUserProfile(profile);
-    await saveUserProfile();
+    await saveProfile(profile);
     expect(await db.get('device', PROFILE_RECORD)).toEqual(profile);
     await start();
     expect(getLocalProfile()).toEqual(profile);
@@ -56,14 +54,14 @@ describe('the device profile', () => {
   });
 
   it('a full storage alerts once naming the profile, fails the save and keeps the stored one', async () => {
-    setUserProfile(profile);
-    await saveUserProfile();
+    await saveProfile(profile);
     const alert = vi.fn();
     vi.stubGlobal('alert', alert);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     refuseWritesAsFull();
-    setUserProfile({ ...profile, monthlyFixedCosts: 1 });
-    await expect(saveUserProfile()).rejects.toThrow(/storage is full/i);
+    await expect(saveProfile({ ...profile, monthlyFixedCosts: 1 })).rejects.toThrow(
+      /storage is full/i,
+    );
     expect(alert).toHaveBeenCalledExactlyOnceWith(storageFullMessage('profile'));
     expect(alert.mock.calls[0]![0]).toMatch(/lists, categories and display choices/);
     expect(getLocalProfile()).toEqual(profile);

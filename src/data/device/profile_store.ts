@@ -18,7 +18,10 @@ export interface ProfileStore {
    * Without `base`, the fields `profile` has. Gives the profile as stored after.
    */
   save(profile: UserProfile, base?: UserProfile): Promise<UserProfile>;
-  /** Hands the stored profile to `onChange` whenever it changes elsewhere; returns the undo. */
+  /**
+   * Hands the stored profile to `onChange` whenever it changes: elsewhere (another tab or
+   * device), and by a save of this page before it resolves. Returns the undo.
+   */
   watch(onChange: (profile: UserProfile) => void): () => void;
 }
 

@@ -14,6 +14,9 @@ export interface SettingsStore {
    * stays; without `base`, the settings whole. Gives the settings as stored after.
    */
   save(settings: Record<string, unknown>, base?: Record<string, unknown>): Promise<unknown>;
-  /** Hands the stored settings to `onChange` whenever another tab stores them; returns the undo. */
+  /**
+   * Hands the stored settings (as `read` gives them) to `onChange` whenever they change: in
+   * another tab, and by a save of this page before it resolves. Returns the undo.
+   */
   watch(onChange: (settings: unknown) => void): () => void;
 }

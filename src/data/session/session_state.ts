@@ -1,16 +1,10 @@
 import { setDisplayChoice } from '../../common/format';
 import { cloudBuild } from '../build_flags';
+import { getState, setProfile, setUser, transact, type SessionUser } from '../app_store';
 import type { UserProfile } from '../profile_types';
 import { chooseStores, heldAccount } from './session_stores';
 
-/** The properties of a signed-in account that the app reads. */
-export interface SessionUser {
-  uid: string;
-  isAnonymous: boolean;
-  email: string | null;
-  displayName: string | null;
-  photoURL: string | null;
-}
+export type { SessionUser };
 
 export type AuthCallback = (user: SessionUser | null) => void | Promise<void>;
 
@@ -38,18 +32,18 @@ export interface CloudSession {
   onSyncStatus(onStatus: (status: SyncStatus) => void): () => void;
 }
 
-/** The signed-in account, or none. Only the session listener assigns it. */
-export let currentUser: SessionUser | null = null;
-/** The profile of the current user, or none until the session start has set it. */
-export let userProfile: UserProfile | null = null;
-
-/** Every change of account also changes the stores the app works on. */
+/**
+ * Every change of account also changes the stores the app works on; the store is told once, of
+ * the account and of what its stores make of the change.
+ */
 export function setCurrentUser(user: SessionUser | null): void {
   // Before the first report, the account shown is the one whose copy was painted, if any.
-  const before = currentUser?.uid ?? heldAccount();
+  const before = getState().user?.uid ?? heldAccount();
   const uid = user?.uid ?? null;
-  currentUser = user;
-  chooseStores(user !== null, before !== uid, uid);
+  transact(() => {
+    setUser(user);
+    chooseStores(user !== null, before !== uid, uid);
+  });
 }
 
 /** Money and dates follow the profile's display choice; no profile shows the defaults. */
@@ -57,25 +51,13 @@ function followDisplayChoice(profile: UserProfile | null): void {
   setDisplayChoice({ currency: profile?.currency, numberFormat: profile?.numberFormat });
 }
 
-export function setUserProfile(profile: UserProfile | null): void {
-  userProfile = profile;
-  followDisplayChoice(profile);
-}
-
 /**
- * Takes over a profile that changed elsewhere into the one held, in place, so that settings
- * working on it meanwhile change the current one and save what is stored now. A save taking in
- * what it stored leaves the display choice to its caller (`followDisplay` false).
+ * Takes `profile` as the session's, as loaded or as changed (here or elsewhere): the display
+ * choice follows it before anyone is told, so every view renders in it.
  */
-export function adoptProfile(next: UserProfile, followDisplay = true): void {
-  const current = userProfile as Record<string, unknown> | null;
-  if (!current) {
-    userProfile = next;
-  } else {
-    for (const key of Object.keys(current)) if (!(key in next)) delete current[key];
-    Object.assign(current, next);
-  }
-  if (followDisplay) followDisplayChoice(userProfile);
+export function setUserProfile(profile: UserProfile | null): void {
+  followDisplayChoice(profile);
+  setProfile(profile);
 }
 
 /** True when this build carries a cloud project; without one the app lives on the device. */

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { memoryItems, memoryProfile, testCloudStores } from '../../../tests/memory_stores';
 import { memoryItemBackend, memoryProfileStore } from '../memory_backend';
-import { saveUserProfile } from '../profile';
-import { setCurrentUser, setUserProfile, type SessionUser } from './session_state';
+import { saveProfile } from '../profile';
+import { setCurrentUser, type SessionUser } from './session_state';
 import {
   activeStores,
   holdStoresFor,
@@ -11,9 +11,24 @@ import {
   releaseStores,
   setCloudStores,
 } from './session_stores';
-import { addItem, getAllItems, normalizeNewItem, updateItem, watchItems } from '../store';
+import { addItem, getAllItems, normalizeNewItem, updateItem } from '../store';
+import { getState, setItems, subscribe } from '../app_store';
+import { feedStore } from '../store_feeds';
 import { boughtPatch } from '../decisions';
 import { undoAfterTest } from '../../../tests/undo';
+
+/** Feeds the store, and gives every list of item ids it holds from now on. */
+function storeHeld(): string[][] {
+  const heard: string[][] = [];
+  undoAfterTest(feedStore());
+  undoAfterTest(
+    subscribe(
+      (s) => s.items,
+      (items) => heard.push(items.map((i) => i.id)),
+    ),
+  );
+  return heard;
+}
 
 const user: SessionUser = {
   uid: 'u1',
@@ -34,8 +49,7 @@ describe('the session stores', () => {
     setCurrentUser(user);
     await addItem({ id: 'cloud', name: 'In the account' });
     expect((await getAllItems()).map((i) => i.id)).toEqual(['cloud']);
-    setUserProfile({ email: null, customCategories: [], progressionMode: true });
-    await saveUserProfile();
+    await saveProfile({ email: null, customCategories: [], progressionMode: true });
     expect(profile.stored()).toEqual({ email: null, customCategories: [], progressionMode: true });
     expect(activeStores().feedback).not.toBeNull();
 
@@ -53,8 +67,7 @@ describe('the session stores', () => {
     await expect(getAllItems()).rejects.toThrow(unavailable);
     await expect(addItem({ name: 'x' })).rejects.toThrow(unavailable);
     await expect(updateItem('local', { name: 'y' })).rejects.toThrow(unavailable);
-    setUserProfile({ email: null, customCategories: [] });
-    await expect(saveUserProfile()).rejects.toThrow(unavailable);
+    await expect(saveProfile({ email: null, customCategories: [] })).rejects.toThrow(unavailable);
     await expect(activeStores().feedback!.write('f', {})).rejects.toThrow(unavailable);
     setCurrentUser(null);
     expect(
@@ -69,8 +82,7 @@ describe('the session stores', () => {
   it('hand the watch of items from store to store, with none in between accounts', () => {
     const cloud = memoryItemBackend();
     setCloudStores(testCloudStores({ items: cloud }));
-    const heard: string[][] = [];
-    undoAfterTest(watchItems((items) => heard.push(items.map((i) => i.id))));
+    const heard = storeHeld();
     const stored = (id: string) => [normalizeNewItem({ id })];
 
     setCurrentUser(user);
@@ -83,7 +95,7 @@ describe('the session stores', () => {
     setCurrentUser(null);
     cloud.changeElsewhere(stored('after-sign-out'));
 
-    expect(heard).toEqual([[], ['in-u1'], [], ['in-u2'], []]);
+    expect(heard).toEqual([['in-u1'], [], ['in-u2'], []]);
   });
 
   describe('held for the account whose copy is on show', () => {
@@ -106,8 +118,7 @@ describe('the session stores', () => {
       cloud.fill(stored('painted'));
       const decided = updateItem('painted', boughtPatch(new Date().toISOString(), false));
       const added = addItem({ id: 'new', name: 'Added meanwhile' });
-      setUserProfile({ email: null, customCategories: [], progressionMode: true });
-      const saved = saveUserProfile();
+      const saved = saveProfile({ email: null, customCategories: [], progressionMode: true });
       // The session reports the account; its start is not over yet.
       setCurrentUser(user);
       await Promise.resolve();
@@ -142,8 +153,7 @@ describe('the session stores', () => {
       cloud.fill(painted);
       const decided = updateItem('painted', boughtPatch(new Date().toISOString(), false));
       const added = addItem({ id: 'new', name: 'Added on the copy' });
-      setUserProfile({ email: null, customCategories: [], progressionMode: true });
-      const saved = saveUserProfile();
+      const saved = saveProfile({ email: null, customCategories: [], progressionMode: true });
       // The session started for an account other than the one whose copy is on show.
       releaseStores('u2');
       await expect(decided).rejects.toThrow(OtherAccountError);
@@ -158,20 +168,21 @@ describe('the session stores', () => {
 
     it('keep the copy in view for the same account and clear it at once for another', () => {
       const { cloud } = holdForU1();
-      const heard: string[][] = [];
-      undoAfterTest(watchItems((items) => heard.push(items.map((i) => i.id))));
+      const heard = storeHeld();
+      setItems(stored('painted'));
       setCurrentUser(user);
+      expect(getState().items.map((i) => i.id)).toEqual(['painted']);
       // The account's listener answers while its session still starts.
       cloud.changeElsewhere(stored('from-the-listener'));
       releaseStores('u1');
-      expect(heard).toEqual([['from-the-listener']]);
+      expect(heard).toEqual([['painted'], ['from-the-listener']]);
 
       holdStoresFor('u1');
       setCurrentUser(null);
-      heard.length = 0;
       holdStoresFor('u1');
+      setItems(stored('painted'));
       setCurrentUser({ ...user, uid: 'u2' });
-      expect(heard).toEqual([[]]);
+      expect(getState().items).toEqual([]);
     });
   });
 });

@@ -152,7 +152,7 @@ function heldStores(uid: string): Hold {
     delete: async (id) => (await session()).items.delete(id),
     deleteMany: async (ids) => (await session()).items.deleteMany(ids),
     // The account's listener may answer while the session still starts: its items replace the copy.
-    watch: (onChange) => (stores.cloud ?? noCloud).items.watch(onChange),
+    watch: (onChange, from) => (stores.cloud ?? noCloud).items.watch(onChange, from),
   };
   const profile: ProfileStore = {
     save: async (value, base) => (await session()).profile.save(value, base),

@@ -2,7 +2,7 @@
 // cloud session provides the store; without it (device-only, signed out) there are none.
 import type { PurchaseItem } from '../item';
 import { totalOf } from '../item';
-import { currentUser } from './session_state';
+import { getState, NO_SHARED_LISTS, setSharedLists } from '../app_store';
 import { activeStores, followActive } from './session_stores';
 import type { Agreement, Decision, SharedList, SharedListsStore } from './shared_list_store';
 export {
@@ -25,33 +25,24 @@ export type {
   ShareResult,
 } from './shared_list_store';
 
-/**
- * The shared lists of the signed-in account, as the store last reported them; `loaded` once it
- * has reported at all, so a list not there yet is not taken for one that is gone.
- */
-export const sharedState = {
-  lists: [] as SharedList[],
-  pending: [] as SharedList[],
-  loaded: false,
-};
-
 function store(): SharedListsStore | null {
   return activeStores().shared;
 }
 
 export function sharedList(listId: string | null | undefined): SharedList | undefined {
   if (listId == null) return undefined;
-  return sharedState.lists.find((list) => list.id === listId);
+  return getState().shared.lists.find((list) => list.id === listId);
 }
 
 /** Whether the list choices are complete: no shared lists, or they have been reported. */
 export function sharedListsKnown(): boolean {
-  return !canShare() || sharedState.loaded;
+  return !canShare() || getState().shared.loaded;
 }
 
 /** Sharing needs an account others can recognise: a Google account in a cloud build. */
 export function canShare(): boolean {
-  return store() !== null && currentUser !== null && !currentUser.isAnonymous;
+  const user = getState().user;
+  return store() !== null && user !== null && !user.isAnonymous;
 }
 
 /** The store, where the session can share; callers check `canShare` first. */
@@ -62,24 +53,16 @@ export function sharedStore(): SharedListsStore {
 }
 
 /**
- * Keeps `sharedState` in step with the session's store, and tells `onChange` of every change;
- * an account change clears the lists at once. Returns the undo.
+ * Feeds the store the shared lists of the session's store, across session changes; an account
+ * change clears them at once. Returns the undo.
  */
-export function followSharedLists(onChange: () => void): () => void {
+export function feedSharedLists(): () => void {
   return followActive((active, accountChanged) => {
-    if (accountChanged || !active.shared) {
-      sharedState.lists = [];
-      sharedState.pending = [];
-      sharedState.loaded = false;
-      onChange();
-    }
+    if (accountChanged || !active.shared) setSharedLists(NO_SHARED_LISTS);
     if (!active.shared) return () => {};
-    return active.shared.watch((lists, pending) => {
-      sharedState.lists = lists;
-      sharedState.pending = pending;
-      sharedState.loaded = true;
-      onChange();
-    });
+    return active.shared.watch((lists, pending) =>
+      setSharedLists({ lists, pending, loaded: true }),
+    );
   });
 }
 
@@ -97,7 +80,7 @@ export function followDeletedLists(
 
 /** The names of the members of a list other than the signed-in account. */
 export function otherMembers(list: SharedList): string[] {
-  const me = currentUser?.uid;
+  const me = getState().user?.uid;
   return Object.entries(list.members)
     .filter(([uid]) => uid !== me)
     .map(([, member]) => member.name);
