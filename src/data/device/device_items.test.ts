@@ -10,7 +10,7 @@ import { applyJournal, readDeviceItems } from '../../shared/stored_items';
 import { databaseStores } from './device_stores';
 import { importItems } from '../import/import_items';
 import { storageFullMessage } from './storage_errors';
-import { setDeviceStores, type DeviceStores } from '../session/session_stores';
+import { deviceStores, setDeviceStores, type DeviceStores } from '../session/session_stores';
 import {
   addItem,
   deleteItem,
@@ -90,6 +90,14 @@ describe('items kept in the database', () => {
     await vi.waitFor(() => expect(lengths).toEqual([n + 1]));
     await vi.waitFor(async () => expect(await db.count('journal')).toBe(0));
     expect(await readElsewhere()).toHaveLength(n + 1);
+  });
+
+  it("this page's watchers hear an import of many batches once, at its end", async () => {
+    const heard: number[] = [];
+    const stop = deviceStores().items.watch((items) => heard.push(items.length));
+    await importItems(Array.from({ length: 3 * COMPACT_AT }, (_, i) => ({ name: `m${i}` })));
+    stop();
+    expect(heard).toEqual([3 * COMPACT_AT]);
   });
 
   it('a rewrite over a journal of several chunks gives the text of the list in journal order', async () => {

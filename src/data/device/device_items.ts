@@ -248,6 +248,8 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
     writes: 0,
     heard: 0,
     hearing: false,
+    /** An import's batches committed that this page's watchers have not heard of yet. */
+    untold: false,
     /** How each watcher of this page catches up with a write. */
     watchers: new Set<() => Promise<void>>(),
   };
@@ -319,7 +321,30 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
     journalOnly?: boolean;
   }
 
+  /** This page's watchers catch up with every write so far. */
+  async function tellWatchers(): Promise<void> {
+    state.untold = false;
+    await Promise.all([...state.watchers].map((catchUp) => catchUp()));
+  }
+
+  /**
+   * One write. An import's batches before its last are told to this page's watchers with the
+   * next write, its last, or with the failure of one: following each batch re-read the whole
+   * list as often as there were batches.
+   */
   async function write<T>(
+    plan: (tx: ItemsTx) => Promise<Planned<T>>,
+    options?: WriteOptions,
+  ): Promise<T> {
+    try {
+      return await writeOnce(plan, options);
+    } catch (err) {
+      if (state.untold) await tellWatchers();
+      throw err;
+    }
+  }
+
+  async function writeOnce<T>(
     plan: (tx: ItemsTx) => Promise<Planned<T>>,
     options?: WriteOptions,
   ): Promise<T> {
@@ -350,9 +375,13 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
       state.writes += 1;
     }
     hooks.written();
-    if (!planned.journalOnly) compactLater(behind);
+    if (planned.journalOnly) {
+      state.untold = true;
+      return planned.result;
+    }
+    compactLater(behind);
     // This page's watchers hear of the write before it resolves, as other tabs' do after it.
-    await Promise.all([...state.watchers].map((catchUp) => catchUp()));
+    await tellWatchers();
     return planned.result;
   }
 
