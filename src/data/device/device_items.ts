@@ -305,10 +305,6 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
   }
 
   /**
-   * One write: `plan` reads what it needs within the transaction and gives the changes, or
-   * fails (a change the store refuses), in which case nothing is written.
-   */
-  /**
    * What a write's plan gives: the changes, the result, requests that commit with them, and
    * whether they go into the journal whatever their number, the snapshot left for later (an
    * import's batches before its last: rewriting the whole list with each made an import
@@ -328,9 +324,10 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
   }
 
   /**
-   * One write. An import's batches before its last are told to this page's watchers with the
-   * next write, its last, or with the failure of one: following each batch re-read the whole
-   * list as often as there were batches.
+   * One write: `plan` reads what it needs within the transaction and gives the changes, or
+   * fails (a change the store refuses), in which case nothing is written. An import's batches
+   * before its last are told to this page's watchers with the next write (its last) or with the
+   * failure of one: following each batch re-read the whole list as often as there were batches.
    */
   async function write<T>(
     plan: (tx: ItemsTx) => Promise<Planned<T>>,
@@ -455,7 +452,7 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
         ? [tx.objectStore('device').put(options.progress, IMPORT_RUN_RECORD)]
         : [];
       const kept = changes.map((c) => c.item).filter((item): item is PurchaseItem => !!item);
-      // An import's last batch (or the load after one cut short) writes the snapshot, once.
+      // An import's batches before its last go into the journal; its last writes the snapshot.
       const progress = options?.progress;
       const journalOnly = progress !== undefined && progress.done < progress.total;
       return { changes, also, journalOnly, result: { stored: kept, empty: count === 0 } };
