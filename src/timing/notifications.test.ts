@@ -63,7 +63,7 @@ describe('scheduleNotificationForItem', () => {
   it('fires the running-app text once when the wait ends, even when scheduled twice', async () => {
     scheduleNotificationForItem(item());
     scheduleNotificationForItem(item());
-    expect(reminderState.timers.size).toBe(1);
+    expect(reminderState.armed.size).toBe(1);
     await vi.advanceTimersByTimeAsync(59_999);
     expect(shown).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -79,7 +79,7 @@ describe('scheduleNotificationForItem', () => {
         },
       },
     ]);
-    expect(reminderState.timers.has('item-1')).toBe(false);
+    expect(reminderState.armed.has('item-1')).toBe(false);
   });
 
   it.each([
@@ -88,7 +88,7 @@ describe('scheduleNotificationForItem', () => {
   ])('a wait %s ahead: scheduled = %s', (_label, ms, scheduled) => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => {});
     scheduleNotificationForItem(item({ approvalDate: inMs(ms) }));
-    expect(reminderState.timers.has('item-1')).toBe(scheduled);
+    expect(reminderState.armed.has('item-1')).toBe(scheduled);
     expect(info).toHaveBeenCalledTimes(scheduled ? 0 : 1);
     if (!scheduled) expect(String(info.mock.calls[0]?.[0])).toMatch(/^\[Holdora\] .*Headphones/);
   });
@@ -102,7 +102,7 @@ describe('scheduleNotificationForItem', () => {
     ['an unreadable date', { approvalDate: 'next week' }],
   ])('does not schedule an item %s', (_label, overrides) => {
     scheduleNotificationForItem(item(overrides));
-    expect(reminderState.timers.size).toBe(0);
+    expect(reminderState.armed.size).toBe(0);
   });
 
   it('keeps the timer armed without permission, so a later grant lets it show', async () => {
@@ -127,8 +127,36 @@ describe('followStoredReminders', () => {
       item({ id: 'c', status: 'purchased' }),
       item({ id: 'd', status: 'skipped' }),
     );
-    expect([...reminderState.timers.keys()].sort()).toEqual(['a', 'b']);
+    expect([...reminderState.armed.keys()].sort()).toEqual(['a', 'b']);
     expect(reminderState.armed.get('b')?.at).toBe(NOW + 120_000);
+  });
+
+  it('arms one timer for many waits, each announced at its own end, the next armed as one passes', async () => {
+    const ends = [30_000, 10_000, 20_000, 10_000];
+    follow(
+      ...ends.map((ms, i) => item({ id: `w${i}`, name: `Item ${i}`, approvalDate: inMs(ms) })),
+      ...Array.from({ length: 500 }, (_, i) =>
+        item({ id: `far${i}`, approvalDate: inMs(86_400_000 + i) }),
+      ),
+    );
+    expect(vi.getTimerCount()).toBe(1);
+    const said = () => shown.map((s) => s.options.tag);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(said()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(said()).toEqual(['holdora-item-w1', 'holdora-item-w3']);
+    expect(vi.getTimerCount()).toBe(1);
+    // The earliest left is decided and the far ones deleted: the timer moves on to the last.
+    follow(
+      item({ id: 'w0', name: 'Item 0', approvalDate: inMs(30_000) }),
+      item({ id: 'w2', status: 'skipped', approvalDate: inMs(20_000) }),
+    );
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(said()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(said()).toEqual(['holdora-item-w1', 'holdora-item-w3', 'holdora-item-w0']);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([
@@ -151,7 +179,7 @@ describe('followStoredReminders', () => {
     const waiting = item();
     follow(waiting);
     follow({ ...waiting, approvalDate: inMs(MAX_TIMER_MS + 1000) });
-    expect(reminderState.timers.size).toBe(0);
+    expect(reminderState.armed.size).toBe(0);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(shown).toHaveLength(0);
   });
@@ -181,7 +209,7 @@ describe('followStoredReminders', () => {
     const [a, b, c] = [item({ id: 'a' }), item({ id: 'b' }), item({ id: 'c' })];
     follow(a, b, c);
     follow({ ...a, status: 'skipped' }, { ...c, approvalDate: 'soon' });
-    expect(reminderState.timers.size).toBe(0);
+    expect(reminderState.armed.size).toBe(0);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(shown).toHaveLength(0);
   });
@@ -190,7 +218,7 @@ describe('followStoredReminders', () => {
     follow(item({ approvalDate: inMs(-1000) }));
     await vi.advanceTimersByTimeAsync(60_000);
     expect(shown).toHaveLength(0);
-    expect(reminderState.timers.size).toBe(0);
+    expect(reminderState.armed.size).toBe(0);
   });
 
   it('names the item as last stored, and arms again after every reminder was cancelled', async () => {
@@ -199,7 +227,7 @@ describe('followStoredReminders', () => {
     follow({ ...items[0]!, name: 'Studio headphones' });
     cancelAllNotifications();
     followStoredReminders(items);
-    expect(reminderState.timers.size).toBe(1);
+    expect(reminderState.armed.size).toBe(1);
     follow({ ...items[0]!, name: 'Studio headphones' });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(bodies()).toEqual(['Your wait period for "Studio headphones" is over. Time to decide.']);
@@ -219,11 +247,11 @@ describe('cancelNotificationForItem', () => {
   it('stops a pending reminder, and does nothing for an item without one', async () => {
     scheduleNotificationForItem(item());
     cancelNotificationForItem('other');
-    expect(reminderState.timers.size).toBe(1);
+    expect(reminderState.armed.size).toBe(1);
     cancelNotificationForItem('item-1');
     await vi.advanceTimersByTimeAsync(120_000);
     expect(shown).toHaveLength(0);
-    expect(reminderState.timers.size).toBe(0);
+    expect(reminderState.armed.size).toBe(0);
   });
 });
 
@@ -282,7 +310,7 @@ describe('checkAllPendingNotifications', () => {
       ],
     ]);
     expect(elapsed.mock.calls.map(([it]) => (it as PurchaseItem).id)).toEqual(['over']);
-    expect([...reminderState.timers.keys()]).toEqual(['later']);
+    expect([...reminderState.armed.keys()]).toEqual(['later']);
   });
 
   it.each(['denied', 'unsupported'])(
@@ -309,6 +337,27 @@ describe('checkAllPendingNotifications', () => {
     );
     expect(warn).toHaveBeenCalledWith('[Holdora] Invalid approval date for item "Broken":', 'soon');
     expect(elapsed).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs one line, not one per item, for many long waits and many unreadable dates', () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const items = Array.from({ length: 300 }, (_, i) => [
+      item({ id: `long${i}`, approvalDate: inMs(MAX_TIMER_MS + 1 + i) }),
+      item({ id: `bad${i}`, name: `Broken ${i}`, approvalDate: 'soon' }),
+    ]).flat();
+    checkAllPendingNotifications(items);
+    expect(info.mock.calls).toEqual([
+      [
+        '[Holdora] 300 waits are too long for a timer; they will be checked again at the next app start.',
+      ],
+    ]);
+    expect(warn.mock.calls).toEqual([
+      ['[Holdora] Invalid approval date for item "Broken 0" (and 299 more):', 'soon'],
+    ]);
+    // The next change of the items logs the same long waits no more.
+    followStoredReminders([...items]);
+    expect(info).toHaveBeenCalledTimes(1);
   });
 
   it('does not wait for the elapsed action, and a failing one is only logged', async () => {

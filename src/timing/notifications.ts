@@ -1,4 +1,5 @@
-// Reminder notifications: a one-shot timer per waiting item while the app runs, and at every
+// Reminder notifications: one one-shot timer for the next wait to end while the app runs (a
+// timer per item cost a start at tens of thousands of items a sixth of a second), and at every
 // start a walk over the stored items for waits that ran out and renewals that are due. Each
 // event is announced once: the offline worker may have shown it already (the shared record in
 // the device's database says so), and then the page stays quiet.
@@ -25,15 +26,23 @@ export type PermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
 /** The longest delay a one-shot timer accepts (2^31 − 1 ms, about 24.8 days). */
 export const MAX_TIMER_MS = 2147483647;
 
+/** A pending wait-over reminder: the stored end it waits for, and the item as last stored. */
+interface Armed {
+  at: number;
+  name: string;
+  approvalDate: string;
+}
+
 /**
- * The reminders feature's state: the pending wait-over timers by item id, at most one each, with
- * the stored end each waits for and the item's name as last stored; the waits too long for a
+ * The reminders feature's state: the pending wait-over reminders by item id, at most one each;
+ * the one timer, armed for the earliest of their ends (`timerAt`); the waits too long for a
  * timer that were logged already; the item list last followed; and the announcements in
  * progress, one after the other (each first claims its event).
  */
 export const reminderState = {
-  timers: new Map<string, ReturnType<typeof setTimeout>>(),
-  armed: new Map<string, { at: number; name: string }>(),
+  armed: new Map<string, Armed>(),
+  timer: undefined as ReturnType<typeof setTimeout> | undefined,
+  timerAt: Infinity,
   tooLong: new Map<string, number>(),
   followed: null as readonly PurchaseItem[] | null,
   announcing: Promise.resolve() as Promise<void>,
@@ -161,48 +170,90 @@ function announce(notice: ReminderNotice): void {
   });
 }
 
-export function cancelNotificationForItem(id: string): void {
+/** Sets the one timer for the earliest pending end, unless it is set for that end already. */
+function rearm(): void {
+  let next = Infinity;
+  for (const { at } of reminderState.armed.values()) if (at < next) next = at;
+  if (next === reminderState.timerAt && reminderState.timer !== undefined) return;
+  if (reminderState.timer !== undefined) clearTimeout(reminderState.timer);
+  reminderState.timer = undefined;
+  reminderState.timerAt = next;
+  if (next === Infinity) return;
+  reminderState.timer = setTimeout(announceDue, Math.max(0, next - Date.now()));
+}
+
+/** The timer ran: every reminder whose end has come is announced, in order, and the next armed. */
+function announceDue(): void {
+  // A timer may run a moment before the clock shows its end: what it was set for has come.
+  const now = Math.max(Date.now(), reminderState.timerAt);
+  reminderState.timer = undefined;
+  reminderState.timerAt = Infinity;
+  const due: [string, Armed][] = [];
+  for (const entry of reminderState.armed) if (entry[1].at <= now) due.push(entry);
+  due.sort((a, b) => a[1].at - b[1].at);
+  for (const [id, { name, approvalDate }] of due) {
+    reminderState.armed.delete(id);
+    announce(waitTimerNotice({ id, name, approvalDate }));
+  }
+  rearm();
+}
+
+/** Forgets an item's pending reminder; the timer follows at `settle`. */
+function drop(id: string): void {
   reminderState.armed.delete(id);
-  const timer = reminderState.timers.get(id);
-  if (timer === undefined) return;
-  clearTimeout(timer);
-  reminderState.timers.delete(id);
+}
+
+/** Names of the waits found too long for a timer since the last `settle`, logged there at once. */
+const tooLongNow: string[] = [];
+
+/** Ends a change of the pending reminders: the timer is set anew, and one line logged. */
+function settle(): void {
+  rearm();
+  if (tooLongNow.length === 0) return;
+  const [first] = tooLongNow;
+  console.info(
+    tooLongNow.length === 1
+      ? `[Holdora] The wait for "${first}" is too long for a timer; it will be checked again at the next app start.`
+      : `[Holdora] ${tooLongNow.length} waits are too long for a timer; they will be checked again at the next app start.`,
+  );
+  tooLongNow.length = 0;
+}
+
+export function cancelNotificationForItem(id: string): void {
+  const armed = reminderState.armed.get(id);
+  if (!armed) return;
+  drop(id);
+  if (armed.at === reminderState.timerAt) settle();
 }
 
 /** Cancels every pending reminder (the undo of a start, and a change of account). */
 export function cancelAllNotifications(): void {
-  for (const id of [...reminderState.timers.keys()]) cancelNotificationForItem(id);
   reminderState.armed.clear();
   reminderState.tooLong.clear();
+  tooLongNow.length = 0;
+  rearm();
   // The next list followed is armed afresh, even when it is the same one.
   reminderState.followed = null;
 }
 
-/** Arms the wait-over timer of a waiting item for its stored end; false when it is not armed. */
+/**
+ * Keeps the wait-over reminder of a waiting item for its stored end; false when it is not
+ * kept. The timer follows at `settle`.
+ */
 function arm(item: PurchaseItem, at: number): boolean {
-  // A timer for another end (a wait changed since) goes, whether or not this one can be armed.
-  cancelNotificationForItem(item.id);
+  // A reminder for another end (a wait changed since) goes, whether or not this one is kept.
+  drop(item.id);
   const delay = at - Date.now();
   if (delay <= 0) return false;
   if (delay > MAX_TIMER_MS) {
     // Logged once per wait: the items are followed at every change.
     if (reminderState.tooLong.get(item.id) !== at) {
       reminderState.tooLong.set(item.id, at);
-      console.info(
-        `[Holdora] The wait for "${item.name}" is too long for a timer; it will be checked again at the next app start.`,
-      );
+      tooLongNow.push(item.name);
     }
     return false;
   }
-  const { id, approvalDate } = item;
-  reminderState.armed.set(id, { at, name: item.name });
-  const timer = setTimeout(() => {
-    const name = reminderState.armed.get(id)?.name ?? item.name;
-    reminderState.timers.delete(id);
-    reminderState.armed.delete(id);
-    announce(waitTimerNotice({ id, name, approvalDate }));
-  }, delay);
-  reminderState.timers.set(id, timer);
+  reminderState.armed.set(item.id, { at, name: item.name, approvalDate: item.approvalDate });
   return true;
 }
 
@@ -211,6 +262,7 @@ export function scheduleNotificationForItem(item: PurchaseItem): void {
   const at = parseInstant(item.approvalDate);
   if (Number.isNaN(at)) return;
   arm(item, at);
+  settle();
 }
 
 /** Brings one undecided item's reminder in line with its stored wait. */
@@ -218,7 +270,7 @@ function followItem(item: PurchaseItem, now: number): void {
   const at = parseInstant(item.approvalDate);
   const armed = reminderState.armed.get(item.id);
   if (Number.isNaN(at)) {
-    cancelNotificationForItem(item.id);
+    drop(item.id);
     return;
   }
   if (armed) armed.name = item.name;
@@ -227,12 +279,12 @@ function followItem(item: PurchaseItem, now: number): void {
   if (armed?.at === at) return;
   if (at > now) {
     if (item.status === 'waiting') arm(item, at);
-    else cancelNotificationForItem(item.id);
+    else drop(item.id);
     return;
   }
   // The end it was counted down to moved to one already past (a wait shortened): over now.
   if (armed) {
-    cancelNotificationForItem(item.id);
+    drop(item.id);
     announce(waitTimerNotice(item));
   }
 }
@@ -240,8 +292,8 @@ function followItem(item: PurchaseItem, now: number): void {
 /**
  * Reminders follow the stored items, whichever path changed them (the dialog, the bulk sheet,
  * an import or a restore, an undo, another tab or device, the tick): each waiting item has one
- * timer, for its stored end, and an item decided or gone has none. A wait already over when it
- * is first seen is left to the start-up check (and the offline worker), as the views show it
+ * reminder, for its stored end, and an item decided or gone has none. A wait already over when
+ * it is first seen is left to the start-up check (and the offline worker), as the views show it
  * ready meanwhile.
  */
 export function followStoredReminders(items: readonly PurchaseItem[]): void {
@@ -254,10 +306,11 @@ export function followStoredReminders(items: readonly PurchaseItem[]): void {
       undecided.set(item.id, item);
     }
   }
-  for (const id of [...reminderState.timers.keys()]) {
-    if (!undecided.has(id)) cancelNotificationForItem(id);
+  for (const id of [...reminderState.armed.keys()]) {
+    if (!undecided.has(id)) drop(id);
   }
   for (const item of undecided.values()) followItem(item, now);
+  settle();
 }
 
 export function checkSubscriptionRenewalNotification(item: PurchaseItem): void {
@@ -269,7 +322,7 @@ export function checkSubscriptionRenewalNotification(item: PurchaseItem): void {
 
 /**
  * The start-up check: announces waits that ran out while the app was closed and hands them to
- * the elapsed action (without waiting for it), arms timers for later ones, and looks for due
+ * the elapsed action (without waiting for it), keeps later ones for the one timer, and looks for due
  * renewals of active subscriptions that asked for a notice.
  */
 export function checkAllPendingNotifications(
@@ -277,6 +330,7 @@ export function checkAllPendingNotifications(
   onElapsed?: (item: PurchaseItem) => unknown,
 ): void {
   const now = Date.now();
+  const unreadable: PurchaseItem[] = [];
   for (const item of items) {
     if (item.status === 'purchased' && item.isSubscription === true && item.appNotice === true) {
       checkSubscriptionRenewalNotification(item);
@@ -285,7 +339,7 @@ export function checkAllPendingNotifications(
     if (item.status !== 'waiting') continue;
     const at = parseInstant(item.approvalDate);
     if (Number.isNaN(at)) {
-      console.warn(`[Holdora] Invalid approval date for item "${item.name}":`, item.approvalDate);
+      unreadable.push(item);
       continue;
     }
     if (at <= now) {
@@ -293,8 +347,17 @@ export function checkAllPendingNotifications(
       if (onElapsed) runElapsed(onElapsed, item);
       continue;
     }
-    scheduleNotificationForItem(item);
+    arm(item, at);
   }
+  settle();
+  const [first] = unreadable;
+  if (!first) return;
+  // One line, however many: a start logs nothing per item.
+  const which = unreadable.length === 1 ? '' : ` (and ${unreadable.length - 1} more)`;
+  console.warn(
+    `[Holdora] Invalid approval date for item "${first.name}"${which}:`,
+    first.approvalDate,
+  );
 }
 
 function runElapsed(action: (item: PurchaseItem) => unknown, item: PurchaseItem): void {

@@ -373,7 +373,7 @@ describe('confirmClearAll', () => {
   it('after both prompts deletes every item and its reminder, keeping the other keys', async () => {
     const ask = vi.fn((_text: string) => true);
     vi.stubGlobal('confirm', ask);
-    expect(reminderState.timers.has('x')).toBe(true);
+    expect(reminderState.armed.has('x')).toBe(true);
     await confirmClearAll();
     expect(ask.mock.calls.map((c) => c[0])).toEqual([
       'This will permanently delete all your items from this device: everything waiting, ' +
@@ -383,7 +383,7 @@ describe('confirmClearAll', () => {
     ]);
     expect(await getAllItems()).toEqual([]);
     expect(getState().items).toEqual([]);
-    expect(reminderState.timers.has('x')).toBe(false);
+    expect(reminderState.armed.has('x')).toBe(false);
     expect(memoryProfile().stored()).toEqual(keptProfile);
     expect(memoryProfile().saves).toBe(0);
     expect(memorySettings().stored()).toEqual({ personal: 3 });

@@ -78,7 +78,7 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
-const armed = () => [...reminderState.timers.keys()];
+const armed = () => [...reminderState.armed.keys()];
 
 async function storeItems(...items: PurchaseItem[]): Promise<void> {
   storeElsewhere(...items);

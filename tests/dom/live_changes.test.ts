@@ -171,14 +171,14 @@ describe('items changed elsewhere', () => {
     const lamp = item({ id: 'lamp', approvalDate: days(2) });
     const desk = item({ id: 'desk', approvalDate: days(3) });
     await show(lamp, desk);
-    expect([...reminderState.timers.keys()].sort()).toEqual(['desk', 'lamp']);
+    expect([...reminderState.armed.keys()].sort()).toEqual(['desk', 'lamp']);
 
     const added = item({ id: 'rug', approvalDate: new Date(NOW + DAY).toISOString() });
     // The desk's wait was made a day longer there: its reminder moves with it.
     const longer = { ...desk, approvalDate: days(4) };
     elsewhere([{ ...lamp, status: 'purchased' }, longer, added]);
 
-    expect([...reminderState.timers.keys()].sort()).toEqual(['desk', 'rug']);
+    expect([...reminderState.armed.keys()].sort()).toEqual(['desk', 'rug']);
     expect(reminderState.armed.get('desk')?.at).toBe(Date.parse(days(4)));
   });
 });

@@ -25,7 +25,7 @@ import { decisionNoticeActions } from '../../src/decisions/decision_notice';
 import { renderCategories } from '../../src/settings/categories';
 import { renderLists } from '../../src/settings/lists';
 import { settingsActions } from '../../src/settings/settings_screen';
-import { reminderState } from '../../src/timing/notifications';
+import { cancelAllNotifications } from '../../src/timing/notifications';
 import { markPurchased } from '../../src/decisions/decide';
 import { testCloudStores } from '../memory_stores';
 import { el, loadPage } from '../page';
@@ -142,8 +142,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   // Undo arms the item's reminder again.
-  for (const timer of reminderState.timers.values()) clearTimeout(timer);
-  reminderState.timers.clear();
+  cancelAllNotifications();
   setCurrentUser(null);
   setCloudStores(null);
 });

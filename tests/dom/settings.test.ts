@@ -657,7 +657,7 @@ describe('after a profile load', () => {
     expect(el<HTMLInputElement>('setting-fixed-costs').value).toBe('');
     expect(getState().choices.listId).toBe('default');
     expect(el<HTMLSelectElement>('topbar-list-select').value).toBe('default');
-    expect([...reminderState.timers.keys()]).toEqual([]);
+    expect([...reminderState.armed.keys()]).toEqual([]);
     const added = await addItem({ name: 'Mine', listId: getState().choices.listId });
     expect(added.listId).toBe('default');
   });

@@ -6,16 +6,17 @@ import { freshDeviceDb, itemWrites } from '../../../tests/device_db';
 import { ITEMS_KEY } from './cross_tab';
 import { openDeviceDb, SNAPSHOT_KEY, type DeviceDb } from '../../shared/device_db';
 import { COMPACT_AT, compactDeviceItems } from './device_items';
-import { readDeviceItems } from '../../shared/stored_items';
+import { applyJournal, readDeviceItems } from '../../shared/stored_items';
 import { databaseStores } from './device_stores';
 import { importItems } from '../import/import_items';
 import { storageFullMessage } from './storage_errors';
-import { setDeviceStores, type DeviceStores } from '../session/session_stores';
+import { deviceStores, setDeviceStores, type DeviceStores } from '../session/session_stores';
 import {
   addItem,
   deleteItem,
   deleteItemKeeping,
   getAllItems,
+  normalizeNewItem,
   restoreItem,
   updateItem,
   updateItems,
@@ -67,6 +68,60 @@ describe('items kept in the database', () => {
     await updateItem(items[700]!.id, { name: 'edited' });
     await updateItems([items[3]!.id, items[4]!.id], { status: 'skipped' });
     expect(written).toMatchObject({ count: 2, records: 3 });
+  });
+
+  it.each([
+    ['its last batch full', 4 * COMPACT_AT],
+    ['a short last batch', 4 * COMPACT_AT + 7],
+  ])('an import of many batches writes the snapshot once, at its end (%s)', async (_l, n) => {
+    await addItem({ name: 'before' });
+    const put = IDBObjectStore.prototype.put;
+    const lengths: number[] = [];
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args
+    ) {
+      if (this.name === 'snapshot' && args[1] === SNAPSHOT_KEY) {
+        lengths.push((JSON.parse(String(args[0])) as unknown[]).length);
+      }
+      return put.apply(this, args);
+    });
+    await importItems(Array.from({ length: n }, (_, i) => ({ name: `m${i}` })));
+    await vi.waitFor(() => expect(lengths).toEqual([n + 1]));
+    await vi.waitFor(async () => expect(await db.count('journal')).toBe(0));
+    expect(await readElsewhere()).toHaveLength(n + 1);
+  });
+
+  it("this page's watchers hear an import of many batches once, at its end", async () => {
+    const heard: number[] = [];
+    const stop = deviceStores().items.watch((items) => heard.push(items.length));
+    await importItems(Array.from({ length: 3 * COMPACT_AT }, (_, i) => ({ name: `m${i}` })));
+    stop();
+    expect(heard).toEqual([3 * COMPACT_AT]);
+  });
+
+  it('a rewrite over a journal of several chunks gives the text of the list in journal order', async () => {
+    const record = (id: string, name = id) => ({ ...normalizeNewItem({ name }), id });
+    await db.put('snapshot', JSON.stringify([record('a'), record('b'), record('c')]), SNAPSHOT_KEY);
+    const entries = [
+      ...Array.from({ length: 11_000 }, (_, i) => ({ id: `n${i}`, item: record(`n${i}`) })),
+      // Across chunk ends: a change keeps its place, a deletion and a new copy goes last.
+      { id: 'a', item: record('a', 'a changed') },
+      { id: 'b', item: null },
+      { id: 'n4999', item: record('n4999', 'changed at a chunk end') },
+      { id: 'c', item: null },
+      { id: 'c', item: record('c', 'c again') },
+      { id: 'n10999', item: null },
+    ];
+    const tx = db.transaction('journal', 'readwrite');
+    for (const entry of entries) void tx.store.add(entry);
+    await tx.done;
+    const base = JSON.parse((await db.get('snapshot', SNAPSHOT_KEY))!) as PurchaseItem[];
+    await compactDeviceItems(db);
+    expect(await db.get('snapshot', SNAPSHOT_KEY)).toBe(
+      JSON.stringify(applyJournal(base, entries)),
+    );
+    expect(await db.count('journal')).toBe(0);
   });
 
   it('reads the records themselves where the snapshot cannot be read', async () => {

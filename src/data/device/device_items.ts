@@ -17,7 +17,6 @@ import {
   type JournalEntry,
 } from '../../shared/device_db';
 import {
-  applyJournal,
   isItemRecord,
   ITEM_STORES,
   readDeviceItems,
@@ -72,15 +71,22 @@ async function keepAside(tx: ItemsTx, found: { entry: unknown; why: string }[]):
 }
 
 /**
+ * Journal entries read, and snapshot items turned to text, per task of a rewrite: the whole
+ * list at once held the page for a third of a second at 50,000 items.
+ */
+const REWRITE_CHUNK = 5_000;
+
+/**
  * Writes the snapshot anew within `tx`, after `changes` (already requested on the records), and
  * empties the journal. An unreadable snapshot is rebuilt from the records, which the requests
  * made before this one have brought up to date. Nothing of the old one is lost: entries that
- * are no items, or the whole text where it cannot be read, are kept aside first.
+ * are no items, or the whole text where it cannot be read, are kept aside first. The work is
+ * done a chunk per request, each in a task of its own, all within `tx`.
  */
 async function rewriteSnapshot(tx: ItemsTx, changes: readonly JournalEntry[]): Promise<void> {
   const snapshot = tx.objectStore('snapshot');
   const journal = tx.objectStore('journal');
-  const [text, entries] = await Promise.all([snapshot.get(SNAPSHOT_KEY), journal.getAll()]);
+  const text = await snapshot.get(SNAPSHOT_KEY);
   const base = snapshotEntries(text);
   if (!base) {
     await keepAside(tx, [{ entry: text, why: 'the saved list could not be read as a whole' }]);
@@ -90,11 +96,42 @@ async function rewriteSnapshot(tx: ItemsTx, changes: readonly JournalEntry[]): P
       base.unreadable.map((entry) => ({ entry, why: unreadableWhy(entry) ?? 'unreadable' })),
     );
   }
-  const list = base
-    ? applyJournal(applyJournal(base.items, entries), changes)
-    : (await tx.objectStore('items').getAll()).filter(isItemRecord);
+  let list: PurchaseItem[];
+  if (base) {
+    // The journal in order, then `changes`: a changed item keeps its place, a new one goes last.
+    const byId = new Map(base.items.map((item) => [item.id, item]));
+    const apply = (entries: readonly JournalEntry[]) => {
+      for (const { id, item } of entries) {
+        if (item) byId.set(id, item);
+        else byId.delete(id);
+      }
+    };
+    let after: IDBKeyRange | undefined;
+    for (;;) {
+      const [entries, keys] = await Promise.all([
+        journal.getAll(after, REWRITE_CHUNK),
+        journal.getAllKeys(after, REWRITE_CHUNK),
+      ]);
+      apply(entries);
+      const last = keys[keys.length - 1];
+      if (keys.length < REWRITE_CHUNK || last === undefined) break;
+      after = IDBKeyRange.lowerBound(last, true);
+    }
+    apply(changes);
+    list = [...byId.values()];
+  } else {
+    list = (await tx.objectStore('items').getAll()).filter(isItemRecord);
+  }
+  const parts: string[] = [];
+  for (let i = 0; i < list.length; i += REWRITE_CHUNK) {
+    // The array's brackets off: the parts join into the text of the whole list.
+    const part = JSON.stringify(list.slice(i, i + REWRITE_CHUNK)).slice(1, -1);
+    if (part !== '') parts.push(part);
+    // A request keeps `tx` open while the page gets a moment between two chunks.
+    if (i + REWRITE_CHUNK < list.length) await journal.count();
+  }
   await Promise.all([
-    snapshot.put(JSON.stringify(list), SNAPSHOT_KEY),
+    snapshot.put(`[${parts.join(',')}]`, SNAPSHOT_KEY),
     // A text no snapshot has had, so readers can tell one written anew.
     snapshot.put(generateUUID(), SNAPSHOT_STAMP_KEY),
     journal.clear(),
@@ -112,7 +149,8 @@ function abortOpen(tx: { abort(): void }): void {
 
 /**
  * Requests `changes` on the records and records them: in the journal, or for a batch as large
- * as the journal may grow, straight into a new snapshot. `also` are requests made within the
+ * as the journal may grow, straight into a new snapshot (unless `journalOnly`: a batch of an
+ * import, whose end writes the snapshot once). `also` are requests made within the
  * same transaction that must commit with them. Gives the journal's length after. All or
  * nothing: a failure anywhere, also one of this code before its last request, aborts the
  * transaction, so no record is left without its journal entry or snapshot.
@@ -121,6 +159,7 @@ export async function commitChanges(
   tx: ItemsTx,
   changes: readonly JournalEntry[],
   also: readonly Promise<unknown>[] = [],
+  journalOnly = false,
 ): Promise<number> {
   const items = tx.objectStore('items');
   const journal = tx.objectStore('journal');
@@ -128,7 +167,7 @@ export async function commitChanges(
   let length: Promise<number> = Promise.resolve(0);
   try {
     for (const { id, item } of changes) requests.push(item ? items.put(item) : items.delete(id));
-    if (changes.length >= COMPACT_AT) {
+    if (changes.length >= COMPACT_AT && !journalOnly) {
       requests.push(
         rewriteSnapshot(tx, changes).catch((err: unknown) => {
           abortOpen(tx);
@@ -209,6 +248,8 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
     writes: 0,
     heard: 0,
     hearing: false,
+    /** An import's batches committed that this page's watchers have not heard of yet. */
+    untold: false,
     /** How each watcher of this page catches up with a write. */
     watchers: new Set<() => Promise<void>>(),
   };
@@ -264,13 +305,44 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
   }
 
   /**
+   * What a write's plan gives: the changes, the result, requests that commit with them, and
+   * whether they go into the journal whatever their number, the snapshot left for later (an
+   * import's batches before its last: rewriting the whole list with each made an import
+   * quadratic).
+   */
+  interface Planned<T> {
+    changes: JournalEntry[];
+    result: T;
+    also?: Promise<unknown>[];
+    journalOnly?: boolean;
+  }
+
+  /** This page's watchers catch up with every write so far. */
+  async function tellWatchers(): Promise<void> {
+    state.untold = false;
+    await Promise.all([...state.watchers].map((catchUp) => catchUp()));
+  }
+
+  /**
    * One write: `plan` reads what it needs within the transaction and gives the changes, or
-   * fails (a change the store refuses), in which case nothing is written.
+   * fails (a change the store refuses), in which case nothing is written. An import's batches
+   * before its last are told to this page's watchers with the next write (its last) or with the
+   * failure of one: following each batch re-read the whole list as often as there were batches.
    */
   async function write<T>(
-    plan: (
-      tx: ItemsTx,
-    ) => Promise<{ changes: JournalEntry[]; result: T; also?: Promise<unknown>[] }>,
+    plan: (tx: ItemsTx) => Promise<Planned<T>>,
+    options?: WriteOptions,
+  ): Promise<T> {
+    try {
+      return await writeOnce(plan, options);
+    } catch (err) {
+      if (state.untold) await tellWatchers();
+      throw err;
+    }
+  }
+
+  async function writeOnce<T>(
+    plan: (tx: ItemsTx) => Promise<Planned<T>>,
     options?: WriteOptions,
   ): Promise<T> {
     let tx: ItemsTx;
@@ -281,7 +353,7 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
     } catch (err) {
       throw hooks.failure(err, options);
     }
-    let planned: { changes: JournalEntry[]; result: T; also?: Promise<unknown>[] };
+    let planned: Planned<T>;
     try {
       planned = await plan(tx);
     } catch (err) {
@@ -292,7 +364,7 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
     if (planned.changes.length === 0 && also.length === 0) return planned.result;
     let behind: number;
     try {
-      behind = await commitChanges(tx, planned.changes, also);
+      behind = await commitChanges(tx, planned.changes, also, planned.journalOnly);
     } catch (err) {
       throw hooks.failure(err, options);
     } finally {
@@ -300,9 +372,13 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
       state.writes += 1;
     }
     hooks.written();
+    if (planned.journalOnly) {
+      state.untold = true;
+      return planned.result;
+    }
     compactLater(behind);
     // This page's watchers hear of the write before it resolves, as other tabs' do after it.
-    await Promise.all([...state.watchers].map((catchUp) => catchUp()));
+    await tellWatchers();
     return planned.result;
   }
 
@@ -376,7 +452,10 @@ export function deviceDbItemBackend(db: DeviceDb, hooks: DeviceItemsHooks): Item
         ? [tx.objectStore('device').put(options.progress, IMPORT_RUN_RECORD)]
         : [];
       const kept = changes.map((c) => c.item).filter((item): item is PurchaseItem => !!item);
-      return { changes, also, result: { stored: kept, empty: count === 0 } };
+      // An import's batches before its last go into the journal; its last writes the snapshot.
+      const progress = options?.progress;
+      const journalOnly = progress !== undefined && progress.done < progress.total;
+      return { changes, also, journalOnly, result: { stored: kept, empty: count === 0 } };
     });
     if (empty && stored.length > 0) hooks.firstItem();
     return stored;

@@ -67,20 +67,24 @@ function fromFile(data: Record<string, unknown>): FileItem {
   return { item, changed };
 }
 
+/** Records read per task: a file of 50,000 read at once held the page for a fifth of a second. */
+const READ_CHUNK = 5_000;
+
 /**
  * The file's items up to the first one that cannot be read (whose error is kept), one per id:
  * of copies sharing an id the one changed last, in the place of the first. `repeats` counts
  * the records that share an id with an earlier one.
  */
-function readItems(records: Record<string, unknown>[]): {
+async function readItems(records: Record<string, unknown>[]): Promise<{
   items: FileItem[];
   failure: unknown;
   repeats: number;
-} {
+}> {
   const at = new Map<string, number>();
   const items: FileItem[] = [];
   let repeats = 0;
-  for (const data of records) {
+  for (const [n, data] of records.entries()) {
+    if (n > 0 && n % READ_CHUNK === 0) await nextTask();
     let entry: FileItem;
     try {
       entry = fromFile(data);
@@ -112,7 +116,7 @@ export interface ImportPreview {
 
 /** Counts what `importItems` would add, update and leave as present; writes nothing. */
 export async function previewImport(records: Record<string, unknown>[]): Promise<ImportPreview> {
-  const { items, failure, repeats } = readItems(records);
+  const { items, failure, repeats } = await readItems(records);
   const stored = new Map((await activeStores().items.loadAll()).map((item) => [item.id, item]));
   const preview: ImportPreview = { added: 0, updated: 0, present: 0, repeats, failure };
   for (const { item, changed } of items) {
@@ -220,6 +224,10 @@ async function takeBack(backend: ItemBackend, wrote: Tally['wrote']): Promise<bo
   }
 }
 
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function addUp(result: ImportResult, tally: Tally): void {
   result.added += tally.added;
   result.updated += tally.updated;
@@ -295,7 +303,7 @@ async function runImport(
   batchSize: number,
   file: string,
 ): Promise<ImportResult> {
-  const { items, failure } = readItems(records);
+  const { items, failure } = await readItems(records);
   const backend = activeStores().items;
   const result: ImportResult = { added: 0, updated: 0, present: 0, leftOut: [] };
   const wrote: Tally['wrote'] = [];
@@ -327,7 +335,7 @@ async function runImport(
     if (!merge) await noteRun(progress);
     onProgress?.(progress.done, items.length);
     // Let the page paint the progress between batches.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
   }
   await noteRun(null);
   if (failure) throw new ImportStoppedError(failure, result);
