@@ -103,7 +103,12 @@ test.describe('a change made while an import of 5,001 items runs', () => {
       }
       await expect.poll(begun).toBeGreaterThan(before);
       await releaseDeviceWrites(page);
-      await expect(app.notices.titled('Import complete')).toBeVisible({ timeout: 60_000 });
+      // Read as it shows: a notice untouched goes after 10 s, and reading 5,001 stored items on a
+      // busy machine may take longer.
+      const complete = app.notices.titled('Import complete');
+      await expect(complete).toBeVisible({ timeout: 60_000 });
+      // The notice counts what the import did: the changed item was found present.
+      await expect(complete).toContainText('4,999 new, 1 updated, 1 already present.');
 
       const items = await app.storedItems<{ id: string; name: string; status: string }>();
       expect(items).toHaveLength(5_001);
@@ -117,10 +122,6 @@ test.describe('a change made while an import of 5,001 items runs', () => {
         expect([y.name, y.status]).toEqual(['Y', 'purchased']);
         expect(x.name).toBe('X from the file');
       }
-      // The notice counts what the import did: the changed item was found present.
-      await expect(app.notices.titled('Import complete')).toContainText(
-        '4,999 new, 1 updated, 1 already present.',
-      );
       // Every tab shows what is stored.
       for (const shown of [app, other?.app].filter((a): a is App => !!a)) {
         await shown.navigate(change === 'edit' ? 'wishlist' : 'archive');
