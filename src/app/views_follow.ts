@@ -1,4 +1,4 @@
-// The one subscription that renders the views. Each view follows the parts of the store it
+// The one subscription that renders the views. Each view follows the pieces of the store it
 // shows: a change of one of them renders the view on show at once and marks the hidden ones to
 // render when they are next shown, since building a hidden view's thousands of cards at every
 // change costs more than all the rest. What lies outside the views (the navigation's counts,
@@ -53,7 +53,7 @@ interface ViewPart {
   section: PageId;
   /** What a failed render is logged as. */
   what: string;
-  /** The parts of the state the view shows. */
+  /** The pieces of the state the view shows. */
   shows(state: AppState): readonly unknown[];
 }
 
@@ -184,7 +184,7 @@ export function renderView(render: ViewRenderer): void {
   }
 }
 
-/** What the views and the parts outside them follow, each part as the store holds it. */
+/** What the views and what lies outside them follow, each piece as the store holds it. */
 const followed = (s: AppState) => [s.items, s.profile, s.user, s.shared, s.settings, s.choices];
 /** What lies outside the views shows of the items, for the account, in the list chosen. */
 const outside = (s: AppState) => [s.items, s.profile, s.user, s.choices.listId];

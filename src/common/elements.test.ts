@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { build, h, rebuild, showOnly, svg, type ElementSpec, type OwnedSpec } from './elements';
+import { build, h, rebuild, showOnly, svg, type ElementPlan, type OwnedPlan } from './elements';
 
 const HOSTILE = `<img src=x onerror="alert(1)">"'&amp;`;
 
@@ -12,7 +12,7 @@ describe('building', () => {
     expect(el.textContent).toBe(HOSTILE + HOSTILE);
   });
 
-  it('leaves out absent attributes and parts, and builds SVG in its namespace', () => {
+  it('leaves out absent attributes and children, and builds SVG in its namespace', () => {
     const el = build(
       h('div', { class: 'a', title: null, id: undefined }, null, false, '', [
         'x',
@@ -34,7 +34,7 @@ describe('rebuilding in place', () => {
       names.map((n) => h('li', { class: n }, n)),
     );
 
-  it.each<[string, ElementSpec, ElementSpec, string[]]>([
+  it.each<[string, ElementPlan, ElementPlan, string[]]>([
     // [case, before, after, the classes of the items that must be the very nodes placed before]
     ['unchanged', list('a', 'b', 'c'), list('a', 'b', 'c'), ['a', 'b', 'c']],
     ['one added in the middle', list('a', 'c'), list('a', 'b', 'c'), ['a', 'c']],
@@ -43,7 +43,7 @@ describe('rebuilding in place', () => {
     ['added at the ends', list('b'), list('a', 'b', 'c'), ['b']],
     ['removed at the ends', list('a', 'b', 'c'), list('b'), ['b']],
     ['all others', list('a', 'b'), list('c', 'd', 'e'), []],
-  ])('%s: shows what a build shows, keeping the parts that stayed', (_, before, after, kept) => {
+  ])('%s: shows what a build shows, keeping the children that stayed', (_, before, after, kept) => {
     const el = build(before);
     const placed = new Map([...el.children].map((li) => [li.className, li]));
     expect(rebuild(el, after)).toBe(el);
@@ -74,13 +74,13 @@ describe('rebuilding in place', () => {
     const other = rebuild(el, h('section', {}, 'y'));
     expect(other).not.toBe(el);
     expect(other.outerHTML).toBe('<section>y</section>');
-    // An element that was not built from a spec cannot be patched: it is built anew.
+    // An element that was not built from a plan cannot be patched: it is built anew.
     const foreign = document.createElement('div');
     expect(rebuild(foreign, h('div', {}, 'z'))).not.toBe(foreign);
   });
 
   it('an owned part is built by its owner and brought up to date by it, not compared', () => {
-    const owned = (label: string): OwnedSpec => ({
+    const owned = (label: string): OwnedPlan => ({
       owner: 'ring',
       build: () => Object.assign(document.createElement('i'), { textContent: label }),
       update: (placed) => {
@@ -90,7 +90,7 @@ describe('rebuilding in place', () => {
     });
     const el = build(h('div', {}, owned('1'), 'after'));
     const part = el.firstChild as Element;
-    // What its owner did to it meanwhile, which no spec records.
+    // What its owner did to it meanwhile, which no plan records.
     part.setAttribute('data-touched', '');
     rebuild(el, h('div', {}, owned('2'), 'after'));
     expect(el.firstChild).toBe(part);

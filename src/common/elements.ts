@@ -5,11 +5,11 @@
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
-export interface ElementSpec {
+export interface ElementPlan {
   readonly tag: string;
   readonly svg: boolean;
   readonly attrs: Readonly<Record<string, string>>;
-  readonly children: readonly Spec[];
+  readonly children: readonly Plan[];
 }
 
 /**
@@ -17,31 +17,31 @@ export interface ElementSpec {
  * which the tick moves on between renders: patching brings the placed one up to date through
  * `update` instead of comparing it with a record it no longer matches.
  */
-export interface OwnedSpec {
+export interface OwnedPlan {
   readonly owner: string;
   build(): Element;
   /** Brings a placed one up to date; returns what stands in its place now. */
   update(placed: Element): Element;
 }
 
-export type Spec = ElementSpec | OwnedSpec | string;
+export type Plan = ElementPlan | OwnedPlan | string;
 
-/** What a spec's children may be given as: empty texts and absent parts are left out. */
-export type Child = Spec | null | undefined | false | readonly Child[];
+/** What a plan's children may be given as: empty texts and absent children are left out. */
+export type Child = Plan | null | undefined | false | readonly Child[];
 
 /** Attributes in the order they are set; an absent value sets none. */
 export type Attrs = Readonly<Record<string, string | null | undefined>>;
 
-function childrenOf(children: readonly Child[], out: Spec[] = []): Spec[] {
+function childrenOf(children: readonly Child[], out: Plan[] = []): Plan[] {
   for (const child of children) {
     if (child === null || child === undefined || child === false || child === '') continue;
     if (Array.isArray(child)) childrenOf(child as readonly Child[], out);
-    else out.push(child as Spec);
+    else out.push(child as Plan);
   }
   return out;
 }
 
-function spec(tag: string, svg: boolean, attrs: Attrs, children: readonly Child[]): ElementSpec {
+function plan(tag: string, svg: boolean, attrs: Attrs, children: readonly Child[]): ElementPlan {
   const set: Record<string, string> = {};
   for (const name in attrs) {
     const value = attrs[name];
@@ -51,21 +51,21 @@ function spec(tag: string, svg: boolean, attrs: Attrs, children: readonly Child[
 }
 
 /** An HTML element. */
-export function h(tag: string, attrs: Attrs = {}, ...children: Child[]): ElementSpec {
-  return spec(tag, false, attrs, children);
+export function h(tag: string, attrs: Attrs = {}, ...children: Child[]): ElementPlan {
+  return plan(tag, false, attrs, children);
 }
 
 /** An SVG element. */
-export function svg(tag: string, attrs: Attrs = {}, ...children: Child[]): ElementSpec {
-  return spec(tag, true, attrs, children);
+export function svg(tag: string, attrs: Attrs = {}, ...children: Child[]): ElementPlan {
+  return plan(tag, true, attrs, children);
 }
 
-function isOwned(s: Spec): s is OwnedSpec {
+function isOwned(s: Plan): s is OwnedPlan {
   return typeof s === 'object' && 'owner' in s;
 }
 
 /** The node `s` describes, newly made. */
-export function buildNode(s: Spec): Node {
+export function buildNode(s: Plan): Node {
   if (typeof s === 'string') return document.createTextNode(s);
   if (isOwned(s)) return s.build();
   const el = s.svg ? document.createElementNS(SVG_NS, s.tag) : document.createElement(s.tag);
@@ -75,13 +75,13 @@ export function buildNode(s: Spec): Node {
 }
 
 /** Whether `a` and `b` are the same part, so that one is patched into the other. */
-function samePart(a: Spec, b: Spec): boolean {
+function samePart(a: Plan, b: Plan): boolean {
   if (typeof a === 'string' || typeof b === 'string') return typeof a === typeof b;
   if (isOwned(a) || isOwned(b)) return isOwned(a) && isOwned(b) && a.owner === b.owner;
   return a.tag === b.tag && a.svg === b.svg && a.attrs.class === b.attrs.class;
 }
 
-function replaced(node: Node, next: Spec): Node {
+function replaced(node: Node, next: Plan): Node {
   const fresh = buildNode(next);
   node.parentNode?.replaceChild(fresh, node);
   return fresh;
@@ -92,7 +92,7 @@ function replaced(node: Node, next: Spec): Node {
  * attributes that differ, so that focus, hover and selection stay on what is kept. A part of
  * another kind is built anew; returns the node now in `node`'s place.
  */
-function patchNode(node: Node, old: Spec, next: Spec): Node {
+function patchNode(node: Node, old: Plan, next: Plan): Node {
   if (typeof next === 'string') {
     if (typeof old !== 'string' || !(node instanceof Text)) return replaced(node, next);
     if (old !== next) node.data = next;
@@ -124,8 +124,8 @@ function patchNode(node: Node, old: Spec, next: Spec): Node {
 }
 
 /** Where from `start` on `parts` holds a part the same as `part`, or -1. */
-function indexOfPart(parts: readonly Spec[], part: Spec, start: number): number {
-  for (let k = start; k < parts.length; k++) if (samePart(parts[k] as Spec, part)) return k;
+function indexOfPart(parts: readonly Plan[], part: Plan, start: number): number {
+  for (let k = start; k < parts.length; k++) if (samePart(parts[k] as Plan, part)) return k;
   return -1;
 }
 
@@ -133,16 +133,16 @@ function indexOfPart(parts: readonly Spec[], part: Spec, start: number): number 
  * Patches the children in order. Parts that appeared or went away are inserted or removed on
  * their own, so the parts after them are kept rather than each patched into its neighbour.
  */
-function patchChildren(el: Element, old: readonly Spec[], next: readonly Spec[]): void {
+function patchChildren(el: Element, old: readonly Plan[], next: readonly Plan[]): void {
   let node: ChildNode | null = el.firstChild;
   let i = 0;
   for (let j = 0; j < next.length; j++) {
-    const want = next[j] as Spec;
-    if (node && i < old.length && !samePart(old[i] as Spec, want)) {
+    const want = next[j] as Plan;
+    if (node && i < old.length && !samePart(old[i] as Plan, want)) {
       // Whichever is nearer: the part wanted further on among the old, or the old part further
       // on among those wanted.
       const found = indexOfPart(old, want, i + 1);
-      const comes = indexOfPart(next, old[i] as Spec, j + 1);
+      const comes = indexOfPart(next, old[i] as Plan, j + 1);
       if (found !== -1 && (comes === -1 || found - i <= comes - j)) {
         for (; i < found && node; i++) {
           const after: ChildNode | null = node.nextSibling;
@@ -159,7 +159,7 @@ function patchChildren(el: Element, old: readonly Spec[], next: readonly Spec[])
       continue;
     }
     const after: ChildNode | null = node.nextSibling;
-    patchNode(node, old[i] as Spec, want);
+    patchNode(node, old[i] as Plan, want);
     node = after;
     i++;
   }
@@ -170,11 +170,11 @@ function patchChildren(el: Element, old: readonly Spec[], next: readonly Spec[])
   }
 }
 
-/** The spec each element of `build` was last built or patched from. */
-const builtFrom = new WeakMap<Element, ElementSpec>();
+/** The plan each element of `build` was last built or patched from. */
+const builtFrom = new WeakMap<Element, ElementPlan>();
 
 /** The element `s` describes, newly made and remembered for `rebuild`. */
-export function build<T extends Element = HTMLElement>(s: ElementSpec): T {
+export function build<T extends Element = HTMLElement>(s: ElementPlan): T {
   const el = buildNode(s) as T;
   builtFrom.set(el, s);
   return el;
@@ -184,7 +184,7 @@ export function build<T extends Element = HTMLElement>(s: ElementSpec): T {
  * `el` turned into what `s` describes, in place where it was made by `build` with the same
  * tag; otherwise a new element, which the caller places instead.
  */
-export function rebuild<T extends Element = HTMLElement>(el: Element, s: ElementSpec): T {
+export function rebuild<T extends Element = HTMLElement>(el: Element, s: ElementPlan): T {
   const old = builtFrom.get(el);
   if (!old || old.tag !== s.tag || old.svg !== s.svg) return build<T>(s);
   patchNode(el, old, s);
@@ -201,7 +201,7 @@ function isBuilt(el: Element): boolean {
  * Makes the one element `s` describes the only content of `container`, patching the one it
  * placed last time.
  */
-export function showOnly(container: Element, s: ElementSpec): void {
+export function showOnly(container: Element, s: ElementPlan): void {
   const only = container.firstChild;
   if (only instanceof Element && only === container.lastChild && isBuilt(only)) {
     const el = rebuild(only, s);

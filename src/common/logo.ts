@@ -1,4 +1,4 @@
-import { svg, type ElementSpec } from './elements';
+import { svg, type ElementPlan } from './elements';
 
 /**
  * The app's logo glyph: a pause sign in a ring, asking the user to hold before buying. It is
@@ -9,7 +9,7 @@ export const LOGO_GLYPH =
   '<use href="#i-logo"/></svg>';
 
 /** The same glyph as a part of a built element. */
-export function logoGlyph(): ElementSpec {
+export function logoGlyph(): ElementPlan {
   return svg(
     'svg',
     { class: 'logo-glyph', viewBox: '0 0 24 24', 'aria-hidden': 'true', focusable: 'false' },

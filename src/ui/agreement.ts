@@ -3,7 +3,7 @@
 // is to the item as it was asked about; once its name or cost changes, it is asked about again.
 import type { ActionHandler } from '../common/actions';
 import { errorText } from '../common/errors';
-import { h, type ElementSpec } from '../common/elements';
+import { h, type ElementPlan } from '../common/elements';
 import { textOf } from '../common/html';
 import { showToast } from '../common/toast';
 import type { PurchaseItem } from '../data/item';
@@ -44,12 +44,12 @@ function missingFor(list: SharedList, agreement: Agreement): string[] {
   return stillToAgree(list, agreement, getState().user?.uid ?? '');
 }
 
-function note(text: string, kind = ''): ElementSpec[] {
+function note(text: string, kind = ''): ElementPlan[] {
   return [h('p', { class: kind ? `agree-note ${kind}` : 'agree-note' }, text)];
 }
 
 /** The card's line about agreement, and Agree for the members asked; none where none applies. */
-export function agreementParts(item: PurchaseItem, name: string): ElementSpec[] {
+export function agreementParts(item: PurchaseItem, name: string): ElementPlan[] {
   const found = agreementOf(item);
   const agreement = found?.agreement;
   if (!found || !agreement || agreement.used) return [];

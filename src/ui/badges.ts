@@ -1,6 +1,6 @@
 // The small labels of a card; the archive table places them on their own too.
 import { currencySign } from '../common/format';
-import { h, svg, type ElementSpec } from '../common/elements';
+import { h, svg, type ElementPlan } from '../common/elements';
 import { shortened, textOf } from '../common/html';
 import { effectiveStatus, type PurchaseItem } from '../data/item';
 import { categoryColor, categoryName, isBaseCategory } from '../data/profile';
@@ -41,7 +41,7 @@ export function categoryStyleColor(id: string): string {
   return SAFE_COLOR.test(color) ? color : PERSONAL_VAR;
 }
 
-export function categoryBadge(item: Pick<PurchaseItem, 'category'>): ElementSpec {
+export function categoryBadge(item: Pick<PurchaseItem, 'category'>): ElementPlan {
   const id = categoryIdOf(item);
   const name = textOf(categoryName(id));
   // Base categories take their colours from the style sheet; only custom ones need inline colour.
@@ -58,14 +58,14 @@ export function categoryBadge(item: Pick<PurchaseItem, 'category'>): ElementSpec
 }
 
 // The rising and falling lines are drawn by the style sheet, like the budget chips' icons.
-export function classificationBadge(item: Pick<PurchaseItem, 'classification'>): ElementSpec {
+export function classificationBadge(item: Pick<PurchaseItem, 'classification'>): ElementPlan {
   return item.classification === 'asset'
     ? h('span', { class: 'badge class-badge asset with-ic ic-trend-up' }, 'Asset')
     : h('span', { class: 'badge class-badge liability with-ic ic-trend-down' }, 'Liability');
 }
 
 /** Drawn inline, not from the sprite: the chosen currency's sign is part of the badge's text. */
-function warningSign(): ElementSpec {
+function warningSign(): ElementPlan {
   const sign = currencySign();
   return svg(
     'svg',
@@ -98,7 +98,7 @@ function warningSign(): ElementSpec {
   );
 }
 
-export function subscriptionBadge(item: Pick<PurchaseItem, 'isSubscription'>): ElementSpec | null {
+export function subscriptionBadge(item: Pick<PurchaseItem, 'isSubscription'>): ElementPlan | null {
   if (item.isSubscription !== true) return null;
   return h('span', { class: 'badge subscription-badge' }, warningSign(), 'Subscription');
 }
@@ -114,7 +114,7 @@ const STATUS_DOT = h('span', { class: 'status-dot' });
 
 export function statusBadge(
   item: Pick<PurchaseItem, 'status' | 'approvalDate' | 'isSubscription'>,
-): ElementSpec {
+): ElementPlan {
   if (item.isSubscription === true && item.status === 'purchased') {
     return h('span', { class: 'badge status-badge active-sub' }, STATUS_DOT, 'Active');
   }
@@ -132,7 +132,7 @@ const BUDGET_CHIPS: Record<string, { label: string; icon: string }> = {
 };
 
 /** Colours: the chip's own colour, its border at alpha 40 and its background at alpha 10 (cards.css). */
-export function budgetChip(status: unknown): ElementSpec | null {
+export function budgetChip(status: unknown): ElementPlan | null {
   if (typeof status !== 'string' || !Object.hasOwn(BUDGET_CHIPS, status)) return null;
   const chip = BUDGET_CHIPS[status]!;
   return h(
@@ -143,7 +143,7 @@ export function budgetChip(status: unknown): ElementSpec | null {
 }
 
 /** The list's name on an item of a shared list, so its members see where it belongs. */
-export function sharedListBadge(item: PurchaseItem): ElementSpec | null {
+export function sharedListBadge(item: PurchaseItem): ElementPlan | null {
   const list = sharedList(item.listId);
   return list ? h('span', { class: 'badge list-badge' }, textOf(list.name)) : null;
 }

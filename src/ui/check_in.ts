@@ -2,7 +2,7 @@
 // when the latest answer is lower than the first ("Want: 5 → 2").
 import type { ActionHandler } from '../common/actions';
 import { nowIso } from '../common/dates';
-import { h, type ElementSpec } from '../common/elements';
+import { h, type ElementPlan } from '../common/elements';
 import { checkInDue, desireFall } from '../data/decisions';
 import type { PurchaseItem } from '../data/item';
 import { DESIRE_LEVELS } from '../data/limits';
@@ -17,12 +17,12 @@ const SCALE =
   `${DESIRE_LEVELS.max} = ${LEVEL_WORDS[DESIRE_LEVELS.max]}`;
 
 /** The card's part of the check-ins: the question when one is due, the fall when there is one. */
-export function checkInParts(item: PurchaseItem, name: string, now: number): ElementSpec[] {
-  const out: ElementSpec[] = [];
+export function checkInParts(item: PurchaseItem, name: string, now: number): ElementPlan[] {
+  const out: ElementPlan[] = [];
   const fall = desireFall(item);
   if (fall) out.push(h('p', { class: 'card-desire' }, `Want: ${fall.from} → ${fall.to}`));
   if (!checkInDue(item, now)) return out;
-  const buttons: ElementSpec[] = [];
+  const buttons: ElementPlan[] = [];
   for (let level = DESIRE_LEVELS.min; level <= DESIRE_LEVELS.max; level++) {
     const words = LEVEL_WORDS[level];
     buttons.push(

@@ -1,6 +1,6 @@
 // The countdown ring of a card: its one owner, which builds it, puts it back after a render and
 // moves it on at each tick. The countdown engine asks here and knows nothing of its nodes.
-import { buildNode, h, svg, type OwnedSpec } from '../common/elements';
+import { buildNode, h, svg, type OwnedPlan } from '../common/elements';
 import { currencySign, wordFor } from '../common/format';
 import {
   daysLeft,
@@ -150,7 +150,7 @@ function buildRing(s: RingState): Element {
  * The ring as a part of its card: built with it, and at each render of the card put back to
  * what `s` shows, whatever the tick, the pointer or a click did to it since.
  */
-export function ringSpec(s: RingState): OwnedSpec {
+export function ringPlan(s: RingState): OwnedPlan {
   return {
     owner: 'countdown-ring',
     build: () => buildRing(s),

@@ -2,12 +2,12 @@
 // every placed entry again, mostly just as it was: each strip takes back its own element of an
 // item and patches the few texts and attributes that changed, so focus, hover and scroll stay,
 // and builds only what it has never shown.
-import { build, rebuild, type ElementSpec } from '../common/elements';
+import { build, rebuild, type ElementPlan } from '../common/elements';
 
 /** One entry to place: its item's id and what it shows now. */
 export interface Entry {
   id: string;
-  spec: ElementSpec;
+  plan: ElementPlan;
 }
 
 // Per strip, the entries it placed or set aside, by element: no application state, only which
@@ -77,7 +77,7 @@ export function placeEntries(
     if (entry instanceof Element) return entry;
     const placed = own.get(entry.id);
     own.delete(entry.id);
-    const el = placed ? rebuild(placed, entry.spec) : build(entry.spec);
+    const el = placed ? rebuild(placed, entry.plan) : build(entry.plan);
     entryCache.idOf.set(el, entry.id);
     return el;
   });

@@ -3,7 +3,7 @@
 import type { PurchaseItem } from '../data/item';
 import { placeEntries, type Entry } from './card_nodes';
 import { forgetWindowed, showWindowed, type Segment, type Spacer } from './strip_window';
-import { itemCardSpec } from './ui_cards';
+import { itemCardPlan } from './ui_cards';
 
 /** Spacer elements per strip and place, reused so that an unchanged strip moves no node. */
 const spacerState = { spacers: new WeakMap<Element, Map<string, HTMLElement>>() };
@@ -68,7 +68,7 @@ export function showCardStrip(
         if ('from' in segment) {
           for (let i = segment.from; i < segment.to; i++) {
             const item = items[i] as PurchaseItem;
-            entries.push({ id: String(item.id), spec: itemCardSpec(item) });
+            entries.push({ id: String(item.id), plan: itemCardPlan(item) });
           }
         } else if (segment.size > 0) {
           entries.push(spacerOf(container, segment));

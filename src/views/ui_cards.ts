@@ -1,6 +1,6 @@
 // The item card: what it shows, worked out from its item at every render.
 import { dateText, moneyText } from './card_format';
-import { build, h, type ElementSpec } from '../common/elements';
+import { build, h, type ElementPlan } from '../common/elements';
 import { textOf } from '../common/html';
 import { byId } from '../common/page';
 import { parseInstant, startOfLocalDay } from '../common/dates';
@@ -26,7 +26,7 @@ import {
   subscriptionBadge,
 } from '../ui/badges';
 import { agreementParts } from '../ui/agreement';
-import { ringSpec, ringStateOf } from '../ui/ring';
+import { ringPlan, ringStateOf } from '../ui/ring';
 import { checkInParts } from '../ui/check_in';
 import { DAY_MS } from '../shared/day';
 
@@ -74,7 +74,7 @@ export function progressBar(item: PurchaseItem, days: number, pct: number, ready
   return { left, right: `${toGo}d left`, width };
 }
 
-function linkPills(item: PurchaseItem, name: string): ElementSpec[] {
+function linkPills(item: PurchaseItem, name: string): ElementPlan[] {
   const links = Array.isArray(item.purchaseLinks) ? item.purchaseLinks : [];
   const pills: { url: string; text: string; title: string }[] = [];
   if (links.length > 0) {
@@ -89,7 +89,7 @@ function linkPills(item: PurchaseItem, name: string): ElementSpec[] {
   } else if (textOf(item.purchaseUrl) !== '') {
     pills.push({ url: textOf(item.purchaseUrl), text: 'Buy Link', title: `Buy: ${name}` });
   }
-  const out: ElementSpec[] = [];
+  const out: ElementPlan[] = [];
   for (const pill of pills) {
     if (WEB_ADDRESS.test(pill.url)) {
       out.push(
@@ -139,7 +139,7 @@ function linkPills(item: PurchaseItem, name: string): ElementSpec[] {
   return out;
 }
 
-function costRow(item: PurchaseItem): ElementSpec {
+function costRow(item: PurchaseItem): ElementPlan {
   const tax = amountOf(item.tax);
   const shipping = amountOf(item.shipping);
   // A subscription's amount is one charge: the card says what it pays for ("$4.50 / week").
@@ -164,7 +164,7 @@ function costRow(item: PurchaseItem): ElementSpec {
 
 // Each accessible name begins with the button's visible words, so a voice command that names
 // what is on screen reaches it.
-function actionButtons(item: PurchaseItem, name: string): ElementSpec[] {
+function actionButtons(item: PurchaseItem, name: string): ElementPlan[] {
   if (item.status !== 'waiting' && item.status !== 'approved') return [];
   const id = item.id;
   return [
@@ -222,7 +222,7 @@ function actionButtons(item: PurchaseItem, name: string): ElementSpec[] {
  * What the card of `item` shows now. Every view places it with the strip form
  * (`flipboard-card`); its ring is its own part, which the tick moves on in place.
  */
-export function itemCardSpec(item: PurchaseItem): ElementSpec {
+export function itemCardPlan(item: PurchaseItem): ElementPlan {
   const days = daysLeft(item);
   const pct = progressPercent(item);
   const ready = isReady(item);
@@ -249,7 +249,7 @@ export function itemCardSpec(item: PurchaseItem): ElementSpec {
     h(
       'div',
       { class: 'card-header' },
-      ringSpec(ringStateOf(item, ready, pct, days)),
+      ringPlan(ringStateOf(item, ready, pct, days)),
       h('div', { class: 'card-title' }, h('h3', { class: 'item-name', title: name }, name)),
       h('button', {
         type: 'button',
@@ -295,7 +295,7 @@ export function itemCardSpec(item: PurchaseItem): ElementSpec {
 
 /** One card, newly built. */
 export function buildItemCard(item: PurchaseItem): HTMLElement {
-  return build(itemCardSpec(item));
+  return build(itemCardPlan(item));
 }
 
 /** Waiting and ready items of every list, subscriptions included, counted in the navigation. */

@@ -3,7 +3,7 @@
 import type { ActionHandler } from '../common/actions';
 import { countOf, fmt } from '../common/format';
 import { dateText, moneyText } from './card_format';
-import { h, showOnly, svg, type Child, type ElementSpec } from '../common/elements';
+import { h, showOnly, svg, type Child, type ElementPlan } from '../common/elements';
 import { textOf } from '../common/html';
 import { logoGlyph } from '../common/logo';
 import { setupScrollIndicators } from '../common/scroll_indicators';
@@ -23,7 +23,7 @@ import { filterStrip } from './strip_filters';
 import { DAY_MS } from '../shared/day';
 
 /** One empty-state card in a strip: the logo glyph, a title and a line below it. */
-export function placeholderCard(title: string, line: string, ...extra: Child[]): ElementSpec {
+export function placeholderCard(title: string, line: string, ...extra: Child[]): ElementPlan {
   return h(
     'div',
     { class: 'flipboard-card placeholder-card' },
@@ -109,7 +109,7 @@ const EYE_ICON = svg(
   svg('use', { href: '#i-eye' }),
 );
 
-function archiveRow(item: PurchaseItem): ElementSpec {
+function archiveRow(item: PurchaseItem): ElementPlan {
   const name = textOf(item.name);
   const purpose = textOf(item.purpose);
   const resolved = item.purchaseDate ? item.purchaseDate : (item.decidedAt ?? item.updatedAt);
@@ -241,7 +241,7 @@ function showRows(body: HTMLElement, sorted: readonly PurchaseItem[]): void {
         }
         for (let i = segment.from; i < segment.to; i++) {
           const item = sorted[i] as PurchaseItem;
-          entries.push({ id: String(item.id), spec: archiveRow(item) });
+          entries.push({ id: String(item.id), plan: archiveRow(item) });
         }
       }
       placeEntries(body, entries);

@@ -4,7 +4,7 @@ import { build } from '../../src/common/elements';
 import { setUserProfile } from '../../src/data/session/session_state';
 import { budgetChip, categoryBadge, classificationBadge, statusBadge } from '../../src/ui/badges';
 import { ringParts, tickRing } from '../../src/ui/ring';
-import { buildItemCard, itemCardSpec, updateBadge } from '../../src/views/ui_cards';
+import { buildItemCard, itemCardPlan, updateBadge } from '../../src/views/ui_cards';
 import { resetCardFormats } from '../../src/views/card_format';
 import { placeEntries } from '../../src/views/card_nodes';
 import { loadPage, el } from '../page';
@@ -346,7 +346,7 @@ describe('an item card', () => {
 
 describe('placing cards', () => {
   const entries = (...items: ReturnType<typeof item>[]) =>
-    items.map((it) => ({ id: it.id, spec: itemCardSpec(it) }));
+    items.map((it) => ({ id: it.id, plan: itemCardPlan(it) }));
   /** What a full rebuild of the cards shows. */
   const fresh = (...items: ReturnType<typeof item>[]) =>
     items.map((it) => buildItemCard(it).outerHTML).join('');
